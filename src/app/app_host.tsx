@@ -1,0 +1,172 @@
+import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import { NavigationContainer, useNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
+import { colors } from '../ui/colors';
+import { ROOT_PAGE_ID } from '../ui/host';
+import { HostContext, PageIdContext } from '../ui/host_context';
+import { AppHostController, type Overlay } from './app_host_controller';
+
+type Routes = { root: undefined; page: { pageId: string } };
+const Stack = createNativeStackNavigator<Routes>();
+const RootContent = createContext<ReactNode>(null);
+const ControllerContext = createContext<AppHostController | null>(null);
+
+function useController(): AppHostController {
+  const controller = useContext(ControllerContext);
+  if (!controller) throw new Error('outside AppHost');
+  return controller;
+}
+
+function useControllerVersion(controller: AppHostController): void {
+  // The controller mutates in place; a counter bumped on each change gives React a new snapshot.
+  const version = useMemo(() => ({ value: 0 }), []);
+  useSyncExternalStore(
+    (listener) =>
+      controller.subscribe(() => {
+        version.value++;
+        listener();
+      }),
+    () => version.value,
+  );
+}
+
+function RootRoute() {
+  return <PageIdContext.Provider value={ROOT_PAGE_ID}>{useContext(RootContent)}</PageIdContext.Provider>;
+}
+
+function PageRoute({ route }: NativeStackScreenProps<Routes, 'page'>) {
+  const controller = useController();
+  useControllerVersion(controller);
+  const { pageId } = route.params;
+  const page = controller.find(pageId);
+  // The navigator may remove the page itself (back gesture, hardware back): it then answers nothing.
+  useEffect(() => () => controller.pageRemoved(pageId), [controller, pageId]);
+  if (!page) return null;
+  return <PageIdContext.Provider value={pageId}>{page.render(page.close)}</PageIdContext.Provider>;
+}
+
+function SheetView({ overlay }: { overlay: Overlay }) {
+  const controller = useController();
+  const sheet = overlay.sheet!;
+  const snapPoints = useMemo(() => sheet.snapPoints.map((f) => `${Math.round(f * 100)}%`), [sheet]);
+  return (
+    <BottomSheet
+      index={sheet.initialSnap}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      onClose={() => controller.dismiss(overlay.id)}
+      backdropComponent={(props: BottomSheetBackdropProps) => (
+        <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+      )}
+    >
+      <BottomSheetScrollView keyboardShouldPersistTaps="handled">{overlay.render(overlay.close)}</BottomSheetScrollView>
+    </BottomSheet>
+  );
+}
+
+function DialogView({ overlay }: { overlay: Overlay }) {
+  const controller = useController();
+  return (
+    <Dialog visible onDismiss={() => controller.dismiss(overlay.id)} style={styles.dialog}>
+      {overlay.render(overlay.close)}
+    </Dialog>
+  );
+}
+
+function Overlays() {
+  const controller = useController();
+  useControllerVersion(controller);
+  return (
+    <>
+      {controller.overlays.map((overlay) =>
+        overlay.kind === 'sheet' ? (
+          <View key={overlay.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            <SheetView overlay={overlay} />
+          </View>
+        ) : overlay.kind === 'dialog' ? (
+          <Portal key={overlay.id}>
+            <DialogView overlay={overlay} />
+          </Portal>
+        ) : null,
+      )}
+    </>
+  );
+}
+
+function MessageBar() {
+  const controller = useController();
+  useControllerVersion(controller);
+  const message = controller.message;
+  if (!message) return null;
+  return (
+    <View pointerEvents="none" style={styles.messageLayer}>
+      <View
+        key={message.key}
+        accessibilityRole="alert"
+        testID="bottom-message"
+        style={[styles.message, message.backgroundColor ? { backgroundColor: message.backgroundColor } : null]}
+      >
+        <Text style={styles.messageText}>{message.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The one provider of bottom messages, pages, sheets and dialogs, and of the overlay stack that tells a
+ * page whether it is the topmost thing on screen. `children` is the root page (splash, login or shell).
+ */
+export function AppHost({ children }: { children: ReactNode }) {
+  const controller = useMemo(() => new AppHostController(), []);
+  const navigation = useNavigationContainerRef<Routes>();
+
+  useEffect(() => {
+    controller.attachNavigator({
+      push: (pageId) => navigation.isReady() && navigation.dispatch(StackActions.push('page', { pageId })),
+      remove: (pageId) => {
+        if (!navigation.isReady()) return;
+        const route = navigation.getRootState()?.routes.find((r) => (r.params as { pageId?: string } | undefined)?.pageId === pageId);
+        if (route) navigation.dispatch({ ...StackActions.pop(), source: route.key });
+      },
+    });
+    const back = BackHandler.addEventListener('hardwareBackPress', () => controller.handleBack());
+    return () => {
+      back.remove();
+      controller.attachNavigator(undefined);
+    };
+  }, [controller, navigation]);
+
+  return (
+    <HostContext.Provider value={controller}>
+      <ControllerContext.Provider value={controller}>
+        <RootContent.Provider value={children}>
+          <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
+            <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+              <Stack.Screen name="root" component={RootRoute} />
+              <Stack.Screen name="page" component={PageRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </RootContent.Provider>
+        <Overlays />
+        <MessageBar />
+      </ControllerContext.Provider>
+    </HostContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.surface, borderRadius: 24 },
+  messageLayer: { position: 'absolute', left: 0, right: 0, bottom: 88, alignItems: 'center', paddingHorizontal: 12 },
+  message: {
+    alignSelf: 'stretch',
+    backgroundColor: '#323232',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  messageText: { color: '#FFFFFF', fontWeight: '600', textAlign: 'right' },
+});

@@ -1,0 +1,7 @@
+import type { PlatformLog } from './types';
+
+export const platformLog = {
+  warn(line) {
+    console.warn(line);
+  },
+} satisfies PlatformLog;
