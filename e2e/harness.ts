@@ -1,0 +1,84 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startService } from '../service/src/server';
+import { chromiumPath } from './browser';
+
+type Service = Awaited<ReturnType<typeof startService>>;
+
+export const DEMO_PASSWORD = 'demo1234';
+const SCREENSHOTS = join(__dirname, '..', 'test-results', 'screenshots');
+
+export interface App {
+  service: Service;
+  browser: Browser;
+  /** A fresh phone-sized browser context (its own storage) with one page, opened on the app unless `open` is false. */
+  newPage(options?: { open?: boolean }): Promise<Page>;
+  screenshot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the stand-in service on a free port with a fresh in-memory database (test controls on) serving
+ * dist/, and a headless Chromium. Every test file gets its own.
+ */
+export async function startApp(): Promise<App> {
+  const service = await startService({ port: 0, dbFile: ':memory:', testControls: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    service,
+    browser,
+    async newPage({ open = true } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 1,
+        isMobile: false,
+        hasTouch: false,
+        locale: 'ar-MA',
+        timezoneId: 'Africa/Casablanca',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      if (open) await page.goto(service.url);
+      return page;
+    },
+    async screenshot(page, name) {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      const path = join(SCREENSHOTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+/** Signs in through the login screen and waits for the shell's bottom navigation. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('البريد الإلكتروني').fill(email);
+  await page.getByLabel('كلمة المرور').fill(password);
+  await page.getByText('تسجيل الدخول', { exact: true }).click();
+  await page.getByText('حسابي', { exact: true }).waitFor();
+}
+
+/** Records every console error and every request that leaves the page's own origin. */
+export function watchPage(page: Page, origin: string): { errors: string[]; foreignRequests: string[] } {
+  const seen = { errors: [] as string[], foreignRequests: [] as string[] };
+  page.on('console', (message) => {
+    if (message.type() === 'error') seen.errors.push(message.text());
+  });
+  page.on('pageerror', (error) => seen.errors.push(String(error)));
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) seen.foreignRequests.push(url);
+  });
+  return seen;
+}
