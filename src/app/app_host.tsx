@@ -68,11 +68,13 @@ function SheetView({ overlay }: { overlay: Overlay }) {
   );
 }
 
-function DialogView({ overlay }: { overlay: Overlay }) {
-  const controller = useController();
+// Rendered through a Paper portal, i.e. outside this host's contexts: it gets what it needs as props.
+function DialogView({ overlay, controller }: { overlay: Overlay; controller: AppHostController }) {
   return (
     <Dialog visible onDismiss={() => controller.dismiss(overlay.id)} style={styles.dialog}>
-      {overlay.render(overlay.close)}
+      <HostContext.Provider value={controller}>
+        <PageIdContext.Provider value={overlay.id}>{overlay.render(overlay.close)}</PageIdContext.Provider>
+      </HostContext.Provider>
     </Dialog>
   );
 }
@@ -89,7 +91,7 @@ function Overlays() {
           </View>
         ) : overlay.kind === 'dialog' ? (
           <Portal key={overlay.id}>
-            <DialogView overlay={overlay} />
+            <DialogView overlay={overlay} controller={controller} />
           </Portal>
         ) : null,
       )}

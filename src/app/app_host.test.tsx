@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+import type { Host } from '../ui/host';
+import { useHost, usePageId } from '../ui/host_context';
+import { AppHost } from './app_host';
+
+let host!: Host;
+function Probe() {
+  host = useHost();
+  return <Text>page {usePageId()}</Text>;
+}
+
+function renderHost() {
+  return render(
+    <PaperProvider>
+      <AppHost>
+        <Probe />
+      </AppHost>
+    </PaperProvider>,
+  );
+}
+
+test('draws the root page, bottom messages and dialogs that answer', async () => {
+  renderHost();
+  expect(await screen.findByText('page root')).toBeTruthy();
+
+  act(() => host.showMessage('تم الحفظ', { durationMs: 50 }));
+  expect(screen.getByText('تم الحفظ')).toBeTruthy();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  expect(screen.queryByText('تم الحفظ')).toBeNull();
+
+  let answer: Promise<boolean | undefined>;
+  act(() => {
+    answer = host.openDialog<boolean>((close) => <Button onPress={() => close(true)}>خروج</Button>);
+  });
+  expect(host.isTopmost('root')).toBe(false);
+  fireEvent.press(await screen.findByText('خروج'));
+  await expect(answer!).resolves.toBe(true);
+  expect(host.isTopmost('root')).toBe(true);
+});
+
+test('a pushed page knows its own id and returns its value', async () => {
+  renderHost();
+  await screen.findByText('page root');
+  let result: Promise<string | undefined>;
+  await act(async () => {
+    result = host.openPage<string>((close) => <PageBody onDone={() => close('ok')} />);
+  });
+  const id = (await screen.findByText(/^inner page-/)).props.children[1] as string;
+  expect(host.isTopmost(id)).toBe(true);
+  await act(async () => fireEvent.press(screen.getByText('done')));
+  await expect(result!).resolves.toBe('ok');
+});
+
+function PageBody({ onDone }: { onDone: () => void }) {
+  return (
+    <>
+      <Text>inner {usePageId()}</Text>
+      <Button onPress={onDone}>done</Button>
+    </>
+  );
+}
