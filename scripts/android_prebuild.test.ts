@@ -1,4 +1,5 @@
 // The Android project is generated, never committed: this checks what `expo prebuild` makes of our config.
+// (The local hardware-keys module's autolinking is checked in src/platform/hardware_keys.)
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,7 @@ let manifest: string;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'zelvaro-prebuild-'));
-  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins', 'modules']) {
+  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins']) {
     cpSync(join(root, entry), join(dir, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
@@ -41,12 +42,4 @@ test('no backup, no cleartext in release, right to left', () => {
   expect(application).toContain('android:allowBackup="false"');
   expect(application).toContain('android:usesCleartextTraffic="false"');
   expect(application).toContain('android:supportsRtl="true"');
-});
-
-test('the local hardware-keys module is autolinked', () => {
-  const resolved = JSON.parse(
-    execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: dir, stdio: 'pipe' }).toString(),
-  ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
-  const local = resolved.modules.find((m) => m.projects.some((p) => p.sourceDir.startsWith(join(dir, 'modules'))));
-  expect(local).toBeDefined();
 });

@@ -1,0 +1,131 @@
+import type { HardwareKeyPress, HardwareKeys } from '../platform/hardware_keys';
+import { ScreenState } from '../ui/screen_state';
+
+/** A key more than this after the previous one starts a new burst. */
+const burstGapMs = 180;
+/** A burst with no further key for this long is judged and ended. */
+const idleTimeMs = 210;
+/** A burst that already holds this many characters is dropped. */
+const bufferLimit = 180;
+/** Shorter codes, after clean-up, are not scans. */
+const minimumCodeLength = 3;
+/** Fewer keys are not a scan. */
+const minimumKeyCount = 3;
+/** Slower bursts are human typing. */
+const maximumMeanIntervalMs = 50.0;
+
+// Scanners with a foreign keyboard layout type these where the label has a hyphen.
+const dashLookAlikes = /[\u00A7\u2010\u2011\u2012\u2013\u2014\u2212\uFE58\uFE63\uFF0D]/g;
+// `\s` is the set of String.prototype.trim (Unicode spaces, line ends, U+FEFF); U+0085 is white space too.
+const surroundingBlanks = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/** Cleans a scanned code: blanks off both ends, every dash look-alike made "-"; letter case is kept. */
+export function normalizeHardwareBarcodeScan(text: string): string {
+  return text.replace(surroundingBlanks, '').replace(dashLookAlikes, '-');
+}
+
+export interface HardwareBarcodeListenerInputs {
+  keys: HardwareKeys;
+  /** The page's code action; its answer is not used. */
+  onBarcode: (code: string) => Promise<boolean>;
+  /** Whether the wrapped page is shown with nothing (sheet, dialog, page) over it. */
+  isTopmost: () => boolean;
+}
+
+/**
+ * Watches every hardware key press while its page is the topmost one, tells scanner bursts from human typing
+ * by their speed, and hands each accepted burst, cleaned, to `onBarcode`. Only the terminating key of a burst
+ * that was handed over is consumed; every character still reaches the focused control.
+ */
+export class HardwareBarcodeListener extends ScreenState {
+  private _buffer = '';
+  private _firstKeyAt: number | null = null;
+  private _lastKeyAt: number | null = null;
+  private _keyCount = 0;
+  private _idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private _dispatching = false;
+  private removeHandler: (() => void) | null = null;
+
+  constructor(private readonly inputs: HardwareBarcodeListenerInputs) {
+    super();
+  }
+
+  override initState(): void {
+    this.removeHandler = this.inputs.keys.addHandler(this._handleKey);
+  }
+
+  override dispose(): void {
+    this.removeHandler?.();
+    this.removeHandler = null;
+    this._reset();
+  }
+
+  /** Answers whether the press was consumed. */
+  readonly _handleKey = (event: HardwareKeyPress): boolean => {
+    if (!this.inputs.isTopmost()) return false;
+    if (event.repeat || event.synthesized) return false;
+    if (event.ctrl || event.alt || event.meta) return false;
+    const now = event.timeMs;
+    if (event.terminator !== null) return this._submitBufferedScan();
+    if (event.character.length !== 1) return false;
+    if (this._lastKeyAt === null || now - this._lastKeyAt > burstGapMs) {
+      this._buffer = '';
+      this._firstKeyAt = now;
+      this._keyCount = 0;
+    }
+    if (this._buffer.length >= bufferLimit) {
+      this._reset();
+      return false;
+    }
+    this._buffer += event.character;
+    this._lastKeyAt = now;
+    this._keyCount += 1;
+    this.cancelIdleTimer();
+    this._idleTimer = setTimeout(() => this._submitBufferedScan(), idleTimeMs);
+    return false;
+  };
+
+  /** Judges and ends the current burst; answers whether a code was handed over. */
+  _submitBufferedScan(): boolean {
+    if (!this.mounted || !this.inputs.isTopmost()) {
+      this._reset();
+      return false;
+    }
+    const code = normalizeHardwareBarcodeScan(this._buffer);
+    const meanIntervalMs =
+      this._keyCount >= 2 && this._firstKeyAt !== null && this._lastKeyAt !== null
+        ? (this._lastKeyAt - this._firstKeyAt) / (this._keyCount - 1)
+        : Infinity;
+    const isScan =
+      code.length >= minimumCodeLength &&
+      this._keyCount >= minimumKeyCount &&
+      meanIntervalMs <= maximumMeanIntervalMs;
+    this._reset();
+    // A code accepted while the previous one is still handled is dropped, not queued.
+    if (!isScan || this._dispatching) return false;
+    this._dispatching = true;
+    const finished = (): void => {
+      this._dispatching = false;
+    };
+    try {
+      // Failures are the page's to report; here they only end the dispatching state.
+      this.inputs.onBarcode(code).then(finished, finished);
+    } catch {
+      finished();
+    }
+    return true;
+  }
+
+  private _reset(): void {
+    this.cancelIdleTimer();
+    this._buffer = '';
+    this._firstKeyAt = null;
+    this._lastKeyAt = null;
+    this._keyCount = 0;
+  }
+
+  private cancelIdleTimer(): void {
+    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    this._idleTimer = null;
+  }
+}

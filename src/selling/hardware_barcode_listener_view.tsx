@@ -1,0 +1,34 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { hardwareKeys, type HardwareKeys } from '../platform/hardware_keys';
+import { useHost, usePageId } from '../ui/host_context';
+import { useScreenState } from '../ui/screen_state';
+import { HardwareBarcodeListener } from './hardware_barcode_listener';
+
+interface Props {
+  /** The page; shown unchanged. */
+  children: ReactNode;
+  /** The page's code action; gets one cleaned code at a time. */
+  onCode: (code: string) => Promise<boolean>;
+  /** The key source, fixed for the life of the view; the platform's own unless a test passes a fake. */
+  keys?: HardwareKeys;
+}
+
+/** Wraps a page so that a hardware scanner's codes reach `onCode` while the page is the topmost one. */
+export function HardwareBarcodeListenerView({ children, onCode, keys = hardwareKeys }: Props) {
+  const host = useHost();
+  const pageId = usePageId();
+  // The listener outlives renders; it reads the latest action and host through this.
+  const latest = useRef({ onCode, host, pageId });
+  useEffect(() => {
+    latest.current = { onCode, host, pageId };
+  });
+  useScreenState(
+    () =>
+      new HardwareBarcodeListener({
+        keys,
+        onBarcode: (code) => latest.current.onCode(code),
+        isTopmost: () => latest.current.host.isTopmost(latest.current.pageId),
+      }),
+  );
+  return <>{children}</>;
+}
