@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 
 const deviceModules = [
   'expo-secure-store',
+  'expo/fetch',
   'expo-camera',
   'expo-file-system',
   'expo-file-system/*',

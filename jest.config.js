@@ -21,7 +21,10 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
       // Device modules never load in Node; platform tests use each service's fake.
-      moduleNameMapper: { '^expo-(secure-store|device|application|file-system|intent-launcher|camera)$': '<rootDir>/src/platform/no_device_in_node.js' },
+      moduleNameMapper: {
+        '^expo-(secure-store|device|application|file-system|intent-launcher|camera)$': '<rootDir>/src/platform/no_device_in_node.js',
+        '^expo/fetch$': '<rootDir>/src/platform/no_device_in_node.js',
+      },
     },
     {
       displayName: 'components',

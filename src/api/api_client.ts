@@ -1,0 +1,341 @@
+import { deviceName as platformDeviceName } from '../platform/device_name';
+import type { DeviceName } from '../platform/device_name/types';
+import { createHttpTransport } from '../platform/http';
+import { HttpMethod, HttpResponse, HttpTransport, TransportError, TransportFailureKind } from '../platform/http/types';
+import { secureStore } from '../platform/secure_store';
+import type { SecureStore } from '../platform/secure_store/types';
+import { normaliseServiceOrigin, zelvaroApiBaseUri, zelvaroUserAgent, zelvaroVersionName } from './app_config';
+import type { CartLine } from './cart_line';
+import {
+  dataArray,
+  dataObject,
+  isJsonObject,
+  JsonObject,
+  member,
+  parseJsonText,
+  readArray,
+  readText,
+  textFormOf,
+} from './json_reading';
+import {
+  MobileClient,
+  MobileDashboardData,
+  MobileProduct,
+  MobileSale,
+  MobileSaleDetail,
+  MobileSessionData,
+} from './models';
+import { jsonInteger, jsonObjectText, jsonReal, jsonString } from './json_writing';
+
+/** The error of every failed API call. `message` is Arabic and shown to the user as it is. */
+export class ApiException extends Error {
+  readonly code?: string;
+  readonly statusCode?: number;
+
+  constructor(message: string, options: { code?: string; statusCode?: number } = {}) {
+    super(message);
+    this.name = 'ApiException';
+    this.code = options.code;
+    this.statusCode = options.statusCode;
+  }
+}
+
+/** Per-operation time-outs in milliseconds; each covers connecting, sending and reading the whole answer. */
+export const apiTimeoutsMs = Object.freeze({
+  login: 20_000,
+  logout: 10_000,
+  session: 15_000,
+  products: 15_000,
+  clients: 15_000,
+  createSale: 30_000,
+  appendSaleItems: 30_000,
+  mySales: 15_000,
+  saleDetail: 15_000,
+  adminDashboard: 15_000,
+});
+
+export const sessionTokenKey = 'zelvaro_mobile_session';
+
+const unreadableAnswer = 'تعذر قراءة جواب السيرفر.';
+const requestRefused = 'تعذر تنفيذ الطلب.';
+const noValidSession = 'السيرفر لم يرجع جلسة صالحة.';
+
+const transportFailures: Record<TransportFailureKind, { message: string; code: string }> = {
+  timeout: { message: 'انتهت مهلة الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة أخرى.', code: 'NETWORK_TIMEOUT' },
+  tls: { message: 'تعذر إنشاء اتصال آمن بالسيرفر.', code: 'TLS_ERROR' },
+  socket: { message: 'لا يمكن الاتصال بالسيرفر حالياً. تحقق من الإنترنت وحاول مرة أخرى.', code: 'NETWORK_UNAVAILABLE' },
+  other: { message: 'تعذر إرسال الطلب إلى السيرفر.', code: 'NETWORK_REQUEST_FAILED' },
+};
+
+function transportFailure(kind: TransportFailureKind): ApiException {
+  return new ApiException(transportFailures[kind].message, { code: transportFailures[kind].code });
+}
+
+/** Form encoding: UTF-8, only letters, digits and "-._~" kept, a space as "+". */
+function formEncode(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const char = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(char)) out += char;
+    else if (byte === 0x20) out += '+';
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const utf8 = new TextEncoder();
+
+export interface ZelvaroApiClientOptions {
+  transport?: HttpTransport;
+  store?: SecureStore;
+  /** The service origin; tests point it at a local server. */
+  origin?: string;
+  deviceName?: DeviceName;
+}
+
+export interface CreateSaleRequest {
+  clientId?: string | null;
+  items: readonly CartLine[];
+  paidAmount: number;
+  paymentMethod: string;
+  saleType: string;
+  truckNumber?: string | null;
+}
+
+/** The one client of the service's mobile API, created by the root view and handed to every screen. */
+export class ZelvaroApiClient {
+  private readonly transport: HttpTransport;
+  private readonly store: SecureStore;
+  private readonly origin: string;
+  private readonly device: DeviceName;
+  private token: string | null = null;
+
+  constructor(options: ZelvaroApiClientOptions = {}) {
+    this.transport = options.transport ?? createHttpTransport();
+    this.store = options.store ?? secureStore;
+    this.origin = options.origin === undefined ? zelvaroApiBaseUri : normaliseServiceOrigin(options.origin);
+    this.device = options.deviceName ?? platformDeviceName;
+  }
+
+  async restoreToken(): Promise<void> {
+    this.token = await this.store.get(sessionTokenKey);
+  }
+
+  async clearToken(): Promise<void> {
+    this.token = null;
+    await this.store.delete(sessionTokenKey);
+  }
+
+  get hasToken(): boolean {
+    return this.token !== null && this.token !== '';
+  }
+
+  close(): void {
+    this.transport.close();
+  }
+
+  _headers(authenticated = true): Map<string, string> {
+    const headers = new Map<string, string>([
+      ['accept', 'application/json'],
+      ['content-type', 'application/json; charset=utf-8'],
+      ['user-agent', zelvaroUserAgent],
+      ['X-Zelvaro-Mobile-Version', zelvaroVersionName],
+    ]);
+    if (authenticated && this.hasToken) headers.set('authorization', `Bearer ${this.token}`);
+    return headers;
+  }
+
+  /** `path` starts with a slash; path segments taken from data must already be URI-component encoded. */
+  _uri(path: string, query?: Readonly<Record<string, string>>): string {
+    if (query === undefined) return `${this.origin}${path}`;
+    const pairs = Object.entries(query).map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`);
+    return `${this.origin}${path}?${pairs.join('&')}`;
+  }
+
+  /**
+   * Waits for the complete response, at most `timeoutMs`. At the time-out the caller fails at once; the request
+   * is left to finish and its late result is dropped. Network failures become `ApiException`; any other error
+   * (a fault while building the request) passes through unchanged.
+   */
+  _send(start: () => Promise<HttpResponse>, timeoutMs: number): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const timer = setTimeout(() => reject(transportFailure('timeout')), timeoutMs);
+      let pending: Promise<HttpResponse>;
+      try {
+        pending = start();
+      } catch (error) {
+        clearTimeout(timer);
+        reject(error);
+        return;
+      }
+      pending.then(
+        (response) => {
+          clearTimeout(timer);
+          resolve(response);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof TransportError ? transportFailure(error.kind) : error);
+        },
+      );
+    });
+  }
+
+  async _decode(response: HttpResponse): Promise<JsonObject> {
+    let envelope: JsonObject;
+    try {
+      const parsed = parseJsonText(strictUtf8.decode(response.body));
+      if (!isJsonObject(parsed)) throw new SyntaxError('not an object');
+      envelope = parsed;
+    } catch {
+      throw new ApiException(unreadableAnswer, { statusCode: response.status });
+    }
+    if (response.status >= 200 && response.status <= 299 && member(envelope, 'ok') === true) return envelope;
+    if (response.status === 401) await this.clearToken();
+    const error = member(envelope, 'error');
+    const code = member(envelope, 'code');
+    throw new ApiException(error === undefined || error === null ? requestRefused : textFormOf(error), {
+      code: code === undefined || code === null ? undefined : textFormOf(code),
+      statusCode: response.status,
+    });
+  }
+
+  /** One request through the common path: headers (built now, so with the current token), send, decode. */
+  private async request(
+    method: HttpMethod,
+    url: string,
+    timeoutMs: number,
+    options: { body?: string; authenticated?: boolean; idempotencyKey?: string } = {},
+  ): Promise<JsonObject> {
+    const response = await this._send(() => {
+      const headers = this._headers(options.authenticated ?? true);
+      if (options.idempotencyKey) headers.set('Idempotency-Key', options.idempotencyKey);
+      return this.transport.send({
+        method,
+        url,
+        headers: [...headers],
+        body: options.body === undefined ? undefined : utf8.encode(options.body),
+      });
+    }, timeoutMs);
+    return this._decode(response);
+  }
+
+  async login(email: string, password: string, twoFactorCode?: string | null): Promise<MobileSessionData> {
+    const members: [string, string][] = [
+      ['email', jsonString(email.trim())],
+      ['password', jsonString(password)],
+    ];
+    if (twoFactorCode) members.push(['twoFactorCode', jsonString(twoFactorCode)]);
+    members.push(['deviceName', jsonString(this.device.osVersionText())]);
+    const envelope = await this.request('POST', this._uri('/api/mobile/auth/login'), apiTimeoutsMs.login, {
+      body: jsonObjectText(members),
+      authenticated: false,
+    });
+    const session = MobileSessionData.fromJson(dataObject(envelope));
+    if (session.token === null || session.token === '') throw new ApiException(noValidSession);
+    this.token = session.token;
+    await this.store.set(sessionTokenKey, session.token);
+    return session;
+  }
+
+  /** Tells the service when there is a session to end, ignoring every outcome, then forgets the token. */
+  async logout(): Promise<void> {
+    if (this.hasToken) {
+      try {
+        await this._send(
+          () =>
+            this.transport.send({
+              method: 'POST',
+              url: this._uri('/api/mobile/auth/logout'),
+              headers: [...this._headers()],
+            }),
+          apiTimeoutsMs.logout,
+        );
+      } catch {
+        // The session ends on this device whatever the service says.
+      }
+    }
+    await this.clearToken();
+  }
+
+  async session(): Promise<MobileSessionData> {
+    const envelope = await this.request('GET', this._uri('/api/mobile/session'), apiTimeoutsMs.session);
+    return MobileSessionData.fromJson(dataObject(envelope));
+  }
+
+  async products(query: string, { saleOnly = false }: { saleOnly?: boolean } = {}): Promise<MobileProduct[]> {
+    const url = this._uri('/api/mobile/products', { q: query.trim(), limit: '40', saleOnly: String(saleOnly) });
+    const envelope = await this.request('GET', url, apiTimeoutsMs.products);
+    return readArray(dataArray(envelope), MobileProduct.fromJson);
+  }
+
+  async clients(): Promise<MobileClient[]> {
+    const envelope = await this.request('GET', this._uri('/api/mobile/clients', { q: '' }), apiTimeoutsMs.clients);
+    return readArray(dataArray(envelope), MobileClient.fromJson);
+  }
+
+  /** Records a sale and answers its number. Reuse one `idempotencyKey` while retrying the same sale. */
+  async createSale(sale: CreateSaleRequest, idempotencyKey?: string): Promise<string> {
+    const members: [string, string][] = [];
+    if (sale.clientId) members.push(['clientId', jsonString(sale.clientId)]);
+    const truckNumber = (sale.truckNumber ?? '').trim();
+    if (truckNumber !== '') members.push(['truckNumber', jsonString(truckNumber)]);
+    members.push(
+      ['saleType', jsonString(sale.saleType)],
+      ['paymentMethod', jsonString(sale.paymentMethod)],
+      ['paidAmount', jsonReal(sale.paidAmount)],
+      ['discountAmount', jsonInteger(0)],
+      ['items', saleItemsText(sale.items)],
+    );
+    const envelope = await this.request('POST', this._uri('/api/mobile/sales'), apiTimeoutsMs.createSale, {
+      body: jsonObjectText(members),
+      idempotencyKey,
+    });
+    return readText(dataObject(envelope), 'saleNumber');
+  }
+
+  /** Adds items to a recorded sale and answers its number. Reuse one `idempotencyKey` while retrying. */
+  async appendSaleItems(
+    saleId: string,
+    items: readonly CartLine[],
+    additionalPaidAmount: number,
+    idempotencyKey?: string,
+  ): Promise<string> {
+    const body = jsonObjectText([
+      ['additionalPaidAmount', jsonReal(additionalPaidAmount)],
+      ['items', saleItemsText(items)],
+    ]);
+    const url = this._uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
+    const envelope = await this.request('PATCH', url, apiTimeoutsMs.appendSaleItems, { body, idempotencyKey });
+    return readText(dataObject(envelope), 'saleNumber');
+  }
+
+  async mySales(): Promise<MobileSale[]> {
+    const envelope = await this.request('GET', this._uri('/api/mobile/sales', { limit: '100' }), apiTimeoutsMs.mySales);
+    return readArray(dataArray(envelope), MobileSale.fromJson);
+  }
+
+  async saleDetail(saleId: string): Promise<MobileSaleDetail> {
+    const url = this._uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
+    const envelope = await this.request('GET', url, apiTimeoutsMs.saleDetail);
+    return MobileSaleDetail.fromJson(dataObject(envelope));
+  }
+
+  async adminDashboard(): Promise<MobileDashboardData> {
+    const envelope = await this.request('GET', this._uri('/api/mobile/dashboard'), apiTimeoutsMs.adminDashboard);
+    return MobileDashboardData.fromJson(dataObject(envelope));
+  }
+}
+
+function saleItemsText(items: readonly CartLine[]): string {
+  const texts = items.map((line) =>
+    jsonObjectText([
+      ['productId', jsonString(line.product.id)],
+      ['quantity', jsonReal(line.quantity)],
+      ['salePrice', jsonReal(line.salePrice)],
+      ['discountAmount', jsonInteger(0)],
+    ]),
+  );
+  return `[${texts.join(',')}]`;
+}

@@ -1,0 +1,9 @@
+import type { DeviceName } from './types';
+
+export class FakeDeviceName implements DeviceName {
+  constructor(private readonly text = 'Android 14') {}
+
+  osVersionText(): string {
+    return this.text;
+  }
+}

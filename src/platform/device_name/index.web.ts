@@ -1,0 +1,5 @@
+import type { DeviceName } from './types';
+
+export const deviceName = {
+  osVersionText: () => navigator.userAgent,
+} satisfies DeviceName;
