@@ -1,5 +1,5 @@
-import { HardwareBarcodeListener } from '../../selling/hardware_barcode_listener';
-import { createDomHardwareKeys, type KeyDownEvent, type KeyDownTarget, keyPressOf } from './dom_keys';
+import { HardwareBarcodeListener } from './hardware_barcode_listener';
+import { createDomHardwareKeys, type KeyDownEvent, type KeyDownTarget, keyPressOf } from '../platform/hardware_keys/dom_keys';
 
 type Listener = (event: KeyDownEvent) => void;
 
