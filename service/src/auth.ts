@@ -1,0 +1,133 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { AuthUser, Request, ServiceContext } from './context';
+import { nowIso } from './context';
+import { messages, ServiceError } from './errors';
+import { unmatchableHash, verifyPassword } from './passwords';
+import { base32Decode, matchTotpStep } from './totp';
+import { optionalText, requireObject, requireText } from './validation';
+
+export const MAX_LOGIN_FAILURES = 5;
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+interface UserRow {
+  id: number;
+  tenant_id: number;
+  email: string;
+  name: string;
+  role: string;
+  is_super_admin: number;
+  password_hash: string;
+  totp_secret: string | null;
+  totp_last_step: number | null;
+  tenant_name: string;
+  plan_code: string;
+}
+
+const USER_SELECT = `SELECT u.id, u.tenant_id, u.email, u.name, u.role, u.is_super_admin, u.password_hash,
+  u.totp_secret, u.totp_last_step, t.name AS tenant_name, t.plan_code
+  FROM users u JOIN tenants t ON t.id = u.tenant_id`;
+
+function sessionData(row: UserRow) {
+  return {
+    user: {
+      id: String(row.id),
+      name: row.name,
+      email: row.email,
+      role: row.role,
+      planCode: row.plan_code,
+      isSuperAdmin: row.is_super_admin === 1,
+    },
+    tenant: { id: String(row.tenant_id), name: row.tenant_name },
+  };
+}
+
+const unauthorized = () => new ServiceError(401, 'UNAUTHORIZED', messages.unauthorized);
+
+export async function login(ctx: ServiceContext, rawBody: unknown) {
+  const body = requireObject(rawBody);
+  const email = requireText(body, 'email', 254).trim();
+  const password = requireText(body, 'password', 1024);
+  const code = optionalText(body, 'twoFactorCode', 16) ?? '';
+  const deviceName = optionalText(body, 'deviceName', 200) ?? null;
+  const { db } = ctx;
+  const emailKey = email.toLowerCase();
+  const windowStart = new Date(ctx.now().getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString();
+
+  db.prepare('DELETE FROM login_failures WHERE at < ?').run(windowStart);
+  const { count } = db
+    .prepare('SELECT COUNT(*) AS count FROM login_failures WHERE email_key = ? AND at >= ?')
+    .get(emailKey, windowStart) as { count: number };
+  if (count >= MAX_LOGIN_FAILURES) {
+    throw new ServiceError(429, 'RATE_LIMITED', messages.rateLimited, { 'retry-after': String(LOGIN_FAILURE_WINDOW_MS / 1000) });
+  }
+  // Counted before the slow hash so that parallel guesses cannot slip past the limit.
+  const attempt = db.prepare('INSERT INTO login_failures (email_key, at) VALUES (?, ?)').run(emailKey, nowIso(ctx));
+  const forgetAttempt = () => db.prepare('DELETE FROM login_failures WHERE id = ?').run(attempt.lastInsertRowid);
+
+  const row = db.prepare(`${USER_SELECT} WHERE u.email = ? AND u.is_active = 1`).get(email) as UserRow | undefined;
+  const passwordOk = await verifyPassword(password, row?.password_hash ?? unmatchableHash(ctx.scryptN));
+  if (!row || !passwordOk) throw new ServiceError(401, 'INVALID_CREDENTIALS', messages.invalidCredentials);
+
+  if (row.totp_secret) {
+    if (code === '') {
+      forgetAttempt();
+      throw new ServiceError(401, 'TWO_FACTOR_REQUIRED', messages.twoFactorRequired);
+    }
+    const step = matchTotpStep(base32Decode(row.totp_secret), code, ctx.now().getTime() / 1000, row.totp_last_step);
+    if (step === undefined) throw new ServiceError(401, 'INVALID_TWO_FACTOR', messages.invalidTwoFactor);
+    // Conditional update: of two logins racing with one code, only one moves the step forward.
+    const moved = db
+      .prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)')
+      .run(step, row.id, step);
+    if (moved.changes !== 1) throw new ServiceError(401, 'INVALID_TWO_FACTOR', messages.invalidTwoFactor);
+  }
+
+  db.prepare('DELETE FROM login_failures WHERE email_key = ?').run(emailKey);
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.now();
+  db.prepare(
+    'INSERT INTO sessions (user_id, token_hash, device_name, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(row.id, hashToken(token), deviceName, now.toISOString(), new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(), now.toISOString());
+  return { token, ...sessionData(row) };
+}
+
+/** The caller's identity, from the bearer token alone. */
+export function authenticate(ctx: ServiceContext, request: Request): AuthUser {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer +(\S{1,256})$/i.exec(header) : null;
+  if (!match) throw unauthorized();
+  const row = ctx.db
+    .prepare(
+      `SELECT s.id AS session_id, s.expires_at, s.revoked_at, u.id, u.tenant_id, u.email, u.name, u.role, u.is_super_admin
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.is_active = 1`,
+    )
+    .get(hashToken(match[1])) as
+    | { session_id: number; expires_at: string; revoked_at: string | null; id: number; tenant_id: number; email: string; name: string; role: string; is_super_admin: number }
+    | undefined;
+  const now = nowIso(ctx);
+  if (!row || row.revoked_at !== null || row.expires_at <= now) throw unauthorized();
+  ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.session_id);
+  return {
+    sessionId: row.session_id,
+    userId: row.id,
+    tenantId: row.tenant_id,
+    email: row.email,
+    name: row.name,
+    role: row.role,
+    isSuperAdmin: row.is_super_admin === 1,
+  };
+}
+
+export function currentSession(ctx: ServiceContext, user: AuthUser) {
+  const row = ctx.db.prepare(`${USER_SELECT} WHERE u.id = ?`).get(user.userId) as UserRow;
+  return sessionData(row);
+}
+
+export function logout(ctx: ServiceContext, user: AuthUser): void {
+  ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(nowIso(ctx), user.sessionId);
+}
+
+export const isAdministrator = (user: AuthUser): boolean => user.role === 'ADMIN' || user.isSuperAdmin;

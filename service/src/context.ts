@@ -1,0 +1,23 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+
+// What every route module needs from the running service.
+export interface ServiceContext {
+  db: Db;
+  now: () => Date;
+  scryptN: number;
+}
+
+export interface AuthUser {
+  sessionId: number;
+  userId: number;
+  tenantId: number;
+  email: string;
+  name: string;
+  role: string;
+  isSuperAdmin: boolean;
+}
+
+export const nowIso = (ctx: ServiceContext): string => ctx.now().toISOString();
+
+export type Request = FastifyRequest;

@@ -1,0 +1,200 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { foldText } from './text_fold';
+
+export type Db = Database.Database;
+
+// Ordered migrations; the index + 1 is the schema version. Append only, never edit a shipped one.
+const migrations: string[] = [
+  `
+  CREATE TABLE tenants (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    plan_code TEXT NOT NULL,
+    next_sale_seq INTEGER NOT NULL DEFAULT 1,
+    next_invoice_seq INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL,
+    is_super_admin INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    password_hash TEXT NOT NULL,
+    totp_secret TEXT,
+    totp_last_step INTEGER,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    device_name TEXT,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    last_seen_at TEXT,
+    revoked_at TEXT
+  );
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    email_key TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX login_failures_by_email ON login_failures(email_key, at);
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    reference TEXT NOT NULL,
+    name TEXT NOT NULL,
+    product_code TEXT NOT NULL,
+    company TEXT NOT NULL DEFAULT '',
+    unit TEXT NOT NULL DEFAULT 'pièce',
+    location TEXT,
+    quantity REAL NOT NULL DEFAULT 0,
+    min_stock REAL NOT NULL DEFAULT 0,
+    cost_price INTEGER NOT NULL,
+    sale_price INTEGER NOT NULL,
+    for_sale INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX products_by_tenant ON products(tenant_id, reference);
+  CREATE TABLE product_compatibilities (
+    id INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    brand TEXT NOT NULL,
+    model TEXT NOT NULL,
+    year_from INTEGER,
+    year_to INTEGER
+  );
+  CREATE INDEX compatibilities_by_product ON product_compatibilities(product_id);
+  CREATE TABLE clients (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    name TEXT NOT NULL,
+    phone TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE suppliers (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    name TEXT NOT NULL,
+    phone TEXT
+  );
+  CREATE TABLE sales (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    client_id INTEGER REFERENCES clients(id),
+    sale_number TEXT NOT NULL,
+    document_number TEXT,
+    sale_type TEXT NOT NULL,
+    payment_method TEXT NOT NULL,
+    truck_number TEXT,
+    notes TEXT,
+    subtotal INTEGER NOT NULL,
+    discount INTEGER NOT NULL DEFAULT 0,
+    total INTEGER NOT NULL,
+    paid INTEGER NOT NULL,
+    is_cancelled INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (tenant_id, sale_number)
+  );
+  CREATE INDEX sales_by_user ON sales(user_id, created_at);
+  CREATE INDEX sales_by_tenant ON sales(tenant_id, created_at);
+  CREATE TABLE sale_items (
+    id INTEGER PRIMARY KEY,
+    sale_id INTEGER NOT NULL REFERENCES sales(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    reference TEXT NOT NULL,
+    name TEXT NOT NULL,
+    quantity REAL NOT NULL,
+    sale_price INTEGER NOT NULL,
+    cost_price INTEGER NOT NULL,
+    discount INTEGER NOT NULL DEFAULT 0,
+    total INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX sale_items_by_sale ON sale_items(sale_id);
+  CREATE TABLE sale_returns (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    sale_id INTEGER NOT NULL REFERENCES sales(id),
+    amount INTEGER NOT NULL,
+    cost INTEGER NOT NULL,
+    refund INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE purchases (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    supplier_id INTEGER REFERENCES suppliers(id),
+    purchase_number TEXT NOT NULL,
+    total INTEGER NOT NULL,
+    paid INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE expenses (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    label TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE cash_sessions (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    opening_amount INTEGER NOT NULL,
+    opened_at TEXT NOT NULL,
+    closed_at TEXT
+  );
+  CREATE TABLE cash_movements (
+    id INTEGER PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES cash_sessions(id),
+    direction TEXT NOT NULL CHECK (direction IN ('IN', 'OUT')),
+    amount INTEGER NOT NULL,
+    label TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    response TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  `,
+];
+
+/** Tables in an order that deletes children before parents. */
+export const TABLES_CHILDREN_FIRST = [
+  'idempotency_keys', 'cash_movements', 'cash_sessions', 'expenses', 'purchases', 'sale_returns', 'sale_items',
+  'sales', 'suppliers', 'clients', 'product_compatibilities', 'products', 'login_failures', 'sessions', 'users',
+  'tenants',
+] as const;
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.function('zfold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldText(text) : text));
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,281 @@
+import { APPEND_WINDOW_DAYS } from './sales';
+import { DEMO_ACCOUNTS, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from './seed';
+import { startTestService, type TestService } from './testing';
+
+let service: TestService;
+let seller: string;
+let manager: string;
+const ids: Record<string, string> = {};
+let clientId: string;
+
+beforeAll(async () => {
+  service = await startTestService({ testControls: true });
+  seller = await service.login(DEMO_ACCOUNTS.seller.email);
+  manager = await service.login(DEMO_ACCOUNTS.admin.email);
+  for (const [key, product] of Object.entries(KNOWN_PRODUCTS)) {
+    const { json } = await service.call('GET', `/api/mobile/products?q=${encodeURIComponent(product.productCode)}`, { token: seller });
+    ids[key] = json.data[0].id;
+  }
+  const clients = await service.call('GET', '/api/mobile/clients?q=', { token: seller });
+  clientId = clients.json.data.find((c: { name: string }) => c.name === KNOWN_CLIENT_NAME).id;
+});
+afterAll(() => service.close());
+
+const stock = (id: string): number => (service.db.prepare('SELECT quantity FROM products WHERE id = ?').get(Number(id)) as { quantity: number }).quantity;
+const saleCount = (): number => (service.db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n;
+const line = (productId: string, quantity: number, salePrice: number) => ({ productId, quantity, salePrice, discountAmount: 0 });
+const walkIn = (items: unknown[], paidAmount: number, extra: Record<string, unknown> = {}) => ({
+  saleType: 'SANS_FACTURE', paymentMethod: 'CASH', paidAmount, discountAmount: 0, items, ...extra,
+});
+const create = (body: unknown, headers: Record<string, string> = {}, token = seller) =>
+  service.call('POST', '/api/mobile/sales', { token, body, headers });
+const detail = async (id: string) => (await service.call('GET', `/api/mobile/sales/${id}`, { token: seller })).json.data;
+
+describe('createSale', () => {
+  test('records the app\'s exact body: sale, items and stock decrement', async () => {
+    const pads = stock(ids.brakePads);
+    const filters = stock(ids.oilFilter);
+    // Byte for byte what the client writes: reals with a fraction, the discount as integer 0.
+    const body = `{"saleType":"SANS_FACTURE","paymentMethod":"CASH","paidAmount":380.5,"discountAmount":0,"items":[` +
+      `{"productId":"${ids.brakePads}","quantity":2.0,"salePrice":150.0,"discountAmount":0},` +
+      `{"productId":"${ids.oilFilter}","quantity":1.0,"salePrice":80.5,"discountAmount":0}]}`;
+    const { status, json } = await create(body);
+    expect(status).toBe(201);
+    expect(json).toEqual({ ok: true, data: { id: expect.any(String), saleNumber: expect.stringMatching(/^BN-\d{6}$/) } });
+    expect(stock(ids.brakePads)).toBe(pads - 2);
+    expect(stock(ids.oilFilter)).toBe(filters - 1);
+    expect(await detail(json.data.id)).toMatchObject({
+      saleNumber: json.data.saleNumber,
+      documentNumber: null,
+      totalAmount: 380.5,
+      paidAmount: 380.5,
+      remainingAmount: 0,
+      isCancelled: false,
+      canAppendItems: true,
+      clientName: null,
+      truckNumber: null,
+      createdBy: DEMO_ACCOUNTS.seller.name,
+      createdAt: service.clock.now.toISOString(),
+      items: [
+        { reference: KNOWN_PRODUCTS.brakePads.reference, name: KNOWN_PRODUCTS.brakePads.name, quantity: 2, salePrice: 150, total: 300 },
+        { reference: KNOWN_PRODUCTS.oilFilter.reference, quantity: 1, salePrice: 80.5, total: 80.5 },
+      ],
+    });
+    const mine = (await service.call('GET', '/api/mobile/sales?limit=100', { token: seller })).json.data;
+    expect(mine[0]).toMatchObject({ id: json.data.id, itemCount: 2, totalAmount: 380.5, remainingAmount: 0, paidAmount: 380.5 });
+  });
+
+  test('on credit with a customer, the remaining amount is derived; an invoice gets a document number', async () => {
+    const { status, json } = await create(walkIn([line(ids.brakeDisc, 1, 420)], 100, { clientId, saleType: 'FACTURE', paymentMethod: 'BANK' }));
+    expect(status).toBe(201);
+    expect(await detail(json.data.id)).toMatchObject({
+      totalAmount: 420, paidAmount: 100, remainingAmount: 320, clientName: KNOWN_CLIENT_NAME, paymentStatus: 'PARTIAL',
+      documentNumber: expect.stringMatching(/^FA-\d{4}-\d{4}$/),
+    });
+  });
+
+  test('a product out of stock can still be sold; its stock goes below zero', async () => {
+    const before = stock(ids.battery);
+    expect(before).toBe(0);
+    expect((await create(walkIn([line(ids.battery, 1, 1150)], 1150))).status).toBe(201);
+    expect(stock(ids.battery)).toBe(-1);
+  });
+
+  test('a payment off by a centime of float rounding is the full payment, not a debt', async () => {
+    const { json } = await create(walkIn([line(ids.oilFilter, 3, 0.1), line(ids.oilFilter, 1, 0.2)], 0.1 * 3 + 0.2 - 0.01));
+    expect(await detail(json.data.id)).toMatchObject({ totalAmount: 0.5, paidAmount: 0.5, remainingAmount: 0 });
+  });
+
+  test.each([
+    ['credit without a customer', walkIn([line('1', 1, 100)], 0), 'CLIENT_REQUIRED'],
+    ['no items', walkIn([], 0), 'VALIDATION'],
+    ['unknown product', walkIn([line('999999', 1, 100)], 100), 'VALIDATION'],
+    ['product not for sale', 'workshopTool', 'VALIDATION'],
+    ['unknown customer', walkIn([line('1', 1, 100)], 0, { clientId: '999999' }), 'VALIDATION'],
+    ['paid more than the total', walkIn([line('1', 1, 100)], 150), 'VALIDATION'],
+    ['amount as a numeric string', walkIn([line('1', 1, 100)], '100' as unknown as number), 'VALIDATION'],
+    ['zero quantity', walkIn([line('1', 0, 100)], 0), 'VALIDATION'],
+    ['negative price', walkIn([line('1', 1, -5)], 0), 'VALIDATION'],
+    ['unknown sale type', walkIn([line('1', 1, 100)], 100, { saleType: 'CREDIT' }), 'VALIDATION'],
+    ['unknown payment method', walkIn([line('1', 1, 100)], 100, { paymentMethod: 'CHEQUE' }), 'VALIDATION'],
+    ['truck number too long', walkIn([line('1', 1, 100)], 100, { truckNumber: 'x'.repeat(41) }), 'VALIDATION'],
+  ])('refused: %s, and nothing is recorded', async (_label, rawBody, code) => {
+    const body = rawBody === 'workshopTool' ? walkIn([line(ids.workshopTool, 1, 950)], 950) : rawBody;
+    const before = saleCount();
+    const pads = stock('1');
+    const { status, json } = await create(body);
+    expect(status).toBe(400);
+    expect(json).toEqual({ ok: false, error: expect.stringMatching(/[\u0600-\u06ff]/), code });
+    expect(saleCount()).toBe(before);
+    expect(stock('1')).toBe(pads);
+  });
+
+  test('malformed JSON and invalid UTF-8 are refused without a stack trace', async () => {
+    const bad = await create('{"items": [');
+    expect(bad).toMatchObject({ status: 400, json: { ok: false, code: 'VALIDATION' } });
+    const response = await fetch(`${service.url}/api/mobile/sales`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${seller}` },
+      body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]),
+    });
+    expect(response.status).toBe(400);
+    expect(JSON.stringify(await response.json())).not.toMatch(/at .*\.ts|Error:/);
+  });
+});
+
+describe('SQL-hostile text round-trips verbatim', () => {
+  test.each([
+    "'; DROP TABLE sales;--",
+    'Robert"); DELETE FROM products; --',
+    "12345-أ-6' OR '1'='1",
+    '%_\\ */ /*',
+  ])('%s', async (truckNumber) => {
+    const { json } = await create(walkIn([line(ids.oilFilter, 1, 65)], 65, { truckNumber }));
+    expect((await detail(json.data.id)).truckNumber).toBe(truckNumber);
+    const search = await service.call('GET', `/api/mobile/products?q=${encodeURIComponent(truckNumber)}&limit=40&saleOnly=false`, { token: seller });
+    expect(search).toMatchObject({ status: 200, json: { ok: true, data: [] } });
+    expect((service.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBeGreaterThan(300);
+  });
+});
+
+describe('appendSaleItems', () => {
+  const append = (id: string, body: unknown, headers: Record<string, string> = {}) =>
+    service.call('PATCH', `/api/mobile/sales/${encodeURIComponent(id)}`, { token: seller, body, headers });
+
+  test('adds the lines and the payment in one go', async () => {
+    const { json } = await create(walkIn([line(ids.brakePads, 1, 350)], 0, { clientId }));
+    const pads = stock(ids.brakePads);
+    const answer = await append(json.data.id, { additionalPaidAmount: 130.0, items: [line(ids.oilFilter, 2, 65)] });
+    expect(answer).toMatchObject({ status: 200, json: { ok: true, data: { saleNumber: json.data.saleNumber } } });
+    expect(stock(ids.brakePads)).toBe(pads);
+    expect(await detail(json.data.id)).toMatchObject({
+      totalAmount: 480, paidAmount: 130, remainingAmount: 350, itemCount: 2,
+      items: [{ reference: KNOWN_PRODUCTS.brakePads.reference }, { reference: KNOWN_PRODUCTS.oilFilter.reference, quantity: 2, total: 130 }],
+    });
+  });
+
+  test('a sale may grow for seven days, a cancelled one never', async () => {
+    const fresh = (await create(walkIn([line(ids.oilFilter, 1, 65)], 65))).json.data.id;
+    const cancelled = service.db
+      .prepare("SELECT id FROM sales WHERE is_cancelled = 1 AND tenant_id = (SELECT tenant_id FROM users WHERE email = 'seller@demo.test') LIMIT 1")
+      .get() as { id: number };
+    const refusal = await append(String(cancelled.id), { additionalPaidAmount: 65, items: [line(ids.oilFilter, 1, 65)] });
+    expect(refusal).toMatchObject({ status: 409, json: { ok: false, code: 'SALE_CANCELLED' } });
+    expect((await detail(String(cancelled.id))).canAppendItems).toBe(false);
+
+    const saved = service.clock.now;
+    service.clock.now = new Date(saved.getTime() + APPEND_WINDOW_DAYS * 24 * 3600 * 1000);
+    try {
+      expect((await detail(fresh)).canAppendItems).toBe(false);
+      const locked = await append(fresh, { additionalPaidAmount: 65, items: [line(ids.oilFilter, 1, 65)] });
+      expect(locked).toMatchObject({ status: 409, json: { ok: false, code: 'SALE_LOCKED', error: expect.stringMatching(/[\u0600-\u06ff]/) } });
+      expect((await detail(fresh)).itemCount).toBe(1);
+    } finally {
+      service.clock.now = saved;
+    }
+  });
+
+  test('a walk-in sale cannot be left with a debt', async () => {
+    const id = (await create(walkIn([line(ids.oilFilter, 1, 65)], 65))).json.data.id;
+    expect((await append(id, { additionalPaidAmount: 0, items: [line(ids.oilFilter, 1, 65)] })).json.code).toBe('CLIENT_REQUIRED');
+    expect((await detail(id)).totalAmount).toBe(65);
+  });
+
+  test.each(['999999', 'abc', '1 OR 1=1', '../1'])('unknown sale id %j is 404', async (id) => {
+    expect((await append(id, { additionalPaidAmount: 0, items: [line(ids.oilFilter, 1, 65)] })).status).toBe(404);
+    expect((await service.call('GET', `/api/mobile/sales/${encodeURIComponent(id)}`, { token: seller })).status).toBe(404);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  const body = () => walkIn([line(ids.brakePads, 1, 350)], 350, { truckNumber: 'IDEM-1' });
+
+  test('the same key and body answer the same sale once; another body under the key is 422', async () => {
+    const before = saleCount();
+    const pads = stock(ids.brakePads);
+    const first = await create(body(), { 'Idempotency-Key': 'key-a' });
+    const again = await create(body(), { 'Idempotency-Key': 'key-a' });
+    expect(again.status).toBe(first.status);
+    expect(again.json).toEqual(first.json);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(saleCount()).toBe(before + 1);
+    expect(stock(ids.brakePads)).toBe(pads - 1);
+    const other = await create(walkIn([line(ids.brakePads, 2, 350)], 700), { 'Idempotency-Key': 'key-a' });
+    expect(other).toMatchObject({ status: 422, json: { ok: false, code: 'IDEMPOTENCY_KEY_REUSED' } });
+    expect(saleCount()).toBe(before + 1);
+  });
+
+  test('keys belong to their user', async () => {
+    const before = saleCount();
+    await create(body(), { 'Idempotency-Key': 'key-b' });
+    await create(body(), { 'Idempotency-Key': 'key-b' }, manager);
+    expect(saleCount()).toBe(before + 2);
+  });
+
+  test('a refused request does not burn its key', async () => {
+    const before = saleCount();
+    expect((await create(walkIn([line(ids.brakePads, 1, 350)], 0), { 'Idempotency-Key': 'key-c' })).status).toBe(400);
+    expect((await create(body(), { 'Idempotency-Key': 'key-c' })).status).toBe(201);
+    expect(saleCount()).toBe(before + 1);
+  });
+
+  test('append honours the key too', async () => {
+    const id = (await create(walkIn([line(ids.oilFilter, 1, 65)], 65))).json.data.id;
+    const patch = { additionalPaidAmount: 65, items: [line(ids.oilFilter, 1, 65)] };
+    for (let i = 0; i < 2; i++) {
+      await service.call('PATCH', `/api/mobile/sales/${id}`, { token: seller, body: patch, headers: { 'Idempotency-Key': 'key-d' } });
+    }
+    expect(await detail(id)).toMatchObject({ itemCount: 2, totalAmount: 130 });
+  });
+
+  test('a commit slower than the client\'s time-out, then a retry with the key: exactly one sale', async () => {
+    const mark = `SLOW-${Date.now()}`;
+    const mine = async () =>
+      (await service.call('GET', `/__test/sales?email=${encodeURIComponent(DEMO_ACCOUNTS.seller.email)}`)).json.data.filter(
+        (s: { truckNumber: string }) => s.truckNumber === mark,
+      );
+    await service.call('POST', '/__test/delay-next?path=/api/mobile/sales&ms=60000');
+    const gaveUp = new AbortController();
+    const first = fetch(`${service.url}/api/mobile/sales`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${seller}`, 'Idempotency-Key': mark },
+      body: JSON.stringify(walkIn([line(ids.brakeDisc, 1, 420)], 420, { truckNumber: mark })),
+      signal: gaveUp.signal,
+    }).catch((error: Error) => error);
+    // The sale is committed while its answer is still held back; then the client's time-out fires.
+    while ((await mine()).length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    gaveUp.abort();
+    expect(((await first) as Error).name).toBe('AbortError');
+    const retry = await create(walkIn([line(ids.brakeDisc, 1, 420)], 420, { truckNumber: mark }), { 'Idempotency-Key': mark });
+    expect(retry.status).toBe(201);
+    const recorded = await mine();
+    expect(recorded).toHaveLength(1);
+    expect(retry.json.data.saleNumber).toBe(recorded[0].saleNumber);
+    expect(recorded[0].items).toEqual([expect.objectContaining({ productId: ids.brakeDisc, quantity: 1, total: 420 })]);
+  });
+
+  test.each([['x'.repeat(201)], ['with space']])('a malformed key %j is refused', async (key) => {
+    expect((await create(body(), { 'Idempotency-Key': key })).status).toBe(400);
+  });
+});
+
+describe('mySales', () => {
+  test('only the caller\'s own sales, newest first, at most the limit (≤ 100)', async () => {
+    const all = (await service.call('GET', '/api/mobile/sales?limit=500', { token: seller })).json.data;
+    expect(all).toHaveLength(100);
+    expect(new Set(all.map((s: { createdBy: string }) => s.createdBy))).toEqual(new Set([DEMO_ACCOUNTS.seller.name]));
+    const times = all.map((s: { createdAt: string }) => Date.parse(s.createdAt));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    expect((await service.call('GET', '/api/mobile/sales?limit=2', { token: seller })).json.data).toHaveLength(2);
+    expect((await service.call('GET', '/api/mobile/sales?limit=many', { token: seller })).status).toBe(400);
+  });
+
+  test('the seeded history has appendable, cancelled and closed sales with debts', async () => {
+    const all = (await service.call('GET', '/api/mobile/sales?limit=100', { token: seller })).json.data as {
+      canAppendItems: boolean; isCancelled: boolean; remainingAmount: number;
+    }[];
+    expect(all.some((s) => s.canAppendItems && s.remainingAmount > 0)).toBe(true);
+    expect(all.some((s) => s.isCancelled && !s.canAppendItems)).toBe(true);
+    expect(all.some((s) => !s.isCancelled && !s.canAppendItems && s.remainingAmount > 0)).toBe(true);
+  });
+});

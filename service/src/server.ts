@@ -1,0 +1,124 @@
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyError } from 'fastify';
+import { resolve } from 'node:path';
+import { registerApiRoutes } from './api_routes';
+import type { ServiceContext } from './context';
+import { openDatabase, TABLES_CHILDREN_FIRST } from './db';
+import { messages, ServiceError } from './errors';
+import { DEFAULT_SCRYPT_N, hashPassword } from './passwords';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_SECRET, isSeeded, seedDemoData } from './seed';
+import { registerTestControls } from './test_controls';
+import { base32Decode } from './totp';
+import { registerWebRoutes } from './web_routes';
+
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+export const DEFAULT_DB_FILE = resolve(REPO_ROOT, '.data', 'zelvaro.sqlite');
+export const BODY_LIMIT_BYTES = 256 * 1024;
+
+export interface ServiceOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** SQLite file, or ':memory:'. Created, migrated and seeded when new. */
+  dbFile?: string;
+  /** Folder of the web build. */
+  webRoot?: string;
+  /** Folder holding mobile-release.json and the packages. */
+  downloadsDir?: string;
+  /** Password of every demo account; read when the database is seeded. */
+  demoPassword?: string;
+  /** Base32 TOTP secret of manager@demo.test; read when the database is seeded. */
+  demoTotpSecret?: string;
+  /** Adds the /__test/ routes. Never in production. */
+  testControls?: boolean;
+  now?: () => Date;
+  /** scrypt cost for passwords hashed by this run; tests lower it, the default is the strong one. */
+  scryptN?: number;
+  /** Log warnings and errors to stdout. */
+  log?: boolean;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: Database.Database;
+}
+
+const jsonDecoder = new TextDecoder('utf-8', { fatal: true });
+
+function normalizedTotpSecret(secret: string): string {
+  const clean = secret.replace(/[\s=]/g, '').toUpperCase();
+  if (base32Decode(clean).length < 10) throw new Error('The demo TOTP secret must be base32 of at least 10 bytes (16 characters)');
+  return clean;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const now = options.now ?? (() => new Date());
+  const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
+  const totpSecret = normalizedTotpSecret(options.demoTotpSecret ?? DEFAULT_DEMO_TOTP_SECRET);
+  const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const db = openDatabase(options.dbFile ?? DEFAULT_DB_FILE);
+  const ctx: ServiceContext = { db, now, scryptN };
+  // One hash for every demo account: they share the demo password, and seeding stays fast.
+  const seed = async () => seedDemoData(db, { passwordHash: await hashPassword(password, scryptN), totpSecret, now: now() });
+
+  try {
+    if (!isSeeded(db)) await seed();
+    const app = Fastify({ logger: options.log ? { level: 'warn' } : false, bodyLimit: BODY_LIMIT_BYTES });
+
+    // Our own JSON parser: strict UTF-8, and an empty body (the logout request has none) is no body.
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
+      if (body.length === 0) return done(null, undefined);
+      try {
+        done(null, JSON.parse(jsonDecoder.decode(body)));
+      } catch {
+        done(new ServiceError(400, 'VALIDATION', messages.unreadableBody), undefined);
+      }
+    });
+
+    app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+      if (error instanceof ServiceError) {
+        return reply.code(error.status).headers(error.headers).send({ ok: false, error: error.message, code: error.code });
+      }
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return reply.code(413).send({ ok: false, error: messages.bodyTooLarge, code: 'PAYLOAD_TOO_LARGE' });
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        return reply.code(status).send({ ok: false, error: messages.unreadableBody, code: 'VALIDATION' });
+      }
+      request.log.error(error);
+      return reply.code(500).send({ ok: false, error: messages.internal, code: 'INTERNAL' });
+    });
+
+    registerWebRoutes(app, options.webRoot ?? resolve(REPO_ROOT, 'dist'), options.downloadsDir ?? resolve(REPO_ROOT, '.data', 'downloads'));
+    registerApiRoutes(app, ctx);
+    if (options.testControls) {
+      registerTestControls(app, ctx, async () => {
+        db.transaction(() => {
+          for (const table of TABLES_CHILDREN_FIRST) db.prepare(`DELETE FROM ${table}`).run();
+        })();
+        await seed();
+      });
+    }
+
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ port: options.port ?? 8080, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+    return {
+      url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+      port,
+      db,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

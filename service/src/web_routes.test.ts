@@ -1,0 +1,128 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_ACCOUNTS } from './seed';
+import { BODY_LIMIT_BYTES } from './server';
+import { startTestService, type TestService } from './testing';
+import { CONTENT_SECURITY_POLICY } from './web_routes';
+
+let service: TestService;
+const webRoot = mkdtempSync(join(tmpdir(), 'zelvaro-web-'));
+const downloadsDir = mkdtempSync(join(tmpdir(), 'zelvaro-dl-'));
+const INDEX = '<!DOCTYPE html><html dir="rtl"><body>app</body></html>';
+
+beforeAll(async () => {
+  writeFileSync(join(webRoot, 'index.html'), INDEX);
+  writeFileSync(join(webRoot, 'app.js'), 'console.log(1)');
+  service = await startTestService({ webRoot, downloadsDir });
+});
+afterAll(() => service.close());
+
+const get = (path: string, init?: RequestInit) => fetch(service.url + path, init);
+
+describe('the web build', () => {
+  test('is served with the strict policy headers', async () => {
+    const response = await get('/');
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(INDEX);
+    expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toBe(
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+        "font-src 'self' data:; connect-src 'self'; media-src 'self' blob:; worker-src 'self' blob:; frame-ancestors 'none'; base-uri 'self'",
+    );
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  test('serves its files, and unknown app paths fall back to index.html', async () => {
+    const script = await get('/app.js');
+    expect(script.headers.get('content-type')).toMatch(/javascript/);
+    expect(await script.text()).toBe('console.log(1)');
+    for (const path of ['/sales/42', '/account?tab=1']) {
+      const page = await get(path);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-type')).toMatch(/text\/html/);
+      expect(await page.text()).toBe(INDEX);
+    }
+  });
+
+  test('without a build, / says how to make one', async () => {
+    const bare = await startTestService();
+    try {
+      const response = await fetch(`${bare.url}/`);
+      expect(response.status).toBe(503);
+      expect(await response.text()).toMatch(/npm run build:web/);
+      expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('service paths', () => {
+  test('/health', async () => {
+    expect(await (await get('/health')).json()).toEqual({ ok: true });
+  });
+
+  test.each([
+    ['GET', '/api/mobile/nothing'],
+    ['POST', '/api/mobile/session'],
+    ['DELETE', '/api/mobile/sales/1'],
+    ['GET', '/__test/sales?email=seller@demo.test'],
+  ])('%s %s is a JSON 404, never the app', async (method, path) => {
+    const response = await get(path, { method });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ ok: false, code: 'NOT_FOUND' });
+  });
+
+  test('a body over the limit is 413', async () => {
+    const { status, json } = await service.call('POST', '/api/mobile/auth/login', {
+      body: { email: 'a@b.c', password: 'x'.repeat(BODY_LIMIT_BYTES) },
+    });
+    expect(status).toBe(413);
+    expect(json).toMatchObject({ ok: false, code: 'PAYLOAD_TOO_LARGE' });
+  });
+
+  test('an unsupported content type is refused in the envelope', async () => {
+    const response = await get('/api/mobile/auth/login', { method: 'POST', headers: { 'content-type': 'application/xml' }, body: '<a/>' });
+    expect(response.status).toBe(415);
+    expect(await response.json()).toMatchObject({ ok: false, code: 'VALIDATION' });
+  });
+});
+
+describe('downloads', () => {
+  test('no manifest is a 404; a published one and its package are served as they are', async () => {
+    expect((await get('/downloads/mobile-release.json')).status).toBe(404);
+    const manifest = JSON.stringify({ versionCode: 13, versionName: '2.3.0', apkUrl: 'https://x/zelvaro-13.apk', sha256: 'ab'.repeat(32) });
+    writeFileSync(join(downloadsDir, 'mobile-release.json'), manifest);
+    writeFileSync(join(downloadsDir, 'zelvaro-13.apk'), Buffer.from([0x50, 0x4b, 3, 4, 0, 255]));
+    const published = await get('/downloads/mobile-release.json');
+    expect(published.status).toBe(200);
+    expect(published.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await published.text()).toBe(manifest);
+    const apk = await get('/downloads/zelvaro-13.apk');
+    expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    expect(apk.headers.get('content-length')).toBe('6');
+    expect(Buffer.from(await apk.arrayBuffer())).toEqual(Buffer.from([0x50, 0x4b, 3, 4, 0, 255]));
+  });
+
+  test.each(['/downloads/..%2Fmobile-release.json', '/downloads/%2e%2e%2Fetc%2Fpasswd', '/downloads/.hidden', '/downloads/a..b', '/downloads/'])(
+    '%s is a 404',
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
+});
+
+test('an unexpected failure answers the generic Arabic message and no internals', async () => {
+  const broken = await startTestService();
+  try {
+    const token = await broken.login(DEMO_ACCOUNTS.seller.email);
+    broken.db.close();
+    const { status, json } = await broken.call('GET', '/api/mobile/sales', { token });
+    expect(status).toBe(500);
+    expect(json).toEqual({ ok: false, error: expect.stringMatching(/^[\u0600-\u06ff .،]+$/), code: 'INTERNAL' });
+  } finally {
+    await broken.close();
+  }
+});

@@ -1,0 +1,68 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { messages, notFound } from './errors';
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  // react-native-web injects its styles at run time.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "frame-ancestors 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+export const WEB_BUILD_MISSING = 'Zelvaro: the web build is missing. Run `npm run build:web`, then reload this page.\n';
+
+/** Paths that are never the web app: they answer JSON, also when nothing matches. */
+export const isServicePath = (path: string): boolean => /^\/(api|downloads|__test)(\/|$)/.test(path) || path === '/health';
+
+const DOWNLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+function downloadType(name: string): string {
+  if (name.endsWith('.json')) return 'application/json; charset=utf-8';
+  if (name.endsWith('.apk')) return 'application/vnd.android.package-archive';
+  return 'application/octet-stream';
+}
+
+export function registerWebRoutes(app: FastifyInstance, webRoot: string, downloadsDir: string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (isServicePath(request.url)) reply.header('cache-control', 'no-store');
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+
+  // The release manifest and the packages it names; a flat folder, so a name is never a path.
+  app.get<{ Params: { name: string } }>('/downloads/:name', async (request, reply) => {
+    const { name } = request.params;
+    if (!DOWNLOAD_NAME.test(name) || name.includes('..')) throw notFound();
+    const file = join(downloadsDir, name);
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) throw notFound();
+    reply.header('content-length', info.size).type(downloadType(name));
+    return reply.send(createReadStream(file));
+  });
+
+  app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+
+  // Single-page app: any other GET is a route of the app itself.
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (isServicePath(path) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(404).send({ ok: false, error: messages.routeNotFound, code: 'NOT_FOUND' });
+    }
+    const index = join(webRoot, 'index.html');
+    if (!existsSync(index)) return reply.code(503).type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING);
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(createReadStream(index));
+  });
+}
