@@ -1,18 +1,31 @@
 import { registerRootComponent } from 'expo';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, Dialog, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ZelvaroApiClient } from '../api/api_client';
 import { layoutDirection } from '../platform/layout_direction';
+import { MobileShell } from '../selling/mobile_shell';
 import { colors } from '../ui/colors';
+import { useHost } from '../ui/host_context';
+import { useScreenState } from '../ui/screen_state';
+import { noReleaseUpdateService, type MobileRelease } from '../update/app_update_service';
 import { AppHost } from './app_host';
+import { LoginScreen } from './login_screen';
 import { buildZelvaroTheme } from './theme';
+import { _ZelvaroMobileAppState } from './zelvaro_mobile_app_state';
 
 export const APP_TITLE = 'Zelvaro';
 /** The app's own texts are Arabic literals; the toolkit's few built-in texts stay in its default English. */
 export const APP_LOCALE = { language: 'ar', country: 'MA' } as const;
 
 const icon = require('../../assets/zelvaro-icon.png');
+
+/**
+ * The browser build resolves start/end styles (marginStart, end, textAlign "start") from the nearest `dir`
+ * attribute, not from the document; Android ignores the attribute and lays out from the forced direction.
+ */
+const rightToLeft = { dir: 'rtl' } as unknown as ViewProps;
 
 /** The splash shown while the stored session is being restored. */
 function _NativeSplash() {
@@ -28,18 +41,58 @@ function _NativeSplash() {
   );
 }
 
-/** The root of the view tree: theme, right-to-left layout and the app host around the home view. */
+/** The offer of a newer release. Downloading and installing it come with the self-update. */
+function _UpdateOffer({ release }: { release: MobileRelease }) {
+  return (
+    <>
+      <Dialog.Icon icon="cellphone-arrow-down" />
+      <Dialog.Title style={[styles.centred, styles.rtlText]}>تحديث جديد متوفر</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.centred}>{`نسخة ${release.versionName} جاهزة للتثبيت فوق النسخة الحالية.`}</Text>
+        {release.notes !== '' && <Text style={[styles.centred, styles.notes]}>{release.notes}</Text>}
+      </Dialog.Content>
+    </>
+  );
+}
+
+/** Splash, login or shell, chosen from the root state on every render. */
+function _Home() {
+  const host = useHost();
+  const state = useScreenState(
+    () =>
+      new _ZelvaroMobileAppState({
+        api: new ZelvaroApiClient(),
+        updates: noReleaseUpdateService,
+        host,
+        // requestAnimationFrame runs before the frame is drawn; the timeout lands just after it.
+        afterNextFrame: (action) => requestAnimationFrame(() => setTimeout(action, 0)),
+        renderUpdateDialog: (release) => <_UpdateOffer release={release} />,
+      }),
+  );
+  switch (state.home) {
+    case 'splash':
+      return <_NativeSplash />;
+    case 'login':
+      return <LoginScreen api={state._api} onLoggedIn={state._onLoggedIn} />;
+    case 'shell':
+      return (
+        <MobileShell api={state._api} session={state._session!} onLogout={state._logout} onCheckForUpdate={state._checkForUpdate} />
+      );
+  }
+}
+
+/** The root of the view tree: right-to-left layout, theme and the app host around the home view. */
 export function ZelvaroMobileApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={buildZelvaroTheme()}>
-          <View style={styles.rtl}>
+        <View style={styles.rtl} {...rightToLeft}>
+          <PaperProvider theme={buildZelvaroTheme()}>
             <AppHost>
-              <_NativeSplash />
+              <_Home />
             </AppHost>
-          </View>
-        </PaperProvider>
+          </PaperProvider>
+        </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -59,4 +112,8 @@ const styles = StyleSheet.create({
   title: { marginTop: 22, color: '#FFFFFF', fontSize: 32, fontWeight: '900', fontFamily: 'Arial, sans-serif' },
   tagline: { marginTop: 8, color: colors.lightBlue, fontSize: 16, fontFamily: 'Arial, sans-serif' },
   progress: { marginTop: 28 },
+  centred: { textAlign: 'center' },
+  // The toolkit's own text is set left to right in the browser; this one is Arabic.
+  rtlText: { writingDirection: 'rtl' },
+  notes: { marginTop: 8, color: colors.grey },
 });

@@ -1,0 +1,112 @@
+import { FakeHost } from '../ui/fake_host';
+import type { MobileRelease } from '../update/app_update_service';
+import { _AccountScreenState, _planLabel, _roleLabel } from './account_screen_state';
+import { _ZelvaroMobileAppState, type RootApi } from './zelvaro_mobile_app_state';
+
+describe('labels', () => {
+  test.each([
+    ['ADMIN', 'مدير المحل'],
+    ['MANAGER', 'مسير'],
+    ['SELLER', 'مستخدم'],
+    ['admin', 'مستخدم'],
+    ['', 'مستخدم'],
+  ])('role %j reads %s', (role, label) => expect(_roleLabel(role)).toBe(label));
+
+  test.each([
+    ['ENTERPRISE', 'باقة المؤسسات'],
+    ['PRO', 'PRO'],
+    ['enterprise', 'enterprise'],
+    ['', ''],
+  ])('plan %j reads %j', (plan, label) => expect(_planLabel(plan)).toBe(label));
+});
+
+function account(overrides: { onCheckForUpdate?: () => Promise<void> } = {}) {
+  const host = new FakeHost();
+  const logouts: number[] = [];
+  const state = new _AccountScreenState({
+    host,
+    onCheckForUpdate: overrides.onCheckForUpdate ?? (async () => undefined),
+    onLogout: async () => void logouts.push(1),
+    renderLogoutDialog: () => null,
+  });
+  state.attach();
+  return { state, host, logouts };
+}
+
+describe('logout confirmation', () => {
+  test.each([
+    ['"خروج"', true, 1],
+    ['"إلغاء"', false, 0],
+    ['a tap outside', undefined, 0],
+  ])('answering %s', async (_name, answer, expected) => {
+    const { state, host, logouts } = account();
+    const confirming = state._confirmLogout();
+    expect(host.top?.kind).toBe('dialog');
+    expect(logouts).toHaveLength(0);
+    host.closeTop(answer);
+    await confirming;
+    expect(logouts).toHaveLength(expected);
+  });
+});
+
+describe('pull to refresh', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The real root guard over an update service that holds its answer until the test gives it. */
+  async function withRoot() {
+    let answer!: (release: MobileRelease | null) => void;
+    let calls = 0;
+    const api: RootApi = {
+      restoreToken: async () => undefined,
+      hasToken: false,
+      session: () => Promise.reject(new Error('not expected')),
+      clearToken: async () => undefined,
+      logout: async () => undefined,
+      close: () => undefined,
+    };
+    const root = new _ZelvaroMobileAppState({
+      api,
+      host: new FakeHost(),
+      updates: {
+        findAvailableUpdate: () => {
+          calls++;
+          return new Promise((resolve) => (answer = resolve));
+        },
+      },
+      afterNextFrame: () => undefined,
+      renderUpdateDialog: () => null,
+    });
+    root.attach();
+    return { check: () => root._checkForUpdate(), answer: (r: MobileRelease | null) => answer(r), calls: () => calls };
+  }
+
+  test('the indicator lasts as long as the check', async () => {
+    const root = await withRoot();
+    const { state } = account({ onCheckForUpdate: root.check });
+    const refreshing = state._refresh();
+    expect(state.refreshing).toBe(true);
+    await Promise.resolve();
+    expect(state.refreshing).toBe(true);
+    root.answer(null);
+    await refreshing;
+    expect(state.refreshing).toBe(false);
+  });
+
+  test('while a check started by the button runs, a pull ends at once without a second check', async () => {
+    const root = await withRoot();
+    const { state } = account({ onCheckForUpdate: root.check });
+    state._checkForUpdate();
+    await state._refresh();
+    expect(state.refreshing).toBe(false);
+    expect(root.calls()).toBe(1);
+    root.answer(null);
+  });
+
+  test('a failing check ends the indicator and shows nothing', async () => {
+    const { state, host } = account({ onCheckForUpdate: () => Promise.reject(new Error('no build number')) });
+    await state._refresh();
+    expect(state.refreshing).toBe(false);
+    expect(host.messages).toEqual([]);
+  });
+});

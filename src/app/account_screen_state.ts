@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import type { Close, Host } from '../ui/host';
+import { ScreenState } from '../ui/screen_state';
+
+/** The version line: the version name sent to the service and the build number, both constants of the build. */
+export const versionLine = '2.2.0 (12)';
+
+export function _roleLabel(role: string): string {
+  if (role === 'ADMIN') return 'مدير المحل';
+  if (role === 'MANAGER') return 'مسير';
+  return 'مستخدم';
+}
+
+export function _planLabel(planCode: string): string {
+  return planCode === 'ENTERPRISE' ? 'باقة المؤسسات' : planCode;
+}
+
+export interface AccountScreenInputs {
+  host: Host;
+  onCheckForUpdate: () => Promise<void>;
+  onLogout: () => Promise<void>;
+  /** The logout question; closes with true for "خروج", false for "إلغاء". */
+  renderLogoutDialog: (close: Close<boolean>) => ReactNode;
+}
+
+/** The account tab shows the session it is given; its only own state is the pull-to-refresh indicator. */
+export class _AccountScreenState extends ScreenState {
+  refreshing = false;
+
+  constructor(private readonly inputs: AccountScreenInputs) {
+    super();
+  }
+
+  /** The pull-down runs the root's check; the root drops it at once while another check runs. */
+  readonly _refresh = async (): Promise<void> => {
+    this.setState(() => (this.refreshing = true));
+    try {
+      await this.inputs.onCheckForUpdate();
+    } catch {
+      // The check reports nothing to the user; the indicator just ends.
+    } finally {
+      if (this.mounted) this.setState(() => (this.refreshing = false));
+    }
+  };
+
+  readonly _checkForUpdate = (): void => {
+    this.inputs.onCheckForUpdate().catch(() => undefined);
+  };
+
+  /** Only the answer "خروج" logs out; "إلغاء", a tap outside or back leave the user signed in. */
+  readonly _confirmLogout = async (): Promise<void> => {
+    const answer = await this.inputs.host.openDialog<boolean>(this.inputs.renderLogoutDialog);
+    if (answer === true) await this.inputs.onLogout();
+  };
+}

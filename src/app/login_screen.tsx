@@ -1,0 +1,188 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import type { ZelvaroApiClient } from '../api/api_client';
+import type { MobileSessionData } from '../api/models';
+import { colors } from '../ui/colors';
+import { fontFamily, shapes } from '../ui/styles';
+import { useScreenState } from '../ui/screen_state';
+import { _LoginScreenState, twoFactorCodeLength } from './login_screen_state';
+
+const icon = require('../../assets/zelvaro-icon.png');
+
+/**
+ * The browser lays a field out from the nearest `dir` attribute, and the toolkit draws its fields left to right
+ * there: the whole field runs left to right, like its text. Android ignores the attribute.
+ */
+const leftToRight = { dir: 'ltr' } as unknown as ViewProps;
+
+export interface LoginScreenProps {
+  api: Pick<ZelvaroApiClient, 'login'>;
+  onLoggedIn: (session: MobileSessionData) => void;
+}
+
+/** The home view while nobody is signed in. */
+export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
+  const state = useScreenState(() => new _LoginScreenState({ api, onLoggedIn }));
+  const busy = state._busy;
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>
+        <View style={styles.iconTile}>
+          <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
+        </View>
+        <Text style={styles.title}>Zelvaro</Text>
+        <Text style={styles.tagline}>بيع أسرع، مسح مباشر، ومخزونك معك دائماً</Text>
+
+        <_Field
+          label="البريد الإلكتروني"
+          icon="at"
+          value={state.email}
+          onChangeText={state.setEmail}
+          error={state.emailError}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="username"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <_Field
+          label="كلمة المرور"
+          icon="lock-outline"
+          value={state.password}
+          onChangeText={state.setPassword}
+          error={state.passwordError}
+          secureTextEntry={state._obscurePassword}
+          autoComplete="password"
+          textContentType="password"
+          autoCapitalize="none"
+          autoCorrect={false}
+          onSubmitEditing={state._login}
+          trailing={
+            <TextInput.Icon
+              icon={state._obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+              onPress={state.toggleObscurePassword}
+              accessibilityLabel={state._obscurePassword ? 'إظهار' : 'إخفاء'}
+              forceTextInputFocus={false}
+            />
+          }
+        />
+        {state._twoFactorRequired && (
+          <_Field
+            label="رمز التحقق الثنائي"
+            icon="shield-check-outline"
+            value={state.code}
+            onChangeText={state.setCode}
+            error={state.codeError}
+            keyboardType="number-pad"
+            maxLength={twoFactorCodeLength}
+            onSubmitEditing={state._login}
+          />
+        )}
+
+        {state._error !== '' && (
+          <View style={styles.banner} accessibilityRole="alert">
+            <Text style={styles.bannerText}>{state._error}</Text>
+          </View>
+        )}
+
+        <Button
+          mode="contained"
+          onPress={state._login}
+          disabled={busy}
+          style={[styles.button, busy && styles.buttonBusy]}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          icon={({ size }) =>
+            busy ? (
+              <ActivityIndicator size={size} color="#FFFFFF" />
+            ) : (
+              // The arrow points into the door, towards the reading direction.
+              <MaterialCommunityIcons name="login" size={size} color="#FFFFFF" style={styles.mirrored} />
+            )
+          }
+        >
+          {busy ? 'جاري الدخول...' : 'تسجيل الدخول'}
+        </Button>
+
+        <View style={styles.footer}>
+          <MaterialCommunityIcons name="shield-check" size={18} color={colors.success} />
+          <Text style={styles.footerText}>اتصال آمن ومخصص لباقة المؤسسات</Text>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+type FieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'left' | 'right' | 'mode' | 'label'> & {
+  label: string;
+  icon: string;
+  error: string | null;
+  trailing?: ComponentProps<typeof TextInput>['right'];
+};
+
+/** An outlined field whose text runs left to right (e-mail, password, code), with its message under it. */
+function _Field({ label, icon: iconName, error, trailing, ...input }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <View {...leftToRight}>
+        <TextInput
+          mode="outlined"
+          label={label}
+          accessibilityLabel={label}
+          left={<TextInput.Icon icon={iconName} color={colors.grey} />}
+          right={trailing}
+          error={error !== null}
+          outlineColor={colors.fieldBorder}
+          activeOutlineColor={colors.primary}
+          outlineStyle={styles.outline}
+          style={styles.input}
+          contentStyle={styles.ltr}
+          {...input}
+        />
+      </View>
+      {error !== null && <Text style={styles.fieldError}>{error}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 22 },
+  column: { width: '100%', maxWidth: 430, alignSelf: 'center' },
+  iconTile: {
+    width: 96,
+    height: 96,
+    borderRadius: 28,
+    backgroundColor: colors.navy,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: 70, height: 70 },
+  title: { marginTop: 18, textAlign: 'center', color: colors.darkText, fontSize: 30, fontWeight: '900', fontFamily },
+  tagline: { marginTop: 6, marginBottom: 26, textAlign: 'center', color: colors.grey, fontSize: 15, fontFamily },
+  field: { marginBottom: 14 },
+  input: { backgroundColor: colors.surface },
+  outline: { borderRadius: shapes.fieldRadius, borderWidth: 1 },
+  ltr: { writingDirection: 'ltr', textAlign: 'left' },
+  fieldError: { marginTop: 4, paddingHorizontal: 6, color: colors.error, fontSize: 12, fontFamily },
+  banner: {
+    marginBottom: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.errorBannerBorder,
+    backgroundColor: colors.errorBannerBackground,
+  },
+  bannerText: { textAlign: 'center', color: colors.errorBannerText, fontWeight: '700', fontFamily },
+  button: { borderRadius: shapes.buttonRadius, marginTop: 4 },
+  buttonBusy: { backgroundColor: colors.primary, opacity: 0.75 },
+  buttonContent: { height: 54 },
+  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', fontFamily },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  footer: { marginTop: 22, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  footerText: { color: colors.grey, fontSize: 13, fontFamily },
+});

@@ -1,0 +1,78 @@
+import { ApiException, type ZelvaroApiClient } from '../api/api_client';
+import type { MobileSessionData } from '../api/models';
+import { ScreenState } from '../ui/screen_state';
+
+export const loginTexts = {
+  emailInvalid: 'أدخل بريداً صحيحاً',
+  passwordRequired: 'كلمة المرور مطلوبة',
+  codeInvalid: 'أدخل الرمز المكون من 6 أرقام',
+  unreachable: 'تعذر الاتصال بالسيرفر. تحقق من الإنترنت.',
+} as const;
+
+export const twoFactorCodeLength = 6;
+
+export interface LoginScreenInputs {
+  api: Pick<ZelvaroApiClient, 'login'>;
+  onLoggedIn: (session: MobileSessionData) => void;
+}
+
+/** A field's message under it, or null; set only when the form is validated. */
+type FieldError = string | null;
+
+/** The login form: three fields, validators run on a press only, the second factor once the service asks. */
+export class _LoginScreenState extends ScreenState {
+  email = '';
+  password = '';
+  code = '';
+  emailError: FieldError = null;
+  passwordError: FieldError = null;
+  codeError: FieldError = null;
+  _busy = false;
+  _obscurePassword = true;
+  /** Once true it stays true for the life of the screen. */
+  _twoFactorRequired = false;
+  _error = '';
+
+  constructor(private readonly inputs: LoginScreenInputs) {
+    super();
+  }
+
+  readonly setEmail = (text: string): void => this.setState(() => (this.email = text));
+  readonly setPassword = (text: string): void => this.setState(() => (this.password = text));
+  readonly setCode = (text: string): void => this.setState(() => (this.code = text.slice(0, twoFactorCodeLength)));
+  readonly toggleObscurePassword = (): void => this.setState(() => (this._obscurePassword = !this._obscurePassword));
+
+  /** Runs every shown field's validator; the messages stay until the next attempt. */
+  private _validate(): boolean {
+    this.emailError = this.email.includes('@') ? null : loginTexts.emailInvalid;
+    this.passwordError = this.password === '' ? loginTexts.passwordRequired : null;
+    this.codeError = this._twoFactorRequired && this.code.length !== twoFactorCodeLength ? loginTexts.codeInvalid : null;
+    return this.emailError === null && this.passwordError === null && this.codeError === null;
+  }
+
+  readonly _login = async (): Promise<void> => {
+    let valid = false;
+    this.setState(() => (valid = this._validate()));
+    if (!valid || this._busy) return;
+    this.setState(() => {
+      this._busy = true;
+      this._error = '';
+    });
+    try {
+      const session = await this.inputs.api.login(this.email, this.password, this._twoFactorRequired ? this.code : null);
+      this.inputs.onLoggedIn(session);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (error instanceof ApiException) {
+          if (error.code === 'TWO_FACTOR_REQUIRED') this._twoFactorRequired = true;
+          this._error = error.message;
+        } else {
+          this._error = loginTexts.unreachable;
+        }
+      });
+    } finally {
+      if (this.mounted) this.setState(() => (this._busy = false));
+    }
+  };
+}

@@ -1,0 +1,292 @@
+import { sessionTokenKey, ZelvaroApiClient } from '../api/api_client';
+import { refusedPortOrigin, sendJson, startServer, type Handler, type LocalServer } from '../api/test_support/local_server';
+import { FakeDeviceName } from '../platform/device_name/fake';
+import { createStandardFetchTransport } from '../platform/http/fetch_transport';
+import { FakeSecureStore } from '../platform/secure_store/fake';
+import { FakeHost } from '../ui/fake_host';
+import type { AppUpdateService, MobileRelease } from '../update/app_update_service';
+import { _ZelvaroMobileAppState, upToDateMessage } from './zelvaro_mobile_app_state';
+
+const sessionJson = (token: string | null) =>
+  JSON.stringify({
+    ok: true,
+    data: {
+      token,
+      user: { name: 'Salma', email: 'seller@demo.test', role: 'SELLER', planCode: 'ENTERPRISE', isSuperAdmin: false },
+      tenant: { name: 'Atlas Pièces Auto' },
+    },
+  });
+
+const release = (mandatory: boolean): MobileRelease => ({
+  versionCode: 13,
+  versionName: '2.3.0',
+  apkUrl: new URL('https://app.zelvaro.ma/downloads/zelvaro-13.apk'),
+  sha256: 'a'.repeat(64),
+  mandatory,
+  notes: '',
+});
+
+/** An update service whose answers the test releases one at a time. */
+class ControlledUpdates implements AppUpdateService {
+  calls = 0;
+  private pending: { resolve: (r: MobileRelease | null) => void; reject: (e: unknown) => void }[] = [];
+  findAvailableUpdate(): Promise<MobileRelease | null> {
+    this.calls++;
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  answer(value: MobileRelease | null) {
+    this.pending.shift()!.resolve(value);
+  }
+  fail(error: unknown) {
+    this.pending.shift()!.reject(error);
+  }
+}
+
+let server: LocalServer | undefined;
+let host: FakeHost | undefined;
+afterEach(async () => {
+  host?.hideMessage();
+  await server?.close();
+  server = undefined;
+});
+
+async function setUp(options: { handler?: Handler; origin?: string; token?: string } = {}) {
+  let origin = options.origin ?? 'http://127.0.0.1:9';
+  if (options.handler) {
+    server = await startServer(options.handler);
+    origin = server.origin;
+  }
+  const store = new FakeSecureStore();
+  if (options.token !== undefined) store.entries.set(sessionTokenKey, options.token);
+  const transport = createStandardFetchTransport();
+  const api = new ZelvaroApiClient({ transport, store, origin, deviceName: new FakeDeviceName('Android 14') });
+  const updates = new ControlledUpdates();
+  const fakeHost = new FakeHost();
+  host = fakeHost;
+  const frames: (() => void)[] = [];
+  const state = new _ZelvaroMobileAppState({
+    api,
+    updates,
+    host: fakeHost,
+    afterNextFrame: (action) => frames.push(action),
+    renderUpdateDialog: () => null,
+  });
+  return { state, store, transport, updates, host: fakeHost, frames };
+}
+
+/** Lets the restore run to its end (it waits on the store and maybe the network). */
+async function restored(state: _ZelvaroMobileAppState) {
+  for (let i = 0; i < 200 && state._restoring; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(state._restoring).toBe(false);
+}
+
+describe('restoring the session at start', () => {
+  test('without a stored token no request is made, the login follows, and a silent check runs after the frame', async () => {
+    const { state, updates, host, frames } = await setUp({ handler: (_, res) => sendJson(res, 500, '{}') });
+    expect(state.home).toBe('splash');
+    state.attach();
+    await restored(state);
+    expect(state.home).toBe('login');
+    expect(server!.requests).toHaveLength(0);
+    expect(updates.calls).toBe(0);
+    frames.shift()!();
+    expect(updates.calls).toBe(1);
+    updates.answer(null);
+    await Promise.resolve();
+    expect(host.messages).toEqual([]);
+  });
+
+  test('a stored empty token counts as none: no session request', async () => {
+    const { state, store } = await setUp({ handler: (_, res) => sendJson(res, 200, sessionJson('t')), token: '' });
+    state.attach();
+    await restored(state);
+    expect(state.home).toBe('login');
+    expect(server!.requests).toHaveLength(0);
+    expect(store.entries.has(sessionTokenKey)).toBe(true);
+  });
+
+  test('a confirmed token leads to the shell with the session read from the service', async () => {
+    const { state, store, frames } = await setUp({ handler: (_, res) => sendJson(res, 200, sessionJson(null)), token: 'tok-1' });
+    state.attach();
+    await restored(state);
+    expect(state.home).toBe('shell');
+    expect(state._session?.user.email).toBe('seller@demo.test');
+    expect(server!.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/api/mobile/session']]);
+    expect(server!.requests[0].headers).toContainEqual(['authorization', 'Bearer tok-1']);
+    expect(store.entries.get(sessionTokenKey)).toBe('tok-1');
+    expect(frames).toHaveLength(1);
+  });
+
+  test.each<[string, Handler]>([
+    ['a 401', (_, res) => sendJson(res, 401, '{"ok":false,"error":"انتهت الجلسة"}')],
+    ['a 500', (_, res) => sendJson(res, 500, '{"ok":false,"error":"خطأ"}')],
+    ['an unreadable answer', (_, res) => sendJson(res, 200, '<html>')],
+    ['a session without a user', (_, res) => sendJson(res, 200, '{"ok":true,"data":{"tenant":{"name":"x"}}}')],
+  ])('%s deletes the token silently and shows the login', async (_name, handler) => {
+    const { state, store, host, frames } = await setUp({ handler, token: 'tok-1' });
+    state.attach();
+    await restored(state);
+    expect(state.home).toBe('login');
+    expect(store.entries.has(sessionTokenKey)).toBe(false);
+    expect(host.messages).toEqual([]);
+    expect(frames).toHaveLength(1);
+  });
+
+  test('an unreachable service deletes the token and shows the login', async () => {
+    const { state, store } = await setUp({ origin: await refusedPortOrigin(), token: 'tok-1' });
+    state.attach();
+    await restored(state);
+    expect(state.home).toBe('login');
+    expect(store.entries.has(sessionTokenKey)).toBe(false);
+  });
+
+  test('a store that cannot be read at all ends on the login rather than on the splash', async () => {
+    const { state, store } = await setUp({ token: 'tok-1' });
+    store.get = () => Promise.reject(new Error('key store unavailable'));
+    state.attach();
+    await restored(state);
+    expect(state.home).toBe('login');
+  });
+
+  test('a root gone before the answer changes nothing and schedules no check; disposal closes the client', async () => {
+    let answer!: () => void;
+    const { state, transport, frames } = await setUp({
+      handler: (_, res) => (answer = () => sendJson(res, 200, sessionJson(null))),
+      token: 'tok-1',
+    });
+    state.attach();
+    await server!.nextRequest();
+    state.detach();
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state._restoring).toBe(true);
+    expect(frames).toHaveLength(0);
+    await expect(transport.send({ method: 'GET', url: server!.origin, headers: [] })).rejects.toThrow('after close');
+  });
+});
+
+describe('signing in and out', () => {
+  test('a login replaces the login screen by the shell; logout tells the service and forgets the token', async () => {
+    const { state, store } = await setUp({
+      handler: (req, res) =>
+        req.url === '/api/mobile/auth/login' ? sendJson(res, 200, sessionJson('tok-9')) : sendJson(res, 200, '{"ok":true}'),
+    });
+    state.attach();
+    await restored(state);
+    const api = state._api;
+    state._onLoggedIn(await api.login('seller@demo.test', 'demo1234'));
+    expect(state.home).toBe('shell');
+    expect(store.entries.get(sessionTokenKey)).toBe('tok-9');
+    await state._logout();
+    expect(state.home).toBe('login');
+    expect(server!.requests.map((r) => r.url)).toEqual(['/api/mobile/auth/login', '/api/mobile/auth/logout']);
+    expect(store.entries.has(sessionTokenKey)).toBe(false);
+  });
+
+  test('logout with the service unreachable still ends on the login with the token gone', async () => {
+    const { state, store } = await setUp({ origin: await refusedPortOrigin(), token: 'tok-1' });
+    state.attach();
+    await restored(state);
+    // Signed in meanwhile: a token is held again, and the service has gone away.
+    state._onLoggedIn(await sessionFrom('tok-1'));
+    store.entries.set(sessionTokenKey, 'tok-1');
+    await state._api.restoreToken();
+    await state._logout();
+    expect(state.home).toBe('login');
+    expect(store.entries.has(sessionTokenKey)).toBe(false);
+  });
+
+  test('a failing delete of the token propagates and the shell stays', async () => {
+    const { state, store } = await setUp({ origin: await refusedPortOrigin() });
+    state.attach();
+    await restored(state);
+    state._onLoggedIn(await sessionFrom('tok-1'));
+    store.failDelete = true;
+    await expect(state._logout()).rejects.toThrow('secure store delete failed');
+    expect(state.home).toBe('shell');
+  });
+});
+
+/** A session record read the way the client reads one, from a local service. */
+async function sessionFrom(token: string) {
+  const local = await startServer((_, res) => sendJson(res, 200, sessionJson(token)));
+  try {
+    const client = new ZelvaroApiClient({
+      transport: createStandardFetchTransport(),
+      store: new FakeSecureStore(),
+      origin: local.origin,
+      deviceName: new FakeDeviceName('Android 14'),
+    });
+    const session = await client.login('seller@demo.test', 'demo1234');
+    client.close();
+    return session;
+  } finally {
+    await local.close();
+  }
+}
+
+describe('the update check', () => {
+  async function ready() {
+    const setup = await setUp();
+    setup.state.attach();
+    await restored(setup.state);
+    return setup;
+  }
+
+  test('two requests in quick succession run one check; the second resolves at once', async () => {
+    const { state, updates, host } = await ready();
+    const first = state._checkForUpdate();
+    let secondDone = false;
+    void state._checkForUpdate().then(() => (secondDone = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(secondDone).toBe(true);
+    expect(updates.calls).toBe(1);
+    updates.answer(null);
+    await first;
+    expect(host.messages).toEqual([{ text: upToDateMessage, durationMs: 4000, backgroundColor: undefined }]);
+    expect(state._checkingUpdate).toBe(false);
+  });
+
+  test('a silent check that finds nothing shows nothing', async () => {
+    const { state, updates, host } = await ready();
+    const check = state._checkForUpdate({ silent: true });
+    updates.answer(null);
+    await check;
+    expect(host.messages).toEqual([]);
+  });
+
+  test.each([
+    [true, false],
+    [false, true],
+  ])('a release (mandatory %s) opens the dialog, dismissible %s, and the guard holds until it closes', async (mandatory, dismissible) => {
+    const { state, updates, host } = await ready();
+    const check = state._checkForUpdate({ silent: true });
+    updates.answer(release(mandatory));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.top?.kind).toBe('dialog');
+    expect(host.top?.options).toEqual({ dismissible });
+    await state._checkForUpdate();
+    expect(updates.calls).toBe(1);
+    expect(host.opened).toHaveLength(1);
+    host.closeTop();
+    await check;
+    expect(state._checkingUpdate).toBe(false);
+    expect(host.messages).toEqual([]);
+  });
+
+  test('a failure of the check reaches the caller and frees the guard; a root gone meanwhile shows nothing', async () => {
+    const { state, updates, host } = await ready();
+    const failing = state._checkForUpdate();
+    updates.fail(new Error('build number unreadable'));
+    await expect(failing).rejects.toThrow('build number unreadable');
+    expect(state._checkingUpdate).toBe(false);
+
+    const late = state._checkForUpdate();
+    state.detach();
+    updates.answer(null);
+    await late;
+    expect(host.messages).toEqual([]);
+    expect(state._checkingUpdate).toBe(false);
+  });
+});

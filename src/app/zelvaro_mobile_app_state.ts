@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import type { ZelvaroApiClient } from '../api/api_client';
+import type { MobileSessionData } from '../api/models';
+import type { AppUpdateService, MobileRelease } from '../update/app_update_service';
+import type { Close, Host } from '../ui/host';
+import { ScreenState } from '../ui/screen_state';
+
+export const upToDateMessage = 'عندك آخر نسخة من التطبيق.';
+
+/** What the root itself calls on the client; the screens below it get the whole client. */
+export type RootApi = Pick<ZelvaroApiClient, 'restoreToken' | 'hasToken' | 'session' | 'clearToken' | 'logout' | 'close'>;
+
+export interface ZelvaroMobileAppInputs<A extends RootApi> {
+  /** The one client of the app's life; closed when the root goes away. */
+  api: A;
+  updates: AppUpdateService;
+  host: Host;
+  /** Runs `action` once, right after the next frame has been drawn. */
+  afterNextFrame: (action: () => void) => void;
+  renderUpdateDialog: (release: MobileRelease, close: Close<void>) => ReactNode;
+}
+
+export type HomeView = 'splash' | 'login' | 'shell';
+
+/**
+ * The root's rules: restore the stored session at start, choose splash / login / shell, take the session from
+ * the login, log out, and run the update check with its one guard.
+ */
+export class _ZelvaroMobileAppState<A extends RootApi = ZelvaroApiClient> extends ScreenState {
+  readonly _api: A;
+  _session: MobileSessionData | null = null;
+  _restoring = true;
+  _checkingUpdate = false;
+
+  constructor(private readonly inputs: ZelvaroMobileAppInputs<A>) {
+    super();
+    this._api = inputs.api;
+  }
+
+  override initState(): void {
+    void this._restoreSession();
+  }
+
+  override dispose(): void {
+    this._api.close();
+  }
+
+  get home(): HomeView {
+    if (this._restoring) return 'splash';
+    return this._session === null ? 'login' : 'shell';
+  }
+
+  async _restoreSession(): Promise<void> {
+    let session: MobileSessionData | null = null;
+    try {
+      await this._api.restoreToken();
+      if (this._api.hasToken) {
+        try {
+          session = await this._api.session();
+        } catch {
+          // Whatever went wrong, a token the service did not confirm is not kept.
+          await this._api.clearToken();
+        }
+      }
+    } catch {
+      // A store that cannot be read or written at all: nobody is signed in, rather than a splash forever.
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._session = session;
+      this._restoring = false;
+    });
+    this.inputs.afterNextFrame(() => {
+      if (!this.mounted) return;
+      // A failure of the silent check has no one to tell.
+      this._checkForUpdate({ silent: true }).catch(() => undefined);
+    });
+  }
+
+  readonly _onLoggedIn = (session: MobileSessionData): void => {
+    this.setState(() => (this._session = session));
+  };
+
+  /** Ends on the login screen whatever the service answers; only a failing delete of the token keeps the shell. */
+  readonly _logout = async (): Promise<void> => {
+    await this._api.logout();
+    if (!this.mounted) return;
+    this.setState(() => (this._session = null));
+  };
+
+  /** Resolves at once when a check is already running: the request is dropped, not queued. */
+  readonly _checkForUpdate = async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
+    if (this._checkingUpdate) return;
+    this._checkingUpdate = true;
+    try {
+      const release = await this.inputs.updates.findAvailableUpdate();
+      if (!this.mounted) return;
+      if (release === null) {
+        if (!silent) this.inputs.host.showMessage(upToDateMessage);
+        return;
+      }
+      await this.inputs.host.openDialog<void>((close) => this.inputs.renderUpdateDialog(release, close), {
+        dismissible: !release.mandatory,
+      });
+    } finally {
+      this._checkingUpdate = false;
+    }
+  };
+}

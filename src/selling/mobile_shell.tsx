@@ -1,0 +1,159 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Badge, IconButton, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ZelvaroApiClient } from '../api/api_client';
+import type { MobileSessionData } from '../api/models';
+import { AccountScreen } from '../app/account_screen';
+import { InventoryScreen } from '../history/inventory_screen';
+import { MySalesScreen } from '../history/my_sales_screen';
+import { colors } from '../ui/colors';
+import { useHost } from '../ui/host_context';
+import { useScreenState } from '../ui/screen_state';
+import { fontFamily } from '../ui/styles';
+import { HardwareBarcodeListenerView } from './hardware_barcode_listener_view';
+import { _MobileShellState, shellIndex } from './mobile_shell_state';
+import { SalesScreen } from './sales_screen';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface MobileShellProps {
+  api: ZelvaroApiClient;
+  session: MobileSessionData;
+  onLogout: () => Promise<void>;
+  onCheckForUpdate: (options?: { silent?: boolean }) => Promise<void>;
+}
+
+const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[] = [
+  { label: 'البيع', icon: 'cart-outline', selectedIcon: 'cart' },
+  { label: 'مسح', icon: 'qrcode-scan', selectedIcon: 'qrcode-scan' },
+  { label: 'المخزون', icon: 'package-variant-closed', selectedIcon: 'package-variant' },
+  { label: 'مبيعاتي', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
+  { label: 'حسابي', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+/** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
+export function MobileShell({ api, session, onLogout, onCheckForUpdate }: MobileShellProps) {
+  const host = useHost();
+  const state = useScreenState(() => new _MobileShellState({ api, user: session.user, host }));
+
+  let body: ReactNode;
+  switch (state._index) {
+    case shellIndex.scanner:
+      body = <_ComingScreen icon="qrcode-scan" text="الماسح بالكاميرا قريباً" />;
+      break;
+    case shellIndex.inventory:
+      body = <InventoryScreen api={api} />;
+      break;
+    case shellIndex.mySales:
+      body = <MySalesScreen api={api} />;
+      break;
+    case shellIndex.account:
+      body = (
+        <AccountScreen
+          session={session}
+          onCheckForUpdate={onCheckForUpdate}
+          onLogout={onLogout}
+          onOpenDashboard={state.openDashboard}
+        />
+      );
+      break;
+    case shellIndex.dashboard:
+      body = <_ComingScreen icon="view-dashboard-outline" text="لوحة المدير قريباً" onBack={state.closeDashboard} />;
+      break;
+    default:
+      body = <SalesScreen api={api} cart={state._cart} onCartChanged={state.onCartChanged} onOpenScanner={state._openScanner} />;
+  }
+
+  return (
+    <HardwareBarcodeListenerView onCode={state._onHardwareBarcode}>
+      <View style={styles.fill}>
+        {/* A new key per index: every switch builds the chosen screen anew; only the cart lives on. */}
+        <View key={state._index} style={styles.fill}>
+          {body}
+        </View>
+        <_BottomBar selected={state.selectedTab} badge={state.badge} onSelect={state.selectTab} />
+      </View>
+    </HardwareBarcodeListenerView>
+  );
+}
+
+function _BottomBar({ selected, badge, onSelect }: { selected: number | null; badge: number | null; onSelect: (tab: number) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]} accessibilityRole="tablist">
+      {tabs.map((tab, index) => {
+        const isSelected = index === selected;
+        return (
+          <TouchableRipple
+            key={tab.label}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            aria-selected={isSelected}
+            accessibilityLabel={tab.label}
+            style={styles.tab}
+            borderless
+          >
+            <View style={styles.tabInner}>
+              <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
+                <MaterialCommunityIcons
+                  name={isSelected ? tab.selectedIcon : tab.icon}
+                  size={24}
+                  color={isSelected ? colors.primary : colors.grey}
+                />
+                {index === shellIndex.sales && badge !== null && (
+                  <Badge size={18} style={styles.badge} testID="cart-badge">
+                    {String(badge)}
+                  </Badge>
+                )}
+              </View>
+              <Text style={[styles.tabLabel, isSelected && styles.tabLabelSelected]}>{tab.label}</Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The body of a screen that is not built yet: it says which one is coming. */
+function _ComingScreen({ icon, text, onBack }: { icon: IconName; text: string; onBack?: () => void }) {
+  return (
+    <View style={styles.coming}>
+      {onBack && (
+        <View style={styles.comingBar}>
+          {/* Back points to the right in a right-to-left layout. */}
+          <IconButton icon="arrow-right" onPress={onBack} accessibilityLabel="رجوع" />
+        </View>
+      )}
+      <View style={styles.comingBody}>
+        <MaterialCommunityIcons name={icon} size={56} color={colors.lightBlue} />
+        <Text style={styles.comingText}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.cardBorder,
+    paddingTop: 8,
+  },
+  tab: { flex: 1, borderRadius: 16 },
+  tabInner: { alignItems: 'center', gap: 4 },
+  indicator: { width: 58, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  indicatorSelected: { backgroundColor: '#E3ECFF' },
+  // The badge sits on the icon's end corner.
+  badge: { position: 'absolute', top: -2, end: 4, backgroundColor: colors.error, color: '#FFFFFF', fontWeight: '700' },
+  tabLabel: { fontSize: 12, color: colors.grey, fontFamily },
+  tabLabelSelected: { color: colors.primary, fontWeight: '700' },
+  coming: { flex: 1 },
+  comingBar: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 8 },
+  comingBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
+  comingText: { fontSize: 17, color: colors.grey, fontFamily, fontWeight: '700' },
+});

@@ -1,0 +1,152 @@
+import { ZelvaroApiClient } from '../api/api_client';
+import { ApiFormatException } from '../api/json_reading';
+import { MobileProduct } from '../api/models';
+import { sendJson, startServer, type LocalServer } from '../api/test_support/local_server';
+import { FakeDeviceName } from '../platform/device_name/fake';
+import { createStandardFetchTransport } from '../platform/http/fetch_transport';
+import { FakeSecureStore } from '../platform/secure_store/fake';
+import { FakeHost } from '../ui/fake_host';
+import { _MobileShellState, isAdministrator, shellIndex } from './mobile_shell_state';
+
+const productJson = (id: string, reference: string, productCode: string) => ({
+  id,
+  productCode,
+  reference,
+  name: `Plaquette ${id}`,
+  quantity: 5,
+  salePrice: 120.5,
+});
+const product = (id: string, reference = `BRK-${id}`, productCode = `611${id}`) =>
+  MobileProduct.fromJson(productJson(id, reference, productCode));
+
+let server: LocalServer | undefined;
+let api: ZelvaroApiClient | undefined;
+let host: FakeHost;
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterEach(async () => {
+  jest.useRealTimers();
+  api?.close();
+  await server?.close();
+  server = api = undefined;
+});
+
+/** A shell whose catalogue answers every lookup with `status` and `body`. */
+async function shell(answer: [status: number, body: string] = [200, '{"ok":true,"data":[]}'], user = { role: 'SELLER', isSuperAdmin: false }) {
+  server = await startServer((_, res) => sendJson(res, answer[0], answer[1]));
+  api = new ZelvaroApiClient({
+    transport: createStandardFetchTransport(),
+    store: new FakeSecureStore(),
+    origin: server.origin,
+    deviceName: new FakeDeviceName('Android 14'),
+  });
+  host = new FakeHost();
+  const state = new _MobileShellState({ api, user, host });
+  state.attach();
+  return state;
+}
+
+const catalogue = (...products: ReturnType<typeof productJson>[]) => [200, JSON.stringify({ ok: true, data: products })] as [number, string];
+const lines = (state: _MobileShellState) => [...state._cart.values()].map((line) => [line.product.id, line.quantity]);
+
+describe('administrator test', () => {
+  test.each([
+    ['ADMIN', false, true],
+    ['MANAGER', false, false],
+    ['admin', false, false],
+    ['', true, true],
+    ['admin', true, true],
+  ])('role %j with super-admin %s: %s', async (role, isSuperAdmin, expected) => {
+    expect(isAdministrator({ role, isSuperAdmin })).toBe(expected);
+    const state = await shell(undefined, { role, isSuperAdmin });
+    expect(state.openDashboard !== undefined).toBe(expected);
+  });
+});
+
+describe('bodies and the tab bar', () => {
+  test('scans from any tab land on the sale tab; the badge counts lines, not units', async () => {
+    const state = await shell();
+    expect([state._index, state.badge]).toEqual([shellIndex.sales, null]);
+    state.selectTab(shellIndex.inventory);
+    const a = product('a');
+    for (let i = 0; i < 3; i++) state._onScannedProduct(a);
+    expect([state._index, state.badge]).toEqual([shellIndex.sales, 1]);
+    expect(lines(state)).toEqual([['a', 3]]);
+    state._openScanner();
+    expect(state._index).toBe(shellIndex.scanner);
+    state._onScannedProduct(product('b'));
+    expect([state._index, state.badge]).toEqual([shellIndex.sales, 2]);
+    expect(host.current).toEqual({ text: 'تمت إضافة BRK-b إلى السلة', durationMs: 1000, backgroundColor: undefined });
+  });
+
+  test('the dashboard marks no tab; its back action lands on the account tab; any tab leaves it', async () => {
+    const state = await shell(undefined, { role: 'ADMIN', isSuperAdmin: false });
+    state.selectTab(shellIndex.account);
+    state.openDashboard!();
+    expect([state._index, state.selectedTab]).toEqual([shellIndex.dashboard, null]);
+    state.closeDashboard();
+    expect([state._index, state.selectedTab]).toEqual([shellIndex.account, shellIndex.account]);
+    state.openDashboard!();
+    state.selectTab(shellIndex.mySales);
+    expect([state._index, state.selectedTab]).toEqual([shellIndex.mySales, shellIndex.mySales]);
+  });
+
+  test('the cart survives every switch', async () => {
+    const state = await shell();
+    state._onScannedProduct(product('a'));
+    for (const tab of [1, 2, 3, 4, 0]) state.selectTab(tab);
+    expect(lines(state)).toEqual([['a', 1]]);
+  });
+});
+
+describe('a hardware code', () => {
+  test('asks the sale-only catalogue and matches the product code whatever its case and blanks', async () => {
+    const state = await shell(catalogue(productJson('x', 'BRK-1042', ' ab-611 ')));
+    state.selectTab(shellIndex.inventory);
+    await expect(state._onHardwareBarcode('AB-611')).resolves.toBe(true);
+    expect(server!.requests[0].url).toBe('/api/mobile/products?q=AB-611&limit=40&saleOnly=true');
+    expect(lines(state)).toEqual([['x', 1]]);
+    expect(state._index).toBe(shellIndex.sales);
+  });
+
+  test('the first exact match in the service order is taken; near matches never are', async () => {
+    const state = await shell(
+      catalogue(productJson('near', 'BRK-10420', '1'), productJson('first', 'brk-1042', '2'), productJson('second', 'X', 'BRK-1042')),
+    );
+    await expect(state._onHardwareBarcode('BRK-1042')).resolves.toBe(true);
+    expect(lines(state)).toEqual([['first', 1]]);
+  });
+
+  test('a code that is only a prefix of a reference adds nothing and says so for 4 s', async () => {
+    const state = await shell(catalogue(productJson('x', 'BRK-1042', '6111')));
+    state.selectTab(shellIndex.mySales);
+    host.showMessage('رسالة سابقة');
+    await expect(state._onHardwareBarcode('BRK-104')).resolves.toBe(false);
+    expect(lines(state)).toEqual([]);
+    expect(state._index).toBe(shellIndex.mySales);
+    expect(host.current).toEqual({ text: 'لم نجد منتجاً مطابقاً للباركود BRK-104', durationMs: 4000, backgroundColor: undefined });
+  });
+
+  test('a refusal of the service shows its message', async () => {
+    const state = await shell([500, '{"ok":false,"error":"خطأ في السيرفر"}']);
+    await expect(state._onHardwareBarcode('BRK-1042')).resolves.toBe(false);
+    expect(host.current?.text).toBe('خطأ في السيرفر');
+  });
+
+  test('an answer that cannot be read is not caught here and shows nothing', async () => {
+    const state = await shell([200, '{"ok":true,"data":{"not":"a list"}}']);
+    await expect(state._onHardwareBarcode('BRK-1042')).rejects.toBeInstanceOf(ApiFormatException);
+    expect(host.messages).toEqual([]);
+  });
+
+  test.each([
+    ['a match', catalogue(productJson('x', 'BRK-1042', '1'))],
+    ['a refusal', [401, '{"ok":false,"error":"انتهت الجلسة"}'] as [number, string]],
+  ])('with the shell gone before %s arrives: false, nothing shown, nothing added', async (_name, answer) => {
+    const state = await shell(answer);
+    const pending = state._onHardwareBarcode('BRK-1042');
+    state.detach();
+    await expect(pending).resolves.toBe(false);
+    expect(host.messages).toEqual([]);
+    expect(lines(state)).toEqual([]);
+  });
+});
