@@ -146,7 +146,7 @@ export function AppHost({ children }: { children: ReactNode }) {
     <HostContext.Provider value={controller}>
       <ControllerContext.Provider value={controller}>
         <RootContent.Provider value={children}>
-          <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
+          <NavigationContainer ref={navigation} direction="rtl" documentTitle={{ enabled: false }}>
             <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
               <Stack.Screen name="root" component={RootRoute} />
               <Stack.Screen name="page" component={PageRoute} />
@@ -170,5 +170,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  messageText: { color: '#FFFFFF', fontWeight: '600', textAlign: 'right' },
+  messageText: { color: '#FFFFFF', fontWeight: '600', writingDirection: 'rtl', textAlign: 'right' },
 });
