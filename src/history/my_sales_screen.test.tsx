@@ -1,0 +1,56 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ZelvaroApiClient } from '../api/api_client';
+import type { MobileSale, MobileSaleDetail } from '../api/models';
+import { FakeHost } from '../ui/fake_host';
+import { HostContext } from '../ui/host_context';
+import { MySalesScreen } from './my_sales_screen';
+import { PendingCalls, sale, saleDetail, settle } from './test_support/fixtures';
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function withHost(host: FakeHost, node: ReactNode) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <HostContext.Provider value={host}>{node}</HostContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+test('a tapped sale opens its detail page, whose back arrow returns to a reloaded list', async () => {
+  const mySales = new PendingCalls<[], MobileSale[]>();
+  const details = new PendingCalls<[string], MobileSaleDetail>();
+  const api = { mySales: mySales.fn, saleDetail: details.fn } as unknown as ZelvaroApiClient;
+  const host = new FakeHost();
+  render(withHost(host, <MySalesScreen api={api} />));
+  await act(async () => {
+    mySales.last.resolve([sale({ id: 'id-7', saleNumber: 'BV-0007', remainingAmount: 40, itemCount: 3 })]);
+    await settle();
+  });
+  expect(screen.getByText('المبيعات')).toBeTruthy();
+  expect(screen.getByText('دين')).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByText('BV-0007')));
+  const page = host.top!;
+  expect(page.kind).toBe('page');
+  render(withHost(host, page.render(page.close)));
+  expect(details.last.args).toEqual(['id-7']);
+  expect(screen.getByText('تفاصيل البون')).toBeTruthy();
+  expect(screen.getByLabelText('تحديث')).toBeDisabled();
+
+  await act(async () => {
+    details.last.resolve(saleDetail({ saleNumber: 'BV-0007', remainingAmount: 40, canAppendItems: true }));
+    await settle();
+  });
+  expect(screen.getByText('السلع المباعة (1)')).toBeTruthy();
+  expect(screen.getByText('إضافة سلع أخرى لهذا البون')).toBeTruthy();
+  expect(screen.getByLabelText('تحديث')).toBeEnabled();
+
+  await act(async () => fireEvent.press(screen.getByLabelText('رجوع')));
+  expect(host.opened).toEqual([]);
+  expect(mySales.calls).toHaveLength(2);
+});

@@ -1,0 +1,156 @@
+import { ApiException } from '../api/api_client';
+import { ApiFormatException } from '../api/json_reading';
+import type { MobileSale } from '../api/models';
+import { FakeHost } from '../ui/fake_host';
+import {
+  _MySalesScreenState,
+  mySalesLoadFailed,
+  saleChip,
+  saleClientLabel,
+  saleCountLine,
+  saleMeta,
+} from './my_sales_screen_state';
+import { PendingCalls, sale, settle } from './test_support/fixtures';
+
+function setUp() {
+  const mySales = new PendingCalls<[], MobileSale[]>();
+  const host = new FakeHost();
+  const rendered: string[] = [];
+  const state = new _MySalesScreenState({
+    api: { mySales: mySales.fn },
+    host,
+    renderDetail: (s) => {
+      rendered.push(s.id);
+      return null;
+    },
+  });
+  state.attach();
+  return { state, mySales, host, rendered };
+}
+
+describe('loading and bodies', () => {
+  test('the indicator covers only the first load; reloads keep the list, failures hide it until the next load starts', async () => {
+    const { state, mySales } = setUp();
+    expect(state.body).toBe('loading');
+
+    mySales.last.resolve([sale({ id: 'a' }), sale({ id: 'b' })]);
+    await settle();
+    expect(state.body).toBe('list');
+    expect(state.sales.map((s) => s.id)).toEqual(['a', 'b']);
+
+    void state._load();
+    expect(state.body).toBe('list');
+    mySales.last.reject(new ApiException('لا يمكن الاتصال بالسيرفر حالياً.'));
+    await settle();
+    expect(state.body).toBe('error');
+    expect(state.error).toBe('لا يمكن الاتصال بالسيرفر حالياً.');
+
+    const pulled = state.refresh();
+    expect([state.body, state.refreshing]).toEqual(['list', true]);
+    expect(state.sales.map((s) => s.id)).toEqual(['a', 'b']);
+    mySales.last.resolve([]);
+    await pulled;
+    expect([state.body, state.refreshing]).toEqual(['empty', false]);
+  });
+
+  test.each([
+    ['a format failure', new ApiFormatException('"totalAmount": expected a number')],
+    ['any other failure', new TypeError('boom')],
+  ])('%s shows the fixed text', async (_case, error) => {
+    const { state, mySales } = setUp();
+    mySales.last.reject(error);
+    await settle();
+    expect(state.body).toBe('error');
+    expect(state.error).toBe(mySalesLoadFailed);
+  });
+
+  test('of two overlapping loads only the newer answer counts, whichever ends last', async () => {
+    const { state, mySales } = setUp();
+    mySales.last.resolve([sale({ id: 'first' })]);
+    await settle();
+
+    void state._load();
+    const older = mySales.last;
+    void state._load();
+    mySales.last.resolve([sale({ id: 'newest' })]);
+    await settle();
+    older.reject(new ApiException('late failure'));
+    await settle();
+    expect(state.sales.map((s) => s.id)).toEqual(['newest']);
+    expect(state.error).toBe('');
+  });
+
+  test('an answer after the screen closed changes nothing', async () => {
+    const { state, mySales } = setUp();
+    const changes = jest.fn();
+    state.subscribe(changes);
+    state.detach();
+    mySales.last.resolve([sale()]);
+    await settle();
+    expect(changes).not.toHaveBeenCalled();
+    expect(state.sales).toEqual([]);
+  });
+});
+
+describe('opening a sale', () => {
+  test('opens its detail page and reloads the list once that page closes, even when nothing changed', async () => {
+    const { state, mySales, host, rendered } = setUp();
+    mySales.last.resolve([sale({ id: 'x7' })]);
+    await settle();
+
+    const opened = state.openSale(state.sales[0]);
+    expect(host.top?.kind).toBe('page');
+    host.top?.render(() => undefined);
+    expect(rendered).toEqual(['x7']);
+    expect(mySales.calls).toHaveLength(1);
+
+    host.closeTop();
+    await settle();
+    expect(mySales.calls).toHaveLength(2);
+    mySales.last.resolve([sale({ id: 'x7', remainingAmount: 40 })]);
+    await opened;
+    expect(state.sales[0].remainingAmount).toBe(40);
+  });
+
+  test('does not reload when the list is gone by the time the page closes', async () => {
+    const { state, mySales, host } = setUp();
+    void state.openSale(sale());
+    state.detach();
+    host.closeTop();
+    await settle();
+    expect(mySales.calls).toHaveLength(1);
+  });
+});
+
+describe('sale card', () => {
+  test.each([
+    [0.004, 'مدفوع', '#087A47', '#DDF8EC'],
+    [0, 'مدفوع', '#087A47', '#DDF8EC'],
+    [-12, 'مدفوع', '#087A47', '#DDF8EC'],
+    [0.006, 'دين', '#BE2332', '#FFE6E9'],
+  ])('remaining %p gives the chip %s', (remainingAmount, text, color, background) => {
+    expect(saleChip(remainingAmount)).toEqual({ text, color, background });
+  });
+
+  test.each([
+    ['absent', null, 'زبون المحل'],
+    ['empty', '', ''],
+    ['named', 'Garage Atlas', 'Garage Atlas'],
+  ])('a client name that is %s', (_case, clientName, label) => {
+    expect(saleClientLabel(sale({ clientName }))).toBe(label);
+  });
+
+  test.each([
+    ['only spaces and no creator', '   ', null, []],
+    ['blank creator', null, '  ', []],
+    ['both, trimmed, truck first', ' 12-A-345 ', ' Sara ', [{ icon: 'truck', text: '12-A-345' }, { icon: 'account', text: 'Sara' }]],
+    ['only a creator', '', 'Omar', [{ icon: 'account', text: 'Omar' }]],
+  ])('meta chips with %s', (_case, truckNumber, createdBy, meta) => {
+    expect(saleMeta(sale({ truckNumber, createdBy }))).toEqual(meta);
+  });
+
+  test('the count line keeps the same word for one item', () => {
+    const createdAt = new Date(2024, 2, 5, 9, 7).toISOString();
+    expect(saleCountLine(sale({ itemCount: 1, createdAt }))).toBe('1 سلع • 05/03 09:07');
+  });
+});

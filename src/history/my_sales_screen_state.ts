@@ -1,0 +1,126 @@
+import type { ReactNode } from 'react';
+import { ApiException, type ZelvaroApiClient } from '../api/api_client';
+import type { MobileSale } from '../api/models';
+import type { Close, Host } from '../ui/host';
+import { formatMoney } from '../ui/money';
+import { ScreenState } from '../ui/screen_state';
+import { hasDebt, shortDateLabel, statusColors, walkInClient } from './sale_formats';
+
+export const mySalesLoadFailed = 'تعذر تحميل مبيعاتك.';
+export const noSalesYet = 'مازال ما سجلتي حتى بيع من حسابك.';
+
+export type MySalesBody = 'loading' | 'error' | 'empty' | 'list';
+
+export interface SaleChip {
+  text: string;
+  color: string;
+  background: string;
+}
+
+export interface SaleMeta {
+  icon: 'truck' | 'account';
+  text: string;
+}
+
+/** "دين" while more than half a centime is owed, else "مدفوع" (also for overpaid sales). */
+export function saleChip(remainingAmount: number): SaleChip {
+  return hasDebt(remainingAmount)
+    ? { text: 'دين', color: statusColors.debt, background: statusColors.debtBackground }
+    : { text: 'مدفوع', color: statusColors.paid, background: statusColors.paidBackground };
+}
+
+/** The truck and creator chips, trimmed; blank ones are left out. */
+export function saleMeta(sale: MobileSale): SaleMeta[] {
+  const meta: SaleMeta[] = [];
+  const truck = sale.truckNumber?.trim() ?? '';
+  const creator = sale.createdBy?.trim() ?? '';
+  if (truck !== '') meta.push({ icon: 'truck', text: truck });
+  if (creator !== '') meta.push({ icon: 'account', text: creator });
+  return meta;
+}
+
+/** The customer line: an absent name is the walk-in customer; an empty one stays empty. */
+export function saleClientLabel(sale: MobileSale): string {
+  return sale.clientName ?? walkInClient;
+}
+
+/** e.g. 3 سلع • 05/03 09:07 */
+export function saleCountLine(sale: MobileSale): string {
+  return `${sale.itemCount} سلع • ${shortDateLabel(sale.createdAt)}`;
+}
+
+export function saleAmount(sale: MobileSale): string {
+  return formatMoney(sale.totalAmount);
+}
+
+export interface MySalesScreenDeps {
+  api: Pick<ZelvaroApiClient, 'mySales'>;
+  host: Host;
+  /** Draws the detail page of one sale; `close` goes back to this list. */
+  renderDetail: (sale: MobileSale, close: Close<unknown>) => ReactNode;
+}
+
+/** The signed-in user's recent sales; each opens its detail page, and coming back reloads the list. */
+export class _MySalesScreenState extends ScreenState {
+  sales: readonly MobileSale[] = [];
+  /** True only until the first load has ended: later loads keep the body on screen. */
+  loading = true;
+  error = '';
+  /** The pull indicator is shown. */
+  refreshing = false;
+  private latestLoad = 0;
+
+  constructor(private readonly deps: MySalesScreenDeps) {
+    super();
+  }
+
+  override initState(): void {
+    void this._load();
+  }
+
+  get body(): MySalesBody {
+    if (this.loading) return 'loading';
+    if (this.error !== '') return 'error';
+    return this.sales.length === 0 ? 'empty' : 'list';
+  }
+
+  /** Pull-to-refresh, the reload after a detail page and the first load. Only the newest request's answer counts. */
+  readonly _load = async (): Promise<void> => {
+    if (!this.mounted) return;
+    const load = ++this.latestLoad;
+    this.setState(() => {
+      this.error = '';
+    });
+    let sales: readonly MobileSale[] | undefined;
+    let error = '';
+    try {
+      sales = await this.deps.api.mySales();
+    } catch (e) {
+      error = e instanceof ApiException ? e.message : mySalesLoadFailed;
+    }
+    if (!this.mounted || load !== this.latestLoad) return;
+    this.setState(() => {
+      if (sales) this.sales = sales;
+      this.error = error;
+      this.loading = false;
+    });
+  };
+
+  /** Pull-to-refresh: the pull indicator stays until this load ends. */
+  readonly refresh = async (): Promise<void> => {
+    this.setState(() => {
+      this.refreshing = true;
+    });
+    await this._load();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.refreshing = false;
+    });
+  };
+
+  readonly openSale = async (sale: MobileSale): Promise<void> => {
+    await this.deps.host.openPage((close) => this.deps.renderDetail(sale, close));
+    if (!this.mounted) return;
+    await this._load();
+  };
+}

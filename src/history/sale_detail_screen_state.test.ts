@@ -1,0 +1,171 @@
+import { ApiException } from '../api/api_client';
+import { ApiFormatException } from '../api/json_reading';
+import type { MobileSaleDetail } from '../api/models';
+import { FakeHost } from '../ui/fake_host';
+import {
+  _SaleDetailScreenState,
+  detailClientLabel,
+  detailDocumentNumber,
+  detailTruckNumber,
+  itemsHeading,
+  saleDetailLoadFailed,
+  statusPill,
+} from './sale_detail_screen_state';
+import { PendingCalls, saleDetail, settle } from './test_support/fixtures';
+
+function setUp(withAppend = true) {
+  const api = new PendingCalls<[string], MobileSaleDetail>();
+  const host = new FakeHost();
+  const appendOpenedFor: [string, string][] = [];
+  const state = new _SaleDetailScreenState({
+    api: { saleDetail: api.fn },
+    host,
+    saleId: 'sale/7 b',
+    renderAppendItems: withAppend
+      ? (saleId, saleNumber) => {
+          appendOpenedFor.push([saleId, saleNumber]);
+          return null;
+        }
+      : undefined,
+  });
+  state.attach();
+  return { state, api, host, appendOpenedFor };
+}
+
+describe('loading and bodies', () => {
+  test('first load, failure with nothing shown, retry, then a failed reload over the loaded copy', async () => {
+    const { state, api } = setUp();
+    expect(api.last.args).toEqual(['sale/7 b']);
+    expect([state.body, state.title, state.loading]).toEqual(['loading', 'تفاصيل البون', true]);
+
+    api.last.reject(new ApiException('انتهت مهلة الاتصال بالسيرفر.'));
+    await settle();
+    expect([state.body, state.error, state.loading]).toEqual(['failed', 'انتهت مهلة الاتصال بالسيرفر.', false]);
+
+    void state._load();
+    expect([state.body, state.error]).toEqual(['loading', '']);
+    api.last.resolve(saleDetail({ saleNumber: 'BV-0042' }));
+    await settle();
+    expect([state.body, state.title, state.loading]).toEqual(['detail', 'BV-0042', false]);
+
+    void state._load();
+    expect([state.body, state.loading]).toEqual(['detail', true]);
+    api.last.reject(new TypeError('network'));
+    await settle();
+    expect([state.body, state.error, state.detail?.saleNumber]).toEqual(['detail', saleDetailLoadFailed, 'BV-0042']);
+
+    void state._load();
+    expect(state.error).toBe('');
+  });
+
+  test('a format failure shows the fixed text', async () => {
+    const { state, api } = setUp();
+    api.last.reject(new ApiFormatException('"items": expected a list'));
+    await settle();
+    expect(state.error).toBe(saleDetailLoadFailed);
+  });
+
+  test('the title is the loaded number even when it is empty', async () => {
+    const { state, api } = setUp();
+    api.last.resolve(saleDetail({ saleNumber: '' }));
+    await settle();
+    expect(state.title).toBe('');
+  });
+
+  test('of two overlapping loads only the newer answer counts, and loading ends with it', async () => {
+    const { state, api } = setUp();
+    const older = api.last;
+    void state._load();
+    older.resolve(saleDetail({ saleNumber: 'OLD' }));
+    await settle();
+    expect([state.detail, state.loading]).toEqual([null, true]);
+    api.last.resolve(saleDetail({ saleNumber: 'NEW' }));
+    await settle();
+    expect([state.detail?.saleNumber, state.loading]).toEqual(['NEW', false]);
+  });
+
+  test('an answer after the page closed changes nothing', async () => {
+    const { state, api } = setUp();
+    state.detach();
+    api.last.resolve(saleDetail());
+    await settle();
+    expect(state.detail).toBeNull();
+  });
+});
+
+describe('append items', () => {
+  async function loaded(fields: Parameters<typeof saleDetail>[0], withAppend = true) {
+    const setup = setUp(withAppend);
+    setup.api.last.resolve(saleDetail(fields));
+    await settle();
+    return setup;
+  }
+
+  test.each([
+    ['allowed', { canAppendItems: true }, true],
+    ['allowed on a cancelled sale', { canAppendItems: true, isCancelled: true }, true],
+    ['refused', { canAppendItems: false }, false],
+  ])('the button when appending is %s', async (_case, fields, shown) => {
+    const { state } = await loaded(fields);
+    expect(state.showAppendButton).toBe(shown);
+  });
+
+  test('reloads once after items were added, not after leaving without adding', async () => {
+    const { state, api, host, appendOpenedFor } = await loaded({ saleNumber: 'BV-0009', canAppendItems: true });
+
+    const left = state._appendItems();
+    host.top?.render(() => undefined);
+    expect(appendOpenedFor).toEqual([['sale/7 b', 'BV-0009']]);
+    host.closeTop();
+    await left;
+    expect(api.calls).toHaveLength(1);
+
+    const added = state._appendItems();
+    host.closeTop(true);
+    await settle();
+    expect(api.calls).toHaveLength(2);
+    api.last.resolve(saleDetail({ saleNumber: 'BV-0009', totalAmount: 300 }));
+    await added;
+    expect(state.detail?.totalAmount).toBe(300);
+    expect(api.calls).toHaveLength(2);
+  });
+
+  test('opens nothing while the append page is not provided', async () => {
+    const { state, host } = await loaded({ canAppendItems: true }, false);
+    await state._appendItems();
+    expect(host.opened).toEqual([]);
+  });
+});
+
+describe('summary', () => {
+  test.each([
+    ['cancelled, even with debt', { isCancelled: true, remainingAmount: 90 }, 'ملغى', '#BE2332'],
+    ['cancelled and settled', { isCancelled: true, remainingAmount: 0 }, 'ملغى', '#BE2332'],
+    ['0.0051 remaining', { remainingAmount: 0.0051 }, 'دين', '#BE2332'],
+    ['0.005 remaining', { remainingAmount: 0.005 }, 'مدفوع', '#087A47'],
+  ])('status pill when %s', (_case, fields, text, color) => {
+    expect(statusPill(saleDetail(fields))).toEqual({ text, color });
+  });
+
+  test.each([
+    ['absent', null, null],
+    ['only spaces', '   ', null],
+    ['surrounded by spaces, kept as received', ' 12-A-345 ', ' 12-A-345 '],
+  ])('truck number %s', (_case, truckNumber, shown) => {
+    expect(detailTruckNumber(saleDetail({ truckNumber }))).toBe(shown);
+  });
+
+  test.each([
+    [null, null],
+    ['', null],
+    ['FA-2024-0012', 'FA-2024-0012'],
+  ])('document number %p shows %p', (documentNumber, shown) => {
+    expect(detailDocumentNumber(saleDetail({ documentNumber }))).toBe(shown);
+  });
+
+  test('a sale without client and without items', () => {
+    const detail = saleDetail({ clientName: null, items: [] });
+    expect(detailClientLabel(detail)).toBe('زبون المحل');
+    expect(itemsHeading(detail)).toBe('السلع المباعة (0)');
+  });
+});
