@@ -1,0 +1,100 @@
+// Time from a hardware scan's terminating key to the cart badge showing the new line count, over 200 scans in
+// Chromium against the local stand-in, beside the stand-in's own product lookup time measured in the same run.
+// Prints figures only. Run after `npm run build:web`: npx tsx bench/scan_to_badge.ts
+import { DEMO_TENANT } from '../service/src/seed';
+import { DEMO_PASSWORD, signIn, startApp } from '../e2e/harness';
+
+const SCANS = 200;
+const BADGE = '[data-testid="cart-badge"]';
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function summary(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const f = (n: number) => n.toFixed(1).padStart(7);
+  return `median ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   min ${f(sorted[0])} ms   max ${f(sorted[sorted.length - 1])} ms`;
+}
+
+declare global {
+  interface Window {
+    __enterAt?: number;
+    __badgeAt?: Promise<number>;
+  }
+}
+
+async function main(): Promise<void> {
+  const app = await startApp();
+  try {
+    const codes = (
+      app.service.db
+        .prepare(
+          `SELECT p.product_code AS code FROM products p JOIN tenants t ON t.id = p.tenant_id
+           WHERE t.name = ? AND p.for_sale = 1 ORDER BY p.id LIMIT ?`,
+        )
+        .all(DEMO_TENANT.name, SCANS) as { code: string }[]
+    ).map((row) => row.code);
+    if (codes.length < SCANS) throw new Error(`only ${codes.length} distinct sellable products; ${SCANS} needed`);
+
+    const page = await app.newPage();
+    await signIn(page, 'seller@demo.test');
+    await page.getByText('بيع سريع', { exact: true }).waitFor();
+    // The Enter's own time stamp, on the page's clock; the app's handler on window does not stop this one.
+    await page.evaluate(() =>
+      window.addEventListener('keydown', (event) => event.key === 'Enter' && (window.__enterAt = event.timeStamp), { capture: true }),
+    );
+
+    const scanToBadge: number[] = [];
+    for (let i = 0; i < codes.length; i++) {
+      const expected = String(i + 1);
+      await page.evaluate(
+        ({ selector, text }) => {
+          window.__badgeAt = new Promise<number>((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (document.querySelector(selector)?.textContent !== text) return;
+              observer.disconnect();
+              resolve(performance.now());
+            });
+            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+          });
+        },
+        { selector: BADGE, text: expected },
+      );
+      await page.keyboard.type(codes[i], { delay: 10 });
+      await page.keyboard.press('Enter');
+      const { enterAt, badgeAt } = await page.evaluate(async () => ({ badgeAt: await window.__badgeAt!, enterAt: window.__enterAt! }));
+      scanToBadge.push(badgeAt - enterAt);
+    }
+
+    // The stand-in's own answer time for the same lookups, timed from Node over loopback HTTP.
+    const login = await fetch(`${app.service.url}/api/mobile/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'seller@demo.test', password: DEMO_PASSWORD, deviceName: 'bench' }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const lookup: number[] = [];
+    for (const code of codes) {
+      const started = performance.now();
+      const answer = await fetch(`${app.service.url}/api/mobile/products?q=${encodeURIComponent(code)}&limit=40&saleOnly=true`, {
+        headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+      });
+      await answer.arrayBuffer();
+      lookup.push(performance.now() - started);
+    }
+
+    const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
+    console.log(`scans: ${scanToBadge.length} (distinct products, badge 1 → ${scanToBadge.length})`);
+    console.log(`Enter → badge (Chromium, web build)   ${summary(scanToBadge)}`);
+    console.log(`GET /api/mobile/products (Node)       ${summary(lookup)}`);
+    console.log(`median ratio, scan-to-badge / lookup: ${(median(scanToBadge) / median(lookup)).toFixed(1)}`);
+  } finally {
+    await app.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

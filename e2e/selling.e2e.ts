@@ -1,0 +1,179 @@
+import type { Page } from 'playwright-core';
+import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
+import { signIn, startApp, type App } from './harness';
+
+// The whole selling road in the browser: a hardware scan from another tab, a search, the checkout, and what
+// the service recorded.
+
+const SELLER = 'seller@demo.test';
+const brake = KNOWN_PRODUCTS.brakePads;
+const oil = KNOWN_PRODUCTS.bulkOil;
+const disc = KNOWN_PRODUCTS.brakeDisc;
+const shock = KNOWN_PRODUCTS.shockAbsorber;
+const searchHint = 'مرجع، باركود، اسم، شركة...';
+const timeoutText = 'انتهت مهلة الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة أخرى.';
+
+interface RecordedSale {
+  saleNumber: string;
+  paidAmount: number;
+  totalAmount: number;
+  clientName: string | null;
+  items: { reference: string; quantity: number; salePrice: number }[];
+}
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function recordedSales(): Promise<RecordedSale[]> {
+  const answer = await fetch(`${app.service.url}/__test/sales?email=${encodeURIComponent(SELLER)}`);
+  return ((await answer.json()) as { data: RecordedSale[] }).data;
+}
+
+function stockOf(reference: string): number {
+  const row = app.service.db
+    .prepare('SELECT p.quantity FROM products p JOIN tenants t ON t.id = p.tenant_id WHERE t.name = ? AND p.reference = ?')
+    .get(DEMO_TENANT.name, reference) as { quantity: number };
+  return row.quantity;
+}
+
+/** Types `code` as a hardware scanner or a person would: real key events `delay` ms apart, then Enter. */
+async function typeCode(page: Page, code: string, delay: number): Promise<void> {
+  await page.keyboard.type(code, { delay });
+  await page.keyboard.press('Enter');
+}
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+const cartBar = (page: Page, lines: number) => page.getByText(`السلة (${lines})`, { exact: true });
+const confirm = (page: Page) => page.getByRole('button', { name: /تأكيد البيع/ });
+
+/** The 1-second add confirmation has gone, so it hides nothing in a screenshot. */
+async function messageGone(page: Page): Promise<void> {
+  await page.getByTestId('bottom-message').waitFor({ state: 'detached' });
+}
+
+/** Waits until an animated element (the sheet sliding in, a scroll) stops moving. */
+async function settled(locator: ReturnType<Page['locator']>): Promise<void> {
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await locator.boundingBox());
+    if (box === last) return;
+    last = box;
+    await locator.page().waitForTimeout(100);
+  }
+}
+
+async function searchAndAdd(page: Page, text: string, reference: string): Promise<void> {
+  const search = page.getByPlaceholder(searchHint);
+  await search.click();
+  // Slower than a scanner, so the listener leaves it to the field.
+  await search.pressSequentially(text, { delay: 90 });
+  const card = page.getByText(reference, { exact: true });
+  await card.waitFor();
+  await page.getByRole('button', { name: 'إضافة' }).first().click();
+}
+
+test('a scan from the stock tab, a search, a comma price, a refused credit and a sale on credit', async () => {
+  const page = await app.newPage();
+  await signIn(page, SELLER);
+  const salesBefore = (await recordedSales()).length;
+  const stockBefore = [brake, oil, shock].map((p) => stockOf(p.reference));
+
+  await tab(page, 'المخزون').click();
+  await typeCode(page, brake.productCode, 10);
+  await page.getByText(`تمت إضافة ${brake.reference} إلى السلة`).waitFor();
+  await page.getByText('بيع سريع', { exact: true }).waitFor();
+  await cartBar(page, 1).waitFor();
+  expect(await page.getByTestId('cart-badge').innerText()).toBe('1');
+  await messageGone(page);
+  await app.screenshot(page, 'selling-quick-sale-list');
+
+  // Typed into the search at a person's pace, the same code is a search, not a scan: the totals below show
+  // the brake line still at 1 unit.
+  await page.getByPlaceholder(searchHint).click();
+  await typeCode(page, brake.productCode, 150);
+  await page.getByText(brake.name, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'مسح البحث' }).click();
+  await searchAndAdd(page, oil.reference, oil.reference);
+  await cartBar(page, 2).waitFor();
+  await page.getByText('428.50 د.م', { exact: true }).waitFor();
+
+  // A scan on the sale tab itself, with no field focused.
+  await page.getByText('بيع سريع', { exact: true }).click();
+  await typeCode(page, shock.productCode, 10);
+  await cartBar(page, 3).waitFor();
+  await page.getByText('968.50 د.م', { exact: true }).waitFor();
+  expect(await page.getByTestId('cart-badge').innerText()).toBe('3');
+  await messageGone(page);
+  await app.screenshot(page, 'selling-cart-bar');
+
+  await cartBar(page, 3).click();
+  await settled(page.getByText('تأكيد البيع', { exact: true }).first());
+  await page.getByLabel('ثمن البيع').nth(1).fill('70,5');
+  await confirm(page).getByText('960.50 د.م', { exact: true }).waitFor();
+  await app.screenshot(page, 'selling-checkout-top');
+
+  await page.getByRole('switch', { name: 'بيع بالدين' }).click();
+  await confirm(page).click();
+  await page.getByText('اختر الزبون قبل تسجيل البيع بالدين.').waitFor();
+  expect((await recordedSales()).length).toBe(salesBefore);
+
+  await page.getByRole('button', { name: 'الزبون' }).click();
+  await page.getByRole('button', { name: KNOWN_CLIENT_NAME }).click();
+  await page.getByRole('button', { name: 'الزبون' }).getByText(KNOWN_CLIENT_NAME).waitFor();
+  await page.getByText('بيع بالدين', { exact: true }).hover();
+  await page.mouse.wheel(0, 800);
+  await settled(confirm(page));
+  await app.screenshot(page, 'selling-checkout-scrolled');
+  await confirm(page).click();
+
+  const message = page.getByTestId('bottom-message');
+  await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
+  const saleNumber = (await message.innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
+  expect(await message.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(22, 167, 101)');
+  await cartBar(page, 3).waitFor({ state: 'detached' });
+  expect(await page.getByTestId('cart-badge').count()).toBe(0);
+
+  const sales = await recordedSales();
+  expect(sales.length).toBe(salesBefore + 1);
+  const sale = sales.find((s) => s.saleNumber === saleNumber)!;
+  expect(sale).toMatchObject({ paidAmount: 0, totalAmount: 960.5, clientName: KNOWN_CLIENT_NAME });
+  expect(sale.items.map(({ reference, quantity, salePrice }) => ({ reference, quantity, salePrice }))).toEqual([
+    { reference: brake.reference, quantity: 1, salePrice: 350 },
+    { reference: oil.reference, quantity: 1, salePrice: 70.5 },
+    { reference: shock.reference, quantity: 1, salePrice: 540 },
+  ]);
+  expect([brake, oil, shock].map((p) => stockOf(p.reference))).toEqual(stockBefore.map((stock) => stock - 1));
+});
+
+test('a sale whose answer comes after the time-out keeps the cart, and confirming again records it once', async () => {
+  const page = await app.newPage();
+  await signIn(page, SELLER);
+  const salesBefore = (await recordedSales()).length;
+  const stockBefore = stockOf(disc.reference);
+
+  await searchAndAdd(page, disc.reference, disc.reference);
+  await cartBar(page, 1).click();
+  await confirm(page).waitFor();
+  // The service records the next sale at once but answers only after the app's 30 s time-out.
+  const delay = await fetch(`${app.service.url}/__test/delay-next?path=/api/mobile/sales&ms=35000`, { method: 'POST' });
+  expect(delay.ok).toBe(true);
+  await confirm(page).click();
+  await page.getByText('جاري الحفظ...', { exact: false }).waitFor();
+  await page.getByText(timeoutText).waitFor({ timeout: 40_000 });
+  await page.getByText(disc.reference, { exact: true }).first().waitFor();
+  expect((await recordedSales()).length).toBe(salesBefore + 1);
+
+  await confirm(page).click();
+  const message = page.getByTestId('bottom-message');
+  await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
+  const saleNumber = (await message.innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
+  const sales = await recordedSales();
+  expect(sales.length).toBe(salesBefore + 1);
+  expect(sales.find((s) => s.saleNumber === saleNumber)).toMatchObject({ paidAmount: disc.salePrice, totalAmount: disc.salePrice });
+  expect(stockOf(disc.reference)).toBe(stockBefore - 1);
+}, 90_000);

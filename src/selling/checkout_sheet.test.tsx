@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import type { CreateSaleRequest, ZelvaroApiClient } from '../api/api_client';
+import { CartLine } from '../api/cart_line';
+import { MobileClient, MobileProduct } from '../api/models';
+import { buildZelvaroTheme } from '../app/theme';
+import { FakeHost } from '../ui/fake_host';
+import { HostContext } from '../ui/host_context';
+import type { Cart } from './cart';
+import { CheckoutSheet } from './checkout_sheet';
+
+function product(id: string, reference: string, stock: number, salePrice: number): MobileProduct {
+  return MobileProduct.fromJson({ id, productCode: `c-${id}`, reference, name: `name ${id}`, quantity: stock, salePrice });
+}
+
+test('edits, choices and the confirmation reach the sale request', async () => {
+  const cart: Cart = new Map([
+    ['a', new CartLine(product('a', 'BRK-1042', 5, 10), 2, 10)],
+    ['b', new CartLine(product('b', 'OIL-5W30', 1, 5.5), 1, 5.5)],
+  ]);
+  const sent: { request: CreateSaleRequest; key?: string }[] = [];
+  const api = {
+    clients: async () => [MobileClient.fromJson({ id: 'c7', name: 'Garage Atlas' })],
+    createSale: async (request: CreateSaleRequest, key?: string) => {
+      sent.push({ request: { ...request, items: request.items.map((line) => ({ ...line })) as CartLine[] }, key });
+      return 'V-9';
+    },
+  } as unknown as ZelvaroApiClient;
+  const close = jest.fn();
+  const host = new FakeHost();
+  render(
+    <PaperProvider theme={buildZelvaroTheme()}>
+      <HostContext.Provider value={host}>
+        <CheckoutSheet api={api} cart={cart} onCartChanged={() => {}} close={close} />
+      </HostContext.Provider>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+
+  expect(screen.getByText('25.50 د.م')).toBeTruthy();
+  fireEvent.changeText(screen.getAllByLabelText('ثمن البيع')[1], '7,5');
+  expect(screen.getByText('27.50 د.م')).toBeTruthy();
+  fireEvent.press(screen.getAllByLabelText('زيادة')[0]);
+  expect(screen.getByText('37.50 د.م')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'الزبون' }));
+  expect(host.top?.kind).toBe('dialog');
+  host.closeTop({ clientId: 'c7' });
+  expect(await screen.findByText('Garage Atlas')).toBeTruthy();
+  fireEvent(screen.getByLabelText('بيع بالدين'), 'valueChange', true);
+  fireEvent.press(screen.getByText('بطاقة'));
+  fireEvent.changeText(screen.getByLabelText('رقم تسجيل الشاحنة (اختياري)'), '12345 B 6');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: /تأكيد البيع/ }));
+  });
+
+  expect(sent).toHaveLength(1);
+  expect(sent[0].request).toMatchObject({
+    clientId: 'c7',
+    paymentMethod: 'CARD',
+    saleType: 'SANS_FACTURE',
+    truckNumber: '12345 B 6',
+    paidAmount: 0,
+    items: [
+      { quantity: 3, salePrice: 10 },
+      { quantity: 1, salePrice: 7.5 },
+    ],
+  });
+  expect(sent[0].key).toMatch(/^[0-9a-f]{32}$/);
+  expect(close).toHaveBeenCalled();
+  expect(host.current?.text).toBe('تم إنشاء البيع V-9 بنجاح');
+  host.hideMessage();
+});

@@ -1,0 +1,330 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { type ComponentProps, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dialog, IconButton, SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import type { ZelvaroApiClient } from '../api/api_client';
+import type { CartLine } from '../api/cart_line';
+import type { MobileClient } from '../api/models';
+import { colors } from '../ui/colors';
+import type { Close } from '../ui/host';
+import { useHost } from '../ui/host_context';
+import { formatMoney } from '../ui/money';
+import { useScreenState } from '../ui/screen_state';
+import { fontFamily, shapes, shared } from '../ui/styles';
+import type { Cart } from './cart';
+import {
+  _CartLineEditorState,
+  _CheckoutSheetState,
+  type ClientChoice,
+  paymentMethods,
+  saleTypes,
+  walkInCustomer,
+  type PaymentMethod,
+  type SaleType,
+} from './checkout_sheet_state';
+
+// Texts use React Native's own Text: the toolkit's fixes the writing direction from a flag that the web
+// leaves left to right, which puts an amount before its Arabic label in the wrong order.
+
+interface Props {
+  api: ZelvaroApiClient;
+  cart: Cart;
+  onCartChanged: () => void;
+  close: () => void;
+}
+
+const ltrField = { writingDirection: 'ltr', textAlign: 'left' } as const;
+
+/** Fields inside the sheet tell it about the keyboard, so the sheet moves above it. */
+const sheetInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
+  <BottomSheetTextInput {...(props as ComponentProps<typeof BottomSheetTextInput>)} />
+);
+
+/** Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. */
+export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
+  const host = useHost();
+  const state = useScreenState(
+    () =>
+      new _CheckoutSheetState({
+        api,
+        host,
+        cart,
+        onCartChanged,
+        close,
+        renderClientPicker: (closeDialog) => (
+          <_ClientPicker clients={state._clients} selected={state._clientId} close={closeDialog} />
+        ),
+      }),
+  );
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.titleRow}>
+        <MaterialCommunityIcons name="shopping-outline" size={24} color={colors.primary} />
+        <Text style={styles.title}>تأكيد البيع</Text>
+      </View>
+      {[...cart.values()].map((line) => (
+        <_CartLineEditor
+          key={line.product.id}
+          line={line}
+          onRemove={() => state.removeLine(line)}
+          onChanged={state.lineChanged}
+        />
+      ))}
+      <_ChoiceField
+        label={state.clientLabel}
+        disabled={state._loadingClients}
+        onPress={() => void state.chooseClient()}
+      />
+      <_TruckField text={state._truckController} onChange={(text) => state.setTruckText(text)} />
+      <SegmentedButtons
+        style={styles.segments}
+        value={state._paymentMethod}
+        onValueChange={(value) => state.setPaymentMethod(value as PaymentMethod)}
+        buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label }))}
+      />
+      <SegmentedButtons
+        style={styles.segments}
+        value={state._saleType}
+        onValueChange={(value) => state.setSaleType(value as SaleType)}
+        buttons={saleTypes.map((type) => ({ value: type.value, label: type.label }))}
+      />
+      <View style={styles.creditRow}>
+        <View style={styles.creditTexts}>
+          <Text style={styles.creditTitle}>بيع بالدين</Text>
+          <Text style={styles.creditSubtitle}>المبلغ المدفوع الآن: 0 د.م</Text>
+        </View>
+        <Switch value={state._credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
+      </View>
+      {state._error !== '' ? <Text style={styles.error}>{state._error}</Text> : null}
+      <_ConfirmButton
+        total={state._total}
+        submitting={state._submitting}
+        disabled={!state.canSubmit}
+        onPress={() => void state._submit()}
+      />
+    </View>
+  );
+}
+
+/**
+ * A plain field rather than the toolkit's: its floating label and start icon are placed left and right, not
+ * at the start and the end, and collide in a right-to-left layout on the web.
+ */
+function _TruckField({ text, onChange }: { text: string; onChange: (text: string) => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.truck}>
+      <Text style={styles.fieldLabel}>رقم تسجيل الشاحنة (اختياري)</Text>
+      <View style={[styles.fieldRow, focused && styles.fieldFocused]}>
+        <MaterialCommunityIcons name="truck-outline" size={22} color={colors.grey} />
+        <BottomSheetTextInput
+          value={text}
+          onChangeText={onChange}
+          placeholder="مثال: 12345 أ 6"
+          placeholderTextColor={colors.grey}
+          accessibilityLabel="رقم تسجيل الشاحنة (اختياري)"
+          autoCapitalize="characters"
+          returnKeyType="done"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          // The Arabic hint reads in its own direction; the number itself is written left to right.
+          style={[styles.fieldInput, text !== '' && ltrField]}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The drop-down's face: the chosen customer, and a chevron that opens the list. */
+function _ChoiceField({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel="الزبون"
+      accessibilityState={{ disabled }}
+      style={[styles.choice, disabled && styles.dimmed]}
+      borderless
+    >
+      <View style={styles.choiceRow}>
+        <MaterialCommunityIcons name="account-outline" size={22} color={colors.grey} />
+        <Text style={styles.choiceText} numberOfLines={1} ellipsizeMode="tail">
+          {label}
+        </Text>
+        <View style={styles.fill} />
+        <MaterialCommunityIcons name="chevron-down" size={24} color={colors.grey} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function _ClientPicker({
+  clients,
+  selected,
+  close,
+}: {
+  clients: readonly MobileClient[];
+  selected: string | null;
+  close: Close<ClientChoice>;
+}) {
+  const entries = [{ id: null as string | null, name: walkInCustomer }, ...clients];
+  return (
+    <>
+      <Dialog.Title style={styles.pickerTitle}>الزبون</Dialog.Title>
+      <Dialog.ScrollArea style={styles.pickerArea}>
+        <ScrollView>
+          {entries.map((entry) => (
+            <TouchableRipple
+              key={entry.id ?? ''}
+              onPress={() => close({ clientId: entry.id })}
+              accessibilityRole="button"
+              style={styles.pickerItem}
+            >
+              <View style={styles.pickerRow}>
+                <Text style={styles.pickerText} numberOfLines={1} ellipsizeMode="tail">
+                  {entry.name}
+                </Text>
+                {entry.id === selected ? <MaterialCommunityIcons name="check" size={22} color={colors.primary} /> : null}
+              </View>
+            </TouchableRipple>
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </>
+  );
+}
+
+/** Total, label and check mark in reading order, in one filled button. */
+function _ConfirmButton({
+  total,
+  submitting,
+  disabled,
+  onPress,
+}: {
+  total: number;
+  submitting: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const foreground = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onPrimary;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      style={[styles.confirm, { backgroundColor: disabled ? theme.colors.surfaceDisabled : colors.primary }]}
+      borderless
+    >
+      <View style={styles.confirmRow}>
+        <Text style={[styles.confirmText, { color: foreground }]}>{formatMoney(total)}</Text>
+        <Text style={[styles.confirmText, { color: foreground }]}>{submitting ? 'جاري الحفظ...' : 'تأكيد البيع'}</Text>
+        <MaterialCommunityIcons name="check" size={22} color={foreground} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function _CartLineEditor({ line, onRemove, onChanged }: { line: CartLine; onRemove: () => void; onChanged: () => void }) {
+  const editor = useScreenState(() => new _CartLineEditorState(line, onChanged));
+  return (
+    <View style={[shared.card, styles.line]}>
+      <View style={styles.lineTop}>
+        <Text style={styles.reference}>{line.product.reference}</Text>
+        <IconButton icon="trash-can-outline" iconColor={colors.error} onPress={onRemove} accessibilityLabel="حذف" />
+      </View>
+      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        {line.product.name}
+      </Text>
+      <View style={styles.lineControls}>
+        <IconButton
+          icon="minus"
+          mode="outlined"
+          disabled={!editor.canDecrease}
+          onPress={() => editor.decrease()}
+          accessibilityLabel="إنقاص"
+        />
+        <Text style={styles.quantity}>{line.quantity.toFixed(0)}</Text>
+        <IconButton
+          icon="plus"
+          mode="outlined"
+          disabled={!editor.canIncrease}
+          onPress={() => editor.increase()}
+          accessibilityLabel="زيادة"
+        />
+        <TextInput
+          mode="outlined"
+          dense
+          label="ثمن البيع"
+          accessibilityLabel="ثمن البيع"
+          value={editor.priceText}
+          onChangeText={(text) => editor.setPriceText(text)}
+          keyboardType="decimal-pad"
+          right={<TextInput.Affix text="د.م" />}
+          style={[styles.price, ltrField]}
+          outlineStyle={shared.fieldOutline}
+          render={sheetInput}
+        />
+      </View>
+    </View>
+  );
+}
+
+const text = { fontFamily, color: colors.darkText } as const;
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 16, paddingBottom: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  title: { ...text, fontSize: 20, fontWeight: '900', marginStart: 8 },
+  line: { paddingHorizontal: 12, paddingVertical: 6, marginBottom: 10 },
+  lineTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Codes read left to right inside the right-to-left card.
+  reference: { ...text, fontWeight: '800', fontSize: 16, writingDirection: 'ltr' },
+  // Latin names take their own direction; the box keeps them at the start of the card all the same.
+  name: { ...text, color: colors.grey, marginTop: -4, alignSelf: 'flex-start' },
+  lineControls: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  quantity: { ...text, minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '800' },
+  price: { flex: 1, marginStart: 8, backgroundColor: colors.surface },
+  choice: {
+    marginTop: 4,
+    borderRadius: shapes.fieldRadius,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.surface,
+  },
+  dimmed: { opacity: 0.5 },
+  choiceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 15 },
+  choiceText: { ...text, flexShrink: 1, fontSize: 16, marginHorizontal: 10 },
+  fill: { flex: 1 },
+  pickerTitle: { fontFamily, color: colors.darkText },
+  pickerArea: { maxHeight: 420, paddingHorizontal: 0 },
+  pickerItem: { paddingHorizontal: 24, paddingVertical: 14 },
+  pickerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pickerText: { ...text, fontSize: 16, flexShrink: 1 },
+  truck: { marginTop: 12 },
+  fieldLabel: { ...text, color: colors.grey, fontSize: 13, marginBottom: 6, marginStart: 4 },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 54,
+    paddingStart: 14,
+    borderRadius: shapes.fieldRadius,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.surface,
+  },
+  fieldFocused: { borderColor: colors.primary },
+  fieldInput: { ...text, flex: 1, fontSize: 16, paddingHorizontal: 10, paddingVertical: 14 },
+  segments: { marginTop: 12 },
+  creditRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  creditTexts: { flex: 1, alignItems: 'flex-start' },
+  creditTitle: { ...text, fontWeight: '700', fontSize: 16 },
+  creditSubtitle: { ...text, color: colors.grey, marginTop: 2 },
+  error: { ...text, color: colors.error, textAlign: 'center', marginTop: 12, fontWeight: '600' },
+  confirm: { marginTop: 16, borderRadius: shapes.buttonRadius },
+  confirmRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 16 },
+  confirmText: { fontFamily, fontSize: 16, fontWeight: '800' },
+});

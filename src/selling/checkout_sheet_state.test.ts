@@ -1,0 +1,313 @@
+import { ApiException, type CreateSaleRequest } from '../api/api_client';
+import { CartLine } from '../api/cart_line';
+import { MobileClient, MobileProduct } from '../api/models';
+import { colors } from '../ui/colors';
+import { FakeHost } from '../ui/fake_host';
+import type { Cart } from './cart';
+import {
+  _CartLineEditorState,
+  _CheckoutSheetState,
+  creditNeedsCustomer,
+  parsePriceText,
+  saleFailed,
+} from './checkout_sheet_state';
+
+function product(id: string, stock: number, salePrice = 10): MobileProduct {
+  return MobileProduct.fromJson({ id, productCode: `code-${id}`, reference: `REF-${id}`, name: `name ${id}`, quantity: stock, salePrice });
+}
+
+function cartOf(...lines: [string, number, number][]): Cart {
+  return new Map(lines.map(([id, quantity, price]) => [id, new CartLine(product(id, 5, price), quantity, price)]));
+}
+
+const customers = [MobileClient.fromJson({ id: 'c1', name: 'Garage Atlas' }), MobileClient.fromJson({ id: 'c2', name: 'Taxi Rif' })];
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const hosts: FakeHost[] = [];
+afterEach(() => hosts.splice(0).forEach((host) => host.hideMessage()));
+
+/** A sheet over `cart` whose sale requests wait until the test answers them. */
+function setUp(cart: Cart = cartOf(['a', 2, 10], ['b', 1, 5.5]), clients: Promise<MobileClient[]> = Promise.resolve(customers)) {
+  const host = new FakeHost();
+  hosts.push(host);
+  const calls: { request: CreateSaleRequest; key: string | undefined; body: string; answer: Deferred<string> }[] = [];
+  const events: string[] = [];
+  const api = {
+    clients: jest.fn(() => clients),
+    createSale: jest.fn((request: CreateSaleRequest, key?: string) => {
+      const answer = deferred<string>();
+      // What the client would put on the wire, taken at the moment of the call.
+      const body = JSON.stringify({ ...request, items: request.items.map((l) => [l.product.id, l.quantity, l.salePrice]) });
+      calls.push({ request, key, body, answer });
+      return answer.promise;
+    }),
+  };
+  const state = new _CheckoutSheetState({
+    api,
+    host,
+    cart,
+    onCartChanged: () => events.push('cartChanged'),
+    close: () => {
+      events.push('close');
+      state.detach();
+    },
+    renderClientPicker: () => null,
+  });
+  state.attach();
+  return { state, host, api, calls, events, cart };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('_submit', () => {
+  test.each([
+    ['paid in full: the cart total', false, 'c1', 25.5],
+    ['on credit with a customer: nothing paid now', true, 'c1', 0],
+  ])('%s', async (_name, credit, clientId, paid) => {
+    const s = setUp();
+    await flush();
+    s.state.setClientId(clientId);
+    s.state.setCredit(credit);
+    s.state.setPaymentMethod('CARD');
+    s.state.setSaleType('FACTURE');
+    s.state.setTruckText(' 12345 أ 6 ');
+    void s.state._submit();
+    expect(s.calls).toHaveLength(1);
+    const { request } = s.calls[0];
+    expect(request).toMatchObject({ clientId, paymentMethod: 'CARD', saleType: 'FACTURE', truckNumber: ' 12345 أ 6 ', paidAmount: paid });
+    expect(request.items.map((line) => line.product.id)).toEqual(['a', 'b']);
+  });
+
+  test('credit with the walk-in customer is refused before any request; with a customer it is sent', async () => {
+    const s = setUp();
+    s.state.setCredit(true);
+    await s.state._submit();
+    expect(s.state._error).toBe(creditNeedsCustomer);
+    expect(s.api.createSale).not.toHaveBeenCalled();
+
+    s.state.setClientId('c2');
+    void s.state._submit();
+    expect(s.state._error).toBe('');
+    expect(s.calls[0].request).toMatchObject({ clientId: 'c2', paidAmount: 0 });
+  });
+
+  test('success empties the cart, tells the shell, closes the sheet and shows the sale number in green for 4 s', async () => {
+    const s = setUp();
+    void s.state._submit();
+    expect(s.state._submitting).toBe(true);
+    expect(s.state.canSubmit).toBe(false);
+    s.calls[0].answer.resolve('V-000123');
+    await flush();
+    expect(s.cart.size).toBe(0);
+    expect(s.events).toEqual(['cartChanged', 'close']);
+    expect(s.host.messages).toEqual([
+      { text: 'تم إنشاء البيع V-000123 بنجاح', durationMs: 4000, backgroundColor: colors.success },
+    ]);
+  });
+
+  test('a sheet closed while the sale was recorded still empties the cart but shows nothing', async () => {
+    const s = setUp();
+    void s.state._submit();
+    s.state.detach();
+    s.calls[0].answer.resolve('V-1');
+    await flush();
+    expect(s.cart.size).toBe(0);
+    expect(s.events).toEqual(['cartChanged']);
+    expect(s.host.messages).toEqual([]);
+  });
+
+  test.each([
+    ['a service error shows its message', new ApiException('الكمية غير متوفرة.', { statusCode: 422 }), 'الكمية غير متوفرة.'],
+    ['any other failure shows the fixed text', new TypeError('boom'), saleFailed],
+  ])('%s and keeps the sheet, the cart and the choices; confirming again clears it first', async (_name, failure, text) => {
+    const s = setUp();
+    await flush();
+    s.state.setClientId('c1');
+    s.state.setTruckText('A1');
+    void s.state._submit();
+    s.calls[0].answer.reject(failure);
+    await flush();
+    expect(s.state._error).toBe(text);
+    expect(s.state._submitting).toBe(false);
+    expect(s.state).toMatchObject({ _clientId: 'c1', _truckController: 'A1' });
+    expect([...s.cart.values()].map((line) => [line.product.id, line.quantity])).toEqual([['a', 2], ['b', 1]]);
+    expect(s.events).toEqual([]);
+
+    void s.state._submit();
+    expect(s.state._error).toBe('');
+    expect(s.calls).toHaveLength(2);
+  });
+
+  test('a second confirmation while one is in flight sends nothing', async () => {
+    const s = setUp();
+    void s.state._submit();
+    await s.state._submit();
+    expect(s.calls).toHaveLength(1);
+  });
+});
+
+describe('the idempotency key', () => {
+  /** Fails the first attempt as a time-out would, applies `change`, and confirms again. */
+  async function retryAfter(change: (s: ReturnType<typeof setUp>, editor: _CartLineEditorState) => void) {
+    const s = setUp(cartOf(['a', 2, 10], ['b', 1, 5.5]));
+    await flush();
+    const editor = new _CartLineEditorState(s.cart.get('a')!, s.state.lineChanged);
+    void s.state._submit();
+    s.calls[0].answer.reject(new ApiException('انتهت مهلة الاتصال', { code: 'NETWORK_TIMEOUT' }));
+    await flush();
+    change(s, editor);
+    void s.state._submit();
+    return s;
+  }
+
+  test('is 16 random bytes in hex, and is sent again when the same sale is retried', async () => {
+    const s = await retryAfter(() => {});
+    expect(s.calls[0].key).toMatch(/^[0-9a-f]{32}$/);
+    expect(s.calls[1].key).toBe(s.calls[0].key);
+    expect(s.calls[1].body).toBe(s.calls[0].body);
+  });
+
+  test.each<[string, (s: ReturnType<typeof setUp>, editor: _CartLineEditorState) => void]>([
+    ['a quantity', (_s, editor) => editor.decrease()],
+    ['a price', (_s, editor) => editor.setPriceText('9,5')],
+    ['a removed line', (s) => s.state.removeLine(s.cart.get('b')!)],
+    ['the customer', (s) => s.state.setClientId('c1')],
+    ['the payment method', (s) => s.state.setPaymentMethod('BANK')],
+    ['the sale type', (s) => s.state.setSaleType('FACTURE')],
+    ['credit', (s) => (s.state.setClientId('c1'), s.state.setCredit(true))],
+    ['the truck number', (s) => s.state.setTruckText('99 B 1')],
+  ])('is new after a change of %s', async (_name, change) => {
+    const s = await retryAfter(change);
+    expect(s.calls[1].body).not.toBe(s.calls[0].body);
+    expect(s.calls[1].key).toMatch(/^[0-9a-f]{32}$/);
+    expect(s.calls[1].key).not.toBe(s.calls[0].key);
+  });
+
+  test('a rejected price edit changes nothing, so the key stays', async () => {
+    const s = await retryAfter((_s, editor) => editor.setPriceText('9,5x'));
+    expect(s.calls[1].key).toBe(s.calls[0].key);
+  });
+
+  test('is new for the next sale after a success', async () => {
+    const s = setUp(cartOf(['a', 1, 10]));
+    void s.state._submit();
+    const first = s.calls[0].key;
+    s.calls[0].answer.resolve('V-1');
+    await flush();
+    // A sheet opened for the next cart with the same content still records a second sale.
+    const next = setUp(cartOf(['a', 1, 10]));
+    void next.state._submit();
+    expect(next.calls[0].key).not.toBe(first);
+    expect(s.state._idempotencyKey).not.toBe(first);
+  });
+});
+
+describe('customers', () => {
+  test('the list replaces the walk-in-only choice once loaded; the choice shows its name', async () => {
+    const s = setUp();
+    expect(s.state._loadingClients).toBe(true);
+    expect(s.state.clientLabel).toBe('زبون المحل');
+    await flush();
+    expect(s.state._loadingClients).toBe(false);
+    expect(s.state._clients).toEqual(customers);
+    s.state.setClientId('c2');
+    expect(s.state.clientLabel).toBe('Taxi Rif');
+  });
+
+  test('the list opens as a dialog once loaded; a choice sets the customer, a dismissal keeps it', async () => {
+    const s = setUp();
+    await s.state.chooseClient();
+    expect(s.host.opened).toEqual([]);
+    await flush();
+
+    const choosing = s.state.chooseClient();
+    expect(s.host.top?.kind).toBe('dialog');
+    s.host.closeTop({ clientId: 'c1' });
+    await choosing;
+    expect(s.state._clientId).toBe('c1');
+
+    const dismissing = s.state.chooseClient();
+    s.host.closeTop();
+    await dismissing;
+    expect(s.state._clientId).toBe('c1');
+
+    const walkIn = s.state.chooseClient();
+    s.host.closeTop({ clientId: null });
+    await walkIn;
+    expect(s.state.clientLabel).toBe('زبون المحل');
+  });
+
+  test('a failed load leaves only the walk-in customer, silently', async () => {
+    const s = setUp(undefined, Promise.reject(new ApiException('لا يمكن الاتصال')));
+    await flush();
+    expect(s.state).toMatchObject({ _loadingClients: false, _clients: [], _error: '' });
+    expect(s.host.messages).toEqual([]);
+  });
+});
+
+describe('line editing', () => {
+  test.each([
+    ['12,5', 12.5],
+    [' 7.25 ', 7.25],
+    ['0', 0],
+    ['3.', 3],
+    ['12,5x', null],
+    ['-1', null],
+    ['', null],
+    ['1,2,3', null],
+    ['Infinity', null],
+    ['1e400', null],
+  ])('price text %j reads as %p', (text, expected) => {
+    expect(parsePriceText(text)).toBe(expected);
+  });
+
+  test('a rejected price keeps the last accepted one while the field keeps the text', () => {
+    const line = new CartLine(product('a', 5, 10), 1, 10);
+    const changed = jest.fn();
+    const editor = new _CartLineEditorState(line, changed);
+    expect(editor.priceText).toBe('10.00');
+    editor.setPriceText('12,5');
+    editor.setPriceText('12,5x');
+    expect(line.salePrice).toBe(12.5);
+    expect(editor.priceText).toBe('12,5x');
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  test('minus stops at 1 and plus at the stock the line was made with', () => {
+    const line = new CartLine(product('a', 2), 1, 10);
+    const editor = new _CartLineEditorState(line, () => {});
+    expect([editor.canDecrease, editor.canIncrease]).toEqual([false, true]);
+    editor.decrease();
+    expect(line.quantity).toBe(1);
+    editor.increase();
+    editor.increase();
+    expect(line.quantity).toBe(2);
+    expect([editor.canDecrease, editor.canIncrease]).toEqual([true, false]);
+  });
+
+  test('the total follows the edits, and removing the last line leaves the sheet open with nothing to confirm', async () => {
+    const s = setUp(cartOf(['a', 2, 10]));
+    const editor = new _CartLineEditorState(s.cart.get('a')!, s.state.lineChanged);
+    editor.setPriceText('12,5');
+    expect(s.state._total).toBe(25);
+    s.state.removeLine(s.cart.get('a')!);
+    expect(s.cart.size).toBe(0);
+    expect(s.state.canSubmit).toBe(false);
+    await s.state._submit();
+    expect(s.api.createSale).not.toHaveBeenCalled();
+    expect(s.events).toEqual(['cartChanged', 'cartChanged']);
+    expect(s.state.mounted).toBe(true);
+  });
+});

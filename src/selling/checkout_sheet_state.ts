@@ -1,0 +1,261 @@
+import type { ReactNode } from 'react';
+import { ApiException, type CreateSaleRequest, type ZelvaroApiClient } from '../api/api_client';
+import type { CartLine } from '../api/cart_line';
+import type { MobileClient } from '../api/models';
+import { colors } from '../ui/colors';
+import type { Close, Host } from '../ui/host';
+import { ScreenState } from '../ui/screen_state';
+import { type Cart, cartTotal } from './cart';
+
+export type PaymentMethod = 'CASH' | 'CARD' | 'BANK';
+export type SaleType = 'SANS_FACTURE' | 'FACTURE';
+
+export const paymentMethods: readonly { value: PaymentMethod; label: string }[] = [
+  { value: 'CASH', label: 'نقداً' },
+  { value: 'CARD', label: 'بطاقة' },
+  { value: 'BANK', label: 'تحويل' },
+];
+
+export const saleTypes: readonly { value: SaleType; label: string }[] = [
+  { value: 'SANS_FACTURE', label: 'بدون فاتورة' },
+  { value: 'FACTURE', label: 'فاتورة' },
+];
+
+export const creditNeedsCustomer = 'اختر الزبون قبل تسجيل البيع بالدين.';
+export const saleFailed = 'تعذر إنشاء البيع. حاول مرة أخرى.';
+
+const successMessageMs = 4000;
+
+/** 128 random bits as hex: the service records a sale at most once per key. */
+function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** What the service hashes with the key: two attempts with the same text are the same sale. */
+function requestFingerprint(request: CreateSaleRequest): string {
+  return JSON.stringify([
+    request.clientId ?? null,
+    request.items.map((line) => [line.product.id, line.quantity, line.salePrice]),
+    request.paymentMethod,
+    request.saleType,
+    (request.truckNumber ?? '').trim(),
+    request.paidAmount,
+  ]);
+}
+
+const plainDecimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A typed unit price, with "," read as the decimal point; null unless it is a finite number of 0 or more.
+ * Infinity and NaN are refused: the service cannot record them.
+ */
+export function parsePriceText(text: string): number | null {
+  const normalised = text.replace(/,/g, '.').trim();
+  if (!plainDecimal.test(normalised)) return null;
+  const value = Number(normalised);
+  if (!Number.isFinite(value) || value < 0) return null;
+  return value === 0 ? 0 : value;
+}
+
+/** One line's editor: quantity within 1 and the stock, and the price field's text. */
+export class _CartLineEditorState extends ScreenState {
+  /** What the price field shows; a rejected edit stays here while the line keeps its last price. */
+  priceText: string;
+
+  constructor(
+    readonly line: CartLine,
+    private readonly onChanged: () => void,
+  ) {
+    super();
+    this.priceText = line.salePrice.toFixed(2);
+  }
+
+  get canDecrease(): boolean {
+    return this.line.quantity > 1;
+  }
+
+  /** Against the stock the product had when the line was made. */
+  get canIncrease(): boolean {
+    return this.line.quantity < this.line.product.quantity;
+  }
+
+  decrease(): void {
+    if (!this.canDecrease) return;
+    this.line.quantity -= 1;
+    this.setState();
+    this.onChanged();
+  }
+
+  increase(): void {
+    if (!this.canIncrease) return;
+    this.line.quantity += 1;
+    this.setState();
+    this.onChanged();
+  }
+
+  setPriceText(text: string): void {
+    const price = parsePriceText(text);
+    this.setState(() => {
+      this.priceText = text;
+      if (price !== null) this.line.salePrice = price;
+    });
+    if (price !== null) this.onChanged();
+  }
+}
+
+export interface CheckoutSheetInputs {
+  api: Pick<ZelvaroApiClient, 'clients' | 'createSale'>;
+  host: Host;
+  cart: Cart;
+  onCartChanged: () => void;
+  /** Closes the sheet. */
+  close: () => void;
+  /** Draws the customer list in a dialog; the view supplies it so that this class stays free of React. */
+  renderClientPicker: (close: Close<ClientChoice>) => ReactNode;
+}
+
+/** The answer of the customer list: `clientId` null is the walk-in customer. */
+export interface ClientChoice {
+  clientId: string | null;
+}
+
+export const walkInCustomer = 'زبون المحل';
+
+/** The checkout sheet: the cart's lines, the sale's choices and the confirmation that records it. */
+export class _CheckoutSheetState extends ScreenState {
+  _truckController = '';
+  _clients: readonly MobileClient[] = [];
+  _clientId: string | null = null;
+  _paymentMethod: PaymentMethod = 'CASH';
+  _saleType: SaleType = 'SANS_FACTURE';
+  _credit = false;
+  _loadingClients = true;
+  _submitting = false;
+  _error = '';
+
+  /**
+   * Sent with every attempt of one sale, so that a retry after a lost answer cannot record it twice. A new
+   * key is made after a success, and before an attempt whose request differs from the key's last one.
+   */
+  _idempotencyKey = newIdempotencyKey();
+  private keyRequest: string | null = null;
+
+  constructor(private readonly inputs: CheckoutSheetInputs) {
+    super();
+  }
+
+  get cart(): Cart {
+    return this.inputs.cart;
+  }
+
+  override initState(): void {
+    void this._loadClients();
+  }
+
+  get _total(): number {
+    return cartTotal(this.inputs.cart);
+  }
+
+  get canSubmit(): boolean {
+    return !this._submitting && this.inputs.cart.size > 0;
+  }
+
+  /** The entry shown by the customer choice: the walk-in customer unless a listed one is chosen. */
+  get clientLabel(): string {
+    return this._clients.find((client) => client.id === this._clientId)?.name ?? walkInCustomer;
+  }
+
+  /** Opens the customer list; it cannot open while the customers are being fetched. */
+  async chooseClient(): Promise<void> {
+    if (this._loadingClients) return;
+    const choice = await this.inputs.host.openDialog<ClientChoice>((close) => this.inputs.renderClientPicker(close));
+    if (!this.mounted || choice === undefined) return;
+    this.setClientId(choice.clientId);
+  }
+
+  async _loadClients(): Promise<void> {
+    try {
+      const clients = await this.inputs.api.clients();
+      if (!this.mounted) return;
+      this.setState(() => (this._clients = clients));
+    } catch {
+      // Without the list only the walk-in customer can be chosen; nothing to tell the user.
+    } finally {
+      if (this.mounted) this.setState(() => (this._loadingClients = false));
+    }
+  }
+
+  /** A line editor changed its line: the total follows, and so do the badge and the cart bar. */
+  readonly lineChanged = (): void => {
+    this.setState();
+    this.inputs.onCartChanged();
+  };
+
+  removeLine(line: CartLine): void {
+    this.inputs.cart.delete(line.product.id);
+    this.setState();
+    this.inputs.onCartChanged();
+  }
+
+  setClientId(clientId: string | null): void {
+    this.setState(() => (this._clientId = clientId));
+  }
+
+  setPaymentMethod(method: PaymentMethod): void {
+    this.setState(() => (this._paymentMethod = method));
+  }
+
+  setSaleType(saleType: SaleType): void {
+    this.setState(() => (this._saleType = saleType));
+  }
+
+  setCredit(credit: boolean): void {
+    this.setState(() => (this._credit = credit));
+  }
+
+  setTruckText(text: string): void {
+    this.setState(() => (this._truckController = text));
+  }
+
+  async _submit(): Promise<void> {
+    if (!this.canSubmit) return;
+    if (this._credit && this._clientId === null) {
+      this.setState(() => (this._error = creditNeedsCustomer));
+      return;
+    }
+    this.setState(() => {
+      this._submitting = true;
+      this._error = '';
+    });
+    const request: CreateSaleRequest = {
+      clientId: this._clientId,
+      items: [...this.inputs.cart.values()],
+      paymentMethod: this._paymentMethod,
+      saleType: this._saleType,
+      truckNumber: this._truckController,
+      paidAmount: this._credit ? 0 : this._total,
+    };
+    const fingerprint = requestFingerprint(request);
+    if (this.keyRequest !== null && this.keyRequest !== fingerprint) this._idempotencyKey = newIdempotencyKey();
+    this.keyRequest = fingerprint;
+    try {
+      const saleNumber = await this.inputs.api.createSale(request, this._idempotencyKey);
+      this._idempotencyKey = newIdempotencyKey();
+      this.keyRequest = null;
+      this.inputs.cart.clear();
+      this.inputs.onCartChanged();
+      if (!this.mounted) return;
+      this.inputs.close();
+      this.inputs.host.showMessage(`تم إنشاء البيع ${saleNumber} بنجاح`, {
+        durationMs: successMessageMs,
+        backgroundColor: colors.success,
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this._error = error instanceof ApiException ? error.message : saleFailed));
+    } finally {
+      if (this.mounted) this.setState(() => (this._submitting = false));
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { MobileProduct } from '../api/models';
+import { buildZelvaroTheme } from '../app/theme';
+import { ProductCard } from './product_card';
+
+const brake = MobileProduct.fromJson({
+  id: 'p1',
+  productCode: '6111245590017',
+  reference: 'BRK-1042',
+  name: 'Plaquettes de frein avant',
+  quantity: 2.5,
+  salePrice: 12.5,
+  compatibilities: [
+    { brand: 'Renault', model: 'Clio', yearFrom: 2012, yearTo: 2019 },
+    { brand: 'Dacia', model: 'Logan', yearFrom: 2013, yearTo: 2020 },
+  ],
+});
+
+function show(props: Partial<Parameters<typeof ProductCard>[0]> = {}) {
+  return render(
+    <PaperProvider theme={buildZelvaroTheme()}>
+      <ProductCard product={brake} {...props} />
+    </PaperProvider>,
+  );
+}
+
+test('shows the reference, the name, the first compatibility, the stock chip and the price', () => {
+  show();
+  for (const text of ['BRK-1042', 'Plaquettes de frein avant', 'Renault Clio', 'المخزون 2.5', '12.50 د.م']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.queryByText('Dacia Logan')).toBeNull();
+  expect(screen.queryByRole('button')).toBeNull();
+});
+
+test.each([
+  ['the given label', 'أضف', 'أضف'],
+  ['"إضافة" without one', undefined, 'إضافة'],
+])('the action button shows %s and calls onAction', (_name, actionLabel, text) => {
+  const onAction = jest.fn();
+  show({ actionLabel, onAction });
+  fireEvent.press(screen.getByText(text));
+  expect(onAction).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,206 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import type { ZelvaroApiClient } from '../api/api_client';
+import type { MobileProduct } from '../api/models';
+import { colors } from '../ui/colors';
+import { useHost } from '../ui/host_context';
+import { RefreshableList } from '../ui/refreshable';
+import { formatMoney } from '../ui/money';
+import { useScreenState } from '../ui/screen_state';
+import { fontFamily, shared, shapes } from '../ui/styles';
+import { type Cart, cartLineCount, cartTotal } from './cart';
+import { CheckoutSheet } from './checkout_sheet';
+import { ProductCard } from './product_card';
+import { SalesScreenState } from './sales_screen_state';
+
+const icon = require('../../assets/zelvaro-icon.png');
+
+interface Props {
+  api: ZelvaroApiClient;
+  cart: Cart;
+  onCartChanged: () => void;
+  onOpenScanner: () => void;
+}
+
+// React Native's own Text: the toolkit's fixes the writing direction from a flag that the web leaves left to
+// right, which puts an amount before its Arabic label in the wrong order.
+
+/** Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. */
+export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) {
+  const host = useHost();
+  const state = useScreenState(
+    () =>
+      new SalesScreenState({
+        api,
+        host,
+        cart,
+        onCartChanged,
+        onOpenScanner,
+        renderCheckout: (close, cartChanged) => (
+          <CheckoutSheet api={api} cart={cart} onCartChanged={cartChanged} close={() => close()} />
+        ),
+      }),
+  );
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.titles}>
+          <Text style={styles.title}>بيع سريع</Text>
+          <Text style={styles.subtitle}>ابحث بالمرجع أو الاسم أو رمز الباركود</Text>
+        </View>
+        <View style={styles.logoTile}>
+          <Image source={icon} style={styles.logo} accessibilityIgnoresInvertColors />
+        </View>
+      </View>
+      <_SearchField
+        text={state._searchController}
+        onChange={(text) => state._onSearch(text)}
+        onClear={() => state.clearSearch()}
+      />
+      <Button mode="outlined" icon="qrcode-scan" onPress={() => state.openScanner()} style={[shared.button, styles.camera]}>
+        مسح سريع بالكاميرا
+      </Button>
+      <View style={styles.results}>
+        <_Results state={state} />
+      </View>
+      {cartLineCount(cart) > 0 ? <_CartBar cart={cart} onPress={() => void state._openCart()} /> : null}
+    </View>
+  );
+}
+
+/**
+ * A plain row rather than the toolkit's field: its adornments are placed left and right, not at the start
+ * and the end, so on the web they would not follow the right-to-left layout.
+ */
+function _SearchField({ text, onChange, onClear }: { text: string; onChange: (text: string) => void; onClear: () => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.search, focused && styles.searchFocused]}>
+      <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} />
+      <TextInput
+        value={text}
+        onChangeText={onChange}
+        placeholder="مرجع، باركود، اسم، شركة..."
+        placeholderTextColor={colors.grey}
+        accessibilityLabel="بحث"
+        returnKeyType="search"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={styles.searchInput}
+      />
+      {text !== '' ? <IconButton icon="close" size={20} onPress={onClear} accessibilityLabel="مسح البحث" style={styles.clear} /> : null}
+    </View>
+  );
+}
+
+function _Results({ state }: { state: SalesScreenState }) {
+  if (state._loading && state._products.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (state._error !== '') {
+    return <_MessageView icon="cloud-off-outline" text={state._error} onRetry={() => void state._loadProducts()} />;
+  }
+  if (state._products.length === 0) return <_MessageView icon="package-variant-closed" text="لم نجد أي منتج مطابق." />;
+  return (
+    <RefreshableList<MobileProduct>
+      data={state._products}
+      keyExtractor={(product) => product.id}
+      renderItem={({ item }) => <ProductCard product={item} actionLabel="إضافة" onAction={() => state.addProduct(item)} />}
+      ItemSeparatorComponent={_Gap}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      // The list stays while it reloads; the indicator says a load is under way.
+      refreshing={state._loading}
+      onRefresh={() => void state._loadProducts()}
+    />
+  );
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+function _MessageView({ icon: name, text, onRetry }: { icon: string; text: string; onRetry?: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <MaterialCommunityIcons name={name as 'cloud-off-outline'} size={48} color={colors.grey} />
+      <Text style={styles.message}>{text}</Text>
+      {onRetry ? (
+        <Button mode="outlined" icon="refresh" onPress={onRetry} style={[shared.button, styles.retry]}>
+          إعادة المحاولة
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+function _CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
+  const lines = cartLineCount(cart);
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      style={styles.cartBar}
+      borderless
+      rippleColor="rgba(255,255,255,0.25)"
+    >
+      <View style={styles.cartBarRow}>
+        <Text style={styles.cartBarTotal}>{formatMoney(cartTotal(cart))}</Text>
+        <Text style={styles.cartBarLabel}>{`السلة (${lines})`}</Text>
+        {/* Forward points left in a right-to-left layout. */}
+        <MaterialCommunityIcons name="arrow-left" size={22} color="#FFFFFF" />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: 16, paddingTop: 16 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  titles: { flex: 1 },
+  title: { fontFamily, fontSize: 26, fontWeight: '900', color: colors.darkText },
+  subtitle: { fontFamily, color: colors.grey, marginTop: 2 },
+  logoTile: {
+    width: 46,
+    height: 46,
+    borderRadius: 13,
+    backgroundColor: colors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginStart: 12,
+  },
+  logo: { width: 32, height: 32 },
+  search: {
+    marginTop: 14,
+    minHeight: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: shapes.fieldRadius,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    paddingStart: 14,
+    paddingEnd: 4,
+  },
+  searchFocused: { borderColor: colors.primary },
+  // The web's input guesses its direction from the text; an empty field follows the layout instead.
+  searchInput: { flex: 1, fontSize: 16, fontFamily, color: colors.darkText, paddingHorizontal: 10, paddingVertical: 14, writingDirection: 'rtl' },
+  clear: { margin: 0 },
+  camera: { marginTop: 10 },
+  results: { flex: 1, marginTop: 12 },
+  list: { paddingBottom: 16 },
+  gap: { height: 11 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontFamily, color: colors.grey, marginTop: 10, textAlign: 'center' },
+  retry: { marginTop: 14 },
+  cartBar: { backgroundColor: colors.primary, borderRadius: shapes.buttonRadius, marginVertical: 10 },
+  cartBarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 15 },
+  cartBarTotal: { fontFamily, color: '#FFFFFF', fontWeight: '900', fontSize: 16 },
+  cartBarLabel: { fontFamily, color: '#FFFFFF', fontWeight: '700', fontSize: 16, flex: 1, marginHorizontal: 12 },
+});

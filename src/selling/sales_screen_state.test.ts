@@ -1,0 +1,165 @@
+import { ApiException } from '../api/api_client';
+import { MobileProduct } from '../api/models';
+import { FakeHost } from '../ui/fake_host';
+import type { Cart } from './cart';
+import { productsFailed, SalesScreenState } from './sales_screen_state';
+
+function product(id: string): MobileProduct {
+  return MobileProduct.fromJson({ id, productCode: `code-${id}`, reference: `REF-${id}`, name: id, quantity: 3, salePrice: 10 });
+}
+
+interface Load {
+  query: string;
+  saleOnly: boolean | undefined;
+  resolve(products: MobileProduct[]): void;
+  reject(error: unknown): void;
+}
+
+/** A screen whose product loads wait until the test answers them, in any order. */
+function setUp() {
+  jest.useFakeTimers();
+  const host = new FakeHost();
+  const cart: Cart = new Map();
+  const loads: Load[] = [];
+  const shell = { cartChanges: 0 };
+  const api = {
+    products: (query: string, options?: { saleOnly?: boolean }) =>
+      new Promise<MobileProduct[]>((resolve, reject) => loads.push({ query, saleOnly: options?.saleOnly, resolve, reject })),
+  };
+  const state = new SalesScreenState({
+    api,
+    host,
+    cart,
+    onCartChanged: () => shell.cartChanges++,
+    onOpenScanner: () => {},
+    renderCheckout: () => null,
+  });
+  state.attach();
+  return { state, host, cart, loads, shell };
+}
+
+afterEach(() => jest.useRealTimers());
+
+const queries = (loads: Load[]) => loads.map((load) => load.query);
+
+describe('loading', () => {
+  test('the screen loads the default list at once, sale-only, and shows it', async () => {
+    const s = setUp();
+    expect(s.loads).toMatchObject([{ query: '', saleOnly: true }]);
+    expect(s.state._loading).toBe(true);
+    s.loads[0].resolve([product('a')]);
+    await Promise.resolve();
+    expect(s.state).toMatchObject({ _loading: false, _error: '', _products: [product('a')] });
+  });
+
+  test.each([
+    ['a service error shows its message', new ApiException('انتهت الجلسة.'), 'انتهت الجلسة.'],
+    ['any other failure shows the fixed text', new SyntaxError('bad record'), productsFailed],
+  ])('%s; the old list stays in memory behind the error', async (_name, failure, text) => {
+    const s = setUp();
+    s.loads[0].resolve([product('a')]);
+    await Promise.resolve();
+    void s.state._loadProducts();
+    expect(s.state._error).toBe('');
+    s.loads[1].reject(failure);
+    await Promise.resolve();
+    expect(s.state).toMatchObject({ _loading: false, _error: text, _products: [product('a')] });
+  });
+
+  test('a newer load supersedes an older one still in flight: the late answer is dropped', async () => {
+    const s = setUp();
+    s.state._onSearch('brk');
+    jest.advanceTimersByTime(350);
+    s.loads[1].resolve([product('new')]);
+    await Promise.resolve();
+    s.loads[0].resolve([product('stale')]);
+    await Promise.resolve();
+    expect(s.state._products).toEqual([product('new')]);
+    expect(s.state._loading).toBe(false);
+  });
+
+  test('an older load that fails after a newer one started leaves the loading and the list to the newer', async () => {
+    const s = setUp();
+    void s.state._loadProducts('x');
+    s.loads[0].reject(new ApiException('old failure'));
+    await Promise.resolve();
+    expect(s.state).toMatchObject({ _loading: true, _error: '' });
+  });
+
+  test('an answer after the screen closed changes nothing', async () => {
+    const s = setUp();
+    s.state.detach();
+    s.loads[0].resolve([product('a')]);
+    await Promise.resolve();
+    expect(s.state._products).toEqual([]);
+  });
+});
+
+describe('search', () => {
+  test('four quick keystrokes send one search, 350 ms after the last, for the last text', () => {
+    const s = setUp();
+    for (const text of ['b', 'br', 'brk', 'brk-']) {
+      s.state._onSearch(text);
+      jest.advanceTimersByTime(100);
+    }
+    expect(queries(s.loads)).toEqual(['']);
+    jest.advanceTimersByTime(249);
+    expect(queries(s.loads)).toEqual(['']);
+    jest.advanceTimersByTime(1);
+    expect(queries(s.loads)).toEqual(['', 'brk-']);
+    expect(s.state._searchController).toBe('brk-');
+  });
+
+  test('the clear button empties the field, loads at once and cancels the pending search', () => {
+    const s = setUp();
+    s.state._onSearch('brk');
+    s.state.clearSearch();
+    expect(s.state._searchController).toBe('');
+    jest.advanceTimersByTime(1000);
+    expect(queries(s.loads)).toEqual(['', '']);
+  });
+
+  test('closing the screen cancels the pending search', () => {
+    const s = setUp();
+    s.state._onSearch('brk');
+    s.state.detach();
+    jest.advanceTimersByTime(1000);
+    expect(queries(s.loads)).toEqual(['']);
+  });
+
+  test('a retry or a pull reloads the text in the field', () => {
+    const s = setUp();
+    s.state._onSearch('oil');
+    jest.advanceTimersByTime(350);
+    void s.state._loadProducts();
+    expect(queries(s.loads)).toEqual(['', 'oil', 'oil']);
+  });
+});
+
+describe('cart', () => {
+  test('an add tells the shell and confirms for one second; no message once the screen is closed', () => {
+    const s = setUp();
+    s.state.addProduct(product('a'));
+    expect(s.shell.cartChanges).toBe(1);
+    expect(s.host.current).toEqual({ text: 'تمت إضافة REF-a إلى السلة', durationMs: 1000, backgroundColor: undefined });
+    s.host.hideMessage();
+    s.state.detach();
+    s.state.addProduct(product('a'));
+    expect(s.shell.cartChanges).toBe(2);
+    expect(s.host.current).toBeUndefined();
+  });
+
+  test('the checkout opens only with lines, at 90% between 55% and 96%, and the screen redraws when it closes', async () => {
+    const s = setUp();
+    await s.state._openCart();
+    expect(s.host.opened).toEqual([]);
+
+    s.state.addProduct(product('a'));
+    const opened = s.state._openCart();
+    expect(s.host.top).toMatchObject({ kind: 'sheet', options: { snapPoints: [0.55, 0.9, 0.96], initialSnap: 1 } });
+    const before = s.state.getSnapshot();
+    s.host.closeTop();
+    await opened;
+    expect(s.state.getSnapshot()).toBeGreaterThan(before);
+  });
+});
