@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 const deviceModules = [
   'expo-secure-store',
   'expo/fetch',
+  'expo-crypto',
   'expo-camera',
   'expo-file-system',
   'expo-file-system/*',

@@ -24,6 +24,7 @@ module.exports = {
       moduleNameMapper: {
         '^expo-(secure-store|device|application|file-system|intent-launcher|camera)$': '<rootDir>/src/platform/no_device_in_node.js',
         '^expo/fetch$': '<rootDir>/src/platform/no_device_in_node.js',
+        '^expo-crypto$': '<rootDir>/src/platform/secure_random/node_for_tests.js',
       },
     },
     {

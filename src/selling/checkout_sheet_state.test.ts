@@ -210,7 +210,18 @@ describe('the idempotency key', () => {
     const next = setUp(cartOf(['a', 1, 10]));
     void next.state._submit();
     expect(next.calls[0].key).not.toBe(first);
-    expect(s.state._idempotencyKey).not.toBe(first);
+  });
+
+  test('survives closing and reopening the sheet over the same cart after a time-out', async () => {
+    const cart = cartOf(['a', 1, 10]);
+    const first = setUp(cart);
+    void first.state._submit();
+    first.calls[0].answer.reject(new ApiException('انتهت مهلة الاتصال', { code: 'NETWORK_TIMEOUT' }));
+    await flush();
+    first.state.detach();
+    const reopened = setUp(cart);
+    void reopened.state._submit();
+    expect(reopened.calls[0].key).toBe(first.calls[0].key);
   });
 });
 

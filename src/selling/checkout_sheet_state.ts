@@ -6,6 +6,7 @@ import { colors } from '../ui/colors';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { type Cart, cartTotal } from './cart';
+import { saleKeyOf } from './sale_key';
 
 export type PaymentMethod = 'CASH' | 'CARD' | 'BANK';
 export type SaleType = 'SANS_FACTURE' | 'FACTURE';
@@ -25,12 +26,6 @@ export const creditNeedsCustomer = 'اختر الزبون قبل تسجيل ال
 export const saleFailed = 'تعذر إنشاء البيع. حاول مرة أخرى.';
 
 const successMessageMs = 4000;
-
-/** 128 random bits as hex: the service records a sale at most once per key. */
-function newIdempotencyKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 /** What the service hashes with the key: two attempts with the same text are the same sale. */
 function requestFingerprint(request: CreateSaleRequest): string {
@@ -134,13 +129,6 @@ export class _CheckoutSheetState extends ScreenState {
   _submitting = false;
   _error = '';
 
-  /**
-   * Sent with every attempt of one sale, so that a retry after a lost answer cannot record it twice. A new
-   * key is made after a success, and before an attempt whose request differs from the key's last one.
-   */
-  _idempotencyKey = newIdempotencyKey();
-  private keyRequest: string | null = null;
-
   constructor(private readonly inputs: CheckoutSheetInputs) {
     super();
   }
@@ -236,13 +224,10 @@ export class _CheckoutSheetState extends ScreenState {
       truckNumber: this._truckController,
       paidAmount: this._credit ? 0 : this._total,
     };
-    const fingerprint = requestFingerprint(request);
-    if (this.keyRequest !== null && this.keyRequest !== fingerprint) this._idempotencyKey = newIdempotencyKey();
-    this.keyRequest = fingerprint;
+    const saleKey = saleKeyOf(this.inputs.cart);
     try {
-      const saleNumber = await this.inputs.api.createSale(request, this._idempotencyKey);
-      this._idempotencyKey = newIdempotencyKey();
-      this.keyRequest = null;
+      const saleNumber = await this.inputs.api.createSale(request, saleKey.forAttempt(requestFingerprint(request)));
+      saleKey.renew();
       this.inputs.cart.clear();
       this.inputs.onCartChanged();
       if (!this.mounted) return;
