@@ -15,9 +15,8 @@ import { LoginScreen } from './login_screen';
 import { buildZelvaroTheme } from './theme';
 import { _ZelvaroMobileAppState } from './zelvaro_mobile_app_state';
 
-export const APP_TITLE = 'Zelvaro';
-/** The app's own texts are Arabic literals; the toolkit's few built-in texts stay in its default English. */
-export const APP_LOCALE = { language: 'ar', country: 'MA' } as const;
+// Title "Zelvaro" comes from app.json (Android label) and public/index.html (web). The locale is ar-MA: the
+// document language on the web, right to left everywhere; the toolkit's few built-in texts stay English.
 
 const icon = require('../../assets/zelvaro-icon.png');
 

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/models';
 import { colors } from '../ui/colors';
 import { useHost } from '../ui/host_context';
 import { RefreshableList } from '../ui/refreshable';
+import { SearchField } from '../ui/search_field';
 import { formatMoney } from '../ui/money';
 import { useScreenState } from '../ui/screen_state';
 import { fontFamily, shared, shapes } from '../ui/styles';
@@ -54,10 +54,12 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
           <Image source={icon} style={styles.logo} accessibilityIgnoresInvertColors />
         </View>
       </View>
-      <_SearchField
+      <SearchField
         text={state._searchController}
         onChange={(text) => state._onSearch(text)}
         onClear={() => state.clearSearch()}
+        placeholder="مرجع، باركود، اسم، شركة..."
+        accessibilityLabel="بحث"
       />
       <Button mode="outlined" icon="qrcode-scan" onPress={() => state.openScanner()} style={[shared.button, styles.camera]}>
         مسح سريع بالكاميرا
@@ -66,31 +68,6 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
         <_Results state={state} />
       </View>
       {cartLineCount(cart) > 0 ? <_CartBar cart={cart} onPress={() => void state._openCart()} /> : null}
-    </View>
-  );
-}
-
-/**
- * A plain row rather than the toolkit's field: its adornments are placed left and right, not at the start
- * and the end, so on the web they would not follow the right-to-left layout.
- */
-function _SearchField({ text, onChange, onClear }: { text: string; onChange: (text: string) => void; onClear: () => void }) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.search, focused && styles.searchFocused]}>
-      <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} />
-      <TextInput
-        value={text}
-        onChangeText={onChange}
-        placeholder="مرجع، باركود، اسم، شركة..."
-        placeholderTextColor={colors.grey}
-        accessibilityLabel="بحث"
-        returnKeyType="search"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={styles.searchInput}
-      />
-      {text !== '' ? <IconButton icon="close" size={20} onPress={onClear} accessibilityLabel="مسح البحث" style={styles.clear} /> : null}
     </View>
   );
 }
@@ -176,22 +153,6 @@ const styles = StyleSheet.create({
     marginStart: 12,
   },
   logo: { width: 32, height: 32 },
-  search: {
-    marginTop: 14,
-    minHeight: 54,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: shapes.fieldRadius,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    paddingStart: 14,
-    paddingEnd: 4,
-  },
-  searchFocused: { borderColor: colors.primary },
-  // The web's input guesses its direction from the text; an empty field follows the layout instead.
-  searchInput: { flex: 1, fontSize: 16, fontFamily, color: colors.darkText, paddingHorizontal: 10, paddingVertical: 14, writingDirection: 'rtl' },
-  clear: { margin: 0 },
   camera: { marginTop: 10 },
   results: { flex: 1, marginTop: 12 },
   list: { paddingBottom: 16 },

@@ -1,0 +1,73 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { colors } from './colors';
+import { fontFamily, shapes } from './styles';
+
+interface SearchFieldProps {
+  text: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  accessibilityLabel: string;
+  /** When given, a clear button shows while the field holds text. */
+  onClear?: () => void;
+}
+
+/**
+ * The search row of the product screens. A plain row rather than the toolkit's field: the toolkit places
+ * adornments left and right, not at the start and the end, so in the browser they would not follow the
+ * right-to-left layout.
+ */
+export function SearchField({ text, onChange, placeholder, accessibilityLabel, onClear }: SearchFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.search, focused && styles.focused]}>
+      <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} />
+      <TextInput
+        value={text}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={colors.grey}
+        accessibilityLabel={accessibilityLabel}
+        returnKeyType="search"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={styles.input}
+      />
+      {onClear && text !== '' ? (
+        <IconButton icon="close" size={20} onPress={onClear} accessibilityLabel="مسح البحث" style={styles.clear} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: {
+    marginTop: 14,
+    minHeight: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: shapes.fieldRadius,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    paddingStart: 14,
+    paddingEnd: 4,
+  },
+  focused: { borderColor: colors.primary },
+  // The browser's input guesses its direction from the text; an empty field follows the layout instead. The
+  // border shows the focus, so the browser's own outline is left out.
+  input: {
+    flex: 1,
+    fontSize: 16,
+    fontFamily,
+    color: colors.darkText,
+    paddingHorizontal: 10,
+    paddingVertical: 14,
+    writingDirection: 'rtl',
+    outlineWidth: 0,
+    outlineColor: 'transparent',
+  },
+  clear: { margin: 0 },
+});
