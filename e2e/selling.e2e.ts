@@ -117,6 +117,11 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   await confirm(page).getByText('960.50 د.م', { exact: true }).waitFor();
   await app.screenshot(page, 'selling-checkout-top');
 
+  // The options lie below the lines: wheel over the list, as a counter PC's mouse does, until they clear
+  // the fixed confirm button (a locator's own scrolling would shift the page itself).
+  await page.mouse.move(206, 500);
+  await page.mouse.wheel(0, 800);
+  await settled(page.getByRole('switch', { name: 'بيع بالدين' }));
   await page.getByRole('switch', { name: 'بيع بالدين' }).click();
   await confirm(page).click();
   await page.getByText('اختر الزبون قبل تسجيل البيع بالدين.').waitFor();
@@ -125,8 +130,6 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   await page.getByRole('button', { name: 'الزبون' }).click();
   await page.getByRole('button', { name: KNOWN_CLIENT_NAME }).click();
   await page.getByRole('button', { name: 'الزبون' }).getByText(KNOWN_CLIENT_NAME).waitFor();
-  await page.getByText('بيع بالدين', { exact: true }).hover();
-  await page.mouse.wheel(0, 800);
   await settled(confirm(page));
   await app.screenshot(page, 'selling-checkout-scrolled');
   await confirm(page).click();

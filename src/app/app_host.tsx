@@ -1,4 +1,10 @@
-import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetFooter,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+  type BottomSheetFooterProps,
+} from '@gorhom/bottom-sheet';
 import { NavigationContainer, useNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
@@ -7,6 +13,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 import { colors } from '../ui/colors';
 import { ROOT_PAGE_ID } from '../ui/host';
 import { HostContext, PageIdContext } from '../ui/host_context';
+import { SheetFooterSlot, SheetFooterSlotContext } from '../ui/sheet_footer';
 import { AppHostController, type Overlay } from './app_host_controller';
 
 type Routes = { root: undefined; page: { pageId: string } };
@@ -52,6 +59,15 @@ function SheetView({ overlay }: { overlay: Overlay }) {
   const controller = useController();
   const sheet = overlay.sheet!;
   const snapPoints = useMemo(() => sheet.snapPoints.map((f) => `${Math.round(f * 100)}%`), [sheet]);
+  const footerSlot = useMemo(() => new SheetFooterSlot(), []);
+  const footer = useMemo(
+    () =>
+      function Footer(props: BottomSheetFooterProps) {
+        const node = useSyncExternalStore(footerSlot.subscribe, footerSlot.snapshot);
+        return node ? <BottomSheetFooter {...props}>{node}</BottomSheetFooter> : null;
+      },
+    [footerSlot],
+  );
   return (
     <BottomSheet
       index={sheet.initialSnap}
@@ -59,11 +75,14 @@ function SheetView({ overlay }: { overlay: Overlay }) {
       enableDynamicSizing={false}
       enablePanDownToClose
       onClose={() => controller.dismiss(overlay.id)}
+      footerComponent={footer}
       backdropComponent={(props: BottomSheetBackdropProps) => (
         <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
       )}
     >
-      <BottomSheetScrollView keyboardShouldPersistTaps="handled">{overlay.render(overlay.close)}</BottomSheetScrollView>
+      <BottomSheetScrollView keyboardShouldPersistTaps="handled">
+        <SheetFooterSlotContext.Provider value={footerSlot}>{overlay.render(overlay.close)}</SheetFooterSlotContext.Provider>
+      </BottomSheetScrollView>
     </BottomSheet>
   );
 }

@@ -11,6 +11,7 @@ import type { Close } from '../ui/host';
 import { useHost } from '../ui/host_context';
 import { formatMoney } from '../ui/money';
 import { useScreenState } from '../ui/screen_state';
+import { SheetFooter } from '../ui/sheet_footer';
 import { fontFamily, shapes, shared } from '../ui/styles';
 import type { Cart } from './cart';
 import {
@@ -97,12 +98,16 @@ export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
         <Switch value={state._credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
       </View>
       {state._error !== '' ? <Text style={styles.error}>{state._error}</Text> : null}
-      <_ConfirmButton
-        total={state._total}
-        submitting={state._submitting}
-        disabled={!state.canSubmit}
-        onPress={() => void state._submit()}
-      />
+      <SheetFooter>
+        <View style={styles.footer}>
+          <_ConfirmButton
+            total={state._total}
+            submitting={state._submitting}
+            disabled={!state.canSubmit}
+            onPress={() => void state._submit()}
+          />
+        </View>
+      </SheetFooter>
     </View>
   );
 }
@@ -276,7 +281,10 @@ function _CartLineEditor({ line, onRemove, onChanged }: { line: CartLine; onRemo
 const text = { fontFamily, color: colors.darkText } as const;
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 16, paddingBottom: 24 },
+  // The end of the list must scroll clear of the fixed confirm button, also at the 90% detent, where the
+  // bottom of the sheet's content area lies below the screen.
+  sheet: { paddingHorizontal: 16, paddingBottom: 200 },
+  footer: { backgroundColor: colors.surface, paddingHorizontal: 16, paddingBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   title: { ...text, fontSize: 20, fontWeight: '900', marginStart: 8 },
   line: { paddingHorizontal: 12, paddingVertical: 6, marginBottom: 10 },
@@ -324,7 +332,7 @@ const styles = StyleSheet.create({
   creditTitle: { ...text, fontWeight: '700', fontSize: 16 },
   creditSubtitle: { ...text, color: colors.grey, marginTop: 2 },
   error: { ...text, color: colors.error, textAlign: 'center', marginTop: 12, fontWeight: '600' },
-  confirm: { marginTop: 16, borderRadius: shapes.buttonRadius },
+  confirm: { marginTop: 8, borderRadius: shapes.buttonRadius },
   confirmRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 16 },
   confirmText: { fontFamily, fontSize: 16, fontWeight: '800' },
 });
