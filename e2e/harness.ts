@@ -23,7 +23,8 @@ export interface App {
  * dist/, and a headless Chromium. Every test file gets its own.
  */
 export async function startApp(): Promise<App> {
-  const service = await startService({ port: 0, dbFile: ':memory:', testControls: true });
+  // ZELVARO_WEB_ROOT lets parallel runs each test their own build instead of the shared dist/.
+  const service = await startService({ port: 0, dbFile: ':memory:', testControls: true, webRoot: process.env.ZELVARO_WEB_ROOT || undefined });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
