@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+import { shared } from '../ui/styles';
 import { buildZelvaroTheme } from './theme';
 
 describe('buildZelvaroTheme', () => {
@@ -18,14 +20,20 @@ describe('buildZelvaroTheme', () => {
     expect(theme.colors.secondary).not.toBe('#625B71');
   });
 
-  test('is light, Material 3, with the shared component settings', () => {
+  test('is light, Material 3, with the Arial fallback', () => {
     expect(theme.dark).toBe(false);
     expect(theme.version).toBe(3);
     expect(theme.fonts.bodyMedium.fontFamily).toBe('Arial, sans-serif');
-    expect(theme.zelvaro.card).toEqual({ background: '#FFFFFF', elevation: 0, radius: 18, borderWidth: 1, borderColor: '#E2E8F0' });
-    expect(theme.zelvaro.field).toMatchObject({ fill: '#FFFFFF', paddingHorizontal: 16, paddingVertical: 15, radius: 15, borderColor: '#DCE5F3' });
-    expect(theme.zelvaro.topBar).toEqual({ background: '#FFFFFF', foreground: '#071735', elevation: 0, centerTitle: false });
-    expect(theme.zelvaro.filledButtonRadius).toBe(15);
+  });
+
+  test('the shared component styles carry the bar, card, field and button settings', () => {
+    const flat = (style: object) => StyleSheet.flatten(style);
+    expect(flat(shared.topBar)).toMatchObject({ backgroundColor: '#FFFFFF', elevation: 0 });
+    expect(flat(shared.card)).toEqual({ backgroundColor: '#FFFFFF', borderRadius: 18, borderWidth: 1, borderColor: '#E2E8F0' });
+    expect(flat(shared.field)).toEqual({ backgroundColor: '#FFFFFF' });
+    expect(flat(shared.fieldContent)).toEqual({ paddingHorizontal: 16, paddingVertical: 15 });
+    expect(flat(shared.fieldOutline)).toEqual({ borderRadius: 15, borderWidth: 1 });
+    expect(flat(shared.button)).toEqual({ borderRadius: 15 });
   });
 
   test('is pure: the same theme on every call', () => {

@@ -7,7 +7,7 @@ import {
 } from '@material/material-color-utilities';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { colors } from '../ui/colors';
-import { fontFamily, shapes } from '../ui/styles';
+import { fontFamily } from '../ui/styles';
 
 const SEED = 0xff1664f5;
 
@@ -57,25 +57,9 @@ function tonalRoles() {
 
 const roles = tonalRoles();
 
-export type ZelvaroTheme = MD3Theme & {
-  /** Shape and bar settings that Paper's theme has no slot for; shared views read them. */
-  zelvaro: typeof zelvaroExtras;
-};
-
-const zelvaroExtras = {
-  scaffoldBackground: colors.background,
-  topBar: { background: colors.surface, foreground: colors.darkText, elevation: 0, centerTitle: false },
-  card: { background: colors.surface, elevation: 0, radius: shapes.cardRadius, borderWidth: 1, borderColor: colors.cardBorder },
-  field: {
-    fill: colors.surface,
-    paddingHorizontal: 16,
-    paddingVertical: 15,
-    radius: shapes.fieldRadius,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-  },
-  filledButtonRadius: shapes.buttonRadius,
-} as const;
+// Paper's theme has no slot for card, field, bar and button shapes: those settings are the shared styles
+// in src/ui/styles.ts, which every screen uses.
+export type ZelvaroTheme = MD3Theme;
 
 const theme: ZelvaroTheme = Object.freeze({
   ...MD3LightTheme,
@@ -91,7 +75,6 @@ const theme: ZelvaroTheme = Object.freeze({
     error: colors.error,
     background: colors.background,
   },
-  zelvaro: zelvaroExtras,
 });
 
 /**
