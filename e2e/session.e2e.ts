@@ -70,8 +70,18 @@ test('a seller signs in, sees the shell and an account without the dashboard', a
 
 test('a wrong password shows the service message and keeps the form', async () => {
   const page = await app.newPage();
-  await page.getByLabel('البريد الإلكتروني').fill('seller@demo.test');
-  await page.getByLabel('كلمة المرور').fill('not-the-password');
+  const email = page.getByLabel('البريد الإلكتروني');
+  const password = page.getByLabel('كلمة المرور');
+  // The password manager offers the account: user name and current password.
+  expect([await email.getAttribute('autocomplete'), await password.getAttribute('autocomplete')]).toEqual(['username', 'current-password']);
+  await email.fill('seller@demo.test');
+  await password.fill('not-the-password');
+  const shownAs = () => password.evaluate((input: HTMLInputElement) => input.type);
+  expect(await shownAs()).toBe('password');
+  await page.getByLabel('إظهار').click();
+  expect(await shownAs()).toBe('text');
+  await page.getByLabel('إخفاء').click();
+  expect(await shownAs()).toBe('password');
   await text(page, 'تسجيل الدخول').click();
   await text(page, messages.invalidCredentials).waitFor();
   expect(await page.getByLabel('البريد الإلكتروني').inputValue()).toBe('seller@demo.test');
@@ -159,6 +169,26 @@ test('the update check says the app is current, from the button and from a pull 
   await page.mouse.up();
   await current.waitFor();
   await page.getByTestId('pull-refresh-indicator').waitFor({ state: 'detached' });
+});
+
+test('a session the service ends meanwhile is forgotten, but the user stays where they are', async () => {
+  const page = await app.newPage();
+  const token = nextLoginToken(page);
+  await signIn(page, 'seller@demo.test');
+  // The same session ended elsewhere (another phone logged it out).
+  await fetch(`${app.service.url}/api/mobile/auth/logout`, { method: 'POST', headers: { authorization: `Bearer ${await token}` } });
+
+  await page.getByRole('tab', { name: 'المخزون' }).click();
+  await text(page, messages.unauthorized).first().waitFor();
+  await page.getByRole('tab', { name: 'المخزون', selected: true }).waitFor();
+  expect(await page.getByLabel('كلمة المرور').count()).toBe(0);
+
+  // The token is gone from the store: the next start asks nothing of the service and shows the login.
+  let sessionChecks = 0;
+  page.on('request', (request) => void (request.url().endsWith('/api/mobile/session') && sessionChecks++));
+  await page.reload();
+  await page.getByLabel('كلمة المرور').waitFor();
+  expect(sessionChecks).toBe(0);
 });
 
 test('logout asks first; only "خروج" ends the session, and the service refuses the old token', async () => {

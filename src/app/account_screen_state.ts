@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
+import { zelvaroBuildNumber, zelvaroVersionName } from '../api/app_config';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 
 /** The version line: the version name sent to the service and the build number, both constants of the build. */
-export const versionLine = '2.2.0 (12)';
+export const versionLine = `${zelvaroVersionName} (${zelvaroBuildNumber})`;
 
 export function _roleLabel(role: string): string {
   if (role === 'ADMIN') return 'مدير المحل';

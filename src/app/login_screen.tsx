@@ -42,7 +42,7 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
           onChangeText={state.setEmail}
           error={state.emailError}
           keyboardType="email-address"
-          autoComplete="email"
+          autoComplete="username"
           textContentType="username"
           autoCapitalize="none"
           autoCorrect={false}
@@ -54,7 +54,7 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
           onChangeText={state.setPassword}
           error={state.passwordError}
           secureTextEntry={state._obscurePassword}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           autoCapitalize="none"
           autoCorrect={false}
