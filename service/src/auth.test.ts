@@ -1,4 +1,4 @@
-import { hashToken, LOGIN_FAILURE_WINDOW_MS, MAX_LOGIN_FAILURES, SESSION_LIFETIME_MS } from './auth';
+import { DEVICE_NAME_MAX_LENGTH, hashToken, LOGIN_FAILURE_WINDOW_MS, MAX_LOGIN_FAILURES, SESSION_LIFETIME_MS } from './auth';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, DEMO_TENANT } from './seed';
 import { demoTotpCode, startTestService, type TestService } from './testing';
 
@@ -27,6 +27,14 @@ describe('login', () => {
     const row = rows.find((r) => r.token_hash === hashToken(token))!;
     expect(row.device_name).toBe('Android 14');
     expect(Date.parse(row.expires_at)).toBe(service.clock.now.getTime() + SESSION_LIFETIME_MS);
+  });
+
+  test('a device name longer than the column (a long browser user agent) is cut, not a refused login', async () => {
+    const userAgent = `Mozilla/5.0 (Linux; Android 14) ${'AppleWebKit/537.36 '.repeat(20)}`;
+    const { status, json } = await attempt(loginBody('seller@demo.test', { deviceName: userAgent }));
+    expect(status).toBe(200);
+    const row = service.db.prepare('SELECT device_name FROM sessions WHERE token_hash = ?').get(hashToken(json.data.token)) as { device_name: string };
+    expect(row.device_name).toBe(userAgent.slice(0, DEVICE_NAME_MAX_LENGTH));
   });
 
   test('a wrong password and an unknown e-mail get the same generic answer', async () => {

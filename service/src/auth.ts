@@ -9,6 +9,7 @@ import { optionalText, requireObject, requireText } from './validation';
 export const MAX_LOGIN_FAILURES = 5;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const DEVICE_NAME_MAX_LENGTH = 200;
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -51,7 +52,8 @@ export async function login(ctx: ServiceContext, rawBody: unknown) {
   const email = requireText(body, 'email', 254).trim();
   const password = requireText(body, 'password', 1024);
   const code = optionalText(body, 'twoFactorCode', 16) ?? '';
-  const deviceName = optionalText(body, 'deviceName', 200) ?? null;
+  // Informational only: a long browser user agent is cut, never a reason to refuse the login.
+  const deviceName = optionalText(body, 'deviceName', 4096)?.slice(0, DEVICE_NAME_MAX_LENGTH) ?? null;
   const { db } = ctx;
   const emailKey = email.toLowerCase();
   const windowStart = new Date(ctx.now().getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString();

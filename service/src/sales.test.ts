@@ -86,6 +86,22 @@ describe('createSale', () => {
     expect(await detail(json.data.id)).toMatchObject({ totalAmount: 0.5, paidAmount: 0.5, remainingAmount: 0 });
   });
 
+  // The till pays the unrounded sum of quantity × price; a price with more than two decimals must not turn
+  // a cash sale into a debt (10 × 12.345 rounded per unit would be 123.50 against 123.45 paid).
+  test.each([
+    ['one line at a three-decimal price', [[10, 12.345]], 123.45],
+    ['five lines that each round up', Array.from({ length: 5 }, () => [1, 0.335]), 1.7],
+  ])('a walk-in paying the till total in full, %s, owes nothing, also when items are appended', async (_name, lines, total) => {
+    const items = lines.map(([quantity, price]) => line(ids.oilFilter, quantity, price));
+    const till = lines.reduce((sum, [quantity, price]) => sum + quantity * price, 0);
+    const { status, json } = await create(walkIn(items, till));
+    expect(status).toBe(201);
+    expect(await detail(json.data.id)).toMatchObject({ totalAmount: total, paidAmount: total, remainingAmount: 0 });
+    const appended = await service.call('PATCH', `/api/mobile/sales/${json.data.id}`, { token: seller, body: { additionalPaidAmount: till, items } });
+    expect(appended.status).toBe(200);
+    expect(await detail(json.data.id)).toMatchObject({ totalAmount: 2 * total, remainingAmount: 0 });
+  });
+
   test.each([
     ['credit without a customer', walkIn([line('1', 1, 100)], 0), 'CLIENT_REQUIRED'],
     ['no items', walkIn([], 0), 'VALIDATION'],

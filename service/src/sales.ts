@@ -1,7 +1,7 @@
 import type { AuthUser, ServiceContext } from './context';
 import { badRequest, messages, notFound, ServiceError } from './errors';
 import type { Answer } from './idempotency';
-import { lineCentimes, toCentimes, toDirhams } from './money';
+import { toCentimes, toDirhams } from './money';
 import type { Json, JsonObject } from './validation';
 import { shopDate } from './shop_calendar';
 import { isObject, optionalText, parseId, queryLimit, requireArray, requireChoice, requireNumber, requireObject } from './validation';
@@ -25,6 +25,8 @@ interface Line {
   costPrice: number;
   discount: number;
   total: number;
+  /** quantity × price − discount in dirhams, unrounded: the figure the till itself sums. */
+  exact: number;
 }
 
 interface SaleRow {
@@ -94,7 +96,7 @@ function readLines(ctx: ServiceContext, user: AuthUser, body: JsonObject): Line[
     if (!isObject(raw)) throw badRequest('كل سطر في "items" يجب أن يكون كائناً.');
     const productId = parseId(optionalText(raw, 'productId', 40) ?? '');
     const quantity = requireNumber(raw, 'quantity', 0.001, 100_000);
-    const unitPrice = toCentimes(requireNumber(raw, 'salePrice', 0, 10_000_000));
+    const salePrice = requireNumber(raw, 'salePrice', 0, 10_000_000);
     const product = productId === undefined
       ? undefined
       : (ctx.db
@@ -102,27 +104,36 @@ function readLines(ctx: ServiceContext, user: AuthUser, body: JsonObject): Line[
           .get(productId, user.tenantId) as { id: number; reference: string; name: string; cost_price: number; for_sale: number } | undefined);
     if (!product) throw badRequest(messages.productNotFound);
     if (product.for_sale !== 1) throw badRequest(messages.productNotForSale);
-    const gross = lineCentimes(quantity, unitPrice);
-    const discount = toCentimes(requireNumber(raw, 'discountAmount', 0, toDirhams(gross), 0));
+    // The line is priced at the unit price as sent, not at its centime rounding (10 × 12.345 is 123.45, not 123.50).
+    const gross = Math.round(quantity * salePrice * 100);
+    const discountAmount = requireNumber(raw, 'discountAmount', 0, toDirhams(gross), 0);
+    const discount = toCentimes(discountAmount);
     return {
       productId: product.id,
       reference: product.reference,
       name: product.name,
       quantity,
-      unitPrice,
+      unitPrice: toCentimes(salePrice),
       costPrice: product.cost_price,
       discount,
       total: gross - discount,
+      exact: quantity * salePrice - discountAmount,
     };
   });
 }
 
-/** What the customer paid, with rounding noise around the amount due absorbed; more than due is refused. */
-function settle(paidCentimes: number, dueCentimes: number): number {
-  if (Math.abs(paidCentimes - dueCentimes) <= ROUNDING_TOLERANCE) return dueCentimes;
+/**
+ * What the customer paid, with rounding noise around the amount due absorbed; more than due is refused. The till
+ * pays the unrounded sum of its lines, which can differ from the sum of rounded lines by more than a centime.
+ */
+function settle(paidAmount: number, exactDue: number, dueCentimes: number): number {
+  const paidCentimes = toCentimes(paidAmount);
+  if (Math.abs(paidCentimes - dueCentimes) <= ROUNDING_TOLERANCE || Math.abs(paidAmount - exactDue) < 0.005) return dueCentimes;
   if (paidCentimes > dueCentimes) throw badRequest(messages.overpaid);
   return paidCentimes;
 }
+
+const exactSum = (lines: Line[]): number => lines.reduce((sum, line) => sum + line.exact, 0);
 
 function insertLines(ctx: ServiceContext, user: AuthUser, saleId: number, lines: Line[], at: string): void {
   const insert = ctx.db.prepare(
@@ -174,12 +185,13 @@ export function createSale(ctx: ServiceContext, user: AuthUser, rawBody: unknown
   const truckNumber = truckText === undefined || truckText.trim() === '' ? null : truckText;
   const saleType = requireChoice(body, 'saleType', SALE_TYPES);
   const paymentMethod = requireChoice(body, 'paymentMethod', PAYMENT_METHODS);
-  const paidAmount = toCentimes(requireNumber(body, 'paidAmount', 0, 1_000_000_000));
+  const paidAmount = requireNumber(body, 'paidAmount', 0, 1_000_000_000);
   const lines = readLines(ctx, user, body);
   const subtotal = lines.reduce((sum, line) => sum + line.total, 0);
-  const discount = toCentimes(requireNumber(body, 'discountAmount', 0, toDirhams(subtotal), 0));
+  const discountAmount = requireNumber(body, 'discountAmount', 0, toDirhams(subtotal), 0);
+  const discount = toCentimes(discountAmount);
   const total = subtotal - discount;
-  const paid = settle(paidAmount, total);
+  const paid = settle(paidAmount, exactSum(lines) - discountAmount, total);
   if (paid < total && clientId === null) throw new ServiceError(400, 'CLIENT_REQUIRED', messages.creditNeedsClient);
 
   const now = ctx.now();
@@ -215,11 +227,15 @@ export function appendSaleItems(ctx: ServiceContext, user: AuthUser, idText: str
   if (sale.is_cancelled) throw new ServiceError(409, 'SALE_CANCELLED', messages.saleCancelled);
   if (!canAppendItems(sale, now)) throw new ServiceError(409, 'SALE_LOCKED', messages.saleLocked);
   const body = requireObject(rawBody);
-  const additional = toCentimes(requireNumber(body, 'additionalPaidAmount', 0, 1_000_000_000));
+  const additional = requireNumber(body, 'additionalPaidAmount', 0, 1_000_000_000);
   const lines = readLines(ctx, user, body);
   const added = lines.reduce((sum, line) => sum + line.total, 0);
   const total = sale.total + added;
-  const paidNow = Math.abs(additional - added) <= ROUNDING_TOLERANCE ? added : additional;
+  const exactAdded = exactSum(lines);
+  const paidNow =
+    Math.abs(toCentimes(additional) - added) <= ROUNDING_TOLERANCE || Math.abs(additional - exactAdded) < 0.005
+      ? added
+      : toCentimes(additional);
   const paid = sale.paid + paidNow;
   if (paid > total) throw badRequest(messages.overpaid);
   if (paid < total && sale.client_id === null) throw new ServiceError(400, 'CLIENT_REQUIRED', messages.creditNeedsClient);

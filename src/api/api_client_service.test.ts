@@ -182,3 +182,71 @@ describe('dashboard', () => {
     expect(error.statusCode).toBe(403);
   });
 });
+
+describe('every member a reader keeps is one the service sends', () => {
+  // A key renamed on either side would read silently as 0, "" or none; compare each kept member with the raw answer.
+  type Raw = Record<string, unknown>;
+
+  /** `mayBeAbsent`: members that read as none when the service leaves their key out (a year has no month). */
+  function expectSentAsRead(record: object, raw: Raw, mayBeAbsent: readonly string[] = []): void {
+    for (const [key, value] of Object.entries(record)) {
+      if (typeof value === 'object' && value !== null && !(value instanceof Date)) continue;
+      if (value === null && mayBeAbsent.includes(key) && !(key in raw)) continue;
+      expect(raw).toHaveProperty([key]);
+      if (value instanceof Date) expect(value.getTime()).toBe(Date.parse(raw[key] as string));
+      else expect(value).toEqual(raw[key]);
+    }
+  }
+
+  function expectListsSentAsRead(records: readonly object[], raw: unknown, mayBeAbsent: readonly string[] = []): void {
+    expect(Array.isArray(raw) && raw.length).toBe(records.length);
+    records.forEach((record, i) => expectSentAsRead(record, (raw as Raw[])[i], mayBeAbsent));
+  }
+
+  async function rawData(token: string, path: string): Promise<unknown> {
+    const response = await fetch(`${service.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
+    return ((await response.json()) as Raw).data;
+  }
+
+  test('session, products, sales and the sale detail', async () => {
+    const client = newClient();
+    const session = await client.login('seller@demo.test', password);
+    const token = session.token!;
+    const raw = (await rawData(token, '/api/mobile/session')) as Raw;
+    expectSentAsRead(session.user, raw.user as Raw);
+    expectSentAsRead(session.tenant, raw.tenant as Raw);
+
+    const products = await client.products('BRK', { saleOnly: true });
+    const rawProducts = (await rawData(token, '/api/mobile/products?q=BRK&limit=40&saleOnly=true')) as Raw[];
+    expectListsSentAsRead(products, rawProducts);
+    const fitted = products.findIndex((p) => p.compatibilities.length > 0);
+    expectListsSentAsRead(products[fitted].compatibilities, rawProducts[fitted].compatibilities);
+
+    const pads = products.find((p) => p.reference === 'BRK-1042')!;
+    await client.createSale({ clientId: null, items: [new CartLine(pads, 1, 350)], paidAmount: 350, paymentMethod: 'CASH', saleType: 'FACTURE', truckNumber: ' 12-A-3 ' });
+    const sales = await client.mySales();
+    expectListsSentAsRead(sales, await rawData(token, '/api/mobile/sales?limit=100'));
+    const detail = await client.saleDetail(sales[0].id);
+    const rawDetail = (await rawData(token, `/api/mobile/sales/${sales[0].id}`)) as Raw;
+    expectSentAsRead(detail, rawDetail);
+    expectListsSentAsRead(detail.items, rawDetail.items);
+    expect(detail).toMatchObject({ truckNumber: '12-A-3', documentNumber: expect.stringMatching(/\S/) });
+  });
+
+  test('the dashboard', async () => {
+    const client = newClient();
+    const token = (await client.login('admin@demo.test', password)).token!;
+    const data = await client.adminDashboard();
+    const raw = (await rawData(token, '/api/mobile/dashboard')) as Raw;
+    const profits = raw.profits as Raw;
+    for (const key of ['allTime', 'inventory', 'people', 'cash'] as const) expectSentAsRead(data[key], raw[key] as Raw);
+    expectSentAsRead(data.currentMonth, profits.currentMonth as Raw);
+    expectSentAsRead(data.currentYear, profits.currentYear as Raw, ['month']);
+    expectListsSentAsRead(data.monthly, profits.monthly);
+    expectListsSentAsRead(data.yearly, profits.yearly, ['month']);
+    expect(data.currentMonth.month).not.toBeNull();
+    expectListsSentAsRead(data.recentSales, raw.recentSales);
+    expectListsSentAsRead(data.recentPurchases, raw.recentPurchases);
+    expect(data.recentPurchases.length).toBeGreaterThan(0);
+  });
+});
