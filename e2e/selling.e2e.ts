@@ -113,6 +113,9 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
 
   await cartBar(page, 3).click();
   await settled(page.getByText('تأكيد البيع', { exact: true }).first());
+  // The sheet covers the shell, so a scan now is not for the cart: the recorded lines below stay three.
+  await page.getByText('تأكيد البيع', { exact: true }).first().click();
+  await typeCode(page, disc.productCode, 10);
   await page.getByLabel('ثمن البيع').nth(1).fill('70,5');
   await confirm(page).getByText('960.50 د.م', { exact: true }).waitFor();
   await app.screenshot(page, 'selling-checkout-top');

@@ -133,8 +133,8 @@ function _TruckField({ text, onChange }: { text: string; onChange: (text: string
           returnKeyType="done"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          // The Arabic hint reads in its own direction; the number itself is written left to right.
-          style={[styles.fieldInput, text !== '' && ltrField]}
+          // The Arabic hint sits at the start, by the icon; the number itself is written left to right.
+          style={[styles.fieldInput, text === '' ? styles.hintDirection : ltrField]}
         />
       </View>
     </View>
@@ -326,6 +326,8 @@ const styles = StyleSheet.create({
   },
   fieldFocused: { borderColor: colors.primary },
   fieldInput: { ...text, flex: 1, fontSize: 16, paddingHorizontal: 10, paddingVertical: 14 },
+  // The browser's input takes its direction from the text, so an empty one would put the hint at the left.
+  hintDirection: { writingDirection: 'rtl' },
   segments: { marginTop: 12 },
   creditRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   creditTexts: { flex: 1, alignItems: 'flex-start' },

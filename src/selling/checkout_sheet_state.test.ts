@@ -195,6 +195,16 @@ describe('the idempotency key', () => {
     expect(s.calls[1].key).not.toBe(s.calls[0].key);
   });
 
+  test('a change undone after a time-out sends the first key again: that attempt may have been recorded', async () => {
+    const s = await retryAfter((s) => s.state.setPaymentMethod('BANK'));
+    s.calls[1].answer.reject(new ApiException('انتهت مهلة الاتصال', { code: 'NETWORK_TIMEOUT' }));
+    await flush();
+    s.state.setPaymentMethod('CASH');
+    void s.state._submit();
+    expect(s.calls[2].body).toBe(s.calls[0].body);
+    expect(s.calls[2].key).toBe(s.calls[0].key);
+  });
+
   test('a rejected price edit changes nothing, so the key stays', async () => {
     const s = await retryAfter((_s, editor) => editor.setPriceText('9,5x'));
     expect(s.calls[1].key).toBe(s.calls[0].key);

@@ -5,25 +5,26 @@ function newKey(): string {
 }
 
 /**
- * The idempotency key of the sale being made from one cart: every attempt of the same request carries the
- * same key, so a retry after a lost answer cannot record the sale twice. It belongs to the cart, not to
- * the checkout sheet, so closing and reopening the sheet after a time-out keeps it.
+ * The idempotency keys of the sale being made from one cart: every attempt of the same request carries the
+ * same key, so a retry after a lost answer cannot record the sale twice. That holds also when other requests
+ * were tried in between (a choice changed after a time-out, then changed back): the first attempt may have
+ * been recorded. The keys belong to the cart, not to the checkout sheet, so closing and reopening the sheet
+ * after a time-out keeps them.
  */
 export class SaleKey {
-  private key = newKey();
-  private lastRequest: string | null = null;
+  /** Request text (canonical) → its key. */
+  private readonly keys = new Map<string, string>();
 
-  /** The key for an attempt of `request` (its canonical text): a different request gets a new key. */
+  /** The key for an attempt of `request`: a request not tried before gets a new key. */
   forAttempt(request: string): string {
-    if (this.lastRequest !== null && this.lastRequest !== request) this.key = newKey();
-    this.lastRequest = request;
-    return this.key;
+    let key = this.keys.get(request);
+    if (key === undefined) this.keys.set(request, (key = newKey()));
+    return key;
   }
 
-  /** After a recorded sale: the next sale from this cart is a new one. */
+  /** After a recorded sale: the next sale from this cart is a new one, even with the same content. */
   renew(): void {
-    this.key = newKey();
-    this.lastRequest = null;
+    this.keys.clear();
   }
 }
 
