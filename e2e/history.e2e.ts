@@ -149,7 +149,18 @@ test('a sale just recorded is the top card of my sales, and its detail shows the
   await page.getByRole('button', { name: 'إضافة سلع أخرى لهذا البون' }).waitFor();
   await app.screenshot(page, 'history-sale-detail-debt');
 
-  await page.getByRole('button', { name: 'تحديث' }).click();
+  // The refresh tooltip hangs under its button, on screen, not at the other end of the bar.
+  const refresh = page.getByRole('button', { name: 'تحديث' });
+  await refresh.hover();
+  const tip = shown(page, 'تحديث');
+  await tip.waitFor();
+  const [button, hint] = [(await refresh.boundingBox())!, (await tip.boundingBox())!];
+  expect(hint.x).toBeGreaterThanOrEqual(0);
+  expect(hint.x).toBeLessThan(button.x + button.width);
+  expect(hint.y).toBeGreaterThanOrEqual(button.y + button.height / 2);
+  await app.screenshot(page, 'history-sale-detail-tooltip');
+
+  await refresh.click();
   await expectTexts(page, ['السلع المباعة (2)']);
   await page.getByRole('button', { name: 'رجوع' }).click();
   await detail.waitFor({ state: 'detached' });

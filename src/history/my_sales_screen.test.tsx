@@ -50,6 +50,11 @@ test('a tapped sale opens its detail page, whose back arrow returns to a reloade
   expect(screen.getByText('إضافة سلع أخرى لهذا البون')).toBeTruthy();
   expect(screen.getByLabelText('تحديث')).toBeEnabled();
 
+  // Holding the refresh action shows its tip and still reloads.
+  fireEvent(screen.getByLabelText('تحديث'), 'longPress');
+  expect(screen.getByText('تحديث')).toBeTruthy();
+  expect(details.calls).toHaveLength(2);
+
   await act(async () => fireEvent.press(screen.getByLabelText('رجوع')));
   expect(host.opened).toEqual([]);
   expect(mySales.calls).toHaveLength(2);
