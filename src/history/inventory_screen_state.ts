@@ -58,16 +58,7 @@ export class _InventoryScreenState extends ScreenState {
   };
 
   /** Pull-to-refresh: the field's current text, at once; the pull indicator stays until this load ends. */
-  readonly refresh = async (): Promise<void> => {
-    this.setState(() => {
-      this.refreshing = true;
-    });
-    await this._load();
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.refreshing = false;
-    });
-  };
+  readonly refresh = (): Promise<void> => this.refreshWith(() => this._load(), (on) => (this.refreshing = on));
 
   /** Loads `query`, or the field's text when none is given. Only the newest request's answer counts. */
   async _load(query?: string): Promise<void> {

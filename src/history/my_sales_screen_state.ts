@@ -107,16 +107,7 @@ export class _MySalesScreenState extends ScreenState {
   };
 
   /** Pull-to-refresh: the pull indicator stays until this load ends. */
-  readonly refresh = async (): Promise<void> => {
-    this.setState(() => {
-      this.refreshing = true;
-    });
-    await this._load();
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.refreshing = false;
-    });
-  };
+  readonly refresh = (): Promise<void> => this.refreshWith(() => this._load(), (on) => (this.refreshing = on));
 
   readonly openSale = async (sale: MobileSale): Promise<void> => {
     await this.deps.host.openPage((close) => this.deps.renderDetail(sale, close));

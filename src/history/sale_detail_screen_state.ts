@@ -108,16 +108,7 @@ export class _SaleDetailScreenState extends ScreenState {
   };
 
   /** Pull-to-refresh: the pull indicator stays until this load ends. */
-  readonly refresh = async (): Promise<void> => {
-    this.setState(() => {
-      this.refreshing = true;
-    });
-    await this._load();
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.refreshing = false;
-    });
-  };
+  readonly refresh = (): Promise<void> => this.refreshWith(() => this._load(), (on) => (this.refreshing = on));
 
   readonly _appendItems = async (): Promise<void> => {
     const render = this.deps.renderAppendItems;

@@ -32,6 +32,17 @@ export abstract class ScreenState {
 
   readonly getSnapshot = (): number => this.version;
 
+  /**
+   * Pull-to-refresh: `refreshing` is on from the pull until that pull's `load` has ended, even when a newer
+   * load finishes first.
+   */
+  protected async refreshWith(load: () => Promise<void>, setRefreshing: (on: boolean) => void): Promise<void> {
+    this.setState(() => setRefreshing(true));
+    await load();
+    if (!this.mounted) return;
+    this.setState(() => setRefreshing(false));
+  }
+
   /** Drives the lifecycle outside React (tests, and `useScreenState`). */
   attach(): void {
     if (this.mounted) return;
