@@ -1,5 +1,4 @@
 // The Android project is generated, never committed: this checks what `expo prebuild` makes of our config.
-// (The local hardware-keys module's autolinking is checked in src/platform/hardware_keys.)
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +10,7 @@ let manifest: string;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'zelvaro-prebuild-'));
-  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins']) {
+  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins', 'modules']) {
     cpSync(join(root, entry), join(dir, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
@@ -42,4 +41,12 @@ test('no backup, no cleartext in release, right to left', () => {
   expect(application).toContain('android:allowBackup="false"');
   expect(application).toContain('android:usesCleartextTraffic="false"');
   expect(application).toContain('android:supportsRtl="true"');
+});
+
+test('the generated project links the local hardware-keys module', () => {
+  const resolved = JSON.parse(
+    execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: dir, stdio: 'pipe' }).toString(),
+  ) as { modules: { projects: { sourceDir: string }[] }[] };
+  const linked = resolved.modules.flatMap((m) => m.projects.map((p) => p.sourceDir));
+  expect(linked).toContain(join(dir, 'modules', 'hardware-keys', 'android'));
 });
