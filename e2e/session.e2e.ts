@@ -150,6 +150,16 @@ test('a reload restores the session without showing the login screen', async () 
   expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(false);
 });
 
+test('without WebCrypto (plain http from another machine) signing in works and lasts until a reload', async () => {
+  const page = await app.newPage({ open: false });
+  // What a browser gives a page that is not a secure context: no crypto.subtle.
+  await page.addInitScript(() => Object.defineProperty(crypto, 'subtle', { value: undefined }));
+  await page.goto(app.service.url);
+  await signIn(page, 'seller@demo.test');
+  await page.reload();
+  await page.getByLabel('البريد الإلكتروني').waitFor();
+});
+
 test('the update check says the app is current, from the button and from a pull on the list', async () => {
   const page = await app.newPage();
   await signIn(page, 'seller@demo.test');
