@@ -31,7 +31,7 @@ export const messages = {
   productNotFound: 'أحد المنتجات غير موجود في كتالوج المحل.',
   productNotForSale: 'أحد المنتجات غير معروض للبيع.',
   clientNotFound: 'الزبون المختار غير موجود.',
-  idempotencyMismatch: 'مفتاح الطلب مستعمل من قبل لطلب مختلف.',
+  idempotencyMismatch: 'سبق تسجيل هذا البيع بخيارات أخرى. راجع مبيعاتي قبل إعادة المحاولة.',
 } as const;
 
 export const badRequest = (detail: string = messages.validation) => new ServiceError(400, 'VALIDATION', detail);

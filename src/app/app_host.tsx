@@ -8,8 +8,9 @@ import BottomSheet, {
 import { NavigationContainer, useNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
+import { systemBack } from '../platform/system_back';
 import { colors } from '../ui/colors';
 import { ROOT_PAGE_ID } from '../ui/host';
 import { HostContext, PageIdContext } from '../ui/host_context';
@@ -154,9 +155,9 @@ export function AppHost({ children }: { children: ReactNode }) {
         if (route) navigation.dispatch({ ...StackActions.pop(), source: route.key });
       },
     });
-    const back = BackHandler.addEventListener('hardwareBackPress', () => controller.handleBack());
+    const stopBack = systemBack.onBack(() => controller.handleBack());
     return () => {
-      back.remove();
+      stopBack();
       controller.attachNavigator(undefined);
     };
   }, [controller, navigation]);

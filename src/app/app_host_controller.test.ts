@@ -95,15 +95,17 @@ describe('pages, sheets and dialogs', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
-  test('the back action closes the top sheet, and leaves pages to the navigator', async () => {
-    const { host } = setup();
+  test('the back action closes what is on top, one at a time, then leaves the rest to the platform', async () => {
+    const { host, navigator } = setup();
     const page = host.openPage(() => null);
     const sheet = host.openSheet(() => null, { snapPoints: [0.55, 0.9, 0.96], initialSnap: 1 });
     expect(host.handleBack()).toBe(true);
     await expect(sheet).resolves.toBeUndefined();
+    expect(host.overlays).toHaveLength(1);
+    expect(host.handleBack()).toBe(true);
+    await expect(page).resolves.toBeUndefined();
+    expect(navigator.shown).toHaveLength(0);
     expect(host.handleBack()).toBe(false);
-    host.overlays[0].close('done');
-    await expect(page).resolves.toBe('done');
   });
 
   test('closing a page also closes what was opened above it', async () => {

@@ -105,12 +105,12 @@ export class AppHostController implements Host {
   }
 
   /**
-   * The system back action. Returns true when the host handled it (closed or refused to close the top
-   * sheet or dialog); false lets the navigator pop a page or the platform leave the app.
+   * The system back action: closes the page on top, or the sheet or dialog on top when it allows that.
+   * Returns false only when nothing is open, so the platform may leave the app.
    */
   handleBack(): boolean {
     const top = this.overlays[this.overlays.length - 1];
-    if (!top || top.kind === 'page') return false;
+    if (!top) return false;
     this.dismiss(top.id);
     return true;
   }

@@ -183,23 +183,30 @@ describe('the idempotency key', () => {
     ['a quantity', (_s, editor) => editor.decrease()],
     ['a price', (_s, editor) => editor.setPriceText('9,5')],
     ['a removed line', (s) => s.state.removeLine(s.cart.get('b')!)],
-    ['the customer', (s) => s.state.setClientId('c1')],
-    ['the payment method', (s) => s.state.setPaymentMethod('BANK')],
-    ['the sale type', (s) => s.state.setSaleType('FACTURE')],
-    ['credit', (s) => (s.state.setClientId('c1'), s.state.setCredit(true))],
-    ['the truck number', (s) => s.state.setTruckText('99 B 1')],
-  ])('is new after a change of %s', async (_name, change) => {
+  ])('is new after a change of %s: other lines are another sale', async (_name, change) => {
     const s = await retryAfter(change);
     expect(s.calls[1].body).not.toBe(s.calls[0].body);
     expect(s.calls[1].key).toMatch(/^[0-9a-f]{32}$/);
     expect(s.calls[1].key).not.toBe(s.calls[0].key);
   });
 
-  test('a change undone after a time-out sends the first key again: that attempt may have been recorded', async () => {
-    const s = await retryAfter((s) => s.state.setPaymentMethod('BANK'));
+  test.each<[string, (s: ReturnType<typeof setUp>) => void]>([
+    ['the customer', (s) => s.state.setClientId('c1')],
+    ['the payment method', (s) => s.state.setPaymentMethod('BANK')],
+    ['the sale type', (s) => s.state.setSaleType('FACTURE')],
+    ['credit', (s) => (s.state.setClientId('c1'), s.state.setCredit(true))],
+    ['the truck number', (s) => s.state.setTruckText('99 B 1')],
+  ])('stays after a change of %s: the same lines may already be recorded', async (_name, change) => {
+    const s = await retryAfter((state) => change(state));
+    expect(s.calls[1].body).not.toBe(s.calls[0].body);
+    expect(s.calls[1].key).toBe(s.calls[0].key);
+  });
+
+  test('lines changed and changed back after a time-out send the first key again: that attempt may have been recorded', async () => {
+    const s = await retryAfter((_s, editor) => editor.decrease());
     s.calls[1].answer.reject(new ApiException('انتهت مهلة الاتصال', { code: 'NETWORK_TIMEOUT' }));
     await flush();
-    s.state.setPaymentMethod('CASH');
+    new _CartLineEditorState(s.cart.get('a')!, s.state.lineChanged).increase();
     void s.state._submit();
     expect(s.calls[2].body).toBe(s.calls[0].body);
     expect(s.calls[2].key).toBe(s.calls[0].key);

@@ -28,15 +28,12 @@ export const saleFailed = 'تعذر إنشاء البيع. حاول مرة أخ�
 const successMessageMs = 4000;
 
 /** What the service hashes with the key: two attempts with the same text are the same sale. */
-function requestFingerprint(request: CreateSaleRequest): string {
-  return JSON.stringify([
-    request.clientId ?? null,
-    request.items.map((line) => [line.product.id, line.quantity, line.salePrice]),
-    request.paymentMethod,
-    request.saleType,
-    (request.truckNumber ?? '').trim(),
-    request.paidAmount,
-  ]);
+/**
+ * What makes two attempts the same sale: the lines. Other choices (customer, payment, invoice, credit, truck)
+ * changed after a lost answer keep the key, so a sale already recorded is refused rather than recorded twice.
+ */
+function linesFingerprint(request: CreateSaleRequest): string {
+  return JSON.stringify(request.items.map((line) => [line.product.id, line.quantity, line.salePrice]));
 }
 
 const plainDecimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -226,7 +223,7 @@ export class _CheckoutSheetState extends ScreenState {
     };
     const saleKey = saleKeyOf(this.inputs.cart);
     try {
-      const saleNumber = await this.inputs.api.createSale(request, saleKey.forAttempt(requestFingerprint(request)));
+      const saleNumber = await this.inputs.api.createSale(request, saleKey.forAttempt(linesFingerprint(request)));
       saleKey.renew();
       this.inputs.cart.clear();
       this.inputs.onCartChanged();

@@ -5,20 +5,20 @@ function newKey(): string {
 }
 
 /**
- * The idempotency keys of the sale being made from one cart: every attempt of the same request carries the
- * same key, so a retry after a lost answer cannot record the sale twice. That holds also when other requests
- * were tried in between (a choice changed after a time-out, then changed back): the first attempt may have
+ * The idempotency keys of the sale being made from one cart: every attempt with the same lines carries the
+ * same key, so a retry after a lost answer cannot record the sale twice. That holds also when other lines
+ * were tried in between (a quantity changed after a time-out, then changed back): the first attempt may have
  * been recorded. The keys belong to the cart, not to the checkout sheet, so closing and reopening the sheet
  * after a time-out keeps them.
  */
 export class SaleKey {
-  /** Request text (canonical) → its key. */
+  /** The lines' canonical text → their key. */
   private readonly keys = new Map<string, string>();
 
-  /** The key for an attempt of `request`: a request not tried before gets a new key. */
-  forAttempt(request: string): string {
-    let key = this.keys.get(request);
-    if (key === undefined) this.keys.set(request, (key = newKey()));
+  /** The key for an attempt with these `lines`: lines not tried before get a new key. */
+  forAttempt(lines: string): string {
+    let key = this.keys.get(lines);
+    if (key === undefined) this.keys.set(lines, (key = newKey()));
     return key;
   }
 
