@@ -132,7 +132,7 @@ test('a sale just recorded is the top card of my sales, and its detail shows the
   await openMySales(page);
 
   const top = saleCards(page).first();
-  await expectTexts(top, [creditSale.saleNumber, 'دين', KNOWN_CLIENT_NAME, '12345-ب-7', 'كريم التازي', '817.75 د.م']);
+  await expectTexts(top, [creditSale.saleNumber, 'دين', KNOWN_CLIENT_NAME, '\u202D12345-ب-7\u202C', 'كريم التازي', '817.75 د.م']);
   expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Africa/Casablanca');
   await expectTexts(top, [`2 سلع • ${await listDateLabel(page, creditSale.createdAt)}`]);
   await app.screenshot(page, 'history-my-sales');
@@ -140,7 +140,7 @@ test('a sale just recorded is the top card of my sales, and its detail shows the
   await top.click();
   const detail = page.getByText('السلع المباعة (2)', { exact: true });
   await detail.waitFor();
-  await expectTexts(page, [creditSale.saleNumber, 'دين', 'الزبون', KNOWN_CLIENT_NAME, 'أنشأه', 'كريم التازي', 'رقم الشاحنة', '12345-ب-7']);
+  await expectTexts(page, [creditSale.saleNumber, 'دين', 'الزبون', KNOWN_CLIENT_NAME, 'أنشأه', 'كريم التازي', 'رقم الشاحنة', '\u202D12345-ب-7\u202C']);
   await expectTexts(page, ['الإجمالي', 'المدفوع', '0.00 د.م', 'الباقي']);
   expect(await shown(page, '817.75 د.م').count()).toBe(2);
   await expectTexts(page, [pads.reference, pads.name, '2 × 350.00 د.م', '700.00 د.م']);

@@ -122,6 +122,8 @@ describe('createSale', () => {
     const { status, json } = await create(body);
     expect(status).toBe(400);
     expect(json).toEqual({ ok: false, error: expect.stringMatching(/[\u0600-\u06ff]/), code });
+    // The cashier reads it: fields are named in Arabic, not by their wire keys.
+    expect(json.error).not.toMatch(/"[A-Za-z]+"/);
     expect(saleCount()).toBe(before);
     expect(stock('1')).toBe(pads);
   });

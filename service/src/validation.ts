@@ -4,6 +4,27 @@ import { badRequest } from './errors';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
+/** How a field is named to the user: the cashier sees these texts, not the wire's key names. */
+const fieldLabels: Record<string, string> = {
+  email: 'البريد الإلكتروني',
+  password: 'كلمة المرور',
+  twoFactorCode: 'رمز التحقق',
+  deviceName: 'اسم الجهاز',
+  clientId: 'الزبون',
+  truckNumber: 'رقم الشاحنة',
+  saleType: 'نوع البيع',
+  paymentMethod: 'طريقة الأداء',
+  paidAmount: 'المبلغ المدفوع',
+  additionalPaidAmount: 'المبلغ المدفوع',
+  discountAmount: 'الخصم',
+  items: 'السلع',
+  productId: 'المنتج',
+  quantity: 'الكمية',
+  salePrice: 'ثمن البيع',
+};
+
+const label = (key: string) => fieldLabels[key] ?? key;
+
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -20,21 +41,21 @@ export function optionalText(body: JsonObject, key: string, maxLength: number): 
   let text: string;
   if (typeof value === 'string') text = value;
   else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
-  else throw badRequest(`الحقل "${key}" يجب أن يكون نصاً.`);
-  if (text.length > maxLength) throw badRequest(`الحقل "${key}" أطول من ${maxLength} حرفاً.`);
+  else throw badRequest(`الحقل "${label(key)}" يجب أن يكون نصاً.`);
+  if (text.length > maxLength) throw badRequest(`الحقل "${label(key)}" أطول من ${maxLength} حرفاً.`);
   return text;
 }
 
 export function requireText(body: JsonObject, key: string, maxLength: number): string {
   const text = optionalText(body, key, maxLength);
-  if (text === undefined || text.trim() === '') throw badRequest(`الحقل "${key}" مطلوب.`);
+  if (text === undefined || text.trim() === '') throw badRequest(`الحقل "${label(key)}" مطلوب.`);
   return text;
 }
 
 export function requireChoice<T extends string>(body: JsonObject, key: string, choices: readonly T[]): T {
   const value = body[key];
   if (typeof value !== 'string' || !(choices as readonly string[]).includes(value)) {
-    throw badRequest(`الحقل "${key}" يجب أن يكون واحداً من: ${choices.join('، ')}.`);
+    throw badRequest(`الحقل "${label(key)}" يجب أن يكون واحداً من: ${choices.join('، ')}.`);
   }
   return value as T;
 }
@@ -43,16 +64,16 @@ export function requireChoice<T extends string>(body: JsonObject, key: string, c
 export function requireNumber(body: JsonObject, key: string, min: number, max: number, fallback?: number): number {
   const value = body[key];
   if ((value === undefined || value === null) && fallback !== undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`الحقل "${key}" يجب أن يكون رقماً.`);
-  if (value < min || value > max) throw badRequest(`قيمة الحقل "${key}" خارج الحدود المسموحة.`);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`الحقل "${label(key)}" يجب أن يكون رقماً.`);
+  if (value < min || value > max) throw badRequest(`قيمة الحقل "${label(key)}" خارج الحدود المسموحة.`);
   return value;
 }
 
 export function requireArray(body: JsonObject, key: string, minLength: number, maxLength: number): Json[] {
   const value = body[key];
-  if (!Array.isArray(value)) throw badRequest(`الحقل "${key}" يجب أن يكون قائمة.`);
-  if (value.length < minLength) throw badRequest(`القائمة "${key}" فارغة.`);
-  if (value.length > maxLength) throw badRequest(`القائمة "${key}" تتجاوز ${maxLength} عنصراً.`);
+  if (!Array.isArray(value)) throw badRequest(`الحقل "${label(key)}" يجب أن يكون قائمة.`);
+  if (value.length < minLength) throw badRequest(`القائمة "${label(key)}" فارغة.`);
+  if (value.length > maxLength) throw badRequest(`القائمة "${label(key)}" تتجاوز ${maxLength} عنصراً.`);
   return value;
 }
 

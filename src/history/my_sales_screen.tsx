@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/models';
 import { colors } from '../ui/colors';
+import { leftToRight } from '../ui/left_to_right';
 import { useHost } from '../ui/host_context';
 import { RefreshableList } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
@@ -106,7 +107,7 @@ function _SaleMetaChip({ meta }: { meta: SaleMeta }) {
   return (
     <View style={styles.metaChip}>
       <MaterialCommunityIcons name={metaIcons[meta.icon]} size={14} color={colors.grey} />
-      <Text style={styles.metaText}>{meta.text}</Text>
+      <Text style={styles.metaText}>{meta.icon === 'truck' ? leftToRight(meta.text) : meta.text}</Text>
     </View>
   );
 }

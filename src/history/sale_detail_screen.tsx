@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSaleDetail, MobileSaleItem } from '../api/models';
 import { colors } from '../ui/colors';
+import { leftToRight as leftToRightText } from '../ui/left_to_right';
 import { useHost } from '../ui/host_context';
 import { formatMoney } from '../ui/money';
 import { RefreshableList } from '../ui/refreshable';
@@ -173,7 +174,7 @@ function _InfoRow({ icon, label, value, leftToRight = false }: { icon: IconName;
       <MaterialCommunityIcons name={icon} size={18} color={colors.grey} />
       <Text style={styles.infoLabel}>{label}</Text>
       <View style={styles.infoValueBox}>
-        <Text style={[styles.infoValue, leftToRight ? styles.ltr : null]}>{value}</Text>
+        <Text style={[styles.infoValue, leftToRight ? styles.ltr : null]}>{leftToRight ? leftToRightText(value) : value}</Text>
       </View>
     </View>
   );

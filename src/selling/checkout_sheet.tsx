@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { type ComponentProps, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { useHost } from '../ui/host_context';
 import { formatMoney } from '../ui/money';
 import { useScreenState } from '../ui/screen_state';
 import { SheetFooter } from '../ui/sheet_footer';
+import { SheetTextInput } from '../ui/sheet_text_input';
 import { fontFamily, shapes, shared } from '../ui/styles';
 import type { Cart } from './cart';
 import {
@@ -39,7 +39,7 @@ const ltrField = { writingDirection: 'ltr', textAlign: 'left' } as const;
 
 /** Fields inside the sheet tell it about the keyboard, so the sheet moves above it. */
 const sheetInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
-  <BottomSheetTextInput {...(props as ComponentProps<typeof BottomSheetTextInput>)} />
+  <SheetTextInput {...(props as ComponentProps<typeof SheetTextInput>)} />
 );
 
 /** Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. */
@@ -123,13 +123,15 @@ function _TruckField({ text, onChange }: { text: string; onChange: (text: string
       <Text style={styles.fieldLabel}>رقم تسجيل الشاحنة (اختياري)</Text>
       <View style={[styles.fieldRow, focused && styles.fieldFocused]}>
         <MaterialCommunityIcons name="truck-outline" size={22} color={colors.grey} />
-        <BottomSheetTextInput
+        <SheetTextInput
           value={text}
           onChangeText={onChange}
           placeholder="مثال: 12345 أ 6"
           placeholderTextColor={colors.grey}
           accessibilityLabel="رقم تسجيل الشاحنة (اختياري)"
           autoCapitalize="characters"
+          // The service keeps at most 40 characters; say so while typing, not at the confirmation.
+          maxLength={40}
           returnKeyType="done"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -307,7 +309,8 @@ const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 15 },
   choiceText: { ...text, flexShrink: 1, fontSize: 16, marginHorizontal: 10 },
   fill: { flex: 1 },
-  pickerTitle: { fontFamily, color: colors.darkText },
+  // The toolkit's title writes left to right on the web.
+  pickerTitle: { fontFamily, color: colors.darkText, writingDirection: 'rtl' },
   pickerArea: { maxHeight: 420, paddingHorizontal: 0 },
   pickerItem: { paddingHorizontal: 24, paddingVertical: 14 },
   pickerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
