@@ -117,7 +117,7 @@ describe('_submit', () => {
     ]);
   });
 
-  test('a sheet closed while the sale was recorded still empties the cart but shows nothing', async () => {
+  test('a sheet dismissed while the sale was being saved: the cart empties and the sale number is still told', async () => {
     const s = setUp();
     void s.state._submit();
     s.state.detach();
@@ -125,7 +125,7 @@ describe('_submit', () => {
     await flush();
     expect(s.cart.size).toBe(0);
     expect(s.events).toEqual(['cartChanged']);
-    expect(s.host.messages).toEqual([]);
+    expect(s.host.messages.map((m) => m.text)).toEqual(['تم إنشاء البيع V-1 بنجاح']);
   });
 
   test.each([

@@ -227,8 +227,9 @@ export class _CheckoutSheetState extends ScreenState {
       saleKey.renew();
       this.inputs.cart.clear();
       this.inputs.onCartChanged();
-      if (!this.mounted) return;
-      this.inputs.close();
+      // The message belongs to the app, not the sheet: a cashier who dismissed the sheet meanwhile still
+      // learns that the sale was recorded, and under which number.
+      if (this.mounted) this.inputs.close();
       this.inputs.host.showMessage(`تم إنشاء البيع ${saleNumber} بنجاح`, {
         durationMs: successMessageMs,
         backgroundColor: colors.success,

@@ -161,5 +161,21 @@ describe('cart', () => {
     s.host.closeTop();
     await opened;
     expect(s.state.getSnapshot()).toBeGreaterThan(before);
+    expect(queries(s.loads)).toEqual(['']);
+  });
+
+  test('after a sale emptied the cart, the list reloads the same search so its stock is current', async () => {
+    const s = setUp();
+    s.loads[0].resolve([product('a')]);
+    s.state._onSearch('brk');
+    jest.advanceTimersByTime(350);
+    s.loads[1].resolve([product('a')]);
+    s.state.addProduct(product('a'));
+    const opened = s.state._openCart();
+    s.cart.clear();
+    s.host.closeTop();
+    await opened;
+    expect(queries(s.loads)).toEqual(['', 'brk', 'brk']);
+    expect(s.state._products).toEqual([product('a')]);
   });
 });

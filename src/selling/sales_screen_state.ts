@@ -104,8 +104,11 @@ export class SalesScreenState extends ScreenState {
       (close) => this.inputs.renderCheckout(close, this.cartChanged),
       checkoutSheetOptions,
     );
-    // The sheet may have changed or emptied the cart.
-    if (this.mounted) this.setState();
+    if (!this.mounted) return;
+    // The sheet may have changed the cart; an emptied cart is most often a recorded sale, whose stock the
+    // list should now show (the old list stays up while it reloads).
+    if (this.inputs.cart.size === 0) void this._loadProducts();
+    else this.setState();
   }
 
   /** The cart bar follows the cart here; the shell's badge through `onCartChanged`. */
