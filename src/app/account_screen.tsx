@@ -93,6 +93,8 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
           <MaterialCommunityIcons name="logout" size={size} color={color} style={styles.mirrored} />
         )}
         onPress={state._confirmLogout}
+        loading={state.loggingOut}
+        disabled={state.loggingOut}
         textColor={colors.logoutRed}
         style={[styles.button, styles.logoutButton]}
         contentStyle={styles.buttonContent}

@@ -20,13 +20,13 @@ describe('labels', () => {
   ])('plan %j reads %j', (plan, label) => expect(_planLabel(plan)).toBe(label));
 });
 
-function account(overrides: { onCheckForUpdate?: () => Promise<void> } = {}) {
+function account(overrides: { onCheckForUpdate?: () => Promise<void>; onLogout?: () => Promise<void> } = {}) {
   const host = new FakeHost();
   const logouts: number[] = [];
   const state = new _AccountScreenState({
     host,
     onCheckForUpdate: overrides.onCheckForUpdate ?? (async () => undefined),
-    onLogout: async () => void logouts.push(1),
+    onLogout: overrides.onLogout ?? (async () => void logouts.push(1)),
     renderLogoutDialog: () => null,
   });
   state.attach();
@@ -46,6 +46,28 @@ describe('logout confirmation', () => {
     host.closeTop(answer);
     await confirming;
     expect(logouts).toHaveLength(expected);
+  });
+
+  test('a slow logout shows it is under way, and a second confirmation meanwhile does not log out twice', async () => {
+    let finish!: () => void;
+    let calls = 0;
+    const { state, host } = account({
+      onLogout: () => {
+        calls++;
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+    });
+    const first = state._confirmLogout();
+    host.closeTop(true);
+    await Promise.resolve();
+    expect(state.loggingOut).toBe(true);
+    const second = state._confirmLogout();
+    host.closeTop(true);
+    await second;
+    finish();
+    await first;
+    expect(calls).toBe(1);
+    expect(state.loggingOut).toBe(false);
   });
 });
 

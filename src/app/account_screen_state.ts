@@ -27,6 +27,8 @@ export interface AccountScreenInputs {
 /** The account tab shows the session it is given; its only own state is the pull-to-refresh indicator. */
 export class _AccountScreenState extends ScreenState {
   refreshing = false;
+  /** A confirmed logout is under way (it may wait up to the logout time-out on a dead network). */
+  loggingOut = false;
 
   constructor(private readonly inputs: AccountScreenInputs) {
     super();
@@ -51,6 +53,13 @@ export class _AccountScreenState extends ScreenState {
   /** Only the answer "خروج" logs out; "إلغاء", a tap outside or back leave the user signed in. */
   readonly _confirmLogout = async (): Promise<void> => {
     const answer = await this.inputs.host.openDialog<boolean>(this.inputs.renderLogoutDialog);
-    if (answer === true) await this.inputs.onLogout();
+    if (answer !== true || this.loggingOut) return;
+    this.setState(() => (this.loggingOut = true));
+    try {
+      await this.inputs.onLogout();
+    } finally {
+      // Normally the login screen has replaced this one by now.
+      if (this.mounted) this.setState(() => (this.loggingOut = false));
+    }
   };
 }
