@@ -4,7 +4,6 @@ import { FakeSecureStore } from '../platform/secure_store/fake';
 import { ApiException, apiTimeoutsMs, sessionTokenKey, ZelvaroApiClient } from './api_client';
 import { CartLine } from './cart_line';
 import { ApiFormatException } from './json_reading';
-import { MobileProduct } from './models';
 import {
   CapturedRequest,
   Handler,
@@ -14,6 +13,7 @@ import {
   startSelfSignedServer,
   startServer,
 } from './test_support/local_server';
+import { productFixture } from '../test_support/records';
 
 const okEmptyList = '{"ok":true,"data":[]}';
 const sessionData = '{"token":"tok-2","user":{"name":"Salma","email":"s@x.ma","role":"ADMIN"},"tenant":{"name":"Atlas"}}';
@@ -81,8 +81,6 @@ function apiError(error: unknown) {
   const { message, code, statusCode } = error as ApiException;
   return { message, code, statusCode };
 }
-
-const product = (id: string) => MobileProduct.fromJson({ id, reference: id });
 
 describe('envelope', () => {
   test.each([
@@ -238,7 +236,7 @@ describe('transport failures', () => {
   });
 
   const timeoutError = noStatus('NETWORK_TIMEOUT', 'انتهت مهلة الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة أخرى.');
-  const line = () => [new CartLine(product('p1'), 1, 10)];
+  const line = () => [new CartLine(productFixture({ id: 'p1' }), 1, 10)];
 
   test.each([
     ['login', apiTimeoutsMs.login, (api: ZelvaroApiClient) => api.login('a@b.ma', 'pw')],
@@ -423,7 +421,7 @@ describe('token store and logout', () => {
 
 describe('sales', () => {
   const saleOk = answer(200, '{"ok":true,"data":{"saleNumber":"V-0042"}}');
-  const cart = () => [new CartLine(product('p-1'), 2, 150), new CartLine(product('p-2'), 1, 80.5)];
+  const cart = () => [new CartLine(productFixture({ id: 'p-1' }), 2, 150), new CartLine(productFixture({ id: 'p-2' }), 1, 80.5)];
   const items =
     '[{"productId":"p-1","quantity":2.0,"salePrice":150.0,"discountAmount":0},' +
     '{"productId":"p-2","quantity":1.0,"salePrice":80.5,"discountAmount":0}]';

@@ -17,14 +17,10 @@ import {
   readText,
   textFormOf,
 } from './json_reading';
-import {
-  MobileClient,
-  MobileDashboardData,
-  MobileProduct,
-  MobileSale,
-  MobileSaleDetail,
-  MobileSessionData,
-} from './models';
+import { MobileClient, MobileProduct, readMobileClient, readMobileProduct } from './catalogue_records';
+import { MobileDashboardData, readMobileDashboardData } from './dashboard_records';
+import { MobileSale, MobileSaleDetail, readMobileSale, readMobileSaleDetail } from './sales_records';
+import { MobileSessionData, readMobileSessionData } from './session_records';
 import { jsonInteger, jsonObjectText, jsonReal, jsonString } from './json_writing';
 
 /** The error of every failed API call. `message` is Arabic and shown to the user as it is. */
@@ -232,7 +228,7 @@ export class ZelvaroApiClient {
       body: jsonObjectText(members),
       authenticated: false,
     });
-    const session = MobileSessionData.fromJson(dataObject(envelope));
+    const session = readMobileSessionData(dataObject(envelope));
     if (session.token === null || session.token === '') throw new ApiException(noValidSession);
     this.token = session.token;
     await this.store.set(sessionTokenKey, session.token);
@@ -261,18 +257,18 @@ export class ZelvaroApiClient {
 
   async session(): Promise<MobileSessionData> {
     const envelope = await this.request('GET', this._uri('/api/mobile/session'), apiTimeoutsMs.session);
-    return MobileSessionData.fromJson(dataObject(envelope));
+    return readMobileSessionData(dataObject(envelope));
   }
 
   async products(query: string, { saleOnly = false }: { saleOnly?: boolean } = {}): Promise<MobileProduct[]> {
     const url = this._uri('/api/mobile/products', { q: query.trim(), limit: '40', saleOnly: String(saleOnly) });
     const envelope = await this.request('GET', url, apiTimeoutsMs.products);
-    return readArray(dataArray(envelope), MobileProduct.fromJson);
+    return readArray(dataArray(envelope), readMobileProduct);
   }
 
   async clients(): Promise<MobileClient[]> {
     const envelope = await this.request('GET', this._uri('/api/mobile/clients', { q: '' }), apiTimeoutsMs.clients);
-    return readArray(dataArray(envelope), MobileClient.fromJson);
+    return readArray(dataArray(envelope), readMobileClient);
   }
 
   /** Records a sale and answers its number. Reuse one `idempotencyKey` while retrying the same sale. */
@@ -313,18 +309,18 @@ export class ZelvaroApiClient {
 
   async mySales(): Promise<MobileSale[]> {
     const envelope = await this.request('GET', this._uri('/api/mobile/sales', { limit: '100' }), apiTimeoutsMs.mySales);
-    return readArray(dataArray(envelope), MobileSale.fromJson);
+    return readArray(dataArray(envelope), readMobileSale);
   }
 
   async saleDetail(saleId: string): Promise<MobileSaleDetail> {
     const url = this._uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
     const envelope = await this.request('GET', url, apiTimeoutsMs.saleDetail);
-    return MobileSaleDetail.fromJson(dataObject(envelope));
+    return readMobileSaleDetail(dataObject(envelope));
   }
 
   async adminDashboard(): Promise<MobileDashboardData> {
     const envelope = await this.request('GET', this._uri('/api/mobile/dashboard'), apiTimeoutsMs.adminDashboard);
-    return MobileDashboardData.fromJson(dataObject(envelope));
+    return readMobileDashboardData(dataObject(envelope));
   }
 }
 

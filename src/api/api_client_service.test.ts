@@ -5,7 +5,7 @@ import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { ApiException, sessionTokenKey, ZelvaroApiClient } from './api_client';
 import { CartLine } from './cart_line';
-import type { MobileProduct } from './models';
+import type { MobileProduct } from './catalogue_records';
 
 // The client against the real stand-in service with its seeded demo shop.
 const password = 'demo1234';

@@ -1,4 +1,4 @@
-import type { MobileProduct } from './models';
+import type { MobileProduct } from './catalogue_records';
 
 /** One cart line; sale requests serialise it, so it lives beside the client rather than in the selling screens. */
 export class CartLine {

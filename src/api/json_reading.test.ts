@@ -17,13 +17,10 @@ import {
   readText,
   unparsedDate,
 } from './json_reading';
-import {
-  MobileDashboardData,
-  MobileProduct,
-  MobileSale,
-  MobileSaleDetail,
-  MobileSessionData,
-} from './models';
+import { readMobileProduct } from './catalogue_records';
+import { readMobileDashboardData } from './dashboard_records';
+import { readMobileSale, readMobileSaleDetail } from './sales_records';
+import { readMobileSessionData } from './session_records';
 
 const json = (text: string) => parseJsonText(text) as JsonObject;
 const formatFailure = expect.any(ApiFormatException);
@@ -192,11 +189,11 @@ describe('dates', () => {
 
 describe('readers on any JSON value', () => {
   const readers: [string, (object: JsonObject) => unknown][] = [
-    ['MobileSessionData', MobileSessionData.fromJson],
-    ['MobileProduct', MobileProduct.fromJson],
-    ['MobileSale', MobileSale.fromJson],
-    ['MobileSaleDetail', MobileSaleDetail.fromJson],
-    ['MobileDashboardData', MobileDashboardData.fromJson],
+    ['MobileSessionData', readMobileSessionData],
+    ['MobileProduct', readMobileProduct],
+    ['MobileSale', readMobileSale],
+    ['MobileSaleDetail', readMobileSaleDetail],
+    ['MobileDashboardData', readMobileDashboardData],
   ];
 
   // Every number of a record, however deep.

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { MobileSessionData } from '../api/models';
+import { readMobileSessionData } from '../api/session_records';
 import { FakeHost } from '../ui/fake_host';
 import { HostContext } from '../ui/host_context';
 import { AccountScreen } from './account_screen';
@@ -9,7 +9,7 @@ import { AccountScreen } from './account_screen';
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const session = (user: { role: string; isSuperAdmin: boolean; planCode: string }) =>
-  MobileSessionData.fromJson({
+  readMobileSessionData({
     token: null,
     user: { name: 'Salma', email: 'salma.benali.tres.long.courriel@atlas-pieces-auto.ma', ...user },
     tenant: { name: 'Atlas Pièces Auto' },

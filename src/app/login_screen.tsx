@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
-import type { MobileSessionData } from '../api/models';
+import type { MobileSessionData } from '../api/session_records';
 import { colors } from '../ui/colors';
 import { fontFamily, shapes } from '../ui/styles';
 import { useScreenState } from '../ui/screen_state';

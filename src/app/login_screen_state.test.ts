@@ -1,5 +1,5 @@
 import { apiTimeoutsMs, ZelvaroApiClient } from '../api/api_client';
-import type { MobileSessionData } from '../api/models';
+import type { MobileSessionData } from '../api/session_records';
 import { sendJson, startServer, type LocalServer } from '../api/test_support/local_server';
 import { FakeDeviceName } from '../platform/device_name/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';

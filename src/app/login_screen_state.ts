@@ -1,5 +1,5 @@
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
-import type { MobileSessionData } from '../api/models';
+import type { MobileSessionData } from '../api/session_records';
 import { ScreenState } from '../ui/screen_state';
 
 export const loginTexts = {

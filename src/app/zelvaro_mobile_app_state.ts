@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ZelvaroApiClient } from '../api/api_client';
-import type { MobileSessionData } from '../api/models';
+import type { MobileSessionData } from '../api/session_records';
 import type { AppUpdateService, MobileRelease } from '../update/app_update_service';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
-import type { MobileProduct } from '../api/models';
+import type { MobileProduct } from '../api/catalogue_records';
 import { ProductCard } from '../selling/product_card';
 import { colors } from '../ui/colors';
 import { RefreshableList } from '../ui/refreshable';

@@ -1,8 +1,9 @@
 import { ApiException } from '../api/api_client';
 import { ApiFormatException } from '../api/json_reading';
-import type { MobileProduct } from '../api/models';
+import type { MobileProduct } from '../api/catalogue_records';
 import { _InventoryScreenState, inventoryLoadFailed } from './inventory_screen_state';
-import { PendingCalls, product, settle } from './test_support/fixtures';
+import { PendingCalls, settle } from './test_support/fixtures';
+import { productFixture } from '../test_support/records';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -16,7 +17,7 @@ function setUp() {
 
 async function loaded(ids: string[]) {
   const setup = setUp();
-  setup.products.last.resolve(ids.map((id) => product({ id })));
+  setup.products.last.resolve(ids.map((id) => productFixture({ id })));
   await settle();
   return setup;
 }
@@ -26,7 +27,7 @@ test('starts with the indicator and the empty query over the whole catalogue', a
   expect(state.body).toBe('loading');
   // Only the query: saleOnly keeps its default, so products that are not for sale are found too.
   expect(products.last.args).toEqual(['']);
-  products.last.resolve([product({ id: 'a' })]);
+  products.last.resolve([productFixture({ id: 'a' })]);
   await settle();
   expect(state.body).toBe('list');
   expect(state.products.map((p) => p.id)).toEqual(['a']);
@@ -104,9 +105,9 @@ test('of overlapping loads only the newest answer counts', async () => {
   jest.advanceTimersByTime(350);
   const older = products.last;
   void state.refresh();
-  products.last.resolve([product({ id: 'new' })]);
+  products.last.resolve([productFixture({ id: 'new' })]);
   await settle();
-  older.resolve([product({ id: 'old' })]);
+  older.resolve([productFixture({ id: 'old' })]);
   await settle();
   expect(state.products.map((p) => p.id)).toEqual(['new']);
 });
@@ -117,7 +118,7 @@ test('closing cancels the pending search and ignores late answers', async () => 
   state.detach();
   jest.advanceTimersByTime(1000);
   expect(products.calls).toHaveLength(1);
-  products.last.resolve([product()]);
+  products.last.resolve([productFixture()]);
   await settle();
   expect(state.products).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
-import type { MobileProduct } from '../api/models';
+import type { MobileProduct } from '../api/catalogue_records';
 import { ScreenState } from '../ui/screen_state';
 
 /** Same wording as the quick-sale search, for an answer of the wrong shape or any other non-API failure. */

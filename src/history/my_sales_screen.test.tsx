@@ -3,11 +3,12 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
-import type { MobileSale, MobileSaleDetail } from '../api/models';
+import type { MobileSale, MobileSaleDetail } from '../api/sales_records';
 import { FakeHost } from '../ui/fake_host';
 import { HostContext } from '../ui/host_context';
 import { MySalesScreen } from './my_sales_screen';
-import { PendingCalls, sale, saleDetail, settle } from './test_support/fixtures';
+import { PendingCalls, settle } from './test_support/fixtures';
+import { saleDetailFixture, saleFixture } from '../test_support/records';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -28,7 +29,7 @@ test('a tapped sale opens its detail page, whose back arrow returns to a reloade
   const host = new FakeHost();
   render(withHost(host, <MySalesScreen api={api} />));
   await act(async () => {
-    mySales.last.resolve([sale({ id: 'id-7', saleNumber: 'BV-0007', remainingAmount: 40, itemCount: 3 })]);
+    mySales.last.resolve([saleFixture({ id: 'id-7', saleNumber: 'BV-0007', remainingAmount: 40, itemCount: 3 })]);
     await settle();
   });
   expect(screen.getByText('المبيعات')).toBeTruthy();
@@ -43,7 +44,7 @@ test('a tapped sale opens its detail page, whose back arrow returns to a reloade
   expect(screen.getByLabelText('تحديث')).toBeDisabled();
 
   await act(async () => {
-    details.last.resolve(saleDetail({ saleNumber: 'BV-0007', remainingAmount: 40, canAppendItems: true }));
+    details.last.resolve(saleDetailFixture({ saleNumber: 'BV-0007', remainingAmount: 40, canAppendItems: true }));
     await settle();
   });
   expect(screen.getByText('السلع المباعة (1)')).toBeTruthy();

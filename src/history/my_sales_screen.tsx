@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
-import type { MobileSale } from '../api/models';
+import type { MobileSale } from '../api/sales_records';
 import { colors } from '../ui/colors';
 import { leftToRight } from '../ui/left_to_right';
 import { useHost } from '../ui/host_context';

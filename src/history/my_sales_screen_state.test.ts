@@ -1,6 +1,6 @@
 import { ApiException } from '../api/api_client';
 import { ApiFormatException } from '../api/json_reading';
-import type { MobileSale } from '../api/models';
+import type { MobileSale } from '../api/sales_records';
 import { FakeHost } from '../ui/fake_host';
 import {
   _MySalesScreenState,
@@ -10,7 +10,8 @@ import {
   saleCountLine,
   saleMeta,
 } from './my_sales_screen_state';
-import { PendingCalls, sale, settle } from './test_support/fixtures';
+import { PendingCalls, settle } from './test_support/fixtures';
+import { saleFixture } from '../test_support/records';
 
 function setUp() {
   const mySales = new PendingCalls<[], MobileSale[]>();
@@ -33,7 +34,7 @@ describe('loading and bodies', () => {
     const { state, mySales } = setUp();
     expect(state.body).toBe('loading');
 
-    mySales.last.resolve([sale({ id: 'a' }), sale({ id: 'b' })]);
+    mySales.last.resolve([saleFixture({ id: 'a' }), saleFixture({ id: 'b' })]);
     await settle();
     expect(state.body).toBe('list');
     expect(state.sales.map((s) => s.id)).toEqual(['a', 'b']);
@@ -66,13 +67,13 @@ describe('loading and bodies', () => {
 
   test('of two overlapping loads only the newer answer counts, whichever ends last', async () => {
     const { state, mySales } = setUp();
-    mySales.last.resolve([sale({ id: 'first' })]);
+    mySales.last.resolve([saleFixture({ id: 'first' })]);
     await settle();
 
     void state._load();
     const older = mySales.last;
     void state._load();
-    mySales.last.resolve([sale({ id: 'newest' })]);
+    mySales.last.resolve([saleFixture({ id: 'newest' })]);
     await settle();
     older.reject(new ApiException('late failure'));
     await settle();
@@ -85,7 +86,7 @@ describe('loading and bodies', () => {
     const changes = jest.fn();
     state.subscribe(changes);
     state.detach();
-    mySales.last.resolve([sale()]);
+    mySales.last.resolve([saleFixture()]);
     await settle();
     expect(changes).not.toHaveBeenCalled();
     expect(state.sales).toEqual([]);
@@ -95,7 +96,7 @@ describe('loading and bodies', () => {
 describe('opening a sale', () => {
   test('opens its detail page and reloads the list once that page closes, even when nothing changed', async () => {
     const { state, mySales, host, rendered } = setUp();
-    mySales.last.resolve([sale({ id: 'x7' })]);
+    mySales.last.resolve([saleFixture({ id: 'x7' })]);
     await settle();
 
     const opened = state.openSale(state.sales[0]);
@@ -107,14 +108,14 @@ describe('opening a sale', () => {
     host.closeTop();
     await settle();
     expect(mySales.calls).toHaveLength(2);
-    mySales.last.resolve([sale({ id: 'x7', remainingAmount: 40 })]);
+    mySales.last.resolve([saleFixture({ id: 'x7', remainingAmount: 40 })]);
     await opened;
     expect(state.sales[0].remainingAmount).toBe(40);
   });
 
   test('does not reload when the list is gone by the time the page closes', async () => {
     const { state, mySales, host } = setUp();
-    void state.openSale(sale());
+    void state.openSale(saleFixture());
     state.detach();
     host.closeTop();
     await settle();
@@ -137,7 +138,7 @@ describe('sale card', () => {
     ['empty', '', ''],
     ['named', 'Garage Atlas', 'Garage Atlas'],
   ])('a client name that is %s', (_case, clientName, label) => {
-    expect(saleClientLabel(sale({ clientName }))).toBe(label);
+    expect(saleClientLabel(saleFixture({ clientName }))).toBe(label);
   });
 
   test.each([
@@ -146,11 +147,11 @@ describe('sale card', () => {
     ['both, trimmed, truck first', ' 12-A-345 ', ' Sara ', [{ icon: 'truck', text: '12-A-345' }, { icon: 'account', text: 'Sara' }]],
     ['only a creator', '', 'Omar', [{ icon: 'account', text: 'Omar' }]],
   ])('meta chips with %s', (_case, truckNumber, createdBy, meta) => {
-    expect(saleMeta(sale({ truckNumber, createdBy }))).toEqual(meta);
+    expect(saleMeta(saleFixture({ truckNumber, createdBy }))).toEqual(meta);
   });
 
   test('the count line keeps the same word for one item', () => {
     const createdAt = new Date(2024, 2, 5, 9, 7).toISOString();
-    expect(saleCountLine(sale({ itemCount: 1, createdAt }))).toBe('1 سلع • 05/03 09:07');
+    expect(saleCountLine(saleFixture({ itemCount: 1, createdAt }))).toBe('1 سلع • 05/03 09:07');
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
-import type { MobileSale } from '../api/models';
+import type { MobileSale } from '../api/sales_records';
 import type { Close, Host } from '../ui/host';
 import { formatMoney } from '../ui/money';
 import { ScreenState } from '../ui/screen_state';

@@ -4,7 +4,7 @@ import { Text as PlainText, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
-import type { MobileSaleDetail, MobileSaleItem } from '../api/models';
+import type { MobileSaleDetail, MobileSaleItem } from '../api/sales_records';
 import { colors } from '../ui/colors';
 import { leftToRight as leftToRightText } from '../ui/left_to_right';
 import { useHost } from '../ui/host_context';

@@ -1,6 +1,6 @@
 import { ApiException } from '../api/api_client';
 import { ApiFormatException } from '../api/json_reading';
-import type { MobileSaleDetail } from '../api/models';
+import type { MobileSaleDetail } from '../api/sales_records';
 import { FakeHost } from '../ui/fake_host';
 import {
   _SaleDetailScreenState,
@@ -11,7 +11,8 @@ import {
   saleDetailLoadFailed,
   statusPill,
 } from './sale_detail_screen_state';
-import { PendingCalls, saleDetail, settle } from './test_support/fixtures';
+import { PendingCalls, settle } from './test_support/fixtures';
+import { saleDetailFixture } from '../test_support/records';
 
 function setUp(withAppend = true) {
   const api = new PendingCalls<[string], MobileSaleDetail>();
@@ -44,7 +45,7 @@ describe('loading and bodies', () => {
 
     void state._load();
     expect([state.body, state.error]).toEqual(['loading', '']);
-    api.last.resolve(saleDetail({ saleNumber: 'BV-0042' }));
+    api.last.resolve(saleDetailFixture({ saleNumber: 'BV-0042' }));
     await settle();
     expect([state.body, state.title, state.loading]).toEqual(['detail', 'BV-0042', false]);
 
@@ -67,7 +68,7 @@ describe('loading and bodies', () => {
 
   test('the title is the loaded number even when it is empty', async () => {
     const { state, api } = setUp();
-    api.last.resolve(saleDetail({ saleNumber: '' }));
+    api.last.resolve(saleDetailFixture({ saleNumber: '' }));
     await settle();
     expect(state.title).toBe('');
   });
@@ -76,10 +77,10 @@ describe('loading and bodies', () => {
     const { state, api } = setUp();
     const older = api.last;
     void state._load();
-    older.resolve(saleDetail({ saleNumber: 'OLD' }));
+    older.resolve(saleDetailFixture({ saleNumber: 'OLD' }));
     await settle();
     expect([state.detail, state.loading]).toEqual([null, true]);
-    api.last.resolve(saleDetail({ saleNumber: 'NEW' }));
+    api.last.resolve(saleDetailFixture({ saleNumber: 'NEW' }));
     await settle();
     expect([state.detail?.saleNumber, state.loading]).toEqual(['NEW', false]);
   });
@@ -87,16 +88,16 @@ describe('loading and bodies', () => {
   test('an answer after the page closed changes nothing', async () => {
     const { state, api } = setUp();
     state.detach();
-    api.last.resolve(saleDetail());
+    api.last.resolve(saleDetailFixture());
     await settle();
     expect(state.detail).toBeNull();
   });
 });
 
 describe('append items', () => {
-  async function loaded(fields: Parameters<typeof saleDetail>[0], withAppend = true) {
+  async function loaded(fields: Parameters<typeof saleDetailFixture>[0], withAppend = true) {
     const setup = setUp(withAppend);
-    setup.api.last.resolve(saleDetail(fields));
+    setup.api.last.resolve(saleDetailFixture(fields));
     await settle();
     return setup;
   }
@@ -124,7 +125,7 @@ describe('append items', () => {
     host.closeTop(true);
     await settle();
     expect(api.calls).toHaveLength(2);
-    api.last.resolve(saleDetail({ saleNumber: 'BV-0009', totalAmount: 300 }));
+    api.last.resolve(saleDetailFixture({ saleNumber: 'BV-0009', totalAmount: 300 }));
     await added;
     expect(state.detail?.totalAmount).toBe(300);
     expect(api.calls).toHaveLength(2);
@@ -144,7 +145,7 @@ describe('summary', () => {
     ['0.0051 remaining', { remainingAmount: 0.0051 }, 'دين', '#BE2332'],
     ['0.005 remaining', { remainingAmount: 0.005 }, 'مدفوع', '#087A47'],
   ])('status pill when %s', (_case, fields, text, color) => {
-    expect(statusPill(saleDetail(fields))).toEqual({ text, color });
+    expect(statusPill(saleDetailFixture(fields))).toEqual({ text, color });
   });
 
   test.each([
@@ -152,7 +153,7 @@ describe('summary', () => {
     ['only spaces', '   ', null],
     ['surrounded by spaces, kept as received', ' 12-A-345 ', ' 12-A-345 '],
   ])('truck number %s', (_case, truckNumber, shown) => {
-    expect(detailTruckNumber(saleDetail({ truckNumber }))).toBe(shown);
+    expect(detailTruckNumber(saleDetailFixture({ truckNumber }))).toBe(shown);
   });
 
   test.each([
@@ -160,11 +161,11 @@ describe('summary', () => {
     ['', null],
     ['FA-2024-0012', 'FA-2024-0012'],
   ])('document number %p shows %p', (documentNumber, shown) => {
-    expect(detailDocumentNumber(saleDetail({ documentNumber }))).toBe(shown);
+    expect(detailDocumentNumber(saleDetailFixture({ documentNumber }))).toBe(shown);
   });
 
   test('a sale without client and without items', () => {
-    const detail = saleDetail({ clientName: null, items: [] });
+    const detail = saleDetailFixture({ clientName: null, items: [] });
     expect(detailClientLabel(detail)).toBe('زبون المحل');
     expect(itemsHeading(detail)).toBe('السلع المباعة (0)');
   });

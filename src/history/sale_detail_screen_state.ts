@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
-import type { MobileSaleDetail } from '../api/models';
+import type { MobileSaleDetail } from '../api/sales_records';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { hasDebt, statusColors, walkInClient } from './sale_formats';

@@ -1,12 +1,9 @@
 import { CartLine } from '../api/cart_line';
-import { MobileProduct } from '../api/models';
+import type { MobileProduct } from '../api/catalogue_records';
+import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { formatMoney } from '../ui/money';
 import { addProduct, addUnitToCart, type Cart, cartLineCount, cartTotal } from './cart';
-
-function product(id: string, stock: number, salePrice = 10, reference = `REF-${id}`): MobileProduct {
-  return MobileProduct.fromJson({ id, productCode: `code-${id}`, reference, name: `name ${id}`, quantity: stock, salePrice });
-}
 
 function setUp() {
   const cart: Cart = new Map();
@@ -27,13 +24,13 @@ const quantities = (cart: Cart) => [...cart.values()].map((line) => line.quantit
 
 describe('addProduct', () => {
   test.each([
-    ['a new product: one line of 1', [product('a', 5)], [1]],
-    ['the same product twice: one line of 2', [product('a', 5), product('a', 5)], [2]],
-    ['stock 0 can still be added once', [product('a', 0), product('a', 0)], [1]],
-    ['a line at the stock stays', [product('a', 2), product('a', 2), product('a', 2)], [2]],
-    ['a fractional stock allows the unit that passes it', [product('a', 1.5), product('a', 1.5), product('a', 1.5)], [2]],
-    ['the stock of the product passed in counts', [product('a', 1), product('a', 3)], [2]],
-    ['new lines go to the end', [product('b', 5), product('a', 5), product('b', 5)], [2, 1]],
+    ['a new product: one line of 1', [productFixture({ id: 'a', quantity: 5 })], [1]],
+    ['the same product twice: one line of 2', [productFixture({ id: 'a', quantity: 5 }), productFixture({ id: 'a', quantity: 5 })], [2]],
+    ['stock 0 can still be added once', [productFixture({ id: 'a', quantity: 0 }), productFixture({ id: 'a', quantity: 0 })], [1]],
+    ['a line at the stock stays', [productFixture({ id: 'a', quantity: 2 }), productFixture({ id: 'a', quantity: 2 }), productFixture({ id: 'a', quantity: 2 })], [2]],
+    ['a fractional stock allows the unit that passes it', [productFixture({ id: 'a', quantity: 1.5 }), productFixture({ id: 'a', quantity: 1.5 }), productFixture({ id: 'a', quantity: 1.5 })], [2]],
+    ['the stock of the product passed in counts', [productFixture({ id: 'a', quantity: 1 }), productFixture({ id: 'a', quantity: 3 })], [2]],
+    ['new lines go to the end', [productFixture({ id: 'b', quantity: 5 }), productFixture({ id: 'a', quantity: 5 }), productFixture({ id: 'b', quantity: 5 })], [2, 1]],
   ])('%s', (_name, adds, expected) => {
     const s = setUp();
     for (const p of adds) s.add(p);
@@ -43,12 +40,12 @@ describe('addProduct', () => {
 
   test('a new line takes the sale price; later adds keep the line, its product and an edited price', () => {
     const s = setUp();
-    const first = product('a', 1, 12.5);
+    const first = productFixture({ id: 'a', quantity: 1, salePrice: 12.5 });
     s.add(first);
     const line = s.cart.get('a')!;
     expect(line.salePrice).toBe(12.5);
     line.salePrice = 9;
-    s.add(product('a', 9, 99));
+    s.add(productFixture({ id: 'a', quantity: 9, salePrice: 99 }));
     expect(s.cart.get('a')).toBe(line);
     expect(line).toMatchObject({ product: first, quantity: 2, salePrice: 9 });
   });
@@ -56,7 +53,7 @@ describe('addProduct', () => {
   test('every add notifies and shows the one-second confirmation, also when nothing changed', () => {
     const s = setUp();
     s.host.showMessage('previous');
-    const full = product('a', 1, 10, 'BRK-1042');
+    const full = productFixture({ id: 'a', quantity: 1, salePrice: 10, reference: 'BRK-1042' });
     s.add(full);
     s.add(full);
     expect(quantities(s.cart)).toEqual([1]);
@@ -80,7 +77,7 @@ describe('addProduct', () => {
   test('once the asking screen is gone the cart still changes, but nothing is shown', () => {
     const s = setUp();
     s.close();
-    s.add(product('a', 5));
+    s.add(productFixture({ id: 'a', quantity: 5 }));
     expect(quantities(s.cart)).toEqual([1]);
     expect(s.changes.count).toBe(1);
     expect(s.host.messages).toEqual([]);
@@ -88,15 +85,15 @@ describe('addProduct', () => {
 
   test('addUnitToCart applies the unit rule without notices', () => {
     const cart: Cart = new Map();
-    addUnitToCart(cart, product('a', 1));
-    addUnitToCart(cart, product('a', 1));
+    addUnitToCart(cart, productFixture({ id: 'a', quantity: 1 }));
+    addUnitToCart(cart, productFixture({ id: 'a', quantity: 1 }));
     expect(quantities(cart)).toEqual([1]);
   });
 });
 
 describe('cart total and count', () => {
   function cartOf(...lines: Array<[quantity: number, price: number]>): Cart {
-    return new Map(lines.map(([quantity, price], i) => [`p${i}`, new CartLine(product(`p${i}`, 99), quantity, price)]));
+    return new Map(lines.map(([quantity, price], i) => [`p${i}`, new CartLine(productFixture({ id: `p${i}`, quantity: 99 }), quantity, price)]));
   }
 
   test.each([

@@ -1,5 +1,5 @@
 import { CartLine } from '../api/cart_line';
-import type { MobileProduct } from '../api/models';
+import type { MobileProduct } from '../api/catalogue_records';
 import type { Host } from '../ui/host';
 
 /** Product id → line, in the order the lines were added: the order they are listed and summed in. */

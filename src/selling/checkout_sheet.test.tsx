@@ -2,25 +2,22 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { CreateSaleRequest, ZelvaroApiClient } from '../api/api_client';
 import { CartLine } from '../api/cart_line';
-import { MobileClient, MobileProduct } from '../api/models';
+import { readMobileClient } from '../api/catalogue_records';
 import { buildZelvaroTheme } from '../app/theme';
+import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { HostContext } from '../ui/host_context';
 import type { Cart } from './cart';
 import { CheckoutSheet } from './checkout_sheet';
 
-function product(id: string, reference: string, stock: number, salePrice: number): MobileProduct {
-  return MobileProduct.fromJson({ id, productCode: `c-${id}`, reference, name: `name ${id}`, quantity: stock, salePrice });
-}
-
 test('edits, choices and the confirmation reach the sale request', async () => {
   const cart: Cart = new Map([
-    ['a', new CartLine(product('a', 'BRK-1042', 5, 10), 2, 10)],
-    ['b', new CartLine(product('b', 'OIL-5W30', 1, 5.5), 1, 5.5)],
+    ['a', new CartLine(productFixture({ id: 'a', reference: 'BRK-1042', quantity: 5, salePrice: 10 }), 2, 10)],
+    ['b', new CartLine(productFixture({ id: 'b', reference: 'OIL-5W30', quantity: 1, salePrice: 5.5 }), 1, 5.5)],
   ]);
   const sent: { request: CreateSaleRequest; key?: string }[] = [];
   const api = {
-    clients: async () => [MobileClient.fromJson({ id: 'c7', name: 'Garage Atlas' })],
+    clients: async () => [readMobileClient({ id: 'c7', name: 'Garage Atlas' })],
     createSale: async (request: CreateSaleRequest, key?: string) => {
       sent.push({ request: { ...request, items: request.items.map((line) => ({ ...line })) as CartLine[] }, key });
       return 'V-9';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { CartLine } from '../api/cart_line';
-import type { MobileClient } from '../api/models';
+import type { MobileClient } from '../api/catalogue_records';
 import { colors } from '../ui/colors';
 import type { Close } from '../ui/host';
 import { useHost } from '../ui/host_context';

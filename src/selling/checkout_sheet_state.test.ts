@@ -1,6 +1,7 @@
 import { ApiException, type CreateSaleRequest } from '../api/api_client';
 import { CartLine } from '../api/cart_line';
-import { MobileClient, MobileProduct } from '../api/models';
+import { readMobileClient, type MobileClient } from '../api/catalogue_records';
+import { productFixture } from '../test_support/records';
 import { colors } from '../ui/colors';
 import { FakeHost } from '../ui/fake_host';
 import type { Cart } from './cart';
@@ -12,15 +13,11 @@ import {
   saleFailed,
 } from './checkout_sheet_state';
 
-function product(id: string, stock: number, salePrice = 10): MobileProduct {
-  return MobileProduct.fromJson({ id, productCode: `code-${id}`, reference: `REF-${id}`, name: `name ${id}`, quantity: stock, salePrice });
-}
-
 function cartOf(...lines: [string, number, number][]): Cart {
-  return new Map(lines.map(([id, quantity, price]) => [id, new CartLine(product(id, 5, price), quantity, price)]));
+  return new Map(lines.map(([id, quantity, price]) => [id, new CartLine(productFixture({ id, quantity: 5, salePrice: price }), quantity, price)]));
 }
 
-const customers = [MobileClient.fromJson({ id: 'c1', name: 'Garage Atlas' }), MobileClient.fromJson({ id: 'c2', name: 'Taxi Rif' })];
+const customers = [readMobileClient({ id: 'c1', name: 'Garage Atlas' }), readMobileClient({ id: 'c2', name: 'Taxi Rif' })];
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -302,7 +299,7 @@ describe('line editing', () => {
   });
 
   test('a rejected price keeps the last accepted one while the field keeps the text', () => {
-    const line = new CartLine(product('a', 5, 10), 1, 10);
+    const line = new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 10 }), 1, 10);
     const changed = jest.fn();
     const editor = new _CartLineEditorState(line, changed);
     expect(editor.priceText).toBe('10.00');
@@ -314,7 +311,7 @@ describe('line editing', () => {
   });
 
   test('minus stops at 1 and plus at the stock the line was made with', () => {
-    const line = new CartLine(product('a', 2), 1, 10);
+    const line = new CartLine(productFixture({ id: 'a', quantity: 2 }), 1, 10);
     const editor = new _CartLineEditorState(line, () => {});
     expect([editor.canDecrease, editor.canIncrease]).toEqual([false, true]);
     editor.decrease();

@@ -1,23 +1,13 @@
 import { ZelvaroApiClient } from '../api/api_client';
-import { ApiFormatException } from '../api/json_reading';
-import { MobileProduct } from '../api/models';
+import { ApiFormatException, type JsonObject } from '../api/json_reading';
 import { sendJson, startServer, type LocalServer } from '../api/test_support/local_server';
 import { FakeDeviceName } from '../platform/device_name/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
+import { productFixture, productJson } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { _MobileShellState, isAdministrator, shellIndex } from './mobile_shell_state';
 
-const productJson = (id: string, reference: string, productCode: string) => ({
-  id,
-  productCode,
-  reference,
-  name: `Plaquette ${id}`,
-  quantity: 5,
-  salePrice: 120.5,
-});
-const product = (id: string, reference = `BRK-${id}`, productCode = `611${id}`) =>
-  MobileProduct.fromJson(productJson(id, reference, productCode));
 
 let server: LocalServer | undefined;
 let api: ZelvaroApiClient | undefined;
@@ -45,7 +35,7 @@ async function shell(answer: [status: number, body: string] = [200, '{"ok":true,
   return state;
 }
 
-const catalogue = (...products: ReturnType<typeof productJson>[]) => [200, JSON.stringify({ ok: true, data: products })] as [number, string];
+const catalogue = (...products: JsonObject[]) => [200, JSON.stringify({ ok: true, data: products })] as [number, string];
 const lines = (state: _MobileShellState) => [...state._cart.values()].map((line) => [line.product.id, line.quantity]);
 
 describe('administrator test', () => {
@@ -67,13 +57,13 @@ describe('bodies and the tab bar', () => {
     const state = await shell();
     expect([state._index, state.badge]).toEqual([shellIndex.sales, null]);
     state.selectTab(shellIndex.inventory);
-    const a = product('a');
+    const a = productFixture({ id: 'a' });
     for (let i = 0; i < 3; i++) state._onScannedProduct(a);
     expect([state._index, state.badge]).toEqual([shellIndex.sales, 1]);
     expect(lines(state)).toEqual([['a', 3]]);
     state._openScanner();
     expect(state._index).toBe(shellIndex.scanner);
-    state._onScannedProduct(product('b'));
+    state._onScannedProduct(productFixture({ id: 'b', reference: 'BRK-b' }));
     expect([state._index, state.badge]).toEqual([shellIndex.sales, 2]);
     expect(host.current).toEqual({ text: 'تمت إضافة BRK-b إلى السلة', durationMs: 1000, backgroundColor: undefined });
   });
@@ -92,7 +82,7 @@ describe('bodies and the tab bar', () => {
 
   test('the cart survives every switch', async () => {
     const state = await shell();
-    state._onScannedProduct(product('a'));
+    state._onScannedProduct(productFixture({ id: 'a' }));
     for (const tab of [1, 2, 3, 4, 0]) state.selectTab(tab);
     expect(lines(state)).toEqual([['a', 1]]);
   });
@@ -100,7 +90,7 @@ describe('bodies and the tab bar', () => {
 
 describe('a hardware code', () => {
   test('asks the sale-only catalogue and matches the product code whatever its case and blanks', async () => {
-    const state = await shell(catalogue(productJson('x', 'BRK-1042', ' ab-611 ')));
+    const state = await shell(catalogue(productJson({ id: 'x', reference: 'BRK-1042', productCode: ' ab-611 ' })));
     state.selectTab(shellIndex.inventory);
     await expect(state._onHardwareBarcode('AB-611')).resolves.toBe(true);
     expect(server!.requests[0].url).toBe('/api/mobile/products?q=AB-611&limit=40&saleOnly=true');
@@ -110,14 +100,14 @@ describe('a hardware code', () => {
 
   test('the first exact match in the service order is taken; near matches never are', async () => {
     const state = await shell(
-      catalogue(productJson('near', 'BRK-10420', '1'), productJson('first', 'brk-1042', '2'), productJson('second', 'X', 'BRK-1042')),
+      catalogue(productJson({ id: 'near', reference: 'BRK-10420', productCode: '1' }), productJson({ id: 'first', reference: 'brk-1042', productCode: '2' }), productJson({ id: 'second', reference: 'X', productCode: 'BRK-1042' })),
     );
     await expect(state._onHardwareBarcode('BRK-1042')).resolves.toBe(true);
     expect(lines(state)).toEqual([['first', 1]]);
   });
 
   test('a code that is only a prefix of a reference adds nothing and says so for 4 s', async () => {
-    const state = await shell(catalogue(productJson('x', 'BRK-1042', '6111')));
+    const state = await shell(catalogue(productJson({ id: 'x', reference: 'BRK-1042', productCode: '6111' })));
     state.selectTab(shellIndex.mySales);
     host.showMessage('رسالة سابقة');
     await expect(state._onHardwareBarcode('BRK-104')).resolves.toBe(false);
@@ -139,7 +129,7 @@ describe('a hardware code', () => {
   });
 
   test.each([
-    ['a match', catalogue(productJson('x', 'BRK-1042', '1'))],
+    ['a match', catalogue(productJson({ id: 'x', reference: 'BRK-1042', productCode: '1' }))],
     ['a refusal', [401, '{"ok":false,"error":"انتهت الجلسة"}'] as [number, string]],
   ])('with the shell gone before %s arrives: false, nothing shown, nothing added', async (_name, answer) => {
     const state = await shell(answer);

@@ -1,5 +1,6 @@
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
-import type { MobileProduct, MobileUser } from '../api/models';
+import type { MobileProduct } from '../api/catalogue_records';
+import type { MobileUser } from '../api/session_records';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { addProduct, cartLineCount, type Cart } from './cart';

@@ -1,11 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { MobileProduct } from '../api/models';
 import { buildZelvaroTheme } from '../app/theme';
+import { productFixture } from '../test_support/records';
 import { ProductCard } from './product_card';
 
-const brake = MobileProduct.fromJson({
-  id: 'p1',
+const brake = productFixture({
   productCode: '6111245590017',
   reference: 'BRK-1042',
   name: 'Plaquettes de frein avant',

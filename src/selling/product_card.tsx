@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { MobileProduct } from '../api/models';
+import type { MobileProduct } from '../api/catalogue_records';
 import { colors } from '../ui/colors';
 import { formatMoney } from '../ui/money';
 import { formatStock } from '../ui/quantity';

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
-import type { MobileProduct } from '../api/models';
+import type { MobileProduct } from '../api/catalogue_records';
 import { colors } from '../ui/colors';
 import { useHost } from '../ui/host_context';
 import { RefreshableList } from '../ui/refreshable';

@@ -1,12 +1,11 @@
 import { ApiException } from '../api/api_client';
-import { MobileProduct } from '../api/models';
+import type { MobileProduct } from '../api/catalogue_records';
+import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import type { Cart } from './cart';
 import { productsFailed, SalesScreenState } from './sales_screen_state';
 
-function product(id: string): MobileProduct {
-  return MobileProduct.fromJson({ id, productCode: `code-${id}`, reference: `REF-${id}`, name: id, quantity: 3, salePrice: 10 });
-}
+const product = (id: string) => productFixture({ id });
 
 interface Load {
   query: string;

@@ -1,0 +1,48 @@
+import { date, flag, integer, listOf, number, optionalText, record, RecordOf, text } from './record_reader';
+
+export const readMobileSale = record(
+  {
+    id: text,
+    saleNumber: text,
+    totalAmount: number,
+    remainingAmount: number,
+    itemCount: integer,
+    clientName: optionalText,
+    truckNumber: optionalText,
+    createdBy: optionalText,
+    createdAt: date,
+  },
+  { checked: { paidAmount: number } },
+);
+export type MobileSale = RecordOf<typeof readMobileSale>;
+
+export const readMobileSaleItem = record(
+  {
+    reference: text,
+    name: text,
+    quantity: number,
+    salePrice: number,
+    total: number,
+  },
+  { checked: { discountAmount: number } },
+);
+export type MobileSaleItem = RecordOf<typeof readMobileSaleItem>;
+
+export const readMobileSaleDetail = record(
+  {
+    saleNumber: text,
+    documentNumber: optionalText,
+    totalAmount: number,
+    paidAmount: number,
+    remainingAmount: number,
+    isCancelled: flag,
+    clientName: optionalText,
+    truckNumber: optionalText,
+    createdBy: text,
+    createdAt: date,
+    canAppendItems: flag,
+    items: listOf(readMobileSaleItem),
+  },
+  { checked: { discountAmount: number } },
+);
+export type MobileSaleDetail = RecordOf<typeof readMobileSaleDetail>;
