@@ -1,7 +1,7 @@
 import { ApiException, type CreateSaleRequest } from '../api/api_client';
 import { CartLine } from '../api/cart_line';
 import { MobileClient, MobileProduct } from '../api/models';
-import { colors } from '../ui/colors';
+import { colors } from '../ui/theme';
 import { FakeHost } from '../ui/fake_host';
 import type { Cart } from './cart';
 import {
