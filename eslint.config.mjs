@@ -29,6 +29,15 @@ const reactPattern = { group: ['react', 'react-dom', 'react/*'], message: 'api/ 
 
 const restrict = (...patterns) => ['error', { patterns }];
 
+// Colours are spelled out once, in src/ui/theme/; everything else names them. A list of selectors, so that
+// other no-restricted-syntax rules can join it.
+const colorLiteral = { message: 'Colours live in src/ui/theme/colors.ts: use a named colour.' };
+const colorLiteralSelectors = [
+  { ...colorLiteral, selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]' },
+  { ...colorLiteral, selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]' },
+  { ...colorLiteral, selector: 'TemplateElement[value.raw=/(^|[^&\\w])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b|(rgb|hsl)a?\\(/i]' },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'test-results/**', '**/*.config.js', 'jest.setup.*.js', 'plugins/**', 'modules/**/build/**'] },
   ...tseslint.configs.recommended,
@@ -43,8 +52,11 @@ export default tseslint.config(
     files: ['src/**'],
     rules: {
       'no-restricted-properties': ['error', { object: 'Math', property: 'random', message: 'Use crypto.getRandomValues.' }],
+      'no-restricted-syntax': ['error', ...colorLiteralSelectors],
     },
   },
+  // Tests state the colour a rule must pick.
+  { files: ['src/ui/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'], rules: { 'no-restricted-syntax': 'off' } },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': restrict(platformFilePattern, featurePattern, reactPattern) } },
   { files: ['src/api/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern, reactPattern, { group: ['react-native', 'react-native/*'], message: 'api/ imports no React.' }) } },
   { files: ['src/ui/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern) } },

@@ -1,14 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider } from 'react-native-paper';
 import type { MobileSessionData } from '../api/session_records';
-import { colors } from '../ui/colors';
 import { useHost } from '../ui/host_context';
 import type { Close } from '../ui/host';
 import { RefreshableScrollView } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
-import { fontFamily, shapes, shared } from '../ui/styles';
+import { shared } from '../ui/styles';
+import { Text, toolkitText } from '../ui/text';
+import { colors, fontFamily, fontSizes, fontWeights, lineHeights, shapes, spacing } from '../ui/theme';
 import { isAdministrator } from '../selling/mobile_shell_state';
 import { _AccountScreenState, _planLabel, _roleLabel, versionLine } from './account_screen_state';
 
@@ -105,7 +106,7 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
 
       <View style={styles.signature}>
         <MaterialCommunityIcons name="lock" size={15} color={colors.success} />
-        <Text style={styles.signatureText}>جلسة مشفرة ومتصلة مباشرة بخادم Zelvaro</Text>
+        <Text preset="caption">جلسة مشفرة ومتصلة مباشرة بخادم Zelvaro</Text>
       </View>
     </RefreshableScrollView>
   );
@@ -118,7 +119,7 @@ function _InfoRow({ icon: iconName, label, value, color }: { icon: IconName; lab
     <View style={styles.row}>
       <MaterialCommunityIcons name={iconName} size={22} color={colors.primary} />
       <Text style={styles.rowLabel}>{label}</Text>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowValue, { color }, ltr ? styles.ltr : styles.rtl]}>
+      <Text preset={ltr ? 'leftToRight' : 'body'} numberOfLines={1} ellipsizeMode="tail" style={[styles.rowValue, { color }]}>
         {value}
       </Text>
     </View>
@@ -128,7 +129,7 @@ function _InfoRow({ icon: iconName, label, value, color }: { icon: IconName; lab
 function _LogoutDialog({ close }: { close: Close<boolean> }) {
   return (
     <>
-      <Dialog.Title style={styles.dialogTitle}>تسجيل الخروج</Dialog.Title>
+      <Dialog.Title style={[styles.dialogTitle, toolkitText.rightToLeft]}>تسجيل الخروج</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.dialogText}>هل تريد إنهاء الجلسة على هذا الهاتف؟</Text>
       </Dialog.Content>
@@ -144,7 +145,7 @@ function _LogoutDialog({ close }: { close: Close<boolean> }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 28 },
+  content: { flexGrow: 1, padding: spacing.l, paddingBottom: 28 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -157,31 +158,28 @@ const styles = StyleSheet.create({
     width: 62,
     height: 62,
     borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: colors.onDarkTile,
     alignItems: 'center',
     justifyContent: 'center',
   },
   icon: { width: 44, height: 44 },
   headerText: { flex: 1, gap: 4 },
-  // Names follow the right-to-left layout even when written in Latin letters.
-  userName: { color: '#FFFFFF', fontSize: 19, fontWeight: '800', fontFamily, writingDirection: 'rtl' },
-  tenantName: { color: colors.lightBlue, fontSize: 14, fontFamily, writingDirection: 'rtl' },
+  // Names follow the right-to-left layout even when written in Latin letters: the body preset.
+  userName: { color: colors.onDark, fontSize: fontSizes.prominent, fontWeight: fontWeights.heavy },
+  tenantName: { color: colors.lightBlue },
   infoCard: { marginTop: 14, paddingHorizontal: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-  rowLabel: { flex: 1, color: colors.grey, fontSize: 14, fontFamily },
-  rowValue: { flexShrink: 1, maxWidth: '62%', fontSize: 14, fontWeight: '700', fontFamily },
-  ltr: { writingDirection: 'ltr' },
-  rtl: { writingDirection: 'rtl' },
-  button: { marginTop: 12, borderRadius: shapes.buttonRadius },
+  rowLabel: { flex: 1, color: colors.grey },
+  rowValue: { flexShrink: 1, maxWidth: '62%', fontWeight: fontWeights.bold },
+  button: { marginTop: spacing.m, borderRadius: shapes.buttonRadius },
   buttonContent: { height: 50 },
-  buttonLabel: { fontSize: 15, fontWeight: '700', fontFamily },
+  buttonLabel: { fontSize: fontSizes.message, fontWeight: fontWeights.bold, fontFamily },
   updateButton: { borderColor: colors.primary },
   logoutButton: { borderColor: colors.logoutBorder },
   mirrored: { transform: [{ scaleX: -1 }] },
   signature: { marginTop: 22, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  signatureText: { color: colors.grey, fontSize: 12, fontFamily },
-  // The toolkit's title is set left to right and aligned left in the browser; this one follows the layout.
-  dialogTitle: { fontFamily, fontWeight: '800', writingDirection: 'rtl', textAlign: 'auto' },
-  dialogText: { fontFamily, fontSize: 15, lineHeight: 22, color: colors.darkText },
+  // The toolkit's title is aligned left in the browser; this one follows the layout.
+  dialogTitle: { fontFamily, fontWeight: fontWeights.heavy, textAlign: 'auto' },
+  dialogText: { fontSize: fontSizes.message, lineHeight: lineHeights.dialog },
   dialogButton: { borderRadius: shapes.buttonRadius },
 });

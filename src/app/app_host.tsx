@@ -9,12 +9,13 @@ import { NavigationContainer, useNavigationContainerRef, StackActions } from '@r
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 import { systemBack } from '../platform/system_back';
-import { colors } from '../ui/colors';
+import { colors, fontWeights } from '../ui/theme';
 import { ROOT_PAGE_ID } from '../ui/host';
 import { HostContext, PageIdContext } from '../ui/host_context';
 import { SheetFooterSlot, SheetFooterSlotContext } from '../ui/sheet_footer';
+import { Text } from '../ui/text';
 import { AppHostController, type Overlay } from './app_host_controller';
 
 type Routes = { root: undefined; page: { pageId: string } };
@@ -185,10 +186,10 @@ const styles = StyleSheet.create({
   messageLayer: { position: 'absolute', left: 0, right: 0, bottom: 88, alignItems: 'center', paddingHorizontal: 12 },
   message: {
     alignSelf: 'stretch',
-    backgroundColor: '#323232',
+    backgroundColor: colors.messageBackground,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  messageText: { color: '#FFFFFF', fontWeight: '600', writingDirection: 'rtl', textAlign: 'right' },
+  messageText: { color: colors.onDark, fontWeight: fontWeights.medium, textAlign: 'right' },
 });

@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/session_records';
-import { colors } from '../ui/colors';
-import { fontFamily, shapes } from '../ui/styles';
 import { useScreenState } from '../ui/screen_state';
+import { Text } from '../ui/text';
+import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import { _LoginScreenState, twoFactorCodeLength } from './login_screen_state';
 
 const icon = require('../../assets/zelvaro-icon.png');
@@ -96,10 +96,10 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
           labelStyle={styles.buttonLabel}
           icon={({ size }) =>
             busy ? (
-              <ActivityIndicator size={size} color="#FFFFFF" />
+              <ActivityIndicator size={size} color={colors.onDark} />
             ) : (
               // The arrow points into the door, towards the reading direction.
-              <MaterialCommunityIcons name="login" size={size} color="#FFFFFF" style={styles.mirrored} />
+              <MaterialCommunityIcons name="login" size={size} color={colors.onDark} style={styles.mirrored} />
             )
           }
         >
@@ -138,11 +138,11 @@ function _Field({ label, icon: iconName, error, trailing, ...input }: FieldProps
           activeOutlineColor={colors.primary}
           outlineStyle={styles.outline}
           style={styles.input}
-          contentStyle={styles.ltr}
+          contentStyle={fieldDirection.leftToRight}
           {...input}
         />
       </View>
-      {error !== null && <Text style={styles.fieldError}>{error}</Text>}
+      {error !== null && <Text preset="caption" style={styles.fieldError}>{error}</Text>}
     </View>
   );
 }
@@ -161,13 +161,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: { width: 70, height: 70 },
-  title: { marginTop: 18, textAlign: 'center', color: colors.darkText, fontSize: 30, fontWeight: '900', fontFamily },
-  tagline: { marginTop: 6, marginBottom: 26, textAlign: 'center', color: colors.grey, fontSize: 15, fontFamily },
+  title: { marginTop: 18, textAlign: 'center', fontSize: fontSizes.brand, fontWeight: fontWeights.black },
+  tagline: { marginTop: 6, marginBottom: 26, textAlign: 'center', color: colors.grey, fontSize: fontSizes.message },
   field: { marginBottom: 14 },
   input: { backgroundColor: colors.surface },
   outline: { borderRadius: shapes.fieldRadius, borderWidth: 1 },
-  ltr: { writingDirection: 'ltr', textAlign: 'left' },
-  fieldError: { marginTop: 4, paddingHorizontal: 6, color: colors.error, fontSize: 12, fontFamily },
+  fieldError: { marginTop: spacing.xs, paddingHorizontal: 6, color: colors.error },
   banner: {
     marginBottom: 14,
     paddingHorizontal: 14,
@@ -177,12 +176,12 @@ const styles = StyleSheet.create({
     borderColor: colors.errorBannerBorder,
     backgroundColor: colors.errorBannerBackground,
   },
-  bannerText: { textAlign: 'center', color: colors.errorBannerText, fontWeight: '700', fontFamily },
+  bannerText: { textAlign: 'center', color: colors.errorBannerText, fontWeight: fontWeights.bold },
   button: { borderRadius: shapes.buttonRadius, marginTop: 4 },
   buttonBusy: { backgroundColor: colors.primary, opacity: 0.75 },
   buttonContent: { height: 54 },
-  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', fontFamily },
+  buttonLabel: { color: colors.onDark, fontSize: fontSizes.emphasis, fontWeight: fontWeights.bold, fontFamily },
   mirrored: { transform: [{ scaleX: -1 }] },
   footer: { marginTop: 22, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  footerText: { color: colors.grey, fontSize: 13, fontFamily },
+  footerText: { color: colors.grey, fontSize: fontSizes.label },
 });

@@ -1,14 +1,15 @@
 import { registerRootComponent } from 'expo';
-import { Image, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Image, StyleSheet, View, type ViewProps } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Dialog, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZelvaroApiClient } from '../api/api_client';
 import { layoutDirection } from '../platform/layout_direction';
 import { MobileShell } from '../selling/mobile_shell';
-import { colors } from '../ui/colors';
+import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
+import { Text, toolkitText } from '../ui/text';
 import { noReleaseUpdateService, type MobileRelease } from '../update/app_update_service';
 import { AppHost } from './app_host';
 import { LoginScreen } from './login_screen';
@@ -35,7 +36,7 @@ function _NativeSplash() {
       </View>
       <Text style={styles.title}>Zelvaro</Text>
       <Text style={styles.tagline}>بيع ذكي ومخزونك معك</Text>
-      <ActivityIndicator color="#FFFFFF" style={styles.progress} />
+      <ActivityIndicator color={colors.onDark} style={styles.progress} />
     </View>
   );
 }
@@ -45,7 +46,7 @@ function _UpdateOffer({ release }: { release: MobileRelease }) {
   return (
     <>
       <Dialog.Icon icon="cellphone-arrow-down" />
-      <Dialog.Title style={[styles.centred, styles.rtlText]}>تحديث جديد متوفر</Dialog.Title>
+      <Dialog.Title style={[styles.centred, toolkitText.rightToLeft]}>تحديث جديد متوفر</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.centred}>{`نسخة ${release.versionName} جاهزة للتثبيت فوق النسخة الحالية.`}</Text>
         {release.notes !== '' && <Text style={[styles.centred, styles.notes]}>{release.notes}</Text>}
@@ -105,14 +106,12 @@ export function main(): void {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   rtl: { flex: 1, direction: 'rtl' },
-  splash: { flex: 1, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  iconTile: { width: 112, height: 112, borderRadius: 30, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  splash: { flex: 1, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  iconTile: { width: 112, height: 112, borderRadius: 30, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 84, height: 84 },
-  title: { marginTop: 22, color: '#FFFFFF', fontSize: 32, fontWeight: '900', fontFamily: 'Arial, sans-serif' },
-  tagline: { marginTop: 8, color: colors.lightBlue, fontSize: 16, fontFamily: 'Arial, sans-serif' },
+  title: { marginTop: 22, color: colors.onDark, fontSize: fontSizes.splash, fontWeight: fontWeights.black },
+  tagline: { marginTop: spacing.s, color: colors.lightBlue, fontSize: fontSizes.emphasis },
   progress: { marginTop: 28 },
   centred: { textAlign: 'center' },
-  // The toolkit's own text is set left to right in the browser; this one is Arabic.
-  rtlText: { writingDirection: 'rtl' },
-  notes: { marginTop: 8, color: colors.grey },
+  notes: { marginTop: spacing.s, color: colors.grey },
 });

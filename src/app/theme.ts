@@ -1,4 +1,5 @@
 import {
+  argbFromHex,
   hexFromArgb,
   Hct,
   MaterialDynamicColors as Roles,
@@ -6,13 +7,11 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { colors } from '../ui/colors';
-import { fontFamily } from '../ui/styles';
-
-const SEED = 0xff1664f5;
+import { colors, fontFamily } from '../ui/theme';
 
 function tonalRoles() {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  // The brand blue seeds the generated roles.
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(colors.primary)), false, 0);
   const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
   return {
     primary: role(Roles.primary),
@@ -58,7 +57,7 @@ function tonalRoles() {
 const roles = tonalRoles();
 
 // Paper's theme has no slot for card, field, bar and button shapes: those settings are the shared styles
-// in src/ui/styles.ts, which every screen uses.
+// in src/ui/styles.ts, which every screen uses. Colours come from src/ui/theme/ like everyone else's.
 export type ZelvaroTheme = MD3Theme;
 
 const theme: ZelvaroTheme = Object.freeze({

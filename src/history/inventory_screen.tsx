@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import { ProductCard } from '../selling/product_card';
-import { colors } from '../ui/colors';
 import { RefreshableList } from '../ui/refreshable';
 import { SearchField } from '../ui/search_field';
 import { useScreenState } from '../ui/screen_state';
+import { Text } from '../ui/text';
+import { colors, spacing } from '../ui/theme';
 import { _InventoryScreenState } from './inventory_screen_state';
 
 /** The stock tab: look up any product of the catalogue with its stock and price; nothing to add to a cart. */
@@ -15,7 +16,7 @@ export function InventoryScreen({ api }: { api: ZelvaroApiClient }) {
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Text style={styles.title}>المخزون</Text>
+        <Text preset="title" style={styles.title}>المخزون</Text>
         <Text style={styles.subtitle}>بحث سريع وقراءة فورية للكمية والمكان</Text>
         <SearchField text={state.query} onChange={state.onQueryChanged} placeholder="ابحث عن منتج..." accessibilityLabel="ابحث عن منتج" />
       </View>
@@ -63,13 +64,12 @@ function _Gap() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { paddingHorizontal: 16, paddingTop: 16 },
-  // The toolkit's text is left to right and left-aligned in the browser; these follow the layout instead.
-  title: { fontSize: 26, fontWeight: '900', color: colors.darkText, writingDirection: 'rtl', alignSelf: 'flex-start' },
-  subtitle: { color: colors.grey, marginTop: 2, writingDirection: 'rtl', alignSelf: 'flex-start' },
+  header: { paddingHorizontal: spacing.l, paddingTop: spacing.l },
+  title: { alignSelf: 'flex-start' },
+  subtitle: { color: colors.grey, marginTop: spacing.hairline, alignSelf: 'flex-start' },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: colors.darkText, textAlign: 'center', writingDirection: 'rtl' },
-  list: { padding: 16, flexGrow: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  error: { textAlign: 'center' },
+  list: { padding: spacing.l, flexGrow: 1 },
   gap: { height: 10 },
 });

@@ -1,16 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/sales_records';
-import { colors } from '../ui/colors';
 import { leftToRight } from '../ui/left_to_right';
 import { useHost } from '../ui/host_context';
 import { RefreshableList } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
-import { shared, shapes } from '../ui/styles';
+import { shared } from '../ui/styles';
+import { Text } from '../ui/text';
+import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import {
   _MySalesScreenState,
   noSalesYet,
@@ -48,7 +49,7 @@ export function MySalesScreen({ api }: { api: ZelvaroApiClient }) {
     <View style={styles.screen}>
       {/* A large top bar of our own: the toolkit's places its title by physical left padding. */}
       <View style={[styles.topBar, { paddingTop: 36 + insets.top }]} accessibilityRole="header">
-        <Text style={styles.title}>المبيعات</Text>
+        <Text preset="title" style={styles.title}>المبيعات</Text>
       </View>
       {/* The list is always there, empty behind a message, so the page can be pulled in every state. */}
       <RefreshableList<MobileSale>
@@ -76,10 +77,10 @@ function _SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void })
       <View>
         <View style={styles.topRow}>
           <View style={styles.numberBox}>
-            <Text style={styles.saleNumber}>{sale.saleNumber}</Text>
+            <Text preset="leftToRight" style={styles.saleNumber}>{sale.saleNumber}</Text>
           </View>
           <View style={[styles.chip, { backgroundColor: chip.background }]}>
-            <Text style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>
+            <Text preset="caption" style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>
           </View>
           {/* The detail opens forward, which points left in a right-to-left layout. */}
           <MaterialCommunityIcons name="chevron-left" size={22} color={colors.grey} style={styles.chevron} />
@@ -93,8 +94,8 @@ function _SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void })
           </View>
         ) : null}
         <View style={styles.bottomRow}>
-          <Text style={styles.amount}>{saleAmount(sale)}</Text>
-          <Text style={styles.countLine}>{saleCountLine(sale)}</Text>
+          <Text preset="figure" style={styles.amount}>{saleAmount(sale)}</Text>
+          <Text preset="caption">{saleCountLine(sale)}</Text>
         </View>
       </View>
     </TouchableRipple>
@@ -107,7 +108,7 @@ function _SaleMetaChip({ meta }: { meta: SaleMeta }) {
   return (
     <View style={styles.metaChip}>
       <MaterialCommunityIcons name={metaIcons[meta.icon]} size={14} color={colors.grey} />
-      <Text style={styles.metaText}>{meta.icon === 'truck' ? leftToRight(meta.text) : meta.text}</Text>
+      <Text preset="leftToRight" style={styles.metaText}>{meta.icon === 'truck' ? leftToRight(meta.text) : meta.text}</Text>
     </View>
   );
 }
@@ -128,32 +129,30 @@ function _Gap() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  // The toolkit's text is left to right and left-aligned in the browser; these texts follow the layout instead.
-  topBar: { ...shared.topBar, paddingHorizontal: 16, paddingBottom: 24 },
-  title: { color: colors.darkText, fontSize: 28, lineHeight: 36, fontWeight: '900', writingDirection: 'rtl', alignSelf: 'flex-start' },
-  list: { padding: 16, flexGrow: 1 },
+  topBar: { ...shared.topBar, paddingHorizontal: spacing.l, paddingBottom: spacing.xl },
+  title: { alignSelf: 'flex-start' },
+  list: { padding: spacing.l, flexGrow: 1 },
   gap: { height: 10 },
   card: { padding: 14 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   numberBox: { flex: 1 },
-  saleNumber: { color: colors.darkText, fontSize: 18, fontWeight: '900', writingDirection: 'ltr', alignSelf: 'flex-start' },
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, marginStart: 8 },
-  chipText: { fontWeight: '800', fontSize: 12, writingDirection: 'rtl' },
-  chevron: { marginStart: 4 },
-  client: { color: colors.darkText, marginTop: 4, writingDirection: 'rtl', alignSelf: 'flex-start' },
-  metaRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 6, marginTop: 8 },
+  saleNumber: { fontSize: fontSizes.cardTitle, fontWeight: fontWeights.black, alignSelf: 'flex-start' },
+  chip: { borderRadius: shapes.pillRadius, paddingHorizontal: 10, paddingVertical: 3, marginStart: spacing.s },
+  chipText: { fontWeight: fontWeights.heavy },
+  chevron: { marginStart: spacing.xs },
+  client: { marginTop: spacing.xs, alignSelf: 'flex-start' },
+  metaRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.s, rowGap: 6, marginTop: spacing.s },
   metaChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F1F5F9',
+    backgroundColor: colors.paleGrey,
     borderRadius: shapes.buttonRadius,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  metaText: { color: colors.grey, fontSize: 12, marginStart: 4, writingDirection: 'ltr' },
+  metaText: { color: colors.grey, fontSize: fontSizes.caption, marginStart: spacing.xs },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
-  amount: { color: colors.primary, fontSize: 19, fontWeight: '900', writingDirection: 'rtl' },
-  countLine: { color: colors.grey, fontSize: 12, writingDirection: 'rtl' },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 32 },
-  messageText: { color: colors.grey, marginTop: 12, textAlign: 'center', fontSize: 15, writingDirection: 'rtl' },
+  amount: { color: colors.primary, fontSize: fontSizes.prominent, fontWeight: fontWeights.black },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: spacing.xxl },
+  messageText: { color: colors.grey, marginTop: spacing.m, textAlign: 'center', fontSize: fontSizes.message },
 });

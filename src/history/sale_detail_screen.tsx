@@ -1,17 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
-import { Text as PlainText, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSaleDetail, MobileSaleItem } from '../api/sales_records';
-import { colors } from '../ui/colors';
 import { leftToRight as leftToRightText } from '../ui/left_to_right';
 import { useHost } from '../ui/host_context';
 import { formatMoney } from '../ui/money';
 import { RefreshableList } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
-import { fontFamily, shared, shapes } from '../ui/styles';
+import { shared } from '../ui/styles';
+import { Text, toolkitText } from '../ui/text';
+import { colors, fontSizes, fontWeights, shapes, spacing, withOpacity } from '../ui/theme';
 import { fullDateLabel, hasDebt, itemPriceLine, statusColors } from './sale_formats';
 import {
   _SaleDetailScreenState,
@@ -43,7 +44,7 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
       <Appbar.Header style={[shared.topBar, styles.topBar]}>
         {/* Back points right in a right-to-left layout. */}
         <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={close} />
-        <Appbar.Content title={state.title} titleStyle={[styles.title, state.detail ? styles.ltr : styles.rtl]} />
+        <Appbar.Content title={state.title} titleStyle={[styles.title, state.detail ? toolkitText.leftToRight : toolkitText.rightToLeft]} />
         <_RefreshAction disabled={state.loading} onPress={() => void state._load()} />
       </Appbar.Header>
       <View style={styles.body}>
@@ -92,7 +93,7 @@ function _RefreshAction({ disabled, onPress }: { disabled: boolean; onPress: () 
       />
       {hint ? (
         <View style={styles.tooltip} pointerEvents="none">
-          <PlainText style={styles.tooltipText}>تحديث</PlainText>
+          <Text style={styles.tooltipText}>تحديث</Text>
         </View>
       ) : null}
     </View>
@@ -140,8 +141,8 @@ function _SaleSummaryCard({ sale }: { sale: MobileSaleDetail }) {
     <View style={[shared.card, styles.summary]}>
       <View style={styles.summaryTop}>
         <View style={styles.numbers}>
-          <Text style={styles.saleNumber}>{sale.saleNumber}</Text>
-          {documentNumber !== null ? <Text style={styles.documentNumber}>{documentNumber}</Text> : null}
+          <Text preset="leftToRight" style={styles.saleNumber}>{sale.saleNumber}</Text>
+          {documentNumber !== null ? <Text preset="leftToRight" style={styles.documentNumber}>{documentNumber}</Text> : null}
         </View>
         <_StatusPill sale={sale} />
       </View>
@@ -160,9 +161,8 @@ function _SaleSummaryCard({ sale }: { sale: MobileSaleDetail }) {
 
 function _StatusPill({ sale }: { sale: MobileSaleDetail }) {
   const pill = statusPill(sale);
-  // The text colour at 10% opacity.
   return (
-    <View style={[styles.pill, { backgroundColor: `${pill.color}1A` }]}>
+    <View style={[styles.pill, { backgroundColor: withOpacity(pill.color, 0.1) }]}>
       <Text style={[styles.pillText, { color: pill.color }]}>{pill.text}</Text>
     </View>
   );
@@ -174,7 +174,9 @@ function _InfoRow({ icon, label, value, leftToRight = false }: { icon: IconName;
       <MaterialCommunityIcons name={icon} size={18} color={colors.grey} />
       <Text style={styles.infoLabel}>{label}</Text>
       <View style={styles.infoValueBox}>
-        <Text style={[styles.infoValue, leftToRight ? styles.ltr : null]}>{leftToRight ? leftToRightText(value) : value}</Text>
+        <Text preset={leftToRight ? 'leftToRight' : 'body'} style={styles.infoValue}>
+          {leftToRight ? leftToRightText(value) : value}
+        </Text>
       </View>
     </View>
   );
@@ -184,7 +186,9 @@ function _AmountRow({ label, amount, highlight = false }: { label: string; amoun
   return (
     <View style={styles.amountRow}>
       <Text style={styles.amountLabel}>{label}</Text>
-      <Text style={[styles.amount, highlight ? styles.amountHighlight : null]}>{formatMoney(amount)}</Text>
+      <Text preset="figure" style={highlight ? styles.amountHighlight : null}>
+        {formatMoney(amount)}
+      </Text>
     </View>
   );
 }
@@ -196,11 +200,11 @@ function _SaleItemCard({ item }: { item: MobileSaleItem }) {
         <MaterialCommunityIcons name="package-variant-closed" size={24} color={colors.primary} />
       </View>
       <View style={styles.itemText}>
-        <Text style={[styles.itemReference, styles.ltr]}>{item.reference}</Text>
+        <Text preset="leftToRight" style={styles.itemReference}>{item.reference}</Text>
         <Text style={styles.itemName}>{item.name}</Text>
-        <Text style={styles.itemPrice}>{itemPriceLine(item.quantity, item.salePrice)}</Text>
+        <Text preset="caption" style={styles.itemPrice}>{itemPriceLine(item.quantity, item.salePrice)}</Text>
       </View>
-      <Text style={styles.itemTotal}>{formatMoney(item.total)}</Text>
+      <Text preset="figure" style={styles.itemTotal}>{formatMoney(item.total)}</Text>
     </View>
   );
 }
@@ -234,7 +238,7 @@ function _StateMessage({ icon, message, actionLabel, onAction }: { icon: IconNam
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   topBar: { zIndex: 1 },
-  title: { color: colors.darkText, fontWeight: '800', alignSelf: 'flex-start' },
+  title: { color: colors.darkText, fontWeight: fontWeights.heavy, alignSelf: 'flex-start' },
   tooltip: {
     position: 'absolute',
     top: '100%',
@@ -245,61 +249,56 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  tooltipText: { color: colors.surface, fontSize: 13, fontFamily },
+  tooltipText: { color: colors.surface, fontSize: fontSizes.label },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  list: { padding: 16, flexGrow: 1 },
-  // The toolkit's text is left to right and left-aligned in the browser: texts say their direction, and
-  // blocks that must sit at the start are aligned there rather than stretched.
-  ltr: { writingDirection: 'ltr' },
-  rtl: { writingDirection: 'rtl' },
-  summary: { padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  list: { padding: spacing.l, flexGrow: 1 },
+  summary: { padding: spacing.l },
   summaryTop: { flexDirection: 'row', alignItems: 'flex-start' },
   numbers: { flex: 1 },
-  saleNumber: { color: colors.darkText, fontSize: 22, fontWeight: '900', writingDirection: 'ltr', alignSelf: 'flex-start' },
-  documentNumber: { color: colors.grey, marginTop: 2, writingDirection: 'ltr', alignSelf: 'flex-start' },
-  pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5, marginStart: 12 },
-  pillText: { fontWeight: '800', fontSize: 13, writingDirection: 'rtl' },
-  divider: { marginVertical: 12 },
+  saleNumber: { fontSize: fontSizes.pageTitle, fontWeight: fontWeights.black, alignSelf: 'flex-start' },
+  documentNumber: { color: colors.grey, marginTop: spacing.hairline, alignSelf: 'flex-start' },
+  pill: { borderRadius: shapes.pillRadius, paddingHorizontal: spacing.m, paddingVertical: 5, marginStart: spacing.m },
+  pillText: { fontWeight: fontWeights.heavy, fontSize: fontSizes.label },
+  divider: { marginVertical: spacing.m },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
-  infoLabel: { color: colors.grey, marginStart: 8, writingDirection: 'rtl' },
-  infoValueBox: { flex: 1, alignItems: 'flex-end', marginStart: 12 },
-  infoValue: { color: colors.darkText, fontWeight: '800', writingDirection: 'rtl' },
-  amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
-  amountLabel: { color: colors.grey, fontSize: 15, writingDirection: 'rtl' },
-  amount: { color: colors.darkText, fontWeight: '800', fontSize: 16, writingDirection: 'rtl' },
-  amountHighlight: { color: statusColors.debt, fontSize: 19 },
-  heading: { color: colors.darkText, fontWeight: '800', fontSize: 17, marginTop: 14, marginBottom: 9, writingDirection: 'rtl', alignSelf: 'flex-start' },
-  item: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  infoLabel: { color: colors.grey, marginStart: spacing.s },
+  infoValueBox: { flex: 1, alignItems: 'flex-end', marginStart: spacing.m },
+  infoValue: { fontWeight: fontWeights.heavy },
+  amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.xs },
+  amountLabel: { color: colors.grey, fontSize: fontSizes.message },
+  amountHighlight: { color: statusColors.debt, fontSize: fontSizes.prominent },
+  heading: { fontWeight: fontWeights.heavy, fontSize: fontSizes.heading, marginTop: 14, marginBottom: 9, alignSelf: 'flex-start' },
+  item: { flexDirection: 'row', alignItems: 'center', padding: spacing.m },
   itemTile: {
     width: 46,
     height: 46,
     borderRadius: 12,
-    backgroundColor: '#EAF1FF',
+    backgroundColor: colors.paleBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  itemText: { flex: 1, marginStart: 12 },
-  itemReference: { color: colors.darkText, fontWeight: '800', fontSize: 15, alignSelf: 'flex-start' },
-  itemName: { color: colors.grey, marginTop: 1, writingDirection: 'rtl', alignSelf: 'flex-start' },
-  itemPrice: { color: colors.darkText, fontSize: 12, marginTop: 3, writingDirection: 'rtl', alignSelf: 'flex-start' },
-  itemTotal: { color: colors.primary, fontWeight: '900', fontSize: 16, marginStart: 12, writingDirection: 'rtl' },
-  itemGap: { height: 8 },
+  itemText: { flex: 1, marginStart: spacing.m },
+  itemReference: { fontWeight: fontWeights.heavy, fontSize: fontSizes.message, alignSelf: 'flex-start' },
+  itemName: { color: colors.grey, marginTop: 1, alignSelf: 'flex-start' },
+  itemPrice: { color: colors.darkText, marginTop: 3, alignSelf: 'flex-start' },
+  itemTotal: { color: colors.primary, fontWeight: fontWeights.black, marginStart: spacing.m },
+  itemGap: { height: spacing.s },
   inlineError: {
     backgroundColor: statusColors.debtBackground,
     borderRadius: shapes.fieldRadius,
-    padding: 12,
-    marginBottom: 12,
+    padding: spacing.m,
+    marginBottom: spacing.m,
   },
-  inlineErrorText: { color: statusColors.debt, fontWeight: '800', textAlign: 'center', writingDirection: 'rtl' },
-  stateText: { color: colors.grey, marginTop: 12, textAlign: 'center', fontSize: 15, writingDirection: 'rtl' },
-  stateAction: { marginTop: 16 },
+  inlineErrorText: { color: statusColors.debt, fontWeight: fontWeights.heavy, textAlign: 'center' },
+  stateText: { color: colors.grey, marginTop: spacing.m, textAlign: 'center', fontSize: fontSizes.message },
+  stateAction: { marginTop: spacing.l },
   bottomBar: {
     backgroundColor: colors.surface,
     borderTopWidth: 1,
     borderTopColor: colors.cardBorder,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
   },
   appendContent: { paddingVertical: 6 },
 });

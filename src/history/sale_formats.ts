@@ -1,14 +1,15 @@
 import { formatMoney } from '../ui/money';
+import { colors } from '../ui/theme';
 
 /** What a sale without a named customer is shown as. */
 export const walkInClient = 'زبون المحل';
 
 /** Red of debt and cancellation, green of a settled sale, and their pale backgrounds. */
 export const statusColors = {
-  debt: '#BE2332',
-  debtBackground: '#FFE6E9',
-  paid: '#087A47',
-  paidBackground: '#DDF8EC',
+  debt: colors.debt,
+  debtBackground: colors.debtBackground,
+  paid: colors.paid,
+  paidBackground: colors.paidBackground,
 } as const;
 
 /** Half a centime of rounding noise is not debt. */

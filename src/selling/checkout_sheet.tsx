@@ -1,18 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { CartLine } from '../api/cart_line';
 import type { MobileClient } from '../api/catalogue_records';
-import { colors } from '../ui/colors';
 import type { Close } from '../ui/host';
 import { useHost } from '../ui/host_context';
 import { formatMoney } from '../ui/money';
 import { useScreenState } from '../ui/screen_state';
 import { SheetFooter } from '../ui/sheet_footer';
 import { SheetTextInput } from '../ui/sheet_text_input';
-import { fontFamily, shapes, shared } from '../ui/styles';
+import { shared } from '../ui/styles';
+import { Text, toolkitText } from '../ui/text';
+import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
 import {
   _CartLineEditorState,
@@ -25,17 +26,12 @@ import {
   type SaleType,
 } from './checkout_sheet_state';
 
-// Texts use React Native's own Text: the toolkit's fixes the writing direction from a flag that the web
-// leaves left to right, which puts an amount before its Arabic label in the wrong order.
-
 interface Props {
   api: ZelvaroApiClient;
   cart: Cart;
   onCartChanged: () => void;
   close: () => void;
 }
-
-const ltrField = { writingDirection: 'ltr', textAlign: 'left' } as const;
 
 /** Fields inside the sheet tell it about the keyboard, so the sheet moves above it. */
 const sheetInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
@@ -136,7 +132,7 @@ function _TruckField({ text, onChange }: { text: string; onChange: (text: string
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           // The Arabic hint sits at the start, by the icon; the number itself is written left to right.
-          style={[styles.fieldInput, text === '' ? styles.hintDirection : ltrField]}
+          style={[styles.fieldInput, text === '' ? fieldDirection.rightToLeft : fieldDirection.leftToRight]}
         />
       </View>
     </View>
@@ -157,7 +153,7 @@ function _ChoiceField({ label, disabled, onPress }: { label: string; disabled: b
     >
       <View style={styles.choiceRow}>
         <MaterialCommunityIcons name="account-outline" size={22} color={colors.grey} />
-        <Text style={styles.choiceText} numberOfLines={1} ellipsizeMode="tail">
+        <Text ownDirection style={styles.choiceText} numberOfLines={1} ellipsizeMode="tail">
           {label}
         </Text>
         <View style={styles.fill} />
@@ -179,7 +175,7 @@ function _ClientPicker({
   const entries = [{ id: null as string | null, name: walkInCustomer }, ...clients];
   return (
     <>
-      <Dialog.Title style={styles.pickerTitle}>الزبون</Dialog.Title>
+      <Dialog.Title style={[styles.pickerTitle, toolkitText.rightToLeft]}>الزبون</Dialog.Title>
       <Dialog.ScrollArea style={styles.pickerArea}>
         <ScrollView>
           {entries.map((entry) => (
@@ -190,7 +186,7 @@ function _ClientPicker({
               style={styles.pickerItem}
             >
               <View style={styles.pickerRow}>
-                <Text style={styles.pickerText} numberOfLines={1} ellipsizeMode="tail">
+                <Text ownDirection style={styles.pickerText} numberOfLines={1} ellipsizeMode="tail">
                   {entry.name}
                 </Text>
                 {entry.id === selected ? <MaterialCommunityIcons name="check" size={22} color={colors.primary} /> : null}
@@ -227,7 +223,9 @@ function _ConfirmButton({
       borderless
     >
       <View style={styles.confirmRow}>
-        <Text style={[styles.confirmText, { color: foreground }]}>{formatMoney(total)}</Text>
+        <Text preset="figure" style={{ color: foreground }}>
+          {formatMoney(total)}
+        </Text>
         <Text style={[styles.confirmText, { color: foreground }]}>{submitting ? 'جاري الحفظ...' : 'تأكيد البيع'}</Text>
         <MaterialCommunityIcons name="check" size={22} color={foreground} />
       </View>
@@ -240,10 +238,10 @@ function _CartLineEditor({ line, onRemove, onChanged }: { line: CartLine; onRemo
   return (
     <View style={[shared.card, styles.line]}>
       <View style={styles.lineTop}>
-        <Text style={styles.reference}>{line.product.reference}</Text>
+        <Text preset="leftToRight" style={styles.reference}>{line.product.reference}</Text>
         <IconButton icon="trash-can-outline" iconColor={colors.error} onPress={onRemove} accessibilityLabel="حذف" />
       </View>
-      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+      <Text ownDirection style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {line.product.name}
       </Text>
       <View style={styles.lineControls}>
@@ -254,7 +252,7 @@ function _CartLineEditor({ line, onRemove, onChanged }: { line: CartLine; onRemo
           onPress={() => editor.decrease()}
           accessibilityLabel="إنقاص"
         />
-        <Text style={styles.quantity}>{line.quantity.toFixed(0)}</Text>
+        <Text preset="figure" style={styles.quantity}>{line.quantity.toFixed(0)}</Text>
         <IconButton
           icon="plus"
           mode="outlined"
@@ -271,7 +269,7 @@ function _CartLineEditor({ line, onRemove, onChanged }: { line: CartLine; onRemo
           onChangeText={(text) => editor.setPriceText(text)}
           keyboardType="decimal-pad"
           right={<TextInput.Affix text="د.م" />}
-          style={[styles.price, ltrField]}
+          style={[styles.price, fieldDirection.leftToRight]}
           outlineStyle={shared.fieldOutline}
           render={sheetInput}
         />
@@ -280,26 +278,23 @@ function _CartLineEditor({ line, onRemove, onChanged }: { line: CartLine; onRemo
   );
 }
 
-const text = { fontFamily, color: colors.darkText } as const;
-
 const styles = StyleSheet.create({
   // The end of the list must scroll clear of the fixed confirm button, also at the 90% detent, where the
   // bottom of the sheet's content area lies below the screen.
-  sheet: { paddingHorizontal: 16, paddingBottom: 200 },
-  footer: { backgroundColor: colors.surface, paddingHorizontal: 16, paddingBottom: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  title: { ...text, fontSize: 20, fontWeight: '900', marginStart: 8 },
-  line: { paddingHorizontal: 12, paddingVertical: 6, marginBottom: 10 },
+  sheet: { paddingHorizontal: spacing.l, paddingBottom: 200 },
+  footer: { backgroundColor: colors.surface, paddingHorizontal: spacing.l, paddingBottom: spacing.m },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.m },
+  title: { fontSize: fontSizes.sheetTitle, fontWeight: fontWeights.black, marginStart: spacing.s },
+  line: { paddingHorizontal: spacing.m, paddingVertical: 6, marginBottom: 10 },
   lineTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  // Codes read left to right inside the right-to-left card.
-  reference: { ...text, fontWeight: '800', fontSize: 16, writingDirection: 'ltr' },
+  reference: { fontWeight: fontWeights.heavy, fontSize: fontSizes.emphasis },
   // Latin names take their own direction; the box keeps them at the start of the card all the same.
-  name: { ...text, color: colors.grey, marginTop: -4, alignSelf: 'flex-start' },
+  name: { color: colors.grey, marginTop: -4, alignSelf: 'flex-start' },
   lineControls: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  quantity: { ...text, minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '800' },
-  price: { flex: 1, marginStart: 8, backgroundColor: colors.surface },
+  quantity: { minWidth: 28, textAlign: 'center' },
+  price: { flex: 1, marginStart: spacing.s, backgroundColor: colors.surface },
   choice: {
-    marginTop: 4,
+    marginTop: spacing.xs,
     borderRadius: shapes.fieldRadius,
     borderWidth: 1,
     borderColor: colors.fieldBorder,
@@ -307,16 +302,15 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.5 },
   choiceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 15 },
-  choiceText: { ...text, flexShrink: 1, fontSize: 16, marginHorizontal: 10 },
+  choiceText: { flexShrink: 1, fontSize: fontSizes.emphasis, marginHorizontal: 10 },
   fill: { flex: 1 },
-  // The toolkit's title writes left to right on the web.
-  pickerTitle: { fontFamily, color: colors.darkText, writingDirection: 'rtl' },
+  pickerTitle: { fontFamily, color: colors.darkText },
   pickerArea: { maxHeight: 420, paddingHorizontal: 0 },
   pickerItem: { paddingHorizontal: 24, paddingVertical: 14 },
   pickerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  pickerText: { ...text, fontSize: 16, flexShrink: 1 },
-  truck: { marginTop: 12 },
-  fieldLabel: { ...text, color: colors.grey, fontSize: 13, marginBottom: 6, marginStart: 4 },
+  pickerText: { fontSize: fontSizes.emphasis, flexShrink: 1 },
+  truck: { marginTop: spacing.m },
+  fieldLabel: { color: colors.grey, fontSize: fontSizes.label, marginBottom: 6, marginStart: spacing.xs },
   fieldRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -328,16 +322,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   fieldFocused: { borderColor: colors.primary },
-  fieldInput: { ...text, flex: 1, fontSize: 16, paddingHorizontal: 10, paddingVertical: 14 },
   // The browser's input takes its direction from the text, so an empty one would put the hint at the left.
-  hintDirection: { writingDirection: 'rtl' },
-  segments: { marginTop: 12 },
+  fieldInput: { fontFamily, color: colors.darkText, flex: 1, fontSize: fontSizes.emphasis, paddingHorizontal: 10, paddingVertical: 14 },
+  segments: { marginTop: spacing.m },
   creditRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   creditTexts: { flex: 1, alignItems: 'flex-start' },
-  creditTitle: { ...text, fontWeight: '700', fontSize: 16 },
-  creditSubtitle: { ...text, color: colors.grey, marginTop: 2 },
-  error: { ...text, color: colors.error, textAlign: 'center', marginTop: 12, fontWeight: '600' },
-  confirm: { marginTop: 8, borderRadius: shapes.buttonRadius },
-  confirmRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 16 },
-  confirmText: { fontFamily, fontSize: 16, fontWeight: '800' },
+  creditTitle: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis },
+  creditSubtitle: { color: colors.grey, marginTop: spacing.hairline },
+  error: { color: colors.error, textAlign: 'center', marginTop: spacing.m, fontWeight: fontWeights.medium },
+  confirm: { marginTop: spacing.s, borderRadius: shapes.buttonRadius },
+  confirmRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.m, paddingVertical: spacing.l },
+  confirmText: { fontSize: fontSizes.emphasis, fontWeight: fontWeights.heavy },
 });

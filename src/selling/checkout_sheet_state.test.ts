@@ -2,7 +2,7 @@ import { ApiException, type CreateSaleRequest } from '../api/api_client';
 import { CartLine } from '../api/cart_line';
 import { readMobileClient, type MobileClient } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
-import { colors } from '../ui/colors';
+import { colors } from '../ui/theme';
 import { FakeHost } from '../ui/fake_host';
 import type { Cart } from './cart';
 import {

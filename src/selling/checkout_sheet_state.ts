@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ApiException, type CreateSaleRequest, type ZelvaroApiClient } from '../api/api_client';
 import type { CartLine } from '../api/cart_line';
 import type { MobileClient } from '../api/catalogue_records';
-import { colors } from '../ui/colors';
+import { colors } from '../ui/theme';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { type Cart, cartTotal } from './cart';

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -8,10 +8,10 @@ import type { MobileSessionData } from '../api/session_records';
 import { AccountScreen } from '../app/account_screen';
 import { InventoryScreen } from '../history/inventory_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
-import { colors } from '../ui/colors';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
-import { fontFamily } from '../ui/styles';
+import { Text } from '../ui/text';
+import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
 import { HardwareBarcodeListenerView } from './hardware_barcode_listener_view';
 import { _MobileShellState, shellIndex } from './mobile_shell_state';
 import { SalesScreen } from './sales_screen';
@@ -108,7 +108,9 @@ function _BottomBar({ selected, badge, onSelect }: { selected: number | null; ba
                   </Badge>
                 )}
               </View>
-              <Text style={[styles.tabLabel, isSelected && styles.tabLabelSelected]}>{tab.label}</Text>
+              <Text preset="caption" style={isSelected && styles.tabLabelSelected}>
+                {tab.label}
+              </Text>
             </View>
           </TouchableRipple>
         );
@@ -142,18 +144,17 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderTopWidth: 1,
     borderTopColor: colors.cardBorder,
-    paddingTop: 8,
+    paddingTop: spacing.s,
   },
   tab: { flex: 1, borderRadius: 16 },
-  tabInner: { alignItems: 'center', gap: 4 },
+  tabInner: { alignItems: 'center', gap: spacing.xs },
   indicator: { width: 58, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  indicatorSelected: { backgroundColor: '#E3ECFF' },
+  indicatorSelected: { backgroundColor: colors.selectedTab },
   // The badge sits on the icon's end corner.
-  badge: { position: 'absolute', top: -2, end: 4, backgroundColor: colors.error, color: '#FFFFFF', fontWeight: '700' },
-  tabLabel: { fontSize: 12, color: colors.grey, fontFamily },
-  tabLabelSelected: { color: colors.primary, fontWeight: '700' },
+  badge: { position: 'absolute', top: -2, end: 4, backgroundColor: colors.error, color: colors.onDark, fontWeight: fontWeights.bold },
+  tabLabelSelected: { color: colors.primary, fontWeight: fontWeights.bold },
   coming: { flex: 1 },
-  comingBar: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 8 },
-  comingBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
-  comingText: { fontSize: 17, color: colors.grey, fontFamily, fontWeight: '700' },
+  comingBar: { flexDirection: 'row', paddingHorizontal: spacing.xs, paddingTop: spacing.s },
+  comingBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: spacing.xl },
+  comingText: { fontSize: fontSizes.heading, color: colors.grey, fontWeight: fontWeights.bold },
 });

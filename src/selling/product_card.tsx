@@ -1,10 +1,11 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { MobileProduct } from '../api/catalogue_records';
-import { colors } from '../ui/colors';
 import { formatMoney } from '../ui/money';
 import { formatStock } from '../ui/quantity';
-import { fontFamily, shared, shapes } from '../ui/styles';
+import { shared } from '../ui/styles';
+import { Text } from '../ui/text';
+import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 
 const icon = require('../../assets/zelvaro-icon.png');
 
@@ -16,9 +17,6 @@ interface Props {
   onAction?: () => void;
 }
 
-// React Native's own Text: the toolkit's fixes the writing direction from a flag that the web leaves left to
-// right, which puts an amount before its currency in the wrong order.
-
 /** A product tile of the quick sale, the stock lookup and the camera's product sheet. */
 export function ProductCard({ product, actionLabel, onAction }: Props) {
   const compatibility = product.compatibilities[0];
@@ -29,12 +27,12 @@ export function ProductCard({ product, actionLabel, onAction }: Props) {
           <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.details}>
-          <Text style={styles.reference}>{product.reference}</Text>
-          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          <Text preset="leftToRight" style={styles.reference}>{product.reference}</Text>
+          <Text ownDirection style={styles.name} numberOfLines={2} ellipsizeMode="tail">
             {product.name}
           </Text>
           {compatibility ? (
-            <Text style={styles.compatibility} numberOfLines={1}>
+            <Text ownDirection style={styles.compatibility} numberOfLines={1}>
               {`${compatibility.brand} ${compatibility.model}`}
             </Text>
           ) : null}
@@ -42,7 +40,7 @@ export function ProductCard({ product, actionLabel, onAction }: Props) {
             <View style={styles.stockChip}>
               <Text style={styles.stockText}>{`المخزون ${formatStock(product.quantity)}`}</Text>
             </View>
-            <Text style={styles.price}>{formatMoney(product.salePrice)}</Text>
+            <Text preset="figure">{formatMoney(product.salePrice)}</Text>
           </View>
         </View>
       </View>
@@ -68,20 +66,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: { width: 40, height: 40 },
-  details: { flex: 1, marginStart: 12 },
-  // Codes read left to right inside the right-to-left card.
-  reference: { fontFamily, color: colors.darkText, fontWeight: '800', fontSize: 16, writingDirection: 'ltr', alignSelf: 'flex-start' },
+  details: { flex: 1, marginStart: spacing.m },
+  reference: { fontWeight: fontWeights.heavy, fontSize: fontSizes.emphasis, alignSelf: 'flex-start' },
   // Latin names take their own direction; the box keeps them at the start of the card all the same.
-  name: { fontFamily, color: colors.darkText, marginTop: 2, alignSelf: 'flex-start' },
-  compatibility: { fontFamily, color: colors.primary, marginTop: 2, fontWeight: '600', alignSelf: 'flex-start' },
-  figures: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  name: { marginTop: spacing.hairline, alignSelf: 'flex-start' },
+  compatibility: { color: colors.primary, marginTop: spacing.hairline, fontWeight: fontWeights.medium, alignSelf: 'flex-start' },
+  figures: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.s },
   stockChip: {
-    backgroundColor: '#E7F7EF',
+    backgroundColor: colors.paleGreen,
     borderRadius: shapes.buttonRadius,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
   },
-  stockText: { fontFamily, color: colors.success, fontWeight: '700', fontSize: 13 },
-  price: { fontFamily, color: colors.darkText, fontWeight: '800', fontSize: 16 },
-  action: { marginTop: 12 },
+  stockText: { color: colors.success, fontWeight: fontWeights.bold, fontSize: fontSizes.label },
+  action: { marginTop: spacing.m },
 });

@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
-import { colors } from '../ui/colors';
 import { useHost } from '../ui/host_context';
 import { RefreshableList } from '../ui/refreshable';
 import { SearchField } from '../ui/search_field';
 import { formatMoney } from '../ui/money';
 import { useScreenState } from '../ui/screen_state';
-import { fontFamily, shared, shapes } from '../ui/styles';
+import { shared } from '../ui/styles';
+import { Text } from '../ui/text';
+import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import { type Cart, cartLineCount, cartTotal } from './cart';
 import { CheckoutSheet } from './checkout_sheet';
 import { ProductCard } from './product_card';
@@ -23,9 +24,6 @@ interface Props {
   onCartChanged: () => void;
   onOpenScanner: () => void;
 }
-
-// React Native's own Text: the toolkit's fixes the writing direction from a flag that the web leaves left to
-// right, which puts an amount before its Arabic label in the wrong order.
 
 /** Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. */
 export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) {
@@ -47,7 +45,7 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
     <View style={styles.screen}>
       <View style={styles.header}>
         <View style={styles.titles}>
-          <Text style={styles.title}>بيع سريع</Text>
+          <Text preset="title">بيع سريع</Text>
           <Text style={styles.subtitle}>ابحث بالمرجع أو الاسم أو رمز الباركود</Text>
         </View>
         <View style={styles.logoTile}>
@@ -125,24 +123,25 @@ function _CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
       accessibilityRole="button"
       style={styles.cartBar}
       borderless
-      rippleColor="rgba(255,255,255,0.25)"
+      rippleColor={colors.onDarkRipple}
     >
       <View style={styles.cartBarRow}>
-        <Text style={styles.cartBarTotal}>{formatMoney(cartTotal(cart))}</Text>
+        <Text preset="figure" style={styles.cartBarTotal}>
+          {formatMoney(cartTotal(cart))}
+        </Text>
         <Text style={styles.cartBarLabel}>{`السلة (${lines})`}</Text>
         {/* Forward points left in a right-to-left layout. */}
-        <MaterialCommunityIcons name="arrow-left" size={22} color="#FFFFFF" />
+        <MaterialCommunityIcons name="arrow-left" size={22} color={colors.onDark} />
       </View>
     </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: 16, paddingTop: 16 },
+  screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: spacing.l, paddingTop: spacing.l },
   header: { flexDirection: 'row', alignItems: 'center' },
   titles: { flex: 1 },
-  title: { fontFamily, fontSize: 26, fontWeight: '900', color: colors.darkText },
-  subtitle: { fontFamily, color: colors.grey, marginTop: 2 },
+  subtitle: { color: colors.grey, marginTop: spacing.hairline },
   logoTile: {
     width: 46,
     height: 46,
@@ -150,18 +149,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.navy,
     alignItems: 'center',
     justifyContent: 'center',
-    marginStart: 12,
+    marginStart: spacing.m,
   },
   logo: { width: 32, height: 32 },
   camera: { marginTop: 10 },
-  results: { flex: 1, marginTop: 12 },
-  list: { paddingBottom: 16 },
+  results: { flex: 1, marginTop: spacing.m },
+  list: { paddingBottom: spacing.l },
   gap: { height: 11 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontFamily, color: colors.grey, marginTop: 10, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  message: { color: colors.grey, marginTop: 10, textAlign: 'center' },
   retry: { marginTop: 14 },
   cartBar: { backgroundColor: colors.primary, borderRadius: shapes.buttonRadius, marginVertical: 10 },
   cartBarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 15 },
-  cartBarTotal: { fontFamily, color: '#FFFFFF', fontWeight: '900', fontSize: 16 },
-  cartBarLabel: { fontFamily, color: '#FFFFFF', fontWeight: '700', fontSize: 16, flex: 1, marginHorizontal: 12 },
+  cartBarTotal: { color: colors.onDark, fontWeight: fontWeights.black },
+  cartBarLabel: { color: colors.onDark, fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis, flex: 1, marginHorizontal: spacing.m },
 });

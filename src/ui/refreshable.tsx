@@ -1,5 +1,5 @@
 import { FlatList, RefreshControl, ScrollView } from 'react-native';
-import { colors } from './colors';
+import { colors } from './theme';
 import type { RefreshableListProps, RefreshableScrollViewProps } from './refreshable_types';
 
 export type { RefreshableListProps, RefreshableScrollViewProps } from './refreshable_types';

@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { colors } from './colors';
-import { fontFamily, shapes } from './styles';
+import { colors, fieldDirection, fontFamily, fontSizes, shapes } from './theme';
 
 interface SearchFieldProps {
   text: string;
@@ -60,12 +59,12 @@ const styles = StyleSheet.create({
   // border shows the focus, so the browser's own outline is left out.
   input: {
     flex: 1,
-    fontSize: 16,
+    fontSize: fontSizes.emphasis,
     fontFamily,
     color: colors.darkText,
     paddingHorizontal: 10,
     paddingVertical: 14,
-    writingDirection: 'rtl',
+    ...fieldDirection.rightToLeft,
     outlineWidth: 0,
     outlineColor: 'transparent',
   },

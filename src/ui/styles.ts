@@ -1,16 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { colors } from './colors';
+import { colors, shapes } from './theme';
 
-/** Shape settings every screen shares: flat bordered cards, rounded fields and buttons. */
-export const shapes = {
-  cardRadius: 18,
-  fieldRadius: 15,
-  buttonRadius: 15,
-} as const;
-
-/** The font fallback list of the whole app. */
-export const fontFamily = 'Arial, sans-serif';
-
+/** Component styles every screen shares: flat bordered cards, rounded fields and buttons, a flat top bar. */
 export const shared = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,

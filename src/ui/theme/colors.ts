@@ -1,0 +1,51 @@
+/**
+ * Every colour of the app, and the only place that spells one out (lint refuses colour literals elsewhere).
+ * The Paper theme reads the brand ones from here too.
+ */
+export const colors = {
+  /** The brand blue: buttons, links, selected tabs, and the seed of the generated Material roles. */
+  primary: '#1664F5',
+  navy: '#031B3F',
+  darkText: '#071735',
+  grey: '#64748B',
+  lightBlue: '#C5D8FF',
+  success: '#16A765',
+  logoutRed: '#CF2534',
+  logoutBorder: '#FFC8CD',
+  errorBannerText: '#B91C1C',
+  errorBannerBackground: '#FFEEEE',
+  errorBannerBorder: '#FFCACA',
+  error: '#EF2D3B',
+  background: '#F7F9FD',
+  surface: '#FFFFFF',
+  cardBorder: '#E2E8F0',
+  fieldBorder: '#DCE5F3',
+  /** Text and icons over the navy, the brand blue and the message bar. */
+  onDark: '#FFFFFF',
+  /** A tile set into the navy header. */
+  onDarkTile: 'rgba(255,255,255,0.1)',
+  /** The press ripple over the brand blue. */
+  onDarkRipple: 'rgba(255,255,255,0.25)',
+  /** The bottom message bar. */
+  messageBackground: '#323232',
+  shadow: '#000000',
+  /** Pale fills: the selected tab's pill, an item's tile, a meta chip, the stock chip. */
+  selectedTab: '#E3ECFF',
+  paleBlue: '#EAF1FF',
+  paleGrey: '#F1F5F9',
+  paleGreen: '#E7F7EF',
+  /** Red of debt and cancellation, green of a settled sale, and their pale backgrounds. */
+  debt: '#BE2332',
+  debtBackground: '#FFE6E9',
+  paid: '#087A47',
+  paidBackground: '#DDF8EC',
+} as const;
+
+/** A `#RRGGBB` colour at the given opacity, as `#RRGGBBAA`. */
+export function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+  return `${color}${alpha}`;
+}
