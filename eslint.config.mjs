@@ -29,6 +29,21 @@ const reactPattern = { group: ['react', 'react-dom', 'react/*'], message: 'api/ 
 
 const restrict = (...patterns) => ['error', { patterns }];
 
+// A leading underscore reads as "private by convention" in TypeScript: exported names and public members
+// are plain, and what only a class uses is `private`. Other `no-restricted-syntax` selectors join this list.
+const underscore = /^_/.source;
+const plainNames = [
+  ...['FunctionDeclaration', 'ClassDeclaration', 'TSInterfaceDeclaration', 'TSTypeAliasDeclaration', 'TSEnumDeclaration', 'VariableDeclaration > VariableDeclarator'].map((node) => ({
+    selector: `ExportNamedDeclaration > ${node}[id.name=/${underscore}/]`,
+    message: 'Exported names start with a letter, not "_".',
+  })),
+  { selector: `ExportSpecifier[exported.name=/${underscore}/]`, message: 'Exported names start with a letter, not "_".' },
+  {
+    selector: `:matches(PropertyDefinition, MethodDefinition, TSAbstractPropertyDefinition, TSAbstractMethodDefinition)[key.name=/${underscore}/]:not([accessibility="private"])`,
+    message: 'A public member has a plain name; one only the class uses is `private`.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'test-results/**', '**/*.config.js', 'jest.setup.*.js', 'plugins/**', 'modules/**/build/**'] },
   ...tseslint.configs.recommended,
@@ -37,6 +52,7 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-imports': restrict(devicePattern, platformFilePattern),
+      'no-restricted-syntax': ['error', ...plainNames],
     },
   },
   {

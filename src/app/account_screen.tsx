@@ -10,7 +10,7 @@ import { RefreshableScrollView } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
 import { fontFamily, shapes, shared } from '../ui/styles';
 import { isAdministrator } from '../selling/mobile_shell_state';
-import { _AccountScreenState, _planLabel, _roleLabel, versionLine } from './account_screen_state';
+import { AccountScreenState, planLabel, roleLabel, versionLine } from './account_screen_state';
 
 const icon = require('../../assets/zelvaro-icon.png');
 
@@ -28,13 +28,13 @@ export interface AccountScreenProps {
 export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashboard }: AccountScreenProps) {
   const host = useHost();
   const state = useScreenState(
-    () => new _AccountScreenState({ host, onCheckForUpdate, onLogout, renderLogoutDialog: (close) => <_LogoutDialog close={close} /> }),
+    () => new AccountScreenState({ host, onCheckForUpdate, onLogout, renderLogoutDialog: (close) => <LogoutDialog close={close} /> }),
   );
   const { user, tenant } = session;
   return (
     <RefreshableScrollView
       refreshing={state.refreshing}
-      onRefresh={state._refresh}
+      onRefresh={state.refresh}
       style={styles.fill}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
@@ -54,13 +54,13 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
       </View>
 
       <View style={[shared.card, styles.infoCard]}>
-        <_InfoRow icon="at" label="البريد الإلكتروني" value={user.email} color={colors.darkText} />
+        <InfoRow icon="at" label="البريد الإلكتروني" value={user.email} color={colors.darkText} />
         <Divider />
-        <_InfoRow icon="medal-outline" label="الباقة" value={_planLabel(user.planCode)} color={colors.success} />
+        <InfoRow icon="medal-outline" label="الباقة" value={planLabel(user.planCode)} color={colors.success} />
         <Divider />
-        <_InfoRow icon="shield-check-outline" label="الصلاحية" value={_roleLabel(user.role)} color={colors.darkText} />
+        <InfoRow icon="shield-check-outline" label="الصلاحية" value={roleLabel(user.role)} color={colors.darkText} />
         <Divider />
-        <_InfoRow icon="android" label="نسخة Android" value={versionLine} color={colors.darkText} />
+        <InfoRow icon="android" label="نسخة Android" value={versionLine} color={colors.darkText} />
       </View>
 
       {isAdministrator(user) && onOpenDashboard && (
@@ -78,7 +78,7 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
       <Button
         mode="outlined"
         icon="update"
-        onPress={state._checkForUpdate}
+        onPress={state.checkForUpdate}
         textColor={colors.primary}
         style={[styles.button, styles.updateButton]}
         contentStyle={styles.buttonContent}
@@ -92,7 +92,7 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
           // The arrow leaves through the door, towards the reading direction.
           <MaterialCommunityIcons name="logout" size={size} color={color} style={styles.mirrored} />
         )}
-        onPress={state._confirmLogout}
+        onPress={state.confirmLogout}
         loading={state.loggingOut}
         disabled={state.loggingOut}
         textColor={colors.logoutRed}
@@ -112,7 +112,7 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
 }
 
 /** One labelled value; the e-mail reads left to right, everything else right to left. */
-function _InfoRow({ icon: iconName, label, value, color }: { icon: IconName; label: string; value: string; color: string }) {
+function InfoRow({ icon: iconName, label, value, color }: { icon: IconName; label: string; value: string; color: string }) {
   const ltr = label === 'البريد الإلكتروني';
   return (
     <View style={styles.row}>
@@ -125,7 +125,7 @@ function _InfoRow({ icon: iconName, label, value, color }: { icon: IconName; lab
   );
 }
 
-function _LogoutDialog({ close }: { close: Close<boolean> }) {
+function LogoutDialog({ close }: { close: Close<boolean> }) {
   return (
     <>
       <Dialog.Title style={styles.dialogTitle}>تسجيل الخروج</Dialog.Title>

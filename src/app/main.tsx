@@ -13,7 +13,7 @@ import { noReleaseUpdateService, type MobileRelease } from '../update/app_update
 import { AppHost } from './app_host';
 import { LoginScreen } from './login_screen';
 import { buildZelvaroTheme } from './theme';
-import { _ZelvaroMobileAppState } from './zelvaro_mobile_app_state';
+import { RootState } from './zelvaro_mobile_app_state';
 
 // Title "Zelvaro" comes from app.json (Android label) and public/index.html (web). The locale is ar-MA: the
 // document language on the web, right to left everywhere; the toolkit's few built-in texts stay English.
@@ -27,7 +27,7 @@ const icon = require('../../assets/zelvaro-icon.png');
 const rightToLeft = { dir: 'rtl' } as unknown as ViewProps;
 
 /** The splash shown while the stored session is being restored. */
-function _NativeSplash() {
+function NativeSplash() {
   return (
     <View style={styles.splash} testID="native-splash">
       <View style={styles.iconTile}>
@@ -41,7 +41,7 @@ function _NativeSplash() {
 }
 
 /** The offer of a newer release. Downloading and installing it come with the self-update. */
-function _UpdateOffer({ release }: { release: MobileRelease }) {
+function UpdateOffer({ release }: { release: MobileRelease }) {
   return (
     <>
       <Dialog.Icon icon="cellphone-arrow-down" />
@@ -55,27 +55,27 @@ function _UpdateOffer({ release }: { release: MobileRelease }) {
 }
 
 /** Splash, login or shell, chosen from the root state on every render. */
-function _Home() {
+function Home() {
   const host = useHost();
   const state = useScreenState(
     () =>
-      new _ZelvaroMobileAppState({
+      new RootState({
         api: new ZelvaroApiClient(),
         updates: noReleaseUpdateService,
         host,
         // requestAnimationFrame runs before the frame is drawn; the timeout lands just after it.
         afterNextFrame: (action) => requestAnimationFrame(() => setTimeout(action, 0)),
-        renderUpdateDialog: (release) => <_UpdateOffer release={release} />,
+        renderUpdateDialog: (release) => <UpdateOffer release={release} />,
       }),
   );
   switch (state.home) {
     case 'splash':
-      return <_NativeSplash />;
+      return <NativeSplash />;
     case 'login':
-      return <LoginScreen api={state._api} onLoggedIn={state._onLoggedIn} />;
+      return <LoginScreen api={state.api} onLoggedIn={state.onLoggedIn} />;
     case 'shell':
       return (
-        <MobileShell api={state._api} session={state._session!} onLogout={state._logout} onCheckForUpdate={state._checkForUpdate} />
+        <MobileShell api={state.api} session={state.session!} onLogout={state.logout} onCheckForUpdate={state.checkForUpdate} />
       );
   }
 }
@@ -88,7 +88,7 @@ export function ZelvaroMobileApp() {
         <View style={styles.rtl} {...rightToLeft}>
           <PaperProvider theme={buildZelvaroTheme()}>
             <AppHost>
-              <_Home />
+              <Home />
             </AppHost>
           </PaperProvider>
         </View>

@@ -7,11 +7,11 @@ import { colors } from '../ui/colors';
 import { RefreshableList } from '../ui/refreshable';
 import { SearchField } from '../ui/search_field';
 import { useScreenState } from '../ui/screen_state';
-import { _InventoryScreenState } from './inventory_screen_state';
+import { InventoryScreenState } from './inventory_screen_state';
 
 /** The stock tab: look up any product of the catalogue with its stock and price; nothing to add to a cart. */
 export function InventoryScreen({ api }: { api: ZelvaroApiClient }) {
-  const state = useScreenState(() => new _InventoryScreenState({ api }));
+  const state = useScreenState(() => new InventoryScreenState({ api }));
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
@@ -20,13 +20,13 @@ export function InventoryScreen({ api }: { api: ZelvaroApiClient }) {
         <SearchField text={state.query} onChange={state.onQueryChanged} placeholder="ابحث عن منتج..." accessibilityLabel="ابحث عن منتج" />
       </View>
       <View style={styles.body}>
-        <_Body state={state} />
+        <Body state={state} />
       </View>
     </View>
   );
 }
 
-function _Body({ state }: { state: _InventoryScreenState }) {
+function Body({ state }: { state: InventoryScreenState }) {
   switch (state.body) {
     case 'loading':
       return (
@@ -46,7 +46,7 @@ function _Body({ state }: { state: _InventoryScreenState }) {
           data={state.products}
           keyExtractor={(product) => product.id}
           renderItem={({ item }) => <ProductCard product={item} />}
-          ItemSeparatorComponent={_Gap}
+          ItemSeparatorComponent={Gap}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
           alwaysBounceVertical
@@ -57,7 +57,7 @@ function _Body({ state }: { state: _InventoryScreenState }) {
   }
 }
 
-function _Gap() {
+function Gap() {
   return <View style={styles.gap} />;
 }
 

@@ -1,7 +1,7 @@
 import { ApiException } from '../api/api_client';
 import { ApiFormatException } from '../api/json_reading';
 import type { MobileProduct } from '../api/models';
-import { _InventoryScreenState, inventoryLoadFailed } from './inventory_screen_state';
+import { InventoryScreenState, inventoryLoadFailed } from './inventory_screen_state';
 import { PendingCalls, product, settle } from './test_support/fixtures';
 
 beforeEach(() => jest.useFakeTimers());
@@ -9,7 +9,7 @@ afterEach(() => jest.useRealTimers());
 
 function setUp() {
   const products = new PendingCalls<[string, { saleOnly?: boolean }?], MobileProduct[]>();
-  const state = new _InventoryScreenState({ api: { products: products.fn } });
+  const state = new InventoryScreenState({ api: { products: products.fn } });
   state.attach();
   return { state, products };
 }

@@ -15,7 +15,7 @@ export interface InventoryScreenDeps {
 }
 
 /** Read-only stock lookup over the whole catalogue, sellable or not. */
-export class _InventoryScreenState extends ScreenState {
+export class InventoryScreenState extends ScreenState {
   /** The search field's text, as typed. */
   query = '';
   products: readonly MobileProduct[] = [];
@@ -31,7 +31,7 @@ export class _InventoryScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void this._load();
+    void this.load();
   }
 
   override dispose(): void {
@@ -53,15 +53,15 @@ export class _InventoryScreenState extends ScreenState {
     this.cancelDebounce();
     this.debounce = setTimeout(() => {
       this.debounce = null;
-      void this._load(text);
+      void this.load(text);
     }, searchDebounceMs);
   };
 
   /** Pull-to-refresh: the field's current text, at once; the pull indicator stays until this load ends. */
-  readonly refresh = (): Promise<void> => this.refreshWith(() => this._load(), (on) => (this.refreshing = on));
+  readonly refresh = (): Promise<void> => this.refreshWith(() => this.load(), (on) => (this.refreshing = on));
 
   /** Loads `query`, or the field's text when none is given. Only the newest request's answer counts. */
-  async _load(query?: string): Promise<void> {
+  async load(query?: string): Promise<void> {
     if (!this.mounted) return;
     const load = ++this.latestLoad;
     this.setState(() => {

@@ -12,7 +12,7 @@ import { RefreshableList } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
 import { shared, shapes } from '../ui/styles';
 import {
-  _MySalesScreenState,
+  MySalesScreenState,
   noSalesYet,
   saleAmount,
   saleChip,
@@ -31,7 +31,7 @@ export function MySalesScreen({ api }: { api: ZelvaroApiClient }) {
   const insets = useSafeAreaInsets();
   const state = useScreenState(
     () =>
-      new _MySalesScreenState({
+      new MySalesScreenState({
         api,
         host,
         renderDetail: (sale, close) => <SaleDetailScreen api={api} saleId={sale.id} close={() => close()} />,
@@ -54,10 +54,10 @@ export function MySalesScreen({ api }: { api: ZelvaroApiClient }) {
       <RefreshableList<MobileSale>
         data={state.body === 'list' ? state.sales : []}
         keyExtractor={(sale) => sale.id}
-        renderItem={({ item }) => <_SaleCard sale={item} onPress={() => void state.openSale(item)} />}
-        ItemSeparatorComponent={_Gap}
+        renderItem={({ item }) => <SaleCard sale={item} onPress={() => void state.openSale(item)} />}
+        ItemSeparatorComponent={Gap}
         ListEmptyComponent={
-          state.body === 'error' ? <_Message icon="cloud-off-outline" text={state.error} /> : <_Message icon="receipt" text={noSalesYet} />
+          state.body === 'error' ? <Message icon="cloud-off-outline" text={state.error} /> : <Message icon="receipt" text={noSalesYet} />
         }
         contentContainerStyle={styles.list}
         alwaysBounceVertical
@@ -68,7 +68,7 @@ export function MySalesScreen({ api }: { api: ZelvaroApiClient }) {
   );
 }
 
-function _SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void }) {
+function SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void }) {
   const chip = saleChip(sale.remainingAmount);
   const meta = saleMeta(sale);
   return (
@@ -88,7 +88,7 @@ function _SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void })
         {meta.length > 0 ? (
           <View style={styles.metaRow}>
             {meta.map((item) => (
-              <_SaleMetaChip key={item.icon} meta={item} />
+              <SaleMetaChip key={item.icon} meta={item} />
             ))}
           </View>
         ) : null}
@@ -103,7 +103,7 @@ function _SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void })
 
 const metaIcons: Record<SaleMeta['icon'], IconName> = { truck: 'truck-outline', account: 'account-outline' };
 
-function _SaleMetaChip({ meta }: { meta: SaleMeta }) {
+function SaleMetaChip({ meta }: { meta: SaleMeta }) {
   return (
     <View style={styles.metaChip}>
       <MaterialCommunityIcons name={metaIcons[meta.icon]} size={14} color={colors.grey} />
@@ -112,7 +112,7 @@ function _SaleMetaChip({ meta }: { meta: SaleMeta }) {
   );
 }
 
-function _Message({ icon, text }: { icon: IconName; text: string }) {
+function Message({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.message}>
       <MaterialCommunityIcons name={icon} size={56} color={colors.grey} />
@@ -121,7 +121,7 @@ function _Message({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-function _Gap() {
+function Gap() {
   return <View style={styles.gap} />;
 }
 

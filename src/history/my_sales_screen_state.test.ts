@@ -3,7 +3,7 @@ import { ApiFormatException } from '../api/json_reading';
 import type { MobileSale } from '../api/models';
 import { FakeHost } from '../ui/fake_host';
 import {
-  _MySalesScreenState,
+  MySalesScreenState,
   mySalesLoadFailed,
   saleChip,
   saleClientLabel,
@@ -16,7 +16,7 @@ function setUp() {
   const mySales = new PendingCalls<[], MobileSale[]>();
   const host = new FakeHost();
   const rendered: string[] = [];
-  const state = new _MySalesScreenState({
+  const state = new MySalesScreenState({
     api: { mySales: mySales.fn },
     host,
     renderDetail: (s) => {
@@ -38,7 +38,7 @@ describe('loading and bodies', () => {
     expect(state.body).toBe('list');
     expect(state.sales.map((s) => s.id)).toEqual(['a', 'b']);
 
-    void state._load();
+    void state.load();
     expect(state.body).toBe('list');
     mySales.last.reject(new ApiException('لا يمكن الاتصال بالسيرفر حالياً.'));
     await settle();
@@ -69,9 +69,9 @@ describe('loading and bodies', () => {
     mySales.last.resolve([sale({ id: 'first' })]);
     await settle();
 
-    void state._load();
+    void state.load();
     const older = mySales.last;
-    void state._load();
+    void state.load();
     mySales.last.resolve([sale({ id: 'newest' })]);
     await settle();
     older.reject(new ApiException('late failure'));

@@ -61,7 +61,7 @@ export interface MySalesScreenDeps {
 }
 
 /** The signed-in user's recent sales; each opens its detail page, and coming back reloads the list. */
-export class _MySalesScreenState extends ScreenState {
+export class MySalesScreenState extends ScreenState {
   sales: readonly MobileSale[] = [];
   /** True only until the first load has ended: later loads keep the body on screen. */
   loading = true;
@@ -75,7 +75,7 @@ export class _MySalesScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void this._load();
+    void this.load();
   }
 
   get body(): MySalesBody {
@@ -85,7 +85,7 @@ export class _MySalesScreenState extends ScreenState {
   }
 
   /** Pull-to-refresh, the reload after a detail page and the first load. Only the newest request's answer counts. */
-  readonly _load = async (): Promise<void> => {
+  readonly load = async (): Promise<void> => {
     if (!this.mounted) return;
     const load = ++this.latestLoad;
     this.setState(() => {
@@ -107,11 +107,11 @@ export class _MySalesScreenState extends ScreenState {
   };
 
   /** Pull-to-refresh: the pull indicator stays until this load ends. */
-  readonly refresh = (): Promise<void> => this.refreshWith(() => this._load(), (on) => (this.refreshing = on));
+  readonly refresh = (): Promise<void> => this.refreshWith(() => this.load(), (on) => (this.refreshing = on));
 
   readonly openSale = async (sale: MobileSale): Promise<void> => {
     await this.deps.host.openPage((close) => this.deps.renderDetail(sale, close));
     if (!this.mounted) return;
-    await this._load();
+    await this.load();
   };
 }

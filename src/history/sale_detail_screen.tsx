@@ -14,7 +14,7 @@ import { useScreenState } from '../ui/screen_state';
 import { fontFamily, shared, shapes } from '../ui/styles';
 import { fullDateLabel, hasDebt, itemPriceLine, statusColors } from './sale_formats';
 import {
-  _SaleDetailScreenState,
+  SaleDetailScreenState,
   detailClientLabel,
   detailDocumentNumber,
   detailTruckNumber,
@@ -36,7 +36,7 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   // The append page comes with the append feature; until then the button opens nothing.
-  const state = useScreenState(() => new _SaleDetailScreenState({ api, host, saleId }));
+  const state = useScreenState(() => new SaleDetailScreenState({ api, host, saleId }));
   return (
     <View style={styles.page}>
       {/* Above the body, so that the refresh tooltip can hang over it. */}
@@ -44,10 +44,10 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
         {/* Back points right in a right-to-left layout. */}
         <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={close} />
         <Appbar.Content title={state.title} titleStyle={[styles.title, state.detail ? styles.ltr : styles.rtl]} />
-        <_RefreshAction disabled={state.loading} onPress={() => void state._load()} />
+        <RefreshAction disabled={state.loading} onPress={() => void state.load()} />
       </Appbar.Header>
       <View style={styles.body}>
-        <_Body state={state} />
+        <Body state={state} />
       </View>
       {state.showAppendButton ? (
         // Kept clear of the system navigation bar.
@@ -55,7 +55,7 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
           <Button
             mode="contained"
             icon="cart-plus"
-            onPress={() => void state._appendItems()}
+            onPress={() => void state.appendItems()}
             style={shared.button}
             contentStyle={styles.appendContent}
           >
@@ -72,7 +72,7 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
  * left of the screen but is laid out from the start of the line, so in right to left it lands at the far end
  * of the bar; this one hangs under its button.
  */
-function _RefreshAction({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
+function RefreshAction({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
   const [hint, setHint] = useState(false);
   return (
     <View>
@@ -99,9 +99,9 @@ function _RefreshAction({ disabled, onPress }: { disabled: boolean; onPress: () 
   );
 }
 
-function _Body({ state }: { state: _SaleDetailScreenState }) {
+function Body({ state }: { state: SaleDetailScreenState }) {
   if (state.body === 'failed') {
-    return <_StateMessage icon="cloud-off-outline" message={state.error} actionLabel="إعادة المحاولة" onAction={() => void state._load()} />;
+    return <StateMessage icon="cloud-off-outline" message={state.error} actionLabel="إعادة المحاولة" onAction={() => void state.load()} />;
   }
   const detail = state.detail;
   if (state.body === 'loading' || detail === null) {
@@ -115,12 +115,12 @@ function _Body({ state }: { state: _SaleDetailScreenState }) {
     <RefreshableList<MobileSaleItem>
       data={detail.items}
       keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item }) => <_SaleItemCard item={item} />}
-      ItemSeparatorComponent={_ItemGap}
+      renderItem={({ item }) => <SaleItemCard item={item} />}
+      ItemSeparatorComponent={ItemGap}
       ListHeaderComponent={
         <View>
-          {state.error !== '' ? <_InlineError message={state.error} /> : null}
-          <_SaleSummaryCard sale={detail} />
+          {state.error !== '' ? <InlineError message={state.error} /> : null}
+          <SaleSummaryCard sale={detail} />
           <Text style={styles.heading}>{itemsHeading(detail)}</Text>
         </View>
       }
@@ -132,7 +132,7 @@ function _Body({ state }: { state: _SaleDetailScreenState }) {
   );
 }
 
-function _SaleSummaryCard({ sale }: { sale: MobileSaleDetail }) {
+function SaleSummaryCard({ sale }: { sale: MobileSaleDetail }) {
   const documentNumber = detailDocumentNumber(sale);
   const truckNumber = detailTruckNumber(sale);
   const debt = hasDebt(sale.remainingAmount);
@@ -143,22 +143,22 @@ function _SaleSummaryCard({ sale }: { sale: MobileSaleDetail }) {
           <Text style={styles.saleNumber}>{sale.saleNumber}</Text>
           {documentNumber !== null ? <Text style={styles.documentNumber}>{documentNumber}</Text> : null}
         </View>
-        <_StatusPill sale={sale} />
+        <StatusPill sale={sale} />
       </View>
       <Divider style={styles.divider} />
-      <_InfoRow icon="account-outline" label="الزبون" value={detailClientLabel(sale)} />
-      <_InfoRow icon="card-account-details-outline" label="أنشأه" value={sale.createdBy} />
-      {truckNumber !== null ? <_InfoRow icon="truck-outline" label="رقم الشاحنة" value={truckNumber} leftToRight /> : null}
-      <_InfoRow icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.createdAt)} />
+      <InfoRow icon="account-outline" label="الزبون" value={detailClientLabel(sale)} />
+      <InfoRow icon="card-account-details-outline" label="أنشأه" value={sale.createdBy} />
+      {truckNumber !== null ? <InfoRow icon="truck-outline" label="رقم الشاحنة" value={truckNumber} leftToRight /> : null}
+      <InfoRow icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.createdAt)} />
       <Divider style={styles.divider} />
-      <_AmountRow label="الإجمالي" amount={sale.totalAmount} />
-      <_AmountRow label="المدفوع" amount={sale.paidAmount} />
-      <_AmountRow label="الباقي" amount={sale.remainingAmount} highlight={debt} />
+      <AmountRow label="الإجمالي" amount={sale.totalAmount} />
+      <AmountRow label="المدفوع" amount={sale.paidAmount} />
+      <AmountRow label="الباقي" amount={sale.remainingAmount} highlight={debt} />
     </View>
   );
 }
 
-function _StatusPill({ sale }: { sale: MobileSaleDetail }) {
+function StatusPill({ sale }: { sale: MobileSaleDetail }) {
   const pill = statusPill(sale);
   // The text colour at 10% opacity.
   return (
@@ -168,7 +168,7 @@ function _StatusPill({ sale }: { sale: MobileSaleDetail }) {
   );
 }
 
-function _InfoRow({ icon, label, value, leftToRight = false }: { icon: IconName; label: string; value: string; leftToRight?: boolean }) {
+function InfoRow({ icon, label, value, leftToRight = false }: { icon: IconName; label: string; value: string; leftToRight?: boolean }) {
   return (
     <View style={styles.infoRow}>
       <MaterialCommunityIcons name={icon} size={18} color={colors.grey} />
@@ -180,7 +180,7 @@ function _InfoRow({ icon, label, value, leftToRight = false }: { icon: IconName;
   );
 }
 
-function _AmountRow({ label, amount, highlight = false }: { label: string; amount: number; highlight?: boolean }) {
+function AmountRow({ label, amount, highlight = false }: { label: string; amount: number; highlight?: boolean }) {
   return (
     <View style={styles.amountRow}>
       <Text style={styles.amountLabel}>{label}</Text>
@@ -189,7 +189,7 @@ function _AmountRow({ label, amount, highlight = false }: { label: string; amoun
   );
 }
 
-function _SaleItemCard({ item }: { item: MobileSaleItem }) {
+function SaleItemCard({ item }: { item: MobileSaleItem }) {
   return (
     <View style={[shared.card, styles.item]}>
       <View style={styles.itemTile}>
@@ -205,11 +205,11 @@ function _SaleItemCard({ item }: { item: MobileSaleItem }) {
   );
 }
 
-function _ItemGap() {
+function ItemGap() {
   return <View style={styles.itemGap} />;
 }
 
-function _InlineError({ message }: { message: string }) {
+function InlineError({ message }: { message: string }) {
   return (
     <View style={styles.inlineError}>
       <Text style={styles.inlineErrorText}>{message}</Text>
@@ -217,7 +217,7 @@ function _InlineError({ message }: { message: string }) {
   );
 }
 
-function _StateMessage({ icon, message, actionLabel, onAction }: { icon: IconName; message: string; actionLabel?: string; onAction?: () => void }) {
+function StateMessage({ icon, message, actionLabel, onAction }: { icon: IconName; message: string; actionLabel?: string; onAction?: () => void }) {
   return (
     <View style={styles.centre}>
       <MaterialCommunityIcons name={icon} size={56} color={colors.grey} />

@@ -3,7 +3,7 @@ import { ApiFormatException } from '../api/json_reading';
 import type { MobileSaleDetail } from '../api/models';
 import { FakeHost } from '../ui/fake_host';
 import {
-  _SaleDetailScreenState,
+  SaleDetailScreenState,
   detailClientLabel,
   detailDocumentNumber,
   detailTruckNumber,
@@ -17,7 +17,7 @@ function setUp(withAppend = true) {
   const api = new PendingCalls<[string], MobileSaleDetail>();
   const host = new FakeHost();
   const appendOpenedFor: [string, string][] = [];
-  const state = new _SaleDetailScreenState({
+  const state = new SaleDetailScreenState({
     api: { saleDetail: api.fn },
     host,
     saleId: 'sale/7 b',
@@ -42,19 +42,19 @@ describe('loading and bodies', () => {
     await settle();
     expect([state.body, state.error, state.loading]).toEqual(['failed', 'انتهت مهلة الاتصال بالسيرفر.', false]);
 
-    void state._load();
+    void state.load();
     expect([state.body, state.error]).toEqual(['loading', '']);
     api.last.resolve(saleDetail({ saleNumber: 'BV-0042' }));
     await settle();
     expect([state.body, state.title, state.loading]).toEqual(['detail', 'BV-0042', false]);
 
-    void state._load();
+    void state.load();
     expect([state.body, state.loading]).toEqual(['detail', true]);
     api.last.reject(new TypeError('network'));
     await settle();
     expect([state.body, state.error, state.detail?.saleNumber]).toEqual(['detail', saleDetailLoadFailed, 'BV-0042']);
 
-    void state._load();
+    void state.load();
     expect(state.error).toBe('');
   });
 
@@ -75,7 +75,7 @@ describe('loading and bodies', () => {
   test('of two overlapping loads only the newer answer counts, and loading ends with it', async () => {
     const { state, api } = setUp();
     const older = api.last;
-    void state._load();
+    void state.load();
     older.resolve(saleDetail({ saleNumber: 'OLD' }));
     await settle();
     expect([state.detail, state.loading]).toEqual([null, true]);
@@ -113,14 +113,14 @@ describe('append items', () => {
   test('reloads once after items were added, not after leaving without adding', async () => {
     const { state, api, host, appendOpenedFor } = await loaded({ saleNumber: 'BV-0009', canAppendItems: true });
 
-    const left = state._appendItems();
+    const left = state.appendItems();
     host.top?.render(() => undefined);
     expect(appendOpenedFor).toEqual([['sale/7 b', 'BV-0009']]);
     host.closeTop();
     await left;
     expect(api.calls).toHaveLength(1);
 
-    const added = state._appendItems();
+    const added = state.appendItems();
     host.closeTop(true);
     await settle();
     expect(api.calls).toHaveLength(2);
@@ -132,7 +132,7 @@ describe('append items', () => {
 
   test('opens nothing while the append page is not provided', async () => {
     const { state, host } = await loaded({ canAppendItems: true }, false);
-    await state._appendItems();
+    await state.appendItems();
     expect(host.opened).toEqual([]);
   });
 });

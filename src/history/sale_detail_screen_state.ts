@@ -52,7 +52,7 @@ export interface SaleDetailScreenDeps {
 }
 
 /** One sale in full. A failed reload keeps the copy already shown, with the error above it. */
-export class _SaleDetailScreenState extends ScreenState {
+export class SaleDetailScreenState extends ScreenState {
   detail: MobileSaleDetail | null = null;
   loading = true;
   error = '';
@@ -65,7 +65,7 @@ export class _SaleDetailScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void this._load();
+    void this.load();
   }
 
   /** The sale's number as soon as one is loaded, even an empty one. */
@@ -85,7 +85,7 @@ export class _SaleDetailScreenState extends ScreenState {
   }
 
   /** The refresh action, pull-to-refresh and the retry button. Only the newest request's answer counts. */
-  readonly _load = async (): Promise<void> => {
+  readonly load = async (): Promise<void> => {
     if (!this.mounted) return;
     const load = ++this.latestLoad;
     this.setState(() => {
@@ -108,14 +108,14 @@ export class _SaleDetailScreenState extends ScreenState {
   };
 
   /** Pull-to-refresh: the pull indicator stays until this load ends. */
-  readonly refresh = (): Promise<void> => this.refreshWith(() => this._load(), (on) => (this.refreshing = on));
+  readonly refresh = (): Promise<void> => this.refreshWith(() => this.load(), (on) => (this.refreshing = on));
 
-  readonly _appendItems = async (): Promise<void> => {
+  readonly appendItems = async (): Promise<void> => {
     const render = this.deps.renderAppendItems;
     const detail = this.detail;
     if (!render || !detail) return;
     const added = await this.deps.host.openPage<boolean>((close) => render(this.deps.saleId, detail.saleNumber, close));
     if (!this.mounted || added !== true) return;
-    await this._load();
+    await this.load();
   };
 }

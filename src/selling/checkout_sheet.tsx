@@ -15,8 +15,8 @@ import { SheetTextInput } from '../ui/sheet_text_input';
 import { fontFamily, shapes, shared } from '../ui/styles';
 import type { Cart } from './cart';
 import {
-  _CartLineEditorState,
-  _CheckoutSheetState,
+  CartLineEditorState,
+  CheckoutSheetState,
   type ClientChoice,
   paymentMethods,
   saleTypes,
@@ -47,14 +47,14 @@ export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
-      new _CheckoutSheetState({
+      new CheckoutSheetState({
         api,
         host,
         cart,
         onCartChanged,
         close,
         renderClientPicker: (closeDialog) => (
-          <_ClientPicker clients={state._clients} selected={state._clientId} close={closeDialog} />
+          <ClientPicker clients={state.clients} selected={state.clientId} close={closeDialog} />
         ),
       }),
   );
@@ -65,28 +65,28 @@ export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
         <Text style={styles.title}>تأكيد البيع</Text>
       </View>
       {[...cart.values()].map((line) => (
-        <_CartLineEditor
+        <CartLineEditor
           key={line.product.id}
           line={line}
           onRemove={() => state.removeLine(line)}
           onChanged={state.lineChanged}
         />
       ))}
-      <_ChoiceField
+      <ChoiceField
         label={state.clientLabel}
-        disabled={state._loadingClients}
+        disabled={state.loadingClients}
         onPress={() => void state.chooseClient()}
       />
-      <_TruckField text={state._truckController} onChange={(text) => state.setTruckText(text)} />
+      <TruckField text={state.truckText} onChange={(text) => state.setTruckText(text)} />
       <SegmentedButtons
         style={styles.segments}
-        value={state._paymentMethod}
+        value={state.paymentMethod}
         onValueChange={(value) => state.setPaymentMethod(value as PaymentMethod)}
         buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label }))}
       />
       <SegmentedButtons
         style={styles.segments}
-        value={state._saleType}
+        value={state.saleType}
         onValueChange={(value) => state.setSaleType(value as SaleType)}
         buttons={saleTypes.map((type) => ({ value: type.value, label: type.label }))}
       />
@@ -95,16 +95,16 @@ export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
           <Text style={styles.creditTitle}>بيع بالدين</Text>
           <Text style={styles.creditSubtitle}>المبلغ المدفوع الآن: 0 د.م</Text>
         </View>
-        <Switch value={state._credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
+        <Switch value={state.credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
       </View>
-      {state._error !== '' ? <Text style={styles.error}>{state._error}</Text> : null}
+      {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
       <SheetFooter>
         <View style={styles.footer}>
-          <_ConfirmButton
-            total={state._total}
-            submitting={state._submitting}
+          <ConfirmButton
+            total={state.total}
+            submitting={state.submitting}
             disabled={!state.canSubmit}
-            onPress={() => void state._submit()}
+            onPress={() => void state.submit()}
           />
         </View>
       </SheetFooter>
@@ -116,7 +116,7 @@ export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
  * A plain field rather than the toolkit's: its floating label and start icon are placed left and right, not
  * at the start and the end, and collide in a right-to-left layout on the web.
  */
-function _TruckField({ text, onChange }: { text: string; onChange: (text: string) => void }) {
+function TruckField({ text, onChange }: { text: string; onChange: (text: string) => void }) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.truck}>
@@ -144,7 +144,7 @@ function _TruckField({ text, onChange }: { text: string; onChange: (text: string
 }
 
 /** The drop-down's face: the chosen customer, and a chevron that opens the list. */
-function _ChoiceField({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+function ChoiceField({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
   return (
     <TouchableRipple
       onPress={onPress}
@@ -167,7 +167,7 @@ function _ChoiceField({ label, disabled, onPress }: { label: string; disabled: b
   );
 }
 
-function _ClientPicker({
+function ClientPicker({
   clients,
   selected,
   close,
@@ -204,7 +204,7 @@ function _ClientPicker({
 }
 
 /** Total, label and check mark in reading order, in one filled button. */
-function _ConfirmButton({
+function ConfirmButton({
   total,
   submitting,
   disabled,
@@ -235,8 +235,8 @@ function _ConfirmButton({
   );
 }
 
-function _CartLineEditor({ line, onRemove, onChanged }: { line: CartLine; onRemove: () => void; onChanged: () => void }) {
-  const editor = useScreenState(() => new _CartLineEditorState(line, onChanged));
+function CartLineEditor({ line, onRemove, onChanged }: { line: CartLine; onRemove: () => void; onChanged: () => void }) {
+  const editor = useScreenState(() => new CartLineEditorState(line, onChanged));
   return (
     <View style={[shared.card, styles.line]}>
       <View style={styles.lineTop}>

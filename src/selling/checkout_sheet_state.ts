@@ -51,7 +51,7 @@ export function parsePriceText(text: string): number | null {
 }
 
 /** One line's editor: quantity within 1 and the stock, and the price field's text. */
-export class _CartLineEditorState extends ScreenState {
+export class CartLineEditorState extends ScreenState {
   /** What the price field shows; a rejected edit stays here while the line keeps its last price. */
   priceText: string;
 
@@ -115,16 +115,16 @@ export interface ClientChoice {
 export const walkInCustomer = 'زبون المحل';
 
 /** The checkout sheet: the cart's lines, the sale's choices and the confirmation that records it. */
-export class _CheckoutSheetState extends ScreenState {
-  _truckController = '';
-  _clients: readonly MobileClient[] = [];
-  _clientId: string | null = null;
-  _paymentMethod: PaymentMethod = 'CASH';
-  _saleType: SaleType = 'SANS_FACTURE';
-  _credit = false;
-  _loadingClients = true;
-  _submitting = false;
-  _error = '';
+export class CheckoutSheetState extends ScreenState {
+  truckText = '';
+  clients: readonly MobileClient[] = [];
+  clientId: string | null = null;
+  paymentMethod: PaymentMethod = 'CASH';
+  saleType: SaleType = 'SANS_FACTURE';
+  credit = false;
+  loadingClients = true;
+  submitting = false;
+  error = '';
 
   constructor(private readonly inputs: CheckoutSheetInputs) {
     super();
@@ -135,39 +135,39 @@ export class _CheckoutSheetState extends ScreenState {
   }
 
   override initState(): void {
-    void this._loadClients();
+    void this.loadClients();
   }
 
-  get _total(): number {
+  get total(): number {
     return cartTotal(this.inputs.cart);
   }
 
   get canSubmit(): boolean {
-    return !this._submitting && this.inputs.cart.size > 0;
+    return !this.submitting && this.inputs.cart.size > 0;
   }
 
   /** The entry shown by the customer choice: the walk-in customer unless a listed one is chosen. */
   get clientLabel(): string {
-    return this._clients.find((client) => client.id === this._clientId)?.name ?? walkInCustomer;
+    return this.clients.find((client) => client.id === this.clientId)?.name ?? walkInCustomer;
   }
 
   /** Opens the customer list; it cannot open while the customers are being fetched. */
   async chooseClient(): Promise<void> {
-    if (this._loadingClients) return;
+    if (this.loadingClients) return;
     const choice = await this.inputs.host.openDialog<ClientChoice>((close) => this.inputs.renderClientPicker(close));
     if (!this.mounted || choice === undefined) return;
     this.setClientId(choice.clientId);
   }
 
-  async _loadClients(): Promise<void> {
+  private async loadClients(): Promise<void> {
     try {
       const clients = await this.inputs.api.clients();
       if (!this.mounted) return;
-      this.setState(() => (this._clients = clients));
+      this.setState(() => (this.clients = clients));
     } catch {
       // Without the list only the walk-in customer can be chosen; nothing to tell the user.
     } finally {
-      if (this.mounted) this.setState(() => (this._loadingClients = false));
+      if (this.mounted) this.setState(() => (this.loadingClients = false));
     }
   }
 
@@ -184,42 +184,42 @@ export class _CheckoutSheetState extends ScreenState {
   }
 
   setClientId(clientId: string | null): void {
-    this.setState(() => (this._clientId = clientId));
+    this.setState(() => (this.clientId = clientId));
   }
 
   setPaymentMethod(method: PaymentMethod): void {
-    this.setState(() => (this._paymentMethod = method));
+    this.setState(() => (this.paymentMethod = method));
   }
 
   setSaleType(saleType: SaleType): void {
-    this.setState(() => (this._saleType = saleType));
+    this.setState(() => (this.saleType = saleType));
   }
 
   setCredit(credit: boolean): void {
-    this.setState(() => (this._credit = credit));
+    this.setState(() => (this.credit = credit));
   }
 
   setTruckText(text: string): void {
-    this.setState(() => (this._truckController = text));
+    this.setState(() => (this.truckText = text));
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (!this.canSubmit) return;
-    if (this._credit && this._clientId === null) {
-      this.setState(() => (this._error = creditNeedsCustomer));
+    if (this.credit && this.clientId === null) {
+      this.setState(() => (this.error = creditNeedsCustomer));
       return;
     }
     this.setState(() => {
-      this._submitting = true;
-      this._error = '';
+      this.submitting = true;
+      this.error = '';
     });
     const request: CreateSaleRequest = {
-      clientId: this._clientId,
+      clientId: this.clientId,
       items: [...this.inputs.cart.values()],
-      paymentMethod: this._paymentMethod,
-      saleType: this._saleType,
-      truckNumber: this._truckController,
-      paidAmount: this._credit ? 0 : this._total,
+      paymentMethod: this.paymentMethod,
+      saleType: this.saleType,
+      truckNumber: this.truckText,
+      paidAmount: this.credit ? 0 : this.total,
     };
     const saleKey = saleKeyOf(this.inputs.cart);
     try {
@@ -236,9 +236,9 @@ export class _CheckoutSheetState extends ScreenState {
       });
     } catch (error) {
       if (!this.mounted) return;
-      this.setState(() => (this._error = error instanceof ApiException ? error.message : saleFailed));
+      this.setState(() => (this.error = error instanceof ApiException ? error.message : saleFailed));
     } finally {
-      if (this.mounted) this.setState(() => (this._submitting = false));
+      if (this.mounted) this.setState(() => (this.submitting = false));
     }
   }
 }

@@ -6,7 +6,7 @@ import { FakeDeviceName } from '../platform/device_name/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { FakeHost } from '../ui/fake_host';
-import { _MobileShellState, isAdministrator, shellIndex } from './mobile_shell_state';
+import { MobileShellState, isAdministrator, shellIndex } from './mobile_shell_state';
 
 const productJson = (id: string, reference: string, productCode: string) => ({
   id,
@@ -40,13 +40,13 @@ async function shell(answer: [status: number, body: string] = [200, '{"ok":true,
     deviceName: new FakeDeviceName('Android 14'),
   });
   host = new FakeHost();
-  const state = new _MobileShellState({ api, user, host });
+  const state = new MobileShellState({ api, user, host });
   state.attach();
   return state;
 }
 
 const catalogue = (...products: ReturnType<typeof productJson>[]) => [200, JSON.stringify({ ok: true, data: products })] as [number, string];
-const lines = (state: _MobileShellState) => [...state._cart.values()].map((line) => [line.product.id, line.quantity]);
+const lines = (state: MobileShellState) => [...state.cart.values()].map((line) => [line.product.id, line.quantity]);
 
 describe('administrator test', () => {
   test.each([
@@ -65,16 +65,16 @@ describe('administrator test', () => {
 describe('bodies and the tab bar', () => {
   test('scans from any tab land on the sale tab; the badge counts lines, not units', async () => {
     const state = await shell();
-    expect([state._index, state.badge]).toEqual([shellIndex.sales, null]);
+    expect([state.index, state.badge]).toEqual([shellIndex.sales, null]);
     state.selectTab(shellIndex.inventory);
     const a = product('a');
-    for (let i = 0; i < 3; i++) state._onScannedProduct(a);
-    expect([state._index, state.badge]).toEqual([shellIndex.sales, 1]);
+    for (let i = 0; i < 3; i++) state.onScannedProduct(a);
+    expect([state.index, state.badge]).toEqual([shellIndex.sales, 1]);
     expect(lines(state)).toEqual([['a', 3]]);
-    state._openScanner();
-    expect(state._index).toBe(shellIndex.scanner);
-    state._onScannedProduct(product('b'));
-    expect([state._index, state.badge]).toEqual([shellIndex.sales, 2]);
+    state.openScanner();
+    expect(state.index).toBe(shellIndex.scanner);
+    state.onScannedProduct(product('b'));
+    expect([state.index, state.badge]).toEqual([shellIndex.sales, 2]);
     expect(host.current).toEqual({ text: 'تمت إضافة BRK-b إلى السلة', durationMs: 1000, backgroundColor: undefined });
   });
 
@@ -82,17 +82,17 @@ describe('bodies and the tab bar', () => {
     const state = await shell(undefined, { role: 'ADMIN', isSuperAdmin: false });
     state.selectTab(shellIndex.account);
     state.openDashboard!();
-    expect([state._index, state.selectedTab]).toEqual([shellIndex.dashboard, null]);
+    expect([state.index, state.selectedTab]).toEqual([shellIndex.dashboard, null]);
     state.closeDashboard();
-    expect([state._index, state.selectedTab]).toEqual([shellIndex.account, shellIndex.account]);
+    expect([state.index, state.selectedTab]).toEqual([shellIndex.account, shellIndex.account]);
     state.openDashboard!();
     state.selectTab(shellIndex.mySales);
-    expect([state._index, state.selectedTab]).toEqual([shellIndex.mySales, shellIndex.mySales]);
+    expect([state.index, state.selectedTab]).toEqual([shellIndex.mySales, shellIndex.mySales]);
   });
 
   test('the cart survives every switch', async () => {
     const state = await shell();
-    state._onScannedProduct(product('a'));
+    state.onScannedProduct(product('a'));
     for (const tab of [1, 2, 3, 4, 0]) state.selectTab(tab);
     expect(lines(state)).toEqual([['a', 1]]);
   });
@@ -102,17 +102,17 @@ describe('a hardware code', () => {
   test('asks the sale-only catalogue and matches the product code whatever its case and blanks', async () => {
     const state = await shell(catalogue(productJson('x', 'BRK-1042', ' ab-611 ')));
     state.selectTab(shellIndex.inventory);
-    await expect(state._onHardwareBarcode('AB-611')).resolves.toBe(true);
+    await expect(state.onHardwareBarcode('AB-611')).resolves.toBe(true);
     expect(server!.requests[0].url).toBe('/api/mobile/products?q=AB-611&limit=40&saleOnly=true');
     expect(lines(state)).toEqual([['x', 1]]);
-    expect(state._index).toBe(shellIndex.sales);
+    expect(state.index).toBe(shellIndex.sales);
   });
 
   test('the first exact match in the service order is taken; near matches never are', async () => {
     const state = await shell(
       catalogue(productJson('near', 'BRK-10420', '1'), productJson('first', 'brk-1042', '2'), productJson('second', 'X', 'BRK-1042')),
     );
-    await expect(state._onHardwareBarcode('BRK-1042')).resolves.toBe(true);
+    await expect(state.onHardwareBarcode('BRK-1042')).resolves.toBe(true);
     expect(lines(state)).toEqual([['first', 1]]);
   });
 
@@ -120,21 +120,21 @@ describe('a hardware code', () => {
     const state = await shell(catalogue(productJson('x', 'BRK-1042', '6111')));
     state.selectTab(shellIndex.mySales);
     host.showMessage('رسالة سابقة');
-    await expect(state._onHardwareBarcode('BRK-104')).resolves.toBe(false);
+    await expect(state.onHardwareBarcode('BRK-104')).resolves.toBe(false);
     expect(lines(state)).toEqual([]);
-    expect(state._index).toBe(shellIndex.mySales);
+    expect(state.index).toBe(shellIndex.mySales);
     expect(host.current).toEqual({ text: 'لم نجد منتجاً مطابقاً للباركود BRK-104', durationMs: 4000, backgroundColor: undefined });
   });
 
   test('a refusal of the service shows its message', async () => {
     const state = await shell([500, '{"ok":false,"error":"خطأ في السيرفر"}']);
-    await expect(state._onHardwareBarcode('BRK-1042')).resolves.toBe(false);
+    await expect(state.onHardwareBarcode('BRK-1042')).resolves.toBe(false);
     expect(host.current?.text).toBe('خطأ في السيرفر');
   });
 
   test('an answer that cannot be read is not caught here and shows nothing', async () => {
     const state = await shell([200, '{"ok":true,"data":{"not":"a list"}}']);
-    await expect(state._onHardwareBarcode('BRK-1042')).rejects.toBeInstanceOf(ApiFormatException);
+    await expect(state.onHardwareBarcode('BRK-1042')).rejects.toBeInstanceOf(ApiFormatException);
     expect(host.messages).toEqual([]);
   });
 
@@ -143,7 +143,7 @@ describe('a hardware code', () => {
     ['a refusal', [401, '{"ok":false,"error":"انتهت الجلسة"}'] as [number, string]],
   ])('with the shell gone before %s arrives: false, nothing shown, nothing added', async (_name, answer) => {
     const state = await shell(answer);
-    const pending = state._onHardwareBarcode('BRK-1042');
+    const pending = state.onHardwareBarcode('BRK-1042');
     state.detach();
     await expect(pending).resolves.toBe(false);
     expect(host.messages).toEqual([]);

@@ -24,9 +24,9 @@ export interface MobileShellInputs {
  * The signed-in frame: which body is shown, and the one cart of the signed-in period, into which every
  * scanned code goes whichever tab is showing.
  */
-export class _MobileShellState extends ScreenState {
-  _index: number = shellIndex.sales;
-  readonly _cart: Cart = new Map();
+export class MobileShellState extends ScreenState {
+  index: number = shellIndex.sales;
+  readonly cart: Cart = new Map();
 
   constructor(private readonly inputs: MobileShellInputs) {
     super();
@@ -34,45 +34,45 @@ export class _MobileShellState extends ScreenState {
 
   /** The badge: lines in the cart (distinct products), or none while it is empty. */
   get badge(): number | null {
-    const lines = cartLineCount(this._cart);
+    const lines = cartLineCount(this.cart);
     return lines === 0 ? null : lines;
   }
 
   /** The tab marked in the bar; none while the dashboard is shown. */
   get selectedTab(): number | null {
-    return this._index < tabCount ? this._index : null;
+    return this.index < tabCount ? this.index : null;
   }
 
-  readonly selectTab = (tab: number): void => this.setState(() => (this._index = tab));
+  readonly selectTab = (tab: number): void => this.setState(() => (this.index = tab));
 
   /** The quick sale and the checkout edit the cart in place; the shell redraws so the badge follows. */
   readonly onCartChanged = (): void => this.setState();
 
-  readonly _openScanner = (): void => this.setState(() => (this._index = shellIndex.scanner));
+  readonly openScanner = (): void => this.setState(() => (this.index = shellIndex.scanner));
 
   /** The account tab's way to the dashboard; absent for anyone who is not an administrator. */
   get openDashboard(): (() => void) | undefined {
-    return isAdministrator(this.inputs.user) ? this._openDashboard : undefined;
+    return isAdministrator(this.inputs.user) ? this.showDashboard : undefined;
   }
 
-  private readonly _openDashboard = (): void => this.setState(() => (this._index = shellIndex.dashboard));
+  private readonly showDashboard = (): void => this.setState(() => (this.index = shellIndex.dashboard));
 
-  readonly closeDashboard = (): void => this.setState(() => (this._index = shellIndex.account));
+  readonly closeDashboard = (): void => this.setState(() => (this.index = shellIndex.account));
 
-  readonly _onScannedProduct = (product: MobileProduct): void => {
-    addProduct(this._cart, product, { onCartChanged: this.onCartChanged, host: this.inputs.host, isShown: () => this.mounted });
-    this.setState(() => (this._index = shellIndex.sales));
+  readonly onScannedProduct = (product: MobileProduct): void => {
+    addProduct(this.cart, product, { onCartChanged: this.onCartChanged, host: this.inputs.host, isShown: () => this.mounted });
+    this.setState(() => (this.index = shellIndex.sales));
   };
 
   /** The hardware listener's code action: true when a product matched and went into the cart. */
-  readonly _onHardwareBarcode = async (code: string): Promise<boolean> => {
+  readonly onHardwareBarcode = async (code: string): Promise<boolean> => {
     let products: MobileProduct[];
     try {
       products = await this.inputs.api.products(code, { saleOnly: true });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (!this.mounted) return false;
-      this._replaceMessage(error.message);
+      this.replaceMessage(error.message);
       return false;
     }
     if (!this.mounted) return false;
@@ -82,14 +82,14 @@ export class _MobileShellState extends ScreenState {
       (product) => product.reference.trim().toLowerCase() === needle || product.productCode.trim().toLowerCase() === needle,
     );
     if (match === undefined) {
-      this._replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
+      this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
       return false;
     }
-    this._onScannedProduct(match);
+    this.onScannedProduct(match);
     return true;
   };
 
-  private _replaceMessage(text: string): void {
+  private replaceMessage(text: string): void {
     this.inputs.host.hideMessage();
     this.inputs.host.showMessage(text);
   }

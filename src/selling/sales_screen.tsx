@@ -55,8 +55,8 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
         </View>
       </View>
       <SearchField
-        text={state._searchController}
-        onChange={(text) => state._onSearch(text)}
+        text={state.searchText}
+        onChange={(text) => state.search(text)}
         onClear={() => state.clearSearch()}
         placeholder="مرجع، باركود، اسم، شركة..."
         accessibilityLabel="بحث"
@@ -65,45 +65,45 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
         مسح سريع بالكاميرا
       </Button>
       <View style={styles.results}>
-        <_Results state={state} />
+        <Results state={state} />
       </View>
-      {cartLineCount(cart) > 0 ? <_CartBar cart={cart} onPress={() => void state._openCart()} /> : null}
+      {cartLineCount(cart) > 0 ? <CartBar cart={cart} onPress={() => void state.openCart()} /> : null}
     </View>
   );
 }
 
-function _Results({ state }: { state: SalesScreenState }) {
-  if (state._loading && state._products.length === 0) {
+function Results({ state }: { state: SalesScreenState }) {
+  if (state.loading && state.products.length === 0) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator />
       </View>
     );
   }
-  if (state._error !== '') {
-    return <_MessageView icon="cloud-off-outline" text={state._error} onRetry={() => void state._loadProducts()} />;
+  if (state.error !== '') {
+    return <MessageView icon="cloud-off-outline" text={state.error} onRetry={() => void state.loadProducts()} />;
   }
-  if (state._products.length === 0) return <_MessageView icon="package-variant-closed" text="لم نجد أي منتج مطابق." />;
+  if (state.products.length === 0) return <MessageView icon="package-variant-closed" text="لم نجد أي منتج مطابق." />;
   return (
     <RefreshableList<MobileProduct>
-      data={state._products}
+      data={state.products}
       keyExtractor={(product) => product.id}
       renderItem={({ item }) => <ProductCard product={item} actionLabel="إضافة" onAction={() => state.addProduct(item)} />}
-      ItemSeparatorComponent={_Gap}
+      ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
       // The list stays while it reloads; the indicator says a load is under way.
-      refreshing={state._loading}
-      onRefresh={() => void state._loadProducts()}
+      refreshing={state.loading}
+      onRefresh={() => void state.loadProducts()}
     />
   );
 }
 
-function _Gap() {
+function Gap() {
   return <View style={styles.gap} />;
 }
 
-function _MessageView({ icon: name, text, onRetry }: { icon: string; text: string; onRetry?: () => void }) {
+function MessageView({ icon: name, text, onRetry }: { icon: string; text: string; onRetry?: () => void }) {
   return (
     <View style={styles.centre}>
       <MaterialCommunityIcons name={name as 'cloud-off-outline'} size={48} color={colors.grey} />
@@ -117,7 +117,7 @@ function _MessageView({ icon: name, text, onRetry }: { icon: string; text: strin
   );
 }
 
-function _CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
+function CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
   const lines = cartLineCount(cart);
   return (
     <TouchableRipple

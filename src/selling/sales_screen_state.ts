@@ -24,11 +24,11 @@ export interface SalesScreenInputs {
 /** The quick sale: the search with its delayed loads, the result list, the add rule and the checkout. */
 export class SalesScreenState extends ScreenState {
   /** The search field's text. */
-  _searchController = '';
-  _debounce: ReturnType<typeof setTimeout> | null = null;
-  _products: readonly MobileProduct[] = [];
-  _loading = true;
-  _error = '';
+  searchText = '';
+  debounce: ReturnType<typeof setTimeout> | null = null;
+  products: readonly MobileProduct[] = [];
+  loading = true;
+  error = '';
   /** Only the newest load may change the list; older answers arriving later are dropped. */
   private latestLoad = 0;
 
@@ -41,35 +41,35 @@ export class SalesScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void this._loadProducts();
+    void this.loadProducts();
   }
 
   override dispose(): void {
     this.cancelDebounce();
   }
 
-  _onSearch(text: string): void {
-    this.setState(() => (this._searchController = text));
+  search(text: string): void {
+    this.setState(() => (this.searchText = text));
     this.cancelDebounce();
-    this._debounce = setTimeout(() => {
-      this._debounce = null;
-      void this._loadProducts(text);
+    this.debounce = setTimeout(() => {
+      this.debounce = null;
+      void this.loadProducts(text);
     }, searchDebounceMs);
   }
 
   /** The clear button: an empty field loads at once, and a search typed just before it no longer runs. */
   clearSearch(): void {
     this.cancelDebounce();
-    this.setState(() => (this._searchController = ''));
-    void this._loadProducts('');
+    this.setState(() => (this.searchText = ''));
+    void this.loadProducts('');
   }
 
-  async _loadProducts(query?: string): Promise<void> {
-    const text = query ?? this._searchController;
+  async loadProducts(query?: string): Promise<void> {
+    const text = query ?? this.searchText;
     const load = ++this.latestLoad;
     this.setState(() => {
-      this._loading = true;
-      this._error = '';
+      this.loading = true;
+      this.error = '';
     });
     let products: readonly MobileProduct[] | undefined;
     let error = '';
@@ -80,9 +80,9 @@ export class SalesScreenState extends ScreenState {
     }
     if (!this.mounted || load !== this.latestLoad) return;
     this.setState(() => {
-      if (products !== undefined) this._products = products;
-      this._error = error;
-      this._loading = false;
+      if (products !== undefined) this.products = products;
+      this.error = error;
+      this.loading = false;
     });
   }
 
@@ -98,7 +98,7 @@ export class SalesScreenState extends ScreenState {
     this.inputs.onOpenScanner();
   }
 
-  async _openCart(): Promise<void> {
+  async openCart(): Promise<void> {
     if (this.inputs.cart.size === 0) return;
     await this.inputs.host.openSheet<void>(
       (close) => this.inputs.renderCheckout(close, this.cartChanged),
@@ -107,7 +107,7 @@ export class SalesScreenState extends ScreenState {
     if (!this.mounted) return;
     // The sheet may have changed the cart; an emptied cart is most often a recorded sale, whose stock the
     // list should now show (the old list stays up while it reloads).
-    if (this.inputs.cart.size === 0) void this._loadProducts();
+    if (this.inputs.cart.size === 0) void this.loadProducts();
     else this.setState();
   }
 
@@ -118,7 +118,7 @@ export class SalesScreenState extends ScreenState {
   };
 
   private cancelDebounce(): void {
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    this._debounce = null;
+    if (this.debounce !== null) clearTimeout(this.debounce);
+    this.debounce = null;
   }
 }
