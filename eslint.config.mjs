@@ -25,6 +25,11 @@ const featurePattern = {
   group: featureFolders.flatMap((folder) => [`../${folder}`, `../${folder}/*`, `../../${folder}/*`, `**/src/${folder}/*`]),
   message: 'ui/, api/ and platform/ import no feature folder.',
 };
+const features = ['selling', 'history', 'dashboard', 'update'];
+const otherFeatures = (own) => ({
+  group: featureFolders.filter((folder) => folder !== own).flatMap((folder) => [`../${folder}`, `../${folder}/*`, `../../${folder}/*`, `**/src/${folder}/*`]),
+  message: 'A feature imports no other feature folder; app/ composes them, and what they share goes to ui/ or api/.',
+});
 const reactPattern = { group: ['react', 'react-dom', 'react/*'], message: 'api/ and platform/ import no React.' };
 
 const restrict = (...patterns) => ['error', { patterns }];
@@ -64,21 +69,19 @@ export default tseslint.config(
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': restrict(platformFilePattern, featurePattern, reactPattern) } },
   { files: ['src/api/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern, reactPattern, { group: ['react-native', 'react-native/*'], message: 'api/ imports no React.' }) } },
   { files: ['src/ui/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern) } },
+  // Features never import each other; only app/ composes them. What two features share lives in ui/ or api/.
+  ...features.map((own) => ({
+    files: [`src/${own}/**`],
+    rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, otherFeatures(own)) },
+  })),
+  // Component tests render under the app's Paper theme.
   {
-    files: ['src/dashboard/**', 'src/update/**'],
+    files: ['src/**/*.test.tsx'],
     rules: {
       'no-restricted-imports': restrict(devicePattern, platformFilePattern, {
-        group: ['../app/*', '../selling/*', '../history/*', ...(['dashboard', 'update'].map((f) => `../${f}/*`))].filter(Boolean),
-        message: 'This feature opens no other feature screen.',
-      }),
-    },
-  },
-  {
-    files: ['src/history/**'],
-    rules: {
-      'no-restricted-imports': restrict(devicePattern, platformFilePattern, {
-        group: ['../app/*', '../dashboard/*', '../update/*', '../selling/*', '!../selling/product_card', '!../selling/hardware_barcode_listener*', '!../selling/scanner_screen', '!../selling/cart'],
-        message: 'History screens use only the shared selling views (product card, scanners, cart rule).',
+        ...featurePattern,
+        // A bare folder pattern would exclude the whole folder, and git-style patterns cannot re-include below it.
+        group: [...featurePattern.group.filter((pattern) => pattern.includes('*')), '!../app/theme'],
       }),
     },
   },

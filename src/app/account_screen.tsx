@@ -1,20 +1,19 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider } from 'react-native-paper';
 import type { MobileSessionData } from '../api/models';
 import { colors } from '../ui/colors';
 import { useHost } from '../ui/host_context';
+import { InfoRow } from '../ui/info_row';
 import type { Close } from '../ui/host';
 import { RefreshableScrollView } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
 import { fontFamily, shapes, shared } from '../ui/styles';
-import { isAdministrator } from '../selling/mobile_shell_state';
-import { AccountScreenState, planLabel, roleLabel, versionLine } from './account_screen_state';
+import { isAdministrator, planLabel, roleLabel } from '../api/session_rules';
+import { AccountScreenState, versionLine } from './account_screen_state';
 
 const icon = require('../../assets/zelvaro-icon.png');
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface AccountScreenProps {
   session: MobileSessionData;
@@ -54,13 +53,13 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
       </View>
 
       <View style={[shared.card, styles.infoCard]}>
-        <InfoRow icon="at" label="البريد الإلكتروني" value={user.email} color={colors.darkText} />
+        <InfoRow icon="at" label="البريد الإلكتروني" value={user.email} leftToRight />
         <Divider />
-        <InfoRow icon="medal-outline" label="الباقة" value={planLabel(user.planCode)} color={colors.success} />
+        <InfoRow icon="medal-outline" label="الباقة" value={planLabel(user.planCode)} valueColor={colors.success} />
         <Divider />
-        <InfoRow icon="shield-check-outline" label="الصلاحية" value={roleLabel(user.role)} color={colors.darkText} />
+        <InfoRow icon="shield-check-outline" label="الصلاحية" value={roleLabel(user.role)} />
         <Divider />
-        <InfoRow icon="android" label="نسخة Android" value={versionLine} color={colors.darkText} />
+        <InfoRow icon="android" label="نسخة Android" value={versionLine} />
       </View>
 
       {isAdministrator(user) && onOpenDashboard && (
@@ -111,20 +110,6 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
   );
 }
 
-/** One labelled value; the e-mail reads left to right, everything else right to left. */
-function InfoRow({ icon: iconName, label, value, color }: { icon: IconName; label: string; value: string; color: string }) {
-  const ltr = label === 'البريد الإلكتروني';
-  return (
-    <View style={styles.row}>
-      <MaterialCommunityIcons name={iconName} size={22} color={colors.primary} />
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowValue, { color }, ltr ? styles.ltr : styles.rtl]}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 function LogoutDialog({ close }: { close: Close<boolean> }) {
   return (
     <>
@@ -167,11 +152,6 @@ const styles = StyleSheet.create({
   userName: { color: '#FFFFFF', fontSize: 19, fontWeight: '800', fontFamily, writingDirection: 'rtl' },
   tenantName: { color: colors.lightBlue, fontSize: 14, fontFamily, writingDirection: 'rtl' },
   infoCard: { marginTop: 14, paddingHorizontal: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-  rowLabel: { flex: 1, color: colors.grey, fontSize: 14, fontFamily },
-  rowValue: { flexShrink: 1, maxWidth: '62%', fontSize: 14, fontWeight: '700', fontFamily },
-  ltr: { writingDirection: 'ltr' },
-  rtl: { writingDirection: 'rtl' },
   button: { marginTop: 12, borderRadius: shapes.buttonRadius },
   buttonContent: { height: 50 },
   buttonLabel: { fontSize: 15, fontWeight: '700', fontFamily },

@@ -1,24 +1,7 @@
 import { FakeHost } from '../ui/fake_host';
 import type { MobileRelease } from '../update/app_update_service';
-import { AccountScreenState, planLabel, roleLabel } from './account_screen_state';
+import { AccountScreenState } from './account_screen_state';
 import { RootState, type RootApi } from './zelvaro_mobile_app_state';
-
-describe('labels', () => {
-  test.each([
-    ['ADMIN', 'مدير المحل'],
-    ['MANAGER', 'مسير'],
-    ['SELLER', 'مستخدم'],
-    ['admin', 'مستخدم'],
-    ['', 'مستخدم'],
-  ])('role %j reads %s', (role, label) => expect(roleLabel(role)).toBe(label));
-
-  test.each([
-    ['ENTERPRISE', 'باقة المؤسسات'],
-    ['PRO', 'PRO'],
-    ['enterprise', 'enterprise'],
-    ['', ''],
-  ])('plan %j reads %j', (plan, label) => expect(planLabel(plan)).toBe(label));
-});
 
 function account(overrides: { onCheckForUpdate?: () => Promise<void>; onLogout?: () => Promise<void> } = {}) {
   const host = new FakeHost();

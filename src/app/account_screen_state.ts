@@ -6,16 +6,6 @@ import { ScreenState } from '../ui/screen_state';
 /** The version line: the version name sent to the service and the build number, both constants of the build. */
 export const versionLine = `${zelvaroVersionName} (${zelvaroBuildNumber})`;
 
-export function roleLabel(role: string): string {
-  if (role === 'ADMIN') return 'مدير المحل';
-  if (role === 'MANAGER') return 'مسير';
-  return 'مستخدم';
-}
-
-export function planLabel(planCode: string): string {
-  return planCode === 'ENTERPRISE' ? 'باقة المؤسسات' : planCode;
-}
-
 export interface AccountScreenInputs {
   host: Host;
   onCheckForUpdate: () => Promise<void>;

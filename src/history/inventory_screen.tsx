@@ -2,8 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/models';
-import { ProductCard } from '../selling/product_card';
 import { colors } from '../ui/colors';
+import { Gap } from '../ui/gap';
+import { MessageView } from '../ui/message_view';
+import { ProductCard } from '../ui/product_card';
 import { RefreshableList } from '../ui/refreshable';
 import { SearchField } from '../ui/search_field';
 import { useScreenState } from '../ui/screen_state';
@@ -35,11 +37,7 @@ function Body({ state }: { state: InventoryScreenState }) {
         </View>
       );
     case 'error':
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.error}>{state.error}</Text>
-        </View>
-      );
+      return <MessageView icon="cloud-off-outline" text={state.error} />;
     case 'list':
       return (
         <RefreshableList<MobileProduct>
@@ -57,10 +55,6 @@ function Body({ state }: { state: InventoryScreenState }) {
   }
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   header: { paddingHorizontal: 16, paddingTop: 16 },
@@ -69,7 +63,5 @@ const styles = StyleSheet.create({
   subtitle: { color: colors.grey, marginTop: 2, writingDirection: 'rtl', alignSelf: 'flex-start' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: colors.darkText, textAlign: 'center', writingDirection: 'rtl' },
   list: { padding: 16, flexGrow: 1 },
-  gap: { height: 10 },
 });

@@ -7,7 +7,9 @@ import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/models';
 import { colors } from '../ui/colors';
 import { leftToRight } from '../ui/left_to_right';
+import { Gap } from '../ui/gap';
 import { useHost } from '../ui/host_context';
+import { MessageView } from '../ui/message_view';
 import { RefreshableList } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
 import { shared, shapes } from '../ui/styles';
@@ -57,7 +59,7 @@ export function MySalesScreen({ api }: { api: ZelvaroApiClient }) {
         renderItem={({ item }) => <SaleCard sale={item} onPress={() => void state.openSale(item)} />}
         ItemSeparatorComponent={Gap}
         ListEmptyComponent={
-          state.body === 'error' ? <Message icon="cloud-off-outline" text={state.error} /> : <Message icon="receipt" text={noSalesYet} />
+          state.body === 'error' ? <MessageView icon="cloud-off-outline" text={state.error} /> : <MessageView icon="receipt" text={noSalesYet} />
         }
         contentContainerStyle={styles.list}
         alwaysBounceVertical
@@ -112,19 +114,6 @@ function SaleMetaChip({ meta }: { meta: SaleMeta }) {
   );
 }
 
-function Message({ icon, text }: { icon: IconName; text: string }) {
-  return (
-    <View style={styles.message}>
-      <MaterialCommunityIcons name={icon} size={56} color={colors.grey} />
-      <Text style={styles.messageText}>{text}</Text>
-    </View>
-  );
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { alignItems: 'center', justifyContent: 'center' },
@@ -132,7 +121,6 @@ const styles = StyleSheet.create({
   topBar: { ...shared.topBar, paddingHorizontal: 16, paddingBottom: 24 },
   title: { color: colors.darkText, fontSize: 28, lineHeight: 36, fontWeight: '900', writingDirection: 'rtl', alignSelf: 'flex-start' },
   list: { padding: 16, flexGrow: 1 },
-  gap: { height: 10 },
   card: { padding: 14 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   numberBox: { flex: 1 },
@@ -154,6 +142,4 @@ const styles = StyleSheet.create({
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
   amount: { color: colors.primary, fontSize: 19, fontWeight: '900', writingDirection: 'rtl' },
   countLine: { color: colors.grey, fontSize: 12, writingDirection: 'rtl' },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 32 },
-  messageText: { color: colors.grey, marginTop: 12, textAlign: 'center', fontSize: 15, writingDirection: 'rtl' },
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Text as PlainText, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,21 +8,25 @@ import type { MobileSaleDetail, MobileSaleItem } from '../api/models';
 import { colors } from '../ui/colors';
 import { leftToRight as leftToRightText } from '../ui/left_to_right';
 import { useHost } from '../ui/host_context';
+import { InfoRow } from '../ui/info_row';
+import { MessageView } from '../ui/message_view';
 import { formatMoney } from '../ui/money';
 import { RefreshableList } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
 import { fontFamily, shared, shapes } from '../ui/styles';
-import { fullDateLabel, hasDebt, itemPriceLine, statusColors } from './sale_formats';
+import { SaleDetailScreenState } from './sale_detail_screen_state';
 import {
-  SaleDetailScreenState,
   detailClientLabel,
   detailDocumentNumber,
   detailTruckNumber,
+  fullDateLabel,
+  hasDebt,
+  itemPriceLine,
   itemsHeading,
+  statusColors,
   statusPill,
-} from './sale_detail_screen_state';
+} from './sale_formats';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface Props {
   api: ZelvaroApiClient;
@@ -101,7 +105,7 @@ function RefreshAction({ disabled, onPress }: { disabled: boolean; onPress: () =
 
 function Body({ state }: { state: SaleDetailScreenState }) {
   if (state.body === 'failed') {
-    return <StateMessage icon="cloud-off-outline" message={state.error} actionLabel="إعادة المحاولة" onAction={() => void state.load()} />;
+    return <MessageView icon="cloud-off-outline" text={state.error} onRetry={() => void state.load()} />;
   }
   const detail = state.detail;
   if (state.body === 'loading' || detail === null) {
@@ -146,10 +150,12 @@ function SaleSummaryCard({ sale }: { sale: MobileSaleDetail }) {
         <StatusPill sale={sale} />
       </View>
       <Divider style={styles.divider} />
-      <InfoRow icon="account-outline" label="الزبون" value={detailClientLabel(sale)} />
-      <InfoRow icon="card-account-details-outline" label="أنشأه" value={sale.createdBy} />
-      {truckNumber !== null ? <InfoRow icon="truck-outline" label="رقم الشاحنة" value={truckNumber} leftToRight /> : null}
-      <InfoRow icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.createdAt)} />
+      <InfoRow compact icon="account-outline" label="الزبون" value={detailClientLabel(sale)} />
+      <InfoRow compact icon="card-account-details-outline" label="أنشأه" value={sale.createdBy} />
+      {truckNumber !== null ? (
+        <InfoRow compact icon="truck-outline" label="رقم الشاحنة" value={leftToRightText(truckNumber)} leftToRight />
+      ) : null}
+      <InfoRow compact icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.createdAt)} />
       <Divider style={styles.divider} />
       <AmountRow label="الإجمالي" amount={sale.totalAmount} />
       <AmountRow label="المدفوع" amount={sale.paidAmount} />
@@ -164,18 +170,6 @@ function StatusPill({ sale }: { sale: MobileSaleDetail }) {
   return (
     <View style={[styles.pill, { backgroundColor: `${pill.color}1A` }]}>
       <Text style={[styles.pillText, { color: pill.color }]}>{pill.text}</Text>
-    </View>
-  );
-}
-
-function InfoRow({ icon, label, value, leftToRight = false }: { icon: IconName; label: string; value: string; leftToRight?: boolean }) {
-  return (
-    <View style={styles.infoRow}>
-      <MaterialCommunityIcons name={icon} size={18} color={colors.grey} />
-      <Text style={styles.infoLabel}>{label}</Text>
-      <View style={styles.infoValueBox}>
-        <Text style={[styles.infoValue, leftToRight ? styles.ltr : null]}>{leftToRight ? leftToRightText(value) : value}</Text>
-      </View>
     </View>
   );
 }
@@ -217,19 +211,6 @@ function InlineError({ message }: { message: string }) {
   );
 }
 
-function StateMessage({ icon, message, actionLabel, onAction }: { icon: IconName; message: string; actionLabel?: string; onAction?: () => void }) {
-  return (
-    <View style={styles.centre}>
-      <MaterialCommunityIcons name={icon} size={56} color={colors.grey} />
-      <Text style={styles.stateText}>{message}</Text>
-      {actionLabel && onAction ? (
-        <Button mode="outlined" onPress={onAction} style={[shared.button, styles.stateAction]}>
-          {actionLabel}
-        </Button>
-      ) : null}
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -261,10 +242,6 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5, marginStart: 12 },
   pillText: { fontWeight: '800', fontSize: 13, writingDirection: 'rtl' },
   divider: { marginVertical: 12 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
-  infoLabel: { color: colors.grey, marginStart: 8, writingDirection: 'rtl' },
-  infoValueBox: { flex: 1, alignItems: 'flex-end', marginStart: 12 },
-  infoValue: { color: colors.darkText, fontWeight: '800', writingDirection: 'rtl' },
   amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
   amountLabel: { color: colors.grey, fontSize: 15, writingDirection: 'rtl' },
   amount: { color: colors.darkText, fontWeight: '800', fontSize: 16, writingDirection: 'rtl' },
@@ -292,8 +269,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   inlineErrorText: { color: statusColors.debt, fontWeight: '800', textAlign: 'center', writingDirection: 'rtl' },
-  stateText: { color: colors.grey, marginTop: 12, textAlign: 'center', fontSize: 15, writingDirection: 'rtl' },
-  stateAction: { marginTop: 16 },
   bottomBar: {
     backgroundColor: colors.surface,
     borderTopWidth: 1,

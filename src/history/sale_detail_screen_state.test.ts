@@ -2,15 +2,7 @@ import { ApiException } from '../api/api_client';
 import { ApiFormatException } from '../api/json_reading';
 import type { MobileSaleDetail } from '../api/models';
 import { FakeHost } from '../ui/fake_host';
-import {
-  SaleDetailScreenState,
-  detailClientLabel,
-  detailDocumentNumber,
-  detailTruckNumber,
-  itemsHeading,
-  saleDetailLoadFailed,
-  statusPill,
-} from './sale_detail_screen_state';
+import { SaleDetailScreenState, saleDetailLoadFailed } from './sale_detail_screen_state';
 import { PendingCalls, saleDetail, settle } from './test_support/fixtures';
 
 function setUp(withAppend = true) {
@@ -134,38 +126,5 @@ describe('append items', () => {
     const { state, host } = await loaded({ canAppendItems: true }, false);
     await state.appendItems();
     expect(host.opened).toEqual([]);
-  });
-});
-
-describe('summary', () => {
-  test.each([
-    ['cancelled, even with debt', { isCancelled: true, remainingAmount: 90 }, 'ملغى', '#BE2332'],
-    ['cancelled and settled', { isCancelled: true, remainingAmount: 0 }, 'ملغى', '#BE2332'],
-    ['0.0051 remaining', { remainingAmount: 0.0051 }, 'دين', '#BE2332'],
-    ['0.005 remaining', { remainingAmount: 0.005 }, 'مدفوع', '#087A47'],
-  ])('status pill when %s', (_case, fields, text, color) => {
-    expect(statusPill(saleDetail(fields))).toEqual({ text, color });
-  });
-
-  test.each([
-    ['absent', null, null],
-    ['only spaces', '   ', null],
-    ['surrounded by spaces, kept as received', ' 12-A-345 ', ' 12-A-345 '],
-  ])('truck number %s', (_case, truckNumber, shown) => {
-    expect(detailTruckNumber(saleDetail({ truckNumber }))).toBe(shown);
-  });
-
-  test.each([
-    [null, null],
-    ['', null],
-    ['FA-2024-0012', 'FA-2024-0012'],
-  ])('document number %p shows %p', (documentNumber, shown) => {
-    expect(detailDocumentNumber(saleDetail({ documentNumber }))).toBe(shown);
-  });
-
-  test('a sale without client and without items', () => {
-    const detail = saleDetail({ clientName: null, items: [] });
-    expect(detailClientLabel(detail)).toBe('زبون المحل');
-    expect(itemsHeading(detail)).toBe('السلع المباعة (0)');
   });
 });

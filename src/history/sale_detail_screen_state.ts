@@ -3,42 +3,11 @@ import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileSaleDetail } from '../api/models';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
-import { hasDebt, statusColors, walkInClient } from './sale_formats';
 
 export const saleDetailLoadFailed = 'تعذر تحميل تفاصيل البون.';
 export const saleDetailPlaceholderTitle = 'تفاصيل البون';
 
 export type SaleDetailBody = 'loading' | 'failed' | 'detail';
-
-export interface StatusPill {
-  text: string;
-  color: string;
-}
-
-/** Cancellation wins over debt: a cancelled sale is owed nothing, whatever its figures say. */
-export function statusPill(sale: Pick<MobileSaleDetail, 'isCancelled' | 'remainingAmount'>): StatusPill {
-  if (sale.isCancelled) return { text: 'ملغى', color: statusColors.debt };
-  if (hasDebt(sale.remainingAmount)) return { text: 'دين', color: statusColors.debt };
-  return { text: 'مدفوع', color: statusColors.paid };
-}
-
-export function detailClientLabel(sale: MobileSaleDetail): string {
-  return sale.clientName ?? walkInClient;
-}
-
-/** The truck number as received, or null when there is none worth a row. */
-export function detailTruckNumber(sale: MobileSaleDetail): string | null {
-  return sale.truckNumber !== null && sale.truckNumber.trim() !== '' ? sale.truckNumber : null;
-}
-
-/** The document number, or null when absent or empty. */
-export function detailDocumentNumber(sale: MobileSaleDetail): string | null {
-  return sale.documentNumber ? sale.documentNumber : null;
-}
-
-export function itemsHeading(sale: MobileSaleDetail): string {
-  return `السلع المباعة (${sale.items.length})`;
-}
 
 export interface SaleDetailScreenDeps {
   api: Pick<ZelvaroApiClient, 'saleDetail'>;

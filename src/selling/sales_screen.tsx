@@ -7,12 +7,14 @@ import { colors } from '../ui/colors';
 import { useHost } from '../ui/host_context';
 import { RefreshableList } from '../ui/refreshable';
 import { SearchField } from '../ui/search_field';
+import { Gap } from '../ui/gap';
+import { MessageView } from '../ui/message_view';
 import { formatMoney } from '../ui/money';
+import { ProductCard } from '../ui/product_card';
 import { useScreenState } from '../ui/screen_state';
 import { fontFamily, shared, shapes } from '../ui/styles';
 import { type Cart, cartLineCount, cartTotal } from './cart';
 import { CheckoutSheet } from './checkout_sheet';
-import { ProductCard } from './product_card';
 import { SalesScreenState } from './sales_screen_state';
 
 const icon = require('../../assets/zelvaro-icon.png');
@@ -99,24 +101,6 @@ function Results({ state }: { state: SalesScreenState }) {
   );
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
-function MessageView({ icon: name, text, onRetry }: { icon: string; text: string; onRetry?: () => void }) {
-  return (
-    <View style={styles.centre}>
-      <MaterialCommunityIcons name={name as 'cloud-off-outline'} size={48} color={colors.grey} />
-      <Text style={styles.message}>{text}</Text>
-      {onRetry ? (
-        <Button mode="outlined" icon="refresh" onPress={onRetry} style={[shared.button, styles.retry]}>
-          إعادة المحاولة
-        </Button>
-      ) : null}
-    </View>
-  );
-}
-
 function CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
   const lines = cartLineCount(cart);
   return (
@@ -156,10 +140,7 @@ const styles = StyleSheet.create({
   camera: { marginTop: 10 },
   results: { flex: 1, marginTop: 12 },
   list: { paddingBottom: 16 },
-  gap: { height: 11 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontFamily, color: colors.grey, marginTop: 10, textAlign: 'center' },
-  retry: { marginTop: 14 },
   cartBar: { backgroundColor: colors.primary, borderRadius: shapes.buttonRadius, marginVertical: 10 },
   cartBarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 15 },
   cartBarTotal: { fontFamily, color: '#FFFFFF', fontWeight: '900', fontSize: 16 },

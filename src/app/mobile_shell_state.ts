@@ -2,17 +2,13 @@ import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct, MobileUser } from '../api/models';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
-import { addProduct, cartLineCount, type Cart } from './cart';
+import { isAdministrator } from '../api/session_rules';
+import { addProduct, cartLineCount, type Cart } from '../selling/cart';
 
 /** Bodies of the shell: 0 to 4 are the tabs, 5 the owner dashboard reached from the account tab. */
 export const shellIndex = { sales: 0, scanner: 1, inventory: 2, mySales: 3, account: 4, dashboard: 5 } as const;
 
 export const tabCount = 5;
-
-/** Who may open the owner dashboard: role "ADMIN" exactly (case matters), or a super-administrator. */
-export function isAdministrator(user: Pick<MobileUser, 'role' | 'isSuperAdmin'>): boolean {
-  return user.role === 'ADMIN' || user.isSuperAdmin;
-}
 
 export interface MobileShellInputs {
   api: Pick<ZelvaroApiClient, 'products'>;

@@ -5,16 +5,16 @@ import { Badge, IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/models';
-import { AccountScreen } from '../app/account_screen';
 import { InventoryScreen } from '../history/inventory_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
 import { colors } from '../ui/colors';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { fontFamily } from '../ui/styles';
-import { HardwareBarcodeListenerView } from './hardware_barcode_listener_view';
+import { HardwareBarcodeListenerView } from '../selling/hardware_barcode_listener_view';
+import { SalesScreen } from '../selling/sales_screen';
+import { AccountScreen } from './account_screen';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
-import { SalesScreen } from './sales_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -6,7 +6,7 @@ import { FakeDeviceName } from '../platform/device_name/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { FakeHost } from '../ui/fake_host';
-import { MobileShellState, isAdministrator, shellIndex } from './mobile_shell_state';
+import { MobileShellState, shellIndex } from './mobile_shell_state';
 
 const productJson = (id: string, reference: string, productCode: string) => ({
   id,
@@ -56,7 +56,6 @@ describe('administrator test', () => {
     ['', true, true],
     ['admin', true, true],
   ])('role %j with super-admin %s: %s', async (role, isSuperAdmin, expected) => {
-    expect(isAdministrator({ role, isSuperAdmin })).toBe(expected);
     const state = await shell(undefined, { role, isSuperAdmin });
     expect(state.openDashboard !== undefined).toBe(expected);
   });
