@@ -48,17 +48,14 @@ async function shell(answer: [status: number, body: string] = [200, '{"ok":true,
 const catalogue = (...products: ReturnType<typeof productJson>[]) => [200, JSON.stringify({ ok: true, data: products })] as [number, string];
 const lines = (state: MobileShellState) => [...state.cart.values()].map((line) => [line.product.id, line.quantity]);
 
-describe('administrator test', () => {
-  test.each([
-    ['ADMIN', false, true],
-    ['MANAGER', false, false],
-    ['admin', false, false],
-    ['', true, true],
-    ['admin', true, true],
-  ])('role %j with super-admin %s: %s', async (role, isSuperAdmin, expected) => {
-    const state = await shell(undefined, { role, isSuperAdmin });
-    expect(state.openDashboard !== undefined).toBe(expected);
-  });
+// The rule itself is tested beside the session records; here, that the shell follows it.
+test.each([
+  ['ADMIN', false, true],
+  ['MANAGER', false, false],
+  ['SELLER', true, true],
+])('role %j with super-admin %s gets the dashboard: %s', async (role, isSuperAdmin, expected) => {
+  const state = await shell(undefined, { role, isSuperAdmin });
+  expect(state.openDashboard !== undefined).toBe(expected);
 });
 
 describe('bodies and the tab bar', () => {
