@@ -19,7 +19,7 @@ export function InventoryScreen({ api }: { api: ZelvaroApiClient }) {
       <View style={styles.header}>
         <Text style={styles.title}>المخزون</Text>
         <Text style={styles.subtitle}>بحث سريع وقراءة فورية للكمية والمكان</Text>
-        <SearchField text={state.query} onChange={state.onQueryChanged} placeholder="ابحث عن منتج..." accessibilityLabel="ابحث عن منتج" />
+        <SearchField text={state.searchText} onChange={state.search} placeholder="ابحث عن منتج..." accessibilityLabel="ابحث عن منتج" />
       </View>
       <View style={styles.body}>
         <Body state={state} />

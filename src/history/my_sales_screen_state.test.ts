@@ -64,7 +64,8 @@ describe('loading and bodies', () => {
     expect(state.error).toBe(mySalesLoadFailed);
   });
 
-  test('of two overlapping loads only the newer answer counts, whichever ends last', async () => {
+  // The rule itself is tested over LatestLoad; here, that the screen uses it.
+  test('a stale answer is dropped, also a late failure', async () => {
     const { state, mySales } = setUp();
     mySales.last.resolve([sale({ id: 'first' })]);
     await settle();

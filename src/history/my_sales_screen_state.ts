@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ApiException, type ZelvaroApiClient } from '../api/api_client';
+import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/models';
 import type { Close, Host } from '../ui/host';
 import { formatMoney } from '../ui/money';
+import { LatestLoad } from '../ui/latest_load';
 import { ScreenState } from '../ui/screen_state';
 import { hasDebt, shortDateLabel, statusColors, walkInClient } from './sale_formats';
 
@@ -68,7 +69,7 @@ export class MySalesScreenState extends ScreenState {
   error = '';
   /** The pull indicator is shown. */
   refreshing = false;
-  private latestLoad = 0;
+  private readonly loads = new LatestLoad(this, mySalesLoadFailed);
 
   constructor(private readonly deps: MySalesScreenDeps) {
     super();
@@ -87,21 +88,14 @@ export class MySalesScreenState extends ScreenState {
   /** Pull-to-refresh, the reload after a detail page and the first load. Only the newest request's answer counts. */
   readonly load = async (): Promise<void> => {
     if (!this.mounted) return;
-    const load = ++this.latestLoad;
     this.setState(() => {
       this.error = '';
     });
-    let sales: readonly MobileSale[] | undefined;
-    let error = '';
-    try {
-      sales = await this.deps.api.mySales();
-    } catch (e) {
-      error = e instanceof ApiException ? e.message : mySalesLoadFailed;
-    }
-    if (!this.mounted || load !== this.latestLoad) return;
+    const answer = await this.loads.run(() => this.deps.api.mySales());
+    if (answer === null) return;
     this.setState(() => {
-      if (sales) this.sales = sales;
-      this.error = error;
+      if (answer.ok) this.sales = answer.value;
+      this.error = answer.error;
       this.loading = false;
     });
   };

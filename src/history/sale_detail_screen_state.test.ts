@@ -64,7 +64,8 @@ describe('loading and bodies', () => {
     expect(state.title).toBe('');
   });
 
-  test('of two overlapping loads only the newer answer counts, and loading ends with it', async () => {
+  // The rule itself is tested over LatestLoad; here, that the screen uses it.
+  test('a stale answer is dropped, and loading ends with the newest', async () => {
     const { state, api } = setUp();
     const older = api.last;
     void state.load();

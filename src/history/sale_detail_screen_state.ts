@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { ApiException, type ZelvaroApiClient } from '../api/api_client';
+import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSaleDetail } from '../api/models';
 import type { Close, Host } from '../ui/host';
+import { LatestLoad } from '../ui/latest_load';
 import { ScreenState } from '../ui/screen_state';
 
 export const saleDetailLoadFailed = 'تعذر تحميل تفاصيل البون.';
@@ -27,7 +28,7 @@ export class SaleDetailScreenState extends ScreenState {
   error = '';
   /** The pull indicator is shown. */
   refreshing = false;
-  private latestLoad = 0;
+  private readonly loads = new LatestLoad(this, saleDetailLoadFailed);
 
   constructor(private readonly deps: SaleDetailScreenDeps) {
     super();
@@ -56,22 +57,15 @@ export class SaleDetailScreenState extends ScreenState {
   /** The refresh action, pull-to-refresh and the retry button. Only the newest request's answer counts. */
   readonly load = async (): Promise<void> => {
     if (!this.mounted) return;
-    const load = ++this.latestLoad;
     this.setState(() => {
       this.loading = true;
       this.error = '';
     });
-    let detail: MobileSaleDetail | undefined;
-    let error = '';
-    try {
-      detail = await this.deps.api.saleDetail(this.deps.saleId);
-    } catch (e) {
-      error = e instanceof ApiException ? e.message : saleDetailLoadFailed;
-    }
-    if (!this.mounted || load !== this.latestLoad) return;
+    const answer = await this.loads.run(() => this.deps.api.saleDetail(this.deps.saleId));
+    if (answer === null) return;
     this.setState(() => {
-      if (detail) this.detail = detail;
-      this.error = error;
+      if (answer.ok) this.detail = answer.value;
+      this.error = answer.error;
       this.loading = false;
     });
   };

@@ -42,13 +42,18 @@ afterEach(() => jest.useRealTimers());
 
 const queries = (loads: Load[]) => loads.map((load) => load.query);
 
+/** Lets every continuation queued by settled promises run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
 describe('loading', () => {
   test('the screen loads the default list at once, sale-only, and shows it', async () => {
     const s = setUp();
     expect(s.loads).toMatchObject([{ query: '', saleOnly: true }]);
     expect(s.state.loading).toBe(true);
     s.loads[0].resolve([product('a')]);
-    await Promise.resolve();
+    await settle();
     expect(s.state).toMatchObject({ loading: false, error: '', products: [product('a')] });
   });
 
@@ -58,56 +63,41 @@ describe('loading', () => {
   ])('%s; the old list stays in memory behind the error', async (_name, failure, text) => {
     const s = setUp();
     s.loads[0].resolve([product('a')]);
-    await Promise.resolve();
+    await settle();
     void s.state.loadProducts();
     expect(s.state.error).toBe('');
     s.loads[1].reject(failure);
-    await Promise.resolve();
+    await settle();
     expect(s.state).toMatchObject({ loading: false, error: text, products: [product('a')] });
-  });
-
-  test('a newer load supersedes an older one still in flight: the late answer is dropped', async () => {
-    const s = setUp();
-    s.state.search('brk');
-    jest.advanceTimersByTime(350);
-    s.loads[1].resolve([product('new')]);
-    await Promise.resolve();
-    s.loads[0].resolve([product('stale')]);
-    await Promise.resolve();
-    expect(s.state.products).toEqual([product('new')]);
-    expect(s.state.loading).toBe(false);
-  });
-
-  test('an older load that fails after a newer one started leaves the loading and the list to the newer', async () => {
-    const s = setUp();
-    void s.state.loadProducts('x');
-    s.loads[0].reject(new ApiException('old failure'));
-    await Promise.resolve();
-    expect(s.state).toMatchObject({ loading: true, error: '' });
   });
 
   test('an answer after the screen closed changes nothing', async () => {
     const s = setUp();
     s.state.detach();
     s.loads[0].resolve([product('a')]);
-    await Promise.resolve();
+    await settle();
     expect(s.state.products).toEqual([]);
   });
 });
 
 describe('search', () => {
-  test('four quick keystrokes send one search, 350 ms after the last, for the last text', () => {
+  // The rules themselves are tested over Debounce and LatestLoad; here, that the screen uses them.
+  test('typing waits 350 ms for the last text, and a stale answer, even a failure, is dropped', async () => {
     const s = setUp();
-    for (const text of ['b', 'br', 'brk', 'brk-']) {
-      s.state.search(text);
-      jest.advanceTimersByTime(100);
-    }
-    expect(queries(s.loads)).toEqual(['']);
-    jest.advanceTimersByTime(249);
+    s.state.search('b');
+    jest.advanceTimersByTime(100);
+    s.state.search('brk');
+    jest.advanceTimersByTime(349);
     expect(queries(s.loads)).toEqual(['']);
     jest.advanceTimersByTime(1);
-    expect(queries(s.loads)).toEqual(['', 'brk-']);
-    expect(s.state.searchText).toBe('brk-');
+    expect(queries(s.loads)).toEqual(['', 'brk']);
+    expect(s.state.searchText).toBe('brk');
+    s.loads[0].reject(new ApiException('old failure'));
+    await settle();
+    expect(s.state).toMatchObject({ loading: true, error: '' });
+    s.loads[1].resolve([product('new')]);
+    await settle();
+    expect(s.state).toMatchObject({ loading: false, products: [product('new')] });
   });
 
   test('the clear button empties the field, loads at once and cancels the pending search', () => {

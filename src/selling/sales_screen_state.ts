@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { ApiException, type ZelvaroApiClient } from '../api/api_client';
+import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/models';
 import type { Close, Host } from '../ui/host';
+import { Debounce } from '../ui/debounce';
+import { LatestLoad } from '../ui/latest_load';
 import { ScreenState } from '../ui/screen_state';
 import { addProduct, type Cart } from './cart';
 
-export const searchDebounceMs = 350;
 export const productsFailed = 'تعذر تحميل المنتجات.';
 
 /** Where the sheet opens and how far it can be dragged, as fractions of the screen height. */
@@ -25,12 +26,12 @@ export interface SalesScreenInputs {
 export class SalesScreenState extends ScreenState {
   /** The search field's text. */
   searchText = '';
-  debounce: ReturnType<typeof setTimeout> | null = null;
   products: readonly MobileProduct[] = [];
   loading = true;
   error = '';
+  private readonly debounce = new Debounce();
   /** Only the newest load may change the list; older answers arriving later are dropped. */
-  private latestLoad = 0;
+  private readonly loads = new LatestLoad(this, productsFailed);
 
   constructor(private readonly inputs: SalesScreenInputs) {
     super();
@@ -45,43 +46,34 @@ export class SalesScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    this.cancelDebounce();
+    this.debounce.cancel();
   }
 
+  /** Every edit of the field: the search goes out once typing pauses, for the text of the last edit. */
   search(text: string): void {
     this.setState(() => (this.searchText = text));
-    this.cancelDebounce();
-    this.debounce = setTimeout(() => {
-      this.debounce = null;
-      void this.loadProducts(text);
-    }, searchDebounceMs);
+    this.debounce.run(() => void this.loadProducts(text));
   }
 
   /** The clear button: an empty field loads at once, and a search typed just before it no longer runs. */
   clearSearch(): void {
-    this.cancelDebounce();
+    this.debounce.cancel();
     this.setState(() => (this.searchText = ''));
     void this.loadProducts('');
   }
 
   async loadProducts(query?: string): Promise<void> {
+    if (!this.mounted) return;
     const text = query ?? this.searchText;
-    const load = ++this.latestLoad;
     this.setState(() => {
       this.loading = true;
       this.error = '';
     });
-    let products: readonly MobileProduct[] | undefined;
-    let error = '';
-    try {
-      products = await this.inputs.api.products(text, { saleOnly: true });
-    } catch (failure) {
-      error = failure instanceof ApiException ? failure.message : productsFailed;
-    }
-    if (!this.mounted || load !== this.latestLoad) return;
+    const answer = await this.loads.run(() => this.inputs.api.products(text, { saleOnly: true }));
+    if (answer === null) return;
     this.setState(() => {
-      if (products !== undefined) this.products = products;
-      this.error = error;
+      if (answer.ok) this.products = answer.value;
+      this.error = answer.error;
       this.loading = false;
     });
   }
@@ -116,9 +108,4 @@ export class SalesScreenState extends ScreenState {
     if (this.mounted) this.setState();
     this.inputs.onCartChanged();
   };
-
-  private cancelDebounce(): void {
-    if (this.debounce !== null) clearTimeout(this.debounce);
-    this.debounce = null;
-  }
 }
