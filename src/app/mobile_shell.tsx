@@ -63,7 +63,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       body = <ComingScreen icon="view-dashboard-outline" text="لوحة المدير قريباً" onBack={state.closeDashboard} />;
       break;
     default:
-      body = <SalesScreen api={api} cart={state.cart} onCartChanged={state.onCartChanged} onOpenScanner={state.openScanner} />;
+      body = <SalesScreen api={api} cart={state.cart} onOpenScanner={state.openScanner} />;
   }
 
   return (

@@ -46,7 +46,7 @@ async function shell(answer: [status: number, body: string] = [200, '{"ok":true,
 }
 
 const catalogue = (...products: ReturnType<typeof productJson>[]) => [200, JSON.stringify({ ok: true, data: products })] as [number, string];
-const lines = (state: MobileShellState) => [...state.cart.values()].map((line) => [line.product.id, line.quantity]);
+const lines = (state: MobileShellState) => state.cart.lines.map((line) => [line.product.id, line.quantity]);
 
 // The rule itself is tested beside the session records; here, that the shell follows it.
 test.each([

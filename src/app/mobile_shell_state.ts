@@ -3,7 +3,7 @@ import type { MobileProduct, MobileUser } from '../api/models';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { isAdministrator } from '../api/session_rules';
-import { addProduct, cartLineCount, type Cart } from '../selling/cart';
+import { addProduct, Cart } from '../selling/cart';
 
 /** Bodies of the shell: 0 to 4 are the tabs, 5 the owner dashboard reached from the account tab. */
 export const shellIndex = { sales: 0, scanner: 1, inventory: 2, mySales: 3, account: 4, dashboard: 5 } as const;
@@ -22,15 +22,25 @@ export interface MobileShellInputs {
  */
 export class MobileShellState extends ScreenState {
   index: number = shellIndex.sales;
-  readonly cart: Cart = new Map();
+  readonly cart = new Cart();
+  private unsubscribeCart: (() => void) | undefined;
 
   constructor(private readonly inputs: MobileShellInputs) {
     super();
   }
 
+  /** The badge follows the cart, whichever screen changed it. */
+  override initState(): void {
+    this.unsubscribeCart = this.cart.subscribe(() => this.setState());
+  }
+
+  override dispose(): void {
+    this.unsubscribeCart?.();
+  }
+
   /** The badge: lines in the cart (distinct products), or none while it is empty. */
   get badge(): number | null {
-    const lines = cartLineCount(this.cart);
+    const lines = this.cart.lineCount;
     return lines === 0 ? null : lines;
   }
 
@@ -41,8 +51,6 @@ export class MobileShellState extends ScreenState {
 
   readonly selectTab = (tab: number): void => this.setState(() => (this.index = tab));
 
-  /** The quick sale and the checkout edit the cart in place; the shell redraws so the badge follows. */
-  readonly onCartChanged = (): void => this.setState();
 
   readonly openScanner = (): void => this.setState(() => (this.index = shellIndex.scanner));
 
@@ -56,7 +64,7 @@ export class MobileShellState extends ScreenState {
   readonly closeDashboard = (): void => this.setState(() => (this.index = shellIndex.account));
 
   readonly onScannedProduct = (product: MobileProduct): void => {
-    addProduct(this.cart, product, { onCartChanged: this.onCartChanged, host: this.inputs.host, isShown: () => this.mounted });
+    addProduct(this.cart, product, { host: this.inputs.host, isShown: () => this.mounted });
     this.setState(() => (this.index = shellIndex.sales));
   };
 

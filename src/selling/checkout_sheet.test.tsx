@@ -6,7 +6,7 @@ import { MobileClient, MobileProduct } from '../api/models';
 import { buildZelvaroTheme } from '../app/theme';
 import { FakeHost } from '../ui/fake_host';
 import { HostContext } from '../ui/host_context';
-import type { Cart } from './cart';
+import { Cart } from './cart';
 import { CheckoutSheet } from './checkout_sheet';
 
 function product(id: string, reference: string, stock: number, salePrice: number): MobileProduct {
@@ -14,9 +14,9 @@ function product(id: string, reference: string, stock: number, salePrice: number
 }
 
 test('edits, choices and the confirmation reach the sale request', async () => {
-  const cart: Cart = new Map([
-    ['a', new CartLine(product('a', 'BRK-1042', 5, 10), 2, 10)],
-    ['b', new CartLine(product('b', 'OIL-5W30', 1, 5.5), 1, 5.5)],
+  const cart = new Cart([
+    new CartLine(product('a', 'BRK-1042', 5, 10), 2, 10),
+    new CartLine(product('b', 'OIL-5W30', 1, 5.5), 1, 5.5),
   ]);
   const sent: { request: CreateSaleRequest; key?: string }[] = [];
   const api = {
@@ -31,7 +31,7 @@ test('edits, choices and the confirmation reach the sale request', async () => {
   render(
     <PaperProvider theme={buildZelvaroTheme()}>
       <HostContext.Provider value={host}>
-        <CheckoutSheet api={api} cart={cart} onCartChanged={() => {}} close={close} />
+        <CheckoutSheet api={api} cart={cart} close={close} />
       </HostContext.Provider>
     </PaperProvider>,
   );

@@ -3,7 +3,6 @@ import { type ComponentProps, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
-import type { CartLine } from '../api/cart_line';
 import type { MobileClient } from '../api/models';
 import { colors } from '../ui/colors';
 import type { Close } from '../ui/host';
@@ -14,8 +13,8 @@ import { SheetFooter } from '../ui/sheet_footer';
 import { SheetTextInput } from '../ui/sheet_text_input';
 import { fontFamily, shapes, shared } from '../ui/styles';
 import type { Cart } from './cart';
+import { CartLineEditorState } from './cart_line_editor_state';
 import {
-  CartLineEditorState,
   CheckoutSheetState,
   type ClientChoice,
   paymentMethods,
@@ -31,7 +30,6 @@ import {
 interface Props {
   api: ZelvaroApiClient;
   cart: Cart;
-  onCartChanged: () => void;
   close: () => void;
 }
 
@@ -43,7 +41,7 @@ const sheetInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (pro
 );
 
 /** Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. */
-export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
+export function CheckoutSheet({ api, cart, close }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -51,7 +49,6 @@ export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
         api,
         host,
         cart,
-        onCartChanged,
         close,
         renderClientPicker: (closeDialog) => (
           <ClientPicker clients={state.clients} selected={state.clientId} close={closeDialog} />
@@ -64,13 +61,8 @@ export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
         <MaterialCommunityIcons name="shopping-outline" size={24} color={colors.primary} />
         <Text style={styles.title}>تأكيد البيع</Text>
       </View>
-      {[...cart.values()].map((line) => (
-        <CartLineEditor
-          key={line.product.id}
-          line={line}
-          onRemove={() => state.removeLine(line)}
-          onChanged={state.lineChanged}
-        />
+      {cart.lines.map((line) => (
+        <CartLineEditor key={line.product.id} cart={cart} productId={line.product.id} onRemove={() => state.removeLine(line.product.id)} />
       ))}
       <ChoiceField
         label={state.clientLabel}
@@ -235,8 +227,9 @@ function ConfirmButton({
   );
 }
 
-function CartLineEditor({ line, onRemove, onChanged }: { line: CartLine; onRemove: () => void; onChanged: () => void }) {
-  const editor = useScreenState(() => new CartLineEditorState(line, onChanged));
+function CartLineEditor({ cart, productId, onRemove }: { cart: Cart; productId: string; onRemove: () => void }) {
+  const editor = useScreenState(() => new CartLineEditorState(cart, productId));
+  const line = editor.line;
   return (
     <View style={[shared.card, styles.line]}>
       <View style={styles.lineTop}>

@@ -3,21 +3,16 @@ import { CartLine } from '../api/cart_line';
 import { MobileClient, MobileProduct } from '../api/models';
 import { colors } from '../ui/colors';
 import { FakeHost } from '../ui/fake_host';
-import type { Cart } from './cart';
-import {
-  CartLineEditorState,
-  CheckoutSheetState,
-  creditNeedsCustomer,
-  parsePriceText,
-  saleFailed,
-} from './checkout_sheet_state';
+import { Cart } from './cart';
+import { CartLineEditorState } from './cart_line_editor_state';
+import { CheckoutSheetState, creditNeedsCustomer, saleFailed } from './checkout_sheet_state';
 
 function product(id: string, stock: number, salePrice = 10): MobileProduct {
   return MobileProduct.fromJson({ id, productCode: `code-${id}`, reference: `REF-${id}`, name: `name ${id}`, quantity: stock, salePrice });
 }
 
 function cartOf(...lines: [string, number, number][]): Cart {
-  return new Map(lines.map(([id, quantity, price]) => [id, new CartLine(product(id, 5, price), quantity, price)]));
+  return new Cart(lines.map(([id, quantity, price]) => new CartLine(product(id, 5, price), quantity, price)));
 }
 
 const customers = [MobileClient.fromJson({ id: 'c1', name: 'Garage Atlas' }), MobileClient.fromJson({ id: 'c2', name: 'Taxi Rif' })];
@@ -54,11 +49,11 @@ function setUp(cart: Cart = cartOf(['a', 2, 10], ['b', 1, 5.5]), clients: Promis
       return answer.promise;
     }),
   };
+  cart.subscribe(() => events.push('cartChanged'));
   const state = new CheckoutSheetState({
     api,
     host,
     cart,
-    onCartChanged: () => events.push('cartChanged'),
     close: () => {
       events.push('close');
       state.detach();
@@ -110,7 +105,7 @@ describe('submit', () => {
     expect(s.state.canSubmit).toBe(false);
     s.calls[0].answer.resolve('V-000123');
     await flush();
-    expect(s.cart.size).toBe(0);
+    expect(s.cart.isEmpty).toBe(true);
     expect(s.events).toEqual(['cartChanged', 'close']);
     expect(s.host.messages).toEqual([
       { text: 'تم إنشاء البيع V-000123 بنجاح', durationMs: 4000, backgroundColor: colors.success },
@@ -123,7 +118,7 @@ describe('submit', () => {
     s.state.detach();
     s.calls[0].answer.resolve('V-1');
     await flush();
-    expect(s.cart.size).toBe(0);
+    expect(s.cart.isEmpty).toBe(true);
     expect(s.events).toEqual(['cartChanged']);
     expect(s.host.messages.map((m) => m.text)).toEqual(['تم إنشاء البيع V-1 بنجاح']);
   });
@@ -142,7 +137,7 @@ describe('submit', () => {
     expect(s.state.error).toBe(text);
     expect(s.state.submitting).toBe(false);
     expect(s.state).toMatchObject({ clientId: 'c1', truckText: 'A1' });
-    expect([...s.cart.values()].map((line) => [line.product.id, line.quantity])).toEqual([['a', 2], ['b', 1]]);
+    expect(s.cart.lines.map((line) => [line.product.id, line.quantity])).toEqual([['a', 2], ['b', 1]]);
     expect(s.events).toEqual([]);
 
     void s.state.submit();
@@ -163,7 +158,7 @@ describe('the idempotency key', () => {
   async function retryAfter(change: (s: ReturnType<typeof setUp>, editor: CartLineEditorState) => void) {
     const s = setUp(cartOf(['a', 2, 10], ['b', 1, 5.5]));
     await flush();
-    const editor = new CartLineEditorState(s.cart.get('a')!, s.state.lineChanged);
+    const editor = new CartLineEditorState(s.cart, 'a');
     void s.state.submit();
     s.calls[0].answer.reject(new ApiException('انتهت مهلة الاتصال', { code: 'NETWORK_TIMEOUT' }));
     await flush();
@@ -182,7 +177,7 @@ describe('the idempotency key', () => {
   test.each<[string, (s: ReturnType<typeof setUp>, editor: CartLineEditorState) => void]>([
     ['a quantity', (_s, editor) => editor.decrease()],
     ['a price', (_s, editor) => editor.setPriceText('9,5')],
-    ['a removed line', (s) => s.state.removeLine(s.cart.get('b')!)],
+    ['a removed line', (s) => s.state.removeLine('b')],
   ])('is new after a change of %s: other lines are another sale', async (_name, change) => {
     const s = await retryAfter(change);
     expect(s.calls[1].body).not.toBe(s.calls[0].body);
@@ -206,7 +201,7 @@ describe('the idempotency key', () => {
     const s = await retryAfter((_s, editor) => editor.decrease());
     s.calls[1].answer.reject(new ApiException('انتهت مهلة الاتصال', { code: 'NETWORK_TIMEOUT' }));
     await flush();
-    new CartLineEditorState(s.cart.get('a')!, s.state.lineChanged).increase();
+    new CartLineEditorState(s.cart, 'a').increase();
     void s.state.submit();
     expect(s.calls[2].body).toBe(s.calls[0].body);
     expect(s.calls[2].key).toBe(s.calls[0].key);
@@ -286,52 +281,13 @@ describe('customers', () => {
 });
 
 describe('line editing', () => {
-  test.each([
-    ['12,5', 12.5],
-    [' 7.25 ', 7.25],
-    ['0', 0],
-    ['3.', 3],
-    ['12,5x', null],
-    ['-1', null],
-    ['', null],
-    ['1,2,3', null],
-    ['Infinity', null],
-    ['1e400', null],
-  ])('price text %j reads as %p', (text, expected) => {
-    expect(parsePriceText(text)).toBe(expected);
-  });
-
-  test('a rejected price keeps the last accepted one while the field keeps the text', () => {
-    const line = new CartLine(product('a', 5, 10), 1, 10);
-    const changed = jest.fn();
-    const editor = new CartLineEditorState(line, changed);
-    expect(editor.priceText).toBe('10.00');
-    editor.setPriceText('12,5');
-    editor.setPriceText('12,5x');
-    expect(line.salePrice).toBe(12.5);
-    expect(editor.priceText).toBe('12,5x');
-    expect(changed).toHaveBeenCalledTimes(1);
-  });
-
-  test('minus stops at 1 and plus at the stock the line was made with', () => {
-    const line = new CartLine(product('a', 2), 1, 10);
-    const editor = new CartLineEditorState(line, () => {});
-    expect([editor.canDecrease, editor.canIncrease]).toEqual([false, true]);
-    editor.decrease();
-    expect(line.quantity).toBe(1);
-    editor.increase();
-    editor.increase();
-    expect(line.quantity).toBe(2);
-    expect([editor.canDecrease, editor.canIncrease]).toEqual([true, false]);
-  });
-
   test('the total follows the edits, and removing the last line leaves the sheet open with nothing to confirm', async () => {
     const s = setUp(cartOf(['a', 2, 10]));
-    const editor = new CartLineEditorState(s.cart.get('a')!, s.state.lineChanged);
+    const editor = new CartLineEditorState(s.cart, 'a');
     editor.setPriceText('12,5');
     expect(s.state.total).toBe(25);
-    s.state.removeLine(s.cart.get('a')!);
-    expect(s.cart.size).toBe(0);
+    s.state.removeLine('a');
+    expect(s.cart.isEmpty).toBe(true);
     expect(s.state.canSubmit).toBe(false);
     await s.state.submit();
     expect(s.api.createSale).not.toHaveBeenCalled();

@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import { ApiException, type CreateSaleRequest, type ZelvaroApiClient } from '../api/api_client';
-import type { CartLine } from '../api/cart_line';
 import type { MobileClient } from '../api/models';
 import { colors } from '../ui/colors';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
-import { type Cart, cartTotal } from './cart';
-import { saleKeyOf } from './sale_key';
+import type { Cart } from './cart';
 
 export type PaymentMethod = 'CASH' | 'CARD' | 'BANK';
 export type SaleType = 'SANS_FACTURE' | 'FACTURE';
@@ -36,71 +34,11 @@ function linesFingerprint(request: CreateSaleRequest): string {
   return JSON.stringify(request.items.map((line) => [line.product.id, line.quantity, line.salePrice]));
 }
 
-const plainDecimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/**
- * A typed unit price, with "," read as the decimal point; null unless it is a finite number of 0 or more.
- * Infinity and NaN are refused: the service cannot record them.
- */
-export function parsePriceText(text: string): number | null {
-  const normalised = text.replace(/,/g, '.').trim();
-  if (!plainDecimal.test(normalised)) return null;
-  const value = Number(normalised);
-  if (!Number.isFinite(value) || value < 0) return null;
-  return value === 0 ? 0 : value;
-}
-
-/** One line's editor: quantity within 1 and the stock, and the price field's text. */
-export class CartLineEditorState extends ScreenState {
-  /** What the price field shows; a rejected edit stays here while the line keeps its last price. */
-  priceText: string;
-
-  constructor(
-    readonly line: CartLine,
-    private readonly onChanged: () => void,
-  ) {
-    super();
-    this.priceText = line.salePrice.toFixed(2);
-  }
-
-  get canDecrease(): boolean {
-    return this.line.quantity > 1;
-  }
-
-  /** Against the stock the product had when the line was made. */
-  get canIncrease(): boolean {
-    return this.line.quantity < this.line.product.quantity;
-  }
-
-  decrease(): void {
-    if (!this.canDecrease) return;
-    this.line.quantity -= 1;
-    this.setState();
-    this.onChanged();
-  }
-
-  increase(): void {
-    if (!this.canIncrease) return;
-    this.line.quantity += 1;
-    this.setState();
-    this.onChanged();
-  }
-
-  setPriceText(text: string): void {
-    const price = parsePriceText(text);
-    this.setState(() => {
-      this.priceText = text;
-      if (price !== null) this.line.salePrice = price;
-    });
-    if (price !== null) this.onChanged();
-  }
-}
-
 export interface CheckoutSheetInputs {
   api: Pick<ZelvaroApiClient, 'clients' | 'createSale'>;
   host: Host;
+  /** Its changes redraw the sheet; the badge and the cart bar follow it on their own. */
   cart: Cart;
-  onCartChanged: () => void;
   /** Closes the sheet. */
   close: () => void;
   /** Draws the customer list in a dialog; the view supplies it so that this class stays free of React. */
@@ -134,16 +72,23 @@ export class CheckoutSheetState extends ScreenState {
     return this.inputs.cart;
   }
 
+  private unsubscribeCart: (() => void) | undefined;
+
   override initState(): void {
+    this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState());
     void this.loadClients();
   }
 
+  override dispose(): void {
+    this.unsubscribeCart?.();
+  }
+
   get total(): number {
-    return cartTotal(this.inputs.cart);
+    return this.inputs.cart.total;
   }
 
   get canSubmit(): boolean {
-    return !this.submitting && this.inputs.cart.size > 0;
+    return !this.submitting && !this.inputs.cart.isEmpty;
   }
 
   /** The entry shown by the customer choice: the walk-in customer unless a listed one is chosen. */
@@ -171,16 +116,8 @@ export class CheckoutSheetState extends ScreenState {
     }
   }
 
-  /** A line editor changed its line: the total follows, and so do the badge and the cart bar. */
-  readonly lineChanged = (): void => {
-    this.setState();
-    this.inputs.onCartChanged();
-  };
-
-  removeLine(line: CartLine): void {
-    this.inputs.cart.delete(line.product.id);
-    this.setState();
-    this.inputs.onCartChanged();
+  removeLine(productId: string): void {
+    this.inputs.cart.remove(productId);
   }
 
   setClientId(clientId: string | null): void {
@@ -215,18 +152,17 @@ export class CheckoutSheetState extends ScreenState {
     });
     const request: CreateSaleRequest = {
       clientId: this.clientId,
-      items: [...this.inputs.cart.values()],
+      items: this.inputs.cart.lines,
       paymentMethod: this.paymentMethod,
       saleType: this.saleType,
       truckNumber: this.truckText,
       paidAmount: this.credit ? 0 : this.total,
     };
-    const saleKey = saleKeyOf(this.inputs.cart);
+    const saleKey = this.inputs.cart.saleKey;
     try {
       const saleNumber = await this.inputs.api.createSale(request, saleKey.forAttempt(linesFingerprint(request)));
       saleKey.renew();
       this.inputs.cart.clear();
-      this.inputs.onCartChanged();
       // The message belongs to the app, not the sheet: a cashier who dismissed the sheet meanwhile still
       // learns that the sale was recorded, and under which number.
       if (this.mounted) this.inputs.close();

@@ -13,7 +13,7 @@ import { formatMoney } from '../ui/money';
 import { ProductCard } from '../ui/product_card';
 import { useScreenState } from '../ui/screen_state';
 import { fontFamily, shared, shapes } from '../ui/styles';
-import { type Cart, cartLineCount, cartTotal } from './cart';
+import type { Cart } from './cart';
 import { CheckoutSheet } from './checkout_sheet';
 import { SalesScreenState } from './sales_screen_state';
 
@@ -22,7 +22,6 @@ const icon = require('../../assets/zelvaro-icon.png');
 interface Props {
   api: ZelvaroApiClient;
   cart: Cart;
-  onCartChanged: () => void;
   onOpenScanner: () => void;
 }
 
@@ -30,7 +29,7 @@ interface Props {
 // right, which puts an amount before its Arabic label in the wrong order.
 
 /** Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. */
-export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) {
+export function SalesScreen({ api, cart, onOpenScanner }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -38,11 +37,8 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
         api,
         host,
         cart,
-        onCartChanged,
         onOpenScanner,
-        renderCheckout: (close, cartChanged) => (
-          <CheckoutSheet api={api} cart={cart} onCartChanged={cartChanged} close={() => close()} />
-        ),
+        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} />,
       }),
   );
   return (
@@ -69,7 +65,7 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
       <View style={styles.results}>
         <Results state={state} />
       </View>
-      {cartLineCount(cart) > 0 ? <CartBar cart={cart} onPress={() => void state.openCart()} /> : null}
+      {!cart.isEmpty ? <CartBar cart={cart} onPress={() => void state.openCart()} /> : null}
     </View>
   );
 }
@@ -102,7 +98,7 @@ function Results({ state }: { state: SalesScreenState }) {
 }
 
 function CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
-  const lines = cartLineCount(cart);
+  const lines = cart.lineCount;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -112,7 +108,7 @@ function CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
       rippleColor="rgba(255,255,255,0.25)"
     >
       <View style={styles.cartBarRow}>
-        <Text style={styles.cartBarTotal}>{formatMoney(cartTotal(cart))}</Text>
+        <Text style={styles.cartBarTotal}>{formatMoney(cart.total)}</Text>
         <Text style={styles.cartBarLabel}>{`السلة (${lines})`}</Text>
         {/* Forward points left in a right-to-left layout. */}
         <MaterialCommunityIcons name="arrow-left" size={22} color="#FFFFFF" />

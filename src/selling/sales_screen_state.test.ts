@@ -1,7 +1,7 @@
 import { ApiException } from '../api/api_client';
 import { MobileProduct } from '../api/models';
 import { FakeHost } from '../ui/fake_host';
-import type { Cart } from './cart';
+import { Cart } from './cart';
 import { productsFailed, SalesScreenState } from './sales_screen_state';
 
 function product(id: string): MobileProduct {
@@ -19,9 +19,10 @@ interface Load {
 function setUp() {
   jest.useFakeTimers();
   const host = new FakeHost();
-  const cart: Cart = new Map();
+  const cart = new Cart();
   const loads: Load[] = [];
   const shell = { cartChanges: 0 };
+  cart.subscribe(() => shell.cartChanges++);
   const api = {
     products: (query: string, options?: { saleOnly?: boolean }) =>
       new Promise<MobileProduct[]>((resolve, reject) => loads.push({ query, saleOnly: options?.saleOnly, resolve, reject })),
@@ -30,7 +31,6 @@ function setUp() {
     api,
     host,
     cart,
-    onCartChanged: () => shell.cartChanges++,
     onOpenScanner: () => {},
     renderCheckout: () => null,
   });

@@ -15,11 +15,11 @@ export const checkoutSheetOptions = { snapPoints: [0.55, 0.9, 0.96], initialSnap
 export interface SalesScreenInputs {
   api: Pick<ZelvaroApiClient, 'products'>;
   host: Host;
+  /** The shell's cart; the cart bar follows it. */
   cart: Cart;
-  onCartChanged: () => void;
   onOpenScanner: () => void;
   /** Draws the checkout sheet; the view supplies it so that this class stays free of React. */
-  renderCheckout: (close: Close<void>, onCartChanged: () => void) => ReactNode;
+  renderCheckout: (close: Close<void>) => ReactNode;
 }
 
 /** The quick sale: the search with its delayed loads, the result list, the add rule and the checkout. */
@@ -41,11 +41,15 @@ export class SalesScreenState extends ScreenState {
     return this.inputs.cart;
   }
 
+  private unsubscribeCart: (() => void) | undefined;
+
   override initState(): void {
+    this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState());
     void this.loadProducts();
   }
 
   override dispose(): void {
+    this.unsubscribeCart?.();
     this.debounce.cancel();
   }
 
@@ -79,11 +83,7 @@ export class SalesScreenState extends ScreenState {
   }
 
   addProduct(product: MobileProduct): void {
-    addProduct(this.inputs.cart, product, {
-      onCartChanged: this.cartChanged,
-      host: this.inputs.host,
-      isShown: () => this.mounted,
-    });
+    addProduct(this.inputs.cart, product, { host: this.inputs.host, isShown: () => this.mounted });
   }
 
   openScanner(): void {
@@ -91,21 +91,12 @@ export class SalesScreenState extends ScreenState {
   }
 
   async openCart(): Promise<void> {
-    if (this.inputs.cart.size === 0) return;
-    await this.inputs.host.openSheet<void>(
-      (close) => this.inputs.renderCheckout(close, this.cartChanged),
-      checkoutSheetOptions,
-    );
+    if (this.inputs.cart.isEmpty) return;
+    await this.inputs.host.openSheet<void>((close) => this.inputs.renderCheckout(close), checkoutSheetOptions);
     if (!this.mounted) return;
     // The sheet may have changed the cart; an emptied cart is most often a recorded sale, whose stock the
     // list should now show (the old list stays up while it reloads).
-    if (this.inputs.cart.size === 0) void this.loadProducts();
+    if (this.inputs.cart.isEmpty) void this.loadProducts();
     else this.setState();
   }
-
-  /** The cart bar follows the cart here; the shell's badge through `onCartChanged`. */
-  private readonly cartChanged = (): void => {
-    if (this.mounted) this.setState();
-    this.inputs.onCartChanged();
-  };
 }
