@@ -25,6 +25,11 @@ const featurePattern = {
   group: featureFolders.flatMap((folder) => [`../${folder}`, `../${folder}/*`, `../../${folder}/*`, `**/src/${folder}/*`]),
   message: 'ui/, api/ and platform/ import no feature folder.',
 };
+const features = ['selling', 'history', 'dashboard', 'update'];
+const otherFeatures = (own) => ({
+  group: featureFolders.filter((folder) => folder !== own).flatMap((folder) => [`../${folder}`, `../${folder}/*`, `../../${folder}/*`, `**/src/${folder}/*`]),
+  message: 'A feature imports no other feature folder; app/ composes them, and what they share goes to ui/ or api/.',
+});
 const reactPattern = { group: ['react', 'react-dom', 'react/*'], message: 'api/ and platform/ import no React.' };
 
 const restrict = (...patterns) => ['error', { patterns }];
@@ -38,6 +43,21 @@ const colorLiteralSelectors = [
   { ...colorLiteral, selector: 'TemplateElement[value.raw=/(^|[^&\\w])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b|(rgb|hsl)a?\\(/i]' },
 ];
 
+// A leading underscore reads as "private by convention" in TypeScript: exported names and public members
+// are plain, and what only a class uses is `private`. Other `no-restricted-syntax` selectors join this list.
+const underscore = /^_/.source;
+const plainNames = [
+  ...['FunctionDeclaration', 'ClassDeclaration', 'TSInterfaceDeclaration', 'TSTypeAliasDeclaration', 'TSEnumDeclaration', 'VariableDeclaration > VariableDeclarator'].map((node) => ({
+    selector: `ExportNamedDeclaration > ${node}[id.name=/${underscore}/]`,
+    message: 'Exported names start with a letter, not "_".',
+  })),
+  { selector: `ExportSpecifier[exported.name=/${underscore}/]`, message: 'Exported names start with a letter, not "_".' },
+  {
+    selector: `:matches(PropertyDefinition, MethodDefinition, TSAbstractPropertyDefinition, TSAbstractMethodDefinition)[key.name=/${underscore}/]:not([accessibility="private"])`,
+    message: 'A public member has a plain name; one only the class uses is `private`.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'test-results/**', '**/*.config.js', 'jest.setup.*.js', 'plugins/**', 'modules/**/build/**'] },
   ...tseslint.configs.recommended,
@@ -46,35 +66,34 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-imports': restrict(devicePattern, platformFilePattern),
+      'no-restricted-syntax': ['error', ...plainNames],
     },
   },
   {
     files: ['src/**'],
     rules: {
       'no-restricted-properties': ['error', { object: 'Math', property: 'random', message: 'Use crypto.getRandomValues.' }],
-      'no-restricted-syntax': ['error', ...colorLiteralSelectors],
+      'no-restricted-syntax': ['error', ...plainNames, ...colorLiteralSelectors],
     },
   },
   // Tests state the colour a rule must pick.
-  { files: ['src/ui/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'], rules: { 'no-restricted-syntax': 'off' } },
+  { files: ['src/ui/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'], rules: { 'no-restricted-syntax': ['error', ...plainNames] } },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': restrict(platformFilePattern, featurePattern, reactPattern) } },
   { files: ['src/api/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern, reactPattern, { group: ['react-native', 'react-native/*'], message: 'api/ imports no React.' }) } },
   { files: ['src/ui/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern) } },
+  // Features never import each other; only app/ composes them. What two features share lives in ui/ or api/.
+  ...features.map((own) => ({
+    files: [`src/${own}/**`],
+    rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, otherFeatures(own)) },
+  })),
+  // Component tests render under the app's Paper theme.
   {
-    files: ['src/dashboard/**', 'src/update/**'],
+    files: ['src/**/*.test.tsx'],
     rules: {
       'no-restricted-imports': restrict(devicePattern, platformFilePattern, {
-        group: ['../app/*', '../selling/*', '../history/*', ...(['dashboard', 'update'].map((f) => `../${f}/*`))].filter(Boolean),
-        message: 'This feature opens no other feature screen.',
-      }),
-    },
-  },
-  {
-    files: ['src/history/**'],
-    rules: {
-      'no-restricted-imports': restrict(devicePattern, platformFilePattern, {
-        group: ['../app/*', '../dashboard/*', '../update/*', '../selling/*', '!../selling/product_card', '!../selling/hardware_barcode_listener*', '!../selling/scanner_screen', '!../selling/cart'],
-        message: 'History screens use only the shared selling views (product card, scanners, cart rule).',
+        ...featurePattern,
+        // A bare folder pattern would exclude the whole folder, and git-style patterns cannot re-include below it.
+        group: [...featurePattern.group.filter((pattern) => pattern.includes('*')), '!../app/theme'],
       }),
     },
   },

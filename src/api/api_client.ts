@@ -131,7 +131,7 @@ export class ZelvaroApiClient {
     this.transport.close();
   }
 
-  _headers(authenticated = true): Map<string, string> {
+  private headers(authenticated = true): Map<string, string> {
     const headers = new Map<string, string>([
       ['accept', 'application/json'],
       ['content-type', 'application/json; charset=utf-8'],
@@ -143,7 +143,7 @@ export class ZelvaroApiClient {
   }
 
   /** `path` starts with a slash; path segments taken from data must already be URI-component encoded. */
-  _uri(path: string, query?: Readonly<Record<string, string>>): string {
+  private uri(path: string, query?: Readonly<Record<string, string>>): string {
     if (query === undefined) return `${this.origin}${path}`;
     const pairs = Object.entries(query).map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`);
     return `${this.origin}${path}?${pairs.join('&')}`;
@@ -154,7 +154,7 @@ export class ZelvaroApiClient {
    * is left to finish and its late result is dropped. Network failures become `ApiException`; any other error
    * (a fault while building the request) passes through unchanged.
    */
-  _send(start: () => Promise<HttpResponse>, timeoutMs: number): Promise<HttpResponse> {
+  private send(start: () => Promise<HttpResponse>, timeoutMs: number): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
       const timer = setTimeout(() => reject(transportFailure('timeout')), timeoutMs);
       let pending: Promise<HttpResponse>;
@@ -178,7 +178,7 @@ export class ZelvaroApiClient {
     });
   }
 
-  async _decode(response: HttpResponse): Promise<JsonObject> {
+  private async decode(response: HttpResponse): Promise<JsonObject> {
     let envelope: JsonObject;
     try {
       const parsed = parseJsonText(strictUtf8.decode(response.body));
@@ -204,8 +204,8 @@ export class ZelvaroApiClient {
     timeoutMs: number,
     options: { body?: string; authenticated?: boolean; idempotencyKey?: string } = {},
   ): Promise<JsonObject> {
-    const response = await this._send(() => {
-      const headers = this._headers(options.authenticated ?? true);
+    const response = await this.send(() => {
+      const headers = this.headers(options.authenticated ?? true);
       if (options.idempotencyKey) headers.set('Idempotency-Key', options.idempotencyKey);
       return this.transport.send({
         method,
@@ -214,7 +214,7 @@ export class ZelvaroApiClient {
         body: options.body === undefined ? undefined : utf8.encode(options.body),
       });
     }, timeoutMs);
-    return this._decode(response);
+    return this.decode(response);
   }
 
   async login(email: string, password: string, twoFactorCode?: string | null): Promise<MobileSessionData> {
@@ -224,7 +224,7 @@ export class ZelvaroApiClient {
     ];
     if (twoFactorCode) members.push(['twoFactorCode', jsonString(twoFactorCode)]);
     members.push(['deviceName', jsonString(this.device.osVersionText())]);
-    const envelope = await this.request('POST', this._uri('/api/mobile/auth/login'), apiTimeoutsMs.login, {
+    const envelope = await this.request('POST', this.uri('/api/mobile/auth/login'), apiTimeoutsMs.login, {
       body: jsonObjectText(members),
       authenticated: false,
     });
@@ -239,12 +239,12 @@ export class ZelvaroApiClient {
   async logout(): Promise<void> {
     if (this.hasToken) {
       try {
-        await this._send(
+        await this.send(
           () =>
             this.transport.send({
               method: 'POST',
-              url: this._uri('/api/mobile/auth/logout'),
-              headers: [...this._headers()],
+              url: this.uri('/api/mobile/auth/logout'),
+              headers: [...this.headers()],
             }),
           apiTimeoutsMs.logout,
         );
@@ -256,18 +256,18 @@ export class ZelvaroApiClient {
   }
 
   async session(): Promise<MobileSessionData> {
-    const envelope = await this.request('GET', this._uri('/api/mobile/session'), apiTimeoutsMs.session);
+    const envelope = await this.request('GET', this.uri('/api/mobile/session'), apiTimeoutsMs.session);
     return readMobileSessionData(dataObject(envelope));
   }
 
   async products(query: string, { saleOnly = false }: { saleOnly?: boolean } = {}): Promise<MobileProduct[]> {
-    const url = this._uri('/api/mobile/products', { q: query.trim(), limit: '40', saleOnly: String(saleOnly) });
+    const url = this.uri('/api/mobile/products', { q: query.trim(), limit: '40', saleOnly: String(saleOnly) });
     const envelope = await this.request('GET', url, apiTimeoutsMs.products);
     return readArray(dataArray(envelope), readMobileProduct);
   }
 
   async clients(): Promise<MobileClient[]> {
-    const envelope = await this.request('GET', this._uri('/api/mobile/clients', { q: '' }), apiTimeoutsMs.clients);
+    const envelope = await this.request('GET', this.uri('/api/mobile/clients', { q: '' }), apiTimeoutsMs.clients);
     return readArray(dataArray(envelope), readMobileClient);
   }
 
@@ -284,7 +284,7 @@ export class ZelvaroApiClient {
       ['discountAmount', jsonInteger(0)],
       ['items', saleItemsText(sale.items)],
     );
-    const envelope = await this.request('POST', this._uri('/api/mobile/sales'), apiTimeoutsMs.createSale, {
+    const envelope = await this.request('POST', this.uri('/api/mobile/sales'), apiTimeoutsMs.createSale, {
       body: jsonObjectText(members),
       idempotencyKey,
     });
@@ -302,24 +302,24 @@ export class ZelvaroApiClient {
       ['additionalPaidAmount', jsonReal(additionalPaidAmount)],
       ['items', saleItemsText(items)],
     ]);
-    const url = this._uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
+    const url = this.uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
     const envelope = await this.request('PATCH', url, apiTimeoutsMs.appendSaleItems, { body, idempotencyKey });
     return readText(dataObject(envelope), 'saleNumber');
   }
 
   async mySales(): Promise<MobileSale[]> {
-    const envelope = await this.request('GET', this._uri('/api/mobile/sales', { limit: '100' }), apiTimeoutsMs.mySales);
+    const envelope = await this.request('GET', this.uri('/api/mobile/sales', { limit: '100' }), apiTimeoutsMs.mySales);
     return readArray(dataArray(envelope), readMobileSale);
   }
 
   async saleDetail(saleId: string): Promise<MobileSaleDetail> {
-    const url = this._uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
+    const url = this.uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
     const envelope = await this.request('GET', url, apiTimeoutsMs.saleDetail);
     return readMobileSaleDetail(dataObject(envelope));
   }
 
   async adminDashboard(): Promise<MobileDashboardData> {
-    const envelope = await this.request('GET', this._uri('/api/mobile/dashboard'), apiTimeoutsMs.adminDashboard);
+    const envelope = await this.request('GET', this.uri('/api/mobile/dashboard'), apiTimeoutsMs.adminDashboard);
     return readMobileDashboardData(dataObject(envelope));
   }
 }

@@ -1,21 +1,20 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider } from 'react-native-paper';
 import type { MobileSessionData } from '../api/session_records';
 import { useHost } from '../ui/host_context';
+import { InfoRow } from '../ui/info_row';
 import type { Close } from '../ui/host';
 import { RefreshableScrollView } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fontFamily, fontSizes, fontWeights, lineHeights, shapes, spacing } from '../ui/theme';
-import { isAdministrator } from '../selling/mobile_shell_state';
-import { _AccountScreenState, _planLabel, _roleLabel, versionLine } from './account_screen_state';
+import { isAdministrator, planLabel, roleLabel } from '../api/session_rules';
+import { AccountScreenState, versionLine } from './account_screen_state';
 
 const icon = require('../../assets/zelvaro-icon.png');
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface AccountScreenProps {
   session: MobileSessionData;
@@ -29,13 +28,13 @@ export interface AccountScreenProps {
 export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashboard }: AccountScreenProps) {
   const host = useHost();
   const state = useScreenState(
-    () => new _AccountScreenState({ host, onCheckForUpdate, onLogout, renderLogoutDialog: (close) => <_LogoutDialog close={close} /> }),
+    () => new AccountScreenState({ host, onCheckForUpdate, onLogout, renderLogoutDialog: (close) => <LogoutDialog close={close} /> }),
   );
   const { user, tenant } = session;
   return (
     <RefreshableScrollView
       refreshing={state.refreshing}
-      onRefresh={state._refresh}
+      onRefresh={state.refresh}
       style={styles.fill}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
@@ -55,13 +54,13 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
       </View>
 
       <View style={[shared.card, styles.infoCard]}>
-        <_InfoRow icon="at" label="البريد الإلكتروني" value={user.email} color={colors.darkText} />
+        <InfoRow icon="at" label="البريد الإلكتروني" value={user.email} leftToRight />
         <Divider />
-        <_InfoRow icon="medal-outline" label="الباقة" value={_planLabel(user.planCode)} color={colors.success} />
+        <InfoRow icon="medal-outline" label="الباقة" value={planLabel(user.planCode)} valueColor={colors.success} />
         <Divider />
-        <_InfoRow icon="shield-check-outline" label="الصلاحية" value={_roleLabel(user.role)} color={colors.darkText} />
+        <InfoRow icon="shield-check-outline" label="الصلاحية" value={roleLabel(user.role)} />
         <Divider />
-        <_InfoRow icon="android" label="نسخة Android" value={versionLine} color={colors.darkText} />
+        <InfoRow icon="android" label="نسخة Android" value={versionLine} />
       </View>
 
       {isAdministrator(user) && onOpenDashboard && (
@@ -79,7 +78,7 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
       <Button
         mode="outlined"
         icon="update"
-        onPress={state._checkForUpdate}
+        onPress={state.checkForUpdate}
         textColor={colors.primary}
         style={[styles.button, styles.updateButton]}
         contentStyle={styles.buttonContent}
@@ -93,7 +92,7 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
           // The arrow leaves through the door, towards the reading direction.
           <MaterialCommunityIcons name="logout" size={size} color={color} style={styles.mirrored} />
         )}
-        onPress={state._confirmLogout}
+        onPress={state.confirmLogout}
         loading={state.loggingOut}
         disabled={state.loggingOut}
         textColor={colors.logoutRed}
@@ -112,21 +111,7 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
   );
 }
 
-/** One labelled value; the e-mail reads left to right, everything else right to left. */
-function _InfoRow({ icon: iconName, label, value, color }: { icon: IconName; label: string; value: string; color: string }) {
-  const ltr = label === 'البريد الإلكتروني';
-  return (
-    <View style={styles.row}>
-      <MaterialCommunityIcons name={iconName} size={22} color={colors.primary} />
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text preset={ltr ? 'leftToRight' : 'body'} numberOfLines={1} ellipsizeMode="tail" style={[styles.rowValue, { color }]}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
-function _LogoutDialog({ close }: { close: Close<boolean> }) {
+function LogoutDialog({ close }: { close: Close<boolean> }) {
   return (
     <>
       <Dialog.Title style={[styles.dialogTitle, toolkitText.rightToLeft]}>تسجيل الخروج</Dialog.Title>
@@ -168,9 +153,6 @@ const styles = StyleSheet.create({
   userName: { color: colors.onDark, fontSize: fontSizes.prominent, fontWeight: fontWeights.heavy },
   tenantName: { color: colors.lightBlue },
   infoCard: { marginTop: 14, paddingHorizontal: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-  rowLabel: { flex: 1, color: colors.grey },
-  rowValue: { flexShrink: 1, maxWidth: '62%', fontWeight: fontWeights.bold },
   button: { marginTop: spacing.m, borderRadius: shapes.buttonRadius },
   buttonContent: { height: 50 },
   buttonLabel: { fontSize: fontSizes.message, fontWeight: fontWeights.bold, fontFamily },

@@ -1,29 +1,12 @@
 import { FakeHost } from '../ui/fake_host';
 import type { MobileRelease } from '../update/app_update_service';
-import { _AccountScreenState, _planLabel, _roleLabel } from './account_screen_state';
-import { _ZelvaroMobileAppState, type RootApi } from './zelvaro_mobile_app_state';
-
-describe('labels', () => {
-  test.each([
-    ['ADMIN', 'مدير المحل'],
-    ['MANAGER', 'مسير'],
-    ['SELLER', 'مستخدم'],
-    ['admin', 'مستخدم'],
-    ['', 'مستخدم'],
-  ])('role %j reads %s', (role, label) => expect(_roleLabel(role)).toBe(label));
-
-  test.each([
-    ['ENTERPRISE', 'باقة المؤسسات'],
-    ['PRO', 'PRO'],
-    ['enterprise', 'enterprise'],
-    ['', ''],
-  ])('plan %j reads %j', (plan, label) => expect(_planLabel(plan)).toBe(label));
-});
+import { AccountScreenState } from './account_screen_state';
+import { RootState, type RootApi } from './zelvaro_mobile_app_state';
 
 function account(overrides: { onCheckForUpdate?: () => Promise<void>; onLogout?: () => Promise<void> } = {}) {
   const host = new FakeHost();
   const logouts: number[] = [];
-  const state = new _AccountScreenState({
+  const state = new AccountScreenState({
     host,
     onCheckForUpdate: overrides.onCheckForUpdate ?? (async () => undefined),
     onLogout: overrides.onLogout ?? (async () => void logouts.push(1)),
@@ -40,7 +23,7 @@ describe('logout confirmation', () => {
     ['a tap outside', undefined, 0],
   ])('answering %s', async (_name, answer, expected) => {
     const { state, host, logouts } = account();
-    const confirming = state._confirmLogout();
+    const confirming = state.confirmLogout();
     expect(host.top?.kind).toBe('dialog');
     expect(logouts).toHaveLength(0);
     host.closeTop(answer);
@@ -57,11 +40,11 @@ describe('logout confirmation', () => {
         return new Promise<void>((resolve) => (finish = resolve));
       },
     });
-    const first = state._confirmLogout();
+    const first = state.confirmLogout();
     host.closeTop(true);
     await Promise.resolve();
     expect(state.loggingOut).toBe(true);
-    const second = state._confirmLogout();
+    const second = state.confirmLogout();
     host.closeTop(true);
     await second;
     finish();
@@ -87,7 +70,7 @@ describe('pull to refresh', () => {
       logout: async () => undefined,
       close: () => undefined,
     };
-    const root = new _ZelvaroMobileAppState({
+    const root = new RootState({
       api,
       host: new FakeHost(),
       updates: {
@@ -100,13 +83,13 @@ describe('pull to refresh', () => {
       renderUpdateDialog: () => null,
     });
     root.attach();
-    return { check: () => root._checkForUpdate(), answer: (r: MobileRelease | null) => answer(r), calls: () => calls };
+    return { check: () => root.checkForUpdate(), answer: (r: MobileRelease | null) => answer(r), calls: () => calls };
   }
 
   test('the indicator lasts as long as the check', async () => {
     const root = await withRoot();
     const { state } = account({ onCheckForUpdate: root.check });
-    const refreshing = state._refresh();
+    const refreshing = state.refresh();
     expect(state.refreshing).toBe(true);
     await Promise.resolve();
     expect(state.refreshing).toBe(true);
@@ -118,8 +101,8 @@ describe('pull to refresh', () => {
   test('while a check started by the button runs, a pull ends at once without a second check', async () => {
     const root = await withRoot();
     const { state } = account({ onCheckForUpdate: root.check });
-    state._checkForUpdate();
-    await state._refresh();
+    state.checkForUpdate();
+    await state.refresh();
     expect(state.refreshing).toBe(false);
     expect(root.calls()).toBe(1);
     root.answer(null);
@@ -127,7 +110,7 @@ describe('pull to refresh', () => {
 
   test('a failing check ends the indicator and shows nothing', async () => {
     const { state, host } = account({ onCheckForUpdate: () => Promise.reject(new Error('no build number')) });
-    await state._refresh();
+    await state.refresh();
     expect(state.refreshing).toBe(false);
     expect(host.messages).toEqual([]);
   });

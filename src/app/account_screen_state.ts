@@ -6,16 +6,6 @@ import { ScreenState } from '../ui/screen_state';
 /** The version line: the version name sent to the service and the build number, both constants of the build. */
 export const versionLine = `${zelvaroVersionName} (${zelvaroBuildNumber})`;
 
-export function _roleLabel(role: string): string {
-  if (role === 'ADMIN') return 'مدير المحل';
-  if (role === 'MANAGER') return 'مسير';
-  return 'مستخدم';
-}
-
-export function _planLabel(planCode: string): string {
-  return planCode === 'ENTERPRISE' ? 'باقة المؤسسات' : planCode;
-}
-
 export interface AccountScreenInputs {
   host: Host;
   onCheckForUpdate: () => Promise<void>;
@@ -25,7 +15,7 @@ export interface AccountScreenInputs {
 }
 
 /** The account tab shows the session it is given; its only own state is the pull-to-refresh indicator. */
-export class _AccountScreenState extends ScreenState {
+export class AccountScreenState extends ScreenState {
   refreshing = false;
   /** A confirmed logout is under way (it may wait up to the logout time-out on a dead network). */
   loggingOut = false;
@@ -35,7 +25,7 @@ export class _AccountScreenState extends ScreenState {
   }
 
   /** The pull-down runs the root's check; the root drops it at once while another check runs. */
-  readonly _refresh = async (): Promise<void> => {
+  readonly refresh = async (): Promise<void> => {
     this.setState(() => (this.refreshing = true));
     try {
       await this.inputs.onCheckForUpdate();
@@ -46,12 +36,12 @@ export class _AccountScreenState extends ScreenState {
     }
   };
 
-  readonly _checkForUpdate = (): void => {
+  readonly checkForUpdate = (): void => {
     this.inputs.onCheckForUpdate().catch(() => undefined);
   };
 
   /** Only the answer "خروج" logs out; "إلغاء", a tap outside or back leave the user signed in. */
-  readonly _confirmLogout = async (): Promise<void> => {
+  readonly confirmLogout = async (): Promise<void> => {
     const answer = await this.inputs.host.openDialog<boolean>(this.inputs.renderLogoutDialog);
     if (answer !== true || this.loggingOut) return;
     this.setState(() => (this.loggingOut = true));

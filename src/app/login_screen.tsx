@@ -7,7 +7,7 @@ import type { MobileSessionData } from '../api/session_records';
 import { useScreenState } from '../ui/screen_state';
 import { Text } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
-import { _LoginScreenState, twoFactorCodeLength } from './login_screen_state';
+import { LoginScreenState, twoFactorCodeLength } from './login_screen_state';
 
 const icon = require('../../assets/zelvaro-icon.png');
 
@@ -24,8 +24,8 @@ export interface LoginScreenProps {
 
 /** The home view while nobody is signed in. */
 export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
-  const state = useScreenState(() => new _LoginScreenState({ api, onLoggedIn }));
-  const busy = state._busy;
+  const state = useScreenState(() => new LoginScreenState({ api, onLoggedIn }));
+  const busy = state.busy;
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
@@ -35,7 +35,7 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
         <Text style={styles.title}>Zelvaro</Text>
         <Text style={styles.tagline}>بيع أسرع، مسح مباشر، ومخزونك معك دائماً</Text>
 
-        <_Field
+        <Field
           label="البريد الإلكتروني"
           icon="at"
           value={state.email}
@@ -47,29 +47,29 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <_Field
+        <Field
           label="كلمة المرور"
           icon="lock-outline"
           value={state.password}
           onChangeText={state.setPassword}
           error={state.passwordError}
-          secureTextEntry={state._obscurePassword}
+          secureTextEntry={state.obscurePassword}
           autoComplete="current-password"
           textContentType="password"
           autoCapitalize="none"
           autoCorrect={false}
-          onSubmitEditing={state._login}
+          onSubmitEditing={state.login}
           trailing={
             <TextInput.Icon
-              icon={state._obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+              icon={state.obscurePassword ? 'eye-outline' : 'eye-off-outline'}
               onPress={state.toggleObscurePassword}
-              accessibilityLabel={state._obscurePassword ? 'إظهار' : 'إخفاء'}
+              accessibilityLabel={state.obscurePassword ? 'إظهار' : 'إخفاء'}
               forceTextInputFocus={false}
             />
           }
         />
-        {state._twoFactorRequired && (
-          <_Field
+        {state.twoFactorRequired && (
+          <Field
             label="رمز التحقق الثنائي"
             icon="shield-check-outline"
             value={state.code}
@@ -77,19 +77,19 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
             error={state.codeError}
             keyboardType="number-pad"
             maxLength={twoFactorCodeLength}
-            onSubmitEditing={state._login}
+            onSubmitEditing={state.login}
           />
         )}
 
-        {state._error !== '' && (
+        {state.error !== '' && (
           <View style={styles.banner} accessibilityRole="alert">
-            <Text style={styles.bannerText}>{state._error}</Text>
+            <Text style={styles.bannerText}>{state.error}</Text>
           </View>
         )}
 
         <Button
           mode="contained"
-          onPress={state._login}
+          onPress={state.login}
           disabled={busy}
           style={[styles.button, busy && styles.buttonBusy]}
           contentStyle={styles.buttonContent}
@@ -123,7 +123,7 @@ type FieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'left' | 'rig
 };
 
 /** An outlined field whose text runs left to right (e-mail, password, code), with its message under it. */
-function _Field({ label, icon: iconName, error, trailing, ...input }: FieldProps) {
+function Field({ label, icon: iconName, error, trailing, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
       <View {...leftToRight}>

@@ -4,7 +4,7 @@ import { sendJson, startServer, type LocalServer } from '../api/test_support/loc
 import { FakeDeviceName } from '../platform/device_name/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
-import { _LoginScreenState, loginTexts } from './login_screen_state';
+import { LoginScreenState, loginTexts } from './login_screen_state';
 
 const sessionOk = JSON.stringify({
   ok: true,
@@ -37,7 +37,7 @@ async function setUp(...replies: Reply[]) {
     deviceName: new FakeDeviceName('Android 14'),
   });
   const loggedIn: MobileSessionData[] = [];
-  const state = new _LoginScreenState({ api, onLoggedIn: (session) => loggedIn.push(session) });
+  const state = new LoginScreenState({ api, onLoggedIn: (session) => loggedIn.push(session) });
   state.attach();
   return { state, loggedIn };
 }
@@ -54,9 +54,9 @@ describe('validation on a press', () => {
     state.setEmail(email);
     state.setPassword(password);
     expect(state.emailError).toBeNull();
-    await state._login();
+    await state.login();
     expect([state.emailError, state.passwordError, state.codeError]).toEqual([emailError, passwordError, null]);
-    expect(state._busy).toBe(false);
+    expect(state.busy).toBe(false);
     expect(server!.requests).toHaveLength(0);
   });
 
@@ -64,7 +64,7 @@ describe('validation on a press', () => {
     const { state, loggedIn } = await setUp([200, sessionOk]);
     state.setEmail('  manager@demo.test ');
     state.setPassword('demo1234');
-    await state._login();
+    await state.login();
     expect(sentBodies()).toEqual([{ email: 'manager@demo.test', password: 'demo1234', deviceName: 'Android 14' }]);
     expect(loggedIn.map((s) => s.user.email)).toEqual(['manager@demo.test']);
   });
@@ -75,21 +75,21 @@ describe('a request in flight', () => {
     const { state } = await setUp([401, '{"ok":false,"error":"بيانات الدخول غير صحيحة"}'], 'hold');
     state.setEmail('seller@demo.test');
     state.setPassword('wrong');
-    await state._login();
-    expect(state._error).toBe('بيانات الدخول غير صحيحة');
+    await state.login();
+    expect(state.error).toBe('بيانات الدخول غير صحيحة');
 
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const arrived = server!.nextRequest();
-    const pending = state._login();
-    expect(state._busy).toBe(true);
-    expect(state._error).toBe('');
+    const pending = state.login();
+    expect(state.busy).toBe(true);
+    expect(state.error).toBe('');
     await arrived;
-    await state._login();
+    await state.login();
     expect(server!.requests).toHaveLength(2);
     await jest.advanceTimersByTimeAsync(apiTimeoutsMs.login);
     await pending;
-    expect(state._error).toBe('انتهت مهلة الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة أخرى.');
-    expect(state._busy).toBe(false);
+    expect(state.error).toBe('انتهت مهلة الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة أخرى.');
+    expect(state.busy).toBe(false);
     expect([state.email, state.password]).toEqual(['seller@demo.test', 'wrong']);
   });
 
@@ -97,19 +97,19 @@ describe('a request in flight', () => {
     const { state } = await setUp([200, '{"ok":true,"data":{"token":"t","user":"x","tenant":{}}}']);
     state.setEmail('seller@demo.test');
     state.setPassword('demo1234');
-    await state._login();
-    expect(state._error).toBe(loginTexts.unreachable);
-    expect(state._busy).toBe(false);
+    await state.login();
+    expect(state.error).toBe(loginTexts.unreachable);
+    expect(state.busy).toBe(false);
   });
 
   test('a screen gone before the answer is left alone', async () => {
     const { state, loggedIn } = await setUp([401, '{"ok":false,"error":"x"}']);
     state.setEmail('seller@demo.test');
     state.setPassword('demo1234');
-    const pending = state._login();
+    const pending = state.login();
     state.detach();
     await pending;
-    expect([state._error, state._busy, loggedIn.length]).toEqual(['', true, 0]);
+    expect([state.error, state.busy, loggedIn.length]).toEqual(['', true, 0]);
   });
 });
 
@@ -118,24 +118,24 @@ describe('the second factor', () => {
     const { state, loggedIn } = await setUp([401, twoFactorAsked], [401, wrongCode], [200, sessionOk]);
     state.setEmail('manager@demo.test');
     state.setPassword('demo1234');
-    await state._login();
-    expect(state._twoFactorRequired).toBe(true);
-    expect(state._error).toBe('أدخل رمز التحقق الثنائي');
+    await state.login();
+    expect(state.twoFactorRequired).toBe(true);
+    expect(state.error).toBe('أدخل رمز التحقق الثنائي');
 
     state.setCode('12345');
-    await state._login();
+    await state.login();
     expect(state.codeError).toBe(loginTexts.codeInvalid);
     expect(server!.requests).toHaveLength(1);
 
     state.setCode('1234567');
     expect(state.code).toBe('123456');
-    await state._login();
+    await state.login();
     expect(state.codeError).toBeNull();
-    expect(state._error).toBe('رمز التحقق غير صحيح');
-    expect(state._twoFactorRequired).toBe(true);
+    expect(state.error).toBe('رمز التحقق غير صحيح');
+    expect(state.twoFactorRequired).toBe(true);
 
     state.setCode('654321');
-    await state._login();
+    await state.login();
     expect(sentBodies().map((b) => b.twoFactorCode)).toEqual([undefined, '123456', '654321']);
     expect(sentBodies()[2]).toEqual({ email: 'manager@demo.test', password: 'demo1234', twoFactorCode: '654321', deviceName: 'Android 14' });
     expect(loggedIn).toHaveLength(1);

@@ -20,18 +20,18 @@ export interface LoginScreenInputs {
 type FieldError = string | null;
 
 /** The login form: three fields, validators run on a press only, the second factor once the service asks. */
-export class _LoginScreenState extends ScreenState {
+export class LoginScreenState extends ScreenState {
   email = '';
   password = '';
   code = '';
   emailError: FieldError = null;
   passwordError: FieldError = null;
   codeError: FieldError = null;
-  _busy = false;
-  _obscurePassword = true;
+  busy = false;
+  obscurePassword = true;
   /** Once true it stays true for the life of the screen. */
-  _twoFactorRequired = false;
-  _error = '';
+  twoFactorRequired = false;
+  error = '';
 
   constructor(private readonly inputs: LoginScreenInputs) {
     super();
@@ -40,39 +40,39 @@ export class _LoginScreenState extends ScreenState {
   readonly setEmail = (text: string): void => this.setState(() => (this.email = text));
   readonly setPassword = (text: string): void => this.setState(() => (this.password = text));
   readonly setCode = (text: string): void => this.setState(() => (this.code = text.slice(0, twoFactorCodeLength)));
-  readonly toggleObscurePassword = (): void => this.setState(() => (this._obscurePassword = !this._obscurePassword));
+  readonly toggleObscurePassword = (): void => this.setState(() => (this.obscurePassword = !this.obscurePassword));
 
   /** Runs every shown field's validator; the messages stay until the next attempt. */
-  private _validate(): boolean {
+  private validate(): boolean {
     this.emailError = this.email.includes('@') ? null : loginTexts.emailInvalid;
     this.passwordError = this.password === '' ? loginTexts.passwordRequired : null;
-    this.codeError = this._twoFactorRequired && this.code.length !== twoFactorCodeLength ? loginTexts.codeInvalid : null;
+    this.codeError = this.twoFactorRequired && this.code.length !== twoFactorCodeLength ? loginTexts.codeInvalid : null;
     return this.emailError === null && this.passwordError === null && this.codeError === null;
   }
 
-  readonly _login = async (): Promise<void> => {
+  readonly login = async (): Promise<void> => {
     let valid = false;
-    this.setState(() => (valid = this._validate()));
-    if (!valid || this._busy) return;
+    this.setState(() => (valid = this.validate()));
+    if (!valid || this.busy) return;
     this.setState(() => {
-      this._busy = true;
-      this._error = '';
+      this.busy = true;
+      this.error = '';
     });
     try {
-      const session = await this.inputs.api.login(this.email, this.password, this._twoFactorRequired ? this.code : null);
+      const session = await this.inputs.api.login(this.email, this.password, this.twoFactorRequired ? this.code : null);
       this.inputs.onLoggedIn(session);
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         if (error instanceof ApiException) {
-          if (error.code === 'TWO_FACTOR_REQUIRED') this._twoFactorRequired = true;
-          this._error = error.message;
+          if (error.code === 'TWO_FACTOR_REQUIRED') this.twoFactorRequired = true;
+          this.error = error.message;
         } else {
-          this._error = loginTexts.unreachable;
+          this.error = loginTexts.unreachable;
         }
       });
     } finally {
-      if (this.mounted) this.setState(() => (this._busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   };
 }

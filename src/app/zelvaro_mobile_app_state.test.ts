@@ -5,7 +5,7 @@ import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { FakeHost } from '../ui/fake_host';
 import type { AppUpdateService, MobileRelease } from '../update/app_update_service';
-import { _ZelvaroMobileAppState, upToDateMessage } from './zelvaro_mobile_app_state';
+import { RootState, upToDateMessage } from './zelvaro_mobile_app_state';
 
 const sessionJson = (token: string | null) =>
   JSON.stringify({
@@ -64,7 +64,7 @@ async function setUp(options: { handler?: Handler; origin?: string; token?: stri
   const fakeHost = new FakeHost();
   host = fakeHost;
   const frames: (() => void)[] = [];
-  const state = new _ZelvaroMobileAppState({
+  const state = new RootState({
     api,
     updates,
     host: fakeHost,
@@ -75,9 +75,9 @@ async function setUp(options: { handler?: Handler; origin?: string; token?: stri
 }
 
 /** Lets the restore run to its end (it waits on the store and maybe the network). */
-async function restored(state: _ZelvaroMobileAppState) {
-  for (let i = 0; i < 200 && state._restoring; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(state._restoring).toBe(false);
+async function restored(state: RootState) {
+  for (let i = 0; i < 200 && state.restoring; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(state.restoring).toBe(false);
 }
 
 describe('restoring the session at start', () => {
@@ -110,7 +110,7 @@ describe('restoring the session at start', () => {
     state.attach();
     await restored(state);
     expect(state.home).toBe('shell');
-    expect(state._session?.user.email).toBe('seller@demo.test');
+    expect(state.session?.user.email).toBe('seller@demo.test');
     expect(server!.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/api/mobile/session']]);
     expect(server!.requests[0].headers).toContainEqual(['authorization', 'Bearer tok-1']);
     expect(store.entries.get(sessionTokenKey)).toBe('tok-1');
@@ -159,7 +159,7 @@ describe('restoring the session at start', () => {
     state.detach();
     answer();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(state._restoring).toBe(true);
+    expect(state.restoring).toBe(true);
     expect(frames).toHaveLength(0);
     await expect(transport.send({ method: 'GET', url: server!.origin, headers: [] })).rejects.toThrow('after close');
   });
@@ -173,11 +173,11 @@ describe('signing in and out', () => {
     });
     state.attach();
     await restored(state);
-    const api = state._api;
-    state._onLoggedIn(await api.login('seller@demo.test', 'demo1234'));
+    const api = state.api;
+    state.onLoggedIn(await api.login('seller@demo.test', 'demo1234'));
     expect(state.home).toBe('shell');
     expect(store.entries.get(sessionTokenKey)).toBe('tok-9');
-    await state._logout();
+    await state.logout();
     expect(state.home).toBe('login');
     expect(server!.requests.map((r) => r.url)).toEqual(['/api/mobile/auth/login', '/api/mobile/auth/logout']);
     expect(store.entries.has(sessionTokenKey)).toBe(false);
@@ -188,10 +188,10 @@ describe('signing in and out', () => {
     state.attach();
     await restored(state);
     // Signed in meanwhile: a token is held again, and the service has gone away.
-    state._onLoggedIn(await sessionFrom('tok-1'));
+    state.onLoggedIn(await sessionFrom('tok-1'));
     store.entries.set(sessionTokenKey, 'tok-1');
-    await state._api.restoreToken();
-    await state._logout();
+    await state.api.restoreToken();
+    await state.logout();
     expect(state.home).toBe('login');
     expect(store.entries.has(sessionTokenKey)).toBe(false);
   });
@@ -200,9 +200,9 @@ describe('signing in and out', () => {
     const { state, store } = await setUp({ origin: await refusedPortOrigin() });
     state.attach();
     await restored(state);
-    state._onLoggedIn(await sessionFrom('tok-1'));
+    state.onLoggedIn(await sessionFrom('tok-1'));
     store.failDelete = true;
-    await expect(state._logout()).rejects.toThrow('secure store delete failed');
+    await expect(state.logout()).rejects.toThrow('secure store delete failed');
     expect(state.home).toBe('shell');
   });
 });
@@ -235,9 +235,9 @@ describe('the update check', () => {
 
   test('two requests in quick succession run one check; the second resolves at once', async () => {
     const { state, updates, host } = await ready();
-    const first = state._checkForUpdate();
+    const first = state.checkForUpdate();
     let secondDone = false;
-    void state._checkForUpdate().then(() => (secondDone = true));
+    void state.checkForUpdate().then(() => (secondDone = true));
     await Promise.resolve();
     await Promise.resolve();
     expect(secondDone).toBe(true);
@@ -245,12 +245,12 @@ describe('the update check', () => {
     updates.answer(null);
     await first;
     expect(host.messages).toEqual([{ text: upToDateMessage, durationMs: 4000, backgroundColor: undefined }]);
-    expect(state._checkingUpdate).toBe(false);
+    expect(state.checkingUpdate).toBe(false);
   });
 
   test('a silent check that finds nothing shows nothing', async () => {
     const { state, updates, host } = await ready();
-    const check = state._checkForUpdate({ silent: true });
+    const check = state.checkForUpdate({ silent: true });
     updates.answer(null);
     await check;
     expect(host.messages).toEqual([]);
@@ -261,32 +261,32 @@ describe('the update check', () => {
     [false, true],
   ])('a release (mandatory %s) opens the dialog, dismissible %s, and the guard holds until it closes', async (mandatory, dismissible) => {
     const { state, updates, host } = await ready();
-    const check = state._checkForUpdate({ silent: true });
+    const check = state.checkForUpdate({ silent: true });
     updates.answer(release(mandatory));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(host.top?.kind).toBe('dialog');
     expect(host.top?.options).toEqual({ dismissible });
-    await state._checkForUpdate();
+    await state.checkForUpdate();
     expect(updates.calls).toBe(1);
     expect(host.opened).toHaveLength(1);
     host.closeTop();
     await check;
-    expect(state._checkingUpdate).toBe(false);
+    expect(state.checkingUpdate).toBe(false);
     expect(host.messages).toEqual([]);
   });
 
   test('a failure of the check reaches the caller and frees the guard; a root gone meanwhile shows nothing', async () => {
     const { state, updates, host } = await ready();
-    const failing = state._checkForUpdate();
+    const failing = state.checkForUpdate();
     updates.fail(new Error('build number unreadable'));
     await expect(failing).rejects.toThrow('build number unreadable');
-    expect(state._checkingUpdate).toBe(false);
+    expect(state.checkingUpdate).toBe(false);
 
-    const late = state._checkForUpdate();
+    const late = state.checkForUpdate();
     state.detach();
     updates.answer(null);
     await late;
     expect(host.messages).toEqual([]);
-    expect(state._checkingUpdate).toBe(false);
+    expect(state.checkingUpdate).toBe(false);
   });
 });

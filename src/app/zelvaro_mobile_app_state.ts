@@ -10,7 +10,7 @@ export const upToDateMessage = 'عندك آخر نسخة من التطبيق.';
 /** What the root itself calls on the client; the screens below it get the whole client. */
 export type RootApi = Pick<ZelvaroApiClient, 'restoreToken' | 'hasToken' | 'session' | 'clearToken' | 'logout' | 'close'>;
 
-export interface ZelvaroMobileAppInputs<A extends RootApi> {
+export interface RootInputs<A extends RootApi> {
   /** The one client of the app's life; closed when the root goes away. */
   api: A;
   updates: AppUpdateService;
@@ -26,40 +26,40 @@ export type HomeView = 'splash' | 'login' | 'shell';
  * The root's rules: restore the stored session at start, choose splash / login / shell, take the session from
  * the login, log out, and run the update check with its one guard.
  */
-export class _ZelvaroMobileAppState<A extends RootApi = ZelvaroApiClient> extends ScreenState {
-  readonly _api: A;
-  _session: MobileSessionData | null = null;
-  _restoring = true;
-  _checkingUpdate = false;
+export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState {
+  readonly api: A;
+  session: MobileSessionData | null = null;
+  restoring = true;
+  checkingUpdate = false;
 
-  constructor(private readonly inputs: ZelvaroMobileAppInputs<A>) {
+  constructor(private readonly inputs: RootInputs<A>) {
     super();
-    this._api = inputs.api;
+    this.api = inputs.api;
   }
 
   override initState(): void {
-    void this._restoreSession();
+    void this.restoreSession();
   }
 
   override dispose(): void {
-    this._api.close();
+    this.api.close();
   }
 
   get home(): HomeView {
-    if (this._restoring) return 'splash';
-    return this._session === null ? 'login' : 'shell';
+    if (this.restoring) return 'splash';
+    return this.session === null ? 'login' : 'shell';
   }
 
-  async _restoreSession(): Promise<void> {
+  private async restoreSession(): Promise<void> {
     let session: MobileSessionData | null = null;
     try {
-      await this._api.restoreToken();
-      if (this._api.hasToken) {
+      await this.api.restoreToken();
+      if (this.api.hasToken) {
         try {
-          session = await this._api.session();
+          session = await this.api.session();
         } catch {
           // Whatever went wrong, a token the service did not confirm is not kept.
-          await this._api.clearToken();
+          await this.api.clearToken();
         }
       }
     } catch {
@@ -67,31 +67,31 @@ export class _ZelvaroMobileAppState<A extends RootApi = ZelvaroApiClient> extend
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this._session = session;
-      this._restoring = false;
+      this.session = session;
+      this.restoring = false;
     });
     this.inputs.afterNextFrame(() => {
       if (!this.mounted) return;
       // A failure of the silent check has no one to tell.
-      this._checkForUpdate({ silent: true }).catch(() => undefined);
+      this.checkForUpdate({ silent: true }).catch(() => undefined);
     });
   }
 
-  readonly _onLoggedIn = (session: MobileSessionData): void => {
-    this.setState(() => (this._session = session));
+  readonly onLoggedIn = (session: MobileSessionData): void => {
+    this.setState(() => (this.session = session));
   };
 
   /** Ends on the login screen whatever the service answers; only a failing delete of the token keeps the shell. */
-  readonly _logout = async (): Promise<void> => {
-    await this._api.logout();
+  readonly logout = async (): Promise<void> => {
+    await this.api.logout();
     if (!this.mounted) return;
-    this.setState(() => (this._session = null));
+    this.setState(() => (this.session = null));
   };
 
   /** Resolves at once when a check is already running: the request is dropped, not queued. */
-  readonly _checkForUpdate = async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
-    if (this._checkingUpdate) return;
-    this._checkingUpdate = true;
+  readonly checkForUpdate = async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
+    if (this.checkingUpdate) return;
+    this.checkingUpdate = true;
     try {
       const release = await this.inputs.updates.findAvailableUpdate();
       if (!this.mounted) return;
@@ -103,7 +103,7 @@ export class _ZelvaroMobileAppState<A extends RootApi = ZelvaroApiClient> extend
         dismissible: !release.mandatory,
       });
     } finally {
-      this._checkingUpdate = false;
+      this.checkingUpdate = false;
     }
   };
 }

@@ -1,7 +1,7 @@
 import { ApiException } from '../api/api_client';
 import { ApiFormatException } from '../api/json_reading';
 import type { MobileProduct } from '../api/catalogue_records';
-import { _InventoryScreenState, inventoryLoadFailed } from './inventory_screen_state';
+import { InventoryScreenState, inventoryLoadFailed } from './inventory_screen_state';
 import { PendingCalls, settle } from './test_support/fixtures';
 import { productFixture } from '../test_support/records';
 
@@ -10,7 +10,7 @@ afterEach(() => jest.useRealTimers());
 
 function setUp() {
   const products = new PendingCalls<[string, { saleOnly?: boolean }?], MobileProduct[]>();
-  const state = new _InventoryScreenState({ api: { products: products.fn } });
+  const state = new InventoryScreenState({ api: { products: products.fn } });
   state.attach();
   return { state, products };
 }
@@ -33,23 +33,29 @@ test('starts with the indicator and the empty query over the whole catalogue', a
   expect(state.products.map((p) => p.id)).toEqual(['a']);
 });
 
-test('fast typing sends one request, 350 ms after the last edit, for the last text', async () => {
+// The rules themselves are tested over Debounce and LatestLoad; here, that the screen uses them.
+test('typing waits 350 ms for the last text, and a stale answer is dropped', async () => {
   const { state, products } = await loaded(['a']);
-  state.onQueryChanged('b');
+  state.search('b');
   jest.advanceTimersByTime(200);
-  state.onQueryChanged('br');
-  jest.advanceTimersByTime(200);
-  state.onQueryChanged('brk');
+  state.search('brk');
   jest.advanceTimersByTime(349);
   expect(products.calls).toHaveLength(1);
   jest.advanceTimersByTime(1);
   expect(products.calls.map((c) => c.args)).toEqual([[''], ['brk']]);
-  expect(state.query).toBe('brk');
+  expect(state.searchText).toBe('brk');
+  const older = products.last;
+  void state.refresh();
+  products.last.resolve([productFixture({ id: 'new' })]);
+  await settle();
+  older.resolve([productFixture({ id: 'old' })]);
+  await settle();
+  expect(state.products.map((p) => p.id)).toEqual(['new']);
 });
 
 test('pull-to-refresh asks at once for the text in the field and keeps its indicator until the answer', async () => {
   const { state, products } = await loaded(['a']);
-  state.onQueryChanged('filtre');
+  state.search('filtre');
   const pulled = state.refresh();
   expect(products.last.args).toEqual(['filtre']);
   expect(state.refreshing).toBe(true);
@@ -61,7 +67,7 @@ test('pull-to-refresh asks at once for the text in the field and keeps its indic
 describe('bodies', () => {
   test('old rows stay while a search runs; a failure shows only its text until the next load starts', async () => {
     const { state, products } = await loaded(['a', 'b']);
-    state.onQueryChanged('x');
+    state.search('x');
     jest.advanceTimersByTime(350);
     expect([state.body, state.loading]).toEqual(['list', true]);
 
@@ -69,7 +75,7 @@ describe('bodies', () => {
     await settle();
     expect([state.body, state.error]).toEqual(['error', 'انتهت مهلة الاتصال بالسيرفر.']);
 
-    state.onQueryChanged('xy');
+    state.search('xy');
     jest.advanceTimersByTime(350);
     expect(state.body).toBe('list');
     expect(state.products.map((p) => p.id)).toEqual(['a', 'b']);
@@ -99,22 +105,9 @@ describe('bodies', () => {
   });
 });
 
-test('of overlapping loads only the newest answer counts', async () => {
-  const { state, products } = await loaded(['a']);
-  state.onQueryChanged('old');
-  jest.advanceTimersByTime(350);
-  const older = products.last;
-  void state.refresh();
-  products.last.resolve([productFixture({ id: 'new' })]);
-  await settle();
-  older.resolve([productFixture({ id: 'old' })]);
-  await settle();
-  expect(state.products.map((p) => p.id)).toEqual(['new']);
-});
-
 test('closing cancels the pending search and ignores late answers', async () => {
   const { state, products } = setUp();
-  state.onQueryChanged('brk');
+  state.search('brk');
   state.detach();
   jest.advanceTimersByTime(1000);
   expect(products.calls).toHaveLength(1);

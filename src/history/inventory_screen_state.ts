@@ -1,12 +1,11 @@
-import { ApiException, type ZelvaroApiClient } from '../api/api_client';
+import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
+import { Debounce } from '../ui/debounce';
+import { LatestLoad } from '../ui/latest_load';
 import { ScreenState } from '../ui/screen_state';
 
 /** Same wording as the quick-sale search, for an answer of the wrong shape or any other non-API failure. */
 export const inventoryLoadFailed = 'تعذر تحميل المنتجات.';
-
-/** Typing pauses this long before the search goes out. */
-export const searchDebounceMs = 350;
 
 export type InventoryBody = 'loading' | 'error' | 'list';
 
@@ -15,27 +14,27 @@ export interface InventoryScreenDeps {
 }
 
 /** Read-only stock lookup over the whole catalogue, sellable or not. */
-export class _InventoryScreenState extends ScreenState {
+export class InventoryScreenState extends ScreenState {
   /** The search field's text, as typed. */
-  query = '';
+  searchText = '';
   products: readonly MobileProduct[] = [];
   loading = true;
   error = '';
   /** The pull indicator is shown. */
   refreshing = false;
-  private debounce: ReturnType<typeof setTimeout> | null = null;
-  private latestLoad = 0;
+  private readonly debounce = new Debounce();
+  private readonly loads = new LatestLoad(this, inventoryLoadFailed);
 
   constructor(private readonly deps: InventoryScreenDeps) {
     super();
   }
 
   override initState(): void {
-    void this._load();
+    void this.load();
   }
 
   override dispose(): void {
-    this.cancelDebounce();
+    this.debounce.cancel();
   }
 
   /** The previous results stay on screen while a later search runs; the indicator only covers an empty list. */
@@ -46,45 +45,28 @@ export class _InventoryScreenState extends ScreenState {
   }
 
   /** Every edit of the field: the search goes out once typing pauses, for the text of the last edit. */
-  readonly onQueryChanged = (text: string): void => {
-    this.setState(() => {
-      this.query = text;
-    });
-    this.cancelDebounce();
-    this.debounce = setTimeout(() => {
-      this.debounce = null;
-      void this._load(text);
-    }, searchDebounceMs);
+  readonly search = (text: string): void => {
+    this.setState(() => (this.searchText = text));
+    this.debounce.run(() => void this.load(text));
   };
 
   /** Pull-to-refresh: the field's current text, at once; the pull indicator stays until this load ends. */
-  readonly refresh = (): Promise<void> => this.refreshWith(() => this._load(), (on) => (this.refreshing = on));
+  readonly refresh = (): Promise<void> => this.refreshWith(() => this.load(), (on) => (this.refreshing = on));
 
   /** Loads `query`, or the field's text when none is given. Only the newest request's answer counts. */
-  async _load(query?: string): Promise<void> {
+  async load(query?: string): Promise<void> {
     if (!this.mounted) return;
-    const load = ++this.latestLoad;
+    const text = query ?? this.searchText;
     this.setState(() => {
       this.loading = true;
       this.error = '';
     });
-    let products: readonly MobileProduct[] | undefined;
-    let error = '';
-    try {
-      products = await this.deps.api.products(query ?? this.query);
-    } catch (e) {
-      error = e instanceof ApiException ? e.message : inventoryLoadFailed;
-    }
-    if (!this.mounted || load !== this.latestLoad) return;
+    const answer = await this.loads.run(() => this.deps.api.products(text));
+    if (answer === null) return;
     this.setState(() => {
-      if (products) this.products = products;
-      this.error = error;
+      if (answer.ok) this.products = answer.value;
+      this.error = answer.error;
       this.loading = false;
     });
-  }
-
-  private cancelDebounce(): void {
-    if (this.debounce !== null) clearTimeout(this.debounce);
-    this.debounce = null;
   }
 }

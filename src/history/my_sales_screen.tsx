@@ -6,14 +6,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/sales_records';
 import { leftToRight } from '../ui/left_to_right';
+import { Gap } from '../ui/gap';
 import { useHost } from '../ui/host_context';
+import { MessageView } from '../ui/message_view';
 import { RefreshableList } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import {
-  _MySalesScreenState,
+  MySalesScreenState,
   noSalesYet,
   saleAmount,
   saleChip,
@@ -32,7 +34,7 @@ export function MySalesScreen({ api }: { api: ZelvaroApiClient }) {
   const insets = useSafeAreaInsets();
   const state = useScreenState(
     () =>
-      new _MySalesScreenState({
+      new MySalesScreenState({
         api,
         host,
         renderDetail: (sale, close) => <SaleDetailScreen api={api} saleId={sale.id} close={() => close()} />,
@@ -55,10 +57,10 @@ export function MySalesScreen({ api }: { api: ZelvaroApiClient }) {
       <RefreshableList<MobileSale>
         data={state.body === 'list' ? state.sales : []}
         keyExtractor={(sale) => sale.id}
-        renderItem={({ item }) => <_SaleCard sale={item} onPress={() => void state.openSale(item)} />}
-        ItemSeparatorComponent={_Gap}
+        renderItem={({ item }) => <SaleCard sale={item} onPress={() => void state.openSale(item)} />}
+        ItemSeparatorComponent={Gap}
         ListEmptyComponent={
-          state.body === 'error' ? <_Message icon="cloud-off-outline" text={state.error} /> : <_Message icon="receipt" text={noSalesYet} />
+          state.body === 'error' ? <MessageView icon="cloud-off-outline" text={state.error} /> : <MessageView icon="receipt" text={noSalesYet} />
         }
         contentContainerStyle={styles.list}
         alwaysBounceVertical
@@ -69,7 +71,7 @@ export function MySalesScreen({ api }: { api: ZelvaroApiClient }) {
   );
 }
 
-function _SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void }) {
+function SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void }) {
   const chip = saleChip(sale.remainingAmount);
   const meta = saleMeta(sale);
   return (
@@ -89,7 +91,7 @@ function _SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void })
         {meta.length > 0 ? (
           <View style={styles.metaRow}>
             {meta.map((item) => (
-              <_SaleMetaChip key={item.icon} meta={item} />
+              <SaleMetaChip key={item.icon} meta={item} />
             ))}
           </View>
         ) : null}
@@ -104,7 +106,7 @@ function _SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void })
 
 const metaIcons: Record<SaleMeta['icon'], IconName> = { truck: 'truck-outline', account: 'account-outline' };
 
-function _SaleMetaChip({ meta }: { meta: SaleMeta }) {
+function SaleMetaChip({ meta }: { meta: SaleMeta }) {
   return (
     <View style={styles.metaChip}>
       <MaterialCommunityIcons name={metaIcons[meta.icon]} size={14} color={colors.grey} />
@@ -113,26 +115,12 @@ function _SaleMetaChip({ meta }: { meta: SaleMeta }) {
   );
 }
 
-function _Message({ icon, text }: { icon: IconName; text: string }) {
-  return (
-    <View style={styles.message}>
-      <MaterialCommunityIcons name={icon} size={56} color={colors.grey} />
-      <Text style={styles.messageText}>{text}</Text>
-    </View>
-  );
-}
-
-function _Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { alignItems: 'center', justifyContent: 'center' },
   topBar: { ...shared.topBar, paddingHorizontal: spacing.l, paddingBottom: spacing.xl },
   title: { alignSelf: 'flex-start' },
   list: { padding: spacing.l, flexGrow: 1 },
-  gap: { height: 10 },
   card: { padding: 14 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   numberBox: { flex: 1 },
@@ -153,6 +141,4 @@ const styles = StyleSheet.create({
   metaText: { color: colors.grey, fontSize: fontSizes.caption, marginStart: spacing.xs },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
   amount: { color: colors.primary, fontSize: fontSizes.prominent, fontWeight: fontWeights.black },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: spacing.xxl },
-  messageText: { color: colors.grey, marginTop: spacing.m, textAlign: 'center', fontSize: fontSizes.message },
 });

@@ -3,7 +3,7 @@ import { ApiFormatException } from '../api/json_reading';
 import type { MobileSale } from '../api/sales_records';
 import { FakeHost } from '../ui/fake_host';
 import {
-  _MySalesScreenState,
+  MySalesScreenState,
   mySalesLoadFailed,
   saleChip,
   saleClientLabel,
@@ -17,7 +17,7 @@ function setUp() {
   const mySales = new PendingCalls<[], MobileSale[]>();
   const host = new FakeHost();
   const rendered: string[] = [];
-  const state = new _MySalesScreenState({
+  const state = new MySalesScreenState({
     api: { mySales: mySales.fn },
     host,
     renderDetail: (s) => {
@@ -39,7 +39,7 @@ describe('loading and bodies', () => {
     expect(state.body).toBe('list');
     expect(state.sales.map((s) => s.id)).toEqual(['a', 'b']);
 
-    void state._load();
+    void state.load();
     expect(state.body).toBe('list');
     mySales.last.reject(new ApiException('لا يمكن الاتصال بالسيرفر حالياً.'));
     await settle();
@@ -65,14 +65,15 @@ describe('loading and bodies', () => {
     expect(state.error).toBe(mySalesLoadFailed);
   });
 
-  test('of two overlapping loads only the newer answer counts, whichever ends last', async () => {
+  // The rule itself is tested over LatestLoad; here, that the screen uses it.
+  test('a stale answer is dropped, also a late failure', async () => {
     const { state, mySales } = setUp();
     mySales.last.resolve([saleFixture({ id: 'first' })]);
     await settle();
 
-    void state._load();
+    void state.load();
     const older = mySales.last;
-    void state._load();
+    void state.load();
     mySales.last.resolve([saleFixture({ id: 'newest' })]);
     await settle();
     older.reject(new ApiException('late failure'));

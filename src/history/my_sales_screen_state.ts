@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ApiException, type ZelvaroApiClient } from '../api/api_client';
+import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/sales_records';
 import type { Close, Host } from '../ui/host';
 import { formatMoney } from '../ui/money';
+import { LatestLoad } from '../ui/latest_load';
 import { ScreenState } from '../ui/screen_state';
 import { hasDebt, shortDateLabel, statusColors, walkInClient } from './sale_formats';
 
@@ -61,21 +62,21 @@ export interface MySalesScreenDeps {
 }
 
 /** The signed-in user's recent sales; each opens its detail page, and coming back reloads the list. */
-export class _MySalesScreenState extends ScreenState {
+export class MySalesScreenState extends ScreenState {
   sales: readonly MobileSale[] = [];
   /** True only until the first load has ended: later loads keep the body on screen. */
   loading = true;
   error = '';
   /** The pull indicator is shown. */
   refreshing = false;
-  private latestLoad = 0;
+  private readonly loads = new LatestLoad(this, mySalesLoadFailed);
 
   constructor(private readonly deps: MySalesScreenDeps) {
     super();
   }
 
   override initState(): void {
-    void this._load();
+    void this.load();
   }
 
   get body(): MySalesBody {
@@ -85,33 +86,26 @@ export class _MySalesScreenState extends ScreenState {
   }
 
   /** Pull-to-refresh, the reload after a detail page and the first load. Only the newest request's answer counts. */
-  readonly _load = async (): Promise<void> => {
+  readonly load = async (): Promise<void> => {
     if (!this.mounted) return;
-    const load = ++this.latestLoad;
     this.setState(() => {
       this.error = '';
     });
-    let sales: readonly MobileSale[] | undefined;
-    let error = '';
-    try {
-      sales = await this.deps.api.mySales();
-    } catch (e) {
-      error = e instanceof ApiException ? e.message : mySalesLoadFailed;
-    }
-    if (!this.mounted || load !== this.latestLoad) return;
+    const answer = await this.loads.run(() => this.deps.api.mySales());
+    if (answer === null) return;
     this.setState(() => {
-      if (sales) this.sales = sales;
-      this.error = error;
+      if (answer.ok) this.sales = answer.value;
+      this.error = answer.error;
       this.loading = false;
     });
   };
 
   /** Pull-to-refresh: the pull indicator stays until this load ends. */
-  readonly refresh = (): Promise<void> => this.refreshWith(() => this._load(), (on) => (this.refreshing = on));
+  readonly refresh = (): Promise<void> => this.refreshWith(() => this.load(), (on) => (this.refreshing = on));
 
   readonly openSale = async (sale: MobileSale): Promise<void> => {
     await this.deps.host.openPage((close) => this.deps.renderDetail(sale, close));
     if (!this.mounted) return;
-    await this._load();
+    await this.load();
   };
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,23 +7,27 @@ import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSaleDetail, MobileSaleItem } from '../api/sales_records';
 import { leftToRight as leftToRightText } from '../ui/left_to_right';
 import { useHost } from '../ui/host_context';
+import { InfoRow } from '../ui/info_row';
+import { MessageView } from '../ui/message_view';
 import { formatMoney } from '../ui/money';
 import { RefreshableList } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing, withOpacity } from '../ui/theme';
-import { fullDateLabel, hasDebt, itemPriceLine, statusColors } from './sale_formats';
+import { SaleDetailScreenState } from './sale_detail_screen_state';
 import {
-  _SaleDetailScreenState,
   detailClientLabel,
   detailDocumentNumber,
   detailTruckNumber,
+  fullDateLabel,
+  hasDebt,
+  itemPriceLine,
   itemsHeading,
+  statusColors,
   statusPill,
-} from './sale_detail_screen_state';
+} from './sale_formats';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface Props {
   api: ZelvaroApiClient;
@@ -37,7 +41,7 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   // The append page comes with the append feature; until then the button opens nothing.
-  const state = useScreenState(() => new _SaleDetailScreenState({ api, host, saleId }));
+  const state = useScreenState(() => new SaleDetailScreenState({ api, host, saleId }));
   return (
     <View style={styles.page}>
       {/* Above the body, so that the refresh tooltip can hang over it. */}
@@ -45,10 +49,10 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
         {/* Back points right in a right-to-left layout. */}
         <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={close} />
         <Appbar.Content title={state.title} titleStyle={[styles.title, state.detail ? toolkitText.leftToRight : toolkitText.rightToLeft]} />
-        <_RefreshAction disabled={state.loading} onPress={() => void state._load()} />
+        <RefreshAction disabled={state.loading} onPress={() => void state.load()} />
       </Appbar.Header>
       <View style={styles.body}>
-        <_Body state={state} />
+        <Body state={state} />
       </View>
       {state.showAppendButton ? (
         // Kept clear of the system navigation bar.
@@ -56,7 +60,7 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
           <Button
             mode="contained"
             icon="cart-plus"
-            onPress={() => void state._appendItems()}
+            onPress={() => void state.appendItems()}
             style={shared.button}
             contentStyle={styles.appendContent}
           >
@@ -73,7 +77,7 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
  * left of the screen but is laid out from the start of the line, so in right to left it lands at the far end
  * of the bar; this one hangs under its button.
  */
-function _RefreshAction({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
+function RefreshAction({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
   const [hint, setHint] = useState(false);
   return (
     <View>
@@ -100,9 +104,9 @@ function _RefreshAction({ disabled, onPress }: { disabled: boolean; onPress: () 
   );
 }
 
-function _Body({ state }: { state: _SaleDetailScreenState }) {
+function Body({ state }: { state: SaleDetailScreenState }) {
   if (state.body === 'failed') {
-    return <_StateMessage icon="cloud-off-outline" message={state.error} actionLabel="إعادة المحاولة" onAction={() => void state._load()} />;
+    return <MessageView icon="cloud-off-outline" text={state.error} onRetry={() => void state.load()} />;
   }
   const detail = state.detail;
   if (state.body === 'loading' || detail === null) {
@@ -116,12 +120,12 @@ function _Body({ state }: { state: _SaleDetailScreenState }) {
     <RefreshableList<MobileSaleItem>
       data={detail.items}
       keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item }) => <_SaleItemCard item={item} />}
-      ItemSeparatorComponent={_ItemGap}
+      renderItem={({ item }) => <SaleItemCard item={item} />}
+      ItemSeparatorComponent={ItemGap}
       ListHeaderComponent={
         <View>
-          {state.error !== '' ? <_InlineError message={state.error} /> : null}
-          <_SaleSummaryCard sale={detail} />
+          {state.error !== '' ? <InlineError message={state.error} /> : null}
+          <SaleSummaryCard sale={detail} />
           <Text style={styles.heading}>{itemsHeading(detail)}</Text>
         </View>
       }
@@ -133,7 +137,7 @@ function _Body({ state }: { state: _SaleDetailScreenState }) {
   );
 }
 
-function _SaleSummaryCard({ sale }: { sale: MobileSaleDetail }) {
+function SaleSummaryCard({ sale }: { sale: MobileSaleDetail }) {
   const documentNumber = detailDocumentNumber(sale);
   const truckNumber = detailTruckNumber(sale);
   const debt = hasDebt(sale.remainingAmount);
@@ -144,22 +148,24 @@ function _SaleSummaryCard({ sale }: { sale: MobileSaleDetail }) {
           <Text preset="leftToRight" style={styles.saleNumber}>{sale.saleNumber}</Text>
           {documentNumber !== null ? <Text preset="leftToRight" style={styles.documentNumber}>{documentNumber}</Text> : null}
         </View>
-        <_StatusPill sale={sale} />
+        <StatusPill sale={sale} />
       </View>
       <Divider style={styles.divider} />
-      <_InfoRow icon="account-outline" label="الزبون" value={detailClientLabel(sale)} />
-      <_InfoRow icon="card-account-details-outline" label="أنشأه" value={sale.createdBy} />
-      {truckNumber !== null ? <_InfoRow icon="truck-outline" label="رقم الشاحنة" value={truckNumber} leftToRight /> : null}
-      <_InfoRow icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.createdAt)} />
+      <InfoRow compact icon="account-outline" label="الزبون" value={detailClientLabel(sale)} />
+      <InfoRow compact icon="card-account-details-outline" label="أنشأه" value={sale.createdBy} />
+      {truckNumber !== null ? (
+        <InfoRow compact icon="truck-outline" label="رقم الشاحنة" value={leftToRightText(truckNumber)} leftToRight />
+      ) : null}
+      <InfoRow compact icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.createdAt)} />
       <Divider style={styles.divider} />
-      <_AmountRow label="الإجمالي" amount={sale.totalAmount} />
-      <_AmountRow label="المدفوع" amount={sale.paidAmount} />
-      <_AmountRow label="الباقي" amount={sale.remainingAmount} highlight={debt} />
+      <AmountRow label="الإجمالي" amount={sale.totalAmount} />
+      <AmountRow label="المدفوع" amount={sale.paidAmount} />
+      <AmountRow label="الباقي" amount={sale.remainingAmount} highlight={debt} />
     </View>
   );
 }
 
-function _StatusPill({ sale }: { sale: MobileSaleDetail }) {
+function StatusPill({ sale }: { sale: MobileSaleDetail }) {
   const pill = statusPill(sale);
   return (
     <View style={[styles.pill, { backgroundColor: withOpacity(pill.color, 0.1) }]}>
@@ -168,21 +174,7 @@ function _StatusPill({ sale }: { sale: MobileSaleDetail }) {
   );
 }
 
-function _InfoRow({ icon, label, value, leftToRight = false }: { icon: IconName; label: string; value: string; leftToRight?: boolean }) {
-  return (
-    <View style={styles.infoRow}>
-      <MaterialCommunityIcons name={icon} size={18} color={colors.grey} />
-      <Text style={styles.infoLabel}>{label}</Text>
-      <View style={styles.infoValueBox}>
-        <Text preset={leftToRight ? 'leftToRight' : 'body'} style={styles.infoValue}>
-          {leftToRight ? leftToRightText(value) : value}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
-function _AmountRow({ label, amount, highlight = false }: { label: string; amount: number; highlight?: boolean }) {
+function AmountRow({ label, amount, highlight = false }: { label: string; amount: number; highlight?: boolean }) {
   return (
     <View style={styles.amountRow}>
       <Text style={styles.amountLabel}>{label}</Text>
@@ -193,7 +185,7 @@ function _AmountRow({ label, amount, highlight = false }: { label: string; amoun
   );
 }
 
-function _SaleItemCard({ item }: { item: MobileSaleItem }) {
+function SaleItemCard({ item }: { item: MobileSaleItem }) {
   return (
     <View style={[shared.card, styles.item]}>
       <View style={styles.itemTile}>
@@ -209,11 +201,11 @@ function _SaleItemCard({ item }: { item: MobileSaleItem }) {
   );
 }
 
-function _ItemGap() {
+function ItemGap() {
   return <View style={styles.itemGap} />;
 }
 
-function _InlineError({ message }: { message: string }) {
+function InlineError({ message }: { message: string }) {
   return (
     <View style={styles.inlineError}>
       <Text style={styles.inlineErrorText}>{message}</Text>
@@ -221,19 +213,6 @@ function _InlineError({ message }: { message: string }) {
   );
 }
 
-function _StateMessage({ icon, message, actionLabel, onAction }: { icon: IconName; message: string; actionLabel?: string; onAction?: () => void }) {
-  return (
-    <View style={styles.centre}>
-      <MaterialCommunityIcons name={icon} size={56} color={colors.grey} />
-      <Text style={styles.stateText}>{message}</Text>
-      {actionLabel && onAction ? (
-        <Button mode="outlined" onPress={onAction} style={[shared.button, styles.stateAction]}>
-          {actionLabel}
-        </Button>
-      ) : null}
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -261,10 +240,6 @@ const styles = StyleSheet.create({
   pill: { borderRadius: shapes.pillRadius, paddingHorizontal: spacing.m, paddingVertical: 5, marginStart: spacing.m },
   pillText: { fontWeight: fontWeights.heavy, fontSize: fontSizes.label },
   divider: { marginVertical: spacing.m },
-  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
-  infoLabel: { color: colors.grey, marginStart: spacing.s },
-  infoValueBox: { flex: 1, alignItems: 'flex-end', marginStart: spacing.m },
-  infoValue: { fontWeight: fontWeights.heavy },
   amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.xs },
   amountLabel: { color: colors.grey, fontSize: fontSizes.message },
   amountHighlight: { color: statusColors.debt, fontSize: fontSizes.prominent },
@@ -291,8 +266,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.m,
   },
   inlineErrorText: { color: statusColors.debt, fontWeight: fontWeights.heavy, textAlign: 'center' },
-  stateText: { color: colors.grey, marginTop: spacing.m, textAlign: 'center', fontSize: fontSizes.message },
-  stateAction: { marginTop: spacing.l },
   bottomBar: {
     backgroundColor: colors.surface,
     borderTopWidth: 1,

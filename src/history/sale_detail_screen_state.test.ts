@@ -2,15 +2,7 @@ import { ApiException } from '../api/api_client';
 import { ApiFormatException } from '../api/json_reading';
 import type { MobileSaleDetail } from '../api/sales_records';
 import { FakeHost } from '../ui/fake_host';
-import {
-  _SaleDetailScreenState,
-  detailClientLabel,
-  detailDocumentNumber,
-  detailTruckNumber,
-  itemsHeading,
-  saleDetailLoadFailed,
-  statusPill,
-} from './sale_detail_screen_state';
+import { SaleDetailScreenState, saleDetailLoadFailed } from './sale_detail_screen_state';
 import { PendingCalls, settle } from './test_support/fixtures';
 import { saleDetailFixture } from '../test_support/records';
 
@@ -18,7 +10,7 @@ function setUp(withAppend = true) {
   const api = new PendingCalls<[string], MobileSaleDetail>();
   const host = new FakeHost();
   const appendOpenedFor: [string, string][] = [];
-  const state = new _SaleDetailScreenState({
+  const state = new SaleDetailScreenState({
     api: { saleDetail: api.fn },
     host,
     saleId: 'sale/7 b',
@@ -43,19 +35,19 @@ describe('loading and bodies', () => {
     await settle();
     expect([state.body, state.error, state.loading]).toEqual(['failed', 'انتهت مهلة الاتصال بالسيرفر.', false]);
 
-    void state._load();
+    void state.load();
     expect([state.body, state.error]).toEqual(['loading', '']);
     api.last.resolve(saleDetailFixture({ saleNumber: 'BV-0042' }));
     await settle();
     expect([state.body, state.title, state.loading]).toEqual(['detail', 'BV-0042', false]);
 
-    void state._load();
+    void state.load();
     expect([state.body, state.loading]).toEqual(['detail', true]);
     api.last.reject(new TypeError('network'));
     await settle();
     expect([state.body, state.error, state.detail?.saleNumber]).toEqual(['detail', saleDetailLoadFailed, 'BV-0042']);
 
-    void state._load();
+    void state.load();
     expect(state.error).toBe('');
   });
 
@@ -73,10 +65,11 @@ describe('loading and bodies', () => {
     expect(state.title).toBe('');
   });
 
-  test('of two overlapping loads only the newer answer counts, and loading ends with it', async () => {
+  // The rule itself is tested over LatestLoad; here, that the screen uses it.
+  test('a stale answer is dropped, and loading ends with the newest', async () => {
     const { state, api } = setUp();
     const older = api.last;
-    void state._load();
+    void state.load();
     older.resolve(saleDetailFixture({ saleNumber: 'OLD' }));
     await settle();
     expect([state.detail, state.loading]).toEqual([null, true]);
@@ -114,14 +107,14 @@ describe('append items', () => {
   test('reloads once after items were added, not after leaving without adding', async () => {
     const { state, api, host, appendOpenedFor } = await loaded({ saleNumber: 'BV-0009', canAppendItems: true });
 
-    const left = state._appendItems();
+    const left = state.appendItems();
     host.top?.render(() => undefined);
     expect(appendOpenedFor).toEqual([['sale/7 b', 'BV-0009']]);
     host.closeTop();
     await left;
     expect(api.calls).toHaveLength(1);
 
-    const added = state._appendItems();
+    const added = state.appendItems();
     host.closeTop(true);
     await settle();
     expect(api.calls).toHaveLength(2);
@@ -133,40 +126,7 @@ describe('append items', () => {
 
   test('opens nothing while the append page is not provided', async () => {
     const { state, host } = await loaded({ canAppendItems: true }, false);
-    await state._appendItems();
+    await state.appendItems();
     expect(host.opened).toEqual([]);
-  });
-});
-
-describe('summary', () => {
-  test.each([
-    ['cancelled, even with debt', { isCancelled: true, remainingAmount: 90 }, 'ملغى', '#BE2332'],
-    ['cancelled and settled', { isCancelled: true, remainingAmount: 0 }, 'ملغى', '#BE2332'],
-    ['0.0051 remaining', { remainingAmount: 0.0051 }, 'دين', '#BE2332'],
-    ['0.005 remaining', { remainingAmount: 0.005 }, 'مدفوع', '#087A47'],
-  ])('status pill when %s', (_case, fields, text, color) => {
-    expect(statusPill(saleDetailFixture(fields))).toEqual({ text, color });
-  });
-
-  test.each([
-    ['absent', null, null],
-    ['only spaces', '   ', null],
-    ['surrounded by spaces, kept as received', ' 12-A-345 ', ' 12-A-345 '],
-  ])('truck number %s', (_case, truckNumber, shown) => {
-    expect(detailTruckNumber(saleDetailFixture({ truckNumber }))).toBe(shown);
-  });
-
-  test.each([
-    [null, null],
-    ['', null],
-    ['FA-2024-0012', 'FA-2024-0012'],
-  ])('document number %p shows %p', (documentNumber, shown) => {
-    expect(detailDocumentNumber(saleDetailFixture({ documentNumber }))).toBe(shown);
-  });
-
-  test('a sale without client and without items', () => {
-    const detail = saleDetailFixture({ clientName: null, items: [] });
-    expect(detailClientLabel(detail)).toBe('زبون المحل');
-    expect(itemsHeading(detail)).toBe('السلع المباعة (0)');
   });
 });

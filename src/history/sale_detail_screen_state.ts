@@ -1,44 +1,14 @@
 import type { ReactNode } from 'react';
-import { ApiException, type ZelvaroApiClient } from '../api/api_client';
+import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSaleDetail } from '../api/sales_records';
 import type { Close, Host } from '../ui/host';
+import { LatestLoad } from '../ui/latest_load';
 import { ScreenState } from '../ui/screen_state';
-import { hasDebt, statusColors, walkInClient } from './sale_formats';
 
 export const saleDetailLoadFailed = 'تعذر تحميل تفاصيل البون.';
 export const saleDetailPlaceholderTitle = 'تفاصيل البون';
 
 export type SaleDetailBody = 'loading' | 'failed' | 'detail';
-
-export interface StatusPill {
-  text: string;
-  color: string;
-}
-
-/** Cancellation wins over debt: a cancelled sale is owed nothing, whatever its figures say. */
-export function statusPill(sale: Pick<MobileSaleDetail, 'isCancelled' | 'remainingAmount'>): StatusPill {
-  if (sale.isCancelled) return { text: 'ملغى', color: statusColors.debt };
-  if (hasDebt(sale.remainingAmount)) return { text: 'دين', color: statusColors.debt };
-  return { text: 'مدفوع', color: statusColors.paid };
-}
-
-export function detailClientLabel(sale: MobileSaleDetail): string {
-  return sale.clientName ?? walkInClient;
-}
-
-/** The truck number as received, or null when there is none worth a row. */
-export function detailTruckNumber(sale: MobileSaleDetail): string | null {
-  return sale.truckNumber !== null && sale.truckNumber.trim() !== '' ? sale.truckNumber : null;
-}
-
-/** The document number, or null when absent or empty. */
-export function detailDocumentNumber(sale: MobileSaleDetail): string | null {
-  return sale.documentNumber ? sale.documentNumber : null;
-}
-
-export function itemsHeading(sale: MobileSaleDetail): string {
-  return `السلع المباعة (${sale.items.length})`;
-}
 
 export interface SaleDetailScreenDeps {
   api: Pick<ZelvaroApiClient, 'saleDetail'>;
@@ -52,20 +22,20 @@ export interface SaleDetailScreenDeps {
 }
 
 /** One sale in full. A failed reload keeps the copy already shown, with the error above it. */
-export class _SaleDetailScreenState extends ScreenState {
+export class SaleDetailScreenState extends ScreenState {
   detail: MobileSaleDetail | null = null;
   loading = true;
   error = '';
   /** The pull indicator is shown. */
   refreshing = false;
-  private latestLoad = 0;
+  private readonly loads = new LatestLoad(this, saleDetailLoadFailed);
 
   constructor(private readonly deps: SaleDetailScreenDeps) {
     super();
   }
 
   override initState(): void {
-    void this._load();
+    void this.load();
   }
 
   /** The sale's number as soon as one is loaded, even an empty one. */
@@ -85,37 +55,30 @@ export class _SaleDetailScreenState extends ScreenState {
   }
 
   /** The refresh action, pull-to-refresh and the retry button. Only the newest request's answer counts. */
-  readonly _load = async (): Promise<void> => {
+  readonly load = async (): Promise<void> => {
     if (!this.mounted) return;
-    const load = ++this.latestLoad;
     this.setState(() => {
       this.loading = true;
       this.error = '';
     });
-    let detail: MobileSaleDetail | undefined;
-    let error = '';
-    try {
-      detail = await this.deps.api.saleDetail(this.deps.saleId);
-    } catch (e) {
-      error = e instanceof ApiException ? e.message : saleDetailLoadFailed;
-    }
-    if (!this.mounted || load !== this.latestLoad) return;
+    const answer = await this.loads.run(() => this.deps.api.saleDetail(this.deps.saleId));
+    if (answer === null) return;
     this.setState(() => {
-      if (detail) this.detail = detail;
-      this.error = error;
+      if (answer.ok) this.detail = answer.value;
+      this.error = answer.error;
       this.loading = false;
     });
   };
 
   /** Pull-to-refresh: the pull indicator stays until this load ends. */
-  readonly refresh = (): Promise<void> => this.refreshWith(() => this._load(), (on) => (this.refreshing = on));
+  readonly refresh = (): Promise<void> => this.refreshWith(() => this.load(), (on) => (this.refreshing = on));
 
-  readonly _appendItems = async (): Promise<void> => {
+  readonly appendItems = async (): Promise<void> => {
     const render = this.deps.renderAppendItems;
     const detail = this.detail;
     if (!render || !detail) return;
     const added = await this.deps.host.openPage<boolean>((close) => render(this.deps.saleId, detail.saleNumber, close));
     if (!this.mounted || added !== true) return;
-    await this._load();
+    await this.load();
   };
 }

@@ -1,6 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { fullDateLabel, hasDebt, itemPriceLine, shortDateLabel } from './sale_formats';
+import {
+  detailClientLabel,
+  detailDocumentNumber,
+  detailTruckNumber,
+  fullDateLabel,
+  hasDebt,
+  itemPriceLine,
+  itemsHeading,
+  shortDateLabel,
+  statusPill,
+} from './sale_formats';
+import { saleDetailFixture } from '../test_support/records';
 
 describe('date labels', () => {
   // Local dates: the same in every zone.
@@ -57,4 +68,37 @@ test.each([
   [-20, false],
 ])('remaining %p is debt: %p', (remaining, debt) => {
   expect(hasDebt(remaining)).toBe(debt);
+});
+
+describe('sale detail labels', () => {
+  test.each([
+    ['cancelled, even with debt', { isCancelled: true, remainingAmount: 90 }, 'ملغى', '#BE2332'],
+    ['cancelled and settled', { isCancelled: true, remainingAmount: 0 }, 'ملغى', '#BE2332'],
+    ['0.0051 remaining', { remainingAmount: 0.0051 }, 'دين', '#BE2332'],
+    ['0.005 remaining', { remainingAmount: 0.005 }, 'مدفوع', '#087A47'],
+  ])('status pill when %s', (_case, fields, text, color) => {
+    expect(statusPill(saleDetailFixture(fields))).toEqual({ text, color });
+  });
+
+  test.each([
+    ['absent', null, null],
+    ['only spaces', '   ', null],
+    ['surrounded by spaces, kept as received', ' 12-A-345 ', ' 12-A-345 '],
+  ])('truck number %s', (_case, truckNumber, shown) => {
+    expect(detailTruckNumber(saleDetailFixture({ truckNumber }))).toBe(shown);
+  });
+
+  test.each([
+    [null, null],
+    ['', null],
+    ['FA-2024-0012', 'FA-2024-0012'],
+  ])('document number %p shows %p', (documentNumber, shown) => {
+    expect(detailDocumentNumber(saleDetailFixture({ documentNumber }))).toBe(shown);
+  });
+
+  test('a sale without client and without items', () => {
+    const detail = saleDetailFixture({ clientName: null, items: [] });
+    expect(detailClientLabel(detail)).toBe('زبون المحل');
+    expect(itemsHeading(detail)).toBe('السلع المباعة (0)');
+  });
 });

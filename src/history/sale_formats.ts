@@ -1,3 +1,4 @@
+import type { MobileSaleDetail } from '../api/sales_records';
 import { formatMoney } from '../ui/money';
 import { colors } from '../ui/theme';
 
@@ -42,4 +43,34 @@ export function formatSoldQuantity(quantity: number): string {
 /** "quantity × unit price", e.g. 2 × 45.00 د.م. */
 export function itemPriceLine(quantity: number, unitPrice: number): string {
   return `${formatSoldQuantity(quantity)} × ${formatMoney(unitPrice)}`;
+}
+
+export interface StatusPill {
+  text: string;
+  color: string;
+}
+
+/** Cancellation wins over debt: a cancelled sale is owed nothing, whatever its figures say. */
+export function statusPill(sale: Pick<MobileSaleDetail, 'isCancelled' | 'remainingAmount'>): StatusPill {
+  if (sale.isCancelled) return { text: 'ملغى', color: statusColors.debt };
+  if (hasDebt(sale.remainingAmount)) return { text: 'دين', color: statusColors.debt };
+  return { text: 'مدفوع', color: statusColors.paid };
+}
+
+export function detailClientLabel(sale: MobileSaleDetail): string {
+  return sale.clientName ?? walkInClient;
+}
+
+/** The truck number as received, or null when there is none worth a row. */
+export function detailTruckNumber(sale: MobileSaleDetail): string | null {
+  return sale.truckNumber !== null && sale.truckNumber.trim() !== '' ? sale.truckNumber : null;
+}
+
+/** The document number, or null when absent or empty. */
+export function detailDocumentNumber(sale: MobileSaleDetail): string | null {
+  return sale.documentNumber ? sale.documentNumber : null;
+}
+
+export function itemsHeading(sale: MobileSaleDetail): string {
+  return `السلع المباعة (${sale.items.length})`;
 }

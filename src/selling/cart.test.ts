@@ -3,14 +3,15 @@ import type { MobileProduct } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { formatMoney } from '../ui/money';
-import { addProduct, addUnitToCart, type Cart, cartLineCount, cartTotal } from './cart';
+import { addProduct, Cart } from './cart';
 
 function setUp() {
-  const cart: Cart = new Map();
+  const cart = new Cart();
   const host = new FakeHost();
   const changes = { count: 0 };
+  cart.subscribe(() => changes.count++);
   let shown = true;
-  const context = { onCartChanged: () => changes.count++, host, isShown: () => shown };
+  const context = { host, isShown: () => shown };
   return {
     cart,
     host,
@@ -20,7 +21,7 @@ function setUp() {
   };
 }
 
-const quantities = (cart: Cart) => [...cart.values()].map((line) => line.quantity);
+const quantities = (cart: Cart) => cart.lines.map((line) => line.quantity);
 
 describe('addProduct', () => {
   test.each([
@@ -35,29 +36,28 @@ describe('addProduct', () => {
     const s = setUp();
     for (const p of adds) s.add(p);
     expect(quantities(s.cart)).toEqual(expected);
-    expect([...s.cart.keys()]).toEqual([...new Set(adds.map((p) => p.id))]);
+    expect(s.cart.lines.map((line) => line.product.id)).toEqual([...new Set(adds.map((p) => p.id))]);
   });
 
-  test('a new line takes the sale price; later adds keep the line, its product and an edited price', () => {
+  test('a new line takes the sale price; later adds keep its place, its product and an edited price', () => {
     const s = setUp();
     const first = productFixture({ id: 'a', quantity: 1, salePrice: 12.5 });
     s.add(first);
-    const line = s.cart.get('a')!;
-    expect(line.salePrice).toBe(12.5);
-    line.salePrice = 9;
+    s.add(productFixture({ id: 'b', quantity: 1 }));
+    expect(s.cart.line('a')!.salePrice).toBe(12.5);
+    s.cart.setPrice('a', 9);
     s.add(productFixture({ id: 'a', quantity: 9, salePrice: 99 }));
-    expect(s.cart.get('a')).toBe(line);
-    expect(line).toMatchObject({ product: first, quantity: 2, salePrice: 9 });
+    expect(s.cart.lines[0]).toMatchObject({ product: first, quantity: 2, salePrice: 9 });
   });
 
-  test('every add notifies and shows the one-second confirmation, also when nothing changed', () => {
+  test('every add shows the one-second confirmation, also when nothing changed; only a change notifies', () => {
     const s = setUp();
     s.host.showMessage('previous');
     const full = productFixture({ id: 'a', quantity: 1, salePrice: 10, reference: 'BRK-1042' });
     s.add(full);
     s.add(full);
     expect(quantities(s.cart)).toEqual([1]);
-    expect(s.changes.count).toBe(2);
+    expect(s.changes.count).toBe(1);
     expect(s.host.messages.slice(1)).toEqual([
       { text: 'تمت إضافة BRK-1042 إلى السلة', durationMs: 1000, backgroundColor: undefined },
       { text: 'تمت إضافة BRK-1042 إلى السلة', durationMs: 1000, backgroundColor: undefined },
@@ -83,17 +83,11 @@ describe('addProduct', () => {
     expect(s.host.messages).toEqual([]);
   });
 
-  test('addUnitToCart applies the unit rule without notices', () => {
-    const cart: Cart = new Map();
-    addUnitToCart(cart, productFixture({ id: 'a', quantity: 1 }));
-    addUnitToCart(cart, productFixture({ id: 'a', quantity: 1 }));
-    expect(quantities(cart)).toEqual([1]);
-  });
 });
 
 describe('cart total and count', () => {
   function cartOf(...lines: Array<[quantity: number, price: number]>): Cart {
-    return new Map(lines.map(([quantity, price], i) => [`p${i}`, new CartLine(productFixture({ id: `p${i}`, quantity: 99 }), quantity, price)]));
+    return new Cart(lines.map(([quantity, price], i) => new CartLine(productFixture({ id: `p${i}`, quantity: 99 }), quantity, price)));
   }
 
   test.each([
@@ -101,13 +95,62 @@ describe('cart total and count', () => {
     ['an empty cart', cartOf(), '0.00 د.م', 0],
     ['a free line', cartOf([3, 0]), '0.00 د.م', 1],
   ])('%s', (_name, cart, total, count) => {
-    expect(formatMoney(cartTotal(cart))).toBe(total);
-    expect(cartLineCount(cart)).toBe(count);
+    expect(formatMoney(cart.total)).toBe(total);
+    expect([cart.lineCount, cart.isEmpty]).toEqual([count, count === 0]);
   });
 
   test('the sum runs in cart order', () => {
     // Double addition is not associative: 0.1 + 0.2 + 0.3 and 0.3 + 0.2 + 0.1 differ in the last bit.
-    expect(cartTotal(cartOf([1, 0.1], [1, 0.2], [1, 0.3]))).toBe(0.1 + 0.2 + 0.3);
-    expect(cartTotal(cartOf([1, 0.3], [1, 0.2], [1, 0.1]))).toBe(0.3 + 0.2 + 0.1);
+    expect(cartOf([1, 0.1], [1, 0.2], [1, 0.3]).total).toBe(0.1 + 0.2 + 0.3);
+    expect(cartOf([1, 0.3], [1, 0.2], [1, 0.1]).total).toBe(0.3 + 0.2 + 0.1);
+  });
+});
+
+describe('edits and subscribers', () => {
+  const line = (id: string, quantity: number, stock = 3) => new CartLine(productFixture({ id: id, quantity: stock }), quantity, 10);
+
+  test.each<[string, (cart: Cart) => void, [string, number, number][], boolean]>([
+    ['minus', (cart) => cart.decrease('a'), [['a', 1, 10], ['b', 1, 10]], true],
+    ['minus at 1', (cart) => cart.decrease('b'), [['a', 2, 10], ['b', 1, 10]], false],
+    ['plus', (cart) => cart.increase('a'), [['a', 3, 10], ['b', 1, 10]], true],
+    ['plus at the stock', (cart) => (cart.increase('a'), cart.increase('a')), [['a', 3, 10], ['b', 1, 10]], true],
+    ['a price', (cart) => cart.setPrice('b', 7.5), [['a', 2, 10], ['b', 1, 7.5]], true],
+    ['the same price', (cart) => cart.setPrice('b', 10), [['a', 2, 10], ['b', 1, 10]], false],
+    ['a removal', (cart) => cart.remove('a'), [['b', 1, 10]], true],
+    ['a removal of a product not in the cart', (cart) => cart.remove('z'), [['a', 2, 10], ['b', 1, 10]], false],
+    ['clearing', (cart) => cart.clear(), [], true],
+    ['an edit of a product not in the cart', (cart) => (cart.increase('z'), cart.decrease('z'), cart.setPrice('z', 1)), [['a', 2, 10], ['b', 1, 10]], false],
+  ])('%s', (_name, edit, expected, notifies) => {
+    const cart = new Cart([line('a', 2), line('b', 1)]);
+    const before = { version: cart.getSnapshot(), lines: cart.lines };
+    const listener = jest.fn();
+    cart.subscribe(listener);
+    edit(cart);
+    expect(cart.lines.map((l) => [l.product.id, l.quantity, l.salePrice])).toEqual(expected);
+    expect(listener.mock.calls.length > 0).toBe(notifies);
+    expect(cart.getSnapshot() !== before.version).toBe(notifies);
+    expect(cart.lines !== before.lines).toBe(notifies);
+  });
+
+  test('an edit puts a new line in place of the old one and leaves the others as they are', () => {
+    const cart = new Cart([line('a', 1), line('b', 1)]);
+    const [a, b] = cart.lines;
+    cart.increase('a');
+    expect(cart.lines[0]).not.toBe(a);
+    expect(cart.lines[1]).toBe(b);
+  });
+
+  test('an unsubscribed listener hears nothing more; two carts are independent', () => {
+    const first = new Cart();
+    const second = new Cart();
+    const listener = jest.fn();
+    const unsubscribe = first.subscribe(listener);
+    first.addUnit(productFixture({ id: 'a', quantity: 5 }));
+    second.addUnit(productFixture({ id: 'a', quantity: 5 }));
+    unsubscribe();
+    first.addUnit(productFixture({ id: 'a', quantity: 5 }));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect([first.lines[0].quantity, second.lines[0].quantity]).toEqual([2, 1]);
+    expect(first.saleKey).not.toBe(second.saleKey);
   });
 });

@@ -7,13 +7,13 @@ import { buildZelvaroTheme } from '../app/theme';
 import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { HostContext } from '../ui/host_context';
-import type { Cart } from './cart';
+import { Cart } from './cart';
 import { CheckoutSheet } from './checkout_sheet';
 
 test('edits, choices and the confirmation reach the sale request', async () => {
-  const cart: Cart = new Map([
-    ['a', new CartLine(productFixture({ id: 'a', reference: 'BRK-1042', quantity: 5, salePrice: 10 }), 2, 10)],
-    ['b', new CartLine(productFixture({ id: 'b', reference: 'OIL-5W30', quantity: 1, salePrice: 5.5 }), 1, 5.5)],
+  const cart = new Cart([
+    new CartLine(productFixture({ id: 'a', reference: 'BRK-1042', quantity: 5, salePrice: 10 }), 2, 10),
+    new CartLine(productFixture({ id: 'b', reference: 'OIL-5W30', quantity: 1, salePrice: 5.5 }), 1, 5.5),
   ]);
   const sent: { request: CreateSaleRequest; key?: string }[] = [];
   const api = {
@@ -28,7 +28,7 @@ test('edits, choices and the confirmation reach the sale request', async () => {
   render(
     <PaperProvider theme={buildZelvaroTheme()}>
       <HostContext.Provider value={host}>
-        <CheckoutSheet api={api} cart={cart} onCartChanged={() => {}} close={close} />
+        <CheckoutSheet api={api} cart={cart} close={close} />
       </HostContext.Provider>
     </PaperProvider>,
   );

@@ -3,7 +3,6 @@ import { type ComponentProps, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
-import type { CartLine } from '../api/cart_line';
 import type { MobileClient } from '../api/catalogue_records';
 import type { Close } from '../ui/host';
 import { useHost } from '../ui/host_context';
@@ -15,9 +14,9 @@ import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
+import { CartLineEditorState } from './cart_line_editor_state';
 import {
-  _CartLineEditorState,
-  _CheckoutSheetState,
+  CheckoutSheetState,
   type ClientChoice,
   paymentMethods,
   saleTypes,
@@ -29,7 +28,6 @@ import {
 interface Props {
   api: ZelvaroApiClient;
   cart: Cart;
-  onCartChanged: () => void;
   close: () => void;
 }
 
@@ -39,18 +37,17 @@ const sheetInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (pro
 );
 
 /** Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. */
-export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
+export function CheckoutSheet({ api, cart, close }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
-      new _CheckoutSheetState({
+      new CheckoutSheetState({
         api,
         host,
         cart,
-        onCartChanged,
         close,
         renderClientPicker: (closeDialog) => (
-          <_ClientPicker clients={state._clients} selected={state._clientId} close={closeDialog} />
+          <ClientPicker clients={state.clients} selected={state.clientId} close={closeDialog} />
         ),
       }),
   );
@@ -60,29 +57,24 @@ export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
         <MaterialCommunityIcons name="shopping-outline" size={24} color={colors.primary} />
         <Text style={styles.title}>تأكيد البيع</Text>
       </View>
-      {[...cart.values()].map((line) => (
-        <_CartLineEditor
-          key={line.product.id}
-          line={line}
-          onRemove={() => state.removeLine(line)}
-          onChanged={state.lineChanged}
-        />
+      {cart.lines.map((line) => (
+        <CartLineEditor key={line.product.id} cart={cart} productId={line.product.id} onRemove={() => state.removeLine(line.product.id)} />
       ))}
-      <_ChoiceField
+      <ChoiceField
         label={state.clientLabel}
-        disabled={state._loadingClients}
+        disabled={state.loadingClients}
         onPress={() => void state.chooseClient()}
       />
-      <_TruckField text={state._truckController} onChange={(text) => state.setTruckText(text)} />
+      <TruckField text={state.truckText} onChange={(text) => state.setTruckText(text)} />
       <SegmentedButtons
         style={styles.segments}
-        value={state._paymentMethod}
+        value={state.paymentMethod}
         onValueChange={(value) => state.setPaymentMethod(value as PaymentMethod)}
         buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label }))}
       />
       <SegmentedButtons
         style={styles.segments}
-        value={state._saleType}
+        value={state.saleType}
         onValueChange={(value) => state.setSaleType(value as SaleType)}
         buttons={saleTypes.map((type) => ({ value: type.value, label: type.label }))}
       />
@@ -91,16 +83,16 @@ export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
           <Text style={styles.creditTitle}>بيع بالدين</Text>
           <Text style={styles.creditSubtitle}>المبلغ المدفوع الآن: 0 د.م</Text>
         </View>
-        <Switch value={state._credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
+        <Switch value={state.credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
       </View>
-      {state._error !== '' ? <Text style={styles.error}>{state._error}</Text> : null}
+      {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
       <SheetFooter>
         <View style={styles.footer}>
-          <_ConfirmButton
-            total={state._total}
-            submitting={state._submitting}
+          <ConfirmButton
+            total={state.total}
+            submitting={state.submitting}
             disabled={!state.canSubmit}
-            onPress={() => void state._submit()}
+            onPress={() => void state.submit()}
           />
         </View>
       </SheetFooter>
@@ -112,7 +104,7 @@ export function CheckoutSheet({ api, cart, onCartChanged, close }: Props) {
  * A plain field rather than the toolkit's: its floating label and start icon are placed left and right, not
  * at the start and the end, and collide in a right-to-left layout on the web.
  */
-function _TruckField({ text, onChange }: { text: string; onChange: (text: string) => void }) {
+function TruckField({ text, onChange }: { text: string; onChange: (text: string) => void }) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.truck}>
@@ -140,7 +132,7 @@ function _TruckField({ text, onChange }: { text: string; onChange: (text: string
 }
 
 /** The drop-down's face: the chosen customer, and a chevron that opens the list. */
-function _ChoiceField({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+function ChoiceField({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
   return (
     <TouchableRipple
       onPress={onPress}
@@ -163,7 +155,7 @@ function _ChoiceField({ label, disabled, onPress }: { label: string; disabled: b
   );
 }
 
-function _ClientPicker({
+function ClientPicker({
   clients,
   selected,
   close,
@@ -200,7 +192,7 @@ function _ClientPicker({
 }
 
 /** Total, label and check mark in reading order, in one filled button. */
-function _ConfirmButton({
+function ConfirmButton({
   total,
   submitting,
   disabled,
@@ -233,8 +225,9 @@ function _ConfirmButton({
   );
 }
 
-function _CartLineEditor({ line, onRemove, onChanged }: { line: CartLine; onRemove: () => void; onChanged: () => void }) {
-  const editor = useScreenState(() => new _CartLineEditorState(line, onChanged));
+function CartLineEditor({ cart, productId, onRemove }: { cart: Cart; productId: string; onRemove: () => void }) {
+  const editor = useScreenState(() => new CartLineEditorState(cart, productId));
+  const line = editor.line;
   return (
     <View style={[shared.card, styles.line]}>
       <View style={styles.lineTop}>

@@ -4,17 +4,12 @@ import { readMobileClient, type MobileClient } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
 import { colors } from '../ui/theme';
 import { FakeHost } from '../ui/fake_host';
-import type { Cart } from './cart';
-import {
-  _CartLineEditorState,
-  _CheckoutSheetState,
-  creditNeedsCustomer,
-  parsePriceText,
-  saleFailed,
-} from './checkout_sheet_state';
+import { Cart } from './cart';
+import { CartLineEditorState } from './cart_line_editor_state';
+import { CheckoutSheetState, creditNeedsCustomer, saleFailed } from './checkout_sheet_state';
 
 function cartOf(...lines: [string, number, number][]): Cart {
-  return new Map(lines.map(([id, quantity, price]) => [id, new CartLine(productFixture({ id, quantity: 5, salePrice: price }), quantity, price)]));
+  return new Cart(lines.map(([id, quantity, price]) => new CartLine(productFixture({ id: id, quantity: 5, salePrice: price }), quantity, price)));
 }
 
 const customers = [readMobileClient({ id: 'c1', name: 'Garage Atlas' }), readMobileClient({ id: 'c2', name: 'Taxi Rif' })];
@@ -51,11 +46,11 @@ function setUp(cart: Cart = cartOf(['a', 2, 10], ['b', 1, 5.5]), clients: Promis
       return answer.promise;
     }),
   };
-  const state = new _CheckoutSheetState({
+  cart.subscribe(() => events.push('cartChanged'));
+  const state = new CheckoutSheetState({
     api,
     host,
     cart,
-    onCartChanged: () => events.push('cartChanged'),
     close: () => {
       events.push('close');
       state.detach();
@@ -68,7 +63,7 @@ function setUp(cart: Cart = cartOf(['a', 2, 10], ['b', 1, 5.5]), clients: Promis
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-describe('_submit', () => {
+describe('submit', () => {
   test.each([
     ['paid in full: the cart total', false, 'c1', 25.5],
     ['on credit with a customer: nothing paid now', true, 'c1', 0],
@@ -80,7 +75,7 @@ describe('_submit', () => {
     s.state.setPaymentMethod('CARD');
     s.state.setSaleType('FACTURE');
     s.state.setTruckText(' 12345 أ 6 ');
-    void s.state._submit();
+    void s.state.submit();
     expect(s.calls).toHaveLength(1);
     const { request } = s.calls[0];
     expect(request).toMatchObject({ clientId, paymentMethod: 'CARD', saleType: 'FACTURE', truckNumber: ' 12345 أ 6 ', paidAmount: paid });
@@ -90,24 +85,24 @@ describe('_submit', () => {
   test('credit with the walk-in customer is refused before any request; with a customer it is sent', async () => {
     const s = setUp();
     s.state.setCredit(true);
-    await s.state._submit();
-    expect(s.state._error).toBe(creditNeedsCustomer);
+    await s.state.submit();
+    expect(s.state.error).toBe(creditNeedsCustomer);
     expect(s.api.createSale).not.toHaveBeenCalled();
 
     s.state.setClientId('c2');
-    void s.state._submit();
-    expect(s.state._error).toBe('');
+    void s.state.submit();
+    expect(s.state.error).toBe('');
     expect(s.calls[0].request).toMatchObject({ clientId: 'c2', paidAmount: 0 });
   });
 
   test('success empties the cart, tells the shell, closes the sheet and shows the sale number in green for 4 s', async () => {
     const s = setUp();
-    void s.state._submit();
-    expect(s.state._submitting).toBe(true);
+    void s.state.submit();
+    expect(s.state.submitting).toBe(true);
     expect(s.state.canSubmit).toBe(false);
     s.calls[0].answer.resolve('V-000123');
     await flush();
-    expect(s.cart.size).toBe(0);
+    expect(s.cart.isEmpty).toBe(true);
     expect(s.events).toEqual(['cartChanged', 'close']);
     expect(s.host.messages).toEqual([
       { text: 'تم إنشاء البيع V-000123 بنجاح', durationMs: 4000, backgroundColor: colors.success },
@@ -116,11 +111,11 @@ describe('_submit', () => {
 
   test('a sheet dismissed while the sale was being saved: the cart empties and the sale number is still told', async () => {
     const s = setUp();
-    void s.state._submit();
+    void s.state.submit();
     s.state.detach();
     s.calls[0].answer.resolve('V-1');
     await flush();
-    expect(s.cart.size).toBe(0);
+    expect(s.cart.isEmpty).toBe(true);
     expect(s.events).toEqual(['cartChanged']);
     expect(s.host.messages.map((m) => m.text)).toEqual(['تم إنشاء البيع V-1 بنجاح']);
   });
@@ -133,39 +128,39 @@ describe('_submit', () => {
     await flush();
     s.state.setClientId('c1');
     s.state.setTruckText('A1');
-    void s.state._submit();
+    void s.state.submit();
     s.calls[0].answer.reject(failure);
     await flush();
-    expect(s.state._error).toBe(text);
-    expect(s.state._submitting).toBe(false);
-    expect(s.state).toMatchObject({ _clientId: 'c1', _truckController: 'A1' });
-    expect([...s.cart.values()].map((line) => [line.product.id, line.quantity])).toEqual([['a', 2], ['b', 1]]);
+    expect(s.state.error).toBe(text);
+    expect(s.state.submitting).toBe(false);
+    expect(s.state).toMatchObject({ clientId: 'c1', truckText: 'A1' });
+    expect(s.cart.lines.map((line) => [line.product.id, line.quantity])).toEqual([['a', 2], ['b', 1]]);
     expect(s.events).toEqual([]);
 
-    void s.state._submit();
-    expect(s.state._error).toBe('');
+    void s.state.submit();
+    expect(s.state.error).toBe('');
     expect(s.calls).toHaveLength(2);
   });
 
   test('a second confirmation while one is in flight sends nothing', async () => {
     const s = setUp();
-    void s.state._submit();
-    await s.state._submit();
+    void s.state.submit();
+    await s.state.submit();
     expect(s.calls).toHaveLength(1);
   });
 });
 
 describe('the idempotency key', () => {
   /** Fails the first attempt as a time-out would, applies `change`, and confirms again. */
-  async function retryAfter(change: (s: ReturnType<typeof setUp>, editor: _CartLineEditorState) => void) {
+  async function retryAfter(change: (s: ReturnType<typeof setUp>, editor: CartLineEditorState) => void) {
     const s = setUp(cartOf(['a', 2, 10], ['b', 1, 5.5]));
     await flush();
-    const editor = new _CartLineEditorState(s.cart.get('a')!, s.state.lineChanged);
-    void s.state._submit();
+    const editor = new CartLineEditorState(s.cart, 'a');
+    void s.state.submit();
     s.calls[0].answer.reject(new ApiException('انتهت مهلة الاتصال', { code: 'NETWORK_TIMEOUT' }));
     await flush();
     change(s, editor);
-    void s.state._submit();
+    void s.state.submit();
     return s;
   }
 
@@ -176,10 +171,10 @@ describe('the idempotency key', () => {
     expect(s.calls[1].body).toBe(s.calls[0].body);
   });
 
-  test.each<[string, (s: ReturnType<typeof setUp>, editor: _CartLineEditorState) => void]>([
+  test.each<[string, (s: ReturnType<typeof setUp>, editor: CartLineEditorState) => void]>([
     ['a quantity', (_s, editor) => editor.decrease()],
     ['a price', (_s, editor) => editor.setPriceText('9,5')],
-    ['a removed line', (s) => s.state.removeLine(s.cart.get('b')!)],
+    ['a removed line', (s) => s.state.removeLine('b')],
   ])('is new after a change of %s: other lines are another sale', async (_name, change) => {
     const s = await retryAfter(change);
     expect(s.calls[1].body).not.toBe(s.calls[0].body);
@@ -203,8 +198,8 @@ describe('the idempotency key', () => {
     const s = await retryAfter((_s, editor) => editor.decrease());
     s.calls[1].answer.reject(new ApiException('انتهت مهلة الاتصال', { code: 'NETWORK_TIMEOUT' }));
     await flush();
-    new _CartLineEditorState(s.cart.get('a')!, s.state.lineChanged).increase();
-    void s.state._submit();
+    new CartLineEditorState(s.cart, 'a').increase();
+    void s.state.submit();
     expect(s.calls[2].body).toBe(s.calls[0].body);
     expect(s.calls[2].key).toBe(s.calls[0].key);
   });
@@ -216,25 +211,25 @@ describe('the idempotency key', () => {
 
   test('is new for the next sale after a success', async () => {
     const s = setUp(cartOf(['a', 1, 10]));
-    void s.state._submit();
+    void s.state.submit();
     const first = s.calls[0].key;
     s.calls[0].answer.resolve('V-1');
     await flush();
     // A sheet opened for the next cart with the same content still records a second sale.
     const next = setUp(cartOf(['a', 1, 10]));
-    void next.state._submit();
+    void next.state.submit();
     expect(next.calls[0].key).not.toBe(first);
   });
 
   test('survives closing and reopening the sheet over the same cart after a time-out', async () => {
     const cart = cartOf(['a', 1, 10]);
     const first = setUp(cart);
-    void first.state._submit();
+    void first.state.submit();
     first.calls[0].answer.reject(new ApiException('انتهت مهلة الاتصال', { code: 'NETWORK_TIMEOUT' }));
     await flush();
     first.state.detach();
     const reopened = setUp(cart);
-    void reopened.state._submit();
+    void reopened.state.submit();
     expect(reopened.calls[0].key).toBe(first.calls[0].key);
   });
 });
@@ -242,11 +237,11 @@ describe('the idempotency key', () => {
 describe('customers', () => {
   test('the list replaces the walk-in-only choice once loaded; the choice shows its name', async () => {
     const s = setUp();
-    expect(s.state._loadingClients).toBe(true);
+    expect(s.state.loadingClients).toBe(true);
     expect(s.state.clientLabel).toBe('زبون المحل');
     await flush();
-    expect(s.state._loadingClients).toBe(false);
-    expect(s.state._clients).toEqual(customers);
+    expect(s.state.loadingClients).toBe(false);
+    expect(s.state.clients).toEqual(customers);
     s.state.setClientId('c2');
     expect(s.state.clientLabel).toBe('Taxi Rif');
   });
@@ -261,12 +256,12 @@ describe('customers', () => {
     expect(s.host.top?.kind).toBe('dialog');
     s.host.closeTop({ clientId: 'c1' });
     await choosing;
-    expect(s.state._clientId).toBe('c1');
+    expect(s.state.clientId).toBe('c1');
 
     const dismissing = s.state.chooseClient();
     s.host.closeTop();
     await dismissing;
-    expect(s.state._clientId).toBe('c1');
+    expect(s.state.clientId).toBe('c1');
 
     const walkIn = s.state.chooseClient();
     s.host.closeTop({ clientId: null });
@@ -277,60 +272,21 @@ describe('customers', () => {
   test('a failed load leaves only the walk-in customer, silently', async () => {
     const s = setUp(undefined, Promise.reject(new ApiException('لا يمكن الاتصال')));
     await flush();
-    expect(s.state).toMatchObject({ _loadingClients: false, _clients: [], _error: '' });
+    expect(s.state).toMatchObject({ loadingClients: false, clients: [], error: '' });
     expect(s.host.messages).toEqual([]);
   });
 });
 
 describe('line editing', () => {
-  test.each([
-    ['12,5', 12.5],
-    [' 7.25 ', 7.25],
-    ['0', 0],
-    ['3.', 3],
-    ['12,5x', null],
-    ['-1', null],
-    ['', null],
-    ['1,2,3', null],
-    ['Infinity', null],
-    ['1e400', null],
-  ])('price text %j reads as %p', (text, expected) => {
-    expect(parsePriceText(text)).toBe(expected);
-  });
-
-  test('a rejected price keeps the last accepted one while the field keeps the text', () => {
-    const line = new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 10 }), 1, 10);
-    const changed = jest.fn();
-    const editor = new _CartLineEditorState(line, changed);
-    expect(editor.priceText).toBe('10.00');
-    editor.setPriceText('12,5');
-    editor.setPriceText('12,5x');
-    expect(line.salePrice).toBe(12.5);
-    expect(editor.priceText).toBe('12,5x');
-    expect(changed).toHaveBeenCalledTimes(1);
-  });
-
-  test('minus stops at 1 and plus at the stock the line was made with', () => {
-    const line = new CartLine(productFixture({ id: 'a', quantity: 2 }), 1, 10);
-    const editor = new _CartLineEditorState(line, () => {});
-    expect([editor.canDecrease, editor.canIncrease]).toEqual([false, true]);
-    editor.decrease();
-    expect(line.quantity).toBe(1);
-    editor.increase();
-    editor.increase();
-    expect(line.quantity).toBe(2);
-    expect([editor.canDecrease, editor.canIncrease]).toEqual([true, false]);
-  });
-
   test('the total follows the edits, and removing the last line leaves the sheet open with nothing to confirm', async () => {
     const s = setUp(cartOf(['a', 2, 10]));
-    const editor = new _CartLineEditorState(s.cart.get('a')!, s.state.lineChanged);
+    const editor = new CartLineEditorState(s.cart, 'a');
     editor.setPriceText('12,5');
-    expect(s.state._total).toBe(25);
-    s.state.removeLine(s.cart.get('a')!);
-    expect(s.cart.size).toBe(0);
+    expect(s.state.total).toBe(25);
+    s.state.removeLine('a');
+    expect(s.cart.isEmpty).toBe(true);
     expect(s.state.canSubmit).toBe(false);
-    await s.state._submit();
+    await s.state.submit();
     expect(s.api.createSale).not.toHaveBeenCalled();
     expect(s.events).toEqual(['cartChanged', 'cartChanged']);
     expect(s.state.mounted).toBe(true);

@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import { ApiException, type CreateSaleRequest, type ZelvaroApiClient } from '../api/api_client';
-import type { CartLine } from '../api/cart_line';
 import type { MobileClient } from '../api/catalogue_records';
 import { colors } from '../ui/theme';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
-import { type Cart, cartTotal } from './cart';
-import { saleKeyOf } from './sale_key';
+import type { Cart } from './cart';
 
 export type PaymentMethod = 'CASH' | 'CARD' | 'BANK';
 export type SaleType = 'SANS_FACTURE' | 'FACTURE';
@@ -36,71 +34,11 @@ function linesFingerprint(request: CreateSaleRequest): string {
   return JSON.stringify(request.items.map((line) => [line.product.id, line.quantity, line.salePrice]));
 }
 
-const plainDecimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/**
- * A typed unit price, with "," read as the decimal point; null unless it is a finite number of 0 or more.
- * Infinity and NaN are refused: the service cannot record them.
- */
-export function parsePriceText(text: string): number | null {
-  const normalised = text.replace(/,/g, '.').trim();
-  if (!plainDecimal.test(normalised)) return null;
-  const value = Number(normalised);
-  if (!Number.isFinite(value) || value < 0) return null;
-  return value === 0 ? 0 : value;
-}
-
-/** One line's editor: quantity within 1 and the stock, and the price field's text. */
-export class _CartLineEditorState extends ScreenState {
-  /** What the price field shows; a rejected edit stays here while the line keeps its last price. */
-  priceText: string;
-
-  constructor(
-    readonly line: CartLine,
-    private readonly onChanged: () => void,
-  ) {
-    super();
-    this.priceText = line.salePrice.toFixed(2);
-  }
-
-  get canDecrease(): boolean {
-    return this.line.quantity > 1;
-  }
-
-  /** Against the stock the product had when the line was made. */
-  get canIncrease(): boolean {
-    return this.line.quantity < this.line.product.quantity;
-  }
-
-  decrease(): void {
-    if (!this.canDecrease) return;
-    this.line.quantity -= 1;
-    this.setState();
-    this.onChanged();
-  }
-
-  increase(): void {
-    if (!this.canIncrease) return;
-    this.line.quantity += 1;
-    this.setState();
-    this.onChanged();
-  }
-
-  setPriceText(text: string): void {
-    const price = parsePriceText(text);
-    this.setState(() => {
-      this.priceText = text;
-      if (price !== null) this.line.salePrice = price;
-    });
-    if (price !== null) this.onChanged();
-  }
-}
-
 export interface CheckoutSheetInputs {
   api: Pick<ZelvaroApiClient, 'clients' | 'createSale'>;
   host: Host;
+  /** Its changes redraw the sheet; the badge and the cart bar follow it on their own. */
   cart: Cart;
-  onCartChanged: () => void;
   /** Closes the sheet. */
   close: () => void;
   /** Draws the customer list in a dialog; the view supplies it so that this class stays free of React. */
@@ -115,16 +53,16 @@ export interface ClientChoice {
 export const walkInCustomer = 'زبون المحل';
 
 /** The checkout sheet: the cart's lines, the sale's choices and the confirmation that records it. */
-export class _CheckoutSheetState extends ScreenState {
-  _truckController = '';
-  _clients: readonly MobileClient[] = [];
-  _clientId: string | null = null;
-  _paymentMethod: PaymentMethod = 'CASH';
-  _saleType: SaleType = 'SANS_FACTURE';
-  _credit = false;
-  _loadingClients = true;
-  _submitting = false;
-  _error = '';
+export class CheckoutSheetState extends ScreenState {
+  truckText = '';
+  clients: readonly MobileClient[] = [];
+  clientId: string | null = null;
+  paymentMethod: PaymentMethod = 'CASH';
+  saleType: SaleType = 'SANS_FACTURE';
+  credit = false;
+  loadingClients = true;
+  submitting = false;
+  error = '';
 
   constructor(private readonly inputs: CheckoutSheetInputs) {
     super();
@@ -134,99 +72,97 @@ export class _CheckoutSheetState extends ScreenState {
     return this.inputs.cart;
   }
 
+  private unsubscribeCart: (() => void) | undefined;
+
   override initState(): void {
-    void this._loadClients();
+    this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState());
+    void this.loadClients();
   }
 
-  get _total(): number {
-    return cartTotal(this.inputs.cart);
+  override dispose(): void {
+    this.unsubscribeCart?.();
+  }
+
+  get total(): number {
+    return this.inputs.cart.total;
   }
 
   get canSubmit(): boolean {
-    return !this._submitting && this.inputs.cart.size > 0;
+    return !this.submitting && !this.inputs.cart.isEmpty;
   }
 
   /** The entry shown by the customer choice: the walk-in customer unless a listed one is chosen. */
   get clientLabel(): string {
-    return this._clients.find((client) => client.id === this._clientId)?.name ?? walkInCustomer;
+    return this.clients.find((client) => client.id === this.clientId)?.name ?? walkInCustomer;
   }
 
   /** Opens the customer list; it cannot open while the customers are being fetched. */
   async chooseClient(): Promise<void> {
-    if (this._loadingClients) return;
+    if (this.loadingClients) return;
     const choice = await this.inputs.host.openDialog<ClientChoice>((close) => this.inputs.renderClientPicker(close));
     if (!this.mounted || choice === undefined) return;
     this.setClientId(choice.clientId);
   }
 
-  async _loadClients(): Promise<void> {
+  private async loadClients(): Promise<void> {
     try {
       const clients = await this.inputs.api.clients();
       if (!this.mounted) return;
-      this.setState(() => (this._clients = clients));
+      this.setState(() => (this.clients = clients));
     } catch {
       // Without the list only the walk-in customer can be chosen; nothing to tell the user.
     } finally {
-      if (this.mounted) this.setState(() => (this._loadingClients = false));
+      if (this.mounted) this.setState(() => (this.loadingClients = false));
     }
   }
 
-  /** A line editor changed its line: the total follows, and so do the badge and the cart bar. */
-  readonly lineChanged = (): void => {
-    this.setState();
-    this.inputs.onCartChanged();
-  };
-
-  removeLine(line: CartLine): void {
-    this.inputs.cart.delete(line.product.id);
-    this.setState();
-    this.inputs.onCartChanged();
+  removeLine(productId: string): void {
+    this.inputs.cart.remove(productId);
   }
 
   setClientId(clientId: string | null): void {
-    this.setState(() => (this._clientId = clientId));
+    this.setState(() => (this.clientId = clientId));
   }
 
   setPaymentMethod(method: PaymentMethod): void {
-    this.setState(() => (this._paymentMethod = method));
+    this.setState(() => (this.paymentMethod = method));
   }
 
   setSaleType(saleType: SaleType): void {
-    this.setState(() => (this._saleType = saleType));
+    this.setState(() => (this.saleType = saleType));
   }
 
   setCredit(credit: boolean): void {
-    this.setState(() => (this._credit = credit));
+    this.setState(() => (this.credit = credit));
   }
 
   setTruckText(text: string): void {
-    this.setState(() => (this._truckController = text));
+    this.setState(() => (this.truckText = text));
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (!this.canSubmit) return;
-    if (this._credit && this._clientId === null) {
-      this.setState(() => (this._error = creditNeedsCustomer));
+    if (this.credit && this.clientId === null) {
+      this.setState(() => (this.error = creditNeedsCustomer));
       return;
     }
     this.setState(() => {
-      this._submitting = true;
-      this._error = '';
+      this.submitting = true;
+      this.error = '';
     });
     const request: CreateSaleRequest = {
-      clientId: this._clientId,
-      items: [...this.inputs.cart.values()],
-      paymentMethod: this._paymentMethod,
-      saleType: this._saleType,
-      truckNumber: this._truckController,
-      paidAmount: this._credit ? 0 : this._total,
+      clientId: this.clientId,
+      items: this.inputs.cart.lines,
+      paymentMethod: this.paymentMethod,
+      saleType: this.saleType,
+      truckNumber: this.truckText,
+      paidAmount: this.credit ? 0 : this.total,
     };
-    const saleKey = saleKeyOf(this.inputs.cart);
+    const saleKey = this.inputs.cart.saleKey;
     try {
       const saleNumber = await this.inputs.api.createSale(request, saleKey.forAttempt(linesFingerprint(request)));
       saleKey.renew();
       this.inputs.cart.clear();
-      this.inputs.onCartChanged();
       // The message belongs to the app, not the sheet: a cashier who dismissed the sheet meanwhile still
       // learns that the sale was recorded, and under which number.
       if (this.mounted) this.inputs.close();
@@ -236,9 +172,9 @@ export class _CheckoutSheetState extends ScreenState {
       });
     } catch (error) {
       if (!this.mounted) return;
-      this.setState(() => (this._error = error instanceof ApiException ? error.message : saleFailed));
+      this.setState(() => (this.error = error instanceof ApiException ? error.message : saleFailed));
     } finally {
-      if (this.mounted) this.setState(() => (this._submitting = false));
+      if (this.mounted) this.setState(() => (this.submitting = false));
     }
   }
 }

@@ -38,12 +38,12 @@ export interface HardwareBarcodeListenerInputs {
  * that was handed over is consumed; every character still reaches the focused control.
  */
 export class HardwareBarcodeListener extends ScreenState {
-  private _buffer = '';
-  private _firstKeyAt: number | null = null;
-  private _lastKeyAt: number | null = null;
-  private _keyCount = 0;
-  private _idleTimer: ReturnType<typeof setTimeout> | null = null;
-  private _dispatching = false;
+  private buffer = '';
+  private firstKeyAt: number | null = null;
+  private lastKeyAt: number | null = null;
+  private keyCount = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private dispatching = false;
   private removeHandler: (() => void) | null = null;
 
   constructor(private readonly inputs: HardwareBarcodeListenerInputs) {
@@ -51,61 +51,61 @@ export class HardwareBarcodeListener extends ScreenState {
   }
 
   override initState(): void {
-    this.removeHandler = this.inputs.keys.addHandler(this._handleKey);
+    this.removeHandler = this.inputs.keys.addHandler(this.handleKey);
   }
 
   override dispose(): void {
     this.removeHandler?.();
     this.removeHandler = null;
-    this._reset();
+    this.reset();
   }
 
   /** Answers whether the press was consumed. */
-  readonly _handleKey = (event: HardwareKeyPress): boolean => {
+  private readonly handleKey = (event: HardwareKeyPress): boolean => {
     if (!this.inputs.isTopmost()) return false;
     if (event.repeat || event.synthesized) return false;
     if (event.ctrl || event.alt || event.meta) return false;
     const now = event.timeMs;
-    if (event.terminator !== null) return this._submitBufferedScan();
+    if (event.terminator !== null) return this.submitBufferedScan();
     if (event.character.length !== 1) return false;
-    if (this._lastKeyAt === null || now - this._lastKeyAt > burstGapMs) {
-      this._buffer = '';
-      this._firstKeyAt = now;
-      this._keyCount = 0;
+    if (this.lastKeyAt === null || now - this.lastKeyAt > burstGapMs) {
+      this.buffer = '';
+      this.firstKeyAt = now;
+      this.keyCount = 0;
     }
-    if (this._buffer.length >= bufferLimit) {
-      this._reset();
+    if (this.buffer.length >= bufferLimit) {
+      this.reset();
       return false;
     }
-    this._buffer += event.character;
-    this._lastKeyAt = now;
-    this._keyCount += 1;
+    this.buffer += event.character;
+    this.lastKeyAt = now;
+    this.keyCount += 1;
     this.cancelIdleTimer();
-    this._idleTimer = setTimeout(() => this._submitBufferedScan(), idleTimeMs);
+    this.idleTimer = setTimeout(() => this.submitBufferedScan(), idleTimeMs);
     return false;
   };
 
   /** Judges and ends the current burst; answers whether a code was handed over. */
-  _submitBufferedScan(): boolean {
+  private submitBufferedScan(): boolean {
     if (!this.mounted || !this.inputs.isTopmost()) {
-      this._reset();
+      this.reset();
       return false;
     }
-    const code = normalizeHardwareBarcodeScan(this._buffer);
+    const code = normalizeHardwareBarcodeScan(this.buffer);
     const meanIntervalMs =
-      this._keyCount >= 2 && this._firstKeyAt !== null && this._lastKeyAt !== null
-        ? (this._lastKeyAt - this._firstKeyAt) / (this._keyCount - 1)
+      this.keyCount >= 2 && this.firstKeyAt !== null && this.lastKeyAt !== null
+        ? (this.lastKeyAt - this.firstKeyAt) / (this.keyCount - 1)
         : Infinity;
     const isScan =
       code.length >= minimumCodeLength &&
-      this._keyCount >= minimumKeyCount &&
+      this.keyCount >= minimumKeyCount &&
       meanIntervalMs <= maximumMeanIntervalMs;
-    this._reset();
+    this.reset();
     // A code accepted while the previous one is still handled is dropped, not queued.
-    if (!isScan || this._dispatching) return false;
-    this._dispatching = true;
+    if (!isScan || this.dispatching) return false;
+    this.dispatching = true;
     const finished = (): void => {
-      this._dispatching = false;
+      this.dispatching = false;
     };
     try {
       // Failures are the page's to report; here they only end the dispatching state.
@@ -116,16 +116,16 @@ export class HardwareBarcodeListener extends ScreenState {
     return true;
   }
 
-  private _reset(): void {
+  private reset(): void {
     this.cancelIdleTimer();
-    this._buffer = '';
-    this._firstKeyAt = null;
-    this._lastKeyAt = null;
-    this._keyCount = 0;
+    this.buffer = '';
+    this.firstKeyAt = null;
+    this.lastKeyAt = null;
+    this.keyCount = 0;
   }
 
   private cancelIdleTimer(): void {
-    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
-    this._idleTimer = null;
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
   }
 }

@@ -27,12 +27,3 @@ export class SaleKey {
     this.keys.clear();
   }
 }
-
-const keys = new WeakMap<object, SaleKey>();
-
-/** The key holder of `cart`, made on first use and gone with the cart. */
-export function saleKeyOf(cart: object): SaleKey {
-  let key = keys.get(cart);
-  if (!key) keys.set(cart, (key = new SaleKey()));
-  return key;
-}

@@ -6,14 +6,16 @@ import type { MobileProduct } from '../api/catalogue_records';
 import { useHost } from '../ui/host_context';
 import { RefreshableList } from '../ui/refreshable';
 import { SearchField } from '../ui/search_field';
+import { Gap } from '../ui/gap';
+import { MessageView } from '../ui/message_view';
 import { formatMoney } from '../ui/money';
+import { ProductCard } from '../ui/product_card';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
-import { type Cart, cartLineCount, cartTotal } from './cart';
+import type { Cart } from './cart';
 import { CheckoutSheet } from './checkout_sheet';
-import { ProductCard } from './product_card';
 import { SalesScreenState } from './sales_screen_state';
 
 const icon = require('../../assets/zelvaro-icon.png');
@@ -21,12 +23,11 @@ const icon = require('../../assets/zelvaro-icon.png');
 interface Props {
   api: ZelvaroApiClient;
   cart: Cart;
-  onCartChanged: () => void;
   onOpenScanner: () => void;
 }
 
 /** Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. */
-export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) {
+export function SalesScreen({ api, cart, onOpenScanner }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -34,11 +35,8 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
         api,
         host,
         cart,
-        onCartChanged,
         onOpenScanner,
-        renderCheckout: (close, cartChanged) => (
-          <CheckoutSheet api={api} cart={cart} onCartChanged={cartChanged} close={() => close()} />
-        ),
+        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} />,
       }),
   );
   return (
@@ -53,8 +51,8 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
         </View>
       </View>
       <SearchField
-        text={state._searchController}
-        onChange={(text) => state._onSearch(text)}
+        text={state.searchText}
+        onChange={(text) => state.search(text)}
         onClear={() => state.clearSearch()}
         placeholder="مرجع، باركود، اسم، شركة..."
         accessibilityLabel="بحث"
@@ -63,60 +61,42 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
         مسح سريع بالكاميرا
       </Button>
       <View style={styles.results}>
-        <_Results state={state} />
+        <Results state={state} />
       </View>
-      {cartLineCount(cart) > 0 ? <_CartBar cart={cart} onPress={() => void state._openCart()} /> : null}
+      {!cart.isEmpty ? <CartBar cart={cart} onPress={() => void state.openCart()} /> : null}
     </View>
   );
 }
 
-function _Results({ state }: { state: SalesScreenState }) {
-  if (state._loading && state._products.length === 0) {
+function Results({ state }: { state: SalesScreenState }) {
+  if (state.loading && state.products.length === 0) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator />
       </View>
     );
   }
-  if (state._error !== '') {
-    return <_MessageView icon="cloud-off-outline" text={state._error} onRetry={() => void state._loadProducts()} />;
+  if (state.error !== '') {
+    return <MessageView icon="cloud-off-outline" text={state.error} onRetry={() => void state.loadProducts()} />;
   }
-  if (state._products.length === 0) return <_MessageView icon="package-variant-closed" text="لم نجد أي منتج مطابق." />;
+  if (state.products.length === 0) return <MessageView icon="package-variant-closed" text="لم نجد أي منتج مطابق." />;
   return (
     <RefreshableList<MobileProduct>
-      data={state._products}
+      data={state.products}
       keyExtractor={(product) => product.id}
       renderItem={({ item }) => <ProductCard product={item} actionLabel="إضافة" onAction={() => state.addProduct(item)} />}
-      ItemSeparatorComponent={_Gap}
+      ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
       // The list stays while it reloads; the indicator says a load is under way.
-      refreshing={state._loading}
-      onRefresh={() => void state._loadProducts()}
+      refreshing={state.loading}
+      onRefresh={() => void state.loadProducts()}
     />
   );
 }
 
-function _Gap() {
-  return <View style={styles.gap} />;
-}
-
-function _MessageView({ icon: name, text, onRetry }: { icon: string; text: string; onRetry?: () => void }) {
-  return (
-    <View style={styles.centre}>
-      <MaterialCommunityIcons name={name as 'cloud-off-outline'} size={48} color={colors.grey} />
-      <Text style={styles.message}>{text}</Text>
-      {onRetry ? (
-        <Button mode="outlined" icon="refresh" onPress={onRetry} style={[shared.button, styles.retry]}>
-          إعادة المحاولة
-        </Button>
-      ) : null}
-    </View>
-  );
-}
-
-function _CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
-  const lines = cartLineCount(cart);
+function CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
+  const lines = cart.lineCount;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -127,7 +107,7 @@ function _CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
     >
       <View style={styles.cartBarRow}>
         <Text preset="figure" style={styles.cartBarTotal}>
-          {formatMoney(cartTotal(cart))}
+          {formatMoney(cart.total)}
         </Text>
         <Text style={styles.cartBarLabel}>{`السلة (${lines})`}</Text>
         {/* Forward points left in a right-to-left layout. */}
@@ -155,10 +135,7 @@ const styles = StyleSheet.create({
   camera: { marginTop: 10 },
   results: { flex: 1, marginTop: spacing.m },
   list: { paddingBottom: spacing.l },
-  gap: { height: 11 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  message: { color: colors.grey, marginTop: 10, textAlign: 'center' },
-  retry: { marginTop: 14 },
   cartBar: { backgroundColor: colors.primary, borderRadius: shapes.buttonRadius, marginVertical: 10 },
   cartBarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 15 },
   cartBarTotal: { color: colors.onDark, fontWeight: fontWeights.black },

@@ -2,7 +2,7 @@ import { ApiException } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
-import type { Cart } from './cart';
+import { Cart } from './cart';
 import { productsFailed, SalesScreenState } from './sales_screen_state';
 
 const product = (id: string) => productFixture({ id });
@@ -18,9 +18,10 @@ interface Load {
 function setUp() {
   jest.useFakeTimers();
   const host = new FakeHost();
-  const cart: Cart = new Map();
+  const cart = new Cart();
   const loads: Load[] = [];
   const shell = { cartChanges: 0 };
+  cart.subscribe(() => shell.cartChanges++);
   const api = {
     products: (query: string, options?: { saleOnly?: boolean }) =>
       new Promise<MobileProduct[]>((resolve, reject) => loads.push({ query, saleOnly: options?.saleOnly, resolve, reject })),
@@ -29,7 +30,6 @@ function setUp() {
     api,
     host,
     cart,
-    onCartChanged: () => shell.cartChanges++,
     onOpenScanner: () => {},
     renderCheckout: () => null,
   });
@@ -41,14 +41,19 @@ afterEach(() => jest.useRealTimers());
 
 const queries = (loads: Load[]) => loads.map((load) => load.query);
 
+/** Lets every continuation queued by settled promises run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
 describe('loading', () => {
   test('the screen loads the default list at once, sale-only, and shows it', async () => {
     const s = setUp();
     expect(s.loads).toMatchObject([{ query: '', saleOnly: true }]);
-    expect(s.state._loading).toBe(true);
+    expect(s.state.loading).toBe(true);
     s.loads[0].resolve([product('a')]);
-    await Promise.resolve();
-    expect(s.state).toMatchObject({ _loading: false, _error: '', _products: [product('a')] });
+    await settle();
+    expect(s.state).toMatchObject({ loading: false, error: '', products: [product('a')] });
   });
 
   test.each([
@@ -57,70 +62,55 @@ describe('loading', () => {
   ])('%s; the old list stays in memory behind the error', async (_name, failure, text) => {
     const s = setUp();
     s.loads[0].resolve([product('a')]);
-    await Promise.resolve();
-    void s.state._loadProducts();
-    expect(s.state._error).toBe('');
+    await settle();
+    void s.state.loadProducts();
+    expect(s.state.error).toBe('');
     s.loads[1].reject(failure);
-    await Promise.resolve();
-    expect(s.state).toMatchObject({ _loading: false, _error: text, _products: [product('a')] });
-  });
-
-  test('a newer load supersedes an older one still in flight: the late answer is dropped', async () => {
-    const s = setUp();
-    s.state._onSearch('brk');
-    jest.advanceTimersByTime(350);
-    s.loads[1].resolve([product('new')]);
-    await Promise.resolve();
-    s.loads[0].resolve([product('stale')]);
-    await Promise.resolve();
-    expect(s.state._products).toEqual([product('new')]);
-    expect(s.state._loading).toBe(false);
-  });
-
-  test('an older load that fails after a newer one started leaves the loading and the list to the newer', async () => {
-    const s = setUp();
-    void s.state._loadProducts('x');
-    s.loads[0].reject(new ApiException('old failure'));
-    await Promise.resolve();
-    expect(s.state).toMatchObject({ _loading: true, _error: '' });
+    await settle();
+    expect(s.state).toMatchObject({ loading: false, error: text, products: [product('a')] });
   });
 
   test('an answer after the screen closed changes nothing', async () => {
     const s = setUp();
     s.state.detach();
     s.loads[0].resolve([product('a')]);
-    await Promise.resolve();
-    expect(s.state._products).toEqual([]);
+    await settle();
+    expect(s.state.products).toEqual([]);
   });
 });
 
 describe('search', () => {
-  test('four quick keystrokes send one search, 350 ms after the last, for the last text', () => {
+  // The rules themselves are tested over Debounce and LatestLoad; here, that the screen uses them.
+  test('typing waits 350 ms for the last text, and a stale answer, even a failure, is dropped', async () => {
     const s = setUp();
-    for (const text of ['b', 'br', 'brk', 'brk-']) {
-      s.state._onSearch(text);
-      jest.advanceTimersByTime(100);
-    }
-    expect(queries(s.loads)).toEqual(['']);
-    jest.advanceTimersByTime(249);
+    s.state.search('b');
+    jest.advanceTimersByTime(100);
+    s.state.search('brk');
+    jest.advanceTimersByTime(349);
     expect(queries(s.loads)).toEqual(['']);
     jest.advanceTimersByTime(1);
-    expect(queries(s.loads)).toEqual(['', 'brk-']);
-    expect(s.state._searchController).toBe('brk-');
+    expect(queries(s.loads)).toEqual(['', 'brk']);
+    expect(s.state.searchText).toBe('brk');
+    s.loads[0].reject(new ApiException('old failure'));
+    await settle();
+    expect(s.state).toMatchObject({ loading: true, error: '' });
+    s.loads[1].resolve([product('new')]);
+    await settle();
+    expect(s.state).toMatchObject({ loading: false, products: [product('new')] });
   });
 
   test('the clear button empties the field, loads at once and cancels the pending search', () => {
     const s = setUp();
-    s.state._onSearch('brk');
+    s.state.search('brk');
     s.state.clearSearch();
-    expect(s.state._searchController).toBe('');
+    expect(s.state.searchText).toBe('');
     jest.advanceTimersByTime(1000);
     expect(queries(s.loads)).toEqual(['', '']);
   });
 
   test('closing the screen cancels the pending search', () => {
     const s = setUp();
-    s.state._onSearch('brk');
+    s.state.search('brk');
     s.state.detach();
     jest.advanceTimersByTime(1000);
     expect(queries(s.loads)).toEqual(['']);
@@ -128,9 +118,9 @@ describe('search', () => {
 
   test('a retry or a pull reloads the text in the field', () => {
     const s = setUp();
-    s.state._onSearch('oil');
+    s.state.search('oil');
     jest.advanceTimersByTime(350);
-    void s.state._loadProducts();
+    void s.state.loadProducts();
     expect(queries(s.loads)).toEqual(['', 'oil', 'oil']);
   });
 });
@@ -150,11 +140,11 @@ describe('cart', () => {
 
   test('the checkout opens only with lines, at 90% between 55% and 96%, and the screen redraws when it closes', async () => {
     const s = setUp();
-    await s.state._openCart();
+    await s.state.openCart();
     expect(s.host.opened).toEqual([]);
 
     s.state.addProduct(product('a'));
-    const opened = s.state._openCart();
+    const opened = s.state.openCart();
     expect(s.host.top).toMatchObject({ kind: 'sheet', options: { snapPoints: [0.55, 0.9, 0.96], initialSnap: 1 } });
     const before = s.state.getSnapshot();
     s.host.closeTop();
@@ -166,15 +156,15 @@ describe('cart', () => {
   test('after a sale emptied the cart, the list reloads the same search so its stock is current', async () => {
     const s = setUp();
     s.loads[0].resolve([product('a')]);
-    s.state._onSearch('brk');
+    s.state.search('brk');
     jest.advanceTimersByTime(350);
     s.loads[1].resolve([product('a')]);
     s.state.addProduct(product('a'));
-    const opened = s.state._openCart();
+    const opened = s.state.openCart();
     s.cart.clear();
     s.host.closeTop();
     await opened;
     expect(queries(s.loads)).toEqual(['', 'brk', 'brk']);
-    expect(s.state._products).toEqual([product('a')]);
+    expect(s.state.products).toEqual([product('a')]);
   });
 });

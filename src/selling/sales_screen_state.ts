@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { ApiException, type ZelvaroApiClient } from '../api/api_client';
+import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { Close, Host } from '../ui/host';
+import { Debounce } from '../ui/debounce';
+import { LatestLoad } from '../ui/latest_load';
 import { ScreenState } from '../ui/screen_state';
 import { addProduct, type Cart } from './cart';
 
-export const searchDebounceMs = 350;
 export const productsFailed = 'تعذر تحميل المنتجات.';
 
 /** Where the sheet opens and how far it can be dragged, as fractions of the screen height. */
@@ -14,23 +15,23 @@ export const checkoutSheetOptions = { snapPoints: [0.55, 0.9, 0.96], initialSnap
 export interface SalesScreenInputs {
   api: Pick<ZelvaroApiClient, 'products'>;
   host: Host;
+  /** The shell's cart; the cart bar follows it. */
   cart: Cart;
-  onCartChanged: () => void;
   onOpenScanner: () => void;
   /** Draws the checkout sheet; the view supplies it so that this class stays free of React. */
-  renderCheckout: (close: Close<void>, onCartChanged: () => void) => ReactNode;
+  renderCheckout: (close: Close<void>) => ReactNode;
 }
 
 /** The quick sale: the search with its delayed loads, the result list, the add rule and the checkout. */
 export class SalesScreenState extends ScreenState {
   /** The search field's text. */
-  _searchController = '';
-  _debounce: ReturnType<typeof setTimeout> | null = null;
-  _products: readonly MobileProduct[] = [];
-  _loading = true;
-  _error = '';
+  searchText = '';
+  products: readonly MobileProduct[] = [];
+  loading = true;
+  error = '';
+  private readonly debounce = new Debounce();
   /** Only the newest load may change the list; older answers arriving later are dropped. */
-  private latestLoad = 0;
+  private readonly loads = new LatestLoad(this, productsFailed);
 
   constructor(private readonly inputs: SalesScreenInputs) {
     super();
@@ -40,85 +41,62 @@ export class SalesScreenState extends ScreenState {
     return this.inputs.cart;
   }
 
+  private unsubscribeCart: (() => void) | undefined;
+
   override initState(): void {
-    void this._loadProducts();
+    this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState());
+    void this.loadProducts();
   }
 
   override dispose(): void {
-    this.cancelDebounce();
+    this.unsubscribeCart?.();
+    this.debounce.cancel();
   }
 
-  _onSearch(text: string): void {
-    this.setState(() => (this._searchController = text));
-    this.cancelDebounce();
-    this._debounce = setTimeout(() => {
-      this._debounce = null;
-      void this._loadProducts(text);
-    }, searchDebounceMs);
+  /** Every edit of the field: the search goes out once typing pauses, for the text of the last edit. */
+  search(text: string): void {
+    this.setState(() => (this.searchText = text));
+    this.debounce.run(() => void this.loadProducts(text));
   }
 
   /** The clear button: an empty field loads at once, and a search typed just before it no longer runs. */
   clearSearch(): void {
-    this.cancelDebounce();
-    this.setState(() => (this._searchController = ''));
-    void this._loadProducts('');
+    this.debounce.cancel();
+    this.setState(() => (this.searchText = ''));
+    void this.loadProducts('');
   }
 
-  async _loadProducts(query?: string): Promise<void> {
-    const text = query ?? this._searchController;
-    const load = ++this.latestLoad;
+  async loadProducts(query?: string): Promise<void> {
+    if (!this.mounted) return;
+    const text = query ?? this.searchText;
     this.setState(() => {
-      this._loading = true;
-      this._error = '';
+      this.loading = true;
+      this.error = '';
     });
-    let products: readonly MobileProduct[] | undefined;
-    let error = '';
-    try {
-      products = await this.inputs.api.products(text, { saleOnly: true });
-    } catch (failure) {
-      error = failure instanceof ApiException ? failure.message : productsFailed;
-    }
-    if (!this.mounted || load !== this.latestLoad) return;
+    const answer = await this.loads.run(() => this.inputs.api.products(text, { saleOnly: true }));
+    if (answer === null) return;
     this.setState(() => {
-      if (products !== undefined) this._products = products;
-      this._error = error;
-      this._loading = false;
+      if (answer.ok) this.products = answer.value;
+      this.error = answer.error;
+      this.loading = false;
     });
   }
 
   addProduct(product: MobileProduct): void {
-    addProduct(this.inputs.cart, product, {
-      onCartChanged: this.cartChanged,
-      host: this.inputs.host,
-      isShown: () => this.mounted,
-    });
+    addProduct(this.inputs.cart, product, { host: this.inputs.host, isShown: () => this.mounted });
   }
 
   openScanner(): void {
     this.inputs.onOpenScanner();
   }
 
-  async _openCart(): Promise<void> {
-    if (this.inputs.cart.size === 0) return;
-    await this.inputs.host.openSheet<void>(
-      (close) => this.inputs.renderCheckout(close, this.cartChanged),
-      checkoutSheetOptions,
-    );
+  async openCart(): Promise<void> {
+    if (this.inputs.cart.isEmpty) return;
+    await this.inputs.host.openSheet<void>((close) => this.inputs.renderCheckout(close), checkoutSheetOptions);
     if (!this.mounted) return;
     // The sheet may have changed the cart; an emptied cart is most often a recorded sale, whose stock the
     // list should now show (the old list stays up while it reloads).
-    if (this.inputs.cart.size === 0) void this._loadProducts();
+    if (this.inputs.cart.isEmpty) void this.loadProducts();
     else this.setState();
-  }
-
-  /** The cart bar follows the cart here; the shell's badge through `onCartChanged`. */
-  private readonly cartChanged = (): void => {
-    if (this.mounted) this.setState();
-    this.inputs.onCartChanged();
-  };
-
-  private cancelDebounce(): void {
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    this._debounce = null;
   }
 }

@@ -100,11 +100,11 @@ function usePullToRefresh(refreshing: boolean, onRefresh: () => void, scrollable
     };
   }, [gesture, scrollable]);
 
-  return { wrapper, indicator: <_PullIndicator distance={distance} refreshing={refreshing} /> };
+  return { wrapper, indicator: <PullIndicator distance={distance} refreshing={refreshing} /> };
 }
 
 /** The round indicator: follows the pull, then spins while the refresh runs. */
-function _PullIndicator({ distance, refreshing }: { distance: number; refreshing: boolean }) {
+function PullIndicator({ distance, refreshing }: { distance: number; refreshing: boolean }) {
   if (!refreshing && distance === 0) return null;
   const ready = Math.min(1, distance / pullThreshold);
   const offset = refreshing ? 16 : distance - indicatorSize / 2;

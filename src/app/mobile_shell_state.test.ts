@@ -6,7 +6,7 @@ import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { productFixture, productJson } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
-import { _MobileShellState, isAdministrator, shellIndex } from './mobile_shell_state';
+import { MobileShellState, shellIndex } from './mobile_shell_state';
 
 
 let server: LocalServer | undefined;
@@ -30,41 +30,37 @@ async function shell(answer: [status: number, body: string] = [200, '{"ok":true,
     deviceName: new FakeDeviceName('Android 14'),
   });
   host = new FakeHost();
-  const state = new _MobileShellState({ api, user, host });
+  const state = new MobileShellState({ api, user, host });
   state.attach();
   return state;
 }
 
 const catalogue = (...products: JsonObject[]) => [200, JSON.stringify({ ok: true, data: products })] as [number, string];
-const lines = (state: _MobileShellState) => [...state._cart.values()].map((line) => [line.product.id, line.quantity]);
+const lines = (state: MobileShellState) => state.cart.lines.map((line) => [line.product.id, line.quantity]);
 
-describe('administrator test', () => {
-  test.each([
-    ['ADMIN', false, true],
-    ['MANAGER', false, false],
-    ['admin', false, false],
-    ['', true, true],
-    ['admin', true, true],
-  ])('role %j with super-admin %s: %s', async (role, isSuperAdmin, expected) => {
-    expect(isAdministrator({ role, isSuperAdmin })).toBe(expected);
-    const state = await shell(undefined, { role, isSuperAdmin });
-    expect(state.openDashboard !== undefined).toBe(expected);
-  });
+// The rule itself is tested beside the session records; here, that the shell follows it.
+test.each([
+  ['ADMIN', false, true],
+  ['MANAGER', false, false],
+  ['SELLER', true, true],
+])('role %j with super-admin %s gets the dashboard: %s', async (role, isSuperAdmin, expected) => {
+  const state = await shell(undefined, { role, isSuperAdmin });
+  expect(state.openDashboard !== undefined).toBe(expected);
 });
 
 describe('bodies and the tab bar', () => {
   test('scans from any tab land on the sale tab; the badge counts lines, not units', async () => {
     const state = await shell();
-    expect([state._index, state.badge]).toEqual([shellIndex.sales, null]);
+    expect([state.index, state.badge]).toEqual([shellIndex.sales, null]);
     state.selectTab(shellIndex.inventory);
     const a = productFixture({ id: 'a' });
-    for (let i = 0; i < 3; i++) state._onScannedProduct(a);
-    expect([state._index, state.badge]).toEqual([shellIndex.sales, 1]);
+    for (let i = 0; i < 3; i++) state.onScannedProduct(a);
+    expect([state.index, state.badge]).toEqual([shellIndex.sales, 1]);
     expect(lines(state)).toEqual([['a', 3]]);
-    state._openScanner();
-    expect(state._index).toBe(shellIndex.scanner);
-    state._onScannedProduct(productFixture({ id: 'b', reference: 'BRK-b' }));
-    expect([state._index, state.badge]).toEqual([shellIndex.sales, 2]);
+    state.openScanner();
+    expect(state.index).toBe(shellIndex.scanner);
+    state.onScannedProduct(productFixture({ id: 'b', reference: 'BRK-b' }));
+    expect([state.index, state.badge]).toEqual([shellIndex.sales, 2]);
     expect(host.current).toEqual({ text: 'تمت إضافة BRK-b إلى السلة', durationMs: 1000, backgroundColor: undefined });
   });
 
@@ -72,17 +68,17 @@ describe('bodies and the tab bar', () => {
     const state = await shell(undefined, { role: 'ADMIN', isSuperAdmin: false });
     state.selectTab(shellIndex.account);
     state.openDashboard!();
-    expect([state._index, state.selectedTab]).toEqual([shellIndex.dashboard, null]);
+    expect([state.index, state.selectedTab]).toEqual([shellIndex.dashboard, null]);
     state.closeDashboard();
-    expect([state._index, state.selectedTab]).toEqual([shellIndex.account, shellIndex.account]);
+    expect([state.index, state.selectedTab]).toEqual([shellIndex.account, shellIndex.account]);
     state.openDashboard!();
     state.selectTab(shellIndex.mySales);
-    expect([state._index, state.selectedTab]).toEqual([shellIndex.mySales, shellIndex.mySales]);
+    expect([state.index, state.selectedTab]).toEqual([shellIndex.mySales, shellIndex.mySales]);
   });
 
   test('the cart survives every switch', async () => {
     const state = await shell();
-    state._onScannedProduct(productFixture({ id: 'a' }));
+    state.onScannedProduct(productFixture({ id: 'a' }));
     for (const tab of [1, 2, 3, 4, 0]) state.selectTab(tab);
     expect(lines(state)).toEqual([['a', 1]]);
   });
@@ -92,17 +88,17 @@ describe('a hardware code', () => {
   test('asks the sale-only catalogue and matches the product code whatever its case and blanks', async () => {
     const state = await shell(catalogue(productJson({ id: 'x', reference: 'BRK-1042', productCode: ' ab-611 ' })));
     state.selectTab(shellIndex.inventory);
-    await expect(state._onHardwareBarcode('AB-611')).resolves.toBe(true);
+    await expect(state.onHardwareBarcode('AB-611')).resolves.toBe(true);
     expect(server!.requests[0].url).toBe('/api/mobile/products?q=AB-611&limit=40&saleOnly=true');
     expect(lines(state)).toEqual([['x', 1]]);
-    expect(state._index).toBe(shellIndex.sales);
+    expect(state.index).toBe(shellIndex.sales);
   });
 
   test('the first exact match in the service order is taken; near matches never are', async () => {
     const state = await shell(
       catalogue(productJson({ id: 'near', reference: 'BRK-10420', productCode: '1' }), productJson({ id: 'first', reference: 'brk-1042', productCode: '2' }), productJson({ id: 'second', reference: 'X', productCode: 'BRK-1042' })),
     );
-    await expect(state._onHardwareBarcode('BRK-1042')).resolves.toBe(true);
+    await expect(state.onHardwareBarcode('BRK-1042')).resolves.toBe(true);
     expect(lines(state)).toEqual([['first', 1]]);
   });
 
@@ -110,21 +106,21 @@ describe('a hardware code', () => {
     const state = await shell(catalogue(productJson({ id: 'x', reference: 'BRK-1042', productCode: '6111' })));
     state.selectTab(shellIndex.mySales);
     host.showMessage('رسالة سابقة');
-    await expect(state._onHardwareBarcode('BRK-104')).resolves.toBe(false);
+    await expect(state.onHardwareBarcode('BRK-104')).resolves.toBe(false);
     expect(lines(state)).toEqual([]);
-    expect(state._index).toBe(shellIndex.mySales);
+    expect(state.index).toBe(shellIndex.mySales);
     expect(host.current).toEqual({ text: 'لم نجد منتجاً مطابقاً للباركود BRK-104', durationMs: 4000, backgroundColor: undefined });
   });
 
   test('a refusal of the service shows its message', async () => {
     const state = await shell([500, '{"ok":false,"error":"خطأ في السيرفر"}']);
-    await expect(state._onHardwareBarcode('BRK-1042')).resolves.toBe(false);
+    await expect(state.onHardwareBarcode('BRK-1042')).resolves.toBe(false);
     expect(host.current?.text).toBe('خطأ في السيرفر');
   });
 
   test('an answer that cannot be read is not caught here and shows nothing', async () => {
     const state = await shell([200, '{"ok":true,"data":{"not":"a list"}}']);
-    await expect(state._onHardwareBarcode('BRK-1042')).rejects.toBeInstanceOf(ApiFormatException);
+    await expect(state.onHardwareBarcode('BRK-1042')).rejects.toBeInstanceOf(ApiFormatException);
     expect(host.messages).toEqual([]);
   });
 
@@ -133,7 +129,7 @@ describe('a hardware code', () => {
     ['a refusal', [401, '{"ok":false,"error":"انتهت الجلسة"}'] as [number, string]],
   ])('with the shell gone before %s arrives: false, nothing shown, nothing added', async (_name, answer) => {
     const state = await shell(answer);
-    const pending = state._onHardwareBarcode('BRK-1042');
+    const pending = state.onHardwareBarcode('BRK-1042');
     state.detach();
     await expect(pending).resolves.toBe(false);
     expect(host.messages).toEqual([]);

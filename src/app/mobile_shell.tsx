@@ -5,16 +5,16 @@ import { Badge, IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/session_records';
-import { AccountScreen } from '../app/account_screen';
 import { InventoryScreen } from '../history/inventory_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
-import { HardwareBarcodeListenerView } from './hardware_barcode_listener_view';
-import { _MobileShellState, shellIndex } from './mobile_shell_state';
-import { SalesScreen } from './sales_screen';
+import { HardwareBarcodeListenerView } from '../selling/hardware_barcode_listener_view';
+import { SalesScreen } from '../selling/sales_screen';
+import { AccountScreen } from './account_screen';
+import { MobileShellState, shellIndex } from './mobile_shell_state';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -36,12 +36,12 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
 export function MobileShell({ api, session, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
-  const state = useScreenState(() => new _MobileShellState({ api, user: session.user, host }));
+  const state = useScreenState(() => new MobileShellState({ api, user: session.user, host }));
 
   let body: ReactNode;
-  switch (state._index) {
+  switch (state.index) {
     case shellIndex.scanner:
-      body = <_ComingScreen icon="qrcode-scan" text="الماسح بالكاميرا قريباً" />;
+      body = <ComingScreen icon="qrcode-scan" text="الماسح بالكاميرا قريباً" />;
       break;
     case shellIndex.inventory:
       body = <InventoryScreen api={api} />;
@@ -60,26 +60,26 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       );
       break;
     case shellIndex.dashboard:
-      body = <_ComingScreen icon="view-dashboard-outline" text="لوحة المدير قريباً" onBack={state.closeDashboard} />;
+      body = <ComingScreen icon="view-dashboard-outline" text="لوحة المدير قريباً" onBack={state.closeDashboard} />;
       break;
     default:
-      body = <SalesScreen api={api} cart={state._cart} onCartChanged={state.onCartChanged} onOpenScanner={state._openScanner} />;
+      body = <SalesScreen api={api} cart={state.cart} onOpenScanner={state.openScanner} />;
   }
 
   return (
-    <HardwareBarcodeListenerView onCode={state._onHardwareBarcode}>
+    <HardwareBarcodeListenerView onCode={state.onHardwareBarcode}>
       <View style={styles.fill}>
         {/* A new key per index: every switch builds the chosen screen anew; only the cart lives on. */}
-        <View key={state._index} style={styles.fill}>
+        <View key={state.index} style={styles.fill}>
           {body}
         </View>
-        <_BottomBar selected={state.selectedTab} badge={state.badge} onSelect={state.selectTab} />
+        <BottomBar selected={state.selectedTab} badge={state.badge} onSelect={state.selectTab} />
       </View>
     </HardwareBarcodeListenerView>
   );
 }
 
-function _BottomBar({ selected, badge, onSelect }: { selected: number | null; badge: number | null; onSelect: (tab: number) => void }) {
+function BottomBar({ selected, badge, onSelect }: { selected: number | null; badge: number | null; onSelect: (tab: number) => void }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]} accessibilityRole="tablist">
@@ -120,7 +120,7 @@ function _BottomBar({ selected, badge, onSelect }: { selected: number | null; ba
 }
 
 /** The body of a screen that is not built yet: it says which one is coming. */
-function _ComingScreen({ icon, text, onBack }: { icon: IconName; text: string; onBack?: () => void }) {
+function ComingScreen({ icon, text, onBack }: { icon: IconName; text: string; onBack?: () => void }) {
   return (
     <View style={styles.coming}>
       {onBack && (

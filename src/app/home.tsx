@@ -1,0 +1,33 @@
+import { ZelvaroApiClient } from '../api/api_client';
+import { useHost } from '../ui/host_context';
+import { useScreenState } from '../ui/screen_state';
+import { AppUpdateDialog } from '../update/app_update_dialog';
+import { noReleaseUpdateService } from '../update/app_update_service';
+import { LoginScreen } from './login_screen';
+import { MobileShell } from './mobile_shell';
+import { NativeSplash } from './native_splash';
+import { RootState } from './zelvaro_mobile_app_state';
+
+/** Splash, login or shell, chosen from the root state on every render. */
+export function Home() {
+  const host = useHost();
+  const state = useScreenState(
+    () =>
+      new RootState({
+        api: new ZelvaroApiClient(),
+        updates: noReleaseUpdateService,
+        host,
+        // requestAnimationFrame runs before the frame is drawn; the timeout lands just after it.
+        afterNextFrame: (action) => requestAnimationFrame(() => setTimeout(action, 0)),
+        renderUpdateDialog: (release) => <AppUpdateDialog release={release} />,
+      }),
+  );
+  switch (state.home) {
+    case 'splash':
+      return <NativeSplash />;
+    case 'login':
+      return <LoginScreen api={state.api} onLoggedIn={state.onLoggedIn} />;
+    case 'shell':
+      return <MobileShell api={state.api} session={state.session!} onLogout={state.logout} onCheckForUpdate={state.checkForUpdate} />;
+  }
+}
