@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
-import { Text as PlainText, StyleSheet, View } from 'react-native';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -9,9 +9,10 @@ import { colors } from '../ui/colors';
 import { leftToRight as leftToRightText } from '../ui/left_to_right';
 import { useHost } from '../ui/host_context';
 import { formatMoney } from '../ui/money';
+import { RefreshAction } from '../ui/refresh_action';
 import { RefreshableList } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
-import { fontFamily, shared, shapes } from '../ui/styles';
+import { shared, shapes } from '../ui/styles';
 import { fullDateLabel, hasDebt, itemPriceLine, statusColors } from './sale_formats';
 import {
   _SaleDetailScreenState,
@@ -44,7 +45,7 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
         {/* Back points right in a right-to-left layout. */}
         <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={close} />
         <Appbar.Content title={state.title} titleStyle={[styles.title, state.detail ? styles.ltr : styles.rtl]} />
-        <_RefreshAction disabled={state.loading} onPress={() => void state._load()} />
+        <RefreshAction label="تحديث" disabled={state.loading} onPress={() => void state._load()} />
       </Appbar.Header>
       <View style={styles.body}>
         <_Body state={state} />
@@ -61,38 +62,6 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
           >
             إضافة سلع أخرى لهذا البون
           </Button>
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-/**
- * The refresh action with its tooltip, shown while hovered or held. The toolkit's tooltip measures from the
- * left of the screen but is laid out from the start of the line, so in right to left it lands at the far end
- * of the bar; this one hangs under its button.
- */
-function _RefreshAction({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
-  const [hint, setHint] = useState(false);
-  return (
-    <View>
-      <Appbar.Action
-        icon="refresh"
-        accessibilityLabel="تحديث"
-        disabled={disabled}
-        onPress={onPress}
-        onHoverIn={() => setHint(true)}
-        onHoverOut={() => setHint(false)}
-        // A hold shows the tip and still refreshes: a slow click in the browser must not be lost.
-        onLongPress={() => {
-          setHint(true);
-          onPress();
-        }}
-        onPressOut={() => setHint(false)}
-      />
-      {hint ? (
-        <View style={styles.tooltip} pointerEvents="none">
-          <PlainText style={styles.tooltipText}>تحديث</PlainText>
         </View>
       ) : null}
     </View>
@@ -235,17 +204,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   topBar: { zIndex: 1 },
   title: { color: colors.darkText, fontWeight: '800', alignSelf: 'flex-start' },
-  tooltip: {
-    position: 'absolute',
-    top: '100%',
-    // The action sits at the end of the bar, by the screen's edge: the tip grows back into the bar.
-    end: 0,
-    backgroundColor: colors.darkText,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  tooltipText: { color: colors.surface, fontSize: 13, fontFamily },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   list: { padding: 16, flexGrow: 1 },

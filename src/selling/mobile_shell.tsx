@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/models';
 import { AccountScreen } from '../app/account_screen';
+import { AdminDashboardScreen } from '../dashboard/admin_dashboard_screen';
 import { InventoryScreen } from '../history/inventory_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
 import { colors } from '../ui/colors';
@@ -60,7 +61,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       );
       break;
     case shellIndex.dashboard:
-      body = <_ComingScreen icon="view-dashboard-outline" text="لوحة المدير قريباً" onBack={state.closeDashboard} />;
+      body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} />;
       break;
     default:
       body = <SalesScreen api={api} cart={state._cart} onCartChanged={state.onCartChanged} onOpenScanner={state._openScanner} />;

@@ -16,4 +16,15 @@ export const colors = {
   surface: '#FFFFFF',
   cardBorder: '#E2E8F0',
   fieldBorder: '#DCE5F3',
+  onPrimary: '#FFFFFF',
+  // A net figure by its sign: below zero, then zero or more.
+  loss: '#CF2534',
+  gain: '#16A765',
+  // Accents of the dashboard's tiles.
+  teal: '#0F9F74',
+  orange: '#F68B1F',
+  purple: '#6D4BD1',
+  burntOrange: '#D56B14',
+  plum: '#8C5DAA',
+  rose: '#B4445B',
 } as const;
