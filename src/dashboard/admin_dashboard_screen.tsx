@@ -184,15 +184,17 @@ function _Metric({ tile }: { tile: MetricData }) {
       <View style={[styles.metricIcon, { backgroundColor: `${tile.color}1A` }]}>
         <MaterialCommunityIcons name={tile.icon} size={20} color={tile.color} />
       </View>
-      <Text style={styles.metricLabel} numberOfLines={1} ellipsizeMode="tail">
-        {tile.label}
-      </Text>
-      <FitText text={tile.value} size={fontSizes.tileFigure} style={styles.metricValue} />
-      {tile.caption !== undefined ? (
-        <Text style={styles.caption} numberOfLines={1} ellipsizeMode="tail">
-          {tile.caption}
+      <View style={styles.metricText}>
+        <Text style={styles.metricLabel} numberOfLines={1} ellipsizeMode="tail">
+          {tile.label}
         </Text>
-      ) : null}
+        <FitText text={tile.value} size={fontSizes.tileFigure} style={styles.metricValue} />
+        {tile.caption !== undefined ? (
+          <Text style={styles.caption} numberOfLines={1} ellipsizeMode="tail">
+            {tile.caption}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -278,7 +280,7 @@ function _SmallValue({ label, amount }: { label: string; amount: number }) {
 function _RecentSaleCard({ sale }: { sale: MobileDashboardRecentSale }) {
   return (
     <View style={[shared.card, styles.recent]} testID="recent-sale">
-      <_Badge icon="receipt" />
+      <_Badge icon="receipt-text-outline" />
       <View style={styles.recentText}>
         <Text style={styles.recentNumber}>{sale.saleNumber}</Text>
         <Text style={styles.recentSubtitle} numberOfLines={1} ellipsizeMode="tail">
@@ -391,6 +393,7 @@ const styles = StyleSheet.create({
   gridCell: { width: '50%', padding: 5 },
   // Tiles are 1.28 times as wide as they are tall.
   metric: { aspectRatio: 1.28, padding: 12, justifyContent: 'space-between' },
+  metricText: { gap: 3 },
   metricIcon: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   metricLabel: { ...rtl, color: colors.grey, fontSize: fontSizes.label, fontWeight: '700' },
   metricValue: { ...ltr, color: colors.darkText, fontWeight: '900' },

@@ -55,7 +55,7 @@ export function ProfitChart({ periods }: { periods: readonly MobileProfitPeriod[
 
 function _Bar({ bar, width, aboveZero, selected, onPress }: { bar: ChartBar; width: number; aboveZero: number; selected: boolean; onPress: () => void }) {
   const length = bar.share === 0 ? 0 : Math.max(minBarLength, Math.round(bar.share * plotHeight));
-  const fill = [styles.bar, { height: length, backgroundColor: bar.color }, selected ? styles.barSelected : null];
+  const fill = [styles.bar, { height: length, backgroundColor: bar.color }];
   return (
     <Pressable
       onPress={onPress}
@@ -84,11 +84,11 @@ const styles = StyleSheet.create({
   hint: { color: colors.grey, fontSize: fontSizes.small, writingDirection: 'rtl' },
   bars: { flexDirection: 'row' },
   slot: { alignItems: 'center', paddingTop: 4, paddingBottom: 4, borderRadius: 10 },
-  slotSelected: { backgroundColor: colors.background },
+  // The primary colour at 8% opacity.
+  slotSelected: { backgroundColor: `${colors.primary}14` },
   half: { alignSelf: 'stretch', alignItems: 'center' },
   upper: { justifyContent: 'flex-end' },
   bar: { width: '56%', maxWidth: 28, borderRadius: 4 },
-  barSelected: { opacity: 0.8 },
   zeroLine: { alignSelf: 'stretch', height: 1, backgroundColor: colors.cardBorder },
   month: { color: colors.grey, fontSize: fontSizes.tiny, marginTop: 6, writingDirection: 'rtl' },
   monthSelected: { color: colors.darkText, fontWeight: '800' },
