@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { KNOWN_PRODUCTS } from '../service/src/seed';
+import { DEMO_TENANT, KNOWN_PRODUCTS } from '../service/src/seed';
 import { DEMO_PASSWORD, signIn, startApp, type App } from './harness';
 
 // The owner dashboard in the browser, checked against the stand-in's own answer for the same shop.
@@ -182,6 +182,11 @@ test('every tile and both histories show the service\'s figures; a bar tapped sh
 });
 
 test('screenshots at 412×915 and 360×800', async () => {
+  // One month at a loss, so the chart shows a red bar below the zero line.
+  const lossMonth = (await serviceDashboard()).profits.monthly[2];
+  app.service.db
+    .prepare('INSERT INTO expenses (tenant_id, label, amount, created_at) SELECT id, ?, ?, ? FROM tenants WHERE name = ?')
+    .run('إصلاح المحل', Math.round((lossMonth.netProfit + 15_000) * 100), `${lossMonth.year}-${String(lossMonth.month).padStart(2, '0')}-15T12:00:00.000Z`, DEMO_TENANT.name);
   const page = await app.newPage();
   await signIn(page, ADMIN);
   await openDashboard(page);
@@ -196,7 +201,8 @@ test('screenshots at 412×915 and 360×800', async () => {
     await page.waitForTimeout(200);
     await app.screenshot(page, `dashboard-grids-${width}`);
     await scrollTo(page, page.getByTestId('profit-chart'));
-    await page.getByTestId('profit-chart').getByRole('button').first().click();
+    await page.getByTestId('profit-chart').getByRole('button').nth(2).click();
+    await exact(page.getByTestId('profit-chart'), '-15000.00 د.م').waitFor();
     await page.waitForTimeout(200);
     await app.screenshot(page, `dashboard-chart-${width}`);
     await scrollTo(page, page.getByTestId('history-monthly'));
