@@ -128,7 +128,7 @@ test('an administrator opens the dashboard from the account tab and comes back',
   await openAccount(page);
   await text(page, 'مدير المحل').waitFor();
   await text(page, 'فتح لوحة المدير').click();
-  await text(page, 'لوحة المدير قريباً').waitFor();
+  await text(page, 'الربح الصافي لهذا الشهر').waitFor();
   expect(await page.getByRole('tab', { selected: true }).count()).toBe(0);
   await page.getByLabel('رجوع').click();
   await text(page, 'نسخة Android').waitFor();

@@ -5,6 +5,7 @@ import { Badge, IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/session_records';
+import { AdminDashboardScreen } from '../dashboard/admin_dashboard_screen';
 import { InventoryScreen } from '../history/inventory_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
 import { useHost } from '../ui/host_context';
@@ -60,7 +61,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       );
       break;
     case shellIndex.dashboard:
-      body = <ComingScreen icon="view-dashboard-outline" text="لوحة المدير قريباً" onBack={state.closeDashboard} />;
+      body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} />;
       break;
     default:
       body = <SalesScreen api={api} cart={state.cart} onOpenScanner={state.openScanner} />;

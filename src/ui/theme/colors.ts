@@ -39,6 +39,16 @@ export const colors = {
   debtBackground: '#FFE6E9',
   paid: '#087A47',
   paidBackground: '#DDF8EC',
+  /** A net figure by its sign: below zero, then zero or more. */
+  loss: '#CF2534',
+  gain: '#16A765',
+  /** Accents of the dashboard's tiles. */
+  teal: '#0F9F74',
+  orange: '#F68B1F',
+  purple: '#6D4BD1',
+  burntOrange: '#D56B14',
+  plum: '#8C5DAA',
+  rose: '#B4445B',
 } as const;
 
 /** A `#RRGGBB` colour at the given opacity, as `#RRGGBBAA`. */

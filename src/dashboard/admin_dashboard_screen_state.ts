@@ -1,0 +1,73 @@
+import { ApiException, type ZelvaroApiClient } from '../api/api_client';
+import type { MobileDashboardData } from '../api/dashboard_records';
+import { ScreenState } from '../ui/screen_state';
+
+export const dashboardLoadFailed = 'تعذر تحميل لوحة المدير.';
+
+export type DashboardBody = 'loading' | 'failed' | 'content';
+
+export interface AdminDashboardScreenDeps {
+  api: Pick<ZelvaroApiClient, 'adminDashboard'>;
+  /** Back to the account tab. */
+  onBack: () => void;
+}
+
+/**
+ * The shop's figures. Every opening starts empty and loads; a refresh over shown figures keeps them on
+ * screen, and a failed one leaves them with its message above.
+ */
+export class AdminDashboardScreenState extends ScreenState {
+  data: MobileDashboardData | null = null;
+  /** A load is running and no record is shown yet. */
+  loading = true;
+  /** The last failed load's message; empty when the last load did not fail. */
+  error = '';
+  /** The pull indicator is shown. */
+  refreshing = false;
+
+  constructor(readonly deps: AdminDashboardScreenDeps) {
+    super();
+  }
+
+  override initState(): void {
+    void this.load();
+  }
+
+  get body(): DashboardBody {
+    if (this.loading) return 'loading';
+    return this.data === null ? 'failed' : 'content';
+  }
+
+  /** The refresh action is off only while nothing is shown and a load runs. */
+  get refreshDisabled(): boolean {
+    return this.loading;
+  }
+
+  /**
+   * The first load, the refresh action, the pull and the retry button. Overlapping refreshes are allowed
+   * (the action stays on over shown figures); each applies its own result, so the last to finish decides
+   * both the record and the message.
+   */
+  readonly load = async (): Promise<void> => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.error = '';
+      if (this.data === null) this.loading = true;
+    });
+    let outcome: { data: MobileDashboardData } | { error: string };
+    try {
+      outcome = { data: await this.deps.api.adminDashboard() };
+    } catch (e) {
+      outcome = { error: e instanceof ApiException ? e.message : dashboardLoadFailed };
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      if ('data' in outcome) [this.data, this.error] = [outcome.data, ''];
+      else this.error = outcome.error;
+      this.loading = false;
+    });
+  };
+
+  /** Pull-to-refresh: the pull indicator stays until this load ends. */
+  readonly refresh = (): Promise<void> => this.refreshWith(this.load, (on) => (this.refreshing = on));
+}
