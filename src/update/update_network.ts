@@ -1,6 +1,6 @@
 import type { HttpHeaders } from '../platform/http/types';
 import type { UpdateExchangeBounds } from '../platform/update_transport';
-import { zelvaroUserAgent } from '../api/app_config';
+import { zelvaroUserAgent } from '../api/build_constants';
 
 export const manifestBounds: UpdateExchangeBounds = { connectMs: 12_000, openMs: 15_000, headersMs: 20_000, chunkMs: 20_000 };
 /** The package body has no time bound: a slow line still gets there. */
