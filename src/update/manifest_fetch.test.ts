@@ -5,6 +5,8 @@ import { createStandardFetchUpdateTransport } from '../platform/update_transport
 import type { OpenUpdateTransport, UpdateExchangeBounds } from '../platform/update_transport/types';
 import { fetchManifestJson, fetchManifestText, ManifestFetchError } from './manifest_fetch';
 
+// Roomy bounds keep a loaded machine from failing a case on time; the stall cases bring their own short ones.
+const roomy: UpdateExchangeBounds = { connectMs: 5000, openMs: 5000, headersMs: 5000, chunkMs: 5000 };
 const quick: UpdateExchangeBounds = { connectMs: 150, openMs: 200, headersMs: 200, chunkMs: 250 };
 
 let server: LocalServer | null = null;
@@ -48,7 +50,7 @@ const manifest = '{"versionCode":13,"versionName":"2.3.0"}';
 const padded = (size: number) => manifest.slice(0, -1) + ' '.repeat(size - manifest.length) + '}';
 
 type Answer = (response: http.ServerResponse) => void;
-const cases: [string, Answer, string][] = [
+const cases: [string, Answer, string, UpdateExchangeBounds?][] = [
   ['301', (r) => { r.writeHead(301, { location: '/moved.json' }); r.end(manifest); }, 'status'],
   ['302', (r) => { r.writeHead(302, { location: '/moved.json' }); r.end(manifest); }, 'status'],
   ['404', (r) => { r.writeHead(404, { 'content-type': 'text/html' }); r.end('not here'); }, 'status'],
@@ -74,14 +76,14 @@ const cases: [string, Answer, string][] = [
     more();
   }, 'size'],
   ['malformed UTF-8', (r) => { r.writeHead(200); r.end(Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d])); }, 'utf8'],
-  ['a stall between chunks', (r) => { r.writeHead(200); r.write('{"versionCode":'); }, 'transport:timeout'],
-  ['a stall in the headers', () => undefined, 'transport:timeout'],
+  ['a stall between chunks', (r) => { r.writeHead(200); r.write('{"versionCode":'); }, 'transport:timeout', { ...roomy, chunkMs: quick.chunkMs }],
+  ['a stall in the headers', () => undefined, 'transport:timeout', quick],
 ];
 
-test.each(cases)('%s', async (_name, answer, expected) => {
+test.each(cases)('%s', async (_name, answer, expected, bounds = roomy) => {
   server = await startServer((request, response) => (request.url === '/downloads/mobile-release.json' ? answer(response) : response.end(manifest)));
   const clients = trackedClients();
-  expect(await outcome(fetchManifestText(clients.open, `${server.origin}/downloads/mobile-release.json`, quick))).toBe(expected);
+  expect(await outcome(fetchManifestText(clients.open, `${server.origin}/downloads/mobile-release.json`, bounds))).toBe(expected);
   expect(clients.closed()).toEqual([true]);
   // A redirect is never followed, even to the same host.
   expect(server.requests.map((request) => request.url)).toEqual(['/downloads/mobile-release.json']);
@@ -90,14 +92,14 @@ test.each(cases)('%s', async (_name, answer, expected) => {
 test('a self-signed certificate fails as TLS and the client is closed', async () => {
   server = await startSelfSignedServer((_request, response) => response.end(manifest));
   const clients = trackedClients();
-  expect(await outcome(fetchManifestText(clients.open, `${server.origin}/downloads/mobile-release.json`, quick))).toBe('transport:tls');
+  expect(await outcome(fetchManifestText(clients.open, `${server.origin}/downloads/mobile-release.json`, roomy))).toBe('transport:tls');
   expect(clients.closed()).toEqual([true]);
 });
 
 test('the request carries accept and user-agent, and no session token or cookie', async () => {
   server = await startServer((_request, response) => response.end(manifest));
   const clients = trackedClients();
-  await fetchManifestText(clients.open, `${server.origin}/downloads/mobile-release.json`, quick);
+  await fetchManifestText(clients.open, `${server.origin}/downloads/mobile-release.json`, roomy);
   const sent = Object.fromEntries(server.requests[0].headers.map(([name, value]) => [name.toLowerCase(), value]));
   expect(sent).toMatchObject({ accept: 'application/json', 'user-agent': 'Zelvaro-Mobile/2.2.0 (Android)' });
   expect(sent).not.toHaveProperty('authorization');
@@ -111,7 +113,7 @@ test.each([
   ['a string', '"release"', 'not-object'],
 ])('the manifest text as JSON: %s', async (_name, text, expected) => {
   server = await startServer((_request, response) => response.end(text));
-  const pending = fetchManifestJson(trackedClients().open, `${server.origin}/m.json`, quick);
+  const pending = fetchManifestJson(trackedClients().open, `${server.origin}/m.json`, roomy);
   if (expected !== 'object') {
     expect(await outcome(pending)).toBe(expected);
     return;

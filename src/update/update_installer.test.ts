@@ -16,6 +16,8 @@ import { UpdateFileException, UpdateHttpException } from './update_exceptions';
 import { AppUpdateInstaller } from './update_installer';
 
 const limit = 157_286_400;
+// Roomy bounds keep a loaded machine from failing a case on time; the stall case brings its own short ones.
+const roomy: UpdateExchangeBounds = { connectMs: 5000, openMs: 5000, headersMs: 5000, chunkMs: null };
 const quick: UpdateExchangeBounds = { connectMs: 150, openMs: 200, headersMs: 200, chunkMs: null };
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const payload = Uint8Array.from({ length: 1000 }, (_, i) => (i * 31) % 256);
@@ -40,7 +42,7 @@ function release(sha = sha256(payload)): MobileRelease {
   return { versionCode: 13, versionName: '2.3.0', apkUrl: new URL(`${server.origin}/downloads/zelvaro-13.apk`), sha256: sha, mandatory: false, notes: '' };
 }
 
-function setUp(options: { allowed?: boolean; installerResult?: InstallerResult; files?: UpdatePackageFiles } = {}) {
+function setUp(options: { allowed?: boolean; installerResult?: InstallerResult; files?: UpdatePackageFiles; bounds?: UpdateExchangeBounds } = {}) {
   const files = options.files ?? createNodePackageFiles(cache);
   const channel = new FakeUpdateChannel(options.allowed ?? true);
   const installer = new FakePackageInstaller(options.installerResult ?? { started: true }, files);
@@ -52,7 +54,7 @@ function setUp(options: { allowed?: boolean; installerResult?: InstallerResult; 
     return { get: (url, headers, bounds) => inner.get(url, headers, bounds), close: () => ((record.closed = true), inner.close()) };
   };
   const progress: number[] = [];
-  const service = new AppUpdateInstaller({ channel, files, installer, openTransport, bounds: quick });
+  const service = new AppUpdateInstaller({ channel, files, installer, openTransport, bounds: options.bounds ?? roomy });
   const run = (r = release()) => service.downloadAndInstall(r, (fraction) => progress.push(fraction));
   return { service, channel, installer, clients, progress, run };
 }
@@ -122,7 +124,7 @@ test('without the install permission it fails at once: no request, no file', asy
   expect(() => leftOver()).toThrow();
 });
 
-type Case = [string, (response: http.ServerResponse) => void, (error: Error) => void, { sha?: string; installerResult?: InstallerResult }?];
+type Case = [string, (response: http.ServerResponse) => void, (error: Error) => void, { sha?: string; installerResult?: InstallerResult; bounds?: UpdateExchangeBounds }?];
 const http_ = (message: string) => (error: Error) => {
   expect(error).toBeInstanceOf(UpdateHttpException);
   expect(error.message).toBe(message);
@@ -153,17 +155,17 @@ const cases: Case[] = [
     r.write(Buffer.from(payload));
     setTimeout(() => r.destroy(), 20);
   }, (error) => expect(error).toBeInstanceOf(TransportError)],
-  ['a stall in the headers', () => undefined, transport_('timeout')],
+  ['a stall in the headers', () => undefined, transport_('timeout'), { bounds: quick }],
   ['a digest that differs', (r) => r.end(Buffer.from(payload)), file_('تم إلغاء التحديث لأن بصمة الحماية غير مطابقة.'), { sha: sha256(payload.subarray(1)) }],
   ['no installer on the phone', (r) => r.end(Buffer.from(payload)), file_('لا يوجد تطبيق'), { installerResult: { started: false, message: 'لا يوجد تطبيق' } }],
   ['an installer failure without a message', (r) => r.end(Buffer.from(payload)), file_('تعذر فتح مثبت تحديث التطبيق.'), { installerResult: { started: false, message: '' } }],
 ];
 
 test.each(cases)('%s: the failure, the file gone, the client closed', async (name, serve, check, options = {}) => {
-  // Compressing takes longer than the quick header bound; it is done before the request.
+  // Compressing 150 MiB takes about a second: done before the request, not while it waits for headers.
   if (name.includes('inflates')) bomb ??= gzipSync(Buffer.alloc(limit + 1));
   answer = serve;
-  const { run, clients, installer } = setUp({ installerResult: options.installerResult });
+  const { run, clients, installer } = setUp({ installerResult: options.installerResult, bounds: options.bounds });
   check(await failure(run(release(options.sha))));
   expect(leftOver()).toEqual([]);
   expect(clients.map((client) => client.closed)).toEqual([true]);

@@ -7,6 +7,8 @@ import type { UpdateExchangeBounds } from './types';
 // The same transport runs on Android over expo/fetch; here it runs over Node's fetch against real sockets.
 
 const quick: UpdateExchangeBounds = { connectMs: 150, openMs: 200, headersMs: 200, chunkMs: 250 };
+// For the cases that do not test a bound: a loaded machine must not fail them on time.
+const roomy: UpdateExchangeBounds = { connectMs: 5000, openMs: 5000, headersMs: 5000, chunkMs: 5000 };
 const headers = [['accept', 'application/json'], ['user-agent', 'Zelvaro-Mobile/2.2.0 (Android)']] as const;
 
 let server: LocalServer | null = null;
@@ -41,9 +43,9 @@ test('sends only the given headers, follows no redirect and reads the body in ch
     response.end('hello');
   });
   const transport = createStandardFetchUpdateTransport();
-  const moved = await transport.get(`${server.origin}/moved`, headers, quick);
+  const moved = await transport.get(`${server.origin}/moved`, headers, roomy);
   expect(moved.status).toBe(302);
-  const answer = await transport.get(`${server.origin}/file`, headers, quick);
+  const answer = await transport.get(`${server.origin}/file`, headers, roomy);
   expect(answer.status).toBe(200);
   expect(answer.declaredLength).toBe(5);
   expect(new TextDecoder().decode((await answer.nextChunk())!)).toBe('hello');
@@ -69,9 +71,9 @@ test('an unknown length reads as null; a malformed one fails the answer', async 
     response.socket!.end('HTTP/1.1 200 OK\r\ncontent-length: 12abc\r\nconnection: close\r\n\r\nhello');
   });
   const transport = createStandardFetchUpdateTransport();
-  const chunked = await transport.get(`${server.origin}/chunked`, headers, quick);
+  const chunked = await transport.get(`${server.origin}/chunked`, headers, roomy);
   expect(chunked.declaredLength).toBeNull();
-  await failureOf(transport.get(`${server.origin}/bad`, headers, quick));
+  await failureOf(transport.get(`${server.origin}/bad`, headers, roomy));
   transport.close();
 });
 
@@ -97,7 +99,7 @@ test('a stall between chunks fails as a time-out, and the connection is dropped'
     response.write('12345');
   });
   const transport = createStandardFetchUpdateTransport();
-  const answer = await transport.get(`${server.origin}/stall`, headers, quick);
+  const answer = await transport.get(`${server.origin}/stall`, headers, { ...roomy, chunkMs: quick.chunkMs });
   expect((await answer.nextChunk())!.length).toBe(5);
   expect((await failureOf(answer.nextChunk())).kind).toBe('timeout');
   await socketClosed(stalled!);
@@ -128,7 +130,7 @@ test('the chunk bound of 20 s: not before, at once after', async () => {
 test('a self-signed certificate fails as TLS', async () => {
   server = await startSelfSignedServer((_request, response) => response.end('{}'));
   const transport = createStandardFetchUpdateTransport();
-  expect((await failureOf(transport.get(`${server.origin}/m.json`, headers, quick))).kind).toBe('tls');
+  expect((await failureOf(transport.get(`${server.origin}/m.json`, headers, roomy))).kind).toBe('tls');
   transport.close();
 });
 
@@ -140,11 +142,11 @@ test('close ends a body in flight and refuses later requests', async () => {
     response.write('x');
   });
   const transport = createStandardFetchUpdateTransport();
-  const answer = await transport.get(`${server.origin}/long`, headers, { ...quick, chunkMs: null });
+  const answer = await transport.get(`${server.origin}/long`, headers, { ...roomy, chunkMs: null });
   await answer.nextChunk();
   const pending = answer.nextChunk();
   transport.close();
   await failureOf(pending);
   await socketClosed(open!);
-  await expect(transport.get(`${server.origin}/again`, headers, quick)).rejects.toThrow('after close');
+  await expect(transport.get(`${server.origin}/again`, headers, roomy)).rejects.toThrow('after close');
 });
