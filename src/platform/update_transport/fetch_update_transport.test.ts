@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import { startSelfSignedServer, startServer, type LocalServer } from '../../api/test_support/local_server';
 import { TransportError } from '../http/types';
-import { createStandardFetchUpdateTransport } from './fetch_update_transport';
+import { createStandardFetchUpdateTransport, FetchUpdateTransport } from './fetch_update_transport';
 import type { UpdateExchangeBounds } from './types';
 
 // The same transport runs on Android over expo/fetch; here it runs over Node's fetch against real sockets.
@@ -149,4 +149,22 @@ test('close ends a body in flight and refuses later requests', async () => {
   await failureOf(pending);
   await socketClosed(open!);
   await expect(transport.get(`${server.origin}/again`, headers, roomy)).rejects.toThrow('after close');
+});
+
+test('a stream that reports a clean end when the client closes is not taken for the end of the body', async () => {
+  // Some streams resolve a pending read with done when they are cancelled.
+  const transport = new FetchUpdateTransport(async (_url, init) => ({
+    status: 200,
+    headers: { get: () => null },
+    body: {
+      getReader: () => ({
+        read: () => new Promise((resolve) => init.signal.addEventListener('abort', () => resolve({ done: true }))),
+        cancel: async () => undefined,
+      }),
+    },
+  }));
+  const answer = await transport.get('https://app.zelvaro.ma/z.apk', headers, roomy);
+  const pending = answer.nextChunk();
+  transport.close();
+  await failureOf(pending);
 });

@@ -100,6 +100,8 @@ export class FetchUpdateTransport implements UpdateTransport {
           } catch (error) {
             throw (failure = asTransportError(error));
           }
+          // A stream cancelled by close may report a clean end: after close nothing passes for the body's end.
+          if (this.closed) throw (failure = new TransportError('other', { cause: new Error('update client closed') }));
           if (step.done) {
             ended = true;
             return null;
