@@ -43,10 +43,35 @@ test('no backup, no cleartext in release, right to left', () => {
   expect(application).toContain('android:supportsRtl="true"');
 });
 
-test('the generated project links the local hardware-keys module', () => {
+function linkedModuleDirs(): string[] {
   const resolved = JSON.parse(
     execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: dir, stdio: 'pipe' }).toString(),
   ) as { modules: { projects: { sourceDir: string }[] }[] };
-  const linked = resolved.modules.flatMap((m) => m.projects.map((p) => p.sourceDir));
+  return resolved.modules.flatMap((m) => m.projects.map((p) => p.sourceDir));
+}
+
+test('the generated project links the local modules', () => {
+  const linked = linkedModuleDirs();
   expect(linked).toContain(join(dir, 'modules', 'hardware-keys', 'android'));
+  expect(linked).toContain(join(dir, 'modules', 'update-channel', 'android'));
+});
+
+test("the installer's provider exposes the cache folder of the packages and nothing else", () => {
+  // Library manifests are merged by Gradle, after prebuild: the module's own manifest is what goes in.
+  const main = join(dir, 'modules', 'update-channel', 'android', 'src', 'main');
+  const moduleManifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+  const providers = [...moduleManifest.matchAll(/<provider\b[\s\S]*?<\/provider>/g)].map((m) => m[0]);
+  expect(providers).toHaveLength(1);
+  expect(providers[0]).toContain('android:name="com.zelvaro.mobile.update.UpdatePackageProvider"');
+  expect(providers[0]).toContain('android:authorities="${applicationId}.updates"');
+  expect(providers[0]).toContain('android:exported="false"');
+  expect(providers[0]).toContain('android:grantUriPermissions="true"');
+  expect(providers[0]).toContain('android:resource="@xml/zelvaro_update_paths"');
+
+  const paths = readFileSync(join(main, 'res', 'xml', 'zelvaro_update_paths.xml'), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+  const entries = [...paths.matchAll(/<([\w-]+)\s+([^>]*?)\/>/g)].map(([, tag, attributes]) => ({
+    tag,
+    attributes: Object.fromEntries([...attributes.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, name, value]) => [name, value])),
+  }));
+  expect(entries).toEqual([{ tag: 'cache-path', attributes: { name: 'updates', path: 'updates/' } }]);
 });

@@ -5,9 +5,7 @@ import { defaultOrigin } from '../platform/http';
 
 const builtInOrigin = 'https://app.zelvaro.ma';
 
-export const zelvaroVersionName = '2.2.0';
-export const zelvaroBuildNumber = 12;
-export const zelvaroUserAgent = 'Zelvaro-Mobile/2.2.0 (Android)';
+export { zelvaroBuildNumber, zelvaroUserAgent, zelvaroVersionName } from './build_constants';
 
 const loopbackHosts = new Set(['127.0.0.1', '[::1]', 'localhost']);
 

@@ -1,0 +1,29 @@
+import { createNativeUpdateChannel } from './native_update_module';
+import type { PackageInstaller, UpdateChannel, UpdatePackageFiles } from './types';
+
+// The browser installs nothing: the service serves the newest web build itself.
+
+/** Not implemented here: installing is never allowed, and there is no settings screen to open. */
+export const updateChannel = createNativeUpdateChannel(() => null) satisfies UpdateChannel;
+
+const unsupported = 'تثبيت تحديث التطبيق غير متاح في المتصفح.';
+
+export const packageInstaller = {
+  async install() {
+    return { started: false, message: unsupported } as const;
+  },
+} satisfies PackageInstaller;
+
+function refuse(): never {
+  throw new Error(unsupported);
+}
+
+export const updatePackageFiles = {
+  pathFor: async () => refuse(),
+  create: async () => refuse(),
+  sha256: async () => refuse(),
+  exists: async () => false,
+  delete: async () => undefined,
+} satisfies UpdatePackageFiles;
+
+export type { InstallerResult, PackageInstaller, PackageWriter, UpdateChannel, UpdatePackageFiles } from './types';
