@@ -272,8 +272,64 @@ describe('Idempotency-Key', () => {
     expect(recorded[0].items).toEqual([expect.objectContaining({ productId: ids.brakeDisc, quantity: 1, total: 420 })]);
   });
 
+  // Without the key these bodies were already refused; with it, the body's canonical form overflowed the stack.
+  test.each([
+    ['deep arrays in the lines', (depth: number) => `{"saleType":"SANS_FACTURE","paymentMethod":"CASH","paidAmount":1,"items":${'['.repeat(depth)}${']'.repeat(depth)}}`],
+    ['a deep object', (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`],
+  ])('a deeply nested body (%s) with a key is a 400 with the Arabic message, never a 500', async (_name, text) => {
+    const before = saleCount();
+    for (const [method, path] of [['POST', '/api/mobile/sales'], ['PATCH', `/api/mobile/sales/${(await create(walkIn([line(ids.oilFilter, 1, 65)], 65))).json.data.id}`]]) {
+      const answer = await service.call(method, path, { token: seller, body: text(40_000), headers: { 'Idempotency-Key': `deep-${method}-${_name.replace(/\W+/g, '-')}` } });
+      expect(answer).toMatchObject({ status: 400, json: { ok: false, code: 'VALIDATION', error: expect.stringMatching(/[\u0600-\u06ff]/) } });
+      expect(answer.json.error).not.toContain('Idempotency-Key');
+    }
+    expect(saleCount()).toBe(before + 1);
+  });
+
   test.each([['x'.repeat(201)], ['with space']])('a malformed key %j is refused', async (key) => {
     expect((await create(body(), { 'Idempotency-Key': key })).status).toBe(400);
+  });
+});
+
+describe('text that is never stored', () => {
+  // As JSON text, so that the lone surrogate travels as the escape a client could send.
+  test.each([
+    ['NUL', '"12345-\\u0000-7"'],
+    ['a right-to-left override', '"12345-\\u202e-7"'],
+    ['a left-to-right isolate', '"\\u2066 12345"'],
+    ['an escape character', '"12\\u001b[2J"'],
+    ['a lone high surrogate', '"12345-\\ud800"'],
+    ['a lone low surrogate', '"\\udc00-12345"'],
+  ])('a truck number with %s is refused, naming the field, and nothing is recorded', async (_name, truckJson) => {
+    const before = saleCount();
+    const body = `{"saleType":"SANS_FACTURE","paymentMethod":"CASH","paidAmount":65,"truckNumber":${truckJson},` +
+      `"items":[{"productId":"${ids.oilFilter}","quantity":1,"salePrice":65}]}`;
+    const { status, json } = await create(body);
+    expect(status).toBe(400);
+    expect(json).toMatchObject({ ok: false, code: 'VALIDATION', error: expect.stringContaining('رقم الشاحنة') });
+    expect(saleCount()).toBe(before);
+  });
+
+  test('Arabic text with its direction marks and a paired surrogate (emoji) is kept as sent', async () => {
+    const truckNumber = '12345-\u200fأ\u200e-7 🚚';
+    const { status, json } = await create(walkIn([line(ids.oilFilter, 1, 65)], 65, { truckNumber }));
+    expect(status).toBe(201);
+    expect((await detail(json.data.id)).truckNumber).toBe(truckNumber);
+  });
+
+  test.each([
+    ['/api/mobile/auth/login', { email: 'seller@demo.test\u202e', password: 'x' }, 'البريد الإلكتروني'],
+    ['/api/mobile/auth/login', { email: 'seller@demo.test', password: 'x', deviceName: 'Pixel\u0000' }, 'اسم الجهاز'],
+  ])('%s refuses %j', async (path, body, field) => {
+    const { status, json } = await service.call('POST', path, { body });
+    expect(status).toBe(400);
+    expect(json.error).toContain(field);
+  });
+
+  test('a search with a control character is refused', async () => {
+    const { status, json } = await service.call('GET', '/api/mobile/products?q=BRK%00', { token: seller });
+    expect(status).toBe(400);
+    expect(json).toMatchObject({ ok: false, code: 'VALIDATION', error: expect.stringContaining('"q"') });
   });
 });
 
