@@ -2,6 +2,13 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError } from 'fastify';
 import { resolve } from 'node:path';
 import { registerApiRoutes } from './api_routes';
+import {
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  HEADERS_TIMEOUT_MS,
+  limitConnections,
+} from './connection_guard';
 import type { ServiceContext } from './context';
 import { openDatabase, TABLES_CHILDREN_FIRST } from './db';
 import { messages, ServiceError } from './errors';
@@ -36,6 +43,12 @@ export interface ServiceOptions {
   scryptN?: number;
   /** Log warnings and errors to stdout. */
   log?: boolean;
+  /** Time for a whole request (headers and body) to arrive; tests shorten it. */
+  requestTimeoutMs?: number;
+  /** Open connections in all; beyond it new ones are closed at once. */
+  maxConnections?: number;
+  /** Open connections from one address. */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface RunningService {
@@ -65,7 +78,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   try {
     if (!isSeeded(db)) await seed();
-    const app = Fastify({ logger: options.log ? { level: 'warn' } : false, bodyLimit: BODY_LIMIT_BYTES });
+    const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    const app = Fastify({
+      logger: options.log ? { level: 'warn' } : false,
+      bodyLimit: BODY_LIMIT_BYTES,
+      requestTimeout,
+      // Node checks the time-outs on this beat; its default (30 s) would let a slow body live twice as long.
+      http: { headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout), connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    });
+    limitConnections(app.server, {
+      maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+      maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    });
 
     // Our own JSON parser: strict UTF-8, and an empty body (the logout request has none) is no body.
     app.removeContentTypeParser('application/json');
