@@ -6,8 +6,6 @@ import { unmatchableHash, verifyPassword } from './passwords';
 import { base32Decode, matchTotpStep } from './totp';
 import { optionalText, requireObject, requireText } from './validation';
 
-export const MAX_LOGIN_FAILURES = 5;
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEVICE_NAME_MAX_LENGTH = 200;
 
@@ -47,7 +45,8 @@ function sessionData(row: UserRow) {
 
 const unauthorized = () => new ServiceError(401, 'UNAUTHORIZED', messages.unauthorized);
 
-export async function login(ctx: ServiceContext, rawBody: unknown) {
+/** `address` is the caller's network address: failed attempts are counted per (account, address) and per address. */
+export async function login(ctx: ServiceContext, rawBody: unknown, address: string) {
   const body = requireObject(rawBody);
   const email = requireText(body, 'email', 254).trim();
   const password = requireText(body, 'password', 1024);
@@ -56,26 +55,15 @@ export async function login(ctx: ServiceContext, rawBody: unknown) {
   const deviceName = optionalText(body, 'deviceName', 4096)?.slice(0, DEVICE_NAME_MAX_LENGTH) ?? null;
   const { db } = ctx;
   const emailKey = email.toLowerCase();
-  const windowStart = new Date(ctx.now().getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString();
-
-  db.prepare('DELETE FROM login_failures WHERE at < ?').run(windowStart);
-  const { count } = db
-    .prepare('SELECT COUNT(*) AS count FROM login_failures WHERE email_key = ? AND at >= ?')
-    .get(emailKey, windowStart) as { count: number };
-  if (count >= MAX_LOGIN_FAILURES) {
-    throw new ServiceError(429, 'RATE_LIMITED', messages.rateLimited, { 'retry-after': String(LOGIN_FAILURE_WINDOW_MS / 1000) });
-  }
-  // Counted before the slow hash so that parallel guesses cannot slip past the limit.
-  const attempt = db.prepare('INSERT INTO login_failures (email_key, at) VALUES (?, ?)').run(emailKey, nowIso(ctx));
-  const forgetAttempt = () => db.prepare('DELETE FROM login_failures WHERE id = ?').run(attempt.lastInsertRowid);
+  const attempt = ctx.loginGuard.admit(emailKey, address);
 
   const row = db.prepare(`${USER_SELECT} WHERE u.email = ? AND u.is_active = 1`).get(email) as UserRow | undefined;
-  const passwordOk = await verifyPassword(password, row?.password_hash ?? unmatchableHash(ctx.scryptN));
+  const passwordOk = await attempt.hash(() => verifyPassword(password, row?.password_hash ?? unmatchableHash(ctx.scryptN)));
   if (!row || !passwordOk) throw new ServiceError(401, 'INVALID_CREDENTIALS', messages.invalidCredentials);
 
   if (row.totp_secret) {
     if (code === '') {
-      forgetAttempt();
+      attempt.notFailed();
       throw new ServiceError(401, 'TWO_FACTOR_REQUIRED', messages.twoFactorRequired);
     }
     const step = matchTotpStep(base32Decode(row.totp_secret), code, ctx.now().getTime() / 1000, row.totp_last_step);
@@ -87,12 +75,12 @@ export async function login(ctx: ServiceContext, rawBody: unknown) {
     if (moved.changes !== 1) throw new ServiceError(401, 'INVALID_TWO_FACTOR', messages.invalidTwoFactor);
   }
 
-  db.prepare('DELETE FROM login_failures WHERE email_key = ?').run(emailKey);
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   db.prepare(
     'INSERT INTO sessions (user_id, token_hash, device_name, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(row.id, hashToken(token), deviceName, now.toISOString(), new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(), now.toISOString());
+  attempt.succeeded();
   return { token, ...sessionData(row) };
 }
 

@@ -170,12 +170,16 @@ const migrations: string[] = [
     PRIMARY KEY (user_id, key)
   );
   `,
+  // Failed logins are counted in memory (per account and address), so that refusing one never needs a write.
+  `
+  DROP TABLE login_failures;
+  `,
 ];
 
 /** Tables in an order that deletes children before parents. */
 export const TABLES_CHILDREN_FIRST = [
   'idempotency_keys', 'cash_movements', 'cash_sessions', 'expenses', 'purchases', 'sale_returns', 'sale_items',
-  'sales', 'suppliers', 'clients', 'product_compatibilities', 'products', 'login_failures', 'sessions', 'users',
+  'sales', 'suppliers', 'clients', 'product_compatibilities', 'products', 'sessions', 'users',
   'tenants',
 ] as const;
 

@@ -1,8 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './connection_guard';
-import { DEMO_ACCOUNTS, KNOWN_PRODUCTS } from './seed';
-import { startTestService, type TestService } from './testing';
+import { DEFAULT_SCRYPT_N } from './passwords';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, KNOWN_PRODUCTS } from './seed';
+import { fetchFrom, startTestService, type TestService } from './testing';
 
 // Fault tests: hostile clients on other loopback addresses (127.0.0.2...) against a real service on a free port,
 // while the shop's own client (127.0.0.1) keeps being answered. Every loop is bounded in count and time.
@@ -121,4 +124,51 @@ describe('slow request bodies', () => {
     held = await openMany(100, service.port, '127.0.0.4');
     expect(await stillOpen(held)).toBeLessThanOrEqual(30);
   }, 20_000);
+});
+
+describe('a login flood', () => {
+  test('forty parallel made-up logins from four addresses: the page, a search and a real login stay fast', async () => {
+    const webRoot = mkdtempSync(join(tmpdir(), 'zelvaro-web-'));
+    writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><html><body>app</body></html>');
+    writeFileSync(join(webRoot, 'app.js'), 'console.log(1)');
+    // The real password cost: the flood is only a flood when every attempt is expensive.
+    const service = await startTestService({ webRoot, scryptN: DEFAULT_SCRYPT_N });
+    let flooding = true;
+    const outcomes: Record<number, number> = {};
+    try {
+      const seller = await service.login(DEMO_ACCOUNTS.seller.email);
+      const flood = Array.from({ length: 40 }, async (_, worker) => {
+        for (let n = 0; flooding && n < 200; n++) {
+          const answer = await fetchFrom(`127.0.0.${10 + (worker % 4)}`, `${service.url}/api/mobile/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email: `nobody${worker}-${n}@made.up`, password: 'guess' }),
+          }).catch(() => undefined);
+          const status = answer?.status ?? 0;
+          outcomes[status] = (outcomes[status] ?? 0) + 1;
+          if (status !== 401) await sleep(100);
+        }
+      });
+      await sleep(1000);
+      const page = await timed(async () => (await fetch(`${service.url}/`)).status);
+      const script = await timed(async () => (await fetch(`${service.url}/app.js`)).status);
+      const search = await timed(async () => (await service.call('GET', '/api/mobile/products?q=BRK', { token: seller })).status);
+      const login = await timed(async () =>
+        (await service.call('POST', '/api/mobile/auth/login', { body: { email: DEMO_ACCOUNTS.admin.email, password: DEFAULT_DEMO_PASSWORD } })).status);
+      flooding = false;
+      await Promise.all(flood);
+      console.log(`login flood ${JSON.stringify(outcomes)}: page ${page.ms.toFixed(0)} ms, script ${script.ms.toFixed(0)} ms, ` +
+        `search ${search.ms.toFixed(0)} ms, real login ${login.ms.toFixed(0)} ms`);
+      expect([page.value, script.value, search.value, login.value]).toEqual([200, 200, 200, 200]);
+      expect(page.ms).toBeLessThan(1000);
+      expect(script.ms).toBeLessThan(1000);
+      expect(search.ms).toBeLessThan(1000);
+      // One hash of its own, after at most the ones already running.
+      expect(login.ms).toBeLessThan(3000);
+      expect(outcomes[429]).toBeGreaterThan(0);
+    } finally {
+      flooding = false;
+      await service.close();
+    }
+  }, 60_000);
 });

@@ -12,6 +12,7 @@ import {
 import type { ServiceContext } from './context';
 import { openDatabase, TABLES_CHILDREN_FIRST } from './db';
 import { messages, ServiceError } from './errors';
+import { LoginGuard } from './login_guard';
 import { DEFAULT_SCRYPT_N, hashPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_SECRET, isSeeded, seedDemoData } from './seed';
 import { registerTestControls } from './test_controls';
@@ -72,7 +73,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const totpSecret = normalizedTotpSecret(options.demoTotpSecret ?? DEFAULT_DEMO_TOTP_SECRET);
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const db = openDatabase(options.dbFile ?? DEFAULT_DB_FILE);
-  const ctx: ServiceContext = { db, now, scryptN };
+  const ctx: ServiceContext = { db, now, scryptN, loginGuard: new LoginGuard(now) };
   // One hash for every demo account: they share the demo password, and seeding stays fast.
   const seed = async () => seedDemoData(db, { passwordHash: await hashPassword(password, scryptN), totpSecret, now: now() });
 
@@ -124,6 +125,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         db.transaction(() => {
           for (const table of TABLES_CHILDREN_FIRST) db.prepare(`DELETE FROM ${table}`).run();
         })();
+        ctx.loginGuard.reset();
         await seed();
       });
     }
