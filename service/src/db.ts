@@ -171,8 +171,13 @@ const migrations: string[] = [
   );
   `,
   // Failed logins are counted in memory (per account and address), so that refusing one never needs a write.
+  // Stock in exact integer thousandths (100 sales of 0.1 leave exactly 10 fewer); \`quantity\` stays readable, derived.
   `
   DROP TABLE login_failures;
+  ALTER TABLE products ADD COLUMN stock_thousandths INTEGER NOT NULL DEFAULT 0;
+  UPDATE products SET stock_thousandths = CAST(round(quantity * 1000) AS INTEGER);
+  ALTER TABLE products DROP COLUMN quantity;
+  ALTER TABLE products ADD COLUMN quantity REAL GENERATED ALWAYS AS (stock_thousandths / 1000.0) VIRTUAL;
   `,
 ];
 

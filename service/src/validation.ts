@@ -80,7 +80,7 @@ export function requireNumber(body: JsonObject, key: string, min: number, max: n
   const value = body[key];
   if ((value === undefined || value === null) && fallback !== undefined) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`الحقل "${label(key)}" يجب أن يكون رقماً.`);
-  if (value < min || value > max) throw badRequest(`قيمة الحقل "${label(key)}" خارج الحدود المسموحة.`);
+  if (value < min || value > max) throw badRequest(`قيمة الحقل "${label(key)}" يجب أن تكون بين ${min} و${max}.`);
   return value;
 }
 
