@@ -1,13 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AuthUser, Request, ServiceContext } from './context';
 import { nowIso } from './context';
-import { messages, ServiceError } from './errors';
+import { isStorageFailure, messages, ServiceError } from './errors';
 import { unmatchableHash, verifyPassword } from './passwords';
 import { base32Decode, matchTotpStep } from './totp';
 import { optionalText, requireObject, requireText } from './validation';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEVICE_NAME_MAX_LENGTH = 200;
+/** `last_seen_at` is coarse on purpose: a token check writes at most this often, and never depends on the write. */
+export const LAST_SEEN_RESOLUTION_MS = 10 * 60 * 1000;
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -75,12 +77,13 @@ export async function login(ctx: ServiceContext, rawBody: unknown, address: stri
     if (moved.changes !== 1) throw new ServiceError(401, 'INVALID_TWO_FACTOR', messages.invalidTwoFactor);
   }
 
+  // The credentials were right, also when the session cannot be stored below (a full disk): no failed guess.
+  attempt.succeeded();
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   db.prepare(
     'INSERT INTO sessions (user_id, token_hash, device_name, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(row.id, hashToken(token), deviceName, now.toISOString(), new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(), now.toISOString());
-  attempt.succeeded();
   return { token, ...sessionData(row) };
 }
 
@@ -91,15 +94,15 @@ export function authenticate(ctx: ServiceContext, request: Request): AuthUser {
   if (!match) throw unauthorized();
   const row = ctx.db
     .prepare(
-      `SELECT s.id AS session_id, s.expires_at, s.revoked_at, u.id, u.tenant_id, u.email, u.name, u.role, u.is_super_admin
+      `SELECT s.id AS session_id, s.expires_at, s.revoked_at, s.last_seen_at, u.id, u.tenant_id, u.email, u.name, u.role, u.is_super_admin
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.is_active = 1`,
     )
     .get(hashToken(match[1])) as
-    | { session_id: number; expires_at: string; revoked_at: string | null; id: number; tenant_id: number; email: string; name: string; role: string; is_super_admin: number }
+    | { session_id: number; expires_at: string; revoked_at: string | null; last_seen_at: string | null; id: number; tenant_id: number; email: string; name: string; role: string; is_super_admin: number }
     | undefined;
   const now = nowIso(ctx);
   if (!row || row.revoked_at !== null || row.expires_at <= now) throw unauthorized();
-  ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.session_id);
+  touchSession(ctx, row.session_id, row.last_seen_at);
   return {
     sessionId: row.session_id,
     userId: row.id,
@@ -109,6 +112,17 @@ export function authenticate(ctx: ServiceContext, request: Request): AuthUser {
     role: row.role,
     isSuperAdmin: row.is_super_admin === 1,
   };
+}
+
+/** Best effort: reads must keep working when the disk is full, so a failed touch is let go. */
+function touchSession(ctx: ServiceContext, sessionId: number, lastSeenAt: string | null): void {
+  const now = ctx.now().getTime();
+  if (lastSeenAt !== null && now - Date.parse(lastSeenAt) < LAST_SEEN_RESOLUTION_MS) return;
+  try {
+    ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(new Date(now).toISOString(), sessionId);
+  } catch (error) {
+    if (!isStorageFailure(error)) throw error;
+  }
 }
 
 export function currentSession(ctx: ServiceContext, user: AuthUser) {

@@ -11,7 +11,7 @@ import {
 } from './connection_guard';
 import type { ServiceContext } from './context';
 import { openDatabase, TABLES_CHILDREN_FIRST } from './db';
-import { messages, ServiceError } from './errors';
+import { isStorageFailure, messages, ServiceError } from './errors';
 import { LoginGuard } from './login_guard';
 import { DEFAULT_SCRYPT_N, hashPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_SECRET, isSeeded, seedDemoData } from './seed';
@@ -106,6 +106,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
       if (error instanceof ServiceError) {
         return reply.code(error.status).headers(error.headers).send({ ok: false, error: error.message, code: error.code });
+      }
+      if (isStorageFailure(error)) {
+        request.log.error(error);
+        return reply.code(503).send({ ok: false, error: messages.storageFull, code: 'STORAGE_FULL' });
       }
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
         return reply.code(413).send({ ok: false, error: messages.bodyTooLarge, code: 'PAYLOAD_TOO_LARGE' });
