@@ -15,7 +15,7 @@ function sendAnswer(reply: FastifyReply, answer: Answer) {
 
 // The mobile API. The tenant and the user always come from the bearer token, never from the request.
 export function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/mobile/auth/login', async (request, reply) => ok(reply, await login(ctx, request.body)));
+  app.post('/api/mobile/auth/login', async (request, reply) => ok(reply, await login(ctx, request.body, request.socket.remoteAddress ?? '')));
 
   app.post('/api/mobile/auth/logout', async (request, reply) => {
     logout(ctx, authenticate(ctx, request));

@@ -1,4 +1,5 @@
-import { DEVICE_NAME_MAX_LENGTH, hashToken, LOGIN_FAILURE_WINDOW_MS, MAX_LOGIN_FAILURES, SESSION_LIFETIME_MS } from './auth';
+import { DEVICE_NAME_MAX_LENGTH, hashToken, SESSION_LIFETIME_MS } from './auth';
+import { LOGIN_FAILURE_WINDOW_MS, MAX_ADDRESS_FAILURES, MAX_PAIR_FAILURES as MAX_LOGIN_FAILURES } from './login_guard';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, DEMO_TENANT } from './seed';
 import { demoTotpCode, startTestService, type TestService } from './testing';
 
@@ -92,7 +93,7 @@ describe('second factor', () => {
 });
 
 describe('throttling', () => {
-  test(`${MAX_LOGIN_FAILURES} failures lock the account for the window, even for the right password; then it opens again`, async () => {
+  test(`${MAX_LOGIN_FAILURES} failures lock the account on that address for the window, even for the right password; then it opens again`, async () => {
     service.clock.now = new Date('2025-03-15T09:00:00Z');
     const email = DEMO_ACCOUNTS.owner.email;
     for (let i = 0; i < MAX_LOGIN_FAILURES; i++) {
@@ -118,6 +119,32 @@ describe('throttling', () => {
     service.clock.now = new Date('2025-03-17T09:00:00Z');
     for (let i = 0; i < MAX_LOGIN_FAILURES; i++) await attempt(loginBody('ghost@demo.test'));
     expect((await attempt(loginBody('ghost@demo.test'))).status).toBe(429);
+  });
+
+  test('a stranger\'s failures lock the stranger\'s address out of that account, not the owner\'s device', async () => {
+    service.clock.now = new Date('2025-03-18T09:00:00Z');
+    const email = DEMO_ACCOUNTS.owner.email;
+    const from = (address: string, body: Record<string, unknown>) => service.call('POST', '/api/mobile/auth/login', { body, from: address });
+    for (let i = 0; i < MAX_LOGIN_FAILURES; i++) expect((await from('127.0.0.2', loginBody(email, { password: `guess${i}` }))).status).toBe(401);
+    expect((await from('127.0.0.2', loginBody(email))).status).toBe(429);
+    // The owner's own device, with the right password, is let in; a wrong one there still counts for that device only.
+    expect((await from('127.0.0.1', loginBody(email, { password: 'typo' }))).status).toBe(401);
+    expect((await from('127.0.0.1', loginBody(email))).status).toBe(200);
+  });
+
+  test(`failures spread over many accounts from one address are throttled after ${MAX_ADDRESS_FAILURES}`, async () => {
+    service.clock.now = new Date('2025-03-19T09:00:00Z');
+    const statuses: number[] = [];
+    // 84 failures over 42 accounts, two each: no account reaches its own limit.
+    for (let account = 0; account < 42; account++) {
+      for (let i = 0; i < 2; i++) statuses.push((await service.call('POST', '/api/mobile/auth/login', { body: loginBody(`user${account}@shop.test`, { password: `x${i}` }), from: '127.0.0.3' })).status);
+    }
+    expect(statuses.filter((s) => s === 401)).toHaveLength(MAX_ADDRESS_FAILURES);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(84 - MAX_ADDRESS_FAILURES);
+    const locked = await service.call('POST', '/api/mobile/auth/login', { body: loginBody(DEMO_ACCOUNTS.admin.email), from: '127.0.0.3' });
+    expect(locked).toMatchObject({ status: 429, json: { code: 'RATE_LIMITED' } });
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await service.call('POST', '/api/mobile/auth/login', { body: loginBody(DEMO_ACCOUNTS.admin.email), from: '127.0.0.1' })).status).toBe(200);
   });
 });
 

@@ -1,15 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AuthUser, Request, ServiceContext } from './context';
 import { nowIso } from './context';
-import { messages, ServiceError } from './errors';
+import { isStorageFailure, messages, ServiceError } from './errors';
 import { unmatchableHash, verifyPassword } from './passwords';
 import { base32Decode, matchTotpStep } from './totp';
 import { optionalText, requireObject, requireText } from './validation';
 
-export const MAX_LOGIN_FAILURES = 5;
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEVICE_NAME_MAX_LENGTH = 200;
+/** `last_seen_at` is coarse on purpose: a token check writes at most this often, and never depends on the write. */
+export const LAST_SEEN_RESOLUTION_MS = 10 * 60 * 1000;
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -47,7 +47,8 @@ function sessionData(row: UserRow) {
 
 const unauthorized = () => new ServiceError(401, 'UNAUTHORIZED', messages.unauthorized);
 
-export async function login(ctx: ServiceContext, rawBody: unknown) {
+/** `address` is the caller's network address: failed attempts are counted per (account, address) and per address. */
+export async function login(ctx: ServiceContext, rawBody: unknown, address: string) {
   const body = requireObject(rawBody);
   const email = requireText(body, 'email', 254).trim();
   const password = requireText(body, 'password', 1024);
@@ -56,26 +57,15 @@ export async function login(ctx: ServiceContext, rawBody: unknown) {
   const deviceName = optionalText(body, 'deviceName', 4096)?.slice(0, DEVICE_NAME_MAX_LENGTH) ?? null;
   const { db } = ctx;
   const emailKey = email.toLowerCase();
-  const windowStart = new Date(ctx.now().getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString();
-
-  db.prepare('DELETE FROM login_failures WHERE at < ?').run(windowStart);
-  const { count } = db
-    .prepare('SELECT COUNT(*) AS count FROM login_failures WHERE email_key = ? AND at >= ?')
-    .get(emailKey, windowStart) as { count: number };
-  if (count >= MAX_LOGIN_FAILURES) {
-    throw new ServiceError(429, 'RATE_LIMITED', messages.rateLimited, { 'retry-after': String(LOGIN_FAILURE_WINDOW_MS / 1000) });
-  }
-  // Counted before the slow hash so that parallel guesses cannot slip past the limit.
-  const attempt = db.prepare('INSERT INTO login_failures (email_key, at) VALUES (?, ?)').run(emailKey, nowIso(ctx));
-  const forgetAttempt = () => db.prepare('DELETE FROM login_failures WHERE id = ?').run(attempt.lastInsertRowid);
+  const attempt = ctx.loginGuard.admit(emailKey, address);
 
   const row = db.prepare(`${USER_SELECT} WHERE u.email = ? AND u.is_active = 1`).get(email) as UserRow | undefined;
-  const passwordOk = await verifyPassword(password, row?.password_hash ?? unmatchableHash(ctx.scryptN));
+  const passwordOk = await attempt.hash(() => verifyPassword(password, row?.password_hash ?? unmatchableHash(ctx.scryptN)));
   if (!row || !passwordOk) throw new ServiceError(401, 'INVALID_CREDENTIALS', messages.invalidCredentials);
 
   if (row.totp_secret) {
     if (code === '') {
-      forgetAttempt();
+      attempt.notFailed();
       throw new ServiceError(401, 'TWO_FACTOR_REQUIRED', messages.twoFactorRequired);
     }
     const step = matchTotpStep(base32Decode(row.totp_secret), code, ctx.now().getTime() / 1000, row.totp_last_step);
@@ -87,7 +77,8 @@ export async function login(ctx: ServiceContext, rawBody: unknown) {
     if (moved.changes !== 1) throw new ServiceError(401, 'INVALID_TWO_FACTOR', messages.invalidTwoFactor);
   }
 
-  db.prepare('DELETE FROM login_failures WHERE email_key = ?').run(emailKey);
+  // The credentials were right, also when the session cannot be stored below (a full disk): no failed guess.
+  attempt.succeeded();
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   db.prepare(
@@ -103,15 +94,15 @@ export function authenticate(ctx: ServiceContext, request: Request): AuthUser {
   if (!match) throw unauthorized();
   const row = ctx.db
     .prepare(
-      `SELECT s.id AS session_id, s.expires_at, s.revoked_at, u.id, u.tenant_id, u.email, u.name, u.role, u.is_super_admin
+      `SELECT s.id AS session_id, s.expires_at, s.revoked_at, s.last_seen_at, u.id, u.tenant_id, u.email, u.name, u.role, u.is_super_admin
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.is_active = 1`,
     )
     .get(hashToken(match[1])) as
-    | { session_id: number; expires_at: string; revoked_at: string | null; id: number; tenant_id: number; email: string; name: string; role: string; is_super_admin: number }
+    | { session_id: number; expires_at: string; revoked_at: string | null; last_seen_at: string | null; id: number; tenant_id: number; email: string; name: string; role: string; is_super_admin: number }
     | undefined;
   const now = nowIso(ctx);
   if (!row || row.revoked_at !== null || row.expires_at <= now) throw unauthorized();
-  ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.session_id);
+  touchSession(ctx, row.session_id, row.last_seen_at);
   return {
     sessionId: row.session_id,
     userId: row.id,
@@ -121,6 +112,17 @@ export function authenticate(ctx: ServiceContext, request: Request): AuthUser {
     role: row.role,
     isSuperAdmin: row.is_super_admin === 1,
   };
+}
+
+/** Best effort: reads must keep working when the disk is full, so a failed touch is let go. */
+function touchSession(ctx: ServiceContext, sessionId: number, lastSeenAt: string | null): void {
+  const now = ctx.now().getTime();
+  if (lastSeenAt !== null && now - Date.parse(lastSeenAt) < LAST_SEEN_RESOLUTION_MS) return;
+  try {
+    ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(new Date(now).toISOString(), sessionId);
+  } catch (error) {
+    if (!isStorageFailure(error)) throw error;
+  }
 }
 
 export function currentSession(ctx: ServiceContext, user: AuthUser) {

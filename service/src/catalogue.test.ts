@@ -12,8 +12,8 @@ beforeAll(async () => {
   token = await service.login(DEMO_ACCOUNTS.seller.email);
   tenantId = (service.db.prepare('SELECT id FROM tenants WHERE name = ?').get(DEMO_TENANT.name) as { id: number }).id;
   const insert = service.db.prepare(
-    `INSERT INTO products (tenant_id, reference, name, product_code, company, quantity, cost_price, sale_price, created_at)
-     VALUES (?, ?, ?, ?, 'Acme', 1, 100, 200, '2025-01-01T00:00:00Z')`,
+    `INSERT INTO products (tenant_id, reference, name, product_code, company, stock_thousandths, cost_price, sale_price, created_at)
+     VALUES (?, ?, ?, ?, 'Acme', 1000, 100, 200, '2025-01-01T00:00:00Z')`,
   );
   // Inserted so that the alphabetical order and the relevance order disagree.
   for (const [reference, name] of [['A-QQ-77', 'Joint'], ['QQ-770', 'Joint'], ['B-QQ', 'Support qq-77'], ['QQ-77', 'Joint']]) {

@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { LoginGuard } from './login_guard';
 
 // What every route module needs from the running service.
 export interface ServiceContext {
   db: Db;
   now: () => Date;
   scryptN: number;
+  loginGuard: LoginGuard;
 }
 
 export interface AuthUser {

@@ -20,8 +20,8 @@ async function seedTinyShop(): Promise<void> {
   user('lower@mini.test', 'admin');
   user('mgr@mini.test', 'MANAGER');
   const product = (quantity: number, minStock: number, cost: number, price: number) =>
-    run(`INSERT INTO products (tenant_id, reference, name, product_code, quantity, min_stock, cost_price, sale_price, created_at)
-         VALUES (?, 'R', 'N', 'C', ?, ?, ?, ?, '2024-01-01T00:00:00Z')`, t, quantity, minStock, cost, price);
+    run(`INSERT INTO products (tenant_id, reference, name, product_code, stock_thousandths, min_stock, cost_price, sale_price, created_at)
+         VALUES (?, 'R', 'N', 'C', ?, ?, ?, ?, '2024-01-01T00:00:00Z')`, t, quantity * 1000, minStock, cost, price);
   const p1 = product(10, 3, 5000, 8000);
   const p2 = product(2.5, 5, 2000, 3000); // low stock
   product(0, 1, 10000, 15000); // out of stock

@@ -170,12 +170,21 @@ const migrations: string[] = [
     PRIMARY KEY (user_id, key)
   );
   `,
+  // Failed logins are counted in memory (per account and address), so that refusing one never needs a write.
+  // Stock in exact integer thousandths (100 sales of 0.1 leave exactly 10 fewer); \`quantity\` stays readable, derived.
+  `
+  DROP TABLE login_failures;
+  ALTER TABLE products ADD COLUMN stock_thousandths INTEGER NOT NULL DEFAULT 0;
+  UPDATE products SET stock_thousandths = CAST(round(quantity * 1000) AS INTEGER);
+  ALTER TABLE products DROP COLUMN quantity;
+  ALTER TABLE products ADD COLUMN quantity REAL GENERATED ALWAYS AS (stock_thousandths / 1000.0) VIRTUAL;
+  `,
 ];
 
 /** Tables in an order that deletes children before parents. */
 export const TABLES_CHILDREN_FIRST = [
   'idempotency_keys', 'cash_movements', 'cash_sessions', 'expenses', 'purchases', 'sale_returns', 'sale_items',
-  'sales', 'suppliers', 'clients', 'product_compatibilities', 'products', 'login_failures', 'sessions', 'users',
+  'sales', 'suppliers', 'clients', 'product_compatibilities', 'products', 'sessions', 'users',
   'tenants',
 ] as const;
 

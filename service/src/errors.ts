@@ -19,10 +19,12 @@ export const messages = {
   notFound: 'العنصر المطلوب غير موجود.',
   routeNotFound: 'هذا المسار غير موجود.',
   internal: 'حدث خطأ داخلي في السيرفر. حاول مرة أخرى بعد قليل.',
+  storageFull: 'تعذر الحفظ: مساحة التخزين في جهاز السيرفر ممتلئة. لم يُسجَّل شيء؛ حاول مرة أخرى بعد تحرير بعض المساحة.',
   invalidCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
   twoFactorRequired: 'أدخل رمز التحقق الثنائي من تطبيق المصادقة.',
   invalidTwoFactor: 'رمز التحقق الثنائي غير صحيح أو مستعمل من قبل.',
   rateLimited: 'محاولات دخول كثيرة. حاول مرة أخرى بعد 15 دقيقة.',
+  loginBusy: 'طلبات دخول كثيرة في نفس الوقت. حاول مرة أخرى بعد لحظات.',
   saleNotFound: 'البيع المطلوب غير موجود.',
   saleCancelled: 'لا يمكن إضافة سلع إلى بون ملغى.',
   saleLocked: 'لم يعد ممكناً إضافة سلع إلى هذا البون: مرت أكثر من 7 أيام على إنشائه.',
@@ -36,3 +38,9 @@ export const messages = {
 
 export const badRequest = (detail: string = messages.validation) => new ServiceError(400, 'VALIDATION', detail);
 export const notFound = (message: string = messages.notFound) => new ServiceError(404, 'NOT_FOUND', message);
+
+/** SQLite could not write: the disk (or the database's allowed size) is full, or the write itself failed. */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR'));
+}

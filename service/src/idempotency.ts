@@ -11,13 +11,37 @@ export interface Answer {
   replayed?: boolean;
 }
 
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+/**
+ * The body with object members in key order, as text. Written with an explicit stack: a body may nest as deep as
+ * its size allows, and a recursive walk would overflow the call stack before validation could refuse it.
+ */
+export function canonical(root: unknown): string {
+  const out: string[] = [];
+  // Either a value still to write, or a piece of text (a separator or a closing bracket).
+  const work: ({ value: unknown } | string)[] = [{ value: root }];
+  while (work.length > 0) {
+    const item = work.pop()!;
+    if (typeof item === 'string') {
+      out.push(item);
+      continue;
+    }
+    const { value } = item;
+    if (Array.isArray(value)) {
+      const pending: ({ value: unknown } | string)[] = ['['];
+      value.forEach((element, index) => pending.push(...(index > 0 ? [','] : []), { value: element }));
+      pending.push(']');
+      for (let i = pending.length - 1; i >= 0; i--) work.push(pending[i]);
+    } else if (typeof value === 'object' && value !== null) {
+      const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      const pending: ({ value: unknown } | string)[] = ['{'];
+      entries.forEach(([key, member], index) => pending.push(`${index > 0 ? ',' : ''}${JSON.stringify(key)}:`, { value: member }));
+      pending.push('}');
+      for (let i = pending.length - 1; i >= 0; i--) work.push(pending[i]);
+    } else {
+      out.push(JSON.stringify(value) ?? 'null');
+    }
   }
-  return JSON.stringify(value) ?? 'null';
+  return out.join('');
 }
 
 function requestKey(request: Request): string | undefined {

@@ -81,16 +81,21 @@ describe('createSale', () => {
     expect(stock(ids.battery)).toBe(-1);
   });
 
-  test('a payment off by a centime of float rounding is the full payment, not a debt', async () => {
-    const { json } = await create(walkIn([line(ids.oilFilter, 3, 0.1), line(ids.oilFilter, 1, 0.2)], 0.1 * 3 + 0.2 - 0.01));
+  test('float noise in the till\'s sum is the full payment; a centime short is a debt, recorded as paid', async () => {
+    const items = [line(ids.oilFilter, 3, 0.1), line(ids.oilFilter, 1, 0.2)];
+    const { json } = await create(walkIn(items, 0.1 * 3 + 0.2));
     expect(await detail(json.data.id)).toMatchObject({ totalAmount: 0.5, paidAmount: 0.5, remainingAmount: 0 });
+    expect((await create(walkIn(items, 0.49))).json.code).toBe('CLIENT_REQUIRED');
+    const credit = await create(walkIn(items, 0.49, { clientId }));
+    expect(await detail(credit.json.data.id)).toMatchObject({ totalAmount: 0.5, paidAmount: 0.49, remainingAmount: 0.01 });
   });
 
   // The till pays the unrounded sum of quantity × price; a price with more than two decimals must not turn
   // a cash sale into a debt (10 × 12.345 rounded per unit would be 123.50 against 123.45 paid).
   test.each([
     ['one line at a three-decimal price', [[10, 12.345]], 123.45],
-    ['five lines that each round up', Array.from({ length: 5 }, () => [1, 0.335]), 1.7],
+    // 1.675 in all: the recorded total is its rounding, as the till shows it, and the lines add up to it.
+    ['five lines that each round up', Array.from({ length: 5 }, () => [1, 0.335]), 1.68],
   ])('a walk-in paying the till total in full, %s, owes nothing, also when items are appended', async (_name, lines, total) => {
     const items = lines.map(([quantity, price]) => line(ids.oilFilter, quantity, price));
     const till = lines.reduce((sum, [quantity, price]) => sum + quantity * price, 0);
@@ -272,8 +277,118 @@ describe('Idempotency-Key', () => {
     expect(recorded[0].items).toEqual([expect.objectContaining({ productId: ids.brakeDisc, quantity: 1, total: 420 })]);
   });
 
+  // Without the key these bodies were already refused; with it, the body's canonical form overflowed the stack.
+  test.each([
+    ['deep arrays in the lines', (depth: number) => `{"saleType":"SANS_FACTURE","paymentMethod":"CASH","paidAmount":1,"items":${'['.repeat(depth)}${']'.repeat(depth)}}`],
+    ['a deep object', (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`],
+  ])('a deeply nested body (%s) with a key is a 400 with the Arabic message, never a 500', async (_name, text) => {
+    const before = saleCount();
+    for (const [method, path] of [['POST', '/api/mobile/sales'], ['PATCH', `/api/mobile/sales/${(await create(walkIn([line(ids.oilFilter, 1, 65)], 65))).json.data.id}`]]) {
+      const answer = await service.call(method, path, { token: seller, body: text(40_000), headers: { 'Idempotency-Key': `deep-${method}-${_name.replace(/\W+/g, '-')}` } });
+      expect(answer).toMatchObject({ status: 400, json: { ok: false, code: 'VALIDATION', error: expect.stringMatching(/[\u0600-\u06ff]/) } });
+      expect(answer.json.error).not.toContain('Idempotency-Key');
+    }
+    expect(saleCount()).toBe(before + 1);
+  });
+
   test.each([['x'.repeat(201)], ['with space']])('a malformed key %j is refused', async (key) => {
     expect((await create(body(), { 'Idempotency-Key': key })).status).toBe(400);
+  });
+});
+
+describe('exact amounts and stock', () => {
+  const cents = (dirhams: number) => Math.round(dirhams * 100);
+
+  test('paid in full is judged on the rounded total, and the drawer gets what was paid, never more', async () => {
+    // 200 lines of half a centime: the till asks for 1.00, each line alone would round up to 0.01.
+    const items = Array.from({ length: 200 }, () => line(ids.oilFilter, 1, 0.005));
+    const { status, json } = await create(walkIn(items, 1));
+    expect(status).toBe(201);
+    const sale = await detail(json.data.id);
+    expect(sale).toMatchObject({ totalAmount: 1, paidAmount: 1, remainingAmount: 0 });
+    expect(sale.items.reduce((sum: number, item: { total: number }) => sum + cents(item.total), 0)).toBe(100);
+    const drawer = service.db.prepare('SELECT amount FROM cash_movements WHERE label = ?').get(json.data.saleNumber) as { amount: number };
+    expect(drawer.amount).toBe(100);
+  });
+
+  test('a large sale within the caps is exact to the centime, and its lines add up to its total', async () => {
+    const items = Array.from({ length: 200 }, () => line(ids.oilFilter, 999.001, 4999.99));
+    // Worked out apart from the service: 999001 thousandths × 499999 centimes, summed, rounded once.
+    const expected = (200n * 999001n * 499999n + 500n) / 1000n;
+    const till = items.reduce((sum, item) => sum + item.quantity * item.salePrice, 0);
+    const { status, json } = await create(walkIn(items, till));
+    expect(status).toBe(201);
+    const sale = await detail(json.data.id);
+    expect(BigInt(cents(sale.totalAmount))).toBe(expected);
+    expect(sale.remainingAmount).toBe(0);
+    expect(BigInt(sale.items.reduce((sum: number, item: { total: number }) => sum + cents(item.total), 0))).toBe(expected);
+  });
+
+  test.each([
+    ['a total beyond the cap', { items: Array.from({ length: 200 }, () => ({ quantity: 99999.001, salePrice: 9999999.99 })) }, 'السلع'],
+    ['a quantity beyond the cap', { items: [{ quantity: 100_001, salePrice: 1 }] }, 'الكمية'],
+    ['a quantity finer than a thousandth', { items: [{ quantity: 0.0015, salePrice: 1 }] }, 'الكمية'],
+    ['a unit price beyond the cap', { items: [{ quantity: 1, salePrice: 10_000_001 }] }, 'ثمن البيع'],
+    ['a payment beyond the cap', { items: [{ quantity: 1, salePrice: 1 }], paidAmount: 1e12 }, 'المبلغ المدفوع'],
+  ])('%s is refused with a message naming the field, and nothing is recorded', async (_name, fault: { items: { quantity: number; salePrice: number }[]; paidAmount?: number }, field) => {
+    const { items, paidAmount } = fault;
+    const before = saleCount();
+    const body = walkIn(items.map((i) => line(ids.oilFilter, i.quantity, i.salePrice)), paidAmount ?? 0, { clientId });
+    const { status, json } = await create(body);
+    expect(status).toBe(400);
+    expect(json).toMatchObject({ ok: false, code: 'VALIDATION', error: expect.stringContaining(`"${field}"`) });
+    expect(saleCount()).toBe(before);
+  });
+
+  test('a hundred sales of 0.1 take exactly 10 from the stock', async () => {
+    const before = stock(ids.bulkOil);
+    // By another user, so that the seller's own list keeps its seeded history.
+    for (let i = 0; i < 100; i++) expect((await create(walkIn([line(ids.bulkOil, 0.1, 78.5)], 7.85), {}, manager)).status).toBe(201);
+    expect(stock(ids.bulkOil)).toBe(before - 10);
+    const listed = (await service.call('GET', `/api/mobile/products?q=${encodeURIComponent(KNOWN_PRODUCTS.bulkOil.reference)}`, { token: seller })).json.data[0];
+    expect(listed.quantity).toBe(before - 10);
+  });
+});
+
+describe('text that is never stored', () => {
+  // As JSON text, so that the lone surrogate travels as the escape a client could send.
+  test.each([
+    ['NUL', '"12345-\\u0000-7"'],
+    ['a right-to-left override', '"12345-\\u202e-7"'],
+    ['a left-to-right isolate', '"\\u2066 12345"'],
+    ['an escape character', '"12\\u001b[2J"'],
+    ['a lone high surrogate', '"12345-\\ud800"'],
+    ['a lone low surrogate', '"\\udc00-12345"'],
+  ])('a truck number with %s is refused, naming the field, and nothing is recorded', async (_name, truckJson) => {
+    const before = saleCount();
+    const body = `{"saleType":"SANS_FACTURE","paymentMethod":"CASH","paidAmount":65,"truckNumber":${truckJson},` +
+      `"items":[{"productId":"${ids.oilFilter}","quantity":1,"salePrice":65}]}`;
+    const { status, json } = await create(body);
+    expect(status).toBe(400);
+    expect(json).toMatchObject({ ok: false, code: 'VALIDATION', error: expect.stringContaining('رقم الشاحنة') });
+    expect(saleCount()).toBe(before);
+  });
+
+  test('Arabic text with its direction marks and a paired surrogate (emoji) is kept as sent', async () => {
+    const truckNumber = '12345-\u200fأ\u200e-7 🚚';
+    const { status, json } = await create(walkIn([line(ids.oilFilter, 1, 65)], 65, { truckNumber }));
+    expect(status).toBe(201);
+    expect((await detail(json.data.id)).truckNumber).toBe(truckNumber);
+  });
+
+  test.each([
+    ['/api/mobile/auth/login', { email: 'seller@demo.test\u202e', password: 'x' }, 'البريد الإلكتروني'],
+    ['/api/mobile/auth/login', { email: 'seller@demo.test', password: 'x', deviceName: 'Pixel\u0000' }, 'اسم الجهاز'],
+  ])('%s refuses %j', async (path, body, field) => {
+    const { status, json } = await service.call('POST', path, { body });
+    expect(status).toBe(400);
+    expect(json.error).toContain(field);
+  });
+
+  test('a search with a control character is refused', async () => {
+    const { status, json } = await service.call('GET', '/api/mobile/products?q=BRK%00', { token: seller });
+    expect(status).toBe(400);
+    expect(json).toMatchObject({ ok: false, code: 'VALIDATION', error: expect.stringContaining('"q"') });
   });
 });
 

@@ -1,7 +1,10 @@
 import type { AuthUser, ServiceContext } from './context';
 import { badRequest, messages, notFound, ServiceError } from './errors';
 import type { Answer } from './idempotency';
-import { toCentimes, toDirhams } from './money';
+import {
+  allocateCentimes, compareExact, type Exact, exactCentimes, floorCentimes, lineExact, MAX_AMOUNT_CENTIMES,
+  roundCentimes, subtractExact, toDirhams, wholeAt, wholeCentimes,
+} from './money';
 import type { Json, JsonObject } from './validation';
 import { shopDate } from './shop_calendar';
 import { isObject, optionalText, parseId, queryLimit, requireArray, requireChoice, requireNumber, requireObject } from './validation';
@@ -13,20 +16,28 @@ export const APPEND_WINDOW_DAYS = 7;
 const APPEND_WINDOW_MS = APPEND_WINDOW_DAYS * 24 * 60 * 60 * 1000;
 export const MAX_SALE_LINES = 200;
 export const MY_SALES_LIMIT_MAX = 100;
-/** One centime of difference between the till's float sum and our centime sum is rounding, not debt. */
-const ROUNDING_TOLERANCE = 1;
+export const MAX_QUANTITY = 100_000;
+export const MAX_UNIT_PRICE = 10_000_000;
+const MAX_AMOUNT_DIRHAMS = MAX_AMOUNT_CENTIMES / 100;
+/**
+ * A payment within half a centime of the total is the total. The till sums floats, so its figure may sit a hair
+ * beyond that half (a hundredth of a centime is far more than that noise, and far less than any real coin).
+ */
+const FULL_PAYMENT_TOLERANCE: Exact = { num: 51n, exp: 2 };
 
 interface Line {
   productId: number;
   reference: string;
   name: string;
   quantity: number;
+  thousandths: number;
   unitPrice: number;
   costPrice: number;
   discount: number;
+  /** Set once the sale's lines are rounded together. */
   total: number;
-  /** quantity × price − discount in dirhams, unrounded: the figure the till itself sums. */
-  exact: number;
+  /** quantity × price − discount, exactly: the figure the till itself sums. */
+  exact: Exact;
 }
 
 interface SaleRow {
@@ -92,11 +103,14 @@ function saleJson(sale: SaleRow, now: Date) {
 }
 
 function readLines(ctx: ServiceContext, user: AuthUser, body: JsonObject): Line[] {
-  return requireArray(body, 'items', 1, MAX_SALE_LINES).map((raw: Json) => {
+  const lines = requireArray(body, 'items', 1, MAX_SALE_LINES).map((raw: Json): Line => {
     if (!isObject(raw)) throw badRequest('كل سطر في "items" يجب أن يكون كائناً.');
     const productId = parseId(optionalText(raw, 'productId', 40) ?? '');
-    const quantity = requireNumber(raw, 'quantity', 0.001, 100_000);
-    const salePrice = requireNumber(raw, 'salePrice', 0, 10_000_000);
+    const quantity = requireNumber(raw, 'quantity', 0.001, MAX_QUANTITY);
+    // Stock is kept in thousandths: a finer quantity could not be taken from it exactly.
+    const thousandths = wholeAt(quantity, 3);
+    if (thousandths === undefined) throw badRequest('الحقل "الكمية" يقبل ثلاثة أرقام بعد الفاصلة على الأكثر.');
+    const salePrice = requireNumber(raw, 'salePrice', 0, MAX_UNIT_PRICE);
     const product = productId === undefined
       ? undefined
       : (ctx.db
@@ -105,35 +119,43 @@ function readLines(ctx: ServiceContext, user: AuthUser, body: JsonObject): Line[
     if (!product) throw badRequest(messages.productNotFound);
     if (product.for_sale !== 1) throw badRequest(messages.productNotForSale);
     // The line is priced at the unit price as sent, not at its centime rounding (10 × 12.345 is 123.45, not 123.50).
-    const gross = Math.round(quantity * salePrice * 100);
-    const discountAmount = requireNumber(raw, 'discountAmount', 0, toDirhams(gross), 0);
-    const discount = toCentimes(discountAmount);
+    const gross = lineExact(thousandths, salePrice);
+    const discountAmount = requireNumber(raw, 'discountAmount', 0, MAX_AMOUNT_DIRHAMS, 0);
+    const discount = exactCentimes(discountAmount);
+    if (compareExact(discount, gross) > 0) throw badRequest('قيمة الحقل "الخصم" أكبر من مبلغ السطر.');
+    const exact = subtractExact(gross, discount);
+    if (compareExact(exact, wholeCentimes(MAX_AMOUNT_CENTIMES)) > 0) throw tooLarge();
     return {
       productId: product.id,
       reference: product.reference,
       name: product.name,
-      quantity,
-      unitPrice: toCentimes(salePrice),
+      quantity: Number(thousandths) / 1000,
+      thousandths: Number(thousandths),
+      unitPrice: Number(roundCentimes(exactCentimes(salePrice))),
       costPrice: product.cost_price,
-      discount,
-      total: gross - discount,
-      exact: quantity * salePrice - discountAmount,
+      discount: Number(roundCentimes(discount)),
+      total: 0,
+      exact,
     };
   });
+  // Rounded together: the lines add up to the rounded sum of what the till summed, never a centime apart.
+  allocateCentimes(lines.map((line) => line.exact)).forEach((total, i) => (lines[i].total = Number(total)));
+  return lines;
 }
 
-/**
- * What the customer paid, with rounding noise around the amount due absorbed; more than due is refused. The till
- * pays the unrounded sum of its lines, which can differ from the sum of rounded lines by more than a centime.
- */
-function settle(paidAmount: number, exactDue: number, dueCentimes: number): number {
-  const paidCentimes = toCentimes(paidAmount);
-  if (Math.abs(paidCentimes - dueCentimes) <= ROUNDING_TOLERANCE || Math.abs(paidAmount - exactDue) < 0.005) return dueCentimes;
-  if (paidCentimes > dueCentimes) throw badRequest(messages.overpaid);
-  return paidCentimes;
+const tooLarge = () => badRequest(`مجموع "السلع" يتجاوز الحد الأقصى للبون (${MAX_AMOUNT_DIRHAMS} د.م).`);
+
+const linesTotal = (lines: Line[]): number => lines.reduce((sum, line) => sum + line.total, 0);
+
+/** A payment within half a centime of what is due is the amount due: the rounded total is what was asked for. */
+function paysInFull(paidAmount: number, dueCentimes: number): boolean {
+  const difference = subtractExact(exactCentimes(paidAmount), wholeCentimes(dueCentimes));
+  const distance = difference.num < 0n ? { num: -difference.num, exp: difference.exp } : difference;
+  return compareExact(distance, FULL_PAYMENT_TOLERANCE) <= 0;
 }
 
-const exactSum = (lines: Line[]): number => lines.reduce((sum, line) => sum + line.exact, 0);
+/** What was actually handed over, in centimes, never rounded up. */
+const paidCentimes = (paidAmount: number): number => Number(floorCentimes(exactCentimes(paidAmount)));
 
 function insertLines(ctx: ServiceContext, user: AuthUser, saleId: number, lines: Line[], at: string): void {
   const insert = ctx.db.prepare(
@@ -141,10 +163,10 @@ function insertLines(ctx: ServiceContext, user: AuthUser, saleId: number, lines:
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // Stock may go below zero: the counter sells what is physically there even when the books lag behind.
-  const decrement = ctx.db.prepare('UPDATE products SET quantity = quantity - ? WHERE id = ? AND tenant_id = ?');
+  const decrement = ctx.db.prepare('UPDATE products SET stock_thousandths = stock_thousandths - ? WHERE id = ? AND tenant_id = ?');
   for (const line of lines) {
     insert.run(saleId, line.productId, line.reference, line.name, line.quantity, line.unitPrice, line.costPrice, line.discount, line.total, at);
-    decrement.run(line.quantity, line.productId, user.tenantId);
+    decrement.run(line.thousandths, line.productId, user.tenantId);
   }
 }
 
@@ -185,13 +207,15 @@ export function createSale(ctx: ServiceContext, user: AuthUser, rawBody: unknown
   const truckNumber = truckText === undefined || truckText.trim() === '' ? null : truckText;
   const saleType = requireChoice(body, 'saleType', SALE_TYPES);
   const paymentMethod = requireChoice(body, 'paymentMethod', PAYMENT_METHODS);
-  const paidAmount = requireNumber(body, 'paidAmount', 0, 1_000_000_000);
+  const paidAmount = requireNumber(body, 'paidAmount', 0, MAX_AMOUNT_DIRHAMS);
   const lines = readLines(ctx, user, body);
-  const subtotal = lines.reduce((sum, line) => sum + line.total, 0);
+  const subtotal = linesTotal(lines);
+  if (subtotal > MAX_AMOUNT_CENTIMES) throw tooLarge();
   const discountAmount = requireNumber(body, 'discountAmount', 0, toDirhams(subtotal), 0);
-  const discount = toCentimes(discountAmount);
+  const discount = Number(roundCentimes(exactCentimes(discountAmount)));
   const total = subtotal - discount;
-  const paid = settle(paidAmount, exactSum(lines) - discountAmount, total);
+  const paid = paysInFull(paidAmount, total) ? total : paidCentimes(paidAmount);
+  if (paid > total) throw badRequest(messages.overpaid);
   if (paid < total && clientId === null) throw new ServiceError(400, 'CLIENT_REQUIRED', messages.creditNeedsClient);
 
   const now = ctx.now();
@@ -227,15 +251,13 @@ export function appendSaleItems(ctx: ServiceContext, user: AuthUser, idText: str
   if (sale.is_cancelled) throw new ServiceError(409, 'SALE_CANCELLED', messages.saleCancelled);
   if (!canAppendItems(sale, now)) throw new ServiceError(409, 'SALE_LOCKED', messages.saleLocked);
   const body = requireObject(rawBody);
-  const additional = requireNumber(body, 'additionalPaidAmount', 0, 1_000_000_000);
+  const additional = requireNumber(body, 'additionalPaidAmount', 0, MAX_AMOUNT_DIRHAMS);
   const lines = readLines(ctx, user, body);
-  const added = lines.reduce((sum, line) => sum + line.total, 0);
+  const added = linesTotal(lines);
   const total = sale.total + added;
-  const exactAdded = exactSum(lines);
-  const paidNow =
-    Math.abs(toCentimes(additional) - added) <= ROUNDING_TOLERANCE || Math.abs(additional - exactAdded) < 0.005
-      ? added
-      : toCentimes(additional);
+  if (total > MAX_AMOUNT_CENTIMES) throw tooLarge();
+  // Paying what the new lines come to settles them, paying all that is left settles the sale.
+  const paidNow = paysInFull(additional, added) ? added : paysInFull(additional, total - sale.paid) ? total - sale.paid : paidCentimes(additional);
   const paid = sale.paid + paidNow;
   if (paid > total) throw badRequest(messages.overpaid);
   if (paid < total && sale.client_id === null) throw new ServiceError(400, 'CLIENT_REQUIRED', messages.creditNeedsClient);

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { Prng } from './prng';
 import { ean13 } from './ean';
+import { toThousandths } from './money';
 import { buildCatalogue, KNOWN_PRODUCTS, knownCatalogue, type ProductSeed } from './seed_catalogue';
 import { seedHistory, type SaleSeed, type SellableProduct } from './seed_history';
 
@@ -74,13 +75,13 @@ function insertUser(db: Db, tenantId: number, account: { email: string; name: st
 
 function insertProducts(db: Db, tenantId: number, products: ProductSeed[], at: string): SellableProduct[] {
   const insert = db.prepare(
-    `INSERT INTO products (tenant_id, reference, name, product_code, company, unit, location, quantity, min_stock, cost_price, sale_price, for_sale, created_at)
+    `INSERT INTO products (tenant_id, reference, name, product_code, company, unit, location, stock_thousandths, min_stock, cost_price, sale_price, for_sale, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertCompatibility = db.prepare('INSERT INTO product_compatibilities (product_id, brand, model, year_from, year_to) VALUES (?, ?, ?, ?, ?)');
   const sellable: SellableProduct[] = [];
   for (const p of products) {
-    const id = Number(insert.run(tenantId, p.reference, p.name, p.productCode, p.company, p.unit, p.location, p.quantity, p.minStock,
+    const id = Number(insert.run(tenantId, p.reference, p.name, p.productCode, p.company, p.unit, p.location, toThousandths(p.quantity), p.minStock,
       p.costPrice, p.salePrice, p.forSale ? 1 : 0, at).lastInsertRowid);
     for (const c of p.compatibilities) insertCompatibility.run(id, c.brand, c.model, c.yearFrom, c.yearTo);
     if (p.forSale) sellable.push({ id, reference: p.reference, name: p.name, costPrice: p.costPrice, salePrice: p.salePrice, unit: p.unit });

@@ -2,9 +2,17 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError } from 'fastify';
 import { resolve } from 'node:path';
 import { registerApiRoutes } from './api_routes';
+import {
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  HEADERS_TIMEOUT_MS,
+  limitConnections,
+} from './connection_guard';
 import type { ServiceContext } from './context';
 import { openDatabase, TABLES_CHILDREN_FIRST } from './db';
-import { messages, ServiceError } from './errors';
+import { isStorageFailure, messages, ServiceError } from './errors';
+import { LoginGuard } from './login_guard';
 import { DEFAULT_SCRYPT_N, hashPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_SECRET, isSeeded, seedDemoData } from './seed';
 import { registerTestControls } from './test_controls';
@@ -36,6 +44,12 @@ export interface ServiceOptions {
   scryptN?: number;
   /** Log warnings and errors to stdout. */
   log?: boolean;
+  /** Time for a whole request (headers and body) to arrive; tests shorten it. */
+  requestTimeoutMs?: number;
+  /** Open connections in all; beyond it new ones are closed at once. */
+  maxConnections?: number;
+  /** Open connections from one address. */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface RunningService {
@@ -59,13 +73,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const totpSecret = normalizedTotpSecret(options.demoTotpSecret ?? DEFAULT_DEMO_TOTP_SECRET);
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const db = openDatabase(options.dbFile ?? DEFAULT_DB_FILE);
-  const ctx: ServiceContext = { db, now, scryptN };
+  const ctx: ServiceContext = { db, now, scryptN, loginGuard: new LoginGuard(now) };
   // One hash for every demo account: they share the demo password, and seeding stays fast.
   const seed = async () => seedDemoData(db, { passwordHash: await hashPassword(password, scryptN), totpSecret, now: now() });
 
   try {
     if (!isSeeded(db)) await seed();
-    const app = Fastify({ logger: options.log ? { level: 'warn' } : false, bodyLimit: BODY_LIMIT_BYTES });
+    const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    const app = Fastify({
+      logger: options.log ? { level: 'warn' } : false,
+      bodyLimit: BODY_LIMIT_BYTES,
+      requestTimeout,
+      // Node checks the time-outs on this beat; its default (30 s) would let a slow body live twice as long.
+      http: { headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout), connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    });
+    limitConnections(app.server, {
+      maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+      maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    });
 
     // Our own JSON parser: strict UTF-8, and an empty body (the logout request has none) is no body.
     app.removeContentTypeParser('application/json');
@@ -81,6 +106,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
       if (error instanceof ServiceError) {
         return reply.code(error.status).headers(error.headers).send({ ok: false, error: error.message, code: error.code });
+      }
+      if (isStorageFailure(error)) {
+        request.log.error(error);
+        return reply.code(503).send({ ok: false, error: messages.storageFull, code: 'STORAGE_FULL' });
       }
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
         return reply.code(413).send({ ok: false, error: messages.bodyTooLarge, code: 'PAYLOAD_TOO_LARGE' });
@@ -100,6 +129,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         db.transaction(() => {
           for (const table of TABLES_CHILDREN_FIRST) db.prepare(`DELETE FROM ${table}`).run();
         })();
+        ctx.loginGuard.reset();
         await seed();
       });
     }

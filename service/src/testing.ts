@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { base32Decode, totp } from './totp';
@@ -16,7 +17,8 @@ export interface Answer {
 
 export interface TestService extends RunningService {
   clock: { now: Date };
-  call(method: string, path: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
+  /** `from` is the local address to call from (another loopback address such as 127.0.0.2 is another client). */
+  call(method: string, path: string, options?: { token?: string; body?: unknown; headers?: Record<string, string>; from?: string }): Promise<Answer>;
   login(email: string, extra?: Record<string, unknown>): Promise<string>;
 }
 
@@ -33,8 +35,8 @@ export async function startTestService(options: ServiceOptions = {}, start = new
     now: () => clock.now,
     ...options,
   });
-  const call: TestService['call'] = async (method, path, { token, body, headers = {} } = {}) => {
-    const response = await fetch(service.url + path, {
+  const call: TestService['call'] = async (method, path, { token, body, headers = {}, from } = {}) => {
+    const init = {
       method,
       headers: {
         'content-type': 'application/json; charset=utf-8',
@@ -42,7 +44,8 @@ export async function startTestService(options: ServiceOptions = {}, start = new
         ...headers,
       },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
+    };
+    const response = from === undefined ? await fetch(service.url + path, init) : await fetchFrom(from, service.url + path, init);
     const text = await response.text();
     let json: unknown;
     try {
@@ -58,6 +61,24 @@ export async function startTestService(options: ServiceOptions = {}, start = new
     return json.data.token;
   };
   return Object.assign(service, { clock, call, login });
+}
+
+/** A fetch-like call from a chosen local address (fetch itself cannot pick one). */
+export function fetchFrom(localAddress: string, url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(url, { method: init.method, headers: init.headers, localAddress, agent: false }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => {
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(incoming.headers)) if (typeof value === 'string') headers.set(name, value);
+        resolve(new Response(Buffer.concat(chunks), { status: incoming.statusCode, headers }));
+      });
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(init.body);
+  });
 }
 
 export const demoTotpCode = (at: Date, offsetSteps = 0): string =>

@@ -34,6 +34,19 @@ export function requireObject(value: unknown): JsonObject {
   return value;
 }
 
+// C0 and C1 controls (NUL, newlines, escape...) and the bidirectional embeddings, overrides and isolates that
+// make stored text read differently from what was typed. Plain direction marks (U+200E, U+200F, U+061C) stay.
+const UNSAFE_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+// A surrogate without its partner: JSON's "\ud800" escape can carry one, and it has no UTF-8 form.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Why a text may not be kept, as the end of a sentence naming it; undefined when it is fine. */
+export function unsafeTextReason(text: string): string | undefined {
+  if (LONE_SURROGATE.test(text)) return 'يحتوي على نص غير سليم الترميز';
+  if (UNSAFE_CHARACTER.test(text)) return 'يحتوي على رموز تحكم أو رموز اتجاه غير مسموح بها';
+  return undefined;
+}
+
 /** Text of a field; numbers are accepted as their decimal text (ids may come either way). */
 export function optionalText(body: JsonObject, key: string, maxLength: number): string | undefined {
   const value = body[key];
@@ -43,6 +56,8 @@ export function optionalText(body: JsonObject, key: string, maxLength: number): 
   else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
   else throw badRequest(`الحقل "${label(key)}" يجب أن يكون نصاً.`);
   if (text.length > maxLength) throw badRequest(`الحقل "${label(key)}" أطول من ${maxLength} حرفاً.`);
+  const unsafe = unsafeTextReason(text);
+  if (unsafe) throw badRequest(`الحقل "${label(key)}" ${unsafe}.`);
   return text;
 }
 
@@ -65,7 +80,7 @@ export function requireNumber(body: JsonObject, key: string, min: number, max: n
   const value = body[key];
   if ((value === undefined || value === null) && fallback !== undefined) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`الحقل "${label(key)}" يجب أن يكون رقماً.`);
-  if (value < min || value > max) throw badRequest(`قيمة الحقل "${label(key)}" خارج الحدود المسموحة.`);
+  if (value < min || value > max) throw badRequest(`قيمة الحقل "${label(key)}" يجب أن تكون بين ${min} و${max}.`);
   return value;
 }
 
@@ -83,6 +98,8 @@ export function queryText(query: unknown, key: string, maxLength: number): strin
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw badRequest(`المعامل "${key}" غير صالح.`);
   if (value.length > maxLength) throw badRequest(`المعامل "${key}" أطول من ${maxLength} حرفاً.`);
+  const unsafe = unsafeTextReason(value);
+  if (unsafe) throw badRequest(`المعامل "${key}" ${unsafe}.`);
   return value;
 }
 

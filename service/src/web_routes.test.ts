@@ -28,8 +28,13 @@ describe('the web build', () => {
     expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
     expect(CONTENT_SECURITY_POLICY).toBe(
       "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-        "font-src 'self' data:; connect-src 'self'; media-src 'self' blob:; worker-src 'self' blob:; frame-ancestors 'none'; base-uri 'self'",
+        "font-src 'self' data:; connect-src 'self'; media-src 'self' blob:; worker-src 'self' blob:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
     );
+    const permissions = response.headers.get('permissions-policy') ?? '';
+    expect(permissions.split(', ')).toContain('camera=(self)');
+    // Every other feature named is switched off for every origin.
+    expect(permissions.split(', ').filter((entry) => !entry.endsWith('=()'))).toEqual(['camera=(self)']);
+    expect(permissions).toMatch(/microphone=\(\)/);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
   });

@@ -17,7 +17,27 @@ export const CONTENT_SECURITY_POLICY = [
   "worker-src 'self' blob:",
   "frame-ancestors 'none'",
   "base-uri 'self'",
+  "form-action 'self'",
 ].join('; ');
+
+// Only the barcode scanner's camera, and only for the app itself; every other powerful feature is off.
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'bluetooth=()',
+  'midi=()',
+  'display-capture=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'fullscreen=()',
+  'publickey-credentials-get=()',
+].join(', ');
 
 export const WEB_BUILD_MISSING = 'Zelvaro: the web build is missing. Run `npm run build:web`, then reload this page.\n';
 
@@ -35,6 +55,7 @@ function downloadType(name: string): string {
 export function registerWebRoutes(app: FastifyInstance, webRoot: string, downloadsDir: string): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (isServicePath(request.url)) reply.header('cache-control', 'no-store');
