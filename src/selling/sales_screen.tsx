@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -43,8 +44,9 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
         ),
       }),
   );
-  return (
-    <View style={styles.screen}>
+  // Drawn once: a key typed into the field redraws the field, not what stands around it.
+  const heading = useMemo(
+    () => (
       <View style={styles.header}>
         <View style={styles.titles}>
           <Text style={styles.title}>بيع سريع</Text>
@@ -54,6 +56,20 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
           <Image source={icon} style={styles.logo} accessibilityIgnoresInvertColors />
         </View>
       </View>
+    ),
+    [],
+  );
+  const camera = useMemo(
+    () => (
+      <Button mode="outlined" icon="qrcode-scan" onPress={() => state.openScanner()} style={[shared.button, styles.camera]}>
+        مسح سريع بالكاميرا
+      </Button>
+    ),
+    [state],
+  );
+  return (
+    <View style={styles.screen}>
+      {heading}
       <SearchField
         text={state._searchController}
         onChange={(text) => state._onSearch(text)}
@@ -61,43 +77,55 @@ export function SalesScreen({ api, cart, onCartChanged, onOpenScanner }: Props) 
         placeholder="مرجع، باركود، اسم، شركة..."
         accessibilityLabel="بحث"
       />
-      <Button mode="outlined" icon="qrcode-scan" onPress={() => state.openScanner()} style={[shared.button, styles.camera]}>
-        مسح سريع بالكاميرا
-      </Button>
+      {camera}
       <View style={styles.results}>
-        <_Results state={state} />
+        <_Results state={state} products={state._products} loading={state._loading} error={state._error} />
       </View>
       {cartLineCount(cart) > 0 ? <_CartBar cart={cart} onPress={() => void state._openCart()} /> : null}
     </View>
   );
 }
 
-function _Results({ state }: { state: SalesScreenState }) {
-  if (state._loading && state._products.length === 0) {
+interface ResultsProps {
+  state: SalesScreenState;
+  products: readonly MobileProduct[];
+  loading: boolean;
+  error: string;
+}
+
+// A scanner types into the focused search field at a few milliseconds a key, and the listener tells a scan by
+// that speed, so the page must take each key at once. A key does not redraw the list: the results are drawn
+// only when they change, and then in the background, in slices with the keys let in between.
+const _Results = memo(function _Results(props: ResultsProps) {
+  return <_ResultList {...useDeferredValue(props)} />;
+});
+
+const _ResultList = memo(function _ResultList({ state, products, loading, error }: ResultsProps) {
+  if (loading && products.length === 0) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator />
       </View>
     );
   }
-  if (state._error !== '') {
-    return <_MessageView icon="cloud-off-outline" text={state._error} onRetry={() => void state._loadProducts()} />;
+  if (error !== '') {
+    return <_MessageView icon="cloud-off-outline" text={error} onRetry={() => void state._loadProducts()} />;
   }
-  if (state._products.length === 0) return <_MessageView icon="package-variant-closed" text="لم نجد أي منتج مطابق." />;
+  if (products.length === 0) return <_MessageView icon="package-variant-closed" text="لم نجد أي منتج مطابق." />;
   return (
     <RefreshableList<MobileProduct>
-      data={state._products}
+      data={products}
       keyExtractor={(product) => product.id}
       renderItem={({ item }) => <ProductCard product={item} actionLabel="إضافة" onAction={() => state.addProduct(item)} />}
       ItemSeparatorComponent={_Gap}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
       // The list stays while it reloads; the indicator says a load is under way.
-      refreshing={state._loading}
+      refreshing={loading}
       onRefresh={() => void state._loadProducts()}
     />
   );
-}
+});
 
 function _Gap() {
   return <View style={styles.gap} />;
