@@ -11,6 +11,7 @@ const deviceModules = [
   'expo-intent-launcher',
   'expo-device',
   'expo-application',
+  'expo-localization',
   'expo-modules-core',
   'barcode-detector',
   'barcode-detector/*',

@@ -43,15 +43,28 @@ test('no backup, no cleartext in release, right to left', () => {
   expect(application).toContain('android:supportsRtl="true"');
 });
 
-function linkedModuleDirs(): string[] {
+test('no data leaves by cloud backup or device-to-device transfer: every domain is excluded from both', () => {
+  const application = manifest.match(/<application [^>]*>/)![0];
+  expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+  const rules = readFileSync(join(dir, 'android/app/src/main/res/xml/data_extraction_rules.xml'), 'utf8');
+  expect(rules).not.toContain('<include');
+  const everyDomain = ['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref'];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+    const excluded = [...body.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map((m) => m[1]).sort();
+    expect({ section, excluded }).toEqual({ section, excluded: everyDomain });
+  }
+});
+
+function linkedPackages(): { packageName: string; projects: { sourceDir: string }[] }[] {
   const resolved = JSON.parse(
     execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: dir, stdio: 'pipe' }).toString(),
-  ) as { modules: { projects: { sourceDir: string }[] }[] };
-  return resolved.modules.flatMap((m) => m.projects.map((p) => p.sourceDir));
+  ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+  return resolved.modules;
 }
 
 test('the generated project links the local modules', () => {
-  const linked = linkedModuleDirs();
+  const linked = linkedPackages().flatMap((m) => m.projects.map((p) => p.sourceDir));
   expect(linked).toContain(join(dir, 'modules', 'hardware-keys', 'android'));
   expect(linked).toContain(join(dir, 'modules', 'update-channel', 'android'));
 });
@@ -74,4 +87,13 @@ test("the installer's provider exposes the cache folder of the packages and noth
     attributes: Object.fromEntries([...attributes.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, name, value]) => [name, value])),
   }));
   expect(entries).toEqual([{ tag: 'cache-path', attributes: { name: 'updates', path: 'updates/' } }]);
+});
+
+test('right to left from the first start: the localization module is linked and told to force it before React loads', () => {
+  // Its module reads these two strings when it is created and sets the stored direction before the first screen;
+  // the JavaScript call to force it counts only from the next start.
+  const strings = readFileSync(join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  expect(strings).toContain('<string name="ExpoLocalization_forcesRTL" translatable="false">true</string>');
+  expect(strings).toContain('<string name="ExpoLocalization_supportsRTL" translatable="false">true</string>');
+  expect(linkedPackages().map((m) => m.packageName)).toContain('expo-localization');
 });

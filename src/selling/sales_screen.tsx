@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -39,8 +40,9 @@ export function SalesScreen({ api, cart, onOpenScanner }: Props) {
         renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} />,
       }),
   );
-  return (
-    <View style={styles.screen}>
+  // Drawn once: a key typed into the field redraws the field, not what stands around it.
+  const heading = useMemo(
+    () => (
       <View style={styles.header}>
         <View style={styles.titles}>
           <Text preset="title">بيع سريع</Text>
@@ -50,6 +52,20 @@ export function SalesScreen({ api, cart, onOpenScanner }: Props) {
           <Image source={icon} style={styles.logo} accessibilityIgnoresInvertColors />
         </View>
       </View>
+    ),
+    [],
+  );
+  const camera = useMemo(
+    () => (
+      <Button mode="outlined" icon="qrcode-scan" onPress={() => state.openScanner()} style={[shared.button, styles.camera]}>
+        مسح سريع بالكاميرا
+      </Button>
+    ),
+    [state],
+  );
+  return (
+    <View style={styles.screen}>
+      {heading}
       <SearchField
         text={state.searchText}
         onChange={(text) => state.search(text)}
@@ -57,43 +73,55 @@ export function SalesScreen({ api, cart, onOpenScanner }: Props) {
         placeholder="مرجع، باركود، اسم، شركة..."
         accessibilityLabel="بحث"
       />
-      <Button mode="outlined" icon="qrcode-scan" onPress={() => state.openScanner()} style={[shared.button, styles.camera]}>
-        مسح سريع بالكاميرا
-      </Button>
+      {camera}
       <View style={styles.results}>
-        <Results state={state} />
+        <Results state={state} products={state.products} loading={state.loading} error={state.error} />
       </View>
       {!cart.isEmpty ? <CartBar cart={cart} onPress={() => void state.openCart()} /> : null}
     </View>
   );
 }
 
-function Results({ state }: { state: SalesScreenState }) {
-  if (state.loading && state.products.length === 0) {
+interface ResultsProps {
+  state: SalesScreenState;
+  products: readonly MobileProduct[];
+  loading: boolean;
+  error: string;
+}
+
+// A scanner types into the focused search field at a few milliseconds a key, and the listener tells a scan by
+// that speed, so the page must take each key at once. A key does not redraw the list: the results are drawn
+// only when they change, and then in the background, in slices with the keys let in between.
+const Results = memo(function Results(props: ResultsProps) {
+  return <ResultList {...useDeferredValue(props)} />;
+});
+
+const ResultList = memo(function ResultList({ state, products, loading, error }: ResultsProps) {
+  if (loading && products.length === 0) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator />
       </View>
     );
   }
-  if (state.error !== '') {
-    return <MessageView icon="cloud-off-outline" text={state.error} onRetry={() => void state.loadProducts()} />;
+  if (error !== '') {
+    return <MessageView icon="cloud-off-outline" text={error} onRetry={() => void state.loadProducts()} />;
   }
-  if (state.products.length === 0) return <MessageView icon="package-variant-closed" text="لم نجد أي منتج مطابق." />;
+  if (products.length === 0) return <MessageView icon="package-variant-closed" text="لم نجد أي منتج مطابق." />;
   return (
     <RefreshableList<MobileProduct>
-      data={state.products}
+      data={products}
       keyExtractor={(product) => product.id}
       renderItem={({ item }) => <ProductCard product={item} actionLabel="إضافة" onAction={() => state.addProduct(item)} />}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
       // The list stays while it reloads; the indicator says a load is under way.
-      refreshing={state.loading}
+      refreshing={loading}
       onRefresh={() => void state.loadProducts()}
     />
   );
-}
+});
 
 function CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
   const lines = cart.lineCount;
