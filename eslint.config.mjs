@@ -27,7 +27,10 @@ const featurePattern = {
 };
 const reactPattern = { group: ['react', 'react-dom', 'react/*'], message: 'api/ and platform/ import no React.' };
 
-const restrict = (...patterns) => ['error', { patterns }];
+// The package root re-exports every icon set, and the bundle would carry them all.
+const iconRootPattern = { regex: '^@expo/vector-icons$', message: "Import the icon set by its own path: '@expo/vector-icons/MaterialCommunityIcons'." };
+
+const restrict = (...patterns) => ['error', { patterns: [...patterns, iconRootPattern] }];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'test-results/**', '**/*.config.js', 'jest.setup.*.js', 'plugins/**', 'modules/**/build/**'] },
