@@ -33,7 +33,7 @@ const iconRootPattern = { regex: '^@expo/vector-icons$', message: "Import the ic
 const restrict = (...patterns) => ['error', { patterns: [...patterns, iconRootPattern] }];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'test-results/**', '**/*.config.js', 'jest.setup.*.js', 'plugins/**', 'modules/**/build/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'generated/**', 'android/**', 'ios/**', '.expo/**', 'test-results/**', '**/*.config.js', 'jest.setup.*.js', 'plugins/**', 'modules/**/build/**'] },
   ...tseslint.configs.recommended,
   {
     rules: {
