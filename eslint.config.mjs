@@ -33,7 +33,10 @@ const otherFeatures = (own) => ({
 });
 const reactPattern = { group: ['react', 'react-dom', 'react/*'], message: 'api/ and platform/ import no React.' };
 
-const restrict = (...patterns) => ['error', { patterns }];
+// The package root re-exports every icon set, and the bundle would carry them all.
+const iconRootPattern = { regex: '^@expo/vector-icons$', message: "Import the icon set by its own path: '@expo/vector-icons/MaterialCommunityIcons'." };
+
+const restrict = (...patterns) => ['error', { patterns: [...patterns, iconRootPattern] }];
 
 // Colours are spelled out once, in src/ui/theme/; everything else names them. A list of selectors, so that
 // other no-restricted-syntax rules can join it.
@@ -60,7 +63,7 @@ const plainNames = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'test-results/**', '**/*.config.js', 'jest.setup.*.js', 'plugins/**', 'modules/**/build/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'generated/**', 'android/**', 'ios/**', '.expo/**', 'test-results/**', '**/*.config.js', 'jest.setup.*.js', 'plugins/**', 'modules/**/build/**'] },
   ...tseslint.configs.recommended,
   {
     rules: {

@@ -1,21 +1,46 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { compressWebBuild } from '../../scripts/compress_web_build';
 import { DEMO_ACCOUNTS } from './seed';
 import { BODY_LIMIT_BYTES } from './server';
 import { startTestService, type TestService } from './testing';
-import { CONTENT_SECURITY_POLICY } from './web_routes';
+import { CONTENT_SECURITY_POLICY, IMMUTABLE, isHashedWebFile } from './web_routes';
 
 let service: TestService;
 const webRoot = mkdtempSync(join(tmpdir(), 'zelvaro-web-'));
 const downloadsDir = mkdtempSync(join(tmpdir(), 'zelvaro-dl-'));
-const INDEX = '<!DOCTYPE html><html dir="rtl"><body>app</body></html>';
+const INDEX = `<!DOCTYPE html><html dir="rtl"><head><title>Zelvaro</title></head><body>${'<div id="root"></div>'.repeat(8)}</body></html>`;
+const BUNDLE_PATH = '/_expo/static/js/web/index-0cfcd0b55dc6a9a3e276dcfe49e04df9.js';
+const BUNDLE = 'globalThis.zelvaro = "' + 'تطبيق '.repeat(400) + '";\n';
+const FONT_PATH = '/assets/node_modules/icons/Icons.6e435534bd35da5fef04168860a9b8fa.ttf';
 
 beforeAll(async () => {
   writeFileSync(join(webRoot, 'index.html'), INDEX);
   writeFileSync(join(webRoot, 'app.js'), 'console.log(1)');
+  mkdirSync(join(webRoot, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(join(webRoot, BUNDLE_PATH), BUNDLE);
+  mkdirSync(join(webRoot, 'assets/node_modules/icons'), { recursive: true });
+  writeFileSync(join(webRoot, FONT_PATH), Buffer.alloc(4000, 7));
+  compressWebBuild(webRoot);
   service = await startTestService({ webRoot, downloadsDir });
 });
+
+/** A GET whose body stays as sent (fetch would decode it). */
+function rawGet(path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(service.url + path, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
 afterAll(() => service.close());
 
 const get = (path: string, init?: RequestInit) => fetch(service.url + path, init);
@@ -49,6 +74,54 @@ describe('the web build', () => {
       expect(page.headers.get('content-type')).toMatch(/text\/html/);
       expect(await page.text()).toBe(INDEX);
     }
+  });
+
+  const identity = (body: Buffer) => body;
+  test.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip, deflate, br;q=0', 'gzip', gunzipSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, identity],
+    ['', undefined, identity],
+  ])('Accept-Encoding "%s" gets the copy made at build time (%s)', async (accept, encoding, decode) => {
+    const response = await rawGet(BUNDLE_PATH, accept ? { 'accept-encoding': accept } : {});
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+    expect(response.headers['content-length']).toBe(String(response.body.length));
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(response.body).toString('utf8')).toBe(BUNDLE);
+    if (encoding) expect(response.body.length).toBeLessThan(Buffer.byteLength(BUNDLE) / 5);
+  });
+
+  test('hashed files are cached for good; index.html, also as the app-route fallback, is revalidated', async () => {
+    for (const path of [BUNDLE_PATH, FONT_PATH]) {
+      const response = await rawGet(path, { 'accept-encoding': 'br' });
+      expect(response.headers['cache-control']).toBe(IMMUTABLE);
+    }
+    for (const path of ['/', '/index.html', '/sales/42', '/app.js']) {
+      const response = await rawGet(path, { 'accept-encoding': 'gzip' });
+      expect(response.status).toBe(200);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    }
+    const fallback = await rawGet('/sales/42', { 'accept-encoding': 'gzip' });
+    expect(fallback.headers['content-type']).toMatch(/^text\/html/);
+    expect(fallback.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(fallback.body).toString('utf8')).toBe(INDEX);
+  });
+
+  test.each([
+    ['/_expo/static/js/web/index-0cfcd0b55dc6a9a3e276dcfe49e04df9.js', true],
+    ['/assets/x/MaterialCommunityIcons.6e435534bd35da5fef04168860a9b8fa.ttf', true],
+    ['/assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', true],
+    ['/assets/x/clear-icon.c94f6478e7ae0cdd9f15de1fcb9e5e55@1.5x.png', true],
+    ['/index.html', false],
+    ['/favicon.ico', false],
+    ['/metadata.json', false],
+    ['/assets/x/logo.81e775fde937d7304c784e81b5b8e6.png', false],
+  ])('%s is hashed: %s', (path, hashed) => {
+    expect(isHashedWebFile(path)).toBe(hashed);
   });
 
   test('without a build, / says how to make one', async () => {

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { messages, notFound } from './errors';
 
 export const CONTENT_SECURITY_POLICY = [
@@ -46,6 +46,18 @@ export const isServicePath = (path: string): boolean => /^\/(api|downloads|__tes
 
 const DOWNLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
+/**
+ * Expo names its bundles and assets after their content (`_expo/static/js/web/index-<md5>.js`,
+ * `assets/…/Font.<md5>.ttf`, `icon.<md5>@2x.png`): such a name never changes meaning, so it may be cached for
+ * good. Everything else (index.html, favicon.ico, metadata.json) is revalidated on every use.
+ */
+export function isHashedWebFile(path: string): boolean {
+  const name = path.split('/').pop() ?? '';
+  return path.startsWith('/_expo/static/') || /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(name);
+}
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 function downloadType(name: string): string {
   if (name.endsWith('.json')) return 'application/json; charset=utf-8';
   if (name.endsWith('.apk')) return 'application/vnd.android.package-archive';
@@ -74,7 +86,20 @@ export function registerWebRoutes(app: FastifyInstance, webRoot: string, downloa
     return reply.send(createReadStream(file));
   });
 
-  app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+  // The build's .br and .gz copies (scripts/compress_web_build.ts) are picked by Accept-Encoding; nothing is
+  // compressed per request.
+  app.register(fastifyStatic, {
+    root: webRoot,
+    prefix: '/',
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(response, file) {
+      const path = '/' + relative(webRoot, file).split(sep).join('/').replace(/\.(br|gz)$/, '');
+      response.setHeader('vary', 'Accept-Encoding');
+      response.setHeader('cache-control', isHashedWebFile(path) ? IMMUTABLE : 'no-cache');
+    },
+  });
 
   // Single-page app: any other GET is a route of the app itself.
   app.setNotFoundHandler(async (request, reply) => {
@@ -82,8 +107,7 @@ export function registerWebRoutes(app: FastifyInstance, webRoot: string, downloa
     if (isServicePath(path) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send({ ok: false, error: messages.routeNotFound, code: 'NOT_FOUND' });
     }
-    const index = join(webRoot, 'index.html');
-    if (!existsSync(index)) return reply.code(503).type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING);
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(createReadStream(index));
+    if (!existsSync(join(webRoot, 'index.html'))) return reply.code(503).type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING);
+    return reply.sendFile('index.html');
   });
 }

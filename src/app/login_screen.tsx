@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
