@@ -1,11 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_TENANT, KNOWN_PRODUCTS } from '../service/src/seed';
+import { DEMO_TENANT, KNOWN_PRODUCTS, SECOND_TENANT } from '../service/src/seed';
 import { DEMO_PASSWORD, signIn, startApp, type App } from './harness';
 
 // The owner dashboard in the browser, checked against the stand-in's own answer for the same shop.
 
 const ADMIN = 'admin@demo.test';
 const SELLER = 'seller@demo.test';
+/** The admin of the second, smaller shop. */
+const OWNER = 'owner@rif.test';
 const socketMessage = 'لا يمكن الاتصال بالسيرفر حالياً. تحقق من الإنترنت وحاول مرة أخرى.';
 const months = ['يناير', 'فبراير', 'مارس', 'أبريل', 'ماي', 'يونيو', 'يوليوز', 'غشت', 'شتنبر', 'أكتوبر', 'نونبر', 'دجنبر'];
 
@@ -40,12 +42,12 @@ afterAll(async () => {
   else await app?.close();
 });
 
-/** The stand-in's own answer to the admin, as the app asks for it. */
-async function serviceDashboard(): Promise<Dashboard> {
+/** The stand-in's own answer to an admin (the demo shop's by default), as the app asks for it. */
+async function serviceDashboard(email = ADMIN): Promise<Dashboard> {
   const login = await fetch(`${app.service.url}/api/mobile/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: ADMIN, password: DEMO_PASSWORD }),
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
   });
   const { token } = ((await login.json()) as { data: { token: string } }).data;
   const answer = await fetch(`${app.service.url}/api/mobile/dashboard`, { headers: { authorization: `Bearer ${token}` } });
@@ -76,6 +78,15 @@ async function scrollTo(page: Page, target: Locator): Promise<void> {
     await page.mouse.wheel(0, box && box.y < 60 ? -300 : 300);
     await page.waitForTimeout(50);
   }
+}
+
+/** How far the list around `inside` can scroll: its content's height beyond its own. */
+async function listOverflow(inside: Locator): Promise<number> {
+  return inside.evaluate((node) => {
+    let list = node.parentElement;
+    while (list && getComputedStyle(list).overflowY === 'visible') list = list.parentElement;
+    return list!.scrollHeight - list!.clientHeight;
+  });
 }
 
 /** The hero's "المبيعات: …" amount: this month's sales total as shown. */
@@ -251,6 +262,38 @@ test('a sale recorded through the app grows this month\'s sales total by its amo
   await owner.mouse.up();
   await owner.getByTestId('profit-hero').getByText(money(before + pads.salePrice), { exact: true }).waitFor();
   expect(await heroSalesTotal(owner)).toBe(money(before + pads.salePrice));
+});
+
+test('content shorter than the screen can still be pulled to refresh, from the blank space below it', async () => {
+  const page = await app.newPage();
+  await signIn(page, OWNER);
+  await openDashboard(page);
+  const before = (await serviceDashboard(OWNER)).profits.currentMonth;
+  const hero = page.getByTestId('profit-hero');
+  await exact(hero, money(before.netProfit)).waitFor();
+
+  // A screen taller than the whole dashboard: the list has nothing to scroll.
+  const height = page.viewportSize()!.height + (await listOverflow(hero)) + 300;
+  await page.setViewportSize({ width: 412, height });
+  expect(await listOverflow(hero)).toBe(0);
+
+  // An expense of this month, recorded meanwhile by another device.
+  app.service.db
+    .prepare('INSERT INTO expenses (tenant_id, label, amount, created_at) SELECT id, ?, ?, ? FROM tenants WHERE name = ?')
+    .run('كهرباء', 12_345, `${before.year}-${String(before.month).padStart(2, '0')}-01T12:00:00.000Z`, SECOND_TENANT.name);
+  const after = (await serviceDashboard(OWNER)).profits.currentMonth;
+  expect(after.netProfit).toBeCloseTo(before.netProfit - 123.45, 2);
+
+  // Pulled from the empty space under the last card, well inside the screen.
+  const note = (await page.getByText(/^الربح الصافي = /).boundingBox())!;
+  const x = 412 / 2;
+  const y = note.y + note.height + 60;
+  expect(y + 250).toBeLessThan(height - 80);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+  await exact(hero, money(after.netProfit)).waitFor();
 });
 
 // Last: it stops the stand-in.

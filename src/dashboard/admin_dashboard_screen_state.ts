@@ -1,5 +1,6 @@
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileDashboardData } from '../api/dashboard_records';
+import type { LoadAnswer } from '../ui/latest_load';
 import { ScreenState } from '../ui/screen_state';
 
 export const dashboardLoadFailed = 'تعذر تحميل لوحة المدير.';
@@ -46,7 +47,7 @@ export class AdminDashboardScreenState extends ScreenState {
   /**
    * The first load, the refresh action, the pull and the retry button. Overlapping refreshes are allowed
    * (the action stays on over shown figures); each applies its own result, so the last to finish decides
-   * both the record and the message.
+   * both the record and the message (where `LatestLoad` would keep only the newest started).
    */
   readonly load = async (): Promise<void> => {
     if (!this.mounted) return;
@@ -54,16 +55,16 @@ export class AdminDashboardScreenState extends ScreenState {
       this.error = '';
       if (this.data === null) this.loading = true;
     });
-    let outcome: { data: MobileDashboardData } | { error: string };
+    let answer: LoadAnswer<MobileDashboardData>;
     try {
-      outcome = { data: await this.deps.api.adminDashboard() };
+      answer = { ok: true, value: await this.deps.api.adminDashboard(), error: '' };
     } catch (e) {
-      outcome = { error: e instanceof ApiException ? e.message : dashboardLoadFailed };
+      answer = { ok: false, error: e instanceof ApiException ? e.message : dashboardLoadFailed };
     }
     if (!this.mounted) return;
     this.setState(() => {
-      if ('data' in outcome) [this.data, this.error] = [outcome.data, ''];
-      else this.error = outcome.error;
+      if (answer.ok) this.data = answer.value;
+      this.error = answer.error;
       this.loading = false;
     });
   };

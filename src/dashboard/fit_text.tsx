@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from '../ui/text';
 
 /**
- * One line that shrinks its type until it fits the width it is given. The browser has no
- * `adjustsFontSizeToFit`, so the line is laid out on a wide layer, measured, and scaled down from there;
- * the same code serves Android.
+ * One line of figures, read left to right, that shrinks its type until it fits the width it is given. The
+ * browser has no `adjustsFontSizeToFit`, so the line is laid out on a wide layer, measured, and scaled down
+ * from there; the same code serves Android.
  */
 export function FitText({ text, size, style, testID }: { text: string; size: number; style?: StyleProp<TextStyle>; testID?: string }) {
   const [boxWidth, setBoxWidth] = useState(0);
@@ -19,6 +20,7 @@ export function FitText({ text, size, style, testID }: { text: string; size: num
     <View style={[styles.box, { height: lineHeight }]} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
       <View style={styles.layer} pointerEvents="none">
         <Text
+          preset="leftToRight"
           testID={testID}
           style={[style, styles.line, { fontSize: fitted, lineHeight: Math.round(fitted * 1.3) }]}
           onLayout={(event) => setMeasured({ text, width: event.nativeEvent.layout.width, at: fitted })}

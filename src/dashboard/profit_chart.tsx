@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { MobileProfitPeriod } from '../api/dashboard_records';
-import { colors } from '../ui/theme';
+import { Text } from '../ui/text';
+import { colors, fontSizes, fontWeights, spacing, withOpacity } from '../ui/theme';
 import { chartScale, money, type ChartBar } from './dashboard_formats';
-import { fontSizes } from './dashboard_type';
 
 const plotHeight = 132;
 /** Narrowest slot that still holds a month's name; wider when few months share the card. */
@@ -27,18 +27,18 @@ export function ProfitChart({ periods }: { periods: readonly MobileProfitPeriod[
         {chosen ? (
           <>
             <Text style={styles.readoutLabel}>{`${chosen.label} ${chosen.year}: `}</Text>
-            <Text style={[styles.readoutValue, { color: chosen.color }]} testID="profit-chart-value">
+            <Text preset="leftToRight" style={[styles.readoutValue, { color: chosen.color }]} testID="profit-chart-value">
               {money(chosen.value)}
             </Text>
           </>
         ) : (
-          <Text style={styles.hint}>اضغط على شهر لترى صافي ربحه</Text>
+          <Text preset="caption">اضغط على شهر لترى صافي ربحه</Text>
         )}
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View style={styles.bars}>
           {bars.map((bar, index) => (
-            <_Bar
+            <Bar
               key={index}
               bar={bar}
               width={slotWidth}
@@ -53,7 +53,7 @@ export function ProfitChart({ periods }: { periods: readonly MobileProfitPeriod[
   );
 }
 
-function _Bar({ bar, width, aboveZero, selected, onPress }: { bar: ChartBar; width: number; aboveZero: number; selected: boolean; onPress: () => void }) {
+function Bar({ bar, width, aboveZero, selected, onPress }: { bar: ChartBar; width: number; aboveZero: number; selected: boolean; onPress: () => void }) {
   const length = bar.share === 0 ? 0 : Math.max(minBarLength, Math.round(bar.share * plotHeight));
   const fill = [styles.bar, { height: length, backgroundColor: bar.color }];
   return (
@@ -67,10 +67,10 @@ function _Bar({ bar, width, aboveZero, selected, onPress }: { bar: ChartBar; wid
       <View style={[styles.half, styles.upper, { height: Math.round(aboveZero * plotHeight) }]}>{bar.value >= 0 ? <View style={fill} /> : null}</View>
       <View style={styles.zeroLine} />
       <View style={[styles.half, { height: plotHeight - Math.round(aboveZero * plotHeight) }]}>{bar.value < 0 ? <View style={fill} /> : null}</View>
-      <Text style={[styles.month, selected ? styles.monthSelected : null]} numberOfLines={1}>
+      <Text preset="caption" style={[styles.month, selected ? styles.monthSelected : null]} numberOfLines={1}>
         {bar.label}
       </Text>
-      <Text style={styles.year} numberOfLines={1}>
+      <Text preset="leftToRight" style={styles.year} numberOfLines={1}>
         {bar.year}
       </Text>
     </Pressable>
@@ -79,18 +79,16 @@ function _Bar({ bar, width, aboveZero, selected, onPress }: { bar: ChartBar; wid
 
 const styles = StyleSheet.create({
   readout: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', minHeight: 24, marginBottom: 10 },
-  readoutLabel: { color: colors.darkText, fontSize: fontSizes.body, fontWeight: '700', writingDirection: 'rtl' },
-  readoutValue: { fontSize: fontSizes.body, fontWeight: '900', writingDirection: 'ltr' },
-  hint: { color: colors.grey, fontSize: fontSizes.small, writingDirection: 'rtl' },
+  readoutLabel: { fontWeight: fontWeights.bold },
+  readoutValue: { fontWeight: fontWeights.black },
   bars: { flexDirection: 'row' },
-  slot: { alignItems: 'center', paddingTop: 4, paddingBottom: 4, borderRadius: 10 },
-  // The primary colour at 8% opacity.
-  slotSelected: { backgroundColor: `${colors.primary}14` },
+  slot: { alignItems: 'center', paddingVertical: spacing.xs, borderRadius: 10 },
+  slotSelected: { backgroundColor: withOpacity(colors.primary, 0.08) },
   half: { alignSelf: 'stretch', alignItems: 'center' },
   upper: { justifyContent: 'flex-end' },
   bar: { width: '56%', maxWidth: 28, borderRadius: 4 },
   zeroLine: { alignSelf: 'stretch', height: 1, backgroundColor: colors.cardBorder },
-  month: { color: colors.grey, fontSize: fontSizes.tiny, marginTop: 6, writingDirection: 'rtl' },
-  monthSelected: { color: colors.darkText, fontWeight: '800' },
-  year: { color: colors.grey, fontSize: fontSizes.micro, writingDirection: 'ltr' },
+  month: { fontSize: fontSizes.small, marginTop: 6 },
+  monthSelected: { color: colors.darkText, fontWeight: fontWeights.heavy },
+  year: { color: colors.grey, fontSize: fontSizes.tiny },
 });

@@ -9,23 +9,27 @@ export const fontFamily = 'Arial, sans-serif';
  * named by what they carry.
  */
 export const fontSizes = {
+  /** The finest print: the years under the dashboard chart's months. */
+  tiny: 10,
+  /** Small labels under a figure: the chart's month names, a history row's figure labels. */
+  small: 11,
   /** Chips, meta lines, tab labels, field messages. */
   caption: 12,
   /** Field labels, pills, small print. */
   label: 13,
   /** Running text: the default. */
   body: 14,
-  /** Messages, amount labels, button labels. */
+  /** Messages, amount labels, button labels, card headings and the amounts of a list row. */
   message: 15,
   /** References, prices, fields, the cart bar. */
   emphasis: 16,
   /** Section headings, the "coming soon" bodies. */
   heading: 17,
-  /** A sale's number on its card. */
+  /** A sale's number on its card, a dashboard tile's figure. */
   cardTitle: 18,
   /** Amounts that must stand out, the account's name. */
   prominent: 19,
-  /** A sheet's title. */
+  /** A sheet's title, a page's top-bar title, a period card's figure. */
   sheetTitle: 20,
   /** A sale's number on its own page. */
   pageTitle: 22,
@@ -33,7 +37,7 @@ export const fontSizes = {
   title: 28,
   /** The brand name on the login screen. */
   brand: 30,
-  /** The brand name on the splash. */
+  /** The brand name on the splash, the dashboard's headline amount. */
   splash: 32,
 } as const;
 
