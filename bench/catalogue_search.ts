@@ -7,6 +7,8 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startApp } from '../e2e/harness';
+import { searchProducts } from '../service/src/catalogue';
+import { DEFAULT_SCRYPT_N } from '../service/src/passwords';
 import { Prng } from '../service/src/prng';
 import { DEMO_TENANT } from '../service/src/seed';
 import { seedLargeDatabase } from '../service/src/seed_large';
@@ -17,7 +19,7 @@ const BENCH_DIR = resolve(__dirname, '..', '.data', 'bench');
 
 interface Product { reference: string; product_code: string; name: string }
 
-type Kind = { name: string; path: (rng: Prng) => string };
+type Kind = { name: string; path: (rng: Prng) => string; inProcess?: boolean };
 
 function kinds(products: Product[], clients: string[]): Kind[] {
   const products40 = (q: string) => `/api/mobile/products?q=${encodeURIComponent(q)}&limit=40&saleOnly=false`;
@@ -39,8 +41,8 @@ function kinds(products: Product[], clients: string[]): Kind[] {
       },
     },
     { name: '1-2 characters', path: (rng) => products40(rng.pick(['a', 'e', '1', '7', 'fi', 'lo', '12', 'é', 'zq'])) },
-    { name: 'clients', path: (rng) => { const n = rng.pick(clients); const s = rng.int(0, n.length - 3); return `/api/mobile/clients?q=${encodeURIComponent(n.slice(s, s + 3))}`; } },
-    { name: 'my sales', path: () => '/api/mobile/sales?limit=100' },
+    { name: 'clients', inProcess: false, path: (rng) => { const n = rng.pick(clients); const s = rng.int(0, n.length - 3); return `/api/mobile/clients?q=${encodeURIComponent(n.slice(s, s + 3))}`; } },
+    { name: 'my sales', inProcess: false, path: () => '/api/mobile/sales?limit=100' },
   ];
 }
 
@@ -57,6 +59,10 @@ async function catalogueFile(size: number, fresh: boolean): Promise<string> {
 }
 
 const f = (n: number) => n.toFixed(2).padStart(9);
+const p50p95 = (times: number[]) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  return `${f(percentile(sorted, 50))} ${f(percentile(sorted, 95))}`;
+};
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -71,7 +77,9 @@ async function main(): Promise<void> {
   const sizes = values.sizes.split(',').map(Number);
   const perKind = Number(values.queries);
   let largest: string | undefined;
-  console.log(`${'products'.padStart(9)}  ${'query kind'.padEnd(18)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)}`);
+  // "route": GET over loopback HTTP, token check included; "search": the same search called in the process.
+  console.log(`${'products'.padStart(9)}  ${'query kind'.padEnd(18)} ${'route p50'.padStart(9)} ${'p95 ms'.padStart(9)}`
+    + ` ${'search p50'.padStart(10)} ${'p95 ms'.padStart(9)}`);
   for (const size of sizes) {
     const file = await catalogueFile(size, values.fresh);
     largest = file;
@@ -93,13 +101,21 @@ async function main(): Promise<void> {
         if (answer.status !== 200) throw new Error(`${path}: ${answer.status}`);
         return performance.now() - started;
       };
+      const ctx = { db: service.db, now: () => new Date(), scryptN: DEFAULT_SCRYPT_N };
+      const user = { sessionId: 0, userId: 0, tenantId: tenant.id, email: '', name: '', role: 'SELLER', isSuperAdmin: false };
+      const search = (path: string) => {
+        const started = performance.now();
+        searchProducts(ctx, user, Object.fromEntries(new URL(path, service.url).searchParams));
+        return performance.now() - started;
+      };
       const rng = new Prng(size);
       for (const kind of kinds(products, clients)) {
-        for (let n = 0; n < 3; n++) await get(kind.path(rng)); // warm-up
-        const times: number[] = [];
-        for (let n = 0; n < perKind; n++) times.push(await get(kind.path(rng)));
-        times.sort((a, b) => a - b);
-        console.log(`${String(size).padStart(9)}  ${kind.name.padEnd(18)} ${f(percentile(times, 50))} ${f(percentile(times, 95))}`);
+        const paths = Array.from({ length: perKind + 3 }, () => kind.path(rng));
+        const routeTimes: number[] = [];
+        for (const path of paths) routeTimes.push(await get(path));
+        let searchFigures = '';
+        if (kind.inProcess !== false) searchFigures = ` ${p50p95(paths.map(search).slice(3))}`;
+        console.log(`${String(size).padStart(9)}  ${kind.name.padEnd(18)} ${p50p95(routeTimes.slice(3))}${searchFigures.padStart(20)}`);
       }
     } finally {
       await service.close();

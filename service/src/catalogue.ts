@@ -92,9 +92,11 @@ const indexable = (q: string) => !q.includes('\0') && !/\p{Cs}/u.test(q);
 
 /**
  * The trigram query for "contains": pieces of four characters that must all occur. It finds a superset (the rank's
- * condition then decides) and is much cheaper than one long phrase made of common trigrams, such as a code's digits.
+ * condition then decides) and is much cheaper than one long phrase made of common trigrams. A long run of digits
+ * (a code) shares its leading digits with most of the catalogue: its last six pick it out.
  */
 export function containsQuery(q: string): string {
+  if (/^[0-9]{7,}$/.test(q)) return `"${q.slice(-6, -3)}" AND "${q.slice(-3)}"`;
   const points = [...q];
   const pieces: string[] = [];
   for (let at = 0; at < points.length; at += 4) pieces.push(points.slice(at, at + 4).join(''));
@@ -155,11 +157,8 @@ export function searchProducts(ctx: ServiceContext, user: AuthUser, query: unkno
   if (saleOnlyText !== 'true' && saleOnlyText !== 'false') throw badRequest('المعامل "saleOnly" يجب أن يكون true أو false.');
   const limit = queryLimit(query, PRODUCT_LIMIT_DEFAULT, PRODUCT_LIMIT_MAX);
   const rows = findProducts(ctx, user.tenantId, q, saleOnlyText === 'true', limit);
-  const compatibilities = ctx.db
-    .prepare(
-      `SELECT product_id, brand, model, year_from, year_to FROM product_compatibilities
-       WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    )
+  const compatibilities = statement(ctx, `SELECT product_id, brand, model, year_from, year_to FROM product_compatibilities
+       WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY id`)
     .all(JSON.stringify(rows.map((row) => row.id))) as CompatibilityRow[];
   return rows.map((row) => ({
     id: String(row.id),
