@@ -6,6 +6,7 @@ import { type App, DEMO_PASSWORD, signIn, startApp } from '../e2e/harness';
 
 const SCANS = 200;
 const BADGE = '[data-testid="cart-badge"]';
+const SCAN_TIMEOUT_MS = 15_000;
 
 export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -70,7 +71,14 @@ export async function measureScans(app: App, service: App['service'], count = SC
     );
     await page.keyboard.type(codes[i], { delay: 10 });
     await page.keyboard.press('Enter');
-    const { enterAt, badgeAt } = await page.evaluate(async () => ({ badgeAt: await window.__badgeAt!, enterAt: window.__enterAt! }));
+    // A scan the listener did not take as one (a loaded machine can slow the typing) would wait forever.
+    const { enterAt, badgeAt } = await page.evaluate(async ({ text, ms }) => ({
+      badgeAt: await Promise.race([
+        window.__badgeAt!,
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`the badge never showed ${text}`)), ms)),
+      ]),
+      enterAt: window.__enterAt!,
+    }), { text: expected, ms: SCAN_TIMEOUT_MS });
     scanToBadge.push(badgeAt - enterAt);
   }
 
