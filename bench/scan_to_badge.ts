@@ -2,12 +2,13 @@
 // Chromium against the local stand-in, beside the stand-in's own product lookup time measured in the same run.
 // Prints figures only. Run after `npm run build:web`: npx tsx bench/scan_to_badge.ts
 import { DEMO_TENANT } from '../service/src/seed';
-import { DEMO_PASSWORD, signIn, startApp } from '../e2e/harness';
+import { type App, DEMO_PASSWORD, signIn, startApp } from '../e2e/harness';
 
 const SCANS = 200;
 const BADGE = '[data-testid="cart-badge"]';
+const SCAN_TIMEOUT_MS = 15_000;
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
@@ -24,77 +25,101 @@ declare global {
   }
 }
 
+export interface ScanFigures {
+  /** Enter → badge in Chromium, ms. */
+  scanToBadge: number[];
+  /** The same lookups timed from Node over loopback HTTP, ms. */
+  lookup: number[];
+}
+
+/** Scans `count` sellable parts of the demo shop served by `service`, in a page of `app`'s browser. */
+export async function measureScans(app: App, service: App['service'], count = SCANS): Promise<ScanFigures> {
+  const codes = (
+    service.db
+      .prepare(
+        `SELECT p.product_code AS code FROM products p JOIN tenants t ON t.id = p.tenant_id
+         WHERE t.name = ? AND p.for_sale = 1 ORDER BY p.id LIMIT ?`,
+      )
+      .all(DEMO_TENANT.name, count) as { code: string }[]
+  ).map((row) => row.code);
+  if (codes.length < count) throw new Error(`only ${codes.length} distinct sellable products; ${count} needed`);
+
+  const page = await app.newPage({ open: false });
+  await page.goto(service.url);
+  await signIn(page, 'seller@demo.test');
+  await page.getByText('بيع سريع', { exact: true }).waitFor();
+  // The Enter's own time stamp, on the page's clock; the app's handler on window does not stop this one.
+  await page.evaluate(() =>
+    window.addEventListener('keydown', (event) => event.key === 'Enter' && (window.__enterAt = event.timeStamp), { capture: true }),
+  );
+
+  const scanToBadge: number[] = [];
+  for (let i = 0; i < codes.length; i++) {
+    const expected = String(i + 1);
+    await page.evaluate(
+      ({ selector, text }) => {
+        window.__badgeAt = new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (document.querySelector(selector)?.textContent !== text) return;
+            observer.disconnect();
+            resolve(performance.now());
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
+      },
+      { selector: BADGE, text: expected },
+    );
+    await page.keyboard.type(codes[i], { delay: 10 });
+    await page.keyboard.press('Enter');
+    // A scan the listener did not take as one (a loaded machine can slow the typing) would wait forever.
+    const { enterAt, badgeAt } = await page.evaluate(async ({ text, ms }) => ({
+      badgeAt: await Promise.race([
+        window.__badgeAt!,
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`the badge never showed ${text}`)), ms)),
+      ]),
+      enterAt: window.__enterAt!,
+    }), { text: expected, ms: SCAN_TIMEOUT_MS });
+    scanToBadge.push(badgeAt - enterAt);
+  }
+
+  const login = await fetch(`${service.url}/api/mobile/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'seller@demo.test', password: DEMO_PASSWORD, deviceName: 'bench' }),
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const lookup: number[] = [];
+  for (const code of codes) {
+    const started = performance.now();
+    const answer = await fetch(`${service.url}/api/mobile/products?q=${encodeURIComponent(code)}&limit=40&saleOnly=true`, {
+      headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    });
+    await answer.arrayBuffer();
+    lookup.push(performance.now() - started);
+  }
+  return { scanToBadge, lookup };
+}
+
+export function printScans({ scanToBadge, lookup }: ScanFigures): void {
+  const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
+  console.log(`scans: ${scanToBadge.length} (distinct products, badge 1 → ${scanToBadge.length})`);
+  console.log(`Enter → badge (Chromium, web build)   ${summary(scanToBadge)}`);
+  console.log(`GET /api/mobile/products (Node)       ${summary(lookup)}`);
+  console.log(`median ratio, scan-to-badge / lookup: ${(median(scanToBadge) / median(lookup)).toFixed(1)}`);
+}
+
 async function main(): Promise<void> {
   const app = await startApp();
   try {
-    const codes = (
-      app.service.db
-        .prepare(
-          `SELECT p.product_code AS code FROM products p JOIN tenants t ON t.id = p.tenant_id
-           WHERE t.name = ? AND p.for_sale = 1 ORDER BY p.id LIMIT ?`,
-        )
-        .all(DEMO_TENANT.name, SCANS) as { code: string }[]
-    ).map((row) => row.code);
-    if (codes.length < SCANS) throw new Error(`only ${codes.length} distinct sellable products; ${SCANS} needed`);
-
-    const page = await app.newPage();
-    await signIn(page, 'seller@demo.test');
-    await page.getByText('بيع سريع', { exact: true }).waitFor();
-    // The Enter's own time stamp, on the page's clock; the app's handler on window does not stop this one.
-    await page.evaluate(() =>
-      window.addEventListener('keydown', (event) => event.key === 'Enter' && (window.__enterAt = event.timeStamp), { capture: true }),
-    );
-
-    const scanToBadge: number[] = [];
-    for (let i = 0; i < codes.length; i++) {
-      const expected = String(i + 1);
-      await page.evaluate(
-        ({ selector, text }) => {
-          window.__badgeAt = new Promise<number>((resolve) => {
-            const observer = new MutationObserver(() => {
-              if (document.querySelector(selector)?.textContent !== text) return;
-              observer.disconnect();
-              resolve(performance.now());
-            });
-            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-          });
-        },
-        { selector: BADGE, text: expected },
-      );
-      await page.keyboard.type(codes[i], { delay: 10 });
-      await page.keyboard.press('Enter');
-      const { enterAt, badgeAt } = await page.evaluate(async () => ({ badgeAt: await window.__badgeAt!, enterAt: window.__enterAt! }));
-      scanToBadge.push(badgeAt - enterAt);
-    }
-
-    // The stand-in's own answer time for the same lookups, timed from Node over loopback HTTP.
-    const login = await fetch(`${app.service.url}/api/mobile/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'seller@demo.test', password: DEMO_PASSWORD, deviceName: 'bench' }),
-    });
-    const token = ((await login.json()) as { data: { token: string } }).data.token;
-    const lookup: number[] = [];
-    for (const code of codes) {
-      const started = performance.now();
-      const answer = await fetch(`${app.service.url}/api/mobile/products?q=${encodeURIComponent(code)}&limit=40&saleOnly=true`, {
-        headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-      });
-      await answer.arrayBuffer();
-      lookup.push(performance.now() - started);
-    }
-
-    const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
-    console.log(`scans: ${scanToBadge.length} (distinct products, badge 1 → ${scanToBadge.length})`);
-    console.log(`Enter → badge (Chromium, web build)   ${summary(scanToBadge)}`);
-    console.log(`GET /api/mobile/products (Node)       ${summary(lookup)}`);
-    console.log(`median ratio, scan-to-badge / lookup: ${(median(scanToBadge) / median(lookup)).toFixed(1)}`);
+    printScans(await measureScans(app, app.service));
   } finally {
     await app.close();
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,13 +1,16 @@
+import type { Statement } from 'better-sqlite3';
 import type { AuthUser, ServiceContext } from './context';
+import type { Db } from './db';
 import { toDirhams } from './money';
 import { foldText } from './text_fold';
 import { badRequest } from './errors';
+import { UNSORTED_KEY_BASE } from './search_keys';
 import { queryLimit, queryText } from './validation';
 
 export const PRODUCT_LIMIT_DEFAULT = 40;
 export const PRODUCT_LIMIT_MAX = 100;
 
-interface ProductRow {
+export interface ProductRow {
   id: number;
   reference: string;
   name: string;
@@ -27,35 +30,135 @@ interface CompatibilityRow {
   year_to: number | null;
 }
 
-// Rank 0: some field equals the query; 1: the reference or code starts with it; 2: it occurs anywhere.
-const SEARCH_SQL = `
-  SELECT id, reference, name, product_code, company, unit, location, quantity, sale_price,
-    CASE
-      WHEN zfold(reference) = @q OR zfold(product_code) = @q OR zfold(name) = @q OR zfold(company) = @q THEN 0
-      WHEN instr(zfold(reference), @q) = 1 OR instr(zfold(product_code), @q) = 1 THEN 1
-      ELSE 2
-    END AS rank
-  FROM products
-  WHERE tenant_id = @tenantId
-    AND (@saleOnly = 0 OR for_sale = 1)
-    AND (@q = '' OR instr(zfold(reference), @q) > 0 OR instr(zfold(name), @q) > 0
-         OR instr(zfold(product_code), @q) > 0 OR instr(zfold(company), @q) > 0)
-  ORDER BY rank, reference, id
-  LIMIT @limit`;
+// Rank 0: some field equals the query; 1: the reference or code starts with it; 2: it occurs anywhere. Then by
+// reference and id. Each rank is read on its own, and a rank is read only once the ones before it are exhausted,
+// so each needs only its first rows in reference order.
+const EQUAL = `(p.reference_fold = @q OR p.product_code_fold = @q OR p.name_fold = @q OR p.company_fold = @q)`;
+const STARTS = `(instr(p.reference_fold, @q) = 1 OR instr(p.product_code_fold, @q) = 1)`;
+const CONTAINS = `(instr(p.reference_fold, @q) > 0 OR instr(p.name_fold, @q) > 0 OR instr(p.product_code_fold, @q) > 0
+  OR instr(p.company_fold, @q) > 0)`;
+const RANK_CONDITIONS = [EQUAL, `${STARTS} AND NOT ${EQUAL}`, `${CONTAINS} AND NOT ${STARTS} AND NOT ${EQUAL}`];
+const PRODUCT_COLUMNS = 'p.id, p.reference, p.name, p.product_code, p.company, p.unit, p.location, p.quantity, p.sale_price';
+const SHOP = 'p.tenant_id = @tenantId AND (@saleOnly = 0 OR p.for_sale = 1)';
+
+/** The trigram index serves queries of at least this many characters. */
+export const TRIGRAM_LENGTH = 3;
+/** Beyond this many parts starting with the query, reading them in reference order is cheaper than sorting them. */
+export const PREFIX_CANDIDATE_CAP = 1500;
+
+// Each equal field has its index in reference order: the first page of each, merged.
+const EQUAL_SQL = `SELECT * FROM (${['reference_fold', 'product_code_fold', 'name_fold', 'company_fold']
+  .map((column) => `SELECT * FROM (SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.tenant_id = @tenantId AND p.${column} = @q
+      AND (@saleOnly = 0 OR p.for_sale = 1) ORDER BY p.reference, p.id LIMIT @limit)`)
+  .join(' UNION ')}) ORDER BY reference, id LIMIT @limit`;
+
+// The trigram matches in key order (sorted parts, read until the page is full), with the few unsorted ones.
+const trigramSql = (rank: number) => {
+  const part = (keys: string, order: string) => `SELECT * FROM (SELECT ${PRODUCT_COLUMNS} FROM products_search s
+    CROSS JOIN products p ON p.search_key = s.rowid
+    WHERE products_search MATCH @phrase AND ${keys} AND ${SHOP} AND ${RANK_CONDITIONS[rank]} ORDER BY ${order} LIMIT @limit)`;
+  return `SELECT * FROM (${part(`s.rowid < ${UNSORTED_KEY_BASE}`, 's.rowid')} UNION ALL
+    ${part(`s.rowid >= ${UNSORTED_KEY_BASE}`, 'p.reference, p.id')}) ORDER BY reference, id LIMIT @limit`;
+};
+const TRIGRAM_SQL = [undefined, trigramSql(1), trigramSql(2)];
+
+const PREFIX_CANDIDATES = ['reference_fold', 'product_code_fold']
+  .map((column) => `SELECT id FROM products WHERE tenant_id = @tenantId AND ${column} >= @q AND ${column} < @qEnd`)
+  .join(' UNION ALL ');
+const CANDIDATES_SQL = (rank: number) => `SELECT ${PRODUCT_COLUMNS} FROM json_each(@ids) c CROSS JOIN products p ON p.id = c.value
+  WHERE ${SHOP} AND ${RANK_CONDITIONS[rank]} ORDER BY p.reference, p.id LIMIT @limit`;
+// Dense matches come early in reference order; sparse ones make this a scan of the shop's parts.
+const WALK_SQL = (rank: number) => `SELECT ${PRODUCT_COLUMNS} FROM products p INDEXED BY products_walk
+  WHERE ${SHOP} AND ${RANK_CONDITIONS[rank]} ORDER BY p.reference, p.id LIMIT @limit`;
+
+/** The smallest text above every text that starts with `q`, in code point (and so UTF-8 byte) order. */
+export function prefixEnd(q: string): string | undefined {
+  const points = [...q];
+  while (points.length > 0) {
+    const last = points.pop()!.codePointAt(0)!;
+    if (last < 0x10ffff) return points.join('') + String.fromCodePoint(last === 0xd7ff ? 0xe000 : last + 1);
+  }
+  return undefined;
+}
+
+interface SearchParams {
+  q: string;
+  tenantId: number;
+  saleOnly: 0 | 1;
+}
+
+/** Text the trigram index and the bounds can take as it is: no NUL, no lone surrogate. */
+const indexable = (q: string) => !q.includes('\0') && !/\p{Cs}/u.test(q);
+
+/**
+ * The trigram query for "contains": pieces of four characters that must all occur. It finds a superset (the rank's
+ * condition then decides) and is much cheaper than one long phrase made of common trigrams. A long run of digits
+ * (a code) shares its leading digits with most of the catalogue: its last six pick it out.
+ */
+export function containsQuery(q: string): string {
+  if (/^[0-9]{7,}$/.test(q)) return `"${q.slice(-6, -3)}" AND "${q.slice(-3)}"`;
+  const points = [...q];
+  const pieces: string[] = [];
+  for (let at = 0; at < points.length; at += 4) pieces.push(points.slice(at, at + 4).join(''));
+  if (pieces.length > 1 && [...pieces[pieces.length - 1]].length < TRIGRAM_LENGTH) {
+    const last = pieces.pop()!;
+    pieces.push(pieces.pop()! + last);
+  }
+  return pieces.map((piece) => `"${piece.replace(/"/g, '""')}"`).join(' AND ');
+}
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+function statement(ctx: ServiceContext, sql: string): Statement {
+  let cache = statements.get(ctx.db);
+  if (!cache) statements.set(ctx.db, (cache = new Map()));
+  let prepared = cache.get(sql);
+  if (!prepared) cache.set(sql, (prepared = ctx.db.prepare(sql)));
+  return prepared;
+}
+
+function rankRows(ctx: ServiceContext, rank: number, params: SearchParams, limit: number, prefixCap: number): ProductRow[] {
+  const bound = { ...params, limit };
+  const { q } = params;
+  if (rank === 0) return statement(ctx, EQUAL_SQL).all(bound) as ProductRow[];
+  const trigrams = indexable(q) && [...q].length >= TRIGRAM_LENGTH;
+  if (rank === 1) {
+    const qEnd = prefixEnd(q);
+    if (q !== '' && qEnd !== undefined && indexable(q)) {
+      const ids = statement(ctx, `${PREFIX_CANDIDATES} LIMIT ${prefixCap}`).pluck().all({ ...params, qEnd }) as number[];
+      if (ids.length < prefixCap) return statement(ctx, CANDIDATES_SQL(rank)).all({ ...bound, ids: JSON.stringify(ids) }) as ProductRow[];
+    }
+    // Many parts start with it: read them in reference order until the page is full.
+    if (trigrams) {
+      const phrase = `{reference_fold product_code_fold} : ^"${q.replace(/"/g, '""')}"`;
+      return statement(ctx, TRIGRAM_SQL[rank]!).all({ ...bound, phrase }) as ProductRow[];
+    }
+  } else if (trigrams) {
+    return statement(ctx, TRIGRAM_SQL[rank]!).all({ ...bound, phrase: containsQuery(q) }) as ProductRow[];
+  }
+  return statement(ctx, WALK_SQL(rank)).all(bound) as ProductRow[];
+}
+
+/** The first `limit` parts of the shop matching `q` (folded), best rank first. */
+export function findProducts(
+  ctx: ServiceContext, tenantId: number, q: string, saleOnly: boolean, limit: number, prefixCap = PREFIX_CANDIDATE_CAP,
+): ProductRow[] {
+  const params: SearchParams = { q, tenantId, saleOnly: saleOnly ? 1 : 0 };
+  const rows: ProductRow[] = [];
+  for (let rank = 0; rank < RANK_CONDITIONS.length && rows.length < limit; rank++) {
+    rows.push(...rankRows(ctx, rank, params, limit - rows.length, prefixCap));
+  }
+  return rows;
+}
 
 export function searchProducts(ctx: ServiceContext, user: AuthUser, query: unknown) {
   const q = foldText(queryText(query, 'q', 100) ?? '');
   const saleOnlyText = queryText(query, 'saleOnly', 5) ?? 'false';
   if (saleOnlyText !== 'true' && saleOnlyText !== 'false') throw badRequest('المعامل "saleOnly" يجب أن يكون true أو false.');
   const limit = queryLimit(query, PRODUCT_LIMIT_DEFAULT, PRODUCT_LIMIT_MAX);
-  const rows = ctx.db
-    .prepare(SEARCH_SQL)
-    .all({ q, tenantId: user.tenantId, saleOnly: saleOnlyText === 'true' ? 1 : 0, limit }) as ProductRow[];
-  const compatibilities = ctx.db
-    .prepare(
-      `SELECT product_id, brand, model, year_from, year_to FROM product_compatibilities
-       WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    )
+  const rows = findProducts(ctx, user.tenantId, q, saleOnlyText === 'true', limit);
+  const compatibilities = statement(ctx, `SELECT product_id, brand, model, year_from, year_to FROM product_compatibilities
+       WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY id`)
     .all(JSON.stringify(rows.map((row) => row.id))) as CompatibilityRow[];
   return rows.map((row) => ({
     id: String(row.id),
@@ -81,7 +184,7 @@ export function listClients(ctx: ServiceContext, user: AuthUser, query: unknown)
   const rows = ctx.db
     .prepare(
       `SELECT id, name, phone FROM clients
-       WHERE tenant_id = @tenantId AND (@q = '' OR instr(zfold(name), @q) > 0 OR instr(coalesce(phone, ''), @q) > 0)
+       WHERE tenant_id = @tenantId AND (@q = '' OR instr(name_fold, @q) > 0 OR instr(coalesce(phone, ''), @q) > 0)
        ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
     )
     .all({ tenantId: user.tenantId, q, limit: CLIENT_LIMIT }) as { id: number; name: string; phone: string | null }[];

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { sortSearchKeysWhenNeeded, UNSORTED_KEY_BASE } from './search_keys';
 import { foldText } from './text_fold';
 
 export type Db = Database.Database;
@@ -179,6 +180,62 @@ const migrations: string[] = [
   ALTER TABLE products DROP COLUMN quantity;
   ALTER TABLE products ADD COLUMN quantity REAL GENERATED ALWAYS AS (stock_thousandths / 1000.0) VIRTUAL;
   `,
+  // Folded forms of the searched text kept beside it (by triggers, so every write keeps them), indexed for the exact
+  // lookups, and a trigram index of them for substrings and prefixes. The trigram index is keyed by search_key:
+  // the part's place in reference order once search_keys.ts has sorted the keys, and UNSORTED_KEY_BASE + id for a
+  // part written since. Only the triggers write these columns, and only those columns, so no trigger fires another.
+  // zfold is the service's own function: these triggers run in connections opened by openDatabase only.
+  `
+  ALTER TABLE products ADD COLUMN reference_fold TEXT NOT NULL DEFAULT '';
+  ALTER TABLE products ADD COLUMN product_code_fold TEXT NOT NULL DEFAULT '';
+  ALTER TABLE products ADD COLUMN name_fold TEXT NOT NULL DEFAULT '';
+  ALTER TABLE products ADD COLUMN company_fold TEXT NOT NULL DEFAULT '';
+  ALTER TABLE products ADD COLUMN search_key INTEGER;
+  UPDATE products SET reference_fold = zfold(reference), product_code_fold = zfold(product_code), name_fold = zfold(name),
+    company_fold = zfold(company), search_key = ${UNSORTED_KEY_BASE} + id;
+  CREATE INDEX products_by_reference_fold ON products(tenant_id, reference_fold, reference);
+  CREATE INDEX products_by_code_fold ON products(tenant_id, product_code_fold, reference);
+  CREATE INDEX products_by_name_fold ON products(tenant_id, name_fold, reference);
+  CREATE INDEX products_by_company_fold ON products(tenant_id, company_fold, reference);
+  CREATE INDEX products_by_search_key ON products(search_key);
+  -- Short queries read the shop's parts in reference order; this index holds all they test.
+  CREATE INDEX products_walk ON products(tenant_id, reference, for_sale, reference_fold, product_code_fold, name_fold, company_fold);
+  CREATE VIRTUAL TABLE products_search USING fts5(
+    reference_fold, product_code_fold, name_fold, company_fold,
+    content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO products_search (rowid, reference_fold, product_code_fold, name_fold, company_fold)
+    SELECT search_key, reference_fold, product_code_fold, name_fold, company_fold FROM products;
+  CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
+    UPDATE products SET reference_fold = zfold(new.reference), product_code_fold = zfold(new.product_code),
+      name_fold = zfold(new.name), company_fold = zfold(new.company), search_key = ${UNSORTED_KEY_BASE} + new.id
+      WHERE id = new.id;
+    INSERT INTO products_search (rowid, reference_fold, product_code_fold, name_fold, company_fold)
+      VALUES (${UNSORTED_KEY_BASE} + new.id, zfold(new.reference), zfold(new.product_code), zfold(new.name), zfold(new.company));
+  END;
+  CREATE TRIGGER products_search_update AFTER UPDATE OF reference, product_code, name, company ON products BEGIN
+    DELETE FROM products_search WHERE rowid = old.search_key;
+    UPDATE products SET reference_fold = zfold(new.reference), product_code_fold = zfold(new.product_code),
+      name_fold = zfold(new.name), company_fold = zfold(new.company),
+      search_key = CASE WHEN new.reference IS old.reference THEN old.search_key ELSE ${UNSORTED_KEY_BASE} + new.id END
+      WHERE id = new.id;
+    INSERT INTO products_search (rowid, reference_fold, product_code_fold, name_fold, company_fold)
+      SELECT search_key, reference_fold, product_code_fold, name_fold, company_fold FROM products WHERE id = new.id;
+  END;
+  CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
+    DELETE FROM products_search WHERE rowid = old.search_key;
+  END;
+
+  ALTER TABLE clients ADD COLUMN name_fold TEXT NOT NULL DEFAULT '';
+  UPDATE clients SET name_fold = zfold(name);
+  CREATE INDEX clients_by_name ON clients(tenant_id, name COLLATE NOCASE);
+  CREATE TRIGGER clients_fold_insert AFTER INSERT ON clients BEGIN
+    UPDATE clients SET name_fold = zfold(new.name) WHERE id = new.id;
+  END;
+  CREATE TRIGGER clients_fold_update AFTER UPDATE OF name ON clients BEGIN
+    UPDATE clients SET name_fold = zfold(new.name) WHERE id = new.id;
+  END;
+  `,
 ];
 
 /** Tables in an order that deletes children before parents. */
@@ -195,6 +252,7 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.function('zfold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldText(text) : text));
   migrate(db);
+  sortSearchKeysWhenNeeded(db);
   return db;
 }
 

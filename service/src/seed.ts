@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { Prng } from './prng';
+import { sortSearchKeys } from './search_keys';
 import { ean13 } from './ean';
 import { toThousandths } from './money';
 import { buildCatalogue, KNOWN_PRODUCTS, knownCatalogue, type ProductSeed } from './seed_catalogue';
@@ -44,6 +45,8 @@ export interface SeedSettings {
   passwordHash: string;
   totpSecret: string;
   now: Date;
+  /** A shop-sized demo: this many parts in the main shop (the named ones among them) and more customers. */
+  large?: { productCount: number; clientCount: number };
 }
 
 export function isSeeded(db: Db): boolean {
@@ -54,6 +57,7 @@ export function seedDemoData(db: Db, settings: SeedSettings): void {
   db.transaction(() => {
     seedMainShop(db, settings);
     seedSecondShop(db, settings);
+    sortSearchKeys(db);
   })();
 }
 
@@ -97,6 +101,21 @@ function insertNamed(db: Db, sql: string, tenantId: number, names: string[], rng
   });
 }
 
+const FIRST_NAMES = ['Mohamed', 'Youssef', 'Fatima', 'Khadija', 'Omar', 'Said', 'Hassan', 'Nadia', 'محمد', 'يوسف', 'فاطمة', 'عمر', 'سعيد', 'ليلى'];
+const LAST_NAMES = ['Alaoui', 'Bennani', 'Tazi', 'Idrissi', 'Fassi', 'Chraibi', 'Berrada', 'العلوي', 'بناني', 'التازي', 'الإدريسي', 'الفاسي'];
+const TRADES = ['Garage', 'Transports', 'Taxi', 'ورشة', 'Auto Service', 'Dépannage'];
+
+/** Distinct generated customer names, from a generator of their own so the other demo data stays the same. */
+function moreClientNames(count: number): string[] {
+  const rng = new Prng(0xc11e47);
+  const names: string[] = [];
+  for (let n = 1; names.length < count; n++) {
+    const person = `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`;
+    names.push(rng.chance(0.4) ? `${rng.pick(TRADES)} ${person} ${n}` : `${person} ${n}`);
+  }
+  return names;
+}
+
 function seedMainShop(db: Db, settings: SeedSettings): void {
   const rng = new Prng(0x5a17a5);
   const { now } = settings;
@@ -106,8 +125,12 @@ function seedMainShop(db: Db, settings: SeedSettings): void {
   const manager = insertUser(db, tenantId, DEMO_ACCOUNTS.manager, settings, { totp: true });
   const seller = insertUser(db, tenantId, DEMO_ACCOUNTS.seller, settings);
   const former = insertUser(db, tenantId, { email: FORMER_SELLER_EMAIL, name: 'هشام القادري', role: 'SELLER' }, settings, { active: false });
-  const products = insertProducts(db, tenantId, buildCatalogue(rng, DEMO_PRODUCT_COUNT - knownCatalogue().length, '2000', knownCatalogue()), at);
-  const clients = insertNamed(db, 'INSERT INTO clients (tenant_id, name, phone, created_at) VALUES (?, ?, ?, ?)', tenantId, DEMO_CLIENTS, rng, at);
+  const { large } = settings;
+  const productCount = large?.productCount ?? DEMO_PRODUCT_COUNT;
+  const catalogue = buildCatalogue(rng, productCount - knownCatalogue().length, '2000', knownCatalogue(), { arabicShare: large ? 0.15 : 0 });
+  const products = insertProducts(db, tenantId, catalogue, at);
+  const clientNames = large ? [...DEMO_CLIENTS, ...moreClientNames(large.clientCount - DEMO_CLIENTS.length)] : DEMO_CLIENTS;
+  const clients = insertNamed(db, 'INSERT INTO clients (tenant_id, name, phone, created_at) VALUES (?, ?, ?, ?)', tenantId, clientNames, rng, at);
   const suppliers = insertNamed(db, 'INSERT INTO suppliers (tenant_id, name, phone) VALUES (?, ?, ?)', tenantId, DEMO_SUPPLIERS, rng);
 
   const byReference = (reference: string) => products.find((p) => p.reference === reference)!;

@@ -108,10 +108,29 @@ export function knownCatalogue(): ProductSeed[] {
   ];
 }
 
+// Names as some shops key them in, for the large catalogues only (the demo's draws stay as they are).
+const ARABIC_NAMES: Record<string, string[]> = {
+  BRK: ['فرامل أمامية', 'قرص الفرامل', 'خرطوم الفرامل'],
+  FLT: ['فلتر الزيت', 'فلتر الهواء', 'فلتر المازوط'],
+  SUS: ['ممتص الصدمات أمامي', 'ممتص الصدمات خلفي', 'رأس المقود'],
+  ELC: ['شمعة الإشعال', 'دينامو', 'بطارية 12 فولت'],
+  BLT: ['سير التوقيت', 'مضخة الماء', 'بكرة الشد'],
+  CLT: ['طقم الكلاتش', 'بيلية الكلاتش'],
+  LGT: ['مصباح أمامي', 'ضوء خلفي', 'غماز جانبي'],
+  OIL: ['زيت المحرك 5W-30', 'زيت المحرك 15W-40', 'سائل التبريد'],
+  TRK: ['فلتر هواء الشاحنة', 'فرامل الشاحنة', 'بخاخ المازوط'],
+};
+
 const halfDirham = (value: number) => Math.round(value * 2) * 50;
 
+export interface CatalogueOptions {
+  /** Share of generated parts named in Arabic; 0 keeps the demo's own sequence of draws. */
+  arabicShare?: number;
+}
+
 /** The given parts first, then `count` generated ones; every product code is a valid EAN-13 with the Moroccan prefix 611. */
-export function buildCatalogue(rng: Prng, count: number, companyPrefix: string, first: ProductSeed[]): ProductSeed[] {
+export function buildCatalogue(rng: Prng, count: number, companyPrefix: string, first: ProductSeed[], options: CatalogueOptions = {}): ProductSeed[] {
+  const arabicShare = options.arabicShare ?? 0;
   const products = [...first];
   const taken = new Set(products.map((p) => p.reference.replace(/[\u2010\u2212\u2013]/g, '-')));
   const numbers = new Map<string, number>();
@@ -126,7 +145,7 @@ export function buildCatalogue(rng: Prng, count: number, companyPrefix: string, 
     } while (taken.has(reference));
     numbers.set(category.prefix, n);
     taken.add(reference);
-    const baseName = rng.pick(category.names);
+    const baseName = arabicShare > 0 && rng.chance(arabicShare) ? rng.pick(ARABIC_NAMES[category.prefix]) : rng.pick(category.names);
     // Cheap parts are the common ones.
     const cost = category.price[0] + rng.next() ** 2 * (category.price[1] - category.price[0]);
     const costPrice = halfDirham(cost);
@@ -144,7 +163,8 @@ export function buildCatalogue(rng: Prng, count: number, companyPrefix: string, 
     products.push({
       reference,
       name: vehicle ? `${baseName} ${vehicle.brand} ${vehicle.model}` : baseName,
-      productCode: ean13(`611${companyPrefix}${String(products.length).padStart(5, '0')}`),
+      // The shop's prefix then the part's number: the same digits as prefix + five-digit number below 100,000 parts.
+      productCode: ean13(`611${Number(companyPrefix) * 100_000 + products.length}`),
       company: rng.pick(category.companies),
       unit: category.unit,
       location: `${rng.pick(['A', 'B', 'C', 'D'])}${rng.int(1, 9)}`,

@@ -1,0 +1,30 @@
+import type Database from 'better-sqlite3';
+
+// The trigram index of the catalogue is keyed by the part's place in reference order (then id), so that a search
+// reads its matches in the order it answers them and stops at the first page. Parts written after the last sort
+// get UNSORTED_KEY_BASE + id instead (the triggers in db.ts), and a search sorts those few matches itself.
+export const UNSORTED_KEY_BASE = 2 ** 62;
+/** More unsorted parts than this at start-up are put in order then. */
+export const UNSORTED_MAX = 2000;
+
+export function unsortedCount(db: Database.Database): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM products WHERE search_key >= ?').get(UNSORTED_KEY_BASE) as { n: number }).n;
+}
+
+/** Gives every part its place in reference order and rebuilds the trigram index on those keys. */
+export function sortSearchKeys(db: Database.Database): void {
+  db.transaction(() => {
+    db.exec(`
+      UPDATE products SET search_key = ordered.n
+        FROM (SELECT id, row_number() OVER (ORDER BY reference, id) AS n FROM products) AS ordered
+        WHERE ordered.id = products.id;
+      INSERT INTO products_search (products_search) VALUES ('delete-all');
+      INSERT INTO products_search (rowid, reference_fold, product_code_fold, name_fold, company_fold)
+        SELECT search_key, reference_fold, product_code_fold, name_fold, company_fold FROM products;
+    `);
+  })();
+}
+
+export function sortSearchKeysWhenNeeded(db: Database.Database): void {
+  if (unsortedCount(db) > UNSORTED_MAX) sortSearchKeys(db);
+}
