@@ -42,3 +42,11 @@ export type InstallerResult = { readonly started: true } | { readonly started: f
 export interface PackageInstaller {
   install(path: string): Promise<InstallerResult>;
 }
+
+/**
+ * How a newer release reaches this device: an installation package handed to the system installer, or (a page
+ * served by the service) a reload of the page, which then runs the newest build.
+ */
+export type UpdateDelivery =
+  | { readonly kind: 'package'; readonly channel: UpdateChannel; readonly files: UpdatePackageFiles; readonly installer: PackageInstaller }
+  | { readonly kind: 'reload'; reload(): void };
