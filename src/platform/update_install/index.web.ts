@@ -4,7 +4,7 @@ import type { PackageInstaller, UpdateChannel, UpdateDelivery, UpdatePackageFile
 
 // The browser installs nothing: the service serves the newest web build itself, so taking a release is a
 // reload of the page (with what the page hands over to the next one).
-export const updateDelivery = { kind: 'reload', reload: () => pageReload.reload() } as const satisfies UpdateDelivery;
+export const updateDelivery = { kind: 'reload', pageReload } as const satisfies UpdateDelivery;
 
 /** Not implemented here: installing is never allowed, and there is no settings screen to open. */
 export const updateChannel = createNativeUpdateChannel(() => null) satisfies UpdateChannel;

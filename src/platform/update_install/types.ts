@@ -1,3 +1,5 @@
+import type { PageReload } from '../page_reload/types';
+
 /**
  * The channel "com.zelvaro.mobile/update". A native side that is missing, or lacks a method, or reports an
  * error, answers as "not allowed" / "done"; any other failure is passed on.
@@ -49,4 +51,4 @@ export interface PackageInstaller {
  */
 export type UpdateDelivery =
   | { readonly kind: 'package'; readonly channel: UpdateChannel; readonly files: UpdatePackageFiles; readonly installer: PackageInstaller }
-  | { readonly kind: 'reload'; reload(): void };
+  | { readonly kind: 'reload'; readonly pageReload: PageReload };
