@@ -81,7 +81,10 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
 export function watchPage(page: Page, origin: string): { errors: string[]; foreignRequests: string[] } {
   const seen = { errors: [] as string[], foreignRequests: [] as string[] };
   page.on('console', (message) => {
-    if (message.type() === 'error') seen.errors.push(message.text());
+    if (message.type() !== 'error') return;
+    // With no release published the manifest answers 404, which the browser reports as a failed resource.
+    if (message.location().url.endsWith('/downloads/mobile-release.json')) return;
+    seen.errors.push(message.text());
   });
   page.on('pageerror', (error) => seen.errors.push(String(error)));
   page.on('request', (request) => {
