@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService } from '../service/src/server';
@@ -12,6 +13,8 @@ const SCREENSHOTS = join(__dirname, '..', 'test-results', 'screenshots');
 export interface App {
   service: Service;
   browser: Browser;
+  /** The service's downloads folder (empty: no release manifest, until a test writes one). */
+  downloadsDir: string;
   /** A fresh phone-sized browser context (its own storage) with one page, opened on the app unless `open` is false. */
   newPage(options?: { open?: boolean }): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
@@ -24,7 +27,9 @@ export interface App {
  */
 export async function startApp(): Promise<App> {
   // ZELVARO_WEB_ROOT lets parallel runs each test their own build instead of the shared dist/.
-  const service = await startService({ port: 0, dbFile: ':memory:', testControls: true, webRoot: process.env.ZELVARO_WEB_ROOT || undefined });
+  // A folder of its own, so that a manifest published on this machine never reaches a test.
+  const downloadsDir = mkdtempSync(join(tmpdir(), 'zelvaro-e2e-downloads-'));
+  const service = await startService({ port: 0, dbFile: ':memory:', testControls: true, webRoot: process.env.ZELVARO_WEB_ROOT || undefined, downloadsDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -34,6 +39,7 @@ export async function startApp(): Promise<App> {
   return {
     service,
     browser,
+    downloadsDir,
     async newPage({ open = true } = {}) {
       const context = await browser.newContext({
         viewport: { width: 412, height: 915 },
@@ -58,6 +64,7 @@ export async function startApp(): Promise<App> {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await service.close();
+      rmSync(downloadsDir, { recursive: true, force: true });
     },
   };
 }
@@ -74,7 +81,10 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
 export function watchPage(page: Page, origin: string): { errors: string[]; foreignRequests: string[] } {
   const seen = { errors: [] as string[], foreignRequests: [] as string[] };
   page.on('console', (message) => {
-    if (message.type() === 'error') seen.errors.push(message.text());
+    if (message.type() !== 'error') return;
+    // With no release published the manifest answers 404, which the browser reports as a failed resource.
+    if (message.location().url.endsWith('/downloads/mobile-release.json')) return;
+    seen.errors.push(message.text());
   });
   page.on('pageerror', (error) => seen.errors.push(String(error)));
   page.on('request', (request) => {

@@ -80,7 +80,7 @@ describe('pull to refresh', () => {
         },
       },
       afterNextFrame: () => undefined,
-      renderUpdateDialog: () => null,
+      createUpdateDialog: () => ({ canClose: true, render: () => null }),
     });
     root.attach();
     return { check: () => root.checkForUpdate(), answer: (r: MobileRelease | null) => answer(r), calls: () => calls };

@@ -2,7 +2,7 @@ import { ZelvaroApiClient } from '../api/api_client';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { AppUpdateDialog } from '../update/app_update_dialog';
-import { noReleaseUpdateService } from '../update/app_update_service';
+import { appUpdateService, createAppUpdateDialogState } from '../update/app_updates';
 import { LoginScreen } from './login_screen';
 import { MobileShell } from './mobile_shell';
 import { NativeSplash } from './native_splash';
@@ -15,11 +15,14 @@ export function Home() {
     () =>
       new RootState({
         api: new ZelvaroApiClient(),
-        updates: noReleaseUpdateService,
+        updates: appUpdateService,
         host,
         // requestAnimationFrame runs before the frame is drawn; the timeout lands just after it.
         afterNextFrame: (action) => requestAnimationFrame(() => setTimeout(action, 0)),
-        renderUpdateDialog: (release) => <AppUpdateDialog release={release} />,
+        createUpdateDialog: (release, close) => {
+          const dialog = createAppUpdateDialogState(release, close);
+          return { get canClose() { return dialog.canClose; }, render: () => <AppUpdateDialog state={dialog} /> };
+        },
       }),
   );
   switch (state.home) {

@@ -8,6 +8,7 @@ import type { MobileSessionData } from '../api/session_records';
 import { AdminDashboardScreen } from '../dashboard/admin_dashboard_screen';
 import { InventoryScreen } from '../history/inventory_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
+import { pageReload } from '../platform/page_reload';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { Text } from '../ui/text';
@@ -37,7 +38,9 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
 export function MobileShell({ api, session, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
-  const state = useScreenState(() => new MobileShellState({ api, user: session.user, host }));
+  const state = useScreenState(
+    () => new MobileShellState({ api, user: session.user, host, carry: { pageReload, cartOwner: `${session.tenant.name}\n${session.user.email}` } }),
+  );
 
   let body: ReactNode;
   switch (state.index) {

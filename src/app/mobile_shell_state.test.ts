@@ -5,6 +5,7 @@ import { FakeDeviceName } from '../platform/device_name/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { productFixture, productJson } from '../test_support/records';
+import { FakePageReload } from '../platform/page_reload/fake';
 import { FakeHost } from '../ui/fake_host';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
 
@@ -134,5 +135,41 @@ describe('a hardware code', () => {
     await expect(pending).resolves.toBe(false);
     expect(host.messages).toEqual([]);
     expect(lines(state)).toEqual([]);
+  });
+});
+
+describe('the cart across the reload onto a newer web build', () => {
+  const seller = { role: 'SELLER', isSuperAdmin: false };
+  const owner = 'Atlas Pièces Auto\nseller@demo.test';
+  const shellOn = (page: FakePageReload, cartOwner = owner) => {
+    const state = new MobileShellState({ api: api!, user: seller, host: new FakeHost(), carry: { pageReload: page, cartOwner } });
+    state.attach();
+    return state;
+  };
+
+  test.each([
+    ['the same user gets it back', owner, [['p1', 2]]],
+    ['another user of the tab gets an empty cart', 'Atlas Pièces Auto\nadmin@demo.test', []],
+  ])('%s', async (_name, nextOwner, expected) => {
+    await shell();
+    const page = new FakePageReload();
+    const before = shellOn(page);
+    before.cart.addUnit(productFixture({ id: 'p1', quantity: 5 }));
+    before.cart.increase('p1');
+    page.reload();
+    const next = page.nextPage();
+    expect(lines(shellOn(next, nextOwner))).toEqual(expected);
+    // Handed over once: a later shell on that page starts empty.
+    expect(lines(shellOn(next))).toEqual([]);
+  });
+
+  test('a shell gone (logged out) before the reload hands nothing over', async () => {
+    await shell();
+    const page = new FakePageReload();
+    const before = shellOn(page);
+    before.cart.addUnit(productFixture({ id: 'p1', quantity: 5 }));
+    before.detach();
+    page.reload();
+    expect(lines(shellOn(page.nextPage()))).toEqual([]);
   });
 });

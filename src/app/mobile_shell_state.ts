@@ -4,7 +4,9 @@ import type { MobileUser } from '../api/session_records';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { isAdministrator } from '../api/session_rules';
+import type { PageReload } from '../platform/page_reload';
 import { addProduct, Cart } from '../selling/cart';
+import { keptCartText, readKeptCart } from '../selling/kept_cart';
 
 /** Bodies of the shell: 0 to 4 are the tabs, 5 the owner dashboard reached from the account tab. */
 export const shellIndex = { sales: 0, scanner: 1, inventory: 2, mySales: 3, account: 4, dashboard: 5 } as const;
@@ -15,7 +17,14 @@ export interface MobileShellInputs {
   api: Pick<ZelvaroApiClient, 'products'>;
   user: Pick<MobileUser, 'role' | 'isSuperAdmin'>;
   host: Host;
+  /**
+   * The browser's reload onto a newer build hands the cart to the page it reloads into; `cartOwner` (shop and
+   * user) keeps it from anyone else's sign-in there. Without it the cart lives and ends with the shell.
+   */
+  carry?: { pageReload: PageReload; cartOwner: string };
 }
+
+const keptCartKey = 'cart';
 
 /**
  * The signed-in frame: which body is shown, and the one cart of the signed-in period, into which every
@@ -23,20 +32,27 @@ export interface MobileShellInputs {
  */
 export class MobileShellState extends ScreenState {
   index: number = shellIndex.sales;
-  readonly cart = new Cart();
+  readonly cart: Cart;
   private unsubscribeCart: (() => void) | undefined;
+  private stopKeepingCart: (() => void) | undefined;
 
   constructor(private readonly inputs: MobileShellInputs) {
     super();
+    const carry = inputs.carry;
+    const handedOver = carry?.pageReload.takeHandedOver(keptCartKey) ?? null;
+    this.cart = (handedOver !== null && carry !== undefined ? readKeptCart(handedOver, carry.cartOwner) : null) ?? new Cart();
   }
 
   /** The badge follows the cart, whichever screen changed it. */
   override initState(): void {
     this.unsubscribeCart = this.cart.subscribe(() => this.setState());
+    const carry = this.inputs.carry;
+    if (carry !== undefined) this.stopKeepingCart = carry.pageReload.keepAcrossReload(keptCartKey, () => keptCartText(this.cart, carry.cartOwner));
   }
 
   override dispose(): void {
     this.unsubscribeCart?.();
+    this.stopKeepingCart?.();
   }
 
   /** The badge: lines in the cart (distinct products), or none while it is empty. */

@@ -64,14 +64,19 @@ async function setUp(options: { handler?: Handler; origin?: string; token?: stri
   const fakeHost = new FakeHost();
   host = fakeHost;
   const frames: (() => void)[] = [];
+  const dialogs: { canClose: boolean; close: () => void }[] = [];
   const state = new RootState({
     api,
     updates,
     host: fakeHost,
     afterNextFrame: (action) => frames.push(action),
-    renderUpdateDialog: () => null,
+    createUpdateDialog: (_release, close) => {
+      const dialog = { canClose: true, close: () => close(), render: () => null };
+      dialogs.push(dialog);
+      return dialog;
+    },
   });
-  return { state, store, transport, updates, host: fakeHost, frames };
+  return { state, store, transport, updates, host: fakeHost, frames, dialogs };
 }
 
 /** Lets the restore run to its end (it waits on the store and maybe the network). */
@@ -260,16 +265,24 @@ describe('the update check', () => {
     [true, false],
     [false, true],
   ])('a release (mandatory %s) opens the dialog, dismissible %s, and the guard holds until it closes', async (mandatory, dismissible) => {
-    const { state, updates, host } = await ready();
+    const { state, updates, host, dialogs } = await ready();
     const check = state.checkForUpdate({ silent: true });
     updates.answer(release(mandatory));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(host.top?.kind).toBe('dialog');
-    expect(host.top?.options).toEqual({ dismissible });
+    const asked = () => (host.top?.options as { dismissible: () => boolean }).dismissible();
+    expect(asked()).toBe(dismissible);
+    // The dialog's own answer counts at each attempt: not while its download runs.
+    dialogs[0].canClose = false;
+    expect(asked()).toBe(false);
     await state.checkForUpdate();
     expect(updates.calls).toBe(1);
     expect(host.opened).toHaveLength(1);
-    host.closeTop();
+    // The dialog's own close (its "لاحقاً") closes what the host opened.
+    const opened = host.top!;
+    opened.render(opened.close);
+    dialogs[0].close();
+    expect(host.opened).toHaveLength(0);
     await check;
     expect(state.checkingUpdate).toBe(false);
     expect(host.messages).toEqual([]);

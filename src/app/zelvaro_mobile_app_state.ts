@@ -17,7 +17,15 @@ export interface RootInputs<A extends RootApi> {
   host: Host;
   /** Runs `action` once, right after the next frame has been drawn. */
   afterNextFrame: (action: () => void) => void;
-  renderUpdateDialog: (release: MobileRelease, close: Close<void>) => ReactNode;
+  /** The update dialog for `release`; `close` closes it. */
+  createUpdateDialog: (release: MobileRelease, close: Close<void>) => UpdateDialog;
+}
+
+/** An open update dialog as the root sees it. */
+export interface UpdateDialog {
+  /** False while it must stay (a download runs, or the release is mandatory). */
+  readonly canClose: boolean;
+  render(): ReactNode;
 }
 
 export type HomeView = 'splash' | 'login' | 'shell';
@@ -99,9 +107,16 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
         if (!silent) this.inputs.host.showMessage(upToDateMessage);
         return;
       }
-      await this.inputs.host.openDialog<void>((close) => this.inputs.renderUpdateDialog(release, close), {
-        dismissible: !release.mandatory,
-      });
+      let closeDialog: Close<void> = () => undefined;
+      const dialog = this.inputs.createUpdateDialog(release, (value) => closeDialog(value));
+      await this.inputs.host.openDialog<void>(
+        (close) => {
+          closeDialog = close;
+          return dialog.render();
+        },
+        // Asked at each back action or tap outside: a mandatory release never, a running download not now.
+        { dismissible: () => !release.mandatory && dialog.canClose },
+      );
     } finally {
       this.checkingUpdate = false;
     }

@@ -17,14 +17,15 @@ type Listener = () => void;
  */
 export class Cart {
   /** The keys of this cart's sale: the same lines retried after a lost answer carry the same key. */
-  readonly saleKey = new SaleKey();
+  readonly saleKey: SaleKey;
   private readonly byProduct = new Map<string, CartLine>();
   private version = 0;
   private listed: readonly CartLine[] | null = null;
   private readonly listeners = new Set<Listener>();
 
   /** `lines` keyed by product id; a later line of the same product replaces the earlier one. */
-  constructor(lines: Iterable<CartLine> = []) {
+  constructor(lines: Iterable<CartLine> = [], saleKey = new SaleKey()) {
+    this.saleKey = saleKey;
     for (const line of lines) this.byProduct.set(line.product.id, line);
   }
 

@@ -13,7 +13,17 @@ function newKey(): string {
  */
 export class SaleKey {
   /** The lines' canonical text → their key. */
-  private readonly keys = new Map<string, string>();
+  private readonly keys: Map<string, string>;
+
+  /** `tried`: the keys of an earlier life of the same cart (handed over across a reload of the page). */
+  constructor(tried: Iterable<readonly [string, string]> = []) {
+    this.keys = new Map(tried);
+  }
+
+  /** Every attempt's lines with its key. */
+  get tried(): readonly (readonly [string, string])[] {
+    return [...this.keys];
+  }
 
   /** The key for an attempt with these `lines`: lines not tried before get a new key. */
   forAttempt(lines: string): string {

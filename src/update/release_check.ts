@@ -1,4 +1,5 @@
 import type { JsonObject } from '../api/json_reading';
+import { parseDecimalInteger } from '../api/release_records';
 import type { BuildNumberService } from '../platform/build_number/types';
 import type { OpenUpdateTransport, UpdateExchangeBounds } from '../platform/update_transport';
 import type { AppUpdateService, MobileRelease } from './app_update_service';
@@ -21,7 +22,8 @@ export function createReleaseCheck(dependencies: ReleaseCheckDependencies): AppU
   const { buildNumber, openTransport, manifestUri, readRelease, bounds } = dependencies;
   return {
     async findAvailableUpdate() {
-      const installed = (await buildNumber.installedBuildNumber()) ?? 0;
+      // Text that is no decimal integer counts as build 0: any valid release is newer.
+      const installed = parseDecimalInteger(await buildNumber.installedBuildNumber()) ?? 0;
       let release: MobileRelease;
       try {
         release = readRelease(await fetchManifestJson(openTransport, manifestUri, bounds));

@@ -3,8 +3,6 @@ import type { BuildNumberService } from './types';
 
 export const buildNumber = {
   async installedBuildNumber() {
-    const text = Application.nativeBuildVersion;
-    if (text == null || !/^\d+$/.test(text)) return null;
-    return Number(text);
+    return Application.nativeBuildVersion ?? '';
   },
 } satisfies BuildNumberService;

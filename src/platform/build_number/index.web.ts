@@ -1,10 +1,12 @@
+import { zelvaroBuildNumber } from '../../api/build_constants';
 import type { BuildNumberService } from './types';
 
-/** The web build is always the one the service just served: its build constant. */
-const WEB_BUILD_NUMBER = 12;
-
+/**
+ * The page runs the web build the service served it, whose build number is the app's build constant; the
+ * manifest's version code counts on the same scale, so a newer release means a newer page behind a reload.
+ */
 export const buildNumber = {
   async installedBuildNumber() {
-    return WEB_BUILD_NUMBER;
+    return String(zelvaroBuildNumber);
   },
 } satisfies BuildNumberService;

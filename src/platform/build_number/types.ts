@@ -1,4 +1,4 @@
 export interface BuildNumberService {
-  /** The installed package's build number (Android versionCode), or null when unknown. */
-  installedBuildNumber(): Promise<number | null>;
+  /** The installed package's build number as the platform gives it (Android: the versionCode), "" when unknown. */
+  installedBuildNumber(): Promise<string>;
 }

@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { createNativeInstaller, createNativeUpdateChannel, type UpdateNativeModule } from './native_update_module';
 import { Sha256 } from './sha256';
-import type { PackageInstaller, PackageWriter, UpdateChannel, UpdatePackageFiles } from './types';
+import type { PackageInstaller, PackageWriter, UpdateChannel, UpdateDelivery, UpdatePackageFiles } from './types';
 
 // The installer's FileProvider (modules/update-channel) exposes this cache subfolder and nothing else.
 const packageFolderName = 'updates';
@@ -71,4 +71,11 @@ export const updatePackageFiles = {
   },
 } satisfies UpdatePackageFiles;
 
-export type { InstallerResult, PackageInstaller, PackageWriter, UpdateChannel, UpdatePackageFiles } from './types';
+export type { InstallerResult, PackageInstaller, PackageWriter, UpdateChannel, UpdateDelivery, UpdatePackageFiles } from './types';
+
+export const updateDelivery = {
+  kind: 'package',
+  channel: updateChannel,
+  files: updatePackageFiles,
+  installer: packageInstaller,
+} as const satisfies UpdateDelivery;

@@ -1,7 +1,10 @@
+import { pageReload } from '../page_reload';
 import { createNativeUpdateChannel } from './native_update_module';
-import type { PackageInstaller, UpdateChannel, UpdatePackageFiles } from './types';
+import type { PackageInstaller, UpdateChannel, UpdateDelivery, UpdatePackageFiles } from './types';
 
-// The browser installs nothing: the service serves the newest web build itself.
+// The browser installs nothing: the service serves the newest web build itself, so taking a release is a
+// reload of the page (with what the page hands over to the next one).
+export const updateDelivery = { kind: 'reload', pageReload } as const satisfies UpdateDelivery;
 
 /** Not implemented here: installing is never allowed, and there is no settings screen to open. */
 export const updateChannel = createNativeUpdateChannel(() => null) satisfies UpdateChannel;
@@ -26,4 +29,4 @@ export const updatePackageFiles = {
   delete: async () => undefined,
 } satisfies UpdatePackageFiles;
 
-export type { InstallerResult, PackageInstaller, PackageWriter, UpdateChannel, UpdatePackageFiles } from './types';
+export type { InstallerResult, PackageInstaller, PackageWriter, UpdateChannel, UpdateDelivery, UpdatePackageFiles } from './types';

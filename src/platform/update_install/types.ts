@@ -1,3 +1,5 @@
+import type { PageReload } from '../page_reload/types';
+
 /**
  * The channel "com.zelvaro.mobile/update". A native side that is missing, or lacks a method, or reports an
  * error, answers as "not allowed" / "done"; any other failure is passed on.
@@ -42,3 +44,11 @@ export type InstallerResult = { readonly started: true } | { readonly started: f
 export interface PackageInstaller {
   install(path: string): Promise<InstallerResult>;
 }
+
+/**
+ * How a newer release reaches this device: an installation package handed to the system installer, or (a page
+ * served by the service) a reload of the page, which then runs the newest build.
+ */
+export type UpdateDelivery =
+  | { readonly kind: 'package'; readonly channel: UpdateChannel; readonly files: UpdatePackageFiles; readonly installer: PackageInstaller }
+  | { readonly kind: 'reload'; readonly pageReload: PageReload };
