@@ -14,6 +14,7 @@ import { DEMO_TENANT } from '../service/src/seed';
 import { seedLargeDatabase } from '../service/src/seed_large';
 import { startService } from '../service/src/server';
 import { measureScans, percentile, printScans } from './scan_to_badge';
+import { LoginGuard } from '../service/src/login_guard';
 
 const BENCH_DIR = resolve(__dirname, '..', '.data', 'bench');
 
@@ -101,7 +102,8 @@ async function main(): Promise<void> {
         if (answer.status !== 200) throw new Error(`${path}: ${answer.status}`);
         return performance.now() - started;
       };
-      const ctx = { db: service.db, now: () => new Date(), scryptN: DEFAULT_SCRYPT_N };
+      const now = () => new Date();
+      const ctx = { db: service.db, now, scryptN: DEFAULT_SCRYPT_N, loginGuard: new LoginGuard(now) };
       const user = { sessionId: 0, userId: 0, tenantId: tenant.id, email: '', name: '', role: 'SELLER', isSuperAdmin: false };
       const search = (path: string) => {
         const started = performance.now();
