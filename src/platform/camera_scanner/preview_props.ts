@@ -1,4 +1,5 @@
 import type { BarcodeScanningResult, CameraViewProps } from 'expo-camera';
+import { printedValue } from './printed_value';
 import type { LiveCamera } from './types';
 
 /**
@@ -13,7 +14,8 @@ export function sessionViewProps(session: LiveCamera): CameraViewProps {
     // No focus point in expo-camera's API: a tap asks for one focus run; before it the camera focuses itself.
     autofocus: session.focusPoint === null ? 'off' : 'on',
     barcodeScannerSettings: { barcodeTypes: [...session.symbologies] },
-    onBarcodeScanned: (result: BarcodeScanningResult) => session.link.detected([{ rawValue: result.data ?? null }]),
+    onBarcodeScanned: (result: BarcodeScanningResult) =>
+      session.link.detected([{ rawValue: result.data == null ? null : printedValue(String(result.type), result.data) }]),
     onCameraReady: () => session.link.ready(),
     onMountError: (event: { message: string }) => session.link.failed(event.message),
   };
