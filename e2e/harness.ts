@@ -21,6 +21,32 @@ export interface App {
   close(): Promise<void>;
 }
 
+/** Headless Chromium; `extraArgs` add flags such as the fake camera's. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+  });
+}
+
+/** Chromium's fake camera playing `clip` (a y4m file), allowed without a prompt. */
+export const fakeCameraArgs = (clip: string): string[] => [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${clip}`,
+];
+
+/** The phone every test page is: 412×915, Arabic of Morocco, Casablanca time. */
+export const phoneContext = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'ar-MA',
+  timezoneId: 'Africa/Casablanca',
+};
+
 /**
  * Starts the stand-in service on a free port with a fresh in-memory database (test controls on) serving
  * dist/, and a headless Chromium. Every test file gets its own.
@@ -30,25 +56,14 @@ export async function startApp(): Promise<App> {
   // A folder of its own, so that a manifest published on this machine never reaches a test.
   const downloadsDir = mkdtempSync(join(tmpdir(), 'zelvaro-e2e-downloads-'));
   const service = await startService({ port: 0, dbFile: ':memory:', testControls: true, webRoot: process.env.ZELVARO_WEB_ROOT || undefined, downloadsDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {
     service,
     browser,
     downloadsDir,
     async newPage({ open = true } = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 1,
-        isMobile: false,
-        hasTouch: false,
-        locale: 'ar-MA',
-        timezoneId: 'Africa/Casablanca',
-      });
+      const context = await browser.newContext(phoneContext);
       contexts.push(context);
       const page = await context.newPage();
       if (open) await page.goto(service.url);

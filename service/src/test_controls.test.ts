@@ -40,3 +40,17 @@ test.each(['path=/api/mobile/sales&ms=-1', 'path=/api/mobile/sales&ms=999999', '
     expect((await service.call('POST', `/__test/delay-next?${query}`)).status).toBe(400);
   },
 );
+
+test('a product added for a shop is found by its code in that shop only', async () => {
+  const added = await service.call('POST', '/__test/products', {
+    body: { email: DEMO_ACCOUNTS.seller.email, reference: 'UPC-TEST-1', name: 'Test part', productCode: '036000291452', quantity: 3, salePrice: 12.5 },
+  });
+  expect(added.status).toBe(200);
+  const token = await service.login(DEMO_ACCOUNTS.seller.email);
+  const { json } = await service.call('GET', '/api/mobile/products?q=036000291452&saleOnly=true', { token });
+  expect(json.data[0]).toMatchObject({ id: added.json.data.id, reference: 'UPC-TEST-1', productCode: '036000291452', salePrice: 12.5 });
+  const other = await service.login(DEMO_ACCOUNTS.owner.email);
+  expect((await service.call('GET', '/api/mobile/products?q=036000291452', { token: other })).json.data).toEqual([]);
+  expect((await service.call('POST', '/__test/products', { body: { email: 'nobody@demo.test', reference: 'X', name: 'X', productCode: '1', quantity: 1, salePrice: 1 } })).status).toBe(404);
+  expect((await service.call('POST', '/__test/products', { body: { email: DEMO_ACCOUNTS.seller.email, reference: '', name: 'X', productCode: '1', quantity: 1, salePrice: 1 } })).status).toBe(400);
+});

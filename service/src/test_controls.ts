@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok } from './api_routes';
 import type { ServiceContext } from './context';
-import { badRequest } from './errors';
+import { badRequest, notFound } from './errors';
+import { toCentimes } from './money';
 import { salesOfUser } from './sales';
-import { queryText } from './validation';
+import { queryText, requireNumber, requireObject, requireText } from './validation';
 
 // Routes for the browser tests only; registered when the service is started with testControls.
 interface PendingDelay {
@@ -60,6 +61,26 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
     const email = queryText(request.query, 'email', 254);
     if (!email) throw badRequest();
     return ok(reply, salesOfUser(ctx, email));
+  });
+
+  // POST /__test/products {email, reference, name, productCode, quantity, salePrice}: adds a sellable product to the
+  // shop of that user, so that a test can pick codes a given symbology can carry.
+  app.post('/__test/products', async (request, reply) => {
+    const body = requireObject(request.body);
+    const email = requireText(body, 'email', 254);
+    const user = ctx.db.prepare('SELECT tenant_id FROM users WHERE email = ?').get(email) as { tenant_id: number } | undefined;
+    if (!user) throw notFound();
+    const salePrice = toCentimes(requireNumber(body, 'salePrice', 0, 1_000_000));
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO products (tenant_id, reference, name, product_code, quantity, cost_price, sale_price, for_sale, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+        )
+        .run(user.tenant_id, requireText(body, 'reference', 80), requireText(body, 'name', 200), requireText(body, 'productCode', 80),
+          requireNumber(body, 'quantity', 0, 1_000_000), salePrice, salePrice, ctx.now().toISOString()).lastInsertRowid,
+    );
+    return ok(reply, { id: String(id) });
   });
 
   app.post('/__test/reset', async (_request, reply) => {

@@ -15,6 +15,7 @@ import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
 import { HardwareBarcodeListenerView } from '../selling/hardware_barcode_listener_view';
 import { SalesScreen } from '../selling/sales_screen';
+import { ScannerScreen } from '../selling/scanner_screen';
 import { AccountScreen } from './account_screen';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
 
@@ -45,7 +46,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
   let body: ReactNode;
   switch (state.index) {
     case shellIndex.scanner:
-      body = <ComingScreen icon="qrcode-scan" text="الماسح بالكاميرا قريباً" />;
+      body = <ScannerScreen api={api} onProduct={state.onScannedProduct} />;
       break;
     case shellIndex.inventory:
       body = <InventoryScreen api={api} />;

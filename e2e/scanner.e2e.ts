@@ -1,0 +1,168 @@
+import type { Browser, Page } from 'playwright-core';
+import { KNOWN_PRODUCTS } from '../service/src/seed';
+import { startService } from '../service/src/server';
+import { writeClip, type ClipSymbology } from './camera_clip';
+import { fakeCameraArgs, launchChromium, phoneContext, signIn, watchPage } from './harness';
+
+// The camera tab in Chromium with its fake camera playing clips made here with bwip-js: every symbology is
+// read and looked up, a web address in a QR code gives its last segment, and the sheet, the no-match message
+// and the cart behave as a cashier sees them.
+
+const SELLER = 'seller@demo.test';
+const waiting = 'وجه الكاميرا نحو الباركود أو رمز QR';
+const addButton = 'إضافة إلى سلة البيع';
+
+type Service = Awaited<ReturnType<typeof startService>>;
+let service: Service;
+const browsers: Browser[] = [];
+
+// Products whose codes only these symbologies carry (8 and 12 digits, with their check digits).
+const added = {
+  ean8: { reference: 'CAM-EAN8', productCode: '96385074' },
+  upcA: { reference: 'CAM-UPCA', productCode: '036000291452' },
+  upcE: { reference: 'CAM-UPCE', productCode: '01234565' },
+};
+
+beforeAll(async () => {
+  service = await startService({ port: 0, dbFile: ':memory:', testControls: true, webRoot: process.env.ZELVARO_WEB_ROOT || undefined });
+  for (const product of Object.values(added)) {
+    const answer = await fetch(`${service.url}/__test/products`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: SELLER, name: `Pièce ${product.reference}`, quantity: 5, salePrice: 40, ...product }),
+    });
+    expect(answer.status).toBe(200);
+  }
+});
+afterAll(async () => {
+  for (const browser of browsers) await browser.close().catch(() => undefined);
+  await service?.close();
+});
+
+/** A signed-in page in a browser whose camera plays `clip` (none: a browser with no camera at all). */
+async function openWithCamera(clip: string | null): Promise<{ page: Page; seen: ReturnType<typeof watchPage> }> {
+  const browser = await launchChromium(clip === null ? [] : fakeCameraArgs(clip));
+  browsers.push(browser);
+  const context = await browser.newContext(phoneContext);
+  if (clip !== null) await context.grantPermissions(['camera'], { origin: service.url });
+  const page = await context.newPage();
+  const seen = watchPage(page, service.url);
+  await page.goto(service.url);
+  await signIn(page, SELLER);
+  return { page, seen };
+}
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+const sheetReference = (page: Page, reference: string) => page.getByText(reference, { exact: true });
+
+/** Records every text of the status line with the page's clock, from now on. */
+async function recordStatus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { statusLog: [number, string][] };
+    w.statusLog = [];
+    let last = '';
+    const look = () => {
+      const text = document.querySelector('[data-testid="scanner-status"]')?.textContent ?? '';
+      if (text !== last) w.statusLog.push([performance.now(), (last = text)]);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    look();
+  });
+}
+
+const statusLog = (page: Page) => page.evaluate(() => (window as unknown as { statusLog: [number, string][] }).statusLog);
+
+const cases: [ClipSymbology, string, string][] = [
+  ['ean13', KNOWN_PRODUCTS.brakePads.productCode, KNOWN_PRODUCTS.brakePads.reference],
+  ['code128', KNOWN_PRODUCTS.brakeDisc.reference, KNOWN_PRODUCTS.brakeDisc.reference],
+  ['code39', KNOWN_PRODUCTS.bulkOil.reference, KNOWN_PRODUCTS.bulkOil.reference],
+  ['qr', `https://shop.example/parts/${KNOWN_PRODUCTS.battery.reference}?from=label`, KNOWN_PRODUCTS.battery.reference],
+  ['ean8', added.ean8.productCode, added.ean8.reference],
+  ['upc_a', added.upcA.productCode, added.upcA.reference],
+  ['upc_e', added.upcE.productCode, added.upcE.reference],
+];
+
+test.each(cases)('%s: %s is read, looked up and offered', async (symbology, text, reference) => {
+  const { page, seen } = await openWithCamera(await writeClip(symbology, text));
+  await tab(page, 'مسح').click();
+  await recordStatus(page);
+  await page.getByText(addButton).waitFor({ timeout: 15_000 }).catch(async (error) => {
+    throw new Error(`${String(error)}\nstatus line: ${JSON.stringify(await statusLog(page))}`);
+  });
+  await sheetReference(page, reference).waitFor();
+  // The decoder came from the app's own files.
+  expect(seen.foreignRequests).toEqual([]);
+  expect(seen.errors).toEqual([]);
+});
+
+test('the back camera is not mirrored, the frame and the torch show, and a tap on the torch flips it', async () => {
+  const { page } = await openWithCamera(await writeClip('code128', null));
+  await tab(page, 'مسح').click();
+  await page.getByText(waiting).waitFor();
+  const video = page.locator('[data-testid="camera-preview"] video');
+  await page.waitForFunction(() => {
+    const element = document.querySelector('[data-testid="camera-preview"] video') as HTMLVideoElement | null;
+    return element !== null && element.readyState >= 2;
+  });
+  expect(await video.evaluate((element) => getComputedStyle(element).transform)).toBe('none');
+  await page.getByTestId('scanner-frame').waitFor();
+  // The fake camera has no torch: the request does nothing, and the button follows the request.
+  await page.getByTestId('torch-off').click();
+  await page.getByTestId('torch-on').waitFor();
+});
+
+test('no match: the code is named for 2 s, then the default text comes back', async () => {
+  const { page } = await openWithCamera(await writeClip('code128', 'NOPE-404'));
+  await tab(page, 'مسح').click();
+  await page.getByText(waiting).waitFor();
+  await recordStatus(page);
+  await page.getByText(waiting).waitFor({ state: 'detached', timeout: 15_000 });
+  const noMatch = 'لم نجد منتجاً مطابقاً للرمز NOPE-404';
+  await page.getByText(noMatch).waitFor();
+  await page.getByText(waiting).waitFor({ timeout: 5_000 });
+  const log = await statusLog(page);
+  const texts = log.map(([, text]) => text);
+  expect(texts.slice(0, 4)).toEqual([waiting, 'جاري البحث عن NOPE-404...', noMatch, waiting]);
+  const held = log[3][0] - log[2][0];
+  expect(held).toBeGreaterThanOrEqual(1950);
+  expect(held).toBeLessThan(3500);
+});
+
+test('the sheet dismissed: nothing is added and the camera restarts', async () => {
+  const brake = KNOWN_PRODUCTS.brakePads;
+  const { page } = await openWithCamera(await writeClip('ean13', brake.productCode));
+  await tab(page, 'مسح').click();
+  await page.getByText(addButton).waitFor({ timeout: 15_000 });
+  await recordStatus(page);
+  // A tap above the sheet closes it.
+  await page.mouse.click(200, 120);
+  await page.getByText(addButton).waitFor({ state: 'detached' });
+  // The restarted camera reads the same code again: the sheet comes back.
+  await page.getByText(addButton).waitFor({ timeout: 15_000 });
+  const texts = (await statusLog(page)).map(([, text]) => text);
+  expect(texts).toContain(waiting);
+  expect(await page.getByTestId('cart-badge').count()).toBe(0);
+  expect(await tab(page, 'مسح').getAttribute('aria-selected')).toBe('true');
+});
+
+test('confirm from the quick sale camera button: the product is in the cart and the sale tab is shown', async () => {
+  const brake = KNOWN_PRODUCTS.brakePads;
+  const { page } = await openWithCamera(await writeClip('ean13', brake.productCode));
+  await page.getByText('مسح سريع بالكاميرا').click();
+  expect(await tab(page, 'مسح').getAttribute('aria-selected')).toBe('true');
+  await page.getByText(addButton).click({ timeout: 15_000 });
+  await page.getByText(`تمت إضافة ${brake.reference} إلى السلة`).waitFor();
+  expect(await tab(page, 'البيع').getAttribute('aria-selected')).toBe('true');
+  expect(await page.getByTestId('cart-badge').textContent()).toBe('1');
+  await page.getByText('السلة (1)', { exact: true }).waitFor();
+  // The camera tab is gone, and with it the camera.
+  expect(await page.locator('video').count()).toBe(0);
+});
+
+test('a browser with no camera shows the error view, whose settings button explains what to do', async () => {
+  const { page } = await openWithCamera(null);
+  await tab(page, 'مسح').click();
+  await page.getByText('تعذر فتح الكاميرا').waitFor();
+  await page.getByText('فتح الإعدادات').click();
+  await page.getByText(/في المتصفح: اضغط على رمز القفل/).waitFor();
+});

@@ -1,0 +1,264 @@
+import { ApiException } from '../api/api_client';
+import type { MobileProduct } from '../api/catalogue_records';
+import { FakeCameraScanner } from '../platform/camera_scanner/fake';
+import { FakePlatformLog } from '../platform/platform_log/fake';
+import { productFixture } from '../test_support/records';
+import { FakeHost } from '../ui/fake_host';
+import { exactScannedProduct, normalizedCode, productSheetOptions, ScannerScreenState, scannerHoldMs, scannerTexts } from './scanner_screen_state';
+
+describe('normalizedCode', () => {
+  test.each([
+    ['ABC-123', 'ABC-123'],
+    ['  ABC\u2013123 \n', 'ABC-123'],
+    ['\u00A7BRK\u22121042', '-BRK-1042'],
+    ['https://shop.test/p/ABC-123', 'ABC-123'],
+    ['https://shop.test/p/ABC-123?src=qr#top', 'ABC-123'],
+    ['https://shop.test/p/ABC%2D123%20', 'ABC-123'],
+    ['HTTP://shop.test/items/%D9%82%D8%B7%D8%B9%D8%A9', 'قطعة'],
+    ['https://shop.test/p/', ''],
+    ['https://shop.test/', 'https://shop.test/'],
+    ['https://shop.test', 'https://shop.test'],
+    ['urn:isbn:9780141036144', 'isbn:9780141036144'],
+    ['mailto:a@b.test', 'a@b.test'],
+    ['x:/only', 'only'],
+    ['https://shop.test/p/%zz-1', '%zz-1'],
+    ['https://shop.test/p/%E0%A4%A', '%E0%A4%A'],
+    ['1abc:def', '1abc:def'],
+    ['-abc:def', '-abc:def'],
+    ['ab c:def', 'ab c:def'],
+    ['a+b.c-d:x/y', 'y'],
+    ['6111000010421', '6111000010421'],
+  ])('%j gives %j', (text, code) => {
+    expect(normalizedCode(text)).toBe(code);
+  });
+});
+
+describe('the exact product', () => {
+  const brake = productFixture({ id: '1', reference: 'BRK-1042', productCode: '6111000010421' });
+  const lower = productFixture({ id: '2', reference: 'abc-123', productCode: '999' });
+  const dashed = productFixture({ id: '3', reference: 'SUS\u22123307', productCode: '111' });
+  const longer = productFixture({ id: '4', reference: 'BRK-10420', productCode: '222' });
+  test.each([
+    ['BRK-1042', [longer, brake], '1'],
+    ['6111000010421', [brake], '1'],
+    ['ABC-123', [lower], '2'],
+    ['SUS-3307', [dashed], '3'],
+    ['BRK-104', [brake, longer], null],
+    ['', [brake], null],
+  ])('%j in %#', (code, products, id) => {
+    expect(exactScannedProduct(products as MobileProduct[], code)?.id ?? null).toBe(id);
+  });
+});
+
+interface Lookup {
+  query: string;
+  saleOnly: boolean | undefined;
+  resolve(products: MobileProduct[]): void;
+  reject(error: unknown): void;
+}
+
+const brake = productFixture({ id: '1', reference: 'BRK-1042', productCode: '6111000010421' });
+
+function setUp() {
+  jest.useFakeTimers();
+  const host = new FakeHost();
+  const camera = new FakeCameraScanner();
+  const log = new FakePlatformLog();
+  const lookups: Lookup[] = [];
+  const handed: MobileProduct[] = [];
+  const api = {
+    products: (query: string, options?: { saleOnly?: boolean }) =>
+      new Promise<MobileProduct[]>((resolve, reject) => lookups.push({ query, saleOnly: options?.saleOnly, resolve, reject })),
+  };
+  const state = new ScannerScreenState({
+    api,
+    host,
+    camera,
+    log,
+    onProduct: (product) => handed.push(product),
+    renderProductSheet: () => null,
+  });
+  state.attach();
+  return { state, host, camera, log, lookups, handed };
+}
+
+afterEach(() => jest.useRealTimers());
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('the detection cycle', () => {
+  test('shown: the camera starts by itself and the default text is shown', async () => {
+    const s = setUp();
+    await settle();
+    expect(s.camera.calls).toEqual(['start']);
+    expect(s.camera.phase).toBe('running');
+    expect(s.state.message).toBe(scannerTexts.waiting);
+  });
+
+  test('the first non-blank value is looked up, sale-only, with the camera stopped meanwhile', async () => {
+    const s = setUp();
+    await settle();
+    s.camera.detectTexts(null, '   ', ' https://shop.test/p/ABC\u2013123 ');
+    expect(s.state.busy).toBe(true);
+    expect(s.state.message).toBe('جاري البحث عن ABC-123...');
+    await settle();
+    expect(s.camera.calls).toEqual(['start', 'stop']);
+    expect(s.lookups.map((l) => [l.query, l.saleOnly])).toEqual([['ABC-123', true]]);
+  });
+
+  test('a report with no value is ignored', async () => {
+    const s = setUp();
+    s.camera.detectTexts(null, ' ');
+    s.camera.detect([]);
+    await settle();
+    expect(s.state.busy).toBe(false);
+    expect(s.lookups).toHaveLength(0);
+  });
+
+  test('a match opens the sheet; a detection meanwhile is dropped; confirming closes it, hands the product, restarts', async () => {
+    const s = setUp();
+    await settle();
+    s.camera.detectTexts('BRK-1042');
+    await settle();
+    s.lookups[0].resolve([productFixture({ id: '9', reference: 'BRK-10420' }), brake]);
+    await settle();
+    expect(s.host.top).toMatchObject({ kind: 'sheet', options: productSheetOptions });
+    s.camera.detectTexts('OTHER-1');
+    jest.advanceTimersByTime(10_000);
+    await settle();
+    expect(s.lookups).toHaveLength(1);
+    expect(s.camera.calls).toEqual(['start', 'stop']);
+    s.host.closeTop(true);
+    await settle();
+    expect(s.handed).toEqual([brake]);
+    expect(s.state.busy).toBe(false);
+    expect(s.state.message).toBe(scannerTexts.waiting);
+    expect(s.camera.calls).toEqual(['start', 'stop', 'start']);
+  });
+
+  test('dismissing the sheet hands nothing over and restarts the camera with the default text', async () => {
+    const s = setUp();
+    await settle();
+    s.camera.detectTexts('brk-1042');
+    await settle();
+    s.lookups[0].resolve([brake]);
+    await settle();
+    s.host.closeTop();
+    await settle();
+    expect(s.handed).toEqual([]);
+    expect(s.state.message).toBe(scannerTexts.waiting);
+    expect(s.camera.calls.at(-1)).toBe('start');
+  });
+
+  test('no exact match: the code is named for 2 s, then scanning resumes', async () => {
+    const s = setUp();
+    await settle();
+    s.camera.detectTexts('BRK-104');
+    await settle();
+    s.lookups[0].resolve([brake]);
+    await settle();
+    expect(s.host.opened).toHaveLength(0);
+    expect(s.state.message).toBe('لم نجد منتجاً مطابقاً للرمز BRK-104');
+    s.camera.detectTexts('BRK-1042');
+    jest.advanceTimersByTime(scannerHoldMs - 1);
+    await settle();
+    expect(s.state.busy).toBe(true);
+    expect(s.camera.calls).toEqual(['start', 'stop']);
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(s.state.busy).toBe(false);
+    expect(s.state.message).toBe(scannerTexts.waiting);
+    expect(s.camera.calls).toEqual(['start', 'stop', 'start']);
+    expect(s.lookups).toHaveLength(1);
+  });
+
+  test('an address ending in "/" looks up the empty code and names nothing', async () => {
+    const s = setUp();
+    s.camera.detectTexts('https://shop.test/p/');
+    expect(s.state.message).toBe('جاري البحث عن ...');
+    await settle();
+    expect(s.lookups[0].query).toBe('');
+    s.lookups[0].resolve([brake]);
+    await settle();
+    expect(s.state.message).toBe('لم نجد منتجاً مطابقاً للرمز ');
+  });
+
+  test.each([
+    ['a service error shows its message', new ApiException('انتهت مهلة الاتصال'), 'انتهت مهلة الاتصال', 0],
+    ['any other failure shows the fixed text and logs one line', new TypeError('bad record'), scannerTexts.unreadable, 1],
+  ])('%s for 2 s', async (_name, error, text, logged) => {
+    const s = setUp();
+    await settle();
+    s.camera.detectTexts('BRK-1042');
+    await settle();
+    s.lookups[0].reject(error);
+    await settle();
+    expect(s.state.message).toBe(text);
+    expect(s.log.lines).toHaveLength(logged);
+    if (logged) expect(s.log.lines[0]).toMatch(/^Scanner lookup failed: TypeError: bad record\n.*bad record/s);
+    jest.advanceTimersByTime(scannerHoldMs);
+    await settle();
+    expect(s.state.message).toBe(scannerTexts.waiting);
+    expect(s.camera.calls.at(-1)).toBe('start');
+  });
+
+  test('a lookup that answers after the screen closed changes nothing and starts no camera', async () => {
+    const s = setUp();
+    await settle();
+    s.camera.detectTexts('BRK-1042');
+    await settle();
+    s.state.detach();
+    expect(s.state.disposed).toBe(true);
+    expect(s.camera.disposed).toBe(true);
+    s.lookups[0].resolve([brake]);
+    await settle();
+    jest.advanceTimersByTime(10_000);
+    await settle();
+    expect(s.host.opened).toHaveLength(0);
+    expect(s.camera.calls).toEqual(['start', 'stop', 'dispose']);
+    expect(s.state.message).toBe('جاري البحث عن BRK-1042...');
+  });
+
+  test('a failed stop does not stop the lookup; a failed restart says so', async () => {
+    const s = setUp();
+    await settle();
+    s.camera.stopError = new Error('already closed');
+    s.camera.startError = new Error('busy');
+    s.camera.detectTexts('BRK-1042');
+    await settle();
+    expect(s.lookups).toHaveLength(1);
+    s.lookups[0].resolve([]);
+    await settle();
+    jest.advanceTimersByTime(scannerHoldMs);
+    await settle();
+    expect(s.state.message).toBe(scannerTexts.restartFailed);
+    expect(s.state.busy).toBe(false);
+  });
+});
+
+describe('torch and focus', () => {
+  test('the torch button flips after each successful toggle; a failure says so and keeps it', async () => {
+    const s = setUp();
+    await settle();
+    await s.state.toggleTorch();
+    expect(s.state.torchOn).toBe(true);
+    await s.state.toggleTorch();
+    expect(s.state.torchOn).toBe(false);
+    s.camera.torchError = new Error('no torch');
+    await s.state.toggleTorch();
+    expect(s.state.torchOn).toBe(false);
+    expect(s.state.message).toBe(scannerTexts.torchFailed);
+  });
+
+  test.each([
+    [100, 50, 200, 100, { x: 0.5, y: 0.5 }],
+    [-20, 130, 200, 100, { x: 0, y: 1 }],
+    [250, -1, 200, 100, { x: 1, y: 0 }],
+  ])('a tap at (%d, %d) of %d×%d focuses at %j', (x, y, width, height, point) => {
+    const s = setUp();
+    s.state.focusAt(x, y, width, height);
+    expect(s.camera.focusPoint).toEqual(point);
+  });
+});
