@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,12 +7,14 @@ import type { MobileSaleDetail, MobileSaleItem } from '../api/sales_records';
 import { leftToRight as leftToRightText } from '../ui/left_to_right';
 import { useHost } from '../ui/host_context';
 import { InfoRow } from '../ui/info_row';
+import { InlineError } from '../ui/inline_error';
 import { MessageView } from '../ui/message_view';
 import { formatMoney } from '../ui/money';
 import { RefreshableList } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
+import { TooltipAction } from '../ui/tooltip_action';
 import { colors, fontSizes, fontWeights, shapes, spacing, withOpacity } from '../ui/theme';
 import { SaleDetailScreenState } from './sale_detail_screen_state';
 import {
@@ -49,7 +50,7 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
         {/* Back points right in a right-to-left layout. */}
         <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={close} />
         <Appbar.Content title={state.title} titleStyle={[styles.title, state.detail ? toolkitText.leftToRight : toolkitText.rightToLeft]} />
-        <RefreshAction disabled={state.loading} onPress={() => void state.load()} />
+        <TooltipAction icon="refresh" label="تحديث" disabled={state.loading} onPress={() => void state.load()} />
       </Appbar.Header>
       <View style={styles.body}>
         <Body state={state} />
@@ -66,38 +67,6 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
           >
             إضافة سلع أخرى لهذا البون
           </Button>
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-/**
- * The refresh action with its tooltip, shown while hovered or held. The toolkit's tooltip measures from the
- * left of the screen but is laid out from the start of the line, so in right to left it lands at the far end
- * of the bar; this one hangs under its button.
- */
-function RefreshAction({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
-  const [hint, setHint] = useState(false);
-  return (
-    <View>
-      <Appbar.Action
-        icon="refresh"
-        accessibilityLabel="تحديث"
-        disabled={disabled}
-        onPress={onPress}
-        onHoverIn={() => setHint(true)}
-        onHoverOut={() => setHint(false)}
-        // A hold shows the tip and still refreshes: a slow click in the browser must not be lost.
-        onLongPress={() => {
-          setHint(true);
-          onPress();
-        }}
-        onPressOut={() => setHint(false)}
-      />
-      {hint ? (
-        <View style={styles.tooltip} pointerEvents="none">
-          <Text style={styles.tooltipText}>تحديث</Text>
         </View>
       ) : null}
     </View>
@@ -205,30 +174,10 @@ function ItemGap() {
   return <View style={styles.itemGap} />;
 }
 
-function InlineError({ message }: { message: string }) {
-  return (
-    <View style={styles.inlineError}>
-      <Text style={styles.inlineErrorText}>{message}</Text>
-    </View>
-  );
-}
-
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   topBar: { zIndex: 1 },
   title: { color: colors.darkText, fontWeight: fontWeights.heavy, alignSelf: 'flex-start' },
-  tooltip: {
-    position: 'absolute',
-    top: '100%',
-    // The action sits at the end of the bar, by the screen's edge: the tip grows back into the bar.
-    end: 0,
-    backgroundColor: colors.darkText,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  tooltipText: { color: colors.surface, fontSize: fontSizes.label },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   list: { padding: spacing.l, flexGrow: 1 },
@@ -259,13 +208,6 @@ const styles = StyleSheet.create({
   itemPrice: { color: colors.darkText, marginTop: 3, alignSelf: 'flex-start' },
   itemTotal: { color: colors.primary, fontWeight: fontWeights.black, marginStart: spacing.m },
   itemGap: { height: spacing.s },
-  inlineError: {
-    backgroundColor: statusColors.debtBackground,
-    borderRadius: shapes.fieldRadius,
-    padding: spacing.m,
-    marginBottom: spacing.m,
-  },
-  inlineErrorText: { color: statusColors.debt, fontWeight: fontWeights.heavy, textAlign: 'center' },
   bottomBar: {
     backgroundColor: colors.surface,
     borderTopWidth: 1,
