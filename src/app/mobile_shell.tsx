@@ -13,6 +13,8 @@ import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
 import { HardwareBarcodeListenerView } from '../selling/hardware_barcode_listener_view';
 import { SalesScreen } from '../selling/sales_screen';
+import { AppendSaleItemsScreen } from '../selling/append_sale_items_screen';
+import type { Close } from '../ui/host';
 import { AccountScreen } from './account_screen';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
 
@@ -37,6 +39,11 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 export function MobileShell({ api, session, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
   const state = useScreenState(() => new MobileShellState({ api, user: session.user, host }));
+  // A sale's detail (history) opens the append page (selling) through this: features meet only here.
+  const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
+    // No camera page yet: the append page then shows no camera action.
+    <AppendSaleItemsScreen api={api} saleId={saleId} saleNumber={saleNumber} close={close} />
+  );
 
   let body: ReactNode;
   switch (state.index) {
@@ -47,7 +54,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       body = <InventoryScreen api={api} />;
       break;
     case shellIndex.mySales:
-      body = <MySalesScreen api={api} />;
+      body = <MySalesScreen api={api} renderAppendItems={renderAppendItems} />;
       break;
     case shellIndex.account:
       body = (

@@ -16,7 +16,7 @@ import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { TooltipAction } from '../ui/tooltip_action';
 import { colors, fontSizes, fontWeights, shapes, spacing, withOpacity } from '../ui/theme';
-import { SaleDetailScreenState } from './sale_detail_screen_state';
+import { SaleDetailScreenState, type SaleDetailScreenDeps } from './sale_detail_screen_state';
 import {
   detailClientLabel,
   detailDocumentNumber,
@@ -35,14 +35,15 @@ interface Props {
   saleId: string;
   /** Leaves the page (the back arrow). */
   close: () => void;
+  /** Draws the page that adds items to this sale (it closes with true once it added some); the app composes it. */
+  renderAppendItems?: SaleDetailScreenDeps['renderAppendItems'];
 }
 
 /** One sale in full, opened as a page above the shell from the user's sales. */
-export function SaleDetailScreen({ api, saleId, close }: Props) {
+export function SaleDetailScreen({ api, saleId, close, renderAppendItems }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
-  // The append page comes with the append feature; until then the button opens nothing.
-  const state = useScreenState(() => new SaleDetailScreenState({ api, host, saleId }));
+  const state = useScreenState(() => new SaleDetailScreenState({ api, host, saleId, renderAppendItems }));
   return (
     <View style={styles.page}>
       {/* Above the body, so that the refresh tooltip can hang over it. */}
