@@ -44,6 +44,9 @@ interface Append {
   answer: Deferred<string>;
 }
 
+/** What the client throws when the answer did not come in time (the service may have recorded it). */
+const timedOut = () => new ApiException('انتهت مهلة الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة أخرى.', { code: 'TIMEOUT' });
+
 /** Lets every continuation queued by settled promises run. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -352,14 +355,14 @@ describe('review and submit', () => {
     s.state.addProduct(pads);
     const first = review(s, true);
     await settle();
-    s.appends[0].answer.reject(new ApiException('انتهت مهلة الاتصال بالسيرفر.', 'TIMEOUT'));
+    s.appends[0].answer.reject(timedOut());
     await first;
     expect(s.appends[0].key).toMatch(/^[0-9a-f]{32}$/);
 
     const second = review(s, true);
     await settle();
     expect(s.appends[1].key).toBe(s.appends[0].key);
-    s.appends[1].answer.reject(new ApiException('انتهت مهلة الاتصال بالسيرفر.', 'TIMEOUT'));
+    s.appends[1].answer.reject(timedOut());
     await second;
 
     s.state.addProduct(pads);
