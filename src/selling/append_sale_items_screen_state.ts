@@ -79,6 +79,8 @@ export class AppendSaleItemsScreenState extends ScreenState {
   private readonly loads = new LatestLoad(this, appendProductsFailed);
   /** The text of the latest search sent. */
   private lastQuery = '';
+  /** The review sheet is open: a second press (a scanner's Enter on the focused button) opens no other. */
+  private reviewing = false;
   private unsubscribeCart: (() => void) | undefined;
 
   constructor(private readonly inputs: AppendSaleItemsInputs) {
@@ -193,8 +195,10 @@ export class AppendSaleItemsScreenState extends ScreenState {
 
   /** The bottom button: the review sheet, then the append when it was closed with the confirmation. */
   async reviewAndSubmit(): Promise<void> {
-    if (this.cart.isEmpty || this.saving) return;
+    if (this.cart.isEmpty || this.saving || this.reviewing) return;
+    this.reviewing = true;
     const confirmed = await this.inputs.host.openSheet<boolean>((close) => this.inputs.renderReview(close), reviewSheetOptions);
+    this.reviewing = false;
     if (!this.mounted) return;
     // Dragged down, tapped outside or backed out of: nothing is sent, the cart stays as edited.
     if (confirmed !== true || this.cart.isEmpty) return;
