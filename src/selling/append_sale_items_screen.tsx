@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, TouchableRipple, useTheme } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
+import type { HardwareKeys } from '../platform/hardware_keys';
 import type { Close } from '../ui/host';
 import { useHost } from '../ui/host_context';
 import { InlineError } from '../ui/inline_error';
@@ -31,10 +32,12 @@ export interface AppendSaleItemsScreenProps {
   close: Close<boolean>;
   /** The camera page, answering the product confirmed there; without it the page has no camera action. */
   openCameraPage?: () => Promise<MobileProduct | undefined>;
+  /** The key source of the page's scanner listener; the platform's own unless a test passes a fake. */
+  keys?: HardwareKeys;
 }
 
 /** A page above a sale's detail that adds further items to that sale, with a payment of their value. */
-export function AppendSaleItemsScreen({ api, saleId, saleNumber, close, openCameraPage }: AppendSaleItemsScreenProps) {
+export function AppendSaleItemsScreen({ api, saleId, saleNumber, close, openCameraPage, keys }: AppendSaleItemsScreenProps) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -51,7 +54,7 @@ export function AppendSaleItemsScreen({ api, saleId, saleNumber, close, openCame
   );
   return (
     // The page's own listener: the shell's is not on the top page while this one is shown.
-    <HardwareBarcodeListenerView onCode={state.onHardwareBarcode}>
+    <HardwareBarcodeListenerView onCode={state.onHardwareBarcode} keys={keys}>
       <View style={styles.page}>
         <Appbar.Header style={[shared.topBar, styles.topBar]}>
           {/* Back points right in a right-to-left layout. */}

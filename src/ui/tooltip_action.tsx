@@ -39,8 +39,12 @@ export function TooltipAction({ icon, label, disabled = false, onPress }: Props)
         onPressOut={() => setHint(false)}
       />
       {hint ? (
-        <View style={styles.tooltip} pointerEvents="none">
-          <Text style={styles.tooltipText}>{label}</Text>
+        // A wide frame anchored at the button, so that a long tip is not squeezed to the button's width; the
+        // tip itself is only as wide as its text.
+        <View style={styles.frame} pointerEvents="none">
+          <View style={styles.tooltip}>
+            <Text style={styles.tooltipText}>{label}</Text>
+          </View>
         </View>
       ) : null}
     </View>
@@ -48,11 +52,15 @@ export function TooltipAction({ icon, label, disabled = false, onPress }: Props)
 }
 
 const styles = StyleSheet.create({
-  tooltip: {
+  frame: {
     position: 'absolute',
     top: '100%',
     // The action sits at the end of the bar, by the screen's edge: the tip grows back into the bar.
     end: 0,
+    width: 280,
+    alignItems: 'flex-end',
+  },
+  tooltip: {
     backgroundColor: colors.darkText,
     borderRadius: 4,
     paddingHorizontal: 12,
