@@ -108,3 +108,54 @@ export function watchPage(page: Page, origin: string): { errors: string[]; forei
   });
   return seen;
 }
+
+/** The stand-in's API as a test calls it directly, with a bearer token once `token` gives one. */
+export interface ServiceApi {
+  call<T>(method: string, path: string, body?: unknown): Promise<T>;
+  /** The id of the demo product with exactly this reference. */
+  productId(reference: string): Promise<string>;
+}
+
+export function serviceApi(app: () => App, token: () => string): ServiceApi {
+  const api: ServiceApi = {
+    async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+      const bearer = token();
+      const answer = await fetch(app().service.url + path, {
+        method,
+        headers: { 'content-type': 'application/json; charset=utf-8', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const json = (await answer.json()) as { ok: boolean; data: T; error?: string };
+      if (!json.ok) throw new Error(`${method} ${path}: ${json.error}`);
+      return json.data;
+    },
+    async productId(reference) {
+      const found = await api.call<{ id: string; reference: string }[]>('GET', `/api/mobile/products?q=${encodeURIComponent(reference)}&limit=5`);
+      return found.find((p) => p.reference === reference)!.id;
+    },
+  };
+  return api;
+}
+
+/** Types `code` as a hardware scanner or a person would: real key events `delay` ms apart, then Enter. */
+export async function typeCode(page: Page, code: string, delay: number): Promise<void> {
+  await page.keyboard.type(code, { delay });
+  await page.keyboard.press('Enter');
+}
+
+/** The bottom message has gone, so it hides nothing in a screenshot. */
+export async function messageGone(page: Page): Promise<void> {
+  await page.getByTestId('bottom-message').waitFor({ state: 'detached' });
+}
+
+/** Waits until an animated element (the sheet sliding in, a scroll) stops moving. */
+export async function settled(locator: ReturnType<Page['locator']>): Promise<void> {
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await locator.boundingBox());
+    if (box === last) return;
+    last = box;
+    await locator.page().waitForTimeout(100);
+  }
+}
+

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { DEMO_PASSWORD, signIn, startApp, type App } from './harness';
+import { DEMO_PASSWORD, serviceApi, signIn, startApp, type App } from './harness';
 
 // Stock lookup, my sales and one sale's detail in the browser, against sales recorded through the API.
 
@@ -21,21 +21,7 @@ let token: string;
 /** The seller's credit sale recorded in the setup: 2 × 350 + 1.5 × 78.5, nothing paid. */
 let creditSale: ServiceSale;
 
-async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const answer = await fetch(app.service.url + path, {
-    method,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await answer.json()) as { ok: boolean; data: T; error?: string };
-  if (!json.ok) throw new Error(`${method} ${path}: ${json.error}`);
-  return json.data;
-}
-
-async function productId(reference: string): Promise<string> {
-  const found = await call<{ id: string; reference: string }[]>('GET', `/api/mobile/products?q=${encodeURIComponent(reference)}&limit=5`);
-  return found.find((p) => p.reference === reference)!.id;
-}
+const { call, productId } = serviceApi(() => app, () => token);
 
 async function sellerSales(): Promise<ServiceSale[]> {
   return call('GET', `/__test/sales?email=${encodeURIComponent(SELLER)}`);

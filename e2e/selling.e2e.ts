@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { signIn, startApp, type App } from './harness';
+import { messageGone, settled, signIn, startApp, typeCode, type App } from './harness';
 
 // The whole selling road in the browser: a hardware scan from another tab, a search, the checkout, and what
 // the service recorded.
@@ -41,31 +41,9 @@ function stockOf(reference: string): number {
   return row.quantity;
 }
 
-/** Types `code` as a hardware scanner or a person would: real key events `delay` ms apart, then Enter. */
-async function typeCode(page: Page, code: string, delay: number): Promise<void> {
-  await page.keyboard.type(code, { delay });
-  await page.keyboard.press('Enter');
-}
-
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 const cartBar = (page: Page, lines: number) => page.getByText(`السلة (${lines})`, { exact: true });
 const confirm = (page: Page) => page.getByRole('button', { name: /تأكيد البيع/ });
-
-/** The 1-second add confirmation has gone, so it hides nothing in a screenshot. */
-async function messageGone(page: Page): Promise<void> {
-  await page.getByTestId('bottom-message').waitFor({ state: 'detached' });
-}
-
-/** Waits until an animated element (the sheet sliding in, a scroll) stops moving. */
-async function settled(locator: ReturnType<Page['locator']>): Promise<void> {
-  let last = '';
-  for (;;) {
-    const box = JSON.stringify(await locator.boundingBox());
-    if (box === last) return;
-    last = box;
-    await locator.page().waitForTimeout(100);
-  }
-}
 
 async function searchAndAdd(page: Page, text: string, reference: string): Promise<void> {
   const search = page.getByPlaceholder(searchHint);

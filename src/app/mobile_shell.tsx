@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, TouchableRipple } from 'react-native-paper';
+import { Badge, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/session_records';
@@ -12,10 +12,13 @@ import { pageReload } from '../platform/page_reload';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { Text } from '../ui/text';
-import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
+import { colors, fontWeights, spacing } from '../ui/theme';
 import { HardwareBarcodeListenerView } from '../selling/hardware_barcode_listener_view';
 import { SalesScreen } from '../selling/sales_screen';
 import { ScannerScreen } from '../selling/scanner_screen';
+import { AppendSaleItemsScreen } from '../selling/append_sale_items_screen';
+import type { MobileProduct } from '../api/catalogue_records';
+import type { Close } from '../ui/host';
 import { AccountScreen } from './account_screen';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
 
@@ -42,6 +45,16 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
   const state = useScreenState(
     () => new MobileShellState({ api, user: session.user, host, carry: { pageReload, cartOwner: `${session.tenant.name}\n${session.user.email}` } }),
   );
+  // A sale's detail (history) opens the append page (selling) through this: features meet only here.
+  const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
+    <AppendSaleItemsScreen
+      api={api}
+      saleId={saleId}
+      saleNumber={saleNumber}
+      close={close}
+      openCameraPage={() => host.openPage<MobileProduct>((closeCamera) => <ScannerScreen api={api} onProduct={(product) => closeCamera(product)} />)}
+    />
+  );
 
   let body: ReactNode;
   switch (state.index) {
@@ -52,7 +65,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       body = <InventoryScreen api={api} />;
       break;
     case shellIndex.mySales:
-      body = <MySalesScreen api={api} />;
+      body = <MySalesScreen api={api} renderAppendItems={renderAppendItems} />;
       break;
     case shellIndex.account:
       body = (
@@ -124,24 +137,6 @@ function BottomBar({ selected, badge, onSelect }: { selected: number | null; bad
   );
 }
 
-/** The body of a screen that is not built yet: it says which one is coming. */
-function ComingScreen({ icon, text, onBack }: { icon: IconName; text: string; onBack?: () => void }) {
-  return (
-    <View style={styles.coming}>
-      {onBack && (
-        <View style={styles.comingBar}>
-          {/* Back points to the right in a right-to-left layout. */}
-          <IconButton icon="arrow-right" onPress={onBack} accessibilityLabel="رجوع" />
-        </View>
-      )}
-      <View style={styles.comingBody}>
-        <MaterialCommunityIcons name={icon} size={56} color={colors.lightBlue} />
-        <Text style={styles.comingText}>{text}</Text>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   bar: {
@@ -158,8 +153,4 @@ const styles = StyleSheet.create({
   // The badge sits on the icon's end corner.
   badge: { position: 'absolute', top: -2, end: 4, backgroundColor: colors.error, color: colors.onDark, fontWeight: fontWeights.bold },
   tabLabelSelected: { color: colors.primary, fontWeight: fontWeights.bold },
-  coming: { flex: 1 },
-  comingBar: { flexDirection: 'row', paddingHorizontal: spacing.xs, paddingTop: spacing.s },
-  comingBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: spacing.xl },
-  comingText: { fontSize: fontSizes.heading, color: colors.grey, fontWeight: fontWeights.bold },
 });

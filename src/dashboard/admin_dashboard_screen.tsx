@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileDashboardData, MobileDashboardRecentPurchase, MobileDashboardRecentSale, MobileProfitPeriod } from '../api/dashboard_records';
-import { RefreshAction } from '../ui/refresh_action';
+import { TooltipAction } from '../ui/tooltip_action';
 import { RefreshableScrollView } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
@@ -45,7 +45,7 @@ export function AdminDashboardScreen({ api, onBack }: Props) {
         {/* Back points right in a right-to-left layout. */}
         <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={onBack} />
         <Appbar.Content title="لوحة المدير" titleStyle={[styles.title, toolkitText.rightToLeft]} />
-        <RefreshAction label="تحديث البيانات" disabled={state.refreshDisabled} onPress={() => void state.load()} />
+        <TooltipAction icon="refresh" label="تحديث البيانات" disabled={state.refreshDisabled} onPress={() => void state.load()} />
       </Appbar.Header>
       <View style={styles.body}>
         <Body state={state} />

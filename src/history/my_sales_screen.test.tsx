@@ -1,26 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale, MobileSaleDetail } from '../api/sales_records';
 import { FakeHost } from '../ui/fake_host';
-import { HostContext } from '../ui/host_context';
+import { withHost } from '../ui/test_support/with_host';
 import { MySalesScreen } from './my_sales_screen';
 import { PendingCalls, settle } from './test_support/fixtures';
 import { saleDetailFixture, saleFixture } from '../test_support/records';
-
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function withHost(host: FakeHost, node: ReactNode) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <HostContext.Provider value={host}>{node}</HostContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
 
 test('a tapped sale opens its detail page, whose back arrow returns to a reloaded list', async () => {
   const mySales = new PendingCalls<[], MobileSale[]>();

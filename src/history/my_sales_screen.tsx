@@ -25,11 +25,18 @@ import {
   type SaleMeta,
 } from './my_sales_screen_state';
 import { SaleDetailScreen } from './sale_detail_screen';
+import type { SaleDetailScreenDeps } from './sale_detail_screen_state';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+interface Props {
+  api: ZelvaroApiClient;
+  /** Handed to each sale's detail page: the page that adds items to that sale. */
+  renderAppendItems?: SaleDetailScreenDeps['renderAppendItems'];
+}
+
 /** The "مبيعاتي" tab: the latest sales recorded from this account. */
-export function MySalesScreen({ api }: { api: ZelvaroApiClient }) {
+export function MySalesScreen({ api, renderAppendItems }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -37,7 +44,9 @@ export function MySalesScreen({ api }: { api: ZelvaroApiClient }) {
       new MySalesScreenState({
         api,
         host,
-        renderDetail: (sale, close) => <SaleDetailScreen api={api} saleId={sale.id} close={() => close()} />,
+        renderDetail: (sale, close) => (
+          <SaleDetailScreen api={api} saleId={sale.id} close={() => close()} renderAppendItems={renderAppendItems} />
+        ),
       }),
   );
   if (state.body === 'loading') {

@@ -7,15 +7,16 @@ import type { MobileSaleDetail, MobileSaleItem } from '../api/sales_records';
 import { leftToRight as leftToRightText } from '../ui/left_to_right';
 import { useHost } from '../ui/host_context';
 import { InfoRow } from '../ui/info_row';
+import { InlineError } from '../ui/inline_error';
 import { MessageView } from '../ui/message_view';
 import { formatMoney } from '../ui/money';
-import { RefreshAction } from '../ui/refresh_action';
 import { RefreshableList } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
+import { TooltipAction } from '../ui/tooltip_action';
 import { colors, fontSizes, fontWeights, shapes, spacing, withOpacity } from '../ui/theme';
-import { SaleDetailScreenState } from './sale_detail_screen_state';
+import { SaleDetailScreenState, type SaleDetailScreenDeps } from './sale_detail_screen_state';
 import {
   detailClientLabel,
   detailDocumentNumber,
@@ -34,14 +35,15 @@ interface Props {
   saleId: string;
   /** Leaves the page (the back arrow). */
   close: () => void;
+  /** Draws the page that adds items to this sale (it closes with true once it added some); the app composes it. */
+  renderAppendItems?: SaleDetailScreenDeps['renderAppendItems'];
 }
 
 /** One sale in full, opened as a page above the shell from the user's sales. */
-export function SaleDetailScreen({ api, saleId, close }: Props) {
+export function SaleDetailScreen({ api, saleId, close, renderAppendItems }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
-  // The append page comes with the append feature; until then the button opens nothing.
-  const state = useScreenState(() => new SaleDetailScreenState({ api, host, saleId }));
+  const state = useScreenState(() => new SaleDetailScreenState({ api, host, saleId, renderAppendItems }));
   return (
     <View style={styles.page}>
       {/* Above the body, so that the refresh tooltip can hang over it. */}
@@ -49,7 +51,7 @@ export function SaleDetailScreen({ api, saleId, close }: Props) {
         {/* Back points right in a right-to-left layout. */}
         <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={close} />
         <Appbar.Content title={state.title} titleStyle={[styles.title, state.detail ? toolkitText.leftToRight : toolkitText.rightToLeft]} />
-        <RefreshAction label="تحديث" disabled={state.loading} onPress={() => void state.load()} />
+        <TooltipAction icon="refresh" label="تحديث" disabled={state.loading} onPress={() => void state.load()} />
       </Appbar.Header>
       <View style={styles.body}>
         <Body state={state} />
@@ -173,15 +175,6 @@ function ItemGap() {
   return <View style={styles.itemGap} />;
 }
 
-function InlineError({ message }: { message: string }) {
-  return (
-    <View style={styles.inlineError}>
-      <Text style={styles.inlineErrorText}>{message}</Text>
-    </View>
-  );
-}
-
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   topBar: { zIndex: 1 },
@@ -216,13 +209,6 @@ const styles = StyleSheet.create({
   itemPrice: { color: colors.darkText, marginTop: 3, alignSelf: 'flex-start' },
   itemTotal: { color: colors.primary, fontWeight: fontWeights.black, marginStart: spacing.m },
   itemGap: { height: spacing.s },
-  inlineError: {
-    backgroundColor: statusColors.debtBackground,
-    borderRadius: shapes.fieldRadius,
-    padding: spacing.m,
-    marginBottom: spacing.m,
-  },
-  inlineErrorText: { color: statusColors.debt, fontWeight: fontWeights.heavy, textAlign: 'center' },
   bottomBar: {
     backgroundColor: colors.surface,
     borderTopWidth: 1,

@@ -15,8 +15,8 @@ export interface SaleDetailScreenDeps {
   host: Host;
   saleId: string;
   /**
-   * Draws the page that adds items to this sale; it closes with true once items were added. Absent while
-   * that page is not part of the app: the button then opens nothing.
+   * Draws the page that adds items to this sale; it closes with true once items were added. The app composes
+   * it (it belongs to another feature); without it the button opens nothing.
    */
   renderAppendItems?: (saleId: string, saleNumber: string, close: Close<boolean>) => ReactNode;
 }

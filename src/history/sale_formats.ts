@@ -1,5 +1,6 @@
 import type { MobileSaleDetail } from '../api/sales_records';
 import { formatMoney } from '../ui/money';
+import { formatQuantity } from '../ui/quantity';
 import { colors } from '../ui/theme';
 
 /** What a sale without a named customer is shown as. */
@@ -35,14 +36,9 @@ export function fullDateLabel(date: Date): string {
   );
 }
 
-/** A sold quantity: whole numbers bare (2), anything else with two decimals (1.50). */
-export function formatSoldQuantity(quantity: number): string {
-  return quantity === Math.round(quantity) ? quantity.toFixed(0) : quantity.toFixed(2);
-}
-
 /** "quantity × unit price", e.g. 2 × 45.00 د.م. */
 export function itemPriceLine(quantity: number, unitPrice: number): string {
-  return `${formatSoldQuantity(quantity)} × ${formatMoney(unitPrice)}`;
+  return `${formatQuantity(quantity)} × ${formatMoney(unitPrice)}`;
 }
 
 export interface StatusPill {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Dialog, SegmentedButtons, Switch, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileClient } from '../api/catalogue_records';
 import type { Close } from '../ui/host';
@@ -10,11 +10,10 @@ import { formatMoney } from '../ui/money';
 import { useScreenState } from '../ui/screen_state';
 import { SheetFooter } from '../ui/sheet_footer';
 import { SheetTextInput } from '../ui/sheet_text_input';
-import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
-import { CartLineEditorState } from './cart_line_editor_state';
+import { CartLineEditor } from './cart_line_editor';
 import {
   CheckoutSheetState,
   type ClientChoice,
@@ -30,11 +29,6 @@ interface Props {
   cart: Cart;
   close: () => void;
 }
-
-/** Fields inside the sheet tell it about the keyboard, so the sheet moves above it. */
-const sheetInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
-  <SheetTextInput {...(props as ComponentProps<typeof SheetTextInput>)} />
-);
 
 /** Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. */
 export function CheckoutSheet({ api, cart, close }: Props) {
@@ -225,52 +219,6 @@ function ConfirmButton({
   );
 }
 
-function CartLineEditor({ cart, productId, onRemove }: { cart: Cart; productId: string; onRemove: () => void }) {
-  const editor = useScreenState(() => new CartLineEditorState(cart, productId));
-  const line = editor.line;
-  return (
-    <View style={[shared.card, styles.line]}>
-      <View style={styles.lineTop}>
-        <Text preset="leftToRight" style={styles.reference}>{line.product.reference}</Text>
-        <IconButton icon="trash-can-outline" iconColor={colors.error} onPress={onRemove} accessibilityLabel="حذف" />
-      </View>
-      <Text ownDirection style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-        {line.product.name}
-      </Text>
-      <View style={styles.lineControls}>
-        <IconButton
-          icon="minus"
-          mode="outlined"
-          disabled={!editor.canDecrease}
-          onPress={() => editor.decrease()}
-          accessibilityLabel="إنقاص"
-        />
-        <Text preset="figure" style={styles.quantity}>{line.quantity.toFixed(0)}</Text>
-        <IconButton
-          icon="plus"
-          mode="outlined"
-          disabled={!editor.canIncrease}
-          onPress={() => editor.increase()}
-          accessibilityLabel="زيادة"
-        />
-        <TextInput
-          mode="outlined"
-          dense
-          label="ثمن البيع"
-          accessibilityLabel="ثمن البيع"
-          value={editor.priceText}
-          onChangeText={(text) => editor.setPriceText(text)}
-          keyboardType="decimal-pad"
-          right={<TextInput.Affix text="د.م" />}
-          style={[styles.price, fieldDirection.leftToRight]}
-          outlineStyle={shared.fieldOutline}
-          render={sheetInput}
-        />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   // The end of the list must scroll clear of the fixed confirm button, also at the 90% detent, where the
   // bottom of the sheet's content area lies below the screen.
@@ -278,14 +226,6 @@ const styles = StyleSheet.create({
   footer: { backgroundColor: colors.surface, paddingHorizontal: spacing.l, paddingBottom: spacing.m },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.m },
   title: { fontSize: fontSizes.sheetTitle, fontWeight: fontWeights.black, marginStart: spacing.s },
-  line: { paddingHorizontal: spacing.m, paddingVertical: 6, marginBottom: 10 },
-  lineTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  reference: { fontWeight: fontWeights.heavy, fontSize: fontSizes.emphasis },
-  // Latin names take their own direction; the box keeps them at the start of the card all the same.
-  name: { color: colors.grey, marginTop: -4, alignSelf: 'flex-start' },
-  lineControls: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  quantity: { minWidth: 28, textAlign: 'center' },
-  price: { flex: 1, marginStart: spacing.s, backgroundColor: colors.surface },
   choice: {
     marginTop: spacing.xs,
     borderRadius: shapes.fieldRadius,

@@ -5,6 +5,7 @@ import { colors } from '../ui/theme';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import type { Cart } from './cart';
+import { linesFingerprint } from './sale_key';
 
 export type PaymentMethod = 'CASH' | 'CARD' | 'BANK';
 export type SaleType = 'SANS_FACTURE' | 'FACTURE';
@@ -24,15 +25,6 @@ export const creditNeedsCustomer = 'اختر الزبون قبل تسجيل ال
 export const saleFailed = 'تعذر إنشاء البيع. حاول مرة أخرى.';
 
 const successMessageMs = 4000;
-
-/** What the service hashes with the key: two attempts with the same text are the same sale. */
-/**
- * What makes two attempts the same sale: the lines. Other choices (customer, payment, invoice, credit, truck)
- * changed after a lost answer keep the key, so a sale already recorded is refused rather than recorded twice.
- */
-function linesFingerprint(request: CreateSaleRequest): string {
-  return JSON.stringify(request.items.map((line) => [line.product.id, line.quantity, line.salePrice]));
-}
 
 export interface CheckoutSheetInputs {
   api: Pick<ZelvaroApiClient, 'clients' | 'createSale'>;
@@ -160,7 +152,7 @@ export class CheckoutSheetState extends ScreenState {
     };
     const saleKey = this.inputs.cart.saleKey;
     try {
-      const saleNumber = await this.inputs.api.createSale(request, saleKey.forAttempt(linesFingerprint(request)));
+      const saleNumber = await this.inputs.api.createSale(request, saleKey.forAttempt(linesFingerprint(request.items)));
       saleKey.renew();
       this.inputs.cart.clear();
       // The message belongs to the app, not the sheet: a cashier who dismissed the sheet meanwhile still

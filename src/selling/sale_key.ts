@@ -1,3 +1,4 @@
+import type { CartLine } from '../api/cart_line';
 import { secureRandom } from '../platform/secure_random';
 
 function newKey(): string {
@@ -36,4 +37,13 @@ export class SaleKey {
   renew(): void {
     this.keys.clear();
   }
+}
+
+/**
+ * What makes two attempts the same request: the lines, in order, with their quantities and prices. Anything
+ * else chosen around them (customer, payment, credit) changed after a lost answer keeps the key, so a change
+ * already recorded is refused rather than recorded twice.
+ */
+export function linesFingerprint(lines: readonly CartLine[]): string {
+  return JSON.stringify(lines.map((line) => [line.product.id, line.quantity, line.salePrice]));
 }

@@ -1,4 +1,4 @@
-import { formatStock } from './quantity';
+import { formatQuantity, formatStock } from './quantity';
 
 test.each([
   [3, '3'],
@@ -12,4 +12,14 @@ test.each([
   [-1.5, '-1.5'],
 ])('stock %p is written %j', (stock, text) => {
   expect(formatStock(stock)).toBe(text);
+});
+
+test.each([
+  [2, '2'],
+  [2.0, '2'],
+  [1.5, '1.50'],
+  [0.25, '0.25'],
+  [1.005, '1.00'],
+])('quantity %p is written %j', (quantity, text) => {
+  expect(formatQuantity(quantity)).toBe(text);
 });

@@ -11,6 +11,8 @@ interface SearchFieldProps {
   accessibilityLabel: string;
   /** When given, a clear button shows while the field holds text. */
   onClear?: () => void;
+  /** Takes the focus (and opens the keyboard) when the field is first shown. */
+  autoFocus?: boolean;
 }
 
 /**
@@ -18,7 +20,7 @@ interface SearchFieldProps {
  * adornments left and right, not at the start and the end, so in the browser they would not follow the
  * right-to-left layout.
  */
-export function SearchField({ text, onChange, placeholder, accessibilityLabel, onClear }: SearchFieldProps) {
+export function SearchField({ text, onChange, placeholder, accessibilityLabel, onClear, autoFocus = false }: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.search, focused && styles.focused]}>
@@ -30,6 +32,7 @@ export function SearchField({ text, onChange, placeholder, accessibilityLabel, o
         placeholderTextColor={colors.grey}
         accessibilityLabel={accessibilityLabel}
         returnKeyType="search"
+        autoFocus={autoFocus}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={styles.input}

@@ -1,0 +1,237 @@
+import type { ReactNode } from 'react';
+import { ApiException, type ZelvaroApiClient } from '../api/api_client';
+import type { MobileProduct } from '../api/catalogue_records';
+import { Debounce } from '../ui/debounce';
+import type { Close, Host } from '../ui/host';
+import { LatestLoad } from '../ui/latest_load';
+import { ScreenState } from '../ui/screen_state';
+import { colors } from '../ui/theme';
+import { Cart } from './cart';
+import { normalizeHardwareBarcodeScan } from './hardware_barcode_listener';
+import { linesFingerprint } from './sale_key';
+
+export const appendProductsFailed = 'تعذر تحميل المنتجات.';
+export const appendFailed = 'تعذر إضافة السلع إلى البون.';
+export const barcodeReadFailed = 'تعذر قراءة الباركود. أعد المحاولة.';
+
+/** Where the review sheet opens and how far it can be dragged, as fractions of the screen height. */
+export const reviewSheetOptions = { snapPoints: [0.55, 0.88, 0.96], initialSnap: 1 };
+
+/** A scanned code or a product's reference or code, made comparable: blanks off, dashes plain, lower case. */
+function comparable(text: string): string {
+  return normalizeHardwareBarcodeScan(text).toLowerCase();
+}
+
+/**
+ * The product a scanned code names, first in the service's order: its reference or its product code equal
+ * to the code once both are made comparable. Nothing else is compared, and there is no partial match.
+ */
+export function exactProduct(code: string, products: readonly MobileProduct[]): MobileProduct | undefined {
+  const needle = comparable(code);
+  return products.find((product) => comparable(product.reference) === needle || comparable(product.productCode) === needle);
+}
+
+/**
+ * What the search field held before a scanner typed `code` into it, or null when its text does not end with
+ * that code (the scan went elsewhere). The scanner's characters are the code before clean-up: the same
+ * length once blanks around it are left aside, with dash look-alikes where the code has "-".
+ */
+export function textBeforeScan(fieldText: string, code: string): string | null {
+  const typed = fieldText.replace(/[\s\u0085]+$/, '');
+  if (code === '' || typed.length < code.length) return null;
+  const tail = typed.slice(typed.length - code.length);
+  return normalizeHardwareBarcodeScan(tail) === code ? typed.slice(0, typed.length - code.length) : null;
+}
+
+export interface AppendSaleItemsInputs {
+  api: Pick<ZelvaroApiClient, 'products' | 'appendSaleItems'>;
+  host: Host;
+  saleId: string;
+  /** Shown in the title; may be empty. */
+  saleNumber: string;
+  /** Closes this page: true once the items were added. */
+  close: Close<boolean>;
+  /** Draws the review sheet over this page's cart; the view supplies it so that this class stays free of React. */
+  renderReview: (close: Close<boolean>) => ReactNode;
+  /**
+   * Opens the camera page, which answers the one product the user confirmed there (and closes itself), or
+   * nothing. Absent where the app has no camera page: the page then offers no camera action.
+   */
+  openCameraPage?: () => Promise<MobileProduct | undefined>;
+}
+
+/**
+ * Adds items to a recorded sale: a cart of its own filled by taps, hardware scans and the camera, reviewed in
+ * a sheet, then sent with a payment of the added lines' value. The request's idempotency key lives with this
+ * cart, so confirming again after a lost answer cannot add the same lines twice.
+ */
+export class AppendSaleItemsScreenState extends ScreenState {
+  /** The search field's text. */
+  searchText = '';
+  products: readonly MobileProduct[] = [];
+  loading = true;
+  saving = false;
+  error = '';
+  /** The lines to add, in the order they were first added; separate from the shell's cart. */
+  readonly cart = new Cart();
+  private readonly debounce = new Debounce();
+  /** Only the newest search may change the list; older answers arriving later are dropped. */
+  private readonly loads = new LatestLoad(this, appendProductsFailed);
+  /** The text of the latest search sent. */
+  private lastQuery = '';
+  /** The review sheet is open: a second press (a scanner's Enter on the focused button) opens no other. */
+  private reviewing = false;
+  private unsubscribeCart: (() => void) | undefined;
+
+  constructor(private readonly inputs: AppendSaleItemsInputs) {
+    super();
+  }
+
+  override initState(): void {
+    // Row marks, the bottom bar and the sheet follow the cart whoever changed it.
+    this.unsubscribeCart = this.cart.subscribe(() => this.setState());
+    void this.loadProducts('');
+  }
+
+  override dispose(): void {
+    this.unsubscribeCart?.();
+    this.debounce.cancel();
+  }
+
+  get title(): string {
+    return `إضافة سلع • ${this.inputs.saleNumber}`;
+  }
+
+  get canOpenCamera(): boolean {
+    return this.inputs.openCameraPage !== undefined;
+  }
+
+  /** Every edit of the field: the search goes out once typing pauses, for the text of that edit. */
+  search(text: string): void {
+    this.setState(() => (this.searchText = text));
+    this.debounce.run(() => void this.loadProducts(text));
+  }
+
+  /** The clear button: an empty field searches at once, and a search typed just before it no longer runs. */
+  clearSearch(): void {
+    this.debounce.cancel();
+    this.setState(() => (this.searchText = ''));
+    void this.loadProducts('');
+  }
+
+  async loadProducts(query?: string): Promise<void> {
+    if (!this.mounted) return;
+    const text = query ?? this.searchText;
+    this.lastQuery = text;
+    this.setState(() => {
+      this.loading = true;
+      this.error = '';
+    });
+    const answer = await this.loads.run(() => this.inputs.api.products(text, { saleOnly: true }));
+    if (answer === null) return;
+    this.setState(() => {
+      if (answer.ok) this.products = answer.value;
+      this.error = answer.error;
+      this.loading = false;
+    });
+  }
+
+  /** A row's tap, a hardware scan or the camera: a new line of 1 whatever the stock, else one more unit below it. */
+  addProduct(product: MobileProduct): void {
+    this.cart.addUnit(product);
+  }
+
+  /** The quantity of the product's line, for the row's "× qty"; undefined when it has none. */
+  quantityInCart(productId: string): number | undefined {
+    return this.cart.line(productId)?.quantity;
+  }
+
+  /**
+   * The page's hardware listener hands each scanned code here: the product whose reference or code it is
+   * goes into this cart. Answers whether one did. The visible list is left as it is.
+   */
+  readonly onHardwareBarcode = async (code: string): Promise<boolean> => {
+    this.takeScanOutOfField(code);
+    let products: MobileProduct[];
+    try {
+      products = await this.inputs.api.products(code, { saleOnly: true });
+    } catch (failure) {
+      if (!this.mounted) return false;
+      this.replaceMessage(failure instanceof ApiException ? failure.message : barcodeReadFailed);
+      return false;
+    }
+    if (!this.mounted) return false;
+    const match = exactProduct(code, products);
+    if (match === undefined) {
+      this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
+      return false;
+    }
+    this.addProduct(match);
+    this.replaceMessage(`تمت إضافة ${match.reference} لنفس البون`);
+    return true;
+  };
+
+  /**
+   * The search field has the focus from the start, so a scanner types its code into it too. A scan is not a
+   * search: the field goes back to what it held before, and the search the scan's keys scheduled is dropped
+   * (or replaced by one for the text restored), so the next scan does not pile up on this one.
+   */
+  private takeScanOutOfField(code: string): void {
+    const before = textBeforeScan(this.searchText, code);
+    if (before === null) return;
+    this.setState(() => (this.searchText = before));
+    if (before === this.lastQuery) this.debounce.cancel();
+    else this.debounce.run(() => void this.loadProducts(before));
+  }
+
+  /** The app bar's camera action: each opening adds at most one product. */
+  async openCamera(): Promise<void> {
+    const open = this.inputs.openCameraPage;
+    if (!open) return;
+    const product = await open();
+    if (!this.mounted || product === undefined) return;
+    this.addProduct(product);
+  }
+
+  /** The bottom button: the review sheet, then the append when it was closed with the confirmation. */
+  async reviewAndSubmit(): Promise<void> {
+    if (this.cart.isEmpty || this.saving || this.reviewing) return;
+    this.reviewing = true;
+    const confirmed = await this.inputs.host.openSheet<boolean>((close) => this.inputs.renderReview(close), reviewSheetOptions);
+    this.reviewing = false;
+    if (!this.mounted) return;
+    // Dragged down, tapped outside or backed out of: nothing is sent, the cart stays as edited.
+    if (confirmed !== true || this.cart.isEmpty) return;
+    await this.submit();
+  }
+
+  private async submit(): Promise<void> {
+    if (this.saving) return;
+    this.setState(() => {
+      this.saving = true;
+      this.error = '';
+    });
+    // The lines and the payment as they are now; edits made while saving are not part of this request.
+    const lines = this.cart.lines;
+    const paid = this.cart.total;
+    const key = this.cart.saleKey;
+    try {
+      const saleNumber = await this.inputs.api.appendSaleItems(this.inputs.saleId, lines, paid, key.forAttempt(linesFingerprint(lines)));
+      key.renew();
+      // The message belongs to the app: it stays on the detail page, and is shown even when the user left
+      // this page while the request ran, so that the lines are not added again by hand.
+      this.inputs.host.showMessage(`تم تحديث البيع ${saleNumber} بنجاح`, { backgroundColor: colors.success });
+      if (this.mounted) this.inputs.close(true);
+    } catch (failure) {
+      if (!this.mounted) return;
+      this.setState(() => (this.error = failure instanceof ApiException ? failure.message : appendFailed));
+    } finally {
+      if (this.mounted) this.setState(() => (this.saving = false));
+    }
+  }
+
+  private replaceMessage(text: string): void {
+    this.inputs.host.hideMessage();
+    this.inputs.host.showMessage(text);
+  }
+}

@@ -1,0 +1,77 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, TextInput } from 'react-native-paper';
+import { formatQuantity } from '../ui/quantity';
+import { useScreenState } from '../ui/screen_state';
+import { SheetTextInput } from '../ui/sheet_text_input';
+import { shared } from '../ui/styles';
+import { Text } from '../ui/text';
+import { colors, fieldDirection, fontSizes, fontWeights, spacing } from '../ui/theme';
+import type { Cart } from './cart';
+import { CartLineEditorState } from './cart_line_editor_state';
+
+/** Fields inside the sheet tell it about the keyboard, so the sheet moves above it. */
+const sheetInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
+  <SheetTextInput {...(props as ComponentProps<typeof SheetTextInput>)} />
+);
+
+/**
+ * One cart line in a sheet: reference and delete, the name, minus and plus within 1 and the stock, and the
+ * unit price. Its edits go to the cart, which tells everyone following it.
+ */
+export function CartLineEditor({ cart, productId, onRemove }: { cart: Cart; productId: string; onRemove: () => void }) {
+  const editor = useScreenState(() => new CartLineEditorState(cart, productId));
+  const line = editor.line;
+  return (
+    <View style={[shared.card, styles.line]}>
+      <View style={styles.lineTop}>
+        <Text preset="leftToRight" style={styles.reference}>{line.product.reference}</Text>
+        <IconButton icon="trash-can-outline" iconColor={colors.error} onPress={onRemove} accessibilityLabel="حذف" />
+      </View>
+      <Text ownDirection style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        {line.product.name}
+      </Text>
+      <View style={styles.lineControls}>
+        <IconButton
+          icon="minus"
+          mode="outlined"
+          disabled={!editor.canDecrease}
+          onPress={() => editor.decrease()}
+          accessibilityLabel="إنقاص"
+        />
+        <Text preset="figure" style={styles.quantity}>{formatQuantity(line.quantity)}</Text>
+        <IconButton
+          icon="plus"
+          mode="outlined"
+          disabled={!editor.canIncrease}
+          onPress={() => editor.increase()}
+          accessibilityLabel="زيادة"
+        />
+        <TextInput
+          mode="outlined"
+          dense
+          label="ثمن البيع"
+          accessibilityLabel="ثمن البيع"
+          value={editor.priceText}
+          onChangeText={(text) => editor.setPriceText(text)}
+          keyboardType="decimal-pad"
+          right={<TextInput.Affix text="د.م" />}
+          style={[styles.price, fieldDirection.leftToRight]}
+          outlineStyle={shared.fieldOutline}
+          render={sheetInput}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { paddingHorizontal: spacing.m, paddingVertical: 6, marginBottom: 10 },
+  lineTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  reference: { fontWeight: fontWeights.heavy, fontSize: fontSizes.emphasis },
+  // Latin names take their own direction; the box keeps them at the start of the card all the same.
+  name: { color: colors.grey, marginTop: -4, alignSelf: 'flex-start' },
+  lineControls: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  quantity: { minWidth: 28, textAlign: 'center' },
+  price: { flex: 1, marginStart: spacing.s, backgroundColor: colors.surface },
+});
