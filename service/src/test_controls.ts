@@ -74,11 +74,11 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
     const id = Number(
       ctx.db
         .prepare(
-          `INSERT INTO products (tenant_id, reference, name, product_code, quantity, cost_price, sale_price, for_sale, created_at)
+          `INSERT INTO products (tenant_id, reference, name, product_code, stock_thousandths, cost_price, sale_price, for_sale, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
         )
         .run(user.tenant_id, requireText(body, 'reference', 80), requireText(body, 'name', 200), requireText(body, 'productCode', 80),
-          requireNumber(body, 'quantity', 0, 1_000_000), salePrice, salePrice, ctx.now().toISOString()).lastInsertRowid,
+          Math.round(requireNumber(body, 'quantity', 0, 1_000_000) * 1000), salePrice, salePrice, ctx.now().toISOString()).lastInsertRowid,
     );
     return ok(reply, { id: String(id) });
   });
