@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useState } from 'react';
+import { type ComponentProps, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -204,10 +204,19 @@ function ConfirmButton({
   onPress: () => void;
 }) {
   const theme = useTheme();
+  const button = useRef<View>(null);
   const foreground = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onPrimary;
+  // A pressed button keeps the keyboard focus in the browser, and Enter on it presses it again: the Enter that
+  // ends every hardware scan (ignored under the sheet) would record the sale a refusal just stopped, once the
+  // choices were mended. Each confirmation is its own press.
+  const press = () => {
+    button.current?.blur();
+    onPress();
+  };
   return (
     <TouchableRipple
-      onPress={onPress}
+      ref={button}
+      onPress={press}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
