@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { messages } from '../service/src/errors';
 import { DEFAULT_DEMO_TOTP_SECRET } from '../service/src/seed';
+import communityIcons from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { DEMO_PASSWORD, signIn, startApp, watchPage, type App } from './harness';
 
 let app: App;
@@ -27,9 +28,12 @@ function totpNow(base32Secret: string): string {
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
+/** The character the icon font draws for a Material Community icon. */
+const glyph = (name: string) => String.fromCodePoint((communityIcons as Record<string, number>)[name]);
+
 async function openAccount(page: Page) {
   await page.getByRole('tab', { name: 'حسابي' }).click();
-  await text(page, 'نسخة Android').waitFor();
+  await text(page, 'نسخة الويب').waitFor();
 }
 
 /** The token the service handed to this page at its next login. */
@@ -131,7 +135,7 @@ test('an administrator opens the dashboard from the account tab and comes back',
   await text(page, 'لوحة المدير قريباً').waitFor();
   expect(await page.getByRole('tab', { selected: true }).count()).toBe(0);
   await page.getByLabel('رجوع').click();
-  await text(page, 'نسخة Android').waitFor();
+  await text(page, 'نسخة الويب').waitFor();
   expect(await page.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('حسابي');
 });
 
@@ -171,7 +175,7 @@ test('the update check says the app is current, from the button and from a pull 
   await current.waitFor();
   await current.waitFor({ state: 'detached', timeout: 6000 });
 
-  const card = await text(page, 'نسخة Android').boundingBox();
+  const card = await text(page, 'نسخة الويب').boundingBox();
   await page.mouse.move(card!.x + 10, card!.y);
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(card!.x + 10, card!.y + step * 20);
@@ -208,12 +212,16 @@ test('logout asks first; only "خروج" ends the session, and the service refus
   const oldToken = await token;
   await openAccount(page);
 
+  // A counter PC is no phone: the browser build names itself, with the web's icon, and asks about "this device".
+  const versionRow = text(page, 'نسخة الويب').locator('..');
+  expect(await versionRow.innerText()).toContain(glyph('web'));
+  expect(await versionRow.innerText()).not.toContain(glyph('android'));
   await text(page, 'تسجيل الخروج').click();
-  await text(page, 'هل تريد إنهاء الجلسة على هذا الهاتف؟').waitFor();
+  await text(page, 'هل تريد إنهاء الجلسة على هذا الجهاز؟').waitFor();
   await app.screenshot(page, 'session-logout-dialog');
   await text(page, 'إلغاء').click();
-  await text(page, 'هل تريد إنهاء الجلسة على هذا الهاتف؟').waitFor({ state: 'detached' });
-  await text(page, 'نسخة Android').waitFor();
+  await text(page, 'هل تريد إنهاء الجلسة على هذا الجهاز؟').waitFor({ state: 'detached' });
+  await text(page, 'نسخة الويب').waitFor();
 
   await text(page, 'تسجيل الخروج').click();
   await text(page, 'خروج').click();
