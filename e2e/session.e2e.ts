@@ -110,7 +110,12 @@ test('the manager signs in with the second factor once the service asks for it',
   await text(page, messages.twoFactorRequired).waitFor();
   const code = page.getByLabel('رمز التحقق الثنائي');
   await code.waitFor();
-  expect(await code.getAttribute('maxlength')).toBe('6');
+  // The field asked for takes the focus and tells the browser, or the phone, that a one-time code goes there.
+  expect(await code.evaluate((input) => input === document.activeElement)).toBe(true);
+  expect(await code.evaluate((input) => [input.getAttribute('autocomplete'), input.getAttribute('inputmode')])).toEqual([
+    'one-time-code',
+    'numeric',
+  ]);
   await code.fill('12345');
   await text(page, 'تسجيل الدخول').click();
   await text(page, 'أدخل الرمز المكون من 6 أرقام').waitFor();
@@ -118,7 +123,10 @@ test('the manager signs in with the second factor once the service asks for it',
   await page.waitForTimeout(400);
   await app.screenshot(page, 'session-second-factor');
 
-  await code.fill(totpNow(DEFAULT_DEMO_TOTP_SECRET));
+  // Pasted as an authenticator shows it, in two groups of three.
+  await code.fill('');
+  await code.focus();
+  await page.keyboard.insertText(totpNow(DEFAULT_DEMO_TOTP_SECRET).replace(/^(\d{3})/, '$1 '));
   await text(page, 'تسجيل الدخول').click();
   await page.getByRole('tab', { name: 'حسابي' }).waitFor();
   await openAccount(page);
