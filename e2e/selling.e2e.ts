@@ -116,6 +116,11 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   // The sheet covers the shell, so a scan now is not for the cart: the recorded lines below stay three.
   await page.getByText('تأكيد البيع', { exact: true }).first().click();
   await typeCode(page, disc.productCode, 10);
+  // Every button of a line is a thumb's size at least.
+  for (const label of ['إنقاص', 'زيادة', 'حذف']) {
+    const box = await page.getByRole('button', { name: label }).first().boundingBox();
+    expect({ label, wide: box!.width >= 48, high: box!.height >= 48 }).toEqual({ label, wide: true, high: true });
+  }
   await page.getByLabel('ثمن البيع').nth(1).fill('70,5');
   await confirm(page).getByText('960.50 د.م', { exact: true }).waitFor();
   await app.screenshot(page, 'selling-checkout-top');

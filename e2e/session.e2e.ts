@@ -227,6 +227,11 @@ test('logout asks first; only "خروج" ends the session, and the service refus
   await text(page, 'تسجيل الخروج').click();
   await text(page, 'هل تريد إنهاء الجلسة على هذا الجهاز؟').waitFor();
   await app.screenshot(page, 'session-logout-dialog');
+  // Both answers are a thumb's size at least.
+  for (const answer of ['إلغاء', 'خروج']) {
+    const box = await page.getByRole('button', { name: answer, exact: true }).boundingBox();
+    expect({ answer, wide: box!.width >= 48, high: box!.height >= 48 }).toEqual({ answer, wide: true, high: true });
+  }
   await text(page, 'إلغاء').click();
   await text(page, 'هل تريد إنهاء الجلسة على هذا الجهاز؟').waitFor({ state: 'detached' });
   await text(page, 'نسخة الويب').waitFor();

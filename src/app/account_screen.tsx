@@ -120,8 +120,15 @@ function LogoutDialog({ close }: { close: Close<boolean> }) {
         <Text style={styles.dialogText}>{`هل تريد إنهاء الجلسة على ${platformIdentity.thisDevice}؟`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>إلغاء</Button>
-        <Button mode="contained" onPress={() => close(true)} style={styles.dialogButton}>
+        <Button onPress={() => close(false)} style={styles.dialogAction} contentStyle={styles.dialogActionContent}>
+          إلغاء
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => close(true)}
+          style={[styles.dialogAction, styles.dialogButton]}
+          contentStyle={styles.dialogActionContent}
+        >
           خروج
         </Button>
       </Dialog.Actions>
@@ -165,4 +172,7 @@ const styles = StyleSheet.create({
   dialogTitle: { fontFamily, fontWeight: fontWeights.heavy, textAlign: 'auto' },
   dialogText: { fontSize: fontSizes.message, lineHeight: lineHeights.dialog },
   dialogButton: { borderRadius: shapes.buttonRadius },
+  // The toolkit's text button is as narrow as its word and 40 high: too small for a thumb.
+  dialogAction: { minWidth: shapes.touchTarget },
+  dialogActionContent: { minHeight: shapes.touchTarget, minWidth: shapes.touchTarget },
 });

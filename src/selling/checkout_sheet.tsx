@@ -241,7 +241,7 @@ function CartLineEditor({ cart, productId, onRemove }: { cart: Cart; productId: 
     <View style={[shared.card, styles.line]}>
       <View style={styles.lineTop}>
         <Text preset="leftToRight" style={styles.reference}>{line.product.reference}</Text>
-        <IconButton icon="trash-can-outline" iconColor={colors.error} onPress={onRemove} accessibilityLabel="حذف" />
+        <IconButton icon="trash-can-outline" iconColor={colors.error} onPress={onRemove} accessibilityLabel="حذف" style={styles.stepButton} />
       </View>
       <Text ownDirection style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {line.product.name}
@@ -253,6 +253,7 @@ function CartLineEditor({ cart, productId, onRemove }: { cart: Cart; productId: 
           disabled={!editor.canDecrease}
           onPress={() => editor.decrease()}
           accessibilityLabel="إنقاص"
+          style={styles.stepButton}
         />
         <Text preset="figure" style={styles.quantity}>{line.quantity.toFixed(0)}</Text>
         <IconButton
@@ -261,6 +262,7 @@ function CartLineEditor({ cart, productId, onRemove }: { cart: Cart; productId: 
           disabled={!editor.canIncrease}
           onPress={() => editor.increase()}
           accessibilityLabel="زيادة"
+          style={styles.stepButton}
         />
         <TextInput
           mode="outlined"
@@ -293,6 +295,9 @@ const styles = StyleSheet.create({
   // Latin names take their own direction; the box keeps them at the start of the card all the same.
   name: { color: colors.grey, marginTop: -4, alignSelf: 'flex-start' },
   lineControls: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  // A thumb's full target inside the outline's 1-unit border; the smaller margin keeps the row as wide as with
+  // the toolkit's 40-unit button and its 6-unit margins.
+  stepButton: { width: shapes.touchTarget + 2, height: shapes.touchTarget + 2, borderRadius: shapes.touchTarget / 2 + 1, margin: 1 },
   quantity: { minWidth: 28, textAlign: 'center' },
   price: { flex: 1, marginStart: spacing.s, backgroundColor: colors.surface },
   choice: {
