@@ -262,3 +262,36 @@ test.each<[string, string, (page: Page) => Promise<void>]>([
   expect(sent).toBe(sentByThePress + 1);
   expect((await recordedSales()).length).toBe(salesBefore + 1);
 });
+
+test('in the sheet the customer list is titled from the right, and a plate reads as it is typed', async () => {
+  const page = await app.newPage();
+  await signIn(page, SELLER);
+  await searchAndAdd(page, disc.reference, disc.reference);
+  await cartBar(page, 1).click();
+  await settled(confirm(page));
+
+  const truck = page.getByLabel('رقم تسجيل الشاحنة (اختياري)');
+  await truck.click();
+  await truck.pressSequentially('12345 أ 6', { delay: 30 });
+  // Drawn in the typed order, as the lists draw a plate: a digit after the letter stays after it.
+  expect(await truck.evaluate((input) => [getComputedStyle(input).direction, getComputedStyle(input).unicodeBidi])).toEqual([
+    'ltr',
+    'bidi-override',
+  ]);
+  await app.screenshot(page, 'selling-truck-field');
+
+  await page.getByRole('button', { name: 'الزبون' }).click();
+  const title = page.getByText('الزبون', { exact: true }).last();
+  await title.waitFor();
+  const [textBox, box] = await title.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const own = el.getBoundingClientRect();
+    return [{ left: text.left, right: text.right }, { left: own.left, right: own.right }];
+  });
+  // The title's words end at the right edge of its box, not at the left.
+  expect(box.right - textBox.right).toBeLessThan(2);
+  expect(textBox.left - box.left).toBeGreaterThan(50);
+  await app.screenshot(page, 'selling-customer-dialog');
+});

@@ -11,6 +11,7 @@ import { useScreenState } from '../ui/screen_state';
 import { SheetFooter } from '../ui/sheet_footer';
 import { SheetTextInput } from '../ui/sheet_text_input';
 import { shared } from '../ui/styles';
+import { typedOrder } from '../ui/typed_order';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
@@ -124,7 +125,7 @@ function TruckField({ text, onChange }: { text: string; onChange: (text: string)
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           // The Arabic hint sits at the start, by the icon; the number itself is written left to right.
-          style={[styles.fieldInput, text === '' ? fieldDirection.rightToLeft : fieldDirection.leftToRight]}
+          style={[styles.fieldInput, text === '' ? fieldDirection.rightToLeft : [fieldDirection.leftToRight, typedOrder]]}
         />
       </View>
     </View>
@@ -311,7 +312,8 @@ const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 15 },
   choiceText: { flexShrink: 1, fontSize: fontSizes.emphasis, marginHorizontal: 10 },
   fill: { flex: 1 },
-  pickerTitle: { fontFamily, color: colors.darkText },
+  // The toolkit's title is aligned left in the browser; this one follows its right-to-left direction.
+  pickerTitle: { fontFamily, color: colors.darkText, textAlign: 'auto' },
   pickerArea: { maxHeight: 420, paddingHorizontal: 0 },
   pickerItem: { paddingHorizontal: 24, paddingVertical: 14 },
   pickerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
