@@ -94,6 +94,11 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   // The sheet covers the shell, so a scan now is not for the cart: the recorded lines below stay three.
   await page.getByText('تأكيد البيع', { exact: true }).first().click();
   await typeCode(page, disc.productCode, 10);
+  // Every button of a line is a thumb's size at least.
+  for (const label of ['إنقاص', 'زيادة', 'حذف']) {
+    const box = await page.getByRole('button', { name: label }).first().boundingBox();
+    expect({ label, wide: box!.width >= 48, high: box!.height >= 48 }).toEqual({ label, wide: true, high: true });
+  }
   await page.getByLabel('ثمن البيع').nth(1).fill('70,5');
   await confirm(page).getByText('960.50 د.م', { exact: true }).waitFor();
   await app.screenshot(page, 'selling-checkout-top');
@@ -161,3 +166,110 @@ test('a sale whose answer comes after the time-out keeps the cart, and confirmin
   expect(sales.find((s) => s.saleNumber === saleNumber)).toMatchObject({ paidAmount: disc.salePrice, totalAmount: disc.salePrice });
   expect(stockOf(disc.reference)).toBe(stockBefore - 1);
 }, 90_000);
+
+// A refusal leaves the sale unsent until the next press of the confirm button, whatever changes meanwhile: every
+// choice is changed in turn, and after each a scanner sends a code and its Enter (scans under the sheet are
+// ignored, and the Enter reaches whatever holds the focus).
+test.each<[string, string, (page: Page) => Promise<void>]>([
+  ['credit with the walk-in customer', 'اختر الزبون قبل تسجيل البيع بالدين.', (page) => page.getByRole('switch', { name: 'بيع بالدين' }).click()],
+  [
+    'a refusal of the service',
+    'الكمية المطلوبة غير متوفرة.',
+    async (page) => {
+      await page.route(
+        '**/api/mobile/sales',
+        (route) =>
+          route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({ ok: false, error: 'الكمية المطلوبة غير متوفرة.', code: 'BAD_REQUEST' }),
+          }),
+        { times: 1 },
+      );
+    },
+  ],
+])('after %s no choice and no scan sends the sale; only the next press does', async (_name, refusal, arrange) => {
+  const page = await app.newPage();
+  await signIn(page, SELLER);
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/mobile/sales') sent++;
+  });
+  const salesBefore = (await recordedSales()).length;
+  await searchAndAdd(page, disc.reference, disc.reference);
+  await cartBar(page, 1).click();
+  await settled(confirm(page));
+  await page.mouse.move(206, 500);
+  await page.mouse.wheel(0, 800);
+  const credit = page.getByRole('switch', { name: 'بيع بالدين' });
+  await settled(credit);
+
+  await arrange(page);
+  await confirm(page).click();
+  await page.getByText(refusal, { exact: true }).waitFor();
+  const sentByThePress = sent;
+  // A pressed button that kept the focus would take the next Enter (the one ending every scan) as a press.
+  expect(await confirm(page).evaluate((button) => button.contains(document.activeElement))).toBe(false);
+
+  const choices: [string, () => Promise<void>][] = [
+    ['nothing', async () => undefined],
+    ['payment', () => page.getByRole('button', { name: 'بطاقة' }).click()],
+    ['sale type', () => page.getByRole('button', { name: 'فاتورة', exact: true }).click()],
+    ['truck', () => page.getByLabel('رقم تسجيل الشاحنة (اختياري)').fill('12345 أ 6')],
+    ['credit', () => credit.click()],
+    ['credit back', () => credit.click()],
+    [
+      'customer',
+      async () => {
+        await page.getByRole('button', { name: 'الزبون' }).click();
+        await page.getByRole('button', { name: KNOWN_CLIENT_NAME }).click();
+      },
+    ],
+  ];
+  for (const [choice, change] of choices) {
+    await change();
+    await typeCode(page, shock.productCode, 10);
+    await page.waitForTimeout(400);
+    expect({ choice, sent }).toEqual({ choice, sent: sentByThePress });
+    expect({ choice, refusal: await page.getByText(refusal, { exact: true }).count() }).toEqual({ choice, refusal: 1 });
+  }
+  expect((await recordedSales()).length).toBe(salesBefore);
+
+  await confirm(page).click();
+  await page.getByTestId('bottom-message').getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
+  expect(sent).toBe(sentByThePress + 1);
+  expect((await recordedSales()).length).toBe(salesBefore + 1);
+});
+
+test('in the sheet the customer list is titled from the right, and a plate reads as it is typed', async () => {
+  const page = await app.newPage();
+  await signIn(page, SELLER);
+  await searchAndAdd(page, disc.reference, disc.reference);
+  await cartBar(page, 1).click();
+  await settled(confirm(page));
+
+  const truck = page.getByLabel('رقم تسجيل الشاحنة (اختياري)');
+  await truck.click();
+  await truck.pressSequentially('12345 أ 6', { delay: 30 });
+  // Drawn in the typed order, as the lists draw a plate: a digit after the letter stays after it.
+  expect(await truck.evaluate((input) => [getComputedStyle(input).direction, getComputedStyle(input).unicodeBidi])).toEqual([
+    'ltr',
+    'bidi-override',
+  ]);
+  await app.screenshot(page, 'selling-truck-field');
+
+  await page.getByRole('button', { name: 'الزبون' }).click();
+  const title = page.getByText('الزبون', { exact: true }).last();
+  await title.waitFor();
+  const [textBox, box] = await title.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const own = el.getBoundingClientRect();
+    return [{ left: text.left, right: text.right }, { left: own.left, right: own.right }];
+  });
+  // The title's words end at the right edge of its box, not at the left.
+  expect(box.right - textBox.right).toBeLessThan(2);
+  expect(textBox.left - box.left).toBeGreaterThan(50);
+  await app.screenshot(page, 'selling-customer-dialog');
+});

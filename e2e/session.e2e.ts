@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { messages } from '../service/src/errors';
 import { DEFAULT_DEMO_TOTP_SECRET } from '../service/src/seed';
+import communityIcons from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { DEMO_PASSWORD, signIn, startApp, watchPage, type App } from './harness';
 
 let app: App;
@@ -27,9 +28,12 @@ function totpNow(base32Secret: string): string {
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
+/** The character the icon font draws for a Material Community icon. */
+const glyph = (name: string) => String.fromCodePoint((communityIcons as Record<string, number>)[name]);
+
 async function openAccount(page: Page) {
   await page.getByRole('tab', { name: 'حسابي' }).click();
-  await text(page, 'نسخة Android').waitFor();
+  await text(page, 'نسخة الويب').waitFor();
 }
 
 /** The token the service handed to this page at its next login. */
@@ -106,7 +110,12 @@ test('the manager signs in with the second factor once the service asks for it',
   await text(page, messages.twoFactorRequired).waitFor();
   const code = page.getByLabel('رمز التحقق الثنائي');
   await code.waitFor();
-  expect(await code.getAttribute('maxlength')).toBe('6');
+  // The field asked for takes the focus and tells the browser, or the phone, that a one-time code goes there.
+  expect(await code.evaluate((input) => input === document.activeElement)).toBe(true);
+  expect(await code.evaluate((input) => [input.getAttribute('autocomplete'), input.getAttribute('inputmode')])).toEqual([
+    'one-time-code',
+    'numeric',
+  ]);
   await code.fill('12345');
   await text(page, 'تسجيل الدخول').click();
   await text(page, 'أدخل الرمز المكون من 6 أرقام').waitFor();
@@ -114,7 +123,10 @@ test('the manager signs in with the second factor once the service asks for it',
   await page.waitForTimeout(400);
   await app.screenshot(page, 'session-second-factor');
 
-  await code.fill(totpNow(DEFAULT_DEMO_TOTP_SECRET));
+  // Pasted as an authenticator shows it, in two groups of three.
+  await code.fill('');
+  await code.focus();
+  await page.keyboard.insertText(totpNow(DEFAULT_DEMO_TOTP_SECRET).replace(/^(\d{3})/, '$1 '));
   await text(page, 'تسجيل الدخول').click();
   await page.getByRole('tab', { name: 'حسابي' }).waitFor();
   await openAccount(page);
@@ -131,7 +143,7 @@ test('an administrator opens the dashboard from the account tab and comes back',
   await text(page, 'الربح الصافي لهذا الشهر').waitFor();
   expect(await page.getByRole('tab', { selected: true }).count()).toBe(0);
   await page.getByLabel('رجوع').click();
-  await text(page, 'نسخة Android').waitFor();
+  await text(page, 'نسخة الويب').waitFor();
   expect(await page.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('حسابي');
 });
 
@@ -171,7 +183,7 @@ test('the update check says the app is current, from the button and from a pull 
   await current.waitFor();
   await current.waitFor({ state: 'detached', timeout: 6000 });
 
-  const card = await text(page, 'نسخة Android').boundingBox();
+  const card = await text(page, 'نسخة الويب').boundingBox();
   await page.mouse.move(card!.x + 10, card!.y);
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(card!.x + 10, card!.y + step * 20);
@@ -208,12 +220,21 @@ test('logout asks first; only "خروج" ends the session, and the service refus
   const oldToken = await token;
   await openAccount(page);
 
+  // A counter PC is no phone: the browser build names itself, with the web's icon, and asks about "this device".
+  const versionRow = text(page, 'نسخة الويب').locator('..');
+  expect(await versionRow.innerText()).toContain(glyph('web'));
+  expect(await versionRow.innerText()).not.toContain(glyph('android'));
   await text(page, 'تسجيل الخروج').click();
-  await text(page, 'هل تريد إنهاء الجلسة على هذا الهاتف؟').waitFor();
+  await text(page, 'هل تريد إنهاء الجلسة على هذا الجهاز؟').waitFor();
   await app.screenshot(page, 'session-logout-dialog');
+  // Both answers are a thumb's size at least.
+  for (const answer of ['إلغاء', 'خروج']) {
+    const box = await page.getByRole('button', { name: answer, exact: true }).boundingBox();
+    expect({ answer, wide: box!.width >= 48, high: box!.height >= 48 }).toEqual({ answer, wide: true, high: true });
+  }
   await text(page, 'إلغاء').click();
-  await text(page, 'هل تريد إنهاء الجلسة على هذا الهاتف؟').waitFor({ state: 'detached' });
-  await text(page, 'نسخة Android').waitFor();
+  await text(page, 'هل تريد إنهاء الجلسة على هذا الجهاز؟').waitFor({ state: 'detached' });
+  await text(page, 'نسخة الويب').waitFor();
 
   await text(page, 'تسجيل الخروج').click();
   await text(page, 'خروج').click();

@@ -10,6 +10,19 @@ describe('sale records', () => {
     expect(sale).toMatchObject({ id: 's1', itemCount: 3, clientName: null, truckNumber: null, createdBy: null, createdAt: epoch });
   });
 
+  // A service that does not say is taken at its word: not cancelled.
+  test.each([
+    ['true', 'true', true],
+    ['false', 'false', false],
+    ['absent', undefined, false],
+    ['null', 'null', false],
+    ['the text "true"', '"true"', false],
+    ['the number 1', '1', false],
+  ])('a sale whose cancelled flag is %s reads as cancelled %p', (_name, member, cancelled) => {
+    const text = member === undefined ? '{"id":"s1"}' : `{"id":"s1","isCancelled":${member}}`;
+    expect(readMobileSale(jsonObject(text)).isCancelled).toBe(cancelled);
+  });
+
   test('a sale with a paid amount that is not a number does not read', () => {
     expect(() => readMobileSale(jsonObject('{"paidAmount":"10"}'))).toThrow(ApiFormatException);
   });

@@ -7,6 +7,8 @@ export const readMobileSale = record(
     totalAmount: number,
     remainingAmount: number,
     itemCount: integer,
+    // A service that sends no flag lists no cancelled sales: absent reads as false.
+    isCancelled: flag,
     clientName: optionalText,
     truckNumber: optionalText,
     createdBy: optionalText,

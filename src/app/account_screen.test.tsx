@@ -49,6 +49,8 @@ test.each([
   expect(screen.getByText(role)).toBeTruthy();
   expect(screen.getByText(plan)).toBeTruthy();
   expect(screen.getByText('2.2.0 (12)')).toBeTruthy();
+  // The Android build names itself so; the browser build's own words are checked in the browser.
+  expect(screen.getByText('نسخة Android')).toBeTruthy();
   expect(screen.queryByText('فتح لوحة المدير') !== null).toBe(buttonShown);
   if (buttonShown) {
     fireEvent.press(screen.getByText('فتح لوحة المدير'));

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider } from 'react-native-paper';
 import type { MobileSessionData } from '../api/session_records';
+import { platformIdentity } from '../platform/platform_identity';
 import { useHost } from '../ui/host_context';
 import { InfoRow } from '../ui/info_row';
 import type { Close } from '../ui/host';
@@ -60,7 +61,7 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
         <Divider />
         <InfoRow icon="shield-check-outline" label="الصلاحية" value={roleLabel(user.role)} />
         <Divider />
-        <InfoRow icon="android" label="نسخة Android" value={versionLine} />
+        <InfoRow icon={platformIdentity.buildIcon} label={platformIdentity.buildLabel} value={versionLine} />
       </View>
 
       {isAdministrator(user) && onOpenDashboard && (
@@ -116,11 +117,18 @@ function LogoutDialog({ close }: { close: Close<boolean> }) {
     <>
       <Dialog.Title style={[styles.dialogTitle, toolkitText.rightToLeft]}>تسجيل الخروج</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.dialogText}>هل تريد إنهاء الجلسة على هذا الهاتف؟</Text>
+        <Text style={styles.dialogText}>{`هل تريد إنهاء الجلسة على ${platformIdentity.thisDevice}؟`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>إلغاء</Button>
-        <Button mode="contained" onPress={() => close(true)} style={styles.dialogButton}>
+        <Button onPress={() => close(false)} style={styles.dialogAction} contentStyle={styles.dialogActionContent}>
+          إلغاء
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => close(true)}
+          style={[styles.dialogAction, styles.dialogButton]}
+          contentStyle={styles.dialogActionContent}
+        >
           خروج
         </Button>
       </Dialog.Actions>
@@ -164,4 +172,7 @@ const styles = StyleSheet.create({
   dialogTitle: { fontFamily, fontWeight: fontWeights.heavy, textAlign: 'auto' },
   dialogText: { fontSize: fontSizes.message, lineHeight: lineHeights.dialog },
   dialogButton: { borderRadius: shapes.buttonRadius },
+  // The toolkit's text button is as narrow as its word and 40 high: too small for a thumb.
+  dialogAction: { minWidth: shapes.touchTarget },
+  dialogActionContent: { minHeight: shapes.touchTarget, minWidth: shapes.touchTarget },
 });

@@ -76,7 +76,12 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
             onChangeText={state.setCode}
             error={state.codeError}
             keyboardType="number-pad"
-            maxLength={twoFactorCodeLength}
+            // Phones offer the code from an authenticator or a message; it is the field wanted now.
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            autoFocus
+            // Room for a pasted "123 456": the state drops the spaces and keeps six characters.
+            maxLength={twoFactorCodeLength * 2}
             onSubmitEditing={state.login}
           />
         )}

@@ -122,7 +122,8 @@ describe('the second factor', () => {
     expect(state.twoFactorRequired).toBe(true);
     expect(state.error).toBe('أدخل رمز التحقق الثنائي');
 
-    state.setCode('12345');
+    state.setCode('123 45');
+    expect(state.code).toBe('12345');
     await state.login();
     expect(state.codeError).toBe(loginTexts.codeInvalid);
     expect(server!.requests).toHaveLength(1);
@@ -134,7 +135,9 @@ describe('the second factor', () => {
     expect(state.error).toBe('رمز التحقق غير صحيح');
     expect(state.twoFactorRequired).toBe(true);
 
-    state.setCode('654321');
+    // Pasted from an authenticator or a message, grouped by spaces.
+    state.setCode(' 654 321\n');
+    expect(state.code).toBe('654321');
     await state.login();
     expect(sentBodies().map((b) => b.twoFactorCode)).toEqual([undefined, '123456', '654321']);
     expect(sentBodies()[2]).toEqual({ email: 'manager@demo.test', password: 'demo1234', twoFactorCode: '654321', deviceName: 'Android 14' });

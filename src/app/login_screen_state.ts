@@ -39,7 +39,9 @@ export class LoginScreenState extends ScreenState {
 
   readonly setEmail = (text: string): void => this.setState(() => (this.email = text));
   readonly setPassword = (text: string): void => this.setState(() => (this.password = text));
-  readonly setCode = (text: string): void => this.setState(() => (this.code = text.slice(0, twoFactorCodeLength)));
+  /** A code pasted from an authenticator or a message may come grouped by spaces: they are no part of it. */
+  readonly setCode = (text: string): void =>
+    this.setState(() => (this.code = text.replace(/\s+/g, '').slice(0, twoFactorCodeLength)));
   readonly toggleObscurePassword = (): void => this.setState(() => (this.obscurePassword = !this.obscurePassword));
 
   /** Runs every shown field's validator; the messages stay until the next attempt. */

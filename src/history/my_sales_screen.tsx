@@ -81,7 +81,7 @@ export function MySalesScreen({ api, renderAppendItems }: Props) {
 }
 
 function SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void }) {
-  const chip = saleChip(sale.remainingAmount);
+  const chip = saleChip(sale);
   const meta = saleMeta(sale);
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" style={[shared.card, styles.card]} borderless>

@@ -126,12 +126,15 @@ describe('opening a sale', () => {
 
 describe('sale card', () => {
   test.each([
-    [0.004, 'مدفوع', '#087A47', '#DDF8EC'],
-    [0, 'مدفوع', '#087A47', '#DDF8EC'],
-    [-12, 'مدفوع', '#087A47', '#DDF8EC'],
-    [0.006, 'دين', '#BE2332', '#FFE6E9'],
-  ])('remaining %p gives the chip %s', (remainingAmount, text, color, background) => {
-    expect(saleChip(remainingAmount)).toEqual({ text, color, background });
+    [0.004, false, 'مدفوع', '#087A47', '#DDF8EC'],
+    [0, false, 'مدفوع', '#087A47', '#DDF8EC'],
+    [-12, false, 'مدفوع', '#087A47', '#DDF8EC'],
+    [0.006, false, 'دين', '#BE2332', '#FFE6E9'],
+    // A cancelled sale is owed nothing and was not paid either, whatever its figures say.
+    [0, true, 'ملغى', '#64748B', '#F1F5F9'],
+    [90, true, 'ملغى', '#64748B', '#F1F5F9'],
+  ])('remaining %p, cancelled %p, gives the chip %s', (remainingAmount, isCancelled, text, color, background) => {
+    expect(saleChip(saleFixture({ remainingAmount, isCancelled }))).toEqual({ text, color, background });
   });
 
   test.each([

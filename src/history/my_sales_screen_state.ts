@@ -23,9 +23,13 @@ export interface SaleMeta {
   text: string;
 }
 
-/** "دين" while more than half a centime is owed, else "مدفوع" (also for overpaid sales). */
-export function saleChip(remainingAmount: number): SaleChip {
-  return hasDebt(remainingAmount)
+/**
+ * "ملغى" in grey for a cancelled sale, whatever its figures; else "دين" while more than half a centime is owed,
+ * else "مدفوع" (also for overpaid sales).
+ */
+export function saleChip(sale: Pick<MobileSale, 'isCancelled' | 'remainingAmount'>): SaleChip {
+  if (sale.isCancelled) return { text: 'ملغى', color: statusColors.cancelled, background: statusColors.cancelledBackground };
+  return hasDebt(sale.remainingAmount)
     ? { text: 'دين', color: statusColors.debt, background: statusColors.debtBackground }
     : { text: 'مدفوع', color: statusColors.paid, background: statusColors.paidBackground };
 }

@@ -6,12 +6,14 @@ import { colors } from '../ui/theme';
 /** What a sale without a named customer is shown as. */
 export const walkInClient = 'زبون المحل';
 
-/** Red of debt and cancellation, green of a settled sale, and their pale backgrounds. */
+/** Red of debt and cancellation, green of a settled sale, and their pale backgrounds; grey of a cancelled card. */
 export const statusColors = {
   debt: colors.debt,
   debtBackground: colors.debtBackground,
   paid: colors.paid,
   paidBackground: colors.paidBackground,
+  cancelled: colors.grey,
+  cancelledBackground: colors.paleGrey,
 } as const;
 
 /** Half a centime of rounding noise is not debt. */

@@ -6,7 +6,7 @@ import { useScreenState } from '../ui/screen_state';
 import { SheetTextInput } from '../ui/sheet_text_input';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
-import { colors, fieldDirection, fontSizes, fontWeights, spacing } from '../ui/theme';
+import { colors, fieldDirection, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
 import { CartLineEditorState } from './cart_line_editor_state';
 
@@ -26,7 +26,7 @@ export function CartLineEditor({ cart, productId, onRemove }: { cart: Cart; prod
     <View style={[shared.card, styles.line]}>
       <View style={styles.lineTop}>
         <Text preset="leftToRight" style={styles.reference}>{line.product.reference}</Text>
-        <IconButton icon="trash-can-outline" iconColor={colors.error} onPress={onRemove} accessibilityLabel="حذف" />
+        <IconButton icon="trash-can-outline" iconColor={colors.error} onPress={onRemove} accessibilityLabel="حذف" style={styles.stepButton} />
       </View>
       <Text ownDirection style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {line.product.name}
@@ -38,6 +38,7 @@ export function CartLineEditor({ cart, productId, onRemove }: { cart: Cart; prod
           disabled={!editor.canDecrease}
           onPress={() => editor.decrease()}
           accessibilityLabel="إنقاص"
+          style={styles.stepButton}
         />
         <Text preset="figure" style={styles.quantity}>{formatQuantity(line.quantity)}</Text>
         <IconButton
@@ -46,6 +47,7 @@ export function CartLineEditor({ cart, productId, onRemove }: { cart: Cart; prod
           disabled={!editor.canIncrease}
           onPress={() => editor.increase()}
           accessibilityLabel="زيادة"
+          style={styles.stepButton}
         />
         <TextInput
           mode="outlined"
@@ -72,6 +74,9 @@ const styles = StyleSheet.create({
   // Latin names take their own direction; the box keeps them at the start of the card all the same.
   name: { color: colors.grey, marginTop: -4, alignSelf: 'flex-start' },
   lineControls: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  // A thumb's full target inside the outline's 1-unit border; the smaller margin keeps the row as wide as with
+  // the toolkit's 40-unit button and its 6-unit margins.
+  stepButton: { width: shapes.touchTarget + 2, height: shapes.touchTarget + 2, borderRadius: shapes.touchTarget / 2 + 1, margin: 1 },
   quantity: { minWidth: 28, textAlign: 'center' },
   price: { flex: 1, marginStart: spacing.s, backgroundColor: colors.surface },
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, SegmentedButtons, Switch, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -10,6 +10,7 @@ import { formatMoney } from '../ui/money';
 import { useScreenState } from '../ui/screen_state';
 import { SheetFooter } from '../ui/sheet_footer';
 import { SheetTextInput } from '../ui/sheet_text_input';
+import { typedOrder } from '../ui/typed_order';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
@@ -118,7 +119,7 @@ function TruckField({ text, onChange }: { text: string; onChange: (text: string)
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           // The Arabic hint sits at the start, by the icon; the number itself is written left to right.
-          style={[styles.fieldInput, text === '' ? fieldDirection.rightToLeft : fieldDirection.leftToRight]}
+          style={[styles.fieldInput, text === '' ? fieldDirection.rightToLeft : [fieldDirection.leftToRight, typedOrder]]}
         />
       </View>
     </View>
@@ -198,10 +199,19 @@ function ConfirmButton({
   onPress: () => void;
 }) {
   const theme = useTheme();
+  const button = useRef<View>(null);
   const foreground = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onPrimary;
+  // A pressed button keeps the keyboard focus in the browser, and Enter on it presses it again: the Enter that
+  // ends every hardware scan (ignored under the sheet) would record the sale a refusal just stopped, once the
+  // choices were mended. Each confirmation is its own press.
+  const press = () => {
+    button.current?.blur();
+    onPress();
+  };
   return (
     <TouchableRipple
-      onPress={onPress}
+      ref={button}
+      onPress={press}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
@@ -237,7 +247,8 @@ const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 15 },
   choiceText: { flexShrink: 1, fontSize: fontSizes.emphasis, marginHorizontal: 10 },
   fill: { flex: 1 },
-  pickerTitle: { fontFamily, color: colors.darkText },
+  // The toolkit's title is aligned left in the browser; this one follows its right-to-left direction.
+  pickerTitle: { fontFamily, color: colors.darkText, textAlign: 'auto' },
   pickerArea: { maxHeight: 420, paddingHorizontal: 0 },
   pickerItem: { paddingHorizontal: 24, paddingVertical: 14 },
   pickerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -142,6 +142,47 @@ describe('submit', () => {
     expect(s.calls).toHaveLength(2);
   });
 
+  // Whatever changes after a refusal, nothing leaves until the next confirmation, and the text stays until then.
+  test.each<[string, (s: ReturnType<typeof setUp>) => Promise<void>, number]>([
+    ['credit with the walk-in customer', async (s) => (s.state.setCredit(true), await s.state.submit()), 0],
+    [
+      'a refusal of the service',
+      async (s) => {
+        void s.state.submit();
+        s.calls[0].answer.reject(new ApiException('الكمية غير متوفرة.', { statusCode: 400 }));
+        await flush();
+      },
+      1,
+    ],
+  ])('after %s no choice sends the sale; the next confirmation does', async (_name, refuse, sentByRefusal) => {
+    const s = setUp();
+    await flush();
+    await refuse(s);
+    const refusal = s.state.error;
+    expect(refusal).not.toBe('');
+    const choices: (() => void)[] = [
+      () => s.state.setCredit(!s.state.credit),
+      () => s.state.setCredit(!s.state.credit),
+      () => s.state.setPaymentMethod('CARD'),
+      () => s.state.setPaymentMethod('BANK'),
+      () => s.state.setSaleType('FACTURE'),
+      () => s.state.setTruckText('12345 أ 6'),
+      () => s.state.setClientId('c1'),
+      () => s.state.setClientId(null),
+      () => s.state.setClientId('c2'),
+      () => s.state.setCredit(false),
+    ];
+    for (const choose of choices) {
+      choose();
+      await flush();
+      expect(s.api.createSale).toHaveBeenCalledTimes(sentByRefusal);
+      expect(s.state.error).toBe(refusal);
+    }
+    void s.state.submit();
+    expect(s.api.createSale).toHaveBeenCalledTimes(sentByRefusal + 1);
+    expect(s.state.error).toBe('');
+  });
+
   test('a second confirmation while one is in flight sends nothing', async () => {
     const s = setUp();
     void s.state.submit();

@@ -15,4 +15,6 @@ export const shapes = {
   fieldRadius: 15,
   buttonRadius: 15,
   pillRadius: 999,
+  /** The least width and height of anything pressed with a thumb (Material's minimum touch target). */
+  touchTarget: 48,
 } as const;
