@@ -45,6 +45,9 @@ async function listen(server: http.Server | https.Server, scheme: string, handle
       handler(captured, res);
     });
   });
+  // A client slow to read a body it was already sent (a loaded test machine) must not see the socket closed
+  // under it by the idle keep-alive timer (5 s by default).
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
