@@ -103,7 +103,7 @@ test('a mandatory release blocks the app until the page is reloaded', async () =
   await offer(page).waitFor();
   await page.getByRole('tab', { name: 'حسابي' }).click({ force: true, timeout: 2000 }).catch(() => undefined);
   await offer(page).waitFor();
-  expect(await text(page, 'نسخة Android').count()).toBe(0);
+  expect(await text(page, 'نسخة الويب').count()).toBe(0);
 
   const reloaded = page.waitForEvent('load');
   await button(page, 'تحديث الآن').click();
