@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startApp } from '../e2e/harness';
 import { searchProducts } from '../service/src/catalogue';
+import { LoginGuard } from '../service/src/login_guard';
 import { DEFAULT_SCRYPT_N } from '../service/src/passwords';
 import { Prng } from '../service/src/prng';
 import { DEMO_TENANT } from '../service/src/seed';
@@ -101,7 +102,8 @@ async function main(): Promise<void> {
         if (answer.status !== 200) throw new Error(`${path}: ${answer.status}`);
         return performance.now() - started;
       };
-      const ctx = { db: service.db, now: () => new Date(), scryptN: DEFAULT_SCRYPT_N };
+      const now = () => new Date();
+      const ctx = { db: service.db, now, scryptN: DEFAULT_SCRYPT_N, loginGuard: new LoginGuard(now) };
       const user = { sessionId: 0, userId: 0, tenantId: tenant.id, email: '', name: '', role: 'SELLER', isSuperAdmin: false };
       const search = (path: string) => {
         const started = performance.now();

@@ -46,7 +46,7 @@ async function openOnce(page: Page, lines: number): Promise<number> {
     window.__openAt = new Promise<number>((resolve) => {
       // (No named helpers in here: the page does not have the bundler's name shim.)
       const observer = new MutationObserver(() => {
-        const confirm = [...document.querySelectorAll('[role="button"]')].some((el) => el.textContent?.includes('تأكيد البيع'));
+        const confirm = Array.from(document.querySelectorAll('[role="button"]')).some((el) => el.textContent?.includes('تأكيد البيع'));
         if (!confirm || document.querySelector('[aria-label="حذف"]') === null) return;
         observer.disconnect();
         requestAnimationFrame(() => resolve(performance.now()));

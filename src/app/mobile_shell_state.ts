@@ -23,20 +23,11 @@ export interface MobileShellInputs {
  */
 export class MobileShellState extends ScreenState {
   index: number = shellIndex.sales;
+  /** The badge follows it itself, so a cart change does not redraw the shell and the body under it. */
   readonly cart = new Cart();
-  private unsubscribeCart: (() => void) | undefined;
 
   constructor(private readonly inputs: MobileShellInputs) {
     super();
-  }
-
-  /** The badge follows the cart, whichever screen changed it. */
-  override initState(): void {
-    this.unsubscribeCart = this.cart.subscribe(() => this.setState());
-  }
-
-  override dispose(): void {
-    this.unsubscribeCart?.();
   }
 
   /** The badge: lines in the cart (distinct products), or none while it is empty. */
@@ -66,7 +57,8 @@ export class MobileShellState extends ScreenState {
 
   readonly onScannedProduct = (product: MobileProduct): void => {
     addProduct(this.cart, product, { host: this.inputs.host, isShown: () => this.mounted });
-    this.setState(() => (this.index = shellIndex.sales));
+    // A scan on the sale tab itself leaves the shell as it is.
+    if (this.index !== shellIndex.sales) this.setState(() => (this.index = shellIndex.sales));
   };
 
   /** The hardware listener's code action: true when a product matched and went into the cart. */
