@@ -9,8 +9,8 @@ import { addProduct, type Cart } from './cart';
 
 export const productsFailed = 'تعذر تحميل المنتجات.';
 
-/** Where the sheet opens and how far it can be dragged, as fractions of the screen height. */
-export const checkoutSheetOptions = { snapPoints: [0.55, 0.9, 0.96], initialSnap: 1 };
+/** Where the sheet opens and how far it can be dragged, as fractions of the screen height; it lists its lines itself. */
+export const checkoutSheetOptions = { snapPoints: [0.55, 0.9, 0.96], initialSnap: 1, ownList: true };
 
 export interface SalesScreenInputs {
   api: Pick<ZelvaroApiClient, 'products'>;
