@@ -8,13 +8,13 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startApp } from '../e2e/harness';
 import { searchProducts } from '../service/src/catalogue';
+import { LoginGuard } from '../service/src/login_guard';
 import { DEFAULT_SCRYPT_N } from '../service/src/passwords';
 import { Prng } from '../service/src/prng';
 import { DEMO_TENANT } from '../service/src/seed';
 import { seedLargeDatabase } from '../service/src/seed_large';
 import { startService } from '../service/src/server';
 import { measureScans, percentile, printScans } from './scan_to_badge';
-import { LoginGuard } from '../service/src/login_guard';
 
 const BENCH_DIR = resolve(__dirname, '..', '.data', 'bench');
 

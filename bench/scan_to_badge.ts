@@ -1,10 +1,12 @@
-// Time from a hardware scan's terminating key to the cart badge showing the new line count, over 200 scans in
-// Chromium against the local stand-in, beside the stand-in's own product lookup time measured in the same run.
-// Prints figures only. Run after `npm run build:web`: npx tsx bench/scan_to_badge.ts
+// Time from a hardware scan's terminating key to the cart badge showing the new line count, in Chromium against
+// the local stand-in, once with the quick sale's result list empty and once with its 40 results showing, beside
+// the stand-in's own product lookup time measured in the same run. A scan should cost the same either way.
+// Prints figures only. Run after `npm run build:web`: npx tsx bench/scan_to_badge.ts [scans per case]
 import { DEMO_TENANT } from '../service/src/seed';
 import { type App, DEMO_PASSWORD, signIn, startApp } from '../e2e/harness';
 
 const SCANS = 200;
+const SEARCH_HINT = 'مرجع، باركود، اسم، شركة...';
 const BADGE = '[data-testid="cart-badge"]';
 const SCAN_TIMEOUT_MS = 15_000;
 
@@ -25,7 +27,11 @@ declare global {
   }
 }
 
+/** What the quick sale shows while the scans come in: its first 40 results, or an empty list. */
+export type ResultsShown = 40 | 0;
+
 export interface ScanFigures {
+  results: ResultsShown;
   /** Enter → badge in Chromium, ms. */
   scanToBadge: number[];
   /** The same lookups timed from Node over loopback HTTP, ms. */
@@ -33,7 +39,12 @@ export interface ScanFigures {
 }
 
 /** Scans `count` sellable parts of the demo shop served by `service`, in a page of `app`'s browser. */
-export async function measureScans(app: App, service: App['service'], count = SCANS): Promise<ScanFigures> {
+export async function measureScans(
+  app: App,
+  service: App['service'],
+  count = SCANS,
+  results: ResultsShown = 40,
+): Promise<ScanFigures> {
   const codes = (
     service.db
       .prepare(
@@ -48,6 +59,16 @@ export async function measureScans(app: App, service: App['service'], count = SC
   await page.goto(service.url);
   await signIn(page, 'seller@demo.test');
   await page.getByText('بيع سريع', { exact: true }).waitFor();
+  if (results === 0) {
+    const search = page.getByPlaceholder(SEARCH_HINT);
+    await search.click();
+    await search.pressSequentially('no such part', { delay: 90 });
+    await page.getByText('لم نجد أي منتج مطابق.', { exact: true }).waitFor();
+    // The scans go to the page's listener, not into the field.
+    await search.blur();
+  } else {
+    await page.getByRole('button', { name: 'إضافة' }).nth(results - 1).waitFor({ state: 'attached' });
+  }
   // The Enter's own time stamp, on the page's clock; the app's handler on window does not stop this one.
   await page.evaluate(() =>
     window.addEventListener('keydown', (event) => event.key === 'Enter' && (window.__enterAt = event.timeStamp), { capture: true }),
@@ -97,21 +118,29 @@ export async function measureScans(app: App, service: App['service'], count = SC
     await answer.arrayBuffer();
     lookup.push(performance.now() - started);
   }
-  return { scanToBadge, lookup };
+  await page.context().close();
+  return { results, scanToBadge, lookup };
 }
 
-export function printScans({ scanToBadge, lookup }: ScanFigures): void {
-  const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
-  console.log(`scans: ${scanToBadge.length} (distinct products, badge 1 → ${scanToBadge.length})`);
+const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
+
+export function printScans({ results, scanToBadge, lookup }: ScanFigures): void {
+  console.log(`scans: ${scanToBadge.length} (distinct products, badge 1 → ${scanToBadge.length}), ${results} results showing`);
   console.log(`Enter → badge (Chromium, web build)   ${summary(scanToBadge)}`);
   console.log(`GET /api/mobile/products (Node)       ${summary(lookup)}`);
   console.log(`median ratio, scan-to-badge / lookup: ${(median(scanToBadge) / median(lookup)).toFixed(1)}`);
 }
 
 async function main(): Promise<void> {
+  const count = Number(process.argv[2] ?? SCANS);
   const app = await startApp();
   try {
-    printScans(await measureScans(app, app.service));
+    // Scans leave the database as it was; each case signs in on a fresh page, so starts from an empty cart.
+    const shown = await measureScans(app, app.service, count, 40);
+    printScans(shown);
+    const empty = await measureScans(app, app.service, count, 0);
+    printScans(empty);
+    console.log(`median ratio, 40 results showing / empty list: ${(median(shown.scanToBadge) / median(empty.scanToBadge)).toFixed(2)}`);
   } finally {
     await app.close();
   }

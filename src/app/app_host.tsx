@@ -70,6 +70,7 @@ function SheetView({ overlay }: { overlay: Overlay }) {
       },
     [footerSlot],
   );
+  const content = <SheetFooterSlotContext.Provider value={footerSlot}>{overlay.render(overlay.close)}</SheetFooterSlotContext.Provider>;
   return (
     <BottomSheet
       index={sheet.initialSnap}
@@ -82,9 +83,11 @@ function SheetView({ overlay }: { overlay: Overlay }) {
         <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
       )}
     >
-      <BottomSheetScrollView keyboardShouldPersistTaps="handled">
-        <SheetFooterSlotContext.Provider value={footerSlot}>{overlay.render(overlay.close)}</SheetFooterSlotContext.Provider>
-      </BottomSheetScrollView>
+      {sheet.ownList ? (
+        content
+      ) : (
+        <BottomSheetScrollView keyboardShouldPersistTaps="handled">{content}</BottomSheetScrollView>
+      )}
     </BottomSheet>
   );
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { memo, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -91,13 +91,21 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
         <View key={state.index} style={styles.fill}>
           {body}
         </View>
-        <BottomBar selected={state.selectedTab} badge={state.badge} onSelect={state.selectTab} />
+        <BottomBar selected={state.selectedTab} shell={state} onSelect={state.selectTab} />
       </View>
     </HardwareBarcodeListenerView>
   );
 }
 
-function BottomBar({ selected, badge, onSelect }: { selected: number | null; badge: number | null; onSelect: (tab: number) => void }) {
+const BottomBar = memo(function BottomBar({
+  selected,
+  shell,
+  onSelect,
+}: {
+  selected: number | null;
+  shell: MobileShellState;
+  onSelect: (tab: number) => void;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]} accessibilityRole="tablist">
@@ -120,11 +128,7 @@ function BottomBar({ selected, badge, onSelect }: { selected: number | null; bad
                   size={24}
                   color={isSelected ? colors.primary : colors.grey}
                 />
-                {index === shellIndex.sales && badge !== null && (
-                  <Badge size={18} style={styles.badge} testID="cart-badge">
-                    {String(badge)}
-                  </Badge>
-                )}
+                {index === shellIndex.sales && <CartBadge shell={shell} />}
               </View>
               <Text preset="caption" style={isSelected && styles.tabLabelSelected}>
                 {tab.label}
@@ -134,6 +138,18 @@ function BottomBar({ selected, badge, onSelect }: { selected: number | null; bad
         );
       })}
     </View>
+  );
+});
+
+/** Follows the cart itself: a scan redraws the badge, not the shell. */
+function CartBadge({ shell }: { shell: MobileShellState }) {
+  useSyncExternalStore(shell.cart.subscribe, shell.cart.getSnapshot, shell.cart.getSnapshot);
+  const badge = shell.badge;
+  if (badge === null) return null;
+  return (
+    <Badge size={18} style={styles.badge} testID="cart-badge">
+      {String(badge)}
+    </Badge>
   );
 }
 

@@ -32,8 +32,8 @@ const keptCartKey = 'cart';
  */
 export class MobileShellState extends ScreenState {
   index: number = shellIndex.sales;
+  /** The badge follows it itself, so a cart change does not redraw the shell and the body under it. */
   readonly cart: Cart;
-  private unsubscribeCart: (() => void) | undefined;
   private stopKeepingCart: (() => void) | undefined;
 
   constructor(private readonly inputs: MobileShellInputs) {
@@ -43,15 +43,12 @@ export class MobileShellState extends ScreenState {
     this.cart = (handedOver !== null && carry !== undefined ? readKeptCart(handedOver, carry.cartOwner) : null) ?? new Cart();
   }
 
-  /** The badge follows the cart, whichever screen changed it. */
   override initState(): void {
-    this.unsubscribeCart = this.cart.subscribe(() => this.setState());
     const carry = this.inputs.carry;
     if (carry !== undefined) this.stopKeepingCart = carry.pageReload.keepAcrossReload(keptCartKey, () => keptCartText(this.cart, carry.cartOwner));
   }
 
   override dispose(): void {
-    this.unsubscribeCart?.();
     this.stopKeepingCart?.();
   }
 
@@ -82,7 +79,8 @@ export class MobileShellState extends ScreenState {
 
   readonly onScannedProduct = (product: MobileProduct): void => {
     addProduct(this.cart, product, { host: this.inputs.host, isShown: () => this.mounted });
-    this.setState(() => (this.index = shellIndex.sales));
+    // A scan on the sale tab itself leaves the shell as it is.
+    if (this.index !== shellIndex.sales) this.setState(() => (this.index = shellIndex.sales));
   };
 
   /** The hardware listener's code action: true when a product matched and went into the cart. */

@@ -184,7 +184,7 @@ function ReviewSheet({ cart, close }: { cart: Cart; close: Close<boolean> }) {
     <View style={styles.sheet}>
       <Text style={styles.sheetTitle}>مراجعة السلع المضافة</Text>
       {cart.lines.map((line) => (
-        <CartLineEditor key={line.product.id} cart={cart} productId={line.product.id} onRemove={() => cart.remove(line.product.id)} />
+        <CartLineEditor key={line.product.id} cart={cart} line={line} onRemove={(productId) => cart.remove(productId)} />
       ))}
       <SheetFooter>
         <View style={styles.sheetFooter}>

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { type ComponentProps, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 import { formatQuantity } from '../ui/quantity';
@@ -7,6 +7,7 @@ import { SheetTextInput } from '../ui/sheet_text_input';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fieldDirection, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
+import type { CartLine } from '../api/cart_line';
 import type { Cart } from './cart';
 import { CartLineEditorState } from './cart_line_editor_state';
 
@@ -19,14 +20,22 @@ const sheetInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (pro
  * One cart line in a sheet: reference and delete, the name, minus and plus within 1 and the stock, and the
  * unit price. Its edits go to the cart, which tells everyone following it.
  */
-export function CartLineEditor({ cart, productId, onRemove }: { cart: Cart; productId: string; onRemove: () => void }) {
-  const editor = useScreenState(() => new CartLineEditorState(cart, productId));
-  const line = editor.line;
+export const CartLineEditor = memo(function CartLineEditor({
+  cart,
+  line,
+  onRemove,
+}: {
+  cart: Cart;
+  /** The cart's line for this product: a new line (an edit) redraws the editor, the others stay. */
+  line: CartLine;
+  onRemove: (productId: string) => void;
+}) {
+  const editor = useScreenState(() => new CartLineEditorState(cart, line.product.id));
   return (
     <View style={[shared.card, styles.line]}>
       <View style={styles.lineTop}>
         <Text preset="leftToRight" style={styles.reference}>{line.product.reference}</Text>
-        <IconButton icon="trash-can-outline" iconColor={colors.error} onPress={onRemove} accessibilityLabel="حذف" style={styles.stepButton} />
+        <IconButton icon="trash-can-outline" iconColor={colors.error} onPress={() => onRemove(line.product.id)} accessibilityLabel="حذف" style={styles.stepButton} />
       </View>
       <Text ownDirection style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {line.product.name}
@@ -65,7 +74,7 @@ export function CartLineEditor({ cart, productId, onRemove }: { cart: Cart; prod
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   line: { paddingHorizontal: spacing.m, paddingVertical: 6, marginBottom: 10 },

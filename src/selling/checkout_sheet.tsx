@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
+import type { CartLine } from '../api/cart_line';
 import { Dialog, SegmentedButtons, Switch, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileClient } from '../api/catalogue_records';
@@ -9,6 +10,7 @@ import { useHost } from '../ui/host_context';
 import { formatMoney } from '../ui/money';
 import { useScreenState } from '../ui/screen_state';
 import { SheetFooter } from '../ui/sheet_footer';
+import { SheetList } from '../ui/sheet_list';
 import { SheetTextInput } from '../ui/sheet_text_input';
 import { typedOrder } from '../ui/typed_order';
 import { Text, toolkitText } from '../ui/text';
@@ -46,41 +48,58 @@ export function CheckoutSheet({ api, cart, close }: Props) {
         ),
       }),
   );
+  // One callback for every line, so an editor redraws only when its own line changes (lines are immutable).
+  const removeLine = useCallback((productId: string) => state.removeLine(productId), [state]);
+  const renderLine = useCallback<ListRenderItem<CartLine>>(
+    ({ item }) => <CartLineEditor cart={cart} line={item} onRemove={removeLine} />,
+    [cart, removeLine],
+  );
+  // The lines are drawn lazily, near the screen only: a long cart opens at once. The title and the options
+  // scroll with them, as the list's head and end (elements, not components, so a focused field stays).
   return (
-    <View style={styles.sheet}>
-      <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="shopping-outline" size={24} color={colors.primary} />
-        <Text style={styles.title}>تأكيد البيع</Text>
-      </View>
-      {cart.lines.map((line) => (
-        <CartLineEditor key={line.product.id} cart={cart} productId={line.product.id} onRemove={() => state.removeLine(line.product.id)} />
-      ))}
-      <ChoiceField
-        label={state.clientLabel}
-        disabled={state.loadingClients}
-        onPress={() => void state.chooseClient()}
+    <>
+      <SheetList<CartLine>
+        data={cart.lines}
+        keyExtractor={lineKey}
+        renderItem={renderLine}
+        contentContainerStyle={styles.sheet}
+        ListHeaderComponent={
+          <View style={styles.titleRow}>
+            <MaterialCommunityIcons name="shopping-outline" size={24} color={colors.primary} />
+            <Text style={styles.title}>تأكيد البيع</Text>
+          </View>
+        }
+        ListFooterComponent={
+          <>
+            <ChoiceField
+              label={state.clientLabel}
+              disabled={state.loadingClients}
+              onPress={() => void state.chooseClient()}
+            />
+            <TruckField text={state.truckText} onChange={(text) => state.setTruckText(text)} />
+            <SegmentedButtons
+              style={styles.segments}
+              value={state.paymentMethod}
+              onValueChange={(value) => state.setPaymentMethod(value as PaymentMethod)}
+              buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label }))}
+            />
+            <SegmentedButtons
+              style={styles.segments}
+              value={state.saleType}
+              onValueChange={(value) => state.setSaleType(value as SaleType)}
+              buttons={saleTypes.map((type) => ({ value: type.value, label: type.label }))}
+            />
+            <View style={styles.creditRow}>
+              <View style={styles.creditTexts}>
+                <Text style={styles.creditTitle}>بيع بالدين</Text>
+                <Text style={styles.creditSubtitle}>المبلغ المدفوع الآن: 0 د.م</Text>
+              </View>
+              <Switch value={state.credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
+            </View>
+            {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
+          </>
+        }
       />
-      <TruckField text={state.truckText} onChange={(text) => state.setTruckText(text)} />
-      <SegmentedButtons
-        style={styles.segments}
-        value={state.paymentMethod}
-        onValueChange={(value) => state.setPaymentMethod(value as PaymentMethod)}
-        buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label }))}
-      />
-      <SegmentedButtons
-        style={styles.segments}
-        value={state.saleType}
-        onValueChange={(value) => state.setSaleType(value as SaleType)}
-        buttons={saleTypes.map((type) => ({ value: type.value, label: type.label }))}
-      />
-      <View style={styles.creditRow}>
-        <View style={styles.creditTexts}>
-          <Text style={styles.creditTitle}>بيع بالدين</Text>
-          <Text style={styles.creditSubtitle}>المبلغ المدفوع الآن: 0 د.م</Text>
-        </View>
-        <Switch value={state.credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
-      </View>
-      {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
       <SheetFooter>
         <View style={styles.footer}>
           <ConfirmButton
@@ -91,9 +110,11 @@ export function CheckoutSheet({ api, cart, close }: Props) {
           />
         </View>
       </SheetFooter>
-    </View>
+    </>
   );
 }
+
+const lineKey = (line: CartLine) => line.product.id;
 
 /**
  * A plain field rather than the toolkit's: its floating label and start icon are placed left and right, not

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import type { ListRenderItem } from 'react-native';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -77,7 +78,7 @@ export function SalesScreen({ api, cart, onOpenScanner }: Props) {
       <View style={styles.results}>
         <Results state={state} products={state.products} loading={state.loading} error={state.error} />
       </View>
-      {!cart.isEmpty ? <CartBar cart={cart} onPress={() => void state.openCart()} /> : null}
+      <CartBar cart={cart} state={state} />
     </View>
   );
 }
@@ -96,7 +97,14 @@ const Results = memo(function Results(props: ResultsProps) {
   return <ResultList {...useDeferredValue(props)} />;
 });
 
+const productKey = (product: MobileProduct) => product.id;
+
 const ResultList = memo(function ResultList({ state, products, loading, error }: ResultsProps) {
+  // One callback for every card: a card redraws only when its product does, never for a cart change.
+  const renderItem = useCallback<ListRenderItem<MobileProduct>>(
+    ({ item }) => <ProductCard product={item} actionLabel="إضافة" onAction={state.addProduct} />,
+    [state],
+  );
   if (loading && products.length === 0) {
     return (
       <View style={styles.centre}>
@@ -111,8 +119,8 @@ const ResultList = memo(function ResultList({ state, products, loading, error }:
   return (
     <RefreshableList<MobileProduct>
       data={products}
-      keyExtractor={(product) => product.id}
-      renderItem={({ item }) => <ProductCard product={item} actionLabel="إضافة" onAction={() => state.addProduct(item)} />}
+      keyExtractor={productKey}
+      renderItem={renderItem}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
@@ -123,11 +131,14 @@ const ResultList = memo(function ResultList({ state, products, loading, error }:
   );
 });
 
-function CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
+/** Follows the cart itself: a cart change redraws this bar, not the screen around it. */
+const CartBar = memo(function CartBar({ cart, state }: { cart: Cart; state: SalesScreenState }) {
+  useSyncExternalStore(cart.subscribe, cart.getSnapshot, cart.getSnapshot);
+  if (cart.isEmpty) return null;
   const lines = cart.lineCount;
   return (
     <TouchableRipple
-      onPress={onPress}
+      onPress={() => void state.openCart()}
       accessibilityRole="button"
       style={styles.cartBar}
       borderless
@@ -143,7 +154,7 @@ function CartBar({ cart, onPress }: { cart: Cart; onPress: () => void }) {
       </View>
     </TouchableRipple>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: spacing.l, paddingTop: spacing.l },

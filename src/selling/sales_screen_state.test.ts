@@ -126,10 +126,12 @@ describe('search', () => {
 });
 
 describe('cart', () => {
-  test('an add tells the shell and confirms for one second; no message once the screen is closed', () => {
+  test('an add tells the shell and confirms for one second, without redrawing the screen; no message once the screen is closed', () => {
     const s = setUp();
+    const before = s.state.getSnapshot();
     s.state.addProduct(product('a'));
     expect(s.shell.cartChanges).toBe(1);
+    expect(s.state.getSnapshot()).toBe(before);
     expect(s.host.current).toEqual({ text: 'تمت إضافة REF-a إلى السلة', durationMs: 1000, backgroundColor: undefined });
     s.host.hideMessage();
     s.state.detach();
@@ -138,7 +140,7 @@ describe('cart', () => {
     expect(s.host.current).toBeUndefined();
   });
 
-  test('the checkout opens only with lines, at 90% between 55% and 96%, and the screen redraws when it closes', async () => {
+  test('the checkout opens only with lines, at 90% between 55% and 96%; closed with lines left, it loads nothing', async () => {
     const s = setUp();
     await s.state.openCart();
     expect(s.host.opened).toEqual([]);
@@ -146,10 +148,8 @@ describe('cart', () => {
     s.state.addProduct(product('a'));
     const opened = s.state.openCart();
     expect(s.host.top).toMatchObject({ kind: 'sheet', options: { snapPoints: [0.55, 0.9, 0.96], initialSnap: 1 } });
-    const before = s.state.getSnapshot();
     s.host.closeTop();
     await opened;
-    expect(s.state.getSnapshot()).toBeGreaterThan(before);
     expect(queries(s.loads)).toEqual(['']);
   });
 

@@ -9,13 +9,13 @@ import { addProduct, type Cart } from './cart';
 
 export const productsFailed = 'تعذر تحميل المنتجات.';
 
-/** Where the sheet opens and how far it can be dragged, as fractions of the screen height. */
-export const checkoutSheetOptions = { snapPoints: [0.55, 0.9, 0.96], initialSnap: 1 };
+/** Where the sheet opens and how far it can be dragged, as fractions of the screen height; it lists its lines itself. */
+export const checkoutSheetOptions = { snapPoints: [0.55, 0.9, 0.96], initialSnap: 1, ownList: true };
 
 export interface SalesScreenInputs {
   api: Pick<ZelvaroApiClient, 'products'>;
   host: Host;
-  /** The shell's cart; the cart bar follows it. */
+  /** The shell's cart; the cart bar follows it itself, so a cart change does not redraw the screen. */
   cart: Cart;
   onOpenScanner: () => void;
   /** Draws the checkout sheet; the view supplies it so that this class stays free of React. */
@@ -41,15 +41,11 @@ export class SalesScreenState extends ScreenState {
     return this.inputs.cart;
   }
 
-  private unsubscribeCart: (() => void) | undefined;
-
   override initState(): void {
-    this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState());
     void this.loadProducts();
   }
 
   override dispose(): void {
-    this.unsubscribeCart?.();
     this.debounce.cancel();
   }
 
@@ -82,9 +78,10 @@ export class SalesScreenState extends ScreenState {
     });
   }
 
-  addProduct(product: MobileProduct): void {
+  /** The same function for every card, so the cards need not redraw when the screen does. */
+  readonly addProduct = (product: MobileProduct): void => {
     addProduct(this.inputs.cart, product, { host: this.inputs.host, isShown: () => this.mounted });
-  }
+  };
 
   openScanner(): void {
     this.inputs.onOpenScanner();
@@ -94,9 +91,8 @@ export class SalesScreenState extends ScreenState {
     if (this.inputs.cart.isEmpty) return;
     await this.inputs.host.openSheet<void>((close) => this.inputs.renderCheckout(close), checkoutSheetOptions);
     if (!this.mounted) return;
-    // The sheet may have changed the cart; an emptied cart is most often a recorded sale, whose stock the
-    // list should now show (the old list stays up while it reloads).
+    // An emptied cart is most often a recorded sale, whose stock the list should now show (the old list stays
+    // up while it reloads).
     if (this.inputs.cart.isEmpty) void this.loadProducts();
-    else this.setState();
   }
 }

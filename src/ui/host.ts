@@ -15,6 +15,8 @@ export interface SheetOptions {
   snapPoints: number[];
   /** Index into `snapPoints` of the detent the sheet opens at. */
   initialSnap: number;
+  /** The content scrolls itself, through a `SheetList`; otherwise the sheet puts it in a scroll view. */
+  ownList?: boolean;
 }
 
 export interface DialogOptions {

@@ -1,3 +1,4 @@
+import type { ComponentProps } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { buildZelvaroTheme } from '../app/theme';
@@ -16,7 +17,7 @@ const brake = productFixture({
   ],
 });
 
-function show(props: Partial<Parameters<typeof ProductCard>[0]> = {}) {
+function show(props: Partial<ComponentProps<typeof ProductCard>> = {}) {
   return render(
     <PaperProvider theme={buildZelvaroTheme()}>
       <ProductCard product={brake} {...props} />
@@ -40,5 +41,5 @@ test.each([
   const onAction = jest.fn();
   show({ actionLabel, onAction });
   fireEvent.press(screen.getByText(text));
-  expect(onAction).toHaveBeenCalledTimes(1);
+  expect(onAction.mock.calls).toEqual([[brake]]);
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { MobileProduct } from '../api/catalogue_records';
@@ -13,12 +14,12 @@ interface Props {
   product: MobileProduct;
   /** The button's text; "إضافة" when not given. */
   actionLabel?: string;
-  /** Without it the card has no button. */
-  onAction?: () => void;
+  /** Without it the card has no button. One callback for every card of a list, so a card redraws only when its product changes. */
+  onAction?: (product: MobileProduct) => void;
 }
 
 /** A product tile of the quick sale, the stock lookup and the camera's product sheet. */
-export function ProductCard({ product, actionLabel, onAction }: Props) {
+export const ProductCard = memo(function ProductCard({ product, actionLabel, onAction }: Props) {
   const compatibility = product.compatibilities[0];
   return (
     <View style={[shared.card, styles.card]}>
@@ -46,13 +47,13 @@ export function ProductCard({ product, actionLabel, onAction }: Props) {
       </View>
       {onAction ? (
         // Never disabled, also at stock 0: the first unit is not checked against the stock.
-        <Button mode="contained" icon="cart-plus" onPress={onAction} style={[shared.button, styles.action]}>
+        <Button mode="contained" icon="cart-plus" onPress={() => onAction(product)} style={[shared.button, styles.action]}>
           {actionLabel ?? 'إضافة'}
         </Button>
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { padding: 14 },

@@ -1,0 +1,99 @@
+// Time to open the checkout sheet with 3, 50 and 200 lines in the cart, in Chromium against the local stand-in:
+// from the click on the cart bar to the first frame drawn with the sheet's first line and its confirm button.
+// Prints figures only. Run after `npm run build:web`: npx tsx bench/checkout_open.ts [opens per size]
+import type { Page } from 'playwright-core';
+import { DEMO_TENANT } from '../service/src/seed';
+import { type App, signIn, startApp } from '../e2e/harness';
+import { percentile } from './scan_to_badge';
+
+const SIZES = [3, 50, 200];
+const OPENS = 7;
+const BADGE = '[data-testid="cart-badge"]';
+
+declare global {
+  interface Window {
+    __clickAt?: number;
+    __openAt?: Promise<number>;
+  }
+}
+
+function sellableCodes(service: App['service'], count: number): string[] {
+  const rows = service.db
+    .prepare(
+      `SELECT p.product_code AS code FROM products p JOIN tenants t ON t.id = p.tenant_id
+       WHERE t.name = ? AND p.for_sale = 1 ORDER BY p.id LIMIT ?`,
+    )
+    .all(DEMO_TENANT.name, count) as { code: string }[];
+  if (rows.length < count) throw new Error(`only ${rows.length} distinct sellable products; ${count} needed`);
+  return rows.map((row) => row.code);
+}
+
+/** Hardware scans (fast keys, then Enter) until the badge shows `lines`. */
+async function scanUntil(page: Page, codes: string[], from: number, lines: number): Promise<void> {
+  for (let i = from; i < lines; i++) {
+    await page.keyboard.type(codes[i], { delay: 10 });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      ({ selector, text }) => document.querySelector(selector)?.textContent === text,
+      { selector: BADGE, text: String(i + 1) },
+    );
+  }
+}
+
+/** Opens the sheet once and closes it again; the time from the click to the first frame with the sheet drawn. */
+async function openOnce(page: Page, lines: number): Promise<number> {
+  await page.evaluate(() => {
+    window.__openAt = new Promise<number>((resolve) => {
+      // (No named helpers in here: the page does not have the bundler's name shim.)
+      const observer = new MutationObserver(() => {
+        const confirm = Array.from(document.querySelectorAll('[role="button"]')).some((el) => el.textContent?.includes('تأكيد البيع'));
+        if (!confirm || document.querySelector('[aria-label="حذف"]') === null) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  });
+  await page.getByText(`السلة (${lines})`, { exact: true }).click();
+  const { clickAt, openAt } = await page.evaluate(async () => ({ openAt: await window.__openAt!, clickAt: window.__clickAt! }));
+  // The backdrop above the sheet closes it.
+  await page.waitForTimeout(400);
+  await page.mouse.click(206, 30);
+  await page.getByRole('button', { name: /تأكيد البيع/ }).waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  return openAt - clickAt;
+}
+
+async function main(): Promise<void> {
+  const opens = Number(process.argv[2] ?? OPENS);
+  const app = await startApp();
+  try {
+    const codes = sellableCodes(app.service, Math.max(...SIZES));
+    const page = await app.newPage();
+    await signIn(page, 'seller@demo.test');
+    await page.getByText('بيع سريع', { exact: true }).waitFor();
+    await page.evaluate(() =>
+      window.addEventListener('click', (event) => (window.__clickAt = event.timeStamp), { capture: true }),
+    );
+    let lines = 0;
+    for (const size of SIZES) {
+      await scanUntil(page, codes, lines, size);
+      lines = size;
+      await page.waitForTimeout(1200); // the add message has gone
+      const times: number[] = [];
+      for (let run = 0; run < opens; run++) times.push(await openOnce(page, lines));
+      const sorted = [...times].sort((a, b) => a - b);
+      const f = (n: number) => n.toFixed(0).padStart(5);
+      console.log(
+        `checkout open, ${String(size).padStart(3)} lines: median ${f(percentile(sorted, 50))} ms   min ${f(sorted[0])} ms   max ${f(sorted[sorted.length - 1])} ms   (${opens} opens)`,
+      );
+    }
+  } finally {
+    await app.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
