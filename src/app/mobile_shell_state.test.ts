@@ -136,3 +136,27 @@ describe('a hardware code', () => {
     expect(lines(state)).toEqual([]);
   });
 });
+
+describe('a code typed by a US-layout scanner on an AZERTY PC', () => {
+  test('matching nothing as typed, it is looked up once more with digits and goes into the cart', async () => {
+    server = await startServer((request, res) => {
+      const q = new URL(request.url, 'http://x').searchParams.get('q');
+      const body = q === '6111234567890' ? [productJson({ id: 'x', reference: 'BRK-1042', productCode: '6111234567890' })] : [];
+      sendJson(res, 200, JSON.stringify({ ok: true, data: body }));
+    });
+    api = new ZelvaroApiClient({ transport: createStandardFetchTransport(), store: new FakeSecureStore(), origin: server.origin, deviceName: new FakeDeviceName('Android 14') });
+    host = new FakeHost();
+    const state = new MobileShellState({ api, user: { role: 'SELLER', isSuperAdmin: false }, host });
+    state.attach();
+    await expect(state.onHardwareBarcode('-&&&é"\'(-è_çà')).resolves.toBe(true);
+    expect(server.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('q'))).toEqual(['-&&&é"\'(-è_çà', '6111234567890']);
+    expect(lines(state)).toEqual([['x', 1]]);
+  });
+
+  test('matching nothing either way, it says so once, with the code as scanned', async () => {
+    const state = await shell(catalogue());
+    await expect(state.onHardwareBarcode('&é"\'')).resolves.toBe(false);
+    expect(server!.requests).toHaveLength(2);
+    expect(host.messages.map((m) => m.text)).toEqual(['لم نجد منتجاً مطابقاً للباركود &é"\'']);
+  });
+});

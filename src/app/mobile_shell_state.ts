@@ -4,6 +4,7 @@ import type { MobileUser } from '../api/session_records';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { isAdministrator } from '../api/session_rules';
+import { azertyDigitsRestored } from '../selling/azerty_digits';
 import { addProduct, Cart } from '../selling/cart';
 
 /** Bodies of the shell: 0 to 4 are the tabs, 5 the owner dashboard reached from the account tab. */
@@ -69,30 +70,44 @@ export class MobileShellState extends ScreenState {
     this.setState(() => (this.index = shellIndex.sales));
   };
 
-  /** The hardware listener's code action: true when a product matched and went into the cart. */
+  /**
+   * The hardware listener's code action: true when a product matched and went into the cart. A code that
+   * matches nothing is tried once more with AZERTY digit-row characters read as digits, before saying so.
+   */
   readonly onHardwareBarcode = async (code: string): Promise<boolean> => {
+    const attempts = [code];
+    const restored = azertyDigitsRestored(code);
+    if (restored !== null) attempts.push(restored);
+    for (const attempt of attempts) {
+      const found = await this.exactMatch(attempt);
+      if (!this.mounted || found === 'failed') return false;
+      if (found !== null) {
+        this.onScannedProduct(found);
+        return true;
+      }
+    }
+    this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
+    return false;
+  };
+
+  /** The first product whose reference or code is `code` exactly, none, or 'failed' once the refusal is shown. */
+  private async exactMatch(code: string): Promise<MobileProduct | null | 'failed'> {
     let products: MobileProduct[];
     try {
       products = await this.inputs.api.products(code, { saleOnly: true });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (!this.mounted) return false;
-      this.replaceMessage(error.message);
-      return false;
+      if (this.mounted) this.replaceMessage(error.message);
+      return 'failed';
     }
-    if (!this.mounted) return false;
     const needle = code.trim().toLowerCase();
     // Exact matches only, first in the service's order: the service also returns near matches.
-    const match = products.find(
-      (product) => product.reference.trim().toLowerCase() === needle || product.productCode.trim().toLowerCase() === needle,
+    return (
+      products.find(
+        (product) => product.reference.trim().toLowerCase() === needle || product.productCode.trim().toLowerCase() === needle,
+      ) ?? null
     );
-    if (match === undefined) {
-      this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
-      return false;
-    }
-    this.onScannedProduct(match);
-    return true;
-  };
+  }
 
   private replaceMessage(text: string): void {
     this.inputs.host.hideMessage();
