@@ -81,10 +81,19 @@ export function CheckoutSheet({ api, cart, close }: Props) {
       <View style={styles.creditRow}>
         <View style={styles.creditTexts}>
           <Text style={styles.creditTitle}>بيع بالدين</Text>
-          <Text style={styles.creditSubtitle}>المبلغ المدفوع الآن: 0 د.م</Text>
+          <Text style={styles.creditSubtitle}>{state.creditSubtitle}</Text>
         </View>
         <Switch value={state.credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
       </View>
+      {state.credit ? (
+        <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} />
+      ) : null}
+      {state.takesCash ? (
+        <>
+          <AmountField label="المبلغ المستلم" text={state.receivedText} onChange={(text) => state.setReceivedText(text)} />
+          {state.changeDue !== null ? <Text style={styles.changeDue}>{state.changeDue}</Text> : null}
+        </>
+      ) : null}
       {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
       <SheetFooter>
         <View style={styles.footer}>
@@ -128,6 +137,25 @@ function TruckField({ text, onChange }: { text: string; onChange: (text: string)
         />
       </View>
     </View>
+  );
+}
+
+/** An optional amount in dirhams, written left to right like the price fields. */
+function AmountField({ label, text, onChange }: { label: string; text: string; onChange: (text: string) => void }) {
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      label={label}
+      accessibilityLabel={label}
+      value={text}
+      onChangeText={onChange}
+      keyboardType="decimal-pad"
+      right={<TextInput.Affix text="د.م" />}
+      style={[styles.amount, fieldDirection.leftToRight]}
+      outlineStyle={shared.fieldOutline}
+      render={sheetInput}
+    />
   );
 }
 
@@ -322,6 +350,8 @@ const styles = StyleSheet.create({
   creditTexts: { flex: 1, alignItems: 'flex-start' },
   creditTitle: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis },
   creditSubtitle: { color: colors.grey, marginTop: spacing.hairline },
+  amount: { marginTop: spacing.m },
+  changeDue: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis, marginTop: spacing.s },
   error: { color: colors.error, textAlign: 'center', marginTop: spacing.m, fontWeight: fontWeights.medium },
   confirm: { marginTop: spacing.s, borderRadius: shapes.buttonRadius },
   confirmRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.m, paddingVertical: spacing.l },

@@ -5,6 +5,7 @@ import { colors } from '../ui/theme';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import type { Cart } from './cart';
+import { changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
 
 export type PaymentMethod = 'CASH' | 'CARD' | 'BANK';
 export type SaleType = 'SANS_FACTURE' | 'FACTURE';
@@ -60,6 +61,10 @@ export class CheckoutSheetState extends ScreenState {
   paymentMethod: PaymentMethod = 'CASH';
   saleType: SaleType = 'SANS_FACTURE';
   credit = false;
+  /** "المبلغ المدفوع الآن" of a credit sale as typed; empty is 0. */
+  downPaymentText = '';
+  /** "المبلغ المستلم" of a cash sale as typed; only shown back as the change, never sent. */
+  receivedText = '';
   loadingClients = true;
   submitting = false;
   error = '';
@@ -136,6 +141,28 @@ export class CheckoutSheetState extends ScreenState {
     this.setState(() => (this.credit = credit));
   }
 
+  setDownPaymentText(text: string): void {
+    this.setState(() => (this.downPaymentText = text));
+  }
+
+  setReceivedText(text: string): void {
+    this.setState(() => (this.receivedText = text));
+  }
+
+  get creditSubtitle(): string {
+    return creditSubtitle(this.credit, this.downPaymentText, this.total);
+  }
+
+  /** The received-amount field is for cash paid in full only. */
+  get takesCash(): boolean {
+    return this.paymentMethod === 'CASH' && !this.credit;
+  }
+
+  /** "الباقي للزبون: …" for the amount received, or null while there is nothing to show. */
+  get changeDue(): string | null {
+    return this.takesCash ? changeDueText(this.receivedText, this.total) : null;
+  }
+
   setTruckText(text: string): void {
     this.setState(() => (this.truckText = text));
   }
@@ -144,6 +171,11 @@ export class CheckoutSheetState extends ScreenState {
     if (!this.canSubmit) return;
     if (this.credit && this.clientId === null) {
       this.setState(() => (this.error = creditNeedsCustomer));
+      return;
+    }
+    const paidAmount = this.credit ? downPaymentOf(this.downPaymentText, this.total) : this.total;
+    if (paidAmount === null) {
+      this.setState(() => (this.error = downPaymentOutOfRange));
       return;
     }
     this.setState(() => {
@@ -156,7 +188,7 @@ export class CheckoutSheetState extends ScreenState {
       paymentMethod: this.paymentMethod,
       saleType: this.saleType,
       truckNumber: this.truckText,
-      paidAmount: this.credit ? 0 : this.total,
+      paidAmount,
     };
     const saleKey = this.inputs.cart.saleKey;
     try {
