@@ -14,8 +14,14 @@ import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
 import { HardwareBarcodeListenerView } from '../selling/hardware_barcode_listener_view';
 import { SalesScreen } from '../selling/sales_screen';
+import { deviceStorage } from '../platform/device_storage';
+import { platformLog } from '../platform/platform_log';
+import { CartStore } from '../selling/cart_store';
 import { AccountScreen } from './account_screen';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
+
+/** One for the app's life: its writes are queued one after another. */
+const cartStore = new CartStore(deviceStorage, platformLog);
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -37,7 +43,17 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
 export function MobileShell({ api, session, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
-  const state = useScreenState(() => new MobileShellState({ api, user: session.user, host }));
+  const state = useScreenState(
+    () =>
+      new MobileShellState({
+        api,
+        user: session.user,
+        host,
+        cartStore,
+        owner: { email: session.user.email, shop: session.tenant.name },
+        onLogout,
+      }),
+  );
 
   let body: ReactNode;
   switch (state.index) {
@@ -55,7 +71,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
         <AccountScreen
           session={session}
           onCheckForUpdate={onCheckForUpdate}
-          onLogout={onLogout}
+          onLogout={state.logout}
           onOpenDashboard={state.openDashboard}
         />
       );

@@ -3,7 +3,10 @@ import { ApiFormatException, type JsonObject } from '../api/json_reading';
 import { sendJson, startServer, type LocalServer } from '../api/test_support/local_server';
 import { FakeDeviceName } from '../platform/device_name/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
+import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakePlatformLog } from '../platform/platform_log/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
+import { CartStore } from '../selling/cart_store';
 import { productFixture, productJson } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
@@ -158,5 +161,55 @@ describe('a code typed by a US-layout scanner on an AZERTY PC', () => {
     await expect(state.onHardwareBarcode('&é"\'')).resolves.toBe(false);
     expect(server!.requests).toHaveLength(2);
     expect(host.messages.map((m) => m.text)).toEqual(['لم نجد منتجاً مطابقاً للباركود &é"\'']);
+  });
+});
+
+describe('the kept cart', () => {
+  const owner = { email: 'seller@demo.test', shop: 'Atlas' };
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('comes back in a new shell with a message for a line that cannot be read, and is forgotten at logout', async () => {
+    const storage = new FakeDeviceStorage();
+    const store = new CartStore(storage, new FakePlatformLog());
+    host = new FakeHost();
+    const first = new MobileShellState({ api: {} as ZelvaroApiClient, user: { role: 'SELLER', isSuperAdmin: false }, host, cartStore: store, owner });
+    first.attach();
+    await flush();
+    first.onScannedProduct(productFixture({ id: 'a' }));
+    first.onScannedProduct(productFixture({ id: 'b' }));
+    first.onScannedProduct(productFixture({ id: 'c' }));
+    await flush();
+    first.detach();
+    const [name, text] = [...storage.texts][0];
+    const kept = JSON.parse(text);
+    kept.lines[1].product.quantity = 'many';
+    storage.texts.set(name, JSON.stringify(kept));
+
+    let loggedOut = 0;
+    const second = new MobileShellState({
+      api: {} as ZelvaroApiClient, user: { role: 'SELLER', isSuperAdmin: false }, host, cartStore: store, owner,
+      onLogout: async () => void loggedOut++,
+    });
+    second.attach();
+    await flush();
+    expect(lines(second)).toEqual([['a', 1], ['c', 1]]);
+    expect(host.current?.text).toBe('حُذف من السلة منتج تعذرت قراءة بياناته المحفوظة.');
+    await second.logout();
+    expect([loggedOut, storage.texts.size]).toEqual([1, 0]);
+  });
+
+  test('a logout that fails keeps it', async () => {
+    const storage = new FakeDeviceStorage();
+    const store = new CartStore(storage, new FakePlatformLog());
+    const shell = new MobileShellState({
+      api: {} as ZelvaroApiClient, user: { role: 'SELLER', isSuperAdmin: false }, host: new FakeHost(), cartStore: store, owner,
+      onLogout: async () => { throw new Error('token delete failed'); },
+    });
+    shell.attach();
+    await flush();
+    shell.onScannedProduct(productFixture({ id: 'a' }));
+    await expect(shell.logout()).rejects.toThrow('token delete failed');
+    await flush();
+    expect(storage.texts.size).toBe(1);
   });
 });

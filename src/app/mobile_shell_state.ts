@@ -6,6 +6,7 @@ import { ScreenState } from '../ui/screen_state';
 import { isAdministrator } from '../api/session_rules';
 import { azertyDigitsRestored } from '../selling/azerty_digits';
 import { addProduct, Cart } from '../selling/cart';
+import { type CartOwner, type CartStore, droppedLinesMessage } from '../selling/cart_store';
 
 /** Bodies of the shell: 0 to 4 are the tabs, 5 the owner dashboard reached from the account tab. */
 export const shellIndex = { sales: 0, scanner: 1, inventory: 2, mySales: 3, account: 4, dashboard: 5 } as const;
@@ -16,6 +17,11 @@ export interface MobileShellInputs {
   api: Pick<ZelvaroApiClient, 'products'>;
   user: Pick<MobileUser, 'role' | 'isSuperAdmin'>;
   host: Host;
+  /** Keeps the cart on the device for `owner`; without one the cart lasts as long as the shell. */
+  cartStore?: CartStore;
+  owner?: CartOwner;
+  /** The root's logout; resolves once the user is signed out. */
+  onLogout?: () => Promise<void>;
 }
 
 /**
@@ -26,6 +32,7 @@ export class MobileShellState extends ScreenState {
   index: number = shellIndex.sales;
   readonly cart = new Cart();
   private unsubscribeCart: (() => void) | undefined;
+  private stopKeeping: (() => void) | undefined;
 
   constructor(private readonly inputs: MobileShellInputs) {
     super();
@@ -34,11 +41,32 @@ export class MobileShellState extends ScreenState {
   /** The badge follows the cart, whichever screen changed it. */
   override initState(): void {
     this.unsubscribeCart = this.cart.subscribe(() => this.setState());
+    void this.restoreCart();
   }
 
   override dispose(): void {
     this.unsubscribeCart?.();
+    this.stopKeeping?.();
   }
+
+  /** The cart kept before a restart comes back, then every change is kept; lines that cannot be read are dropped. */
+  private async restoreCart(): Promise<void> {
+    const { cartStore, owner } = this.inputs;
+    if (cartStore === undefined || owner === undefined) return;
+    const dropped = await cartStore.restore(this.cart, owner);
+    if (!this.mounted) return;
+    this.stopKeeping = cartStore.keep(this.cart, owner);
+    if (dropped > 0) this.inputs.host.showMessage(droppedLinesMessage(dropped));
+  }
+
+  /** Signed out, the user's kept cart is forgotten; a logout that failed keeps it. */
+  readonly logout = async (): Promise<void> => {
+    await this.inputs.onLogout?.();
+    const { cartStore, owner } = this.inputs;
+    this.stopKeeping?.();
+    this.stopKeeping = undefined;
+    if (cartStore !== undefined && owner !== undefined) await cartStore.forget(owner);
+  };
 
   /** The badge: lines in the cart (distinct products), or none while it is empty. */
   get badge(): number | null {

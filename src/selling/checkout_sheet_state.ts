@@ -7,8 +7,9 @@ import { ScreenState } from '../ui/screen_state';
 import type { Cart } from './cart';
 import { changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
 
-export type PaymentMethod = 'CASH' | 'CARD' | 'BANK';
-export type SaleType = 'SANS_FACTURE' | 'FACTURE';
+import type { CheckoutChoices, PaymentMethod, SaleType } from './checkout_choices';
+
+export type { PaymentMethod, SaleType } from './checkout_choices';
 
 export const paymentMethods: readonly { value: PaymentMethod; label: string }[] = [
   { value: 'CASH', label: 'نقداً' },
@@ -71,6 +72,9 @@ export class CheckoutSheetState extends ScreenState {
 
   constructor(private readonly inputs: CheckoutSheetInputs) {
     super();
+    // Choices kept with the cart come from a sheet that was open when the app stopped.
+    const kept = inputs.cart.checkoutChoices;
+    if (kept !== null) Object.assign(this, kept);
   }
 
   get cart(): Cart {
@@ -78,14 +82,24 @@ export class CheckoutSheetState extends ScreenState {
   }
 
   private unsubscribeCart: (() => void) | undefined;
+  private unsubscribeChoices: (() => void) | undefined;
 
   override initState(): void {
     this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState());
+    this.unsubscribeChoices = this.subscribe(() => this.inputs.cart.setCheckoutChoices(this.choices));
     void this.loadClients();
   }
 
+  /** A dismissed sheet forgets its choices; the cart's lines stay. */
   override dispose(): void {
     this.unsubscribeCart?.();
+    this.unsubscribeChoices?.();
+    this.inputs.cart.setCheckoutChoices(null);
+  }
+
+  private get choices(): CheckoutChoices {
+    const { clientId, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText } = this;
+    return { clientId, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText };
   }
 
   get total(): number {
@@ -192,7 +206,11 @@ export class CheckoutSheetState extends ScreenState {
     };
     const saleKey = this.inputs.cart.saleKey;
     try {
-      const saleNumber = await this.inputs.api.createSale(request, saleKey.forAttempt(linesFingerprint(request)));
+      const key = saleKey.forAttempt(linesFingerprint(request));
+      // A key lost with a crash would let the retry after the restart record the sale twice.
+      const keeping = this.inputs.cart.pendingKeep();
+      if (keeping !== null) await keeping;
+      const saleNumber = await this.inputs.api.createSale(request, key);
       saleKey.renew();
       this.inputs.cart.clear();
       // The message belongs to the app, not the sheet: a cashier who dismissed the sheet meanwhile still
