@@ -8,7 +8,6 @@ import type { MobileSessionData } from '../api/session_records';
 import { AdminDashboardScreen } from '../dashboard/admin_dashboard_screen';
 import { InventoryScreen } from '../history/inventory_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
-import { pageReload } from '../platform/page_reload';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { Text } from '../ui/text';
@@ -19,8 +18,14 @@ import { ScannerScreen } from '../selling/scanner_screen';
 import { AppendSaleItemsScreen } from '../selling/append_sale_items_screen';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { Close } from '../ui/host';
+import { deviceStorage } from '../platform/device_storage';
+import { platformLog } from '../platform/platform_log';
+import { CartStore } from '../selling/cart_store';
 import { AccountScreen } from './account_screen';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
+
+/** One for the app's life: its writes are queued one after another. */
+const cartStore = new CartStore(deviceStorage, platformLog);
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -43,7 +48,15 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 export function MobileShell({ api, session, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
   const state = useScreenState(
-    () => new MobileShellState({ api, user: session.user, host, carry: { pageReload, cartOwner: `${session.tenant.name}\n${session.user.email}` } }),
+    () =>
+      new MobileShellState({
+        api,
+        user: session.user,
+        host,
+        cartStore,
+        owner: { email: session.user.email, shop: session.tenant.name },
+        onLogout,
+      }),
   );
   // A sale's detail (history) opens the append page (selling) through this: features meet only here.
   const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
@@ -72,7 +85,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
         <AccountScreen
           session={session}
           onCheckForUpdate={onCheckForUpdate}
-          onLogout={onLogout}
+          onLogout={state.logout}
           onOpenDashboard={state.openDashboard}
         />
       );

@@ -3,9 +3,11 @@ import { ApiFormatException, type JsonObject } from '../api/json_reading';
 import { sendJson, startServer, type LocalServer } from '../api/test_support/local_server';
 import { FakeDeviceName } from '../platform/device_name/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
+import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakePlatformLog } from '../platform/platform_log/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
+import { CartStore } from '../selling/cart_store';
 import { productFixture, productJson } from '../test_support/records';
-import { FakePageReload } from '../platform/page_reload/fake';
 import { FakeHost } from '../ui/fake_host';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
 
@@ -138,38 +140,76 @@ describe('a hardware code', () => {
   });
 });
 
-describe('the cart across the reload onto a newer web build', () => {
-  const seller = { role: 'SELLER', isSuperAdmin: false };
-  const owner = 'Atlas Pièces Auto\nseller@demo.test';
-  const shellOn = (page: FakePageReload, cartOwner = owner) => {
-    const state = new MobileShellState({ api: api!, user: seller, host: new FakeHost(), carry: { pageReload: page, cartOwner } });
+describe('a code typed by a US-layout scanner on an AZERTY PC', () => {
+  test('matching nothing as typed, it is looked up once more with digits and goes into the cart', async () => {
+    server = await startServer((request, res) => {
+      const q = new URL(request.url, 'http://x').searchParams.get('q');
+      const body = q === '6111234567890' ? [productJson({ id: 'x', reference: 'BRK-1042', productCode: '6111234567890' })] : [];
+      sendJson(res, 200, JSON.stringify({ ok: true, data: body }));
+    });
+    api = new ZelvaroApiClient({ transport: createStandardFetchTransport(), store: new FakeSecureStore(), origin: server.origin, deviceName: new FakeDeviceName('Android 14') });
+    host = new FakeHost();
+    const state = new MobileShellState({ api, user: { role: 'SELLER', isSuperAdmin: false }, host });
     state.attach();
-    return state;
-  };
-
-  test.each([
-    ['the same user gets it back', owner, [['p1', 2]]],
-    ['another user of the tab gets an empty cart', 'Atlas Pièces Auto\nadmin@demo.test', []],
-  ])('%s', async (_name, nextOwner, expected) => {
-    await shell();
-    const page = new FakePageReload();
-    const before = shellOn(page);
-    before.cart.addUnit(productFixture({ id: 'p1', quantity: 5 }));
-    before.cart.increase('p1');
-    page.reload();
-    const next = page.nextPage();
-    expect(lines(shellOn(next, nextOwner))).toEqual(expected);
-    // Handed over once: a later shell on that page starts empty.
-    expect(lines(shellOn(next))).toEqual([]);
+    await expect(state.onHardwareBarcode('-&&&é"\'(-è_çà')).resolves.toBe(true);
+    expect(server.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('q'))).toEqual(['-&&&é"\'(-è_çà', '6111234567890']);
+    expect(lines(state)).toEqual([['x', 1]]);
   });
 
-  test('a shell gone (logged out) before the reload hands nothing over', async () => {
-    await shell();
-    const page = new FakePageReload();
-    const before = shellOn(page);
-    before.cart.addUnit(productFixture({ id: 'p1', quantity: 5 }));
-    before.detach();
-    page.reload();
-    expect(lines(shellOn(page.nextPage()))).toEqual([]);
+  test('matching nothing either way, it says so once, with the code as scanned', async () => {
+    const state = await shell(catalogue());
+    await expect(state.onHardwareBarcode('&é"\'')).resolves.toBe(false);
+    expect(server!.requests).toHaveLength(2);
+    expect(host.messages.map((m) => m.text)).toEqual(['لم نجد منتجاً مطابقاً للباركود &é"\'']);
+  });
+});
+
+describe('the kept cart', () => {
+  const owner = { email: 'seller@demo.test', shop: 'Atlas' };
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('comes back in a new shell with a message for a line that cannot be read, and is forgotten at logout', async () => {
+    const storage = new FakeDeviceStorage();
+    const store = new CartStore(storage, new FakePlatformLog());
+    host = new FakeHost();
+    const first = new MobileShellState({ api: {} as ZelvaroApiClient, user: { role: 'SELLER', isSuperAdmin: false }, host, cartStore: store, owner });
+    first.attach();
+    await flush();
+    first.onScannedProduct(productFixture({ id: 'a' }));
+    first.onScannedProduct(productFixture({ id: 'b' }));
+    first.onScannedProduct(productFixture({ id: 'c' }));
+    await flush();
+    first.detach();
+    const [name, text] = [...storage.texts][0];
+    const kept = JSON.parse(text);
+    kept.lines[1].product.quantity = 'many';
+    storage.texts.set(name, JSON.stringify(kept));
+
+    let loggedOut = 0;
+    const second = new MobileShellState({
+      api: {} as ZelvaroApiClient, user: { role: 'SELLER', isSuperAdmin: false }, host, cartStore: store, owner,
+      onLogout: async () => void loggedOut++,
+    });
+    second.attach();
+    await flush();
+    expect(lines(second)).toEqual([['a', 1], ['c', 1]]);
+    expect(host.current?.text).toBe('حُذف من السلة منتج تعذرت قراءة بياناته المحفوظة.');
+    await second.logout();
+    expect([loggedOut, storage.texts.size]).toEqual([1, 0]);
+  });
+
+  test('a logout that fails keeps it', async () => {
+    const storage = new FakeDeviceStorage();
+    const store = new CartStore(storage, new FakePlatformLog());
+    const shell = new MobileShellState({
+      api: {} as ZelvaroApiClient, user: { role: 'SELLER', isSuperAdmin: false }, host: new FakeHost(), cartStore: store, owner,
+      onLogout: async () => { throw new Error('token delete failed'); },
+    });
+    shell.attach();
+    await flush();
+    shell.onScannedProduct(productFixture({ id: 'a' }));
+    await expect(shell.logout()).rejects.toThrow('token delete failed');
+    await flush();
+    expect(storage.texts.size).toBe(1);
   });
 });

@@ -4,9 +4,9 @@ import type { MobileUser } from '../api/session_records';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { isAdministrator } from '../api/session_rules';
-import type { PageReload } from '../platform/page_reload';
+import { azertyDigitsRestored } from '../selling/azerty_digits';
 import { addProduct, Cart } from '../selling/cart';
-import { keptCartText, readKeptCart } from '../selling/kept_cart';
+import { type CartOwner, type CartStore, droppedLinesMessage } from '../selling/cart_store';
 
 /** Bodies of the shell: 0 to 4 are the tabs, 5 the owner dashboard reached from the account tab. */
 export const shellIndex = { sales: 0, scanner: 1, inventory: 2, mySales: 3, account: 4, dashboard: 5 } as const;
@@ -17,14 +17,12 @@ export interface MobileShellInputs {
   api: Pick<ZelvaroApiClient, 'products'>;
   user: Pick<MobileUser, 'role' | 'isSuperAdmin'>;
   host: Host;
-  /**
-   * The browser's reload onto a newer build hands the cart to the page it reloads into; `cartOwner` (shop and
-   * user) keeps it from anyone else's sign-in there. Without it the cart lives and ends with the shell.
-   */
-  carry?: { pageReload: PageReload; cartOwner: string };
+  /** Keeps the cart on the device for `owner`; without one the cart lasts as long as the shell. */
+  cartStore?: CartStore;
+  owner?: CartOwner;
+  /** The root's logout; resolves once the user is signed out. */
+  onLogout?: () => Promise<void>;
 }
-
-const keptCartKey = 'cart';
 
 /**
  * The signed-in frame: which body is shown, and the one cart of the signed-in period, into which every
@@ -33,24 +31,39 @@ const keptCartKey = 'cart';
 export class MobileShellState extends ScreenState {
   index: number = shellIndex.sales;
   /** The badge follows it itself, so a cart change does not redraw the shell and the body under it. */
-  readonly cart: Cart;
-  private stopKeepingCart: (() => void) | undefined;
+  readonly cart = new Cart();
+  private stopKeeping: (() => void) | undefined;
 
   constructor(private readonly inputs: MobileShellInputs) {
     super();
-    const carry = inputs.carry;
-    const handedOver = carry?.pageReload.takeHandedOver(keptCartKey) ?? null;
-    this.cart = (handedOver !== null && carry !== undefined ? readKeptCart(handedOver, carry.cartOwner) : null) ?? new Cart();
   }
 
   override initState(): void {
-    const carry = this.inputs.carry;
-    if (carry !== undefined) this.stopKeepingCart = carry.pageReload.keepAcrossReload(keptCartKey, () => keptCartText(this.cart, carry.cartOwner));
+    void this.restoreCart();
   }
 
   override dispose(): void {
-    this.stopKeepingCart?.();
+    this.stopKeeping?.();
   }
+
+  /** The cart kept before a restart comes back, then every change is kept; lines that cannot be read are dropped. */
+  private async restoreCart(): Promise<void> {
+    const { cartStore, owner } = this.inputs;
+    if (cartStore === undefined || owner === undefined) return;
+    const dropped = await cartStore.restore(this.cart, owner);
+    if (!this.mounted) return;
+    this.stopKeeping = cartStore.keep(this.cart, owner);
+    if (dropped > 0) this.inputs.host.showMessage(droppedLinesMessage(dropped));
+  }
+
+  /** Signed out, the user's kept cart is forgotten; a logout that failed keeps it. */
+  readonly logout = async (): Promise<void> => {
+    await this.inputs.onLogout?.();
+    const { cartStore, owner } = this.inputs;
+    this.stopKeeping?.();
+    this.stopKeeping = undefined;
+    if (cartStore !== undefined && owner !== undefined) await cartStore.forget(owner);
+  };
 
   /** The badge: lines in the cart (distinct products), or none while it is empty. */
   get badge(): number | null {
@@ -83,30 +96,44 @@ export class MobileShellState extends ScreenState {
     if (this.index !== shellIndex.sales) this.setState(() => (this.index = shellIndex.sales));
   };
 
-  /** The hardware listener's code action: true when a product matched and went into the cart. */
+  /**
+   * The hardware listener's code action: true when a product matched and went into the cart. A code that
+   * matches nothing is tried once more with AZERTY digit-row characters read as digits, before saying so.
+   */
   readonly onHardwareBarcode = async (code: string): Promise<boolean> => {
+    const attempts = [code];
+    const restored = azertyDigitsRestored(code);
+    if (restored !== null) attempts.push(restored);
+    for (const attempt of attempts) {
+      const found = await this.exactMatch(attempt);
+      if (!this.mounted || found === 'failed') return false;
+      if (found !== null) {
+        this.onScannedProduct(found);
+        return true;
+      }
+    }
+    this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
+    return false;
+  };
+
+  /** The first product whose reference or code is `code` exactly, none, or 'failed' once the refusal is shown. */
+  private async exactMatch(code: string): Promise<MobileProduct | null | 'failed'> {
     let products: MobileProduct[];
     try {
       products = await this.inputs.api.products(code, { saleOnly: true });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (!this.mounted) return false;
-      this.replaceMessage(error.message);
-      return false;
+      if (this.mounted) this.replaceMessage(error.message);
+      return 'failed';
     }
-    if (!this.mounted) return false;
     const needle = code.trim().toLowerCase();
     // Exact matches only, first in the service's order: the service also returns near matches.
-    const match = products.find(
-      (product) => product.reference.trim().toLowerCase() === needle || product.productCode.trim().toLowerCase() === needle,
+    return (
+      products.find(
+        (product) => product.reference.trim().toLowerCase() === needle || product.productCode.trim().toLowerCase() === needle,
+      ) ?? null
     );
-    if (match === undefined) {
-      this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
-      return false;
-    }
-    this.onScannedProduct(match);
-    return true;
-  };
+  }
 
   private replaceMessage(text: string): void {
     this.inputs.host.hideMessage();

@@ -1,6 +1,7 @@
 import { CartLine } from '../api/cart_line';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { Host } from '../ui/host';
+import type { CheckoutChoices } from './checkout_choices';
 import { SaleKey } from './sale_key';
 
 type Listener = () => void;
@@ -17,15 +18,18 @@ type Listener = () => void;
  */
 export class Cart {
   /** The keys of this cart's sale: the same lines retried after a lost answer carry the same key. */
-  readonly saleKey: SaleKey;
+  readonly saleKey = new SaleKey(() => this.keptChanged());
+  /** The open checkout's choices, or none; kept with the lines across a restart. */
+  private choices: CheckoutChoices | null = null;
+  private readonly keptListeners = new Set<Listener>();
+  private keeper: (() => Promise<void> | null) | null = null;
   private readonly byProduct = new Map<string, CartLine>();
   private version = 0;
   private listed: readonly CartLine[] | null = null;
   private readonly listeners = new Set<Listener>();
 
   /** `lines` keyed by product id; a later line of the same product replaces the earlier one. */
-  constructor(lines: Iterable<CartLine> = [], saleKey = new SaleKey()) {
-    this.saleKey = saleKey;
+  constructor(lines: Iterable<CartLine> = []) {
     for (const line of lines) this.byProduct.set(line.product.id, line);
   }
 
@@ -103,6 +107,45 @@ export class Cart {
     this.changed();
   }
 
+  get checkoutChoices(): CheckoutChoices | null {
+    return this.choices;
+  }
+
+  setCheckoutChoices(choices: CheckoutChoices | null): void {
+    if (JSON.stringify(choices) === JSON.stringify(this.choices)) return;
+    this.choices = choices;
+    this.keptChanged();
+  }
+
+  /**
+   * After a restart: the kept lines first, then any added meanwhile (the later line of a product wins), the
+   * kept sale keys and choices.
+   */
+  restore(lines: readonly CartLine[], saleKeys: Iterable<readonly [string, string]>, choices: CheckoutChoices | null): void {
+    const added = [...this.byProduct.values()];
+    this.byProduct.clear();
+    for (const line of [...lines, ...added]) this.byProduct.set(line.product.id, line);
+    this.saleKey.restore(saleKeys);
+    this.choices ??= choices;
+    this.changed();
+  }
+
+  /** Hears every change of what is kept on the device: lines, sale keys and checkout choices. */
+  readonly subscribeKept = (listener: Listener): (() => void) => {
+    this.keptListeners.add(listener);
+    return () => this.keptListeners.delete(listener);
+  };
+
+  /** `keeper` answers the write of the cart on the device still under way, or null. */
+  setKeeper(keeper: (() => Promise<void> | null) | null): void {
+    this.keeper = keeper;
+  }
+
+  /** The write under way, if any: a sale key must be on the device before its request leaves. */
+  pendingKeep(): Promise<void> | null {
+    return this.keeper?.() ?? null;
+  }
+
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -121,6 +164,11 @@ export class Cart {
     this.version++;
     this.listed = null;
     for (const listener of [...this.listeners]) listener();
+    this.keptChanged();
+  }
+
+  private keptChanged(): void {
+    for (const listener of [...this.keptListeners]) listener();
   }
 }
 

@@ -12,7 +12,7 @@ import type { Cart } from './cart';
 import { CartLineEditorState } from './cart_line_editor_state';
 
 /** Fields inside the sheet tell it about the keyboard, so the sheet moves above it. */
-const sheetInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
+export const sheetInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
   <SheetTextInput {...(props as ComponentProps<typeof SheetTextInput>)} />
 );
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
 import { type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 import type { CartLine } from '../api/cart_line';
-import { Dialog, SegmentedButtons, Switch, TouchableRipple, useTheme } from 'react-native-paper';
+import { Dialog, SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileClient } from '../api/catalogue_records';
 import type { Close } from '../ui/host';
@@ -11,12 +11,13 @@ import { formatMoney } from '../ui/money';
 import { useScreenState } from '../ui/screen_state';
 import { SheetFooter } from '../ui/sheet_footer';
 import { SheetList } from '../ui/sheet_list';
+import { shared } from '../ui/styles';
 import { SheetTextInput } from '../ui/sheet_text_input';
 import { typedOrder } from '../ui/typed_order';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
-import { CartLineEditor } from './cart_line_editor';
+import { CartLineEditor, sheetInput } from './cart_line_editor';
 import {
   CheckoutSheetState,
   type ClientChoice,
@@ -92,10 +93,19 @@ export function CheckoutSheet({ api, cart, close }: Props) {
             <View style={styles.creditRow}>
               <View style={styles.creditTexts}>
                 <Text style={styles.creditTitle}>بيع بالدين</Text>
-                <Text style={styles.creditSubtitle}>المبلغ المدفوع الآن: 0 د.م</Text>
+                <Text style={styles.creditSubtitle}>{state.creditSubtitle}</Text>
               </View>
               <Switch value={state.credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
             </View>
+            {state.credit ? (
+              <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} />
+            ) : null}
+            {state.takesCash ? (
+              <>
+                <AmountField label="المبلغ المستلم" text={state.receivedText} onChange={(text) => state.setReceivedText(text)} />
+                {state.changeDue !== null ? <Text style={styles.changeDue}>{state.changeDue}</Text> : null}
+              </>
+            ) : null}
             {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
           </>
         }
@@ -144,6 +154,25 @@ function TruckField({ text, onChange }: { text: string; onChange: (text: string)
         />
       </View>
     </View>
+  );
+}
+
+/** An optional amount in dirhams, written left to right like the price fields. */
+function AmountField({ label, text, onChange }: { label: string; text: string; onChange: (text: string) => void }) {
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      label={label}
+      accessibilityLabel={label}
+      value={text}
+      onChangeText={onChange}
+      keyboardType="decimal-pad"
+      right={<TextInput.Affix text="د.م" />}
+      style={[styles.amount, fieldDirection.leftToRight]}
+      outlineStyle={shared.fieldOutline}
+      render={sheetInput}
+    />
   );
 }
 
@@ -294,6 +323,8 @@ const styles = StyleSheet.create({
   creditTexts: { flex: 1, alignItems: 'flex-start' },
   creditTitle: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis },
   creditSubtitle: { color: colors.grey, marginTop: spacing.hairline },
+  amount: { marginTop: spacing.m },
+  changeDue: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis, marginTop: spacing.s },
   error: { color: colors.error, textAlign: 'center', marginTop: spacing.m, fontWeight: fontWeights.medium },
   confirm: { marginTop: spacing.s, borderRadius: shapes.buttonRadius },
   confirmRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.m, paddingVertical: spacing.l },

@@ -5,10 +5,12 @@ import { colors } from '../ui/theme';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import type { Cart } from './cart';
+import { changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
 import { linesFingerprint } from './sale_key';
 
-export type PaymentMethod = 'CASH' | 'CARD' | 'BANK';
-export type SaleType = 'SANS_FACTURE' | 'FACTURE';
+import type { CheckoutChoices, PaymentMethod, SaleType } from './checkout_choices';
+
+export type { PaymentMethod, SaleType } from './checkout_choices';
 
 export const paymentMethods: readonly { value: PaymentMethod; label: string }[] = [
   { value: 'CASH', label: 'نقداً' },
@@ -52,12 +54,19 @@ export class CheckoutSheetState extends ScreenState {
   paymentMethod: PaymentMethod = 'CASH';
   saleType: SaleType = 'SANS_FACTURE';
   credit = false;
+  /** "المبلغ المدفوع الآن" of a credit sale as typed; empty is 0. */
+  downPaymentText = '';
+  /** "المبلغ المستلم" of a cash sale as typed; only shown back as the change, never sent. */
+  receivedText = '';
   loadingClients = true;
   submitting = false;
   error = '';
 
   constructor(private readonly inputs: CheckoutSheetInputs) {
     super();
+    // Choices kept with the cart come from a sheet that was open when the app stopped.
+    const kept = inputs.cart.checkoutChoices;
+    if (kept !== null) Object.assign(this, kept);
   }
 
   get cart(): Cart {
@@ -65,14 +74,24 @@ export class CheckoutSheetState extends ScreenState {
   }
 
   private unsubscribeCart: (() => void) | undefined;
+  private unsubscribeChoices: (() => void) | undefined;
 
   override initState(): void {
     this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState());
+    this.unsubscribeChoices = this.subscribe(() => this.inputs.cart.setCheckoutChoices(this.choices));
     void this.loadClients();
   }
 
+  /** A dismissed sheet forgets its choices; the cart's lines stay. */
   override dispose(): void {
     this.unsubscribeCart?.();
+    this.unsubscribeChoices?.();
+    this.inputs.cart.setCheckoutChoices(null);
+  }
+
+  private get choices(): CheckoutChoices {
+    const { clientId, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText } = this;
+    return { clientId, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText };
   }
 
   get total(): number {
@@ -128,6 +147,28 @@ export class CheckoutSheetState extends ScreenState {
     this.setState(() => (this.credit = credit));
   }
 
+  setDownPaymentText(text: string): void {
+    this.setState(() => (this.downPaymentText = text));
+  }
+
+  setReceivedText(text: string): void {
+    this.setState(() => (this.receivedText = text));
+  }
+
+  get creditSubtitle(): string {
+    return creditSubtitle(this.credit, this.downPaymentText, this.total);
+  }
+
+  /** The received-amount field is for cash paid in full only. */
+  get takesCash(): boolean {
+    return this.paymentMethod === 'CASH' && !this.credit;
+  }
+
+  /** "الباقي للزبون: …" for the amount received, or null while there is nothing to show. */
+  get changeDue(): string | null {
+    return this.takesCash ? changeDueText(this.receivedText, this.total) : null;
+  }
+
   setTruckText(text: string): void {
     this.setState(() => (this.truckText = text));
   }
@@ -136,6 +177,11 @@ export class CheckoutSheetState extends ScreenState {
     if (!this.canSubmit) return;
     if (this.credit && this.clientId === null) {
       this.setState(() => (this.error = creditNeedsCustomer));
+      return;
+    }
+    const paidAmount = this.credit ? downPaymentOf(this.downPaymentText, this.total) : this.total;
+    if (paidAmount === null) {
+      this.setState(() => (this.error = downPaymentOutOfRange));
       return;
     }
     this.setState(() => {
@@ -148,11 +194,15 @@ export class CheckoutSheetState extends ScreenState {
       paymentMethod: this.paymentMethod,
       saleType: this.saleType,
       truckNumber: this.truckText,
-      paidAmount: this.credit ? 0 : this.total,
+      paidAmount,
     };
     const saleKey = this.inputs.cart.saleKey;
     try {
-      const saleNumber = await this.inputs.api.createSale(request, saleKey.forAttempt(linesFingerprint(request.items)));
+      const key = saleKey.forAttempt(linesFingerprint(request.items));
+      // A key lost with a crash would let the retry after the restart record the sale twice.
+      const keeping = this.inputs.cart.pendingKeep();
+      if (keeping !== null) await keeping;
+      const saleNumber = await this.inputs.api.createSale(request, key);
       saleKey.renew();
       this.inputs.cart.clear();
       // The message belongs to the app, not the sheet: a cashier who dismissed the sheet meanwhile still

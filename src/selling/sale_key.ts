@@ -14,28 +14,36 @@ function newKey(): string {
  */
 export class SaleKey {
   /** The lines' canonical text → their key. */
-  private readonly keys: Map<string, string>;
+  private readonly keys = new Map<string, string>();
 
-  /** `tried`: the keys of an earlier life of the same cart (handed over across a reload of the page). */
-  constructor(tried: Iterable<readonly [string, string]> = []) {
-    this.keys = new Map(tried);
-  }
-
-  /** Every attempt's lines with its key. */
-  get tried(): readonly (readonly [string, string])[] {
-    return [...this.keys];
-  }
+  /** `onChange` hears of every new key and of the renewal, so that the keys can be kept on the device. */
+  constructor(private readonly onChange: () => void = () => undefined) {}
 
   /** The key for an attempt with these `lines`: lines not tried before get a new key. */
   forAttempt(lines: string): string {
     let key = this.keys.get(lines);
-    if (key === undefined) this.keys.set(lines, (key = newKey()));
+    if (key === undefined) {
+      this.keys.set(lines, (key = newKey()));
+      this.onChange();
+    }
     return key;
   }
 
   /** After a recorded sale: the next sale from this cart is a new one, even with the same content. */
   renew(): void {
+    if (this.keys.size === 0) return;
     this.keys.clear();
+    this.onChange();
+  }
+
+  /** Lines text → key, for keeping on the device. */
+  entries(): [lines: string, key: string][] {
+    return [...this.keys];
+  }
+
+  /** Keys kept from before a restart; keys made since are kept too. */
+  restore(entries: Iterable<readonly [lines: string, key: string]>): void {
+    for (const [lines, key] of entries) if (!this.keys.has(lines)) this.keys.set(lines, key);
   }
 }
 

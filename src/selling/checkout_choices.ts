@@ -1,0 +1,43 @@
+import { isJsonObject, type JsonValue } from '../api/json_reading';
+
+export type PaymentMethod = 'CASH' | 'CARD' | 'BANK';
+export type SaleType = 'SANS_FACTURE' | 'FACTURE';
+
+/** What the open checkout sheet has chosen; kept with the cart so that a restart brings the same sale back. */
+export interface CheckoutChoices {
+  readonly clientId: string | null;
+  readonly paymentMethod: PaymentMethod;
+  readonly saleType: SaleType;
+  readonly credit: boolean;
+  readonly truckText: string;
+  readonly downPaymentText: string;
+  readonly receivedText: string;
+}
+
+const paymentValues: readonly string[] = ['CASH', 'CARD', 'BANK'];
+const saleTypeValues: readonly string[] = ['SANS_FACTURE', 'FACTURE'];
+
+/** Kept choices read back; null for anything that is not exactly their shape. */
+export function readCheckoutChoices(json: JsonValue | undefined): CheckoutChoices | null {
+  if (json === undefined || !isJsonObject(json)) return null;
+  const { clientId, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText } = json as Record<string, unknown>;
+  const texts = [truckText, downPaymentText, receivedText];
+  if (
+    (clientId !== null && typeof clientId !== 'string') ||
+    typeof paymentMethod !== 'string' || !paymentValues.includes(paymentMethod) ||
+    typeof saleType !== 'string' || !saleTypeValues.includes(saleType) ||
+    typeof credit !== 'boolean' ||
+    texts.some((value) => typeof value !== 'string')
+  ) {
+    return null;
+  }
+  return Object.freeze({
+    clientId,
+    paymentMethod: paymentMethod as PaymentMethod,
+    saleType: saleType as SaleType,
+    credit,
+    truckText: truckText as string,
+    downPaymentText: downPaymentText as string,
+    receivedText: receivedText as string,
+  });
+}

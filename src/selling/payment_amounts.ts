@@ -1,0 +1,37 @@
+import { formatMoney } from '../ui/money';
+import { parsePriceText } from './cart_line_editor_state';
+
+export const downPaymentOutOfRange = 'المبلغ المدفوع الآن يجب أن يكون بين 0 ومجموع البيع.';
+
+const cents = (amount: number): number => Math.round(amount * 100);
+
+/**
+ * What a credit sale's customer pays now, from the field "المبلغ المدفوع الآن": empty is 0; otherwise a
+ * number from 0 up to the total, with "," read as the decimal point; null for anything else.
+ */
+export function downPaymentOf(text: string, total: number): number | null {
+  if (text.trim() === '') return 0;
+  const amount = parsePriceText(text);
+  // Compared in cents: the total is a sum of binary fractions and may sit a hair off its printed value.
+  return amount !== null && cents(amount) <= cents(total) ? amount : null;
+}
+
+/** The credit switch's subtitle: the fixed text while off, what remains owed while on. */
+export function creditSubtitle(credit: boolean, downPaymentText: string, total: number): string {
+  if (!credit) return 'المبلغ المدفوع الآن: 0 د.م';
+  const paid = downPaymentOf(downPaymentText, total);
+  if (paid === null) return downPaymentOutOfRange;
+  return `الباقي ديناً على الزبون: ${formatMoney(Math.max(0, total - paid))}`;
+}
+
+/**
+ * The change for a cash sale, from the field "المبلغ المستلم": none while the field is empty or not a
+ * number; otherwise the amount to hand back, or what is still missing.
+ */
+export function changeDueText(receivedText: string, total: number): string | null {
+  if (receivedText.trim() === '') return null;
+  const received = parsePriceText(receivedText);
+  if (received === null) return null;
+  const change = (cents(received) - cents(total)) / 100;
+  return change >= 0 ? `الباقي للزبون: ${formatMoney(change)}` : `ينقص: ${formatMoney(-change)}`;
+}
