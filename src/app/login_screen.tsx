@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Image, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
+import { Image, Text as NativeText, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/session_records';
+import { mirroredField, unmirrored, unmirroredInput, unmirroredText } from '../ui/mirrored_field';
 import { useScreenState } from '../ui/screen_state';
 import { Text } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
@@ -11,11 +12,7 @@ import { LoginScreenState, twoFactorCodeLength } from './login_screen_state';
 
 const icon = require('../../assets/zelvaro-icon.png');
 
-/**
- * The browser lays a field out from the nearest `dir` attribute, and the toolkit draws its fields left to right
- * there: the whole field runs left to right, like its text. Android ignores the attribute.
- */
-const leftToRight = { dir: 'ltr' } as unknown as ViewProps;
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface LoginScreenProps {
   api: Pick<ZelvaroApiClient, 'login'>;
@@ -59,14 +56,11 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
           autoCapitalize="none"
           autoCorrect={false}
           onSubmitEditing={state.login}
-          trailing={
-            <TextInput.Icon
-              icon={state.obscurePassword ? 'eye-outline' : 'eye-off-outline'}
-              onPress={state.toggleObscurePassword}
-              accessibilityLabel={state.obscurePassword ? 'إظهار' : 'إخفاء'}
-              forceTextInputFocus={false}
-            />
-          }
+          trailing={{
+            icon: state.obscurePassword ? 'eye-outline' : 'eye-off-outline',
+            label: state.obscurePassword ? 'إظهار' : 'إخفاء',
+            onPress: state.toggleObscurePassword,
+          }}
         />
         {state.twoFactorRequired && (
           <Field
@@ -122,28 +116,43 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
 
 type FieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'left' | 'right' | 'mode' | 'label'> & {
   label: string;
-  icon: string;
+  /** At the start of the line, before the label. */
+  icon: IconName;
   error: string | null;
-  trailing?: ComponentProps<typeof TextInput>['right'];
+  /** A button at the end of the line. */
+  trailing?: { icon: IconName; label: string; onPress: () => void };
 };
 
-/** An outlined field whose text runs left to right (e-mail, password, code), with its message under it. */
+/** An icon of the field, the right way round inside the mirrored field of the browser. */
+const fieldIcon =
+  (name: IconName) =>
+  ({ size, color }: { size: number; color?: string }) => <MaterialCommunityIcons name={name} size={size} color={color} style={unmirrored} />;
+
+/**
+ * An outlined field whose value runs left to right (e-mail, password, code) in a right-to-left layout: label
+ * and icon at the right, the trailing button at the left, its message under it.
+ */
 function Field({ label, icon: iconName, error, trailing, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
-      <View {...leftToRight}>
+      <View style={mirroredField}>
         <TextInput
           mode="outlined"
-          label={label}
+          label={<NativeText style={unmirroredText}>{label}</NativeText>}
           accessibilityLabel={label}
-          left={<TextInput.Icon icon={iconName} color={colors.grey} />}
-          right={trailing}
+          // Start and end: the phone's right-to-left layout turns them around, the browser mirrors the field.
+          left={<TextInput.Icon icon={fieldIcon(iconName)} color={colors.grey} />}
+          right={
+            trailing && (
+              <TextInput.Icon icon={fieldIcon(trailing.icon)} onPress={trailing.onPress} accessibilityLabel={trailing.label} forceTextInputFocus={false} />
+            )
+          }
           error={error !== null}
           outlineColor={colors.fieldBorder}
           activeOutlineColor={colors.primary}
           outlineStyle={styles.outline}
           style={styles.input}
-          contentStyle={fieldDirection.leftToRight}
+          contentStyle={[fieldDirection.leftToRight, unmirroredInput({ trailing: trailing !== undefined })]}
           {...input}
         />
       </View>
