@@ -10,6 +10,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+import { shortcutKeys } from '../platform/shortcut_keys';
 import { systemBack } from '../platform/system_back';
 import { colors, fontWeights } from '../ui/theme';
 import { ROOT_PAGE_ID } from '../ui/host';
@@ -157,8 +158,11 @@ export function AppHost({ children }: { children: ReactNode }) {
       },
     });
     const stopBack = systemBack.onBack(() => controller.handleBack());
+    // Escape on a counter PC's keyboard is the same back action; with nothing open it is left to the page.
+    const stopEscape = shortcutKeys.onShortcut((shortcut) => shortcut === 'back' && controller.handleBack());
     return () => {
       stopBack();
+      stopEscape();
       controller.attachNavigator(undefined);
     };
   }, [controller, navigation]);

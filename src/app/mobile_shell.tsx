@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Badge, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -10,6 +10,7 @@ import { InventoryScreen } from '../history/inventory_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
 import { pageReload } from '../platform/page_reload';
 import { useHost } from '../ui/host_context';
+import { isWideLayout, readableWidth, wideContentWidth } from '../ui/layout_width';
 import { useScreenState } from '../ui/screen_state';
 import { Text } from '../ui/text';
 import { colors, fontWeights, spacing } from '../ui/theme';
@@ -56,6 +57,9 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
     />
   );
 
+  // On a counter PC's screen every tab but the quick sale (which lays out its own two panes) keeps a readable
+  // column in the middle instead of stretching its rows and buttons across the screen.
+  const wide = isWideLayout(useWindowDimensions().width);
   let body: ReactNode;
   switch (state.index) {
     case shellIndex.scanner:
@@ -89,18 +93,28 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       <View style={styles.fill}>
         {/* A new key per index: every switch builds the chosen screen anew; only the cart lives on. */}
         <View key={state.index} style={styles.fill}>
-          {body}
+          {wide && state.index !== shellIndex.sales ? <View style={styles.readable}>{body}</View> : body}
         </View>
-        <BottomBar selected={state.selectedTab} badge={state.badge} onSelect={state.selectTab} />
+        <BottomBar selected={state.selectedTab} badge={state.badge} onSelect={state.selectTab} wide={wide} />
       </View>
     </HardwareBarcodeListenerView>
   );
 }
 
-function BottomBar({ selected, badge, onSelect }: { selected: number | null; badge: number | null; onSelect: (tab: number) => void }) {
+function BottomBar({
+  selected,
+  badge,
+  onSelect,
+  wide,
+}: {
+  selected: number | null;
+  badge: number | null;
+  onSelect: (tab: number) => void;
+  wide: boolean;
+}) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.bar, wide && styles.wideBar, { paddingBottom: 10 + insets.bottom }]} accessibilityRole="tablist">
       {tabs.map((tab, index) => {
         const isSelected = index === selected;
         return (
@@ -110,7 +124,7 @@ function BottomBar({ selected, badge, onSelect }: { selected: number | null; bad
             accessibilityRole="tab"
             aria-selected={isSelected}
             accessibilityLabel={tab.label}
-            style={styles.tab}
+            style={[styles.tab, wide && styles.wideTab]}
             borderless
           >
             <View style={styles.tabInner}>
@@ -146,6 +160,10 @@ const styles = StyleSheet.create({
     borderTopColor: colors.cardBorder,
     paddingTop: spacing.s,
   },
+  readable: { flex: 1, width: '100%', maxWidth: readableWidth, alignSelf: 'center' },
+  // The tabs stay under the content rather than spread over a wide screen's whole width.
+  wideBar: { justifyContent: 'center' },
+  wideTab: { maxWidth: wideContentWidth / tabs.length },
   tab: { flex: 1, borderRadius: 16 },
   tabInner: { alignItems: 'center', gap: spacing.xs },
   indicator: { width: 58, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },

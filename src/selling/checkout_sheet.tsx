@@ -31,8 +31,24 @@ interface Props {
   close: () => void;
 }
 
-/** Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. */
+/** The checkout in a bottom sheet (phones): closes once the sale is recorded. */
 export function CheckoutSheet({ api, cart, close }: Props) {
+  return <CheckoutPanel api={api} cart={cart} close={close} />;
+}
+
+interface PanelProps {
+  api: ZelvaroApiClient;
+  cart: Cart;
+  /** The sheet's close; the counter PC's cart pane has none and starts the next sale in place. */
+  close?: () => void;
+  onRecorded?: () => void;
+}
+
+/**
+ * Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. Drawn
+ * in the sheet and in the wide layout's cart pane; its footer goes to the surrounding `SheetFooterSlot`.
+ */
+export function CheckoutPanel({ api, cart, close, onRecorded }: PanelProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -41,17 +57,19 @@ export function CheckoutSheet({ api, cart, close }: Props) {
         host,
         cart,
         close,
+        onRecorded,
         renderClientPicker: (closeDialog) => (
           <ClientPicker clients={state.clients} selected={state.clientId} close={closeDialog} />
         ),
       }),
   );
   return (
-    <View style={styles.sheet}>
+    <View style={close ? styles.sheet : styles.pane}>
       <View style={styles.titleRow}>
         <MaterialCommunityIcons name="shopping-outline" size={24} color={colors.primary} />
         <Text style={styles.title}>تأكيد البيع</Text>
       </View>
+      {cart.isEmpty ? <Text style={styles.empty}>السلة فارغة.</Text> : null}
       {cart.lines.map((line) => (
         <CartLineEditor key={line.product.id} cart={cart} productId={line.product.id} onRemove={() => state.removeLine(line.product.id)} />
       ))}
@@ -233,6 +251,9 @@ const styles = StyleSheet.create({
   // The end of the list must scroll clear of the fixed confirm button, also at the 90% detent, where the
   // bottom of the sheet's content area lies below the screen.
   sheet: { paddingHorizontal: spacing.l, paddingBottom: 200 },
+  // The pane draws its footer below its scrolling content, not over it.
+  pane: { paddingHorizontal: spacing.l, paddingTop: spacing.l, paddingBottom: spacing.m },
+  empty: { color: colors.grey, textAlign: 'center', paddingVertical: spacing.xl },
   footer: { backgroundColor: colors.surface, paddingHorizontal: spacing.l, paddingBottom: spacing.m },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.m },
   title: { fontSize: fontSizes.sheetTitle, fontWeight: fontWeights.black, marginStart: spacing.s },
