@@ -14,6 +14,7 @@ import { shortcutKeys } from '../platform/shortcut_keys';
 import { systemBack } from '../platform/system_back';
 import { colors, fontWeights } from '../ui/theme';
 import { ROOT_PAGE_ID } from '../ui/host';
+import { readableWidth } from '../ui/layout_width';
 import { HostContext, PageIdContext } from '../ui/host_context';
 import { SheetFooterSlot, SheetFooterSlotContext } from '../ui/sheet_footer';
 import { Text } from '../ui/text';
@@ -188,8 +189,10 @@ export function AppHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.surface, borderRadius: 24 },
   messageLayer: { position: 'absolute', left: 0, right: 0, bottom: 88, alignItems: 'center', paddingHorizontal: 12 },
+  // As wide as the phone's screen, and no wider than a readable column on a counter PC's.
   message: {
-    alignSelf: 'stretch',
+    width: '100%',
+    maxWidth: readableWidth,
     backgroundColor: colors.messageBackground,
     borderRadius: 12,
     paddingHorizontal: 16,

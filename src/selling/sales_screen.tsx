@@ -111,7 +111,6 @@ export function SalesScreen({ api, cart, onOpenScanner }: Props) {
 /** The checkout beside the results, one for the screen's life: its lines scroll, its confirm stays below them. */
 function CartPane({ api, cart, onRecorded }: { api: ZelvaroApiClient; cart: Cart; onRecorded: () => void }) {
   const footerSlot = useMemo(() => new SheetFooterSlot(), []);
-  const footer = useSyncExternalStore(footerSlot.subscribe, footerSlot.snapshot);
   return (
     <View style={styles.cartPane} testID="cart-pane">
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
@@ -119,9 +118,14 @@ function CartPane({ api, cart, onRecorded }: { api: ZelvaroApiClient; cart: Cart
           <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} />
         </SheetFooterSlotContext.Provider>
       </ScrollView>
-      {footer}
+      <PaneFooter slot={footerSlot} />
     </View>
   );
+}
+
+// Apart from the panel, as in the sheet: the panel hands its footer over on every render, which redraws only this.
+function PaneFooter({ slot }: { slot: SheetFooterSlot }) {
+  return <>{useSyncExternalStore(slot.subscribe, slot.snapshot)}</>;
 }
 
 interface ResultsProps {
