@@ -230,7 +230,7 @@ test('a seller never sees the dashboard button', async () => {
   const page = await app.newPage();
   await signIn(page, SELLER);
   await tab(page, 'حسابي').click();
-  await exact(page, 'نسخة Android').waitFor();
+  await exact(page, 'نسخة الويب').waitFor();
   expect(await exact(page, 'فتح لوحة المدير').count()).toBe(0);
 });
 
