@@ -15,8 +15,11 @@ export interface App {
   browser: Browser;
   /** The service's downloads folder (empty: no release manifest, until a test writes one). */
   downloadsDir: string;
-  /** A fresh phone-sized browser context (its own storage) with one page, opened on the app unless `open` is false. */
-  newPage(options?: { open?: boolean }): Promise<Page>;
+  /**
+   * A fresh browser context (its own storage) with one page, opened on the app unless `open` is false; phone
+   * sized unless `viewport` gives another size (a counter PC's screen).
+   */
+  newPage(options?: { open?: boolean; viewport?: { width: number; height: number } }): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -62,8 +65,8 @@ export async function startApp(): Promise<App> {
     service,
     browser,
     downloadsDir,
-    async newPage({ open = true } = {}) {
-      const context = await browser.newContext(phoneContext);
+    async newPage({ open = true, viewport = phoneContext.viewport } = {}) {
+      const context = await browser.newContext({ ...phoneContext, viewport });
       contexts.push(context);
       const page = await context.newPage();
       if (open) await page.goto(service.url);

@@ -10,9 +10,11 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+import { shortcutKeys } from '../platform/shortcut_keys';
 import { systemBack } from '../platform/system_back';
 import { colors, fontWeights } from '../ui/theme';
 import { ROOT_PAGE_ID } from '../ui/host';
+import { readableWidth } from '../ui/layout_width';
 import { HostContext, PageIdContext } from '../ui/host_context';
 import { SheetFooterSlot, SheetFooterSlotContext } from '../ui/sheet_footer';
 import { Text } from '../ui/text';
@@ -160,8 +162,11 @@ export function AppHost({ children }: { children: ReactNode }) {
       },
     });
     const stopBack = systemBack.onBack(() => controller.handleBack());
+    // Escape on a counter PC's keyboard is the same back action; with nothing open it is left to the page.
+    const stopEscape = shortcutKeys.onShortcut((shortcut) => shortcut === 'back' && controller.handleBack());
     return () => {
       stopBack();
+      stopEscape();
       controller.attachNavigator(undefined);
     };
   }, [controller, navigation]);
@@ -187,8 +192,10 @@ export function AppHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.surface, borderRadius: 24 },
   messageLayer: { position: 'absolute', left: 0, right: 0, bottom: 88, alignItems: 'center', paddingHorizontal: 12 },
+  // As wide as the phone's screen, and no wider than a readable column on a counter PC's.
   message: {
-    alignSelf: 'stretch',
+    width: '100%',
+    maxWidth: readableWidth,
     backgroundColor: colors.messageBackground,
     borderRadius: 12,
     paddingHorizontal: 16,

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Badge, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -9,6 +9,7 @@ import { AdminDashboardScreen } from '../dashboard/admin_dashboard_screen';
 import { InventoryScreen } from '../history/inventory_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
 import { useHost } from '../ui/host_context';
+import { isWideLayout, readableWidth, wideContentWidth } from '../ui/layout_width';
 import { useScreenState } from '../ui/screen_state';
 import { Text } from '../ui/text';
 import { colors, fontWeights, spacing } from '../ui/theme';
@@ -69,6 +70,9 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
     />
   );
 
+  // On a counter PC's screen every tab but the quick sale (which lays out its own two panes) keeps a readable
+  // column in the middle instead of stretching its rows and buttons across the screen.
+  const wide = isWideLayout(useWindowDimensions().width);
   let body: ReactNode;
   switch (state.index) {
     case shellIndex.scanner:
@@ -102,9 +106,9 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       <View style={styles.fill}>
         {/* A new key per index: every switch builds the chosen screen anew; only the cart lives on. */}
         <View key={state.index} style={styles.fill}>
-          {body}
+          {wide && state.index !== shellIndex.sales ? <View style={styles.readable}>{body}</View> : body}
         </View>
-        <BottomBar selected={state.selectedTab} shell={state} onSelect={state.selectTab} />
+        <BottomBar selected={state.selectedTab} shell={state} onSelect={state.selectTab} wide={wide} />
       </View>
     </HardwareBarcodeListenerView>
   );
@@ -114,14 +118,16 @@ const BottomBar = memo(function BottomBar({
   selected,
   shell,
   onSelect,
+  wide,
 }: {
   selected: number | null;
   shell: MobileShellState;
   onSelect: (tab: number) => void;
+  wide: boolean;
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.bar, wide && styles.wideBar, { paddingBottom: 10 + insets.bottom }]} accessibilityRole="tablist">
       {tabs.map((tab, index) => {
         const isSelected = index === selected;
         return (
@@ -131,7 +137,7 @@ const BottomBar = memo(function BottomBar({
             accessibilityRole="tab"
             aria-selected={isSelected}
             accessibilityLabel={tab.label}
-            style={styles.tab}
+            style={[styles.tab, wide && styles.wideTab]}
             borderless
           >
             <View style={styles.tabInner}>
@@ -175,6 +181,10 @@ const styles = StyleSheet.create({
     borderTopColor: colors.cardBorder,
     paddingTop: spacing.s,
   },
+  readable: { flex: 1, width: '100%', maxWidth: readableWidth, alignSelf: 'center' },
+  // The tabs stay under the content rather than spread over a wide screen's whole width.
+  wideBar: { justifyContent: 'center' },
+  wideTab: { maxWidth: wideContentWidth / tabs.length },
   tab: { flex: 1, borderRadius: 16 },
   tabInner: { alignItems: 'center', gap: spacing.xs },
   indicator: { width: 58, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },

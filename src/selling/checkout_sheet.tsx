@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
-import { type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, type FlatListProps, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 import type { CartLine } from '../api/cart_line';
 import { Dialog, SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -34,8 +34,24 @@ interface Props {
   close: () => void;
 }
 
-/** Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. */
+/** The checkout in a bottom sheet (phones): closes once the sale is recorded. */
 export function CheckoutSheet({ api, cart, close }: Props) {
+  return <CheckoutPanel api={api} cart={cart} close={close} />;
+}
+
+interface PanelProps {
+  api: ZelvaroApiClient;
+  cart: Cart;
+  /** The sheet's close; the counter PC's cart pane has none and starts the next sale in place. */
+  close?: () => void;
+  onRecorded?: () => void;
+}
+
+/**
+ * Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. Drawn
+ * in the sheet and in the wide layout's cart pane; its footer goes to the surrounding `SheetFooterSlot`.
+ */
+export function CheckoutPanel({ api, cart, close, onRecorded }: PanelProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -44,6 +60,7 @@ export function CheckoutSheet({ api, cart, close }: Props) {
         host,
         cart,
         close,
+        onRecorded,
         renderClientPicker: (closeDialog) => (
           <ClientPicker clients={state.clients} selected={state.clientId} close={closeDialog} />
         ),
@@ -56,19 +73,24 @@ export function CheckoutSheet({ api, cart, close }: Props) {
     [cart, removeLine],
   );
   // The lines are drawn lazily, near the screen only: a long cart opens at once. The title and the options
-  // scroll with them, as the list's head and end (elements, not components, so a focused field stays).
+  // scroll with them, as the list's head and end (elements, not components, so a focused field stays). A
+  // sheet's list scrolls with the sheet's drag; the counter PC's pane scrolls its own.
+  const Lines = close ? SheetList : PaneList;
   return (
     <>
-      <SheetList<CartLine>
+      <Lines<CartLine>
         data={cart.lines}
         keyExtractor={lineKey}
         renderItem={renderLine}
-        contentContainerStyle={styles.sheet}
+        contentContainerStyle={close ? styles.sheet : styles.pane}
         ListHeaderComponent={
-          <View style={styles.titleRow}>
-            <MaterialCommunityIcons name="shopping-outline" size={24} color={colors.primary} />
-            <Text style={styles.title}>تأكيد البيع</Text>
-          </View>
+          <>
+            <View style={styles.titleRow}>
+              <MaterialCommunityIcons name="shopping-outline" size={24} color={colors.primary} />
+              <Text style={styles.title}>تأكيد البيع</Text>
+            </View>
+            {cart.isEmpty ? <Text style={styles.empty}>السلة فارغة.</Text> : null}
+          </>
         }
         ListFooterComponent={
           <>
@@ -125,6 +147,10 @@ export function CheckoutSheet({ api, cart, close }: Props) {
 }
 
 const lineKey = (line: CartLine) => line.product.id;
+
+function PaneList<T>(props: FlatListProps<T>) {
+  return <FlatList<T> windowSize={5} keyboardShouldPersistTaps="handled" {...props} />;
+}
 
 /**
  * A plain field rather than the toolkit's: its floating label and start icon are placed left and right, not
@@ -283,6 +309,9 @@ const styles = StyleSheet.create({
   // The end of the list must scroll clear of the fixed confirm button, also at the 90% detent, where the
   // bottom of the sheet's content area lies below the screen.
   sheet: { paddingHorizontal: spacing.l, paddingBottom: 200 },
+  // The pane draws its footer below its scrolling content, not over it.
+  pane: { paddingHorizontal: spacing.l, paddingTop: spacing.l, paddingBottom: spacing.m },
+  empty: { color: colors.grey, textAlign: 'center', paddingVertical: spacing.xl },
   footer: { backgroundColor: colors.surface, paddingHorizontal: spacing.l, paddingBottom: spacing.m },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.m },
   title: { fontSize: fontSizes.sheetTitle, fontWeight: fontWeights.black, marginStart: spacing.s },

@@ -31,7 +31,11 @@ const hosts: FakeHost[] = [];
 afterEach(() => hosts.splice(0).forEach((host) => host.hideMessage()));
 
 /** A sheet over `cart` whose sale requests wait until the test answers them. */
-function setUp(cart: Cart = cartOf(['a', 2, 10], ['b', 1, 5.5]), clients: Promise<MobileClient[]> = Promise.resolve(customers)) {
+function setUp(
+  cart: Cart = cartOf(['a', 2, 10], ['b', 1, 5.5]),
+  clients: Promise<MobileClient[]> = Promise.resolve(customers),
+  { pane = false } = {},
+) {
   const host = new FakeHost();
   hosts.push(host);
   const calls: { request: CreateSaleRequest; key: string | undefined; body: string; answer: Deferred<string> }[] = [];
@@ -51,10 +55,13 @@ function setUp(cart: Cart = cartOf(['a', 2, 10], ['b', 1, 5.5]), clients: Promis
     api,
     host,
     cart,
-    close: () => {
-      events.push('close');
-      state.detach();
-    },
+    close: pane
+      ? undefined
+      : () => {
+          events.push('close');
+          state.detach();
+        },
+    onRecorded: () => events.push('recorded'),
     renderClientPicker: () => null,
   });
   state.attach();
@@ -103,7 +110,7 @@ describe('submit', () => {
     s.calls[0].answer.resolve('V-000123');
     await flush();
     expect(s.cart.isEmpty).toBe(true);
-    expect(s.events).toEqual(['cartChanged', 'close']);
+    expect(s.events).toEqual(['cartChanged', 'close', 'recorded']);
     expect(s.host.messages).toEqual([
       { text: 'تم إنشاء البيع V-000123 بنجاح', durationMs: 4000, backgroundColor: colors.success },
     ]);
@@ -116,8 +123,38 @@ describe('submit', () => {
     s.calls[0].answer.resolve('V-1');
     await flush();
     expect(s.cart.isEmpty).toBe(true);
-    expect(s.events).toEqual(['cartChanged']);
+    expect(s.events).toEqual(['cartChanged', 'recorded']);
     expect(s.host.messages.map((m) => m.text)).toEqual(['تم إنشاء البيع V-1 بنجاح']);
+  });
+
+  test('the cart pane stays after a sale: an empty cart, the choices back at their defaults, the next sale with a new key', async () => {
+    const s = setUp(undefined, undefined, { pane: true });
+    await flush();
+    s.state.setClientId('c1');
+    s.state.setCredit(true);
+    s.state.setPaymentMethod('BANK');
+    s.state.setSaleType('FACTURE');
+    s.state.setTruckText('12345 أ 6');
+    void s.state.submit();
+    s.calls[0].answer.resolve('V-7');
+    await flush();
+    expect(s.events).toEqual(['cartChanged', 'recorded']);
+    expect(s.state.mounted).toBe(true);
+    expect(s.cart.isEmpty).toBe(true);
+    expect(s.state.canSubmit).toBe(false);
+    expect([s.state.clientId, s.state.credit, s.state.paymentMethod, s.state.saleType, s.state.truckText, s.state.error]).toEqual([
+      null,
+      false,
+      'CASH',
+      'SANS_FACTURE',
+      '',
+      '',
+    ]);
+    s.cart.addUnit(productFixture({ id: 'z', quantity: 5, salePrice: 4 }));
+    void s.state.submit();
+    expect(s.calls).toHaveLength(2);
+    expect(s.calls[1].request).toMatchObject({ clientId: null, paymentMethod: 'CASH', saleType: 'SANS_FACTURE', truckNumber: '', paidAmount: 4 });
+    expect(s.calls[1].key).not.toBe(s.calls[0].key);
   });
 
   test.each([

@@ -33,8 +33,13 @@ export interface CheckoutSheetInputs {
   host: Host;
   /** Its changes redraw the sheet; the badge and the cart bar follow it on their own. */
   cart: Cart;
-  /** Closes the sheet. */
-  close: () => void;
+  /**
+   * Closes the sheet after a recorded sale. The counter PC's cart pane, which stays on screen for the cart's
+   * whole life, leaves it out: it then shows the emptied cart with the choices back at their defaults.
+   */
+  close?: () => void;
+  /** After every recorded sale, e.g. to reload the stock the results show. */
+  onRecorded?: () => void;
   /** Draws the customer list in a dialog; the view supplies it so that this class stays free of React. */
   renderClientPicker: (close: Close<ClientChoice>) => ReactNode;
 }
@@ -173,6 +178,20 @@ export class CheckoutSheetState extends ScreenState {
     this.setState(() => (this.truckText = text));
   }
 
+  /** The choices a new sheet starts with; the customer list stays loaded. */
+  private startNextSale(): void {
+    this.setState(() => {
+      this.truckText = '';
+      this.clientId = null;
+      this.paymentMethod = 'CASH';
+      this.saleType = 'SANS_FACTURE';
+      this.credit = false;
+      this.downPaymentText = '';
+      this.receivedText = '';
+      this.error = '';
+    });
+  }
+
   async submit(): Promise<void> {
     if (!this.canSubmit) return;
     if (this.credit && this.clientId === null) {
@@ -207,7 +226,11 @@ export class CheckoutSheetState extends ScreenState {
       this.inputs.cart.clear();
       // The message belongs to the app, not the sheet: a cashier who dismissed the sheet meanwhile still
       // learns that the sale was recorded, and under which number.
-      if (this.mounted) this.inputs.close();
+      if (this.mounted) {
+        if (this.inputs.close) this.inputs.close();
+        else this.startNextSale();
+      }
+      this.inputs.onRecorded?.();
       this.inputs.host.showMessage(`تم إنشاء البيع ${saleNumber} بنجاح`, {
         durationMs: successMessageMs,
         backgroundColor: colors.success,

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
-import type { ListRenderItem } from 'react-native';
-import { Image, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Image, StyleSheet, View, useWindowDimensions, type ListRenderItem, type TextInput } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import { useHost } from '../ui/host_context';
+import { cartPaneWidth, isWideLayout, readableWidth, wideContentWidth } from '../ui/layout_width';
 import { RefreshableList } from '../ui/refreshable';
 import { SearchField } from '../ui/search_field';
 import { Gap } from '../ui/gap';
@@ -13,11 +13,13 @@ import { MessageView } from '../ui/message_view';
 import { formatMoney } from '../ui/money';
 import { ProductCard } from '../ui/product_card';
 import { useScreenState } from '../ui/screen_state';
+import { SheetFooterSlot, SheetFooterSlotContext } from '../ui/sheet_footer';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
+import { useShortcut } from '../ui/use_shortcut';
 import type { Cart } from './cart';
-import { CheckoutSheet } from './checkout_sheet';
+import { CheckoutPanel, CheckoutSheet } from './checkout_sheet';
 import { SalesScreenState } from './sales_screen_state';
 
 const icon = require('../../assets/zelvaro-icon.png');
@@ -28,7 +30,10 @@ interface Props {
   onOpenScanner: () => void;
 }
 
-/** Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. */
+/**
+ * Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. On a counter PC's
+ * screen the checkout stands beside the results instead of opening as a sheet.
+ */
 export function SalesScreen({ api, cart, onOpenScanner }: Props) {
   const host = useHost();
   const state = useScreenState(
@@ -41,6 +46,9 @@ export function SalesScreen({ api, cart, onOpenScanner }: Props) {
         renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} />,
       }),
   );
+  const wide = isWideLayout(useWindowDimensions().width);
+  const searchInput = useRef<TextInput>(null);
+  useShortcut('focusSearch', () => searchInput.current?.focus());
   // Drawn once: a key typed into the field redraws the field, not what stands around it.
   const heading = useMemo(
     () => (
@@ -64,8 +72,8 @@ export function SalesScreen({ api, cart, onOpenScanner }: Props) {
     ),
     [state],
   );
-  return (
-    <View style={styles.screen}>
+  const finder = (
+    <>
       {heading}
       <SearchField
         text={state.searchText}
@@ -73,14 +81,51 @@ export function SalesScreen({ api, cart, onOpenScanner }: Props) {
         onClear={() => state.clearSearch()}
         placeholder="مرجع، باركود، اسم، شركة..."
         accessibilityLabel="بحث"
+        inputRef={searchInput}
       />
       {camera}
       <View style={styles.results}>
         <Results state={state} products={state.products} loading={state.loading} error={state.error} />
       </View>
+    </>
+  );
+  if (wide) {
+    return (
+      <View style={styles.wideScreen}>
+        {/* Right to left: the cart pane comes first, at the right. */}
+        <View style={styles.wideContent}>
+          <CartPane api={api} cart={cart} onRecorded={() => state.saleRecorded()} />
+          <View style={styles.finderPane}>{finder}</View>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen}>
+      {finder}
       <CartBar cart={cart} state={state} />
     </View>
   );
+}
+
+/** The checkout beside the results, one for the screen's life: its lines scroll, its confirm stays below them. */
+function CartPane({ api, cart, onRecorded }: { api: ZelvaroApiClient; cart: Cart; onRecorded: () => void }) {
+  const footerSlot = useMemo(() => new SheetFooterSlot(), []);
+  return (
+    <View style={styles.cartPane} testID="cart-pane">
+      <View style={styles.fill}>
+        <SheetFooterSlotContext.Provider value={footerSlot}>
+          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} />
+        </SheetFooterSlotContext.Provider>
+      </View>
+      <PaneFooter slot={footerSlot} />
+    </View>
+  );
+}
+
+// Apart from the panel, as in the sheet: the panel hands its footer over on every render, which redraws only this.
+function PaneFooter({ slot }: { slot: SheetFooterSlot }) {
+  return <>{useSyncExternalStore(slot.subscribe, slot.snapshot)}</>;
 }
 
 interface ResultsProps {
@@ -158,6 +203,19 @@ const CartBar = memo(function CartBar({ cart, state }: { cart: Cart; state: Sale
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: spacing.l, paddingTop: spacing.l },
+  fill: { flex: 1 },
+  wideScreen: { flex: 1, backgroundColor: colors.background, alignItems: 'center', padding: spacing.l },
+  wideContent: { flex: 1, flexDirection: 'row', width: '100%', maxWidth: wideContentWidth, gap: spacing.l },
+  cartPane: {
+    width: cartPaneWidth,
+    flexShrink: 1,
+    backgroundColor: colors.surface,
+    borderRadius: shapes.cardRadius,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    overflow: 'hidden',
+  },
+  finderPane: { flex: 1, maxWidth: readableWidth },
   header: { flexDirection: 'row', alignItems: 'center' },
   titles: { flex: 1 },
   subtitle: { color: colors.grey, marginTop: spacing.hairline },

@@ -87,6 +87,11 @@ export class SalesScreenState extends ScreenState {
     this.inputs.onOpenScanner();
   }
 
+  /** A sale recorded from the counter PC's cart pane: the results should show the stock it took. */
+  saleRecorded(): void {
+    void this.loadProducts();
+  }
+
   async openCart(): Promise<void> {
     if (this.inputs.cart.isEmpty) return;
     await this.inputs.host.openSheet<void>((close) => this.inputs.renderCheckout(close), checkoutSheetOptions);

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { colors, fieldDirection, fontFamily, fontSizes, shapes } from './theme';
@@ -13,6 +13,8 @@ interface SearchFieldProps {
   onClear?: () => void;
   /** Takes the focus (and opens the keyboard) when the field is first shown. */
   autoFocus?: boolean;
+  /** The text input, for a view that moves the focus into it (a keyboard shortcut). */
+  inputRef?: Ref<TextInput>;
 }
 
 /**
@@ -20,12 +22,13 @@ interface SearchFieldProps {
  * adornments left and right, not at the start and the end, so in the browser they would not follow the
  * right-to-left layout.
  */
-export function SearchField({ text, onChange, placeholder, accessibilityLabel, onClear, autoFocus = false }: SearchFieldProps) {
+export function SearchField({ text, onChange, placeholder, accessibilityLabel, onClear, autoFocus = false, inputRef }: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.search, focused && styles.focused]}>
       <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} />
       <TextInput
+        ref={inputRef}
         value={text}
         onChangeText={onChange}
         placeholder={placeholder}

@@ -1,0 +1,58 @@
+import { ShortcutHandlers } from './handlers';
+import { ShortcutReader } from './shortcut_reader';
+import type { ShortcutKeys } from './types';
+
+/** The part of a DOM keydown event that matters here. */
+export interface ShortcutKeyEvent {
+  readonly key: string;
+  readonly ctrlKey: boolean;
+  readonly altKey: boolean;
+  readonly metaKey: boolean;
+  readonly repeat: boolean;
+  readonly timeStamp: number;
+  readonly target: unknown;
+  preventDefault(): void;
+}
+
+export interface ShortcutKeyTarget {
+  addEventListener(type: 'keydown', listener: (event: ShortcutKeyEvent) => void): void;
+  removeEventListener(type: 'keydown', listener: (event: ShortcutKeyEvent) => void): void;
+}
+
+const textlessInputs = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
+
+/** Whether the element takes typed text (a text field, a text area, an editable region). */
+export function isEditable(target: unknown): boolean {
+  if (typeof target !== 'object' || target === null) return false;
+  const element = target as { tagName?: unknown; type?: unknown; isContentEditable?: unknown };
+  if (element.isContentEditable === true) return true;
+  const tag = typeof element.tagName === 'string' ? element.tagName.toUpperCase() : '';
+  if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
+  return tag === 'INPUT' && !textlessInputs.has(String(element.type ?? 'text').toLowerCase());
+}
+
+/**
+ * Shortcuts from a window's keydown events in the bubble phase: after the hardware barcode listener (capture
+ * phase) has seen the key, so every scan still reaches it. A used shortcut's default is prevented, so the "/"
+ * that moved the focus is not typed into the search field.
+ */
+export function createDomShortcutKeys(getTarget: () => ShortcutKeyTarget): ShortcutKeys {
+  const reader = new ShortcutReader();
+  const onKeyDown = (event: ShortcutKeyEvent): void => {
+    const shortcut = reader.read({
+      key: event.key,
+      ctrl: event.ctrlKey,
+      alt: event.altKey,
+      meta: event.metaKey,
+      repeat: event.repeat,
+      inEditable: isEditable(event.target),
+      timeMs: event.timeStamp,
+    });
+    if (shortcut !== null && handlers.dispatch(shortcut)) event.preventDefault();
+  };
+  const handlers = new ShortcutHandlers(
+    () => getTarget().addEventListener('keydown', onKeyDown),
+    () => getTarget().removeEventListener('keydown', onKeyDown),
+  );
+  return { onShortcut: (handler) => handlers.add(handler) };
+}
