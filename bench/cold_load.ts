@@ -73,10 +73,16 @@ function buildSizes(dist: string) {
   const scripts = all.filter((file) => file.endsWith('.js'));
   const fonts = all.filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
   const size = (file: string) => statSync(file).size;
+  // What index.html names loads on every visit; the rest is fetched when a screen needs it.
+  const named = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+)"/g)].map((match) => join(dist, match[1]));
+  const gzip = (list: string[]) => list.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   const brotliSize = (file: string) => (existsSync(`${file}.br`) ? size(`${file}.br`) : size(file));
   return {
     scriptRaw: scripts.reduce((sum, file) => sum + size(file), 0),
-    scriptGzip: scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0),
+    scriptGzip: gzip(scripts),
+    firstLoadGzip: gzip(named),
+    firstLoadCount: named.length,
+    laterCount: scripts.length - named.length,
     fontCount: fonts.length,
     fontRaw: fonts.reduce((sum, file) => sum + size(file), 0),
     fontBrotli: fonts.reduce((sum, file) => sum + brotliSize(file), 0),
@@ -202,6 +208,8 @@ async function main(): Promise<void> {
       console.log(`${label.padEnd(34)}${format(a).padStart(12)}${format(b).padStart(14)}${(a / b).toFixed(2).padStart(9)}×`);
     console.log(`\nbuild sizes${' '.repeat(23)}${'app'.padStart(12)}${'bare page'.padStart(14)}    ratio`);
     row('scripts, gzip -9', sizes.app.scriptGzip, sizes.bare.scriptGzip, kb);
+    row(`  loaded at start (${sizes.app.firstLoadCount} / ${sizes.bare.firstLoadCount} files)`, sizes.app.firstLoadGzip, sizes.bare.firstLoadGzip, kb);
+    console.log(`  loaded when a screen needs it: ${kb(sizes.app.scriptGzip - sizes.app.firstLoadGzip)} in ${sizes.app.laterCount} files`);
     row('scripts, as built', sizes.app.scriptRaw, sizes.bare.scriptRaw, kb);
     row(`fonts in the build (${sizes.app.fontCount} / ${sizes.bare.fontCount})`, sizes.app.fontRaw, sizes.bare.fontRaw, kb);
     row('fonts, brotli as served', sizes.app.fontBrotli, sizes.bare.fontBrotli, kb);

@@ -1,8 +1,8 @@
 import { ZelvaroApiClient } from '../api/api_client';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
-import { AppUpdateDialog } from '../update/app_update_dialog';
 import { appUpdateService, createAppUpdateDialogState } from '../update/app_updates';
+import { AppUpdateDialog } from './lazy_screens';
 import { LoginScreen } from './login_screen';
 import { MobileShell } from './mobile_shell';
 import { NativeSplash } from './native_splash';

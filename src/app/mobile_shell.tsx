@@ -5,7 +5,6 @@ import { Badge, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/session_records';
-import { AdminDashboardScreen } from '../dashboard/admin_dashboard_screen';
 import { InventoryScreen } from '../history/inventory_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
 import { useHost } from '../ui/host_context';
@@ -15,7 +14,6 @@ import { Text } from '../ui/text';
 import { colors, fontWeights, spacing } from '../ui/theme';
 import { HardwareBarcodeListenerView } from '../selling/hardware_barcode_listener_view';
 import { SalesScreen } from '../selling/sales_screen';
-import { ScannerScreen } from '../selling/scanner_screen';
 import { AppendSaleItemsScreen } from '../selling/append_sale_items_screen';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { Close } from '../ui/host';
@@ -23,6 +21,7 @@ import { deviceStorage } from '../platform/device_storage';
 import { platformLog } from '../platform/platform_log';
 import { CartStore } from '../selling/cart_store';
 import { AccountScreen } from './account_screen';
+import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
 
 /** One for the app's life: its writes are queued one after another. */

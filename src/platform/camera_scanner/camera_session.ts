@@ -11,8 +11,8 @@ import type {
 
 /** Whether this app may use the camera. */
 export interface CameraAccess {
-  /** Before opening the camera; may ask the user. */
-  ensure(): Promise<'granted' | 'refused' | 'noCamera'>;
+  /** Before opening the camera; may ask the user. `failed`: what the camera needs could not be loaded. */
+  ensure(): Promise<'granted' | UnavailableReason>;
   /** Without asking: whether the camera is refused right now. */
   isRefused(): Promise<boolean>;
 }
@@ -95,7 +95,7 @@ export class CameraSession implements CameraScanner {
     });
     const opening = { resolve, reject, promise };
     this.opening = opening;
-    let answer: 'granted' | 'refused' | 'noCamera';
+    let answer: 'granted' | UnavailableReason;
     try {
       answer = await this.access.ensure();
     } catch {

@@ -1,4 +1,3 @@
-import { setZXingModuleOverrides } from 'barcode-detector';
 import { CameraView } from 'expo-camera';
 import { appForeground } from '../app_foreground';
 import { CameraSession, type CameraAccess } from './camera_session';
@@ -11,10 +10,28 @@ import type { CameraPreviewService, CameraScannerService, SettingsKind, FocusPoi
 /** Where the build puts the decoder, beside index.html. */
 export const zxingWasmPath = '/zxing_reader.wasm';
 
-setZXingModuleOverrides({
-  locateFile: (path: string, prefix: string) =>
-    path.endsWith('.wasm') ? new URL(zxingWasmPath, window.location.href).href : prefix + path,
-});
+let decoder: Promise<void> | null = null;
+
+/**
+ * Loads the polyfill when a camera first opens, never with the app: expo-camera imports it lazily too, and the
+ * web build gives both imports one file of their own. The WebAssembly must be pointed at our copy before
+ * expo-camera creates its detector, so the camera opens only after this. A failed load is tried again next time.
+ */
+function prepareDecoder(): Promise<void> {
+  decoder ??= import('barcode-detector').then(
+    ({ setZXingModuleOverrides }) => {
+      setZXingModuleOverrides({
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? new URL(zxingWasmPath, window.location.href).href : prefix + path,
+      });
+    },
+    (error: unknown) => {
+      decoder = null;
+      throw error;
+    },
+  );
+  return decoder;
+}
 
 async function cameraPermission(): Promise<PermissionState | 'unknown'> {
   try {
@@ -29,10 +46,15 @@ const access: CameraAccess = {
   async ensure() {
     // No media devices at all (an old browser, or a page that is not a secure context): no camera to open.
     if (!navigator.mediaDevices?.getUserMedia) return 'noCamera';
+    const decoderReady = prepareDecoder().then(
+      () => true,
+      () => false,
+    );
     if ((await cameraPermission()) === 'denied') return 'refused';
     // Before the camera is allowed the list names no device, but it still has one entry per kind present.
     const devices = await navigator.mediaDevices.enumerateDevices().catch(() => null);
     if (devices !== null && !devices.some((device) => device.kind === 'videoinput')) return 'noCamera';
+    if (!(await decoderReady)) return 'failed';
     // The browser asks the user itself when the preview opens the camera.
     return 'granted';
   },

@@ -1,0 +1,67 @@
+import { createContext, lazy, Suspense, useContext, useState, type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { platformLog } from '../platform/platform_log';
+import { MessageView } from '../ui/message_view';
+import { colors, spacing } from '../ui/theme';
+
+// Screens most visits never open, loaded when first shown: the web build puts each in a file of its own (the
+// scanner's takes the camera with it). Android bundles everything; there the import resolves at once.
+
+export const screenLoadFailed = 'تعذر تحميل هذه الصفحة. تحقق من الاتصال ثم أعد المحاولة.';
+
+function LoadingScreen() {
+  return (
+    <View style={styles.centre} testID="screen-loading">
+      <ActivityIndicator color={colors.primary} accessibilityLabel="جار التحميل" />
+    </View>
+  );
+}
+
+const RetryLoad = createContext<() => void>(() => undefined);
+
+function LoadFailed() {
+  return <MessageView icon="cloud-off-outline" text={screenLoadFailed} onRetry={useContext(RetryLoad)} />;
+}
+
+/**
+ * `load` runs when the screen is first shown, once for the app's life. A failed load (the connection dropped,
+ * or the service replaced its build since this page loaded) shows a retry instead of breaking the app.
+ */
+export function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>): (props: Props) => ReactElement {
+  const attempt = () =>
+    lazy(() =>
+      load().then(
+        (screen) => ({ default: screen }),
+        (error: unknown) => {
+          platformLog.warn(`screen load failed: ${String(error)}`);
+          return { default: LoadFailed as ComponentType<Props> };
+        },
+      ),
+    );
+  let Screen = attempt();
+  return function LazyScreen(props: Props) {
+    const [, setRetries] = useState(0);
+    const retry = () => {
+      Screen = attempt();
+      setRetries((count) => count + 1);
+    };
+    return (
+      <RetryLoad.Provider value={retry}>
+        <Suspense fallback={<LoadingScreen />}>
+          <Screen {...props} />
+        </Suspense>
+      </RetryLoad.Provider>
+    );
+  };
+}
+
+export const AdminDashboardScreen = lazyScreen(async () => (await import('../dashboard/admin_dashboard_screen')).AdminDashboardScreen);
+
+export const ScannerScreen = lazyScreen(async () => (await import('../selling/scanner_screen')).ScannerScreen);
+
+export const AppUpdateDialog = lazyScreen(async () => (await import('../update/app_update_dialog')).AppUpdateDialog);
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
+});
