@@ -13,6 +13,8 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // A fresh clone transforms everything once, and a loaded machine renders slowly: 5 s is too tight for that.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'logic',

@@ -11,5 +11,18 @@ if (webBuildIsStale(root)) {
   const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-const jest = spawnSync('npx', ['jest', '-c', 'jest.e2e.config.js', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
-process.exit(jest.status ?? 1);
+// Files that judge scanner bursts by their key timing over many rounds: they run after the others, alone, so
+// that the other browsers do not load the machine under them.
+const alone = ['e2e/scan_into_search.e2e.ts'];
+
+const args = process.argv.slice(2);
+const runJest = (extra: string[]) =>
+  spawnSync('npx', ['jest', '-c', 'jest.e2e.config.js', ...extra], { cwd: root, stdio: 'inherit' }).status ?? 1;
+
+// Named files run as asked; a whole run has two passes, the second writing its report beside the first.
+const named = args.some((arg, i) => !arg.startsWith('-') && !['-t', '--testNamePattern'].includes(args[i - 1] ?? ''));
+if (named) process.exit(runJest(args));
+const together = runJest([...args, '--testPathIgnorePatterns', ...alone]);
+const serialArgs = args.map((arg) => arg.replace(/^(--outputFile=.*?)(\.json)?$/, (_m, head: string) => `${head}-alone.json`));
+const afterwards = runJest([...serialArgs, '--runInBand', ...alone]);
+process.exit(together !== 0 ? together : afterwards);
