@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useMemo, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,8 @@ import { AdminDashboardScreen } from '../dashboard/admin_dashboard_screen';
 import { InventoryScreen } from '../history/inventory_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
 import { pageReload } from '../platform/page_reload';
+import { receiptPrinter } from '../platform/receipt_printer';
+import { Receipts } from '../ui/receipt/receipts';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { Text } from '../ui/text';
@@ -45,6 +47,11 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
   const state = useScreenState(
     () => new MobileShellState({ api, user: session.user, host, carry: { pageReload, cartOwner: `${session.tenant.name}\n${session.user.email}` } }),
   );
+  // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
+  const receipts = useMemo(
+    () => new Receipts({ api, printer: receiptPrinter, shopName: session.tenant.name, host }),
+    [api, session.tenant.name, host],
+  );
   // A sale's detail (history) opens the append page (selling) through this: features meet only here.
   const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
     <AppendSaleItemsScreen
@@ -65,7 +72,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       body = <InventoryScreen api={api} />;
       break;
     case shellIndex.mySales:
-      body = <MySalesScreen api={api} renderAppendItems={renderAppendItems} />;
+      body = <MySalesScreen api={api} renderAppendItems={renderAppendItems} receipts={receipts} />;
       break;
     case shellIndex.account:
       body = (
@@ -81,7 +88,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} />;
       break;
     default:
-      body = <SalesScreen api={api} cart={state.cart} onOpenScanner={state.openScanner} />;
+      body = <SalesScreen api={api} cart={state.cart} onOpenScanner={state.openScanner} receipts={receipts} />;
   }
 
   return (

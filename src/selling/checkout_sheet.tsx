@@ -7,6 +7,7 @@ import type { MobileClient } from '../api/catalogue_records';
 import type { Close } from '../ui/host';
 import { useHost } from '../ui/host_context';
 import { formatMoney } from '../ui/money';
+import type { Receipts } from '../ui/receipt/receipts';
 import { useScreenState } from '../ui/screen_state';
 import { SheetFooter } from '../ui/sheet_footer';
 import { SheetTextInput } from '../ui/sheet_text_input';
@@ -29,10 +30,12 @@ interface Props {
   api: ZelvaroApiClient;
   cart: Cart;
   close: () => void;
+  /** The recorded sale's receipt, offered on the success message. */
+  receipts?: Receipts;
 }
 
 /** Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. */
-export function CheckoutSheet({ api, cart, close }: Props) {
+export function CheckoutSheet({ api, cart, close, receipts }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -41,6 +44,7 @@ export function CheckoutSheet({ api, cart, close }: Props) {
         host,
         cart,
         close,
+        receipts,
         renderClientPicker: (closeDialog) => (
           <ClientPicker clients={state.clients} selected={state.clientId} close={closeDialog} />
         ),

@@ -11,6 +11,7 @@ import { Gap } from '../ui/gap';
 import { MessageView } from '../ui/message_view';
 import { formatMoney } from '../ui/money';
 import { ProductCard } from '../ui/product_card';
+import type { Receipts } from '../ui/receipt/receipts';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
@@ -25,10 +26,12 @@ interface Props {
   api: ZelvaroApiClient;
   cart: Cart;
   onOpenScanner: () => void;
+  /** The receipt of a sale just recorded, offered on its success message. */
+  receipts?: Receipts;
 }
 
 /** Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. */
-export function SalesScreen({ api, cart, onOpenScanner }: Props) {
+export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -37,7 +40,7 @@ export function SalesScreen({ api, cart, onOpenScanner }: Props) {
         host,
         cart,
         onOpenScanner,
-        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} />,
+        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} />,
       }),
   );
   // Drawn once: a key typed into the field redraws the field, not what stands around it.
