@@ -10,6 +10,8 @@ export interface PrintableDocument {
    * style sheet lets the content decide.
    */
   heightMm: number;
+  /** The page's margin on every side, in millimetres, as its style sheet sets it. */
+  marginMm: number;
 }
 
 /**

@@ -80,9 +80,10 @@ describe('the receipt of a recorded sale', () => {
 
   test('is an Arabic right-to-left page sized for an 80 mm roll, with codes and amounts kept in reading order', () => {
     const sale = saleDetailFixture({ truckNumber: '12345-ب-7', createdAt: '2024-03-05T08:07:00Z' });
-    const { html } = receiptDocument(sale, 'Atlas');
+    const { html, widthMm, heightMm, marginMm } = receiptDocument(sale, 'Atlas');
     expect(html.startsWith('<!DOCTYPE html><html dir="rtl" lang="ar"><head><meta charset="utf-8">')).toBe(true);
-    expect(html).toContain('@page { size: 80mm auto; margin: 4mm; }');
+    expect([widthMm, marginMm]).toEqual([80, 4]);
+    expect(html).toContain(`@page { size: 80mm ${heightMm}mm; margin: 4mm; }`);
     expect(html).toContain('<bdi dir="ltr">BRK-1042</bdi>');
     expect(html).toContain('<bdo dir="ltr">12345-ب-7</bdo>');
     expect(html).toContain('<bdi>150.00 د.م</bdi>');

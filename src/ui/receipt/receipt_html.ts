@@ -18,8 +18,10 @@ const htmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 // Black on white whatever the theme: a thermal printer has one ink. Codes and numbers read left to right
 // (<bdi dir="ltr">); the truck plate keeps the order it was typed in (<bdo>), as on the sale's page; names
 // are isolated (<bdi>), so that a customer's name in French does not reorder the Arabic around it.
-const styleSheet = `
-@page { size: ${receiptWidthMm}mm auto; margin: ${marginMm}mm; }
+// A page has no "auto" height in CSS: the page is the roll's width by the estimated height, which the
+// browser's printer replaces with the measured one.
+const styleSheet = (pageHeightMm: number) => `
+@page { size: ${receiptWidthMm}mm ${pageHeightMm}mm; margin: ${marginMm}mm; }
 * { box-sizing: border-box; }
 html { background: white; }
 body { margin: 0 auto; max-width: ${receiptWidthMm - 2 * marginMm}mm; color: black; font-family: ${fontFamily}; font-size: 12px; line-height: 1.4; }
@@ -40,7 +42,6 @@ dd { text-align: left; }
 .total { font-size: 14px; font-weight: bold; }
 .owed { font-weight: bold; }
 footer { text-align: center; margin-top: 8px; font-size: 11px; }
-@media screen { body { padding: ${marginMm}mm; } }
 `;
 
 function row(label: string, valueHtml: string, className?: string): string {
@@ -90,11 +91,12 @@ export function receiptDocument(sale: MobileSaleDetail, shopName: string): Print
     row('المدفوع', money(sale.paidAmount)),
     row('الباقي', money(sale.remainingAmount), hasDebt(sale.remainingAmount) ? 'owed' : undefined),
   ].join('');
+  const pageHeightMm = heightMm(sale);
   const html =
     '<!DOCTYPE html>' +
     '<html dir="rtl" lang="ar">' +
     '<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escapeHtml(title)}</title><style>${styleSheet}</style></head>` +
+    `<title>${escapeHtml(title)}</title><style>${styleSheet(pageHeightMm)}</style></head>` +
     '<body>' +
     `<header><h1>${isolated(shopName)}</h1><p class="kind">إيصال البيع</p>` +
     (sale.isCancelled ? '<p class="cancelled">بون ملغى</p>' : '') +
@@ -104,5 +106,5 @@ export function receiptDocument(sale: MobileSaleDetail, shopName: string): Print
     `<dl class="totals">${totals}</dl>` +
     '<footer>شكراً لتعاملكم معنا</footer>' +
     '</body></html>';
-  return { html, title, widthMm: receiptWidthMm, heightMm: heightMm(sale) };
+  return { html, title, widthMm: receiptWidthMm, heightMm: pageHeightMm, marginMm };
 }
