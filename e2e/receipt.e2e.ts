@@ -144,6 +144,7 @@ test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt o
   await page.getByRole('tab', { name: 'مبيعاتي' }).click();
   await page.getByRole('button').filter({ hasText: creditSaleNumber }).first().click();
   await page.getByText('السلع المباعة (2)', { exact: true }).waitFor();
+  await app.screenshot(page, 'receipt-sale-detail-page');
 
   await page.getByRole('button', { name: 'إيصال' }).click();
   await waitForPrints(page, 1);
@@ -170,9 +171,10 @@ test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt o
   }
   // The plate is drawn in the order it was typed, as on the sale's page.
   expect(printed.visual).toContain('12345-ب-7');
-  // The date as the sale's page shows it.
+  // The date and time as the sale's page shows them (both drawn right to left, time first).
   const dateLabel = await page.getByText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/).first().innerText();
-  expect(printed.has(dateLabel)).toBe(true);
+  const [day, time] = dateLabel.split(' ');
+  expect(printed.visual).toContain(`${time}${day}`);
 });
 
 test('right after a sale, "إيصال" on the success message prints that sale as the service recorded it', async () => {

@@ -81,7 +81,8 @@ export function receiptDocument(sale: MobileSaleDetail, shopName: string): Print
   const details = [
     row('رقم البون', leftToRight(sale.saleNumber)),
     documentNumber !== null ? row('رقم الوثيقة', leftToRight(documentNumber)) : '',
-    row('التاريخ', leftToRight(fullDateLabel(sale.createdAt))),
+    // In the line's own direction, drawn as the sale's page draws it.
+    row('التاريخ', escapeHtml(fullDateLabel(sale.createdAt))),
     row('الزبون', isolated(detailClientLabel(sale))),
     truckNumber !== null ? row('رقم الشاحنة', `<bdo dir="ltr">${escapeHtml(truckNumber)}</bdo>`) : '',
     seller !== '' ? row('البائع', isolated(seller)) : '',
