@@ -9,6 +9,8 @@ const deviceModules = [
   'expo-file-system',
   'expo-file-system/*',
   'expo-intent-launcher',
+  'expo-print',
+  'expo-sharing',
   'expo-device',
   'expo-application',
   'expo-localization',

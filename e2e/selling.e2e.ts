@@ -122,7 +122,7 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
 
   const message = page.getByTestId('bottom-message');
   await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
-  const saleNumber = (await message.innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
+  const saleNumber = (await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
   expect(await message.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(22, 167, 101)');
   await cartBar(page, 3).waitFor({ state: 'detached' });
   expect(await page.getByTestId('cart-badge').count()).toBe(0);
@@ -160,7 +160,7 @@ test('a sale whose answer comes after the time-out keeps the cart, and confirmin
   await confirm(page).click();
   const message = page.getByTestId('bottom-message');
   await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
-  const saleNumber = (await message.innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
+  const saleNumber = (await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
   const sales = await recordedSales();
   expect(sales.length).toBe(salesBefore + 1);
   expect(sales.find((s) => s.saleNumber === saleNumber)).toMatchObject({ paidAmount: disc.salePrice, totalAmount: disc.salePrice });

@@ -437,7 +437,7 @@ describe('sales', () => {
       saleType: 'SANS_FACTURE',
       truckNumber: '',
     });
-    expect(number).toBe('V-0042');
+    expect(number).toEqual({ saleNumber: 'V-0042', saleId: null });
     expect(server!.requests[0]).toMatchObject({ method: 'POST', url: '/api/mobile/sales' });
     expect(bodyOf()).toBe(`{"saleType":"SANS_FACTURE","paymentMethod":"CASH","paidAmount":380.5,"discountAmount":0,"items":${items}}`);
   });
@@ -477,6 +477,17 @@ describe('sales', () => {
   ])('an answer with %s', async (_name, body, expected) => {
     const api = await setUp(answer(200, body), 'tok-1');
     await expect(api.appendSaleItems('s-1', cart(), 0)).resolves.toBe(expected);
+  });
+
+  test.each([
+    ['a text id', '{"ok":true,"data":{"id":"s-7","saleNumber":"V-7"}}', { saleNumber: 'V-7', saleId: 's-7' }],
+    ['a numeric id', '{"ok":true,"data":{"id":42,"saleNumber":"V-7"}}', { saleNumber: 'V-7', saleId: '42' }],
+    ['an empty id', '{"ok":true,"data":{"id":"","saleNumber":"V-7"}}', { saleNumber: 'V-7', saleId: null }],
+    ['a null id and no number', '{"ok":true,"data":{"id":null}}', { saleNumber: '', saleId: null }],
+  ])('a recorded sale with %s', async (_name, body, expected) => {
+    const api = await setUp(answer(201, body), 'tok-1');
+    const sale = { items: cart(), paidAmount: 1, paymentMethod: 'CASH', saleType: 'FACTURE' };
+    await expect(api.createSale(sale)).resolves.toEqual(expected);
   });
 
   test('an answer without data is a format failure', async () => {

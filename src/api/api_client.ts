@@ -14,6 +14,7 @@ import {
   member,
   parseJsonText,
   readArray,
+  readOptionalText,
   readText,
   textFormOf,
 } from './json_reading';
@@ -97,6 +98,12 @@ export interface CreateSaleRequest {
   paymentMethod: string;
   saleType: string;
   truckNumber?: string | null;
+}
+
+/** What the service answers to a recorded sale: its number (may be empty) and its id (null when it sent none). */
+export interface RecordedSale {
+  saleNumber: string;
+  saleId: string | null;
 }
 
 /** The one client of the service's mobile API, created by the root view and handed to every screen. */
@@ -271,8 +278,11 @@ export class ZelvaroApiClient {
     return readArray(dataArray(envelope), readMobileClient);
   }
 
-  /** Records a sale and answers its number. Reuse one `idempotencyKey` while retrying the same sale. */
-  async createSale(sale: CreateSaleRequest, idempotencyKey?: string): Promise<string> {
+  /**
+   * Records a sale and answers its number, and its id when the service gives one (the receipt reads the
+   * recorded sale by it). Reuse one `idempotencyKey` while retrying the same sale.
+   */
+  async createSale(sale: CreateSaleRequest, idempotencyKey?: string): Promise<RecordedSale> {
     const members: [string, string][] = [];
     if (sale.clientId) members.push(['clientId', jsonString(sale.clientId)]);
     const truckNumber = (sale.truckNumber ?? '').trim();
@@ -288,7 +298,9 @@ export class ZelvaroApiClient {
       body: jsonObjectText(members),
       idempotencyKey,
     });
-    return readText(dataObject(envelope), 'saleNumber');
+    const data = dataObject(envelope);
+    const saleId = readOptionalText(data, 'id');
+    return { saleNumber: readText(data, 'saleNumber'), saleId: saleId === '' ? null : saleId };
   }
 
   /** Adds items to a recorded sale and answers its number. Reuse one `idempotencyKey` while retrying. */

@@ -113,7 +113,7 @@ describe('sales', () => {
     const pads = await productByReference(client, 'BRK-1042');
     const disc = await productByReference(client, 'BRK-1043');
 
-    const saleNumber = await client.createSale({
+    const { saleNumber, saleId } = await client.createSale({
       clientId: null,
       items: [new CartLine(pads, 2, 150), new CartLine(disc, 1, 80.5)],
       paidAmount: 380.5,
@@ -126,6 +126,8 @@ describe('sales', () => {
     expect((await productByReference(client, 'BRK-1043')).quantity).toBe(disc.quantity - 1);
 
     const [newest] = await client.mySales();
+    // The answer names the sale it recorded: the receipt reads the detail by that id.
+    expect(newest.id).toBe(saleId);
     expect(newest).toMatchObject({ saleNumber, totalAmount: 380.5, remainingAmount: 0, itemCount: 2, clientName: null });
     const detail = await client.saleDetail(newest.id);
     expect(detail.items.map((item) => [item.reference, item.quantity, item.salePrice, item.total])).toEqual([
@@ -149,8 +151,8 @@ describe('sales', () => {
     const sale = { items: [new CartLine(pads, 1, 350)], paidAmount: 350, paymentMethod: 'CARD', saleType: 'FACTURE' };
     const first = await client.createSale(sale, 'retry-key-1');
     const second = await client.createSale(sale, 'retry-key-1');
-    expect(second).toBe(first);
-    expect((await client.mySales()).filter((listed) => listed.saleNumber === first)).toHaveLength(1);
+    expect(second).toEqual(first);
+    expect((await client.mySales()).filter((listed) => listed.saleNumber === first.saleNumber)).toHaveLength(1);
     expect((await productByReference(client, 'BRK-1042')).quantity).toBe(pads.quantity - 1);
   });
 

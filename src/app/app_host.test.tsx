@@ -30,6 +30,12 @@ test('draws the root page, bottom messages and dialogs that answer', async () =>
   await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   expect(screen.queryByText('تم الحفظ')).toBeNull();
 
+  const pressed: string[] = [];
+  act(() => host.showMessage('تم إنشاء البيع V-1 بنجاح', { action: { label: 'إيصال', onPress: () => pressed.push('receipt') } }));
+  fireEvent.press(screen.getByText('إيصال'));
+  expect(pressed).toEqual(['receipt']);
+  expect(screen.queryByText('تم إنشاء البيع V-1 بنجاح')).toBeNull();
+
   let answer: Promise<boolean | undefined>;
   act(() => {
     answer = host.openDialog<boolean>((close) => <Button onPress={() => close(true)}>خروج</Button>);

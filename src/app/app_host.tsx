@@ -9,7 +9,7 @@ import { NavigationContainer, useNavigationContainerRef, StackActions } from '@r
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { shortcutKeys } from '../platform/shortcut_keys';
 import { systemBack } from '../platform/system_back';
 import { colors, fontWeights } from '../ui/theme';
@@ -130,15 +130,30 @@ function MessageBar() {
   useControllerVersion(controller);
   const message = controller.message;
   if (!message) return null;
+  const action = message.action;
   return (
-    <View pointerEvents="none" style={styles.messageLayer}>
+    // Touches pass through to the page beneath, except on a message's button.
+    <View pointerEvents="box-none" style={styles.messageLayer}>
       <View
         key={message.key}
         accessibilityRole="alert"
         testID="bottom-message"
+        pointerEvents={action ? 'box-none' : 'none'}
         style={[styles.message, message.backgroundColor ? { backgroundColor: message.backgroundColor } : null]}
       >
         <Text style={styles.messageText}>{message.text}</Text>
+        {action ? (
+          <Button
+            mode="text"
+            compact
+            textColor={colors.onDark}
+            labelStyle={styles.messageActionLabel}
+            style={styles.messageAction}
+            onPress={() => controller.pressMessageAction(message.key)}
+          >
+            {action.label}
+          </Button>
+        ) : null}
       </View>
     </View>
   );
@@ -196,10 +211,14 @@ const styles = StyleSheet.create({
   message: {
     width: '100%',
     maxWidth: readableWidth,
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: colors.messageBackground,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  messageText: { color: colors.onDark, fontWeight: fontWeights.medium, textAlign: 'right' },
+  messageText: { flex: 1, color: colors.onDark, fontWeight: fontWeights.medium, textAlign: 'right' },
+  messageAction: { marginVertical: -8, marginStart: 8 },
+  messageActionLabel: { fontWeight: fontWeights.heavy, textDecorationLine: 'underline' },
 });

@@ -56,6 +56,24 @@ describe('bottom messages', () => {
     expect(host.message?.key).not.toBe(first);
   });
 
+  test('a message\'s button hides the message, then acts once; a replaced message\'s button does nothing', () => {
+    const { host } = setup();
+    const pressed: string[] = [];
+    host.showMessage('تم', { action: { label: 'إيصال', onPress: () => pressed.push(host.message ? 'shown' : 'hidden') } });
+    const key = host.message!.key;
+    host.pressMessageAction(key);
+    host.pressMessageAction(key);
+    expect(pressed).toEqual(['hidden']);
+    expect(host.message).toBeUndefined();
+
+    host.showMessage('old', { action: { label: 'x', onPress: () => pressed.push('old') } });
+    const oldKey = host.message!.key;
+    host.showMessage('new');
+    host.pressMessageAction(oldKey);
+    expect(pressed).toEqual(['hidden']);
+    expect(host.message?.text).toBe('new');
+  });
+
   test('hideMessage removes it at once', () => {
     const { host } = setup();
     host.showMessage('x');

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Close, DialogOptions, Host, MessageOptions, SheetOptions } from '../ui/host';
+import type { Close, DialogOptions, Host, MessageAction, MessageOptions, SheetOptions } from '../ui/host';
 import { ROOT_PAGE_ID } from '../ui/host';
 
 export const DEFAULT_MESSAGE_MS = 4000;
@@ -9,6 +9,7 @@ export interface BottomMessage {
   key: number;
   text: string;
   backgroundColor?: string;
+  action?: MessageAction;
 }
 
 export type OverlayKind = 'page' | 'sheet' | 'dialog';
@@ -53,12 +54,20 @@ export class AppHostController implements Host {
 
   showMessage(text: string, options: MessageOptions = {}): void {
     clearTimeout(this.messageTimer);
-    const message = { key: this.nextId++, text, backgroundColor: options.backgroundColor };
+    const message = { key: this.nextId++, text, backgroundColor: options.backgroundColor, action: options.action };
     this.message = message;
     this.messageTimer = setTimeout(() => {
       if (this.message === message) this.hideMessage();
     }, options.durationMs ?? DEFAULT_MESSAGE_MS);
     this.notify();
+  }
+
+  /** The message's button: the message goes first, so whatever the action opens is not covered by it. */
+  pressMessageAction(key: number): void {
+    const message = this.message;
+    if (!message || message.key !== key || !message.action) return;
+    this.hideMessage();
+    message.action.onPress();
   }
 
   hideMessage(): void {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import { memo, useMemo, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Badge, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,8 @@ import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/session_records';
 import { InventoryScreen } from '../history/inventory_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
+import { receiptPrinter } from '../platform/receipt_printer';
+import { Receipts } from '../ui/receipt/receipts';
 import { useHost } from '../ui/host_context';
 import { isWideLayout, readableWidth, wideContentWidth } from '../ui/layout_width';
 import { useScreenState } from '../ui/screen_state';
@@ -58,6 +60,11 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
         onLogout,
       }),
   );
+  // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
+  const receipts = useMemo(
+    () => new Receipts({ api, printer: receiptPrinter, shopName: session.tenant.name, host }),
+    [api, session.tenant.name, host],
+  );
   // A sale's detail (history) opens the append page (selling) through this: features meet only here.
   const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
     <AppendSaleItemsScreen
@@ -81,7 +88,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       body = <InventoryScreen api={api} />;
       break;
     case shellIndex.mySales:
-      body = <MySalesScreen api={api} renderAppendItems={renderAppendItems} />;
+      body = <MySalesScreen api={api} renderAppendItems={renderAppendItems} receipts={receipts} />;
       break;
     case shellIndex.account:
       body = (
@@ -97,7 +104,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} />;
       break;
     default:
-      body = <SalesScreen api={api} cart={state.cart} onOpenScanner={state.openScanner} />;
+      body = <SalesScreen api={api} cart={state.cart} onOpenScanner={state.openScanner} receipts={receipts} />;
   }
 
   return (

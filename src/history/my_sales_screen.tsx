@@ -24,6 +24,7 @@ import {
   saleMeta,
   type SaleMeta,
 } from './my_sales_screen_state';
+import type { Receipts } from '../ui/receipt/receipts';
 import { SaleDetailScreen } from './sale_detail_screen';
 import type { SaleDetailScreenDeps } from './sale_detail_screen_state';
 
@@ -33,10 +34,12 @@ interface Props {
   api: ZelvaroApiClient;
   /** Handed to each sale's detail page: the page that adds items to that sale. */
   renderAppendItems?: SaleDetailScreenDeps['renderAppendItems'];
+  /** Handed to each sale's detail page: its receipt. */
+  receipts?: Receipts;
 }
 
 /** The "مبيعاتي" tab: the latest sales recorded from this account. */
-export function MySalesScreen({ api, renderAppendItems }: Props) {
+export function MySalesScreen({ api, renderAppendItems, receipts }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -45,7 +48,7 @@ export function MySalesScreen({ api, renderAppendItems }: Props) {
         api,
         host,
         renderDetail: (sale, close) => (
-          <SaleDetailScreen api={api} saleId={sale.id} close={() => close()} renderAppendItems={renderAppendItems} />
+          <SaleDetailScreen api={api} saleId={sale.id} close={() => close()} renderAppendItems={renderAppendItems} receipts={receipts} />
         ),
       }),
   );

@@ -11,6 +11,8 @@ import { InlineError } from '../ui/inline_error';
 import { MessageView } from '../ui/message_view';
 import { formatMoney } from '../ui/money';
 import { RefreshableList } from '../ui/refreshable';
+import type { Receipts } from '../ui/receipt/receipts';
+import { receiptLabel } from '../ui/receipt/receipts';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
@@ -37,13 +39,15 @@ interface Props {
   close: () => void;
   /** Draws the page that adds items to this sale (it closes with true once it added some); the app composes it. */
   renderAppendItems?: SaleDetailScreenDeps['renderAppendItems'];
+  /** Prints or shares the sale's receipt; the app gives it the shop's name. */
+  receipts?: Receipts;
 }
 
 /** One sale in full, opened as a page above the shell from the user's sales. */
-export function SaleDetailScreen({ api, saleId, close, renderAppendItems }: Props) {
+export function SaleDetailScreen({ api, saleId, close, renderAppendItems, receipts }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
-  const state = useScreenState(() => new SaleDetailScreenState({ api, host, saleId, renderAppendItems }));
+  const state = useScreenState(() => new SaleDetailScreenState({ api, host, saleId, renderAppendItems, receipts }));
   return (
     <View style={styles.page}>
       {/* Above the body, so that the refresh tooltip can hang over it. */}
@@ -51,6 +55,9 @@ export function SaleDetailScreen({ api, saleId, close, renderAppendItems }: Prop
         {/* Back points right in a right-to-left layout. */}
         <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={close} />
         <Appbar.Content title={state.title} titleStyle={[styles.title, state.detail ? toolkitText.leftToRight : toolkitText.rightToLeft]} />
+        {state.showReceiptButton ? (
+          <TooltipAction icon="printer-outline" label={receiptLabel} onPress={() => void state.printReceipt()} />
+        ) : null}
         <TooltipAction icon="refresh" label="تحديث" disabled={state.loading} onPress={() => void state.load()} />
       </Appbar.Header>
       <View style={styles.body}>

@@ -6,7 +6,7 @@ import { SaleDetailScreenState, saleDetailLoadFailed } from './sale_detail_scree
 import { PendingCalls, settle } from './test_support/fixtures';
 import { saleDetailFixture } from '../test_support/records';
 
-function setUp(withAppend = true) {
+function setUp(withAppend = true, receipts?: { printDetail: (sale: MobileSaleDetail) => Promise<void> }) {
   const api = new PendingCalls<[string], MobileSaleDetail>();
   const host = new FakeHost();
   const appendOpenedFor: [string, string][] = [];
@@ -20,6 +20,7 @@ function setUp(withAppend = true) {
           return null;
         }
       : undefined,
+    receipts,
   });
   state.attach();
   return { state, api, host, appendOpenedFor };
@@ -128,5 +129,30 @@ describe('append items', () => {
     const { state, host } = await loaded({ canAppendItems: true }, false);
     await state.appendItems();
     expect(host.opened).toEqual([]);
+  });
+});
+
+describe('receipt', () => {
+  test('is offered once a sale is shown, and prints the copy shown, refreshed or not', async () => {
+    const printed: string[] = [];
+    const { state, api } = setUp(true, { printDetail: async (sale) => void printed.push(`${sale.saleNumber} ${sale.paidAmount}`) });
+    expect(state.showReceiptButton).toBe(false);
+    await state.printReceipt();
+    api.last.resolve(saleDetailFixture({ saleNumber: 'BV-1' }));
+    await settle();
+    expect(state.showReceiptButton).toBe(true);
+    await state.printReceipt();
+    void state.load();
+    api.last.resolve(saleDetailFixture({ saleNumber: 'BV-1', paidAmount: 20 }));
+    await settle();
+    await state.printReceipt();
+    expect(printed).toEqual(['BV-1 150', 'BV-1 20']);
+  });
+
+  test('is not offered when the app gives no way to print', async () => {
+    const { state, api } = setUp();
+    api.last.resolve(saleDetailFixture());
+    await settle();
+    expect(state.showReceiptButton).toBe(false);
   });
 });

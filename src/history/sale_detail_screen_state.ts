@@ -3,6 +3,7 @@ import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSaleDetail } from '../api/sales_records';
 import type { Close, Host } from '../ui/host';
 import { LatestLoad } from '../ui/latest_load';
+import type { Receipts } from '../ui/receipt/receipts';
 import { ScreenState } from '../ui/screen_state';
 
 export const saleDetailLoadFailed = 'تعذر تحميل تفاصيل البون.';
@@ -19,6 +20,8 @@ export interface SaleDetailScreenDeps {
    * it (it belongs to another feature); without it the button opens nothing.
    */
   renderAppendItems?: (saleId: string, saleNumber: string, close: Close<boolean>) => ReactNode;
+  /** Prints or shares the loaded sale's receipt; without it the page offers none. */
+  receipts?: Pick<Receipts, 'printDetail'>;
 }
 
 /** One sale in full. A failed reload keeps the copy already shown, with the error above it. */
@@ -53,6 +56,18 @@ export class SaleDetailScreenState extends ScreenState {
   get showAppendButton(): boolean {
     return this.detail?.canAppendItems === true;
   }
+
+  /** Once a sale is loaded, when the app gave a way to print it. */
+  get showReceiptButton(): boolean {
+    return this.deps.receipts !== undefined && this.detail !== null;
+  }
+
+  /** The receipt of the copy shown: what the cashier sees is what the customer gets. */
+  readonly printReceipt = async (): Promise<void> => {
+    const detail = this.detail;
+    if (!detail || !this.deps.receipts) return;
+    await this.deps.receipts.printDetail(detail);
+  };
 
   /** The refresh action, pull-to-refresh and the retry button. Only the newest request's answer counts. */
   readonly load = async (): Promise<void> => {

@@ -20,7 +20,7 @@ test('edits, choices and the confirmation reach the sale request', async () => {
     clients: async () => [readMobileClient({ id: 'c7', name: 'Garage Atlas' })],
     createSale: async (request: CreateSaleRequest, key?: string) => {
       sent.push({ request: { ...request, items: request.items.map((line) => ({ ...line })) as CartLine[] }, key });
-      return 'V-9';
+      return { saleNumber: 'V-9', saleId: 's-9' };
     },
   } as unknown as ZelvaroApiClient;
   const close = jest.fn();

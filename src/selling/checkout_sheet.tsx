@@ -8,6 +8,7 @@ import type { MobileClient } from '../api/catalogue_records';
 import type { Close } from '../ui/host';
 import { useHost } from '../ui/host_context';
 import { formatMoney } from '../ui/money';
+import type { Receipts } from '../ui/receipt/receipts';
 import { useScreenState } from '../ui/screen_state';
 import { SheetFooter } from '../ui/sheet_footer';
 import { SheetList } from '../ui/sheet_list';
@@ -32,11 +33,13 @@ interface Props {
   api: ZelvaroApiClient;
   cart: Cart;
   close: () => void;
+  /** The recorded sale's receipt, offered on the success message. */
+  receipts?: Receipts;
 }
 
 /** The checkout in a bottom sheet (phones): closes once the sale is recorded. */
-export function CheckoutSheet({ api, cart, close }: Props) {
-  return <CheckoutPanel api={api} cart={cart} close={close} />;
+export function CheckoutSheet({ api, cart, close, receipts }: Props) {
+  return <CheckoutPanel api={api} cart={cart} close={close} receipts={receipts} />;
 }
 
 interface PanelProps {
@@ -45,13 +48,15 @@ interface PanelProps {
   /** The sheet's close; the counter PC's cart pane has none and starts the next sale in place. */
   close?: () => void;
   onRecorded?: () => void;
+  /** The recorded sale's receipt, offered on the success message. */
+  receipts?: Receipts;
 }
 
 /**
  * Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. Drawn
  * in the sheet and in the wide layout's cart pane; its footer goes to the surrounding `SheetFooterSlot`.
  */
-export function CheckoutPanel({ api, cart, close, onRecorded }: PanelProps) {
+export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -61,6 +66,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded }: PanelProps) {
         cart,
         close,
         onRecorded,
+        receipts,
         renderClientPicker: (closeDialog) => (
           <ClientPicker clients={state.clients} selected={state.clientId} close={closeDialog} />
         ),

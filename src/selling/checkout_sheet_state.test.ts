@@ -1,4 +1,4 @@
-import { ApiException, type CreateSaleRequest } from '../api/api_client';
+import { ApiException, type CreateSaleRequest, type RecordedSale } from '../api/api_client';
 import { CartLine } from '../api/cart_line';
 import { readMobileClient, type MobileClient } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
@@ -47,7 +47,8 @@ function setUp(
       // What the client would put on the wire, taken at the moment of the call.
       const body = JSON.stringify({ ...request, items: request.items.map((l) => [l.product.id, l.quantity, l.salePrice]) });
       calls.push({ request, key, body, answer });
-      return answer.promise;
+      // The test answers a number; the service's id for it is derived from it.
+      return answer.promise.then((saleNumber) => ({ saleNumber, saleId: `id-${saleNumber}` }));
     }),
   };
   cart.subscribe(() => events.push('cartChanged'));
@@ -368,5 +369,43 @@ describe('line editing', () => {
     expect(s.api.createSale).not.toHaveBeenCalled();
     expect(s.events).toEqual(['cartChanged', 'cartChanged']);
     expect(s.state.mounted).toBe(true);
+  });
+});
+
+describe('the receipt on the success message', () => {
+  function recordWith(answer: RecordedSale, receipts?: { printSale: (saleId: string) => Promise<void> }) {
+    const host = new FakeHost();
+    hosts.push(host);
+    const state = new CheckoutSheetState({
+      api: { clients: async () => customers, createSale: async () => answer },
+      host,
+      cart: cartOf(['a', 1, 10]),
+      close: () => state.detach(),
+      renderClientPicker: () => null,
+      receipts,
+    });
+    state.attach();
+    return { state, host };
+  }
+
+  test('a recorded sale offers "إيصال" for 8 s, which prints that sale by its id', async () => {
+    const asked: string[] = [];
+    const { state, host } = recordWith({ saleNumber: 'V-7', saleId: 's-7' }, { printSale: async (saleId) => void asked.push(saleId) });
+    await state.submit();
+    expect(host.messages).toEqual([
+      { text: 'تم إنشاء البيع V-7 بنجاح', durationMs: 8000, backgroundColor: colors.success, action: { label: 'إيصال', onPress: expect.any(Function) } },
+    ]);
+    host.messages[0].action!.onPress();
+    expect(asked).toEqual(['s-7']);
+  });
+
+  test.each([
+    ['the service named no sale', { saleNumber: 'V-7', saleId: null }, { printSale: async () => {} }],
+    ['the app gave no way to print', { saleNumber: 'V-7', saleId: 's-7' }, undefined],
+  ])('no button when %s: the plain 4 s message', async (_case, answer, receipts) => {
+    const { state, host } = recordWith(answer, receipts);
+    await state.submit();
+    expect(host.messages).toEqual([{ text: 'تم إنشاء البيع V-7 بنجاح', durationMs: 4000, backgroundColor: colors.success }]);
+    expect(host.messages[0].action).toBeUndefined();
   });
 });

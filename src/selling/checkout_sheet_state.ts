@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { ApiException, type CreateSaleRequest, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileClient } from '../api/catalogue_records';
 import { colors } from '../ui/theme';
-import type { Close, Host } from '../ui/host';
+import type { Close, Host, MessageAction } from '../ui/host';
+import { receiptLabel, type Receipts } from '../ui/receipt/receipts';
 import { ScreenState } from '../ui/screen_state';
 import type { Cart } from './cart';
 import { changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
@@ -27,6 +28,8 @@ export const creditNeedsCustomer = 'اختر الزبون قبل تسجيل ال
 export const saleFailed = 'تعذر إنشاء البيع. حاول مرة أخرى.';
 
 const successMessageMs = 4000;
+/** Long enough to reach for the receipt button on the message. */
+const successWithReceiptMs = 8000;
 
 export interface CheckoutSheetInputs {
   api: Pick<ZelvaroApiClient, 'clients' | 'createSale'>;
@@ -42,6 +45,8 @@ export interface CheckoutSheetInputs {
   onRecorded?: () => void;
   /** Draws the customer list in a dialog; the view supplies it so that this class stays free of React. */
   renderClientPicker: (close: Close<ClientChoice>) => ReactNode;
+  /** Offers the recorded sale's receipt on the success message; without it the message has no button. */
+  receipts?: Pick<Receipts, 'printSale'>;
 }
 
 /** The answer of the customer list: `clientId` null is the walk-in customer. */
@@ -221,7 +226,7 @@ export class CheckoutSheetState extends ScreenState {
       // A key lost with a crash would let the retry after the restart record the sale twice.
       const keeping = this.inputs.cart.pendingKeep();
       if (keeping !== null) await keeping;
-      const saleNumber = await this.inputs.api.createSale(request, key);
+      const { saleNumber, saleId } = await this.inputs.api.createSale(request, key);
       saleKey.renew();
       this.inputs.cart.clear();
       // The message belongs to the app, not the sheet: a cashier who dismissed the sheet meanwhile still
@@ -231,9 +236,11 @@ export class CheckoutSheetState extends ScreenState {
         else this.startNextSale();
       }
       this.inputs.onRecorded?.();
+      const receipt = this.receiptAction(saleId);
       this.inputs.host.showMessage(`تم إنشاء البيع ${saleNumber} بنجاح`, {
-        durationMs: successMessageMs,
+        durationMs: receipt ? successWithReceiptMs : successMessageMs,
         backgroundColor: colors.success,
+        action: receipt,
       });
     } catch (error) {
       if (!this.mounted) return;
@@ -241,5 +248,12 @@ export class CheckoutSheetState extends ScreenState {
     } finally {
       if (this.mounted) this.setState(() => (this.submitting = false));
     }
+  }
+
+  /** The receipt is read back by the sale's id; a service that answered none gets no button. */
+  private receiptAction(saleId: string | null): MessageAction | undefined {
+    const receipts = this.inputs.receipts;
+    if (!receipts || saleId === null) return undefined;
+    return { label: receiptLabel, onPress: () => void receipts.printSale(saleId) };
   }
 }

@@ -1,3 +1,4 @@
+import type { RecordedSale } from '../api/api_client';
 import { CartLine } from '../api/cart_line';
 import { readMobileClient } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
@@ -48,7 +49,7 @@ test.each([
 describe('in the checkout', () => {
   function sheet() {
     const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 100 }), 2, 100), new CartLine(productFixture({ id: 'b', quantity: 5, salePrice: 50.5 }), 1, 50.5)]);
-    const api = { clients: jest.fn(async () => [readMobileClient({ id: 'c1', name: 'Garage Atlas' })]), createSale: jest.fn(() => new Promise<string>(() => undefined)) };
+    const api = { clients: jest.fn(async () => [readMobileClient({ id: 'c1', name: 'Garage Atlas' })]), createSale: jest.fn(() => new Promise<RecordedSale>(() => undefined)) };
     const state = new CheckoutSheetState({ api, host: new FakeHost(), cart, close: () => state.detach(), renderClientPicker: () => null });
     state.attach();
     return { state, api };

@@ -12,6 +12,7 @@ import { Gap } from '../ui/gap';
 import { MessageView } from '../ui/message_view';
 import { formatMoney } from '../ui/money';
 import { ProductCard } from '../ui/product_card';
+import type { Receipts } from '../ui/receipt/receipts';
 import { useScreenState } from '../ui/screen_state';
 import { SheetFooterSlot, SheetFooterSlotContext } from '../ui/sheet_footer';
 import { shared } from '../ui/styles';
@@ -28,13 +29,15 @@ interface Props {
   api: ZelvaroApiClient;
   cart: Cart;
   onOpenScanner: () => void;
+  /** The receipt of a sale just recorded, offered on its success message. */
+  receipts?: Receipts;
 }
 
 /**
  * Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. On a counter PC's
  * screen the checkout stands beside the results instead of opening as a sheet.
  */
-export function SalesScreen({ api, cart, onOpenScanner }: Props) {
+export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -43,7 +46,7 @@ export function SalesScreen({ api, cart, onOpenScanner }: Props) {
         host,
         cart,
         onOpenScanner,
-        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} />,
+        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} />,
       }),
   );
   const wide = isWideLayout(useWindowDimensions().width);
@@ -94,7 +97,7 @@ export function SalesScreen({ api, cart, onOpenScanner }: Props) {
       <View style={styles.wideScreen}>
         {/* Right to left: the cart pane comes first, at the right. */}
         <View style={styles.wideContent}>
-          <CartPane api={api} cart={cart} onRecorded={() => state.saleRecorded()} />
+          <CartPane api={api} cart={cart} receipts={receipts} onRecorded={() => state.saleRecorded()} />
           <View style={styles.finderPane}>{finder}</View>
         </View>
       </View>
@@ -109,13 +112,13 @@ export function SalesScreen({ api, cart, onOpenScanner }: Props) {
 }
 
 /** The checkout beside the results, one for the screen's life: its lines scroll, its confirm stays below them. */
-function CartPane({ api, cart, onRecorded }: { api: ZelvaroApiClient; cart: Cart; onRecorded: () => void }) {
+function CartPane({ api, cart, receipts, onRecorded }: { api: ZelvaroApiClient; cart: Cart; receipts?: Receipts; onRecorded: () => void }) {
   const footerSlot = useMemo(() => new SheetFooterSlot(), []);
   return (
     <View style={styles.cartPane} testID="cart-pane">
       <View style={styles.fill}>
         <SheetFooterSlotContext.Provider value={footerSlot}>
-          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} />
+          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} />
         </SheetFooterSlotContext.Provider>
       </View>
       <PaneFooter slot={footerSlot} />

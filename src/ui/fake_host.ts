@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import type { Close, DialogOptions, Host, MessageOptions, SheetOptions } from './host';
+import type { Close, DialogOptions, Host, MessageAction, MessageOptions, SheetOptions } from './host';
 import { ROOT_PAGE_ID } from './host';
 
 export interface ShownMessage {
   text: string;
   durationMs: number;
   backgroundColor?: string;
+  action?: MessageAction;
 }
 
 interface Opened {
@@ -29,7 +30,8 @@ export class FakeHost implements Host {
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
 
   showMessage(text: string, options: MessageOptions = {}): void {
-    const message = { text, durationMs: options.durationMs ?? 4000, backgroundColor: options.backgroundColor };
+    const message: ShownMessage = { text, durationMs: options.durationMs ?? 4000, backgroundColor: options.backgroundColor };
+    if (options.action) message.action = options.action;
     this.messages.push(message);
     this.current = message;
     clearTimeout(this.messageTimer);

@@ -3,11 +3,18 @@ import type { ReactNode } from 'react';
 /** Lets a page, sheet or dialog hand a value back to whoever opened it. */
 export type Close<T> = (value?: T) => void;
 
+/** A button on a bottom message; pressing it hides the message, then runs `onPress`. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface MessageOptions {
   /** Defaults to 4000 ms. */
   durationMs?: number;
   /** A CSS colour, e.g. colors.success. */
   backgroundColor?: string;
+  action?: MessageAction;
 }
 
 export interface SheetOptions {

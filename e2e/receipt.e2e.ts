@@ -1,0 +1,209 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
+import { DEMO_PASSWORD, serviceApi, settled, signIn, startApp, watchPage, type App } from './harness';
+
+// The receipt of a recorded sale in the browser: from the sale's page and from the message after a sale, put
+// into its print frame under the app's own content policy, then printed to PDF by Chromium and read back
+// with poppler's pdftotext.
+
+const SELLER = 'seller@demo.test';
+const SCREENSHOTS = join(__dirname, '..', 'test-results', 'screenshots');
+const pads = KNOWN_PRODUCTS.brakePads;
+const oil = KNOWN_PRODUCTS.bulkOil;
+
+let app: App;
+let token: string;
+/** A credit sale to the known customer with a truck: 2 × 350 + 1.5 × 78.5 = 817.75, 100 paid now. */
+let creditSaleNumber: string;
+
+const { call, productId } = serviceApi(() => app, () => token);
+
+beforeAll(async () => {
+  try {
+    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
+  } catch {
+    throw new Error('pdftotext is missing: apt-get install -y poppler-utils');
+  }
+  app = await startApp();
+  token = (await call<{ token: string }>('POST', '/api/mobile/auth/login', { email: SELLER, password: DEMO_PASSWORD })).token;
+  const clients = await call<{ id: string; name: string }[]>('GET', '/api/mobile/clients');
+  ({ saleNumber: creditSaleNumber } = await call<{ saleNumber: string }>('POST', '/api/mobile/sales', {
+    clientId: clients.find((c) => c.name === KNOWN_CLIENT_NAME)!.id,
+    truckNumber: '12345-ب-7',
+    saleType: 'SANS_FACTURE',
+    paymentMethod: 'CASH',
+    paidAmount: 100,
+    discountAmount: 0,
+    items: [
+      { productId: await productId(pads.reference), quantity: 2, salePrice: 350, discountAmount: 0 },
+      { productId: await productId(oil.reference), quantity: 1.5, salePrice: 78.5, discountAmount: 0 },
+    ],
+  }));
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/**
+ * Stands in for the browser's print dialog of the receipt frame (headless Chromium has none): every print
+ * is counted, and the page's state at that moment is what gets printed to PDF below.
+ */
+async function catchPrints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const prints: number[] = [];
+    Object.assign(window, { receiptPrints: prints });
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const view = descriptor.get!.call(this) as Window | null;
+        if (view && this.id === 'receipt-print-frame') view.print = () => void prints.push(Date.now());
+        return view;
+      },
+    });
+  });
+}
+
+async function waitForPrints(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { receiptPrints: number[] }).receiptPrints.length === n, count);
+}
+
+interface PrintedFrame {
+  /** The frame's document as it was printed, with the page size the printer set. */
+  html: string;
+  direction: string;
+  language: string;
+  /** The body's width from the receipt's style sheet (72 mm = 272.126 px): proof that the page's policy let it apply. */
+  bodyWidth: string;
+  sandbox: string;
+}
+
+async function printedFrame(page: Page): Promise<PrintedFrame> {
+  return page.evaluate(() => {
+    const frame = document.getElementById('receipt-print-frame') as HTMLIFrameElement;
+    const doc = frame.contentDocument!;
+    return {
+      html: `<!DOCTYPE html>${doc.documentElement.outerHTML}`,
+      direction: getComputedStyle(doc.body).direction,
+      language: doc.documentElement.lang,
+      bodyWidth: getComputedStyle(doc.body).maxWidth,
+      sandbox: frame.getAttribute('sandbox') ?? '',
+    };
+  });
+}
+
+/** Prints the document to PDF in print media, as the browser's print dialog would; answers the file's path. */
+async function printToPdf(html: string, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const page = await app.newPage({ open: false });
+  await page.setContent(html);
+  await page.emulateMedia({ media: 'print' });
+  const path = join(SCREENSHOTS, `${name}.pdf`);
+  await page.pdf({ path, preferCSSPageSize: true, printBackground: true });
+  // And a picture of it at the roll's width, to look at.
+  await page.emulateMedia({ media: 'screen' });
+  await page.setViewportSize({ width: 302, height: 600 });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), fullPage: true });
+  return path;
+}
+
+const directionMarks = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+const arabic = /[\u0600-\u06FF]/;
+
+/**
+ * Whether the PDF holds each piece of text, spaces aside (pdftotext moves them where the direction
+ * changes). Arabic is looked for in pdftotext's reading order, which puts right-to-left words back in the
+ * order they were written (it reads a row's label and value as two columns; its one quirk is the lam-alef
+ * ligature, given as alef then lam); left-to-right text in the order drawn, where its brackets stay as drawn.
+ */
+function pdfText(path: string): { has: (piece: string) => boolean; visual: string } {
+  const read = (...options: string[]) =>
+    execFileSync('pdftotext', [...options, path, '-'], { encoding: 'utf8' }).replace(directionMarks, '').replace(/\s/g, '');
+  const logical = read();
+  const visual = read('-raw');
+  return { has: (piece) => (arabic.test(piece) ? logical : visual).includes(piece.replace(/\s/g, '')), visual };
+}
+
+function pdfPageSizes(path: string): { width: number; height: number; pages: number } {
+  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
+  const [, width, height] = info.match(/Page size:\s+([\d.]+) x ([\d.]+) pts/)!;
+  return { width: Number(width), height: Number(height), pages: Number(info.match(/Pages:\s+(\d+)/)![1]) };
+}
+
+const mmToPoints = (mm: number) => (mm * 72) / 25.4;
+
+test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt of the sale on one 80 mm page', async () => {
+  const page = await app.newPage({ open: false });
+  await catchPrints(page);
+  const watched = watchPage(page, app.service.url);
+  await page.goto(app.service.url);
+  await signIn(page, SELLER);
+  await page.getByRole('tab', { name: 'مبيعاتي' }).click();
+  await page.getByRole('button').filter({ hasText: creditSaleNumber }).first().click();
+  await page.getByText('السلع المباعة (2)', { exact: true }).waitFor();
+  await app.screenshot(page, 'receipt-sale-detail-page');
+
+  await page.getByRole('button', { name: 'إيصال' }).click();
+  await waitForPrints(page, 1);
+  const frame = await printedFrame(page);
+  expect(frame).toMatchObject({ direction: 'rtl', language: 'ar', bodyWidth: '272.126px', sandbox: 'allow-same-origin allow-modals' });
+  expect(frame.html).toMatch(/@page \{ size: 80mm \d+mm; \}/);
+  // The content policy let the receipt's own style sheet in, and nothing was refused.
+  expect(watched.errors).toEqual([]);
+
+  const pdf = await printToPdf(frame.html, 'receipt-sale-detail');
+  const size = pdfPageSizes(pdf);
+  expect(size.pages).toBe(1);
+  expect(Math.abs(size.width - mmToPoints(80))).toBeLessThan(1);
+  // The page is as tall as the receipt, not a letter page.
+  expect(size.height).toBeLessThan(mmToPoints(200));
+  const printed = pdfText(pdf);
+  for (const piece of [
+    DEMO_TENANT.name, 'إيصال البيع',
+    'رقم البون', creditSaleNumber, 'التاريخ', 'الزبون', KNOWN_CLIENT_NAME, 'رقم الشاحنة', 'البائع', 'كريم التازي',
+    pads.name, pads.reference, '700.00 د.م', oil.name, oil.reference, '117.75 د.م',
+    'اإلجمالي', '817.75 د.م', 'المدفوع', '100.00 د.م', 'الباقي', '717.75 د.م',
+  ]) {
+    expect({ piece, printed: printed.has(piece) }).toEqual({ piece, printed: true });
+  }
+  // The plate is drawn in the order it was typed, as on the sale's page.
+  expect(printed.visual).toContain('12345-ب-7');
+  // The date and time as the sale's page shows them (both drawn right to left, time first).
+  const dateLabel = await page.getByText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/).first().innerText();
+  const [day, time] = dateLabel.split(' ');
+  expect(printed.visual).toContain(`${time}${day}`);
+});
+
+test('right after a sale, "إيصال" on the success message prints that sale as the service recorded it', async () => {
+  const page = await app.newPage({ open: false });
+  await catchPrints(page);
+  await page.goto(app.service.url);
+  await signIn(page, SELLER);
+  const search = page.getByPlaceholder('مرجع، باركود، اسم، شركة...');
+  await search.click();
+  await search.pressSequentially(pads.reference, { delay: 90 });
+  await page.getByText(pads.reference, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'إضافة' }).first().click();
+  await page.getByText('السلة (1)', { exact: true }).click();
+  const confirm = page.getByRole('button', { name: /تأكيد البيع/ });
+  await settled(confirm);
+  await confirm.click();
+
+  const message = page.getByTestId('bottom-message');
+  const saleNumber = (await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
+  await app.screenshot(page, 'receipt-success-message');
+  await message.getByRole('button', { name: 'إيصال' }).click();
+  await waitForPrints(page, 1);
+  await message.waitFor({ state: 'detached' });
+
+  const pdf = await printToPdf((await printedFrame(page)).html, 'receipt-after-sale');
+  const printed = pdfText(pdf);
+  for (const piece of [DEMO_TENANT.name, saleNumber, 'زبون المحل', pads.name, '350.00 د.م', 'الباقي', '0.00 د.م']) {
+    expect({ piece, printed: printed.has(piece) }).toEqual({ piece, printed: true });
+  }
+  // A walk-in sale without a truck has no truck row.
+  expect(printed.has('رقم الشاحنة')).toBe(false);
+});

@@ -1,0 +1,66 @@
+import { ApiException, type ZelvaroApiClient } from '../../api/api_client';
+import type { MobileSaleDetail } from '../../api/sales_records';
+import type { ReceiptPrinter } from '../../platform/receipt_printer/types';
+import type { Host } from '../host';
+import { receiptDocument } from './receipt_html';
+
+/** The button's text, on the sale's page and on the message after a sale. */
+export const receiptLabel = 'إيصال';
+export const receiptLoadFailed = 'تعذر تحضير الإيصال. حاول مرة أخرى.';
+export const receiptPrintFailed = 'تعذر فتح الإيصال.';
+
+export interface ReceiptsInputs {
+  api: Pick<ZelvaroApiClient, 'saleDetail'>;
+  printer: ReceiptPrinter;
+  /** The signed-in user's shop, at the top of every receipt. */
+  shopName: string;
+  host: Pick<Host, 'showMessage'>;
+}
+
+/**
+ * Receipts of recorded sales: built from the sale as the service holds it and handed to the platform's
+ * printer (the print dialog in a browser, the share sheet on a phone). One at a time: a second tap while
+ * one is being prepared or shown does nothing.
+ */
+export class Receipts {
+  private busy = false;
+
+  constructor(private readonly inputs: ReceiptsInputs) {}
+
+  /** Right after a sale: reads the sale back by its id, so the receipt shows what was recorded. */
+  async printSale(saleId: string): Promise<void> {
+    await this.once(async () => {
+      let sale: MobileSaleDetail;
+      try {
+        sale = await this.inputs.api.saleDetail(saleId);
+      } catch (error) {
+        this.inputs.host.showMessage(error instanceof ApiException ? error.message : receiptLoadFailed);
+        return;
+      }
+      await this.print(sale);
+    });
+  }
+
+  /** From the sale's page, which has just read it. */
+  async printDetail(sale: MobileSaleDetail): Promise<void> {
+    await this.once(() => this.print(sale));
+  }
+
+  private async print(sale: MobileSaleDetail): Promise<void> {
+    try {
+      await this.inputs.printer.print(receiptDocument(sale, this.inputs.shopName));
+    } catch {
+      this.inputs.host.showMessage(receiptPrintFailed);
+    }
+  }
+
+  private async once(work: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await work();
+    } finally {
+      this.busy = false;
+    }
+  }
+}

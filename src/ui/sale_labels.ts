@@ -1,0 +1,49 @@
+import type { MobileSaleDetail } from '../api/sales_records';
+import { formatMoney } from './money';
+import { formatQuantity } from './quantity';
+
+// The labels of a recorded sale, shared by the sale's detail page and its receipt.
+
+/** What a sale without a named customer is shown as. */
+export const walkInClient = 'زبون المحل';
+
+/** Half a centime of rounding noise is not debt. */
+export function hasDebt(remainingAmount: number): boolean {
+  return remainingAmount > 0.005;
+}
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** dd/MM HH:mm in the phone's time zone: the list shows recent sales, the year would be noise. */
+export function shortDateLabel(date: Date): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** dd/MM/yyyy HH:mm in the phone's time zone. */
+export function fullDateLabel(date: Date): string {
+  return (
+    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}`
+  );
+}
+
+/** "quantity × unit price", e.g. 2 × 45.00 د.م. */
+export function itemPriceLine(quantity: number, unitPrice: number): string {
+  return `${formatQuantity(quantity)} × ${formatMoney(unitPrice)}`;
+}
+
+export function detailClientLabel(sale: Pick<MobileSaleDetail, 'clientName'>): string {
+  return sale.clientName ?? walkInClient;
+}
+
+/** The truck number as received, or null when there is none worth a row. */
+export function detailTruckNumber(sale: Pick<MobileSaleDetail, 'truckNumber'>): string | null {
+  return sale.truckNumber !== null && sale.truckNumber.trim() !== '' ? sale.truckNumber : null;
+}
+
+/** The document number, or null when absent or empty. */
+export function detailDocumentNumber(sale: Pick<MobileSaleDetail, 'documentNumber'>): string | null {
+  return sale.documentNumber ? sale.documentNumber : null;
+}
