@@ -102,7 +102,8 @@ test('a credit sale with a down payment records it and shows the debt; cash show
   await confirm(page).click();
   const message = page.getByTestId('bottom-message');
   await message.getByText(successMessage).waitFor();
-  const saleNumber = (await message.innerText()).match(successMessage)![1];
+  // The message also holds its "إيصال" button: read its text alone.
+  const saleNumber = (await message.getByText(successMessage).innerText()).match(successMessage)![1];
   const sale = (await recordedSales()).find((s) => s.saleNumber === saleNumber);
   expect(sale).toMatchObject({ paidAmount: 100.5, totalAmount: shock.salePrice, clientName: KNOWN_CLIENT_NAME });
 });

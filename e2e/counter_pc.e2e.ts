@@ -113,7 +113,8 @@ test.each([
   await page.keyboard.press('Enter');
   const message = page.getByTestId('bottom-message');
   await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
-  const saleNumber = (await message.innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
+  // The message also holds its "إيصال" button: read its text alone.
+  const saleNumber = (await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
   await pane(page).getByText('السلة فارغة.').waitFor();
   const sales = await recordedSales();
   expect(sales.length).toBe(salesBefore + 1);
