@@ -56,7 +56,14 @@ function PageRoute({ route }: NativeStackScreenProps<Routes, 'page'>) {
   // The navigator may remove the page itself (back gesture, hardware back): it then answers nothing.
   useEffect(() => () => controller.pageRemoved(pageId), [controller, pageId]);
   if (!page) return null;
-  return <PageIdContext.Provider value={pageId}>{page.render(page.close)}</PageIdContext.Provider>;
+  // A page keeps a readable width on a counter PC's screen; a phone is narrower than that anyway.
+  return (
+    <View style={styles.pageBand}>
+      <View style={styles.page}>
+        <PageIdContext.Provider value={pageId}>{page.render(page.close)}</PageIdContext.Provider>
+      </View>
+    </View>
+  );
 }
 
 function SheetView({ overlay }: { overlay: Overlay }) {
@@ -206,6 +213,8 @@ export function AppHost({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.surface, borderRadius: 24 },
+  pageBand: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
+  page: { flex: 1, width: '100%', maxWidth: readableWidth },
   messageLayer: { position: 'absolute', left: 0, right: 0, bottom: 88, alignItems: 'center', paddingHorizontal: 12 },
   // As wide as the phone's screen, and no wider than a readable column on a counter PC's.
   message: {
