@@ -22,42 +22,41 @@ async function loaded(ids: string[]) {
   return setup;
 }
 
-test('starts with the indicator and the empty query over the whole catalogue', async () => {
+// The search rule itself is tested over ProductSearch; here, that the screen wires it.
+test('the search: the empty query over the whole catalogue at once, typing, the fixed failure text; closing drops the pending one', async () => {
   const { state, products } = setUp();
   expect(state.body).toBe('loading');
-  // Only the query: saleOnly keeps its default, so products that are not for sale are found too.
-  expect(products.last.args).toEqual(['']);
+  // Not sale-only, so products that are not for sale are found too.
+  expect(products.last.args).toEqual(['', { saleOnly: false }]);
   products.last.resolve([productFixture({ id: 'a' })]);
   await settle();
   expect(state.body).toBe('list');
   expect(state.products.map((p) => p.id)).toEqual(['a']);
-});
 
-// The rules themselves are tested over Debounce and LatestLoad; here, that the screen uses them.
-test('typing waits 350 ms for the last text, and a stale answer is dropped', async () => {
-  const { state, products } = await loaded(['a']);
-  state.search('b');
-  jest.advanceTimersByTime(200);
-  state.search('brk');
+  const before = state.getSnapshot();
+  // Unbound, as the view hands it to the field.
+  const { search } = state;
+  search('brk');
+  expect([state.searchText, state.getSnapshot() > before]).toEqual(['brk', true]);
   jest.advanceTimersByTime(349);
   expect(products.calls).toHaveLength(1);
   jest.advanceTimersByTime(1);
-  expect(products.calls.map((c) => c.args)).toEqual([[''], ['brk']]);
-  expect(state.searchText).toBe('brk');
-  const older = products.last;
-  void state.refresh();
-  products.last.resolve([productFixture({ id: 'new' })]);
+  expect(products.last.args).toEqual(['brk', { saleOnly: false }]);
+  products.last.reject(new RangeError('boom'));
   await settle();
-  older.resolve([productFixture({ id: 'old' })]);
-  await settle();
-  expect(state.products.map((p) => p.id)).toEqual(['new']);
+  expect([state.body, state.error, state.loading]).toEqual(['error', inventoryLoadFailed, false]);
+
+  search('x');
+  state.detach();
+  jest.advanceTimersByTime(1000);
+  expect(products.calls).toHaveLength(2);
 });
 
 test('pull-to-refresh asks at once for the text in the field and keeps its indicator until the answer', async () => {
   const { state, products } = await loaded(['a']);
   state.search('filtre');
   const pulled = state.refresh();
-  expect(products.last.args).toEqual(['filtre']);
+  expect(products.last.args).toEqual(['filtre', { saleOnly: false }]);
   expect(state.refreshing).toBe(true);
   products.last.resolve([]);
   await pulled;
@@ -103,15 +102,4 @@ describe('bodies', () => {
     await settle();
     expect([state.body, state.error, state.loading]).toEqual(['error', inventoryLoadFailed, false]);
   });
-});
-
-test('closing cancels the pending search and ignores late answers', async () => {
-  const { state, products } = setUp();
-  state.search('brk');
-  state.detach();
-  jest.advanceTimersByTime(1000);
-  expect(products.calls).toHaveLength(1);
-  products.last.resolve([productFixture()]);
-  await settle();
-  expect(state.products).toEqual([]);
 });

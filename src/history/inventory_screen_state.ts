@@ -1,7 +1,6 @@
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
-import { Debounce } from '../ui/debounce';
-import { LatestLoad } from '../ui/latest_load';
+import { ProductSearch } from '../ui/product_search';
 import { ScreenState } from '../ui/screen_state';
 
 /** Same wording as the quick-sale search, for an answer of the wrong shape or any other non-API failure. */
@@ -15,18 +14,34 @@ export interface InventoryScreenDeps {
 
 /** Read-only stock lookup over the whole catalogue, sellable or not. */
 export class InventoryScreenState extends ScreenState {
-  /** The search field's text, as typed. */
-  searchText = '';
-  products: readonly MobileProduct[] = [];
-  loading = true;
-  error = '';
   /** The pull indicator is shown. */
   refreshing = false;
-  private readonly debounce = new Debounce();
-  private readonly loads = new LatestLoad(this, inventoryLoadFailed);
+  private readonly productSearch: ProductSearch;
 
-  constructor(private readonly deps: InventoryScreenDeps) {
+  constructor(deps: InventoryScreenDeps) {
     super();
+    this.productSearch = new ProductSearch(this, (change) => this.setState(change), {
+      api: deps.api,
+      saleOnly: false,
+      failedText: inventoryLoadFailed,
+    });
+  }
+
+  /** The search field's text, as typed. */
+  get searchText(): string {
+    return this.productSearch.searchText;
+  }
+
+  get products(): readonly MobileProduct[] {
+    return this.productSearch.products;
+  }
+
+  get loading(): boolean {
+    return this.productSearch.loading;
+  }
+
+  get error(): string {
+    return this.productSearch.error;
   }
 
   override initState(): void {
@@ -34,7 +49,7 @@ export class InventoryScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    this.debounce.cancel();
+    this.productSearch.cancel();
   }
 
   /** The previous results stay on screen while a later search runs; the indicator only covers an empty list. */
@@ -44,29 +59,14 @@ export class InventoryScreenState extends ScreenState {
     return 'list';
   }
 
-  /** Every edit of the field: the search goes out once typing pauses, for the text of the last edit. */
-  readonly search = (text: string): void => {
-    this.setState(() => (this.searchText = text));
-    this.debounce.run(() => void this.load(text));
-  };
+  /** The view hands this to the field as it is, so it is bound. */
+  readonly search = (text: string): void => this.productSearch.search(text);
 
   /** Pull-to-refresh: the field's current text, at once; the pull indicator stays until this load ends. */
   readonly refresh = (): Promise<void> => this.refreshWith(() => this.load(), (on) => (this.refreshing = on));
 
   /** Loads `query`, or the field's text when none is given. Only the newest request's answer counts. */
-  async load(query?: string): Promise<void> {
-    if (!this.mounted) return;
-    const text = query ?? this.searchText;
-    this.setState(() => {
-      this.loading = true;
-      this.error = '';
-    });
-    const answer = await this.loads.run(() => this.deps.api.products(text));
-    if (answer === null) return;
-    this.setState(() => {
-      if (answer.ok) this.products = answer.value;
-      this.error = answer.error;
-      this.loading = false;
-    });
+  load(query?: string): Promise<void> {
+    return this.productSearch.load(query);
   }
 }

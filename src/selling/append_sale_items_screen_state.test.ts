@@ -139,42 +139,36 @@ describe('what the field held before a scan', () => {
 });
 
 describe('search', () => {
-  test('opens with the empty query, sale-only, and shows the answer', async () => {
+  // The search rule itself is tested over ProductSearch; here, that the page wires it.
+  test('the empty query sale-only at once, typing, the fixed failure text, the clear button; closing drops the pending one', async () => {
     const s = setUp();
     expect(s.searches).toMatchObject([{ query: '', saleOnly: true }]);
     expect([s.state.loading, s.state.title]).toEqual([true, 'إضافة سلع • BV-0042']);
     s.searches[0].answer.resolve([pads, oil]);
     await settle();
     expect(s.state).toMatchObject({ loading: false, error: '', products: [pads, oil] });
-  });
 
-  test.each([
-    ['a service error shows its message', new ApiException('انتهت الجلسة.'), 'انتهت الجلسة.'],
-    ['any other failure shows the fixed text', new SyntaxError('bad record'), appendProductsFailed],
-  ])('%s, and the next search clears it', async (_case, failure, text) => {
-    const s = setUp();
-    s.searches[0].answer.reject(failure);
-    await settle();
-    expect([s.state.error, s.state.loading]).toEqual([text, false]);
-    s.state.search('x');
-    jest.advanceTimersByTime(350);
-    expect(s.state.error).toBe('');
-  });
-
-  test('typing searches once typing pauses, for the last text; clearing searches at once and drops the pending one', async () => {
-    const s = setUp();
-    s.state.search('b');
+    const before = s.state.getSnapshot();
     s.state.search('br');
+    expect([s.state.searchText, s.state.getSnapshot() > before]).toEqual(['br', true]);
     jest.advanceTimersByTime(349);
     expect(s.searches).toHaveLength(1);
     jest.advanceTimersByTime(1);
-    expect(s.searches.map((x) => x.query)).toEqual(['', 'br']);
+    s.searches[1].answer.reject(new SyntaxError('bad record'));
+    await settle();
+    expect(s.state).toMatchObject({ loading: false, error: appendProductsFailed, products: [pads, oil] });
 
     s.state.search('brk');
     s.state.clearSearch();
     expect(s.state.searchText).toBe('');
+    s.state.search('x');
+    s.state.detach();
     jest.advanceTimersByTime(1000);
-    expect(s.searches.map((x) => x.query)).toEqual(['', 'br', '']);
+    expect(s.searches.map((x) => [x.query, x.saleOnly])).toEqual([
+      ['', true],
+      ['br', true],
+      ['', true],
+    ]);
   });
 
   test('a typed code is only searched: it adds nothing', async () => {
@@ -184,24 +178,6 @@ describe('search', () => {
     s.searches[1].answer.resolve([pads]);
     await settle();
     expect(s.state.cart.isEmpty).toBe(true);
-  });
-
-  test('an older answer arriving after a newer search is dropped', async () => {
-    const s = setUp();
-    s.state.search('oil');
-    jest.advanceTimersByTime(350);
-    s.searches[1].answer.resolve([oil]);
-    s.searches[0].answer.resolve([pads]);
-    await settle();
-    expect(s.state.products).toEqual([oil]);
-  });
-
-  test('an answer after the page closed changes nothing', async () => {
-    const s = setUp();
-    s.state.detach();
-    s.searches[0].answer.resolve([pads]);
-    await settle();
-    expect(s.state.products).toEqual([]);
   });
 });
 

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
-import { Debounce } from '../ui/debounce';
 import type { Close, Host } from '../ui/host';
-import { LatestLoad } from '../ui/latest_load';
+import { ProductSearch } from '../ui/product_search';
 import { ScreenState } from '../ui/screen_state';
 import { colors } from '../ui/theme';
 import { Cart } from './cart';
@@ -66,25 +65,39 @@ export interface AppendSaleItemsInputs {
  * cart, so confirming again after a lost answer cannot add the same lines twice.
  */
 export class AppendSaleItemsScreenState extends ScreenState {
-  /** The search field's text. */
-  searchText = '';
-  products: readonly MobileProduct[] = [];
-  loading = true;
   saving = false;
-  error = '';
   /** The lines to add, in the order they were first added; separate from the shell's cart. */
   readonly cart = new Cart();
-  private readonly debounce = new Debounce();
-  /** Only the newest search may change the list; older answers arriving later are dropped. */
-  private readonly loads = new LatestLoad(this, appendProductsFailed);
-  /** The text of the latest search sent. */
-  private lastQuery = '';
+  private readonly productSearch: ProductSearch;
   /** The review sheet is open: a second press (a scanner's Enter on the focused button) opens no other. */
   private reviewing = false;
   private unsubscribeCart: (() => void) | undefined;
 
   constructor(private readonly inputs: AppendSaleItemsInputs) {
     super();
+    this.productSearch = new ProductSearch(this, (change) => this.setState(change), {
+      api: inputs.api,
+      saleOnly: true,
+      failedText: appendProductsFailed,
+    });
+  }
+
+  /** The search field's text. */
+  get searchText(): string {
+    return this.productSearch.searchText;
+  }
+
+  get products(): readonly MobileProduct[] {
+    return this.productSearch.products;
+  }
+
+  get loading(): boolean {
+    return this.productSearch.loading;
+  }
+
+  /** The search's failure or the append's: the page shows one message. */
+  get error(): string {
+    return this.productSearch.error;
   }
 
   override initState(): void {
@@ -95,7 +108,7 @@ export class AppendSaleItemsScreenState extends ScreenState {
 
   override dispose(): void {
     this.unsubscribeCart?.();
-    this.debounce.cancel();
+    this.productSearch.cancel();
   }
 
   get title(): string {
@@ -106,34 +119,16 @@ export class AppendSaleItemsScreenState extends ScreenState {
     return this.inputs.openCameraPage !== undefined;
   }
 
-  /** Every edit of the field: the search goes out once typing pauses, for the text of that edit. */
   search(text: string): void {
-    this.setState(() => (this.searchText = text));
-    this.debounce.run(() => void this.loadProducts(text));
+    this.productSearch.search(text);
   }
 
-  /** The clear button: an empty field searches at once, and a search typed just before it no longer runs. */
   clearSearch(): void {
-    this.debounce.cancel();
-    this.setState(() => (this.searchText = ''));
-    void this.loadProducts('');
+    this.productSearch.clearSearch();
   }
 
-  async loadProducts(query?: string): Promise<void> {
-    if (!this.mounted) return;
-    const text = query ?? this.searchText;
-    this.lastQuery = text;
-    this.setState(() => {
-      this.loading = true;
-      this.error = '';
-    });
-    const answer = await this.loads.run(() => this.inputs.api.products(text, { saleOnly: true }));
-    if (answer === null) return;
-    this.setState(() => {
-      if (answer.ok) this.products = answer.value;
-      this.error = answer.error;
-      this.loading = false;
-    });
+  loadProducts(query?: string): Promise<void> {
+    return this.productSearch.load(query);
   }
 
   /** A row's tap, a hardware scan or the camera: a new line of 1 whatever the stock, else one more unit below it. */
@@ -178,10 +173,7 @@ export class AppendSaleItemsScreenState extends ScreenState {
    */
   private takeScanOutOfField(code: string): void {
     const before = textBeforeScan(this.searchText, code);
-    if (before === null) return;
-    this.setState(() => (this.searchText = before));
-    if (before === this.lastQuery) this.debounce.cancel();
-    else this.debounce.run(() => void this.loadProducts(before));
+    if (before !== null) this.productSearch.restoreText(before);
   }
 
   /** The app bar's camera action: each opening adds at most one product. */
@@ -209,7 +201,7 @@ export class AppendSaleItemsScreenState extends ScreenState {
     if (this.saving) return;
     this.setState(() => {
       this.saving = true;
-      this.error = '';
+      this.productSearch.error = '';
     });
     // The lines and the payment as they are now; edits made while saving are not part of this request.
     const lines = this.cart.lines;
@@ -224,7 +216,7 @@ export class AppendSaleItemsScreenState extends ScreenState {
       if (this.mounted) this.inputs.close(true);
     } catch (failure) {
       if (!this.mounted) return;
-      this.setState(() => (this.error = failure instanceof ApiException ? failure.message : appendFailed));
+      this.setState(() => (this.productSearch.error = failure instanceof ApiException ? failure.message : appendFailed));
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }

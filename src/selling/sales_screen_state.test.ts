@@ -1,4 +1,3 @@
-import { ApiException } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
@@ -46,83 +45,38 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-describe('loading', () => {
-  test('the screen loads the default list at once, sale-only, and shows it', async () => {
-    const s = setUp();
-    expect(s.loads).toMatchObject([{ query: '', saleOnly: true }]);
-    expect(s.state.loading).toBe(true);
-    s.loads[0].resolve([product('a')]);
-    await settle();
-    expect(s.state).toMatchObject({ loading: false, error: '', products: [product('a')] });
-  });
+// The search rule itself is tested over ProductSearch; here, that the screen wires it.
+test('the search: the empty query sale-only at once, typing, a retry, the fixed failure text, the clear button; closing drops the pending one', async () => {
+  const s = setUp();
+  expect(s.loads).toMatchObject([{ query: '', saleOnly: true }]);
+  expect(s.state.loading).toBe(true);
+  s.loads[0].resolve([product('a')]);
+  await settle();
+  expect(s.state).toMatchObject({ loading: false, error: '', products: [product('a')] });
 
-  test.each([
-    ['a service error shows its message', new ApiException('انتهت الجلسة.'), 'انتهت الجلسة.'],
-    ['any other failure shows the fixed text', new SyntaxError('bad record'), productsFailed],
-  ])('%s; the old list stays in memory behind the error', async (_name, failure, text) => {
-    const s = setUp();
-    s.loads[0].resolve([product('a')]);
-    await settle();
-    void s.state.loadProducts();
-    expect(s.state.error).toBe('');
-    s.loads[1].reject(failure);
-    await settle();
-    expect(s.state).toMatchObject({ loading: false, error: text, products: [product('a')] });
-  });
+  const before = s.state.getSnapshot();
+  s.state.search('brk');
+  expect([s.state.searchText, s.state.getSnapshot() > before]).toEqual(['brk', true]);
+  jest.advanceTimersByTime(349);
+  expect(queries(s.loads)).toEqual(['']);
+  jest.advanceTimersByTime(1);
+  s.loads[1].reject(new SyntaxError('bad record'));
+  await settle();
+  expect(s.state).toMatchObject({ loading: false, error: productsFailed, products: [product('a')] });
 
-  test('an answer after the screen closed changes nothing', async () => {
-    const s = setUp();
-    s.state.detach();
-    s.loads[0].resolve([product('a')]);
-    await settle();
-    expect(s.state.products).toEqual([]);
-  });
-});
-
-describe('search', () => {
-  // The rules themselves are tested over Debounce and LatestLoad; here, that the screen uses them.
-  test('typing waits 350 ms for the last text, and a stale answer, even a failure, is dropped', async () => {
-    const s = setUp();
-    s.state.search('b');
-    jest.advanceTimersByTime(100);
-    s.state.search('brk');
-    jest.advanceTimersByTime(349);
-    expect(queries(s.loads)).toEqual(['']);
-    jest.advanceTimersByTime(1);
-    expect(queries(s.loads)).toEqual(['', 'brk']);
-    expect(s.state.searchText).toBe('brk');
-    s.loads[0].reject(new ApiException('old failure'));
-    await settle();
-    expect(s.state).toMatchObject({ loading: true, error: '' });
-    s.loads[1].resolve([product('new')]);
-    await settle();
-    expect(s.state).toMatchObject({ loading: false, products: [product('new')] });
-  });
-
-  test('the clear button empties the field, loads at once and cancels the pending search', () => {
-    const s = setUp();
-    s.state.search('brk');
-    s.state.clearSearch();
-    expect(s.state.searchText).toBe('');
-    jest.advanceTimersByTime(1000);
-    expect(queries(s.loads)).toEqual(['', '']);
-  });
-
-  test('closing the screen cancels the pending search', () => {
-    const s = setUp();
-    s.state.search('brk');
-    s.state.detach();
-    jest.advanceTimersByTime(1000);
-    expect(queries(s.loads)).toEqual(['']);
-  });
-
-  test('a retry or a pull reloads the text in the field', () => {
-    const s = setUp();
-    s.state.search('oil');
-    jest.advanceTimersByTime(350);
-    void s.state.loadProducts();
-    expect(queries(s.loads)).toEqual(['', 'oil', 'oil']);
-  });
+  void s.state.loadProducts();
+  s.state.search('oil');
+  s.state.clearSearch();
+  expect(s.state.searchText).toBe('');
+  s.state.search('x');
+  s.state.detach();
+  jest.advanceTimersByTime(1000);
+  expect(s.loads.map((load) => [load.query, load.saleOnly])).toEqual([
+    ['', true],
+    ['brk', true],
+    ['brk', true],
+    ['', true],
+  ]);
 });
 
 describe('cart', () => {

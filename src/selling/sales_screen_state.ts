@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { Close, Host } from '../ui/host';
-import { Debounce } from '../ui/debounce';
-import { LatestLoad } from '../ui/latest_load';
+import { ProductSearch } from '../ui/product_search';
 import { ScreenState } from '../ui/screen_state';
 import { addProduct, type Cart } from './cart';
 
@@ -24,17 +23,32 @@ export interface SalesScreenInputs {
 
 /** The quick sale: the search with its delayed loads, the result list, the add rule and the checkout. */
 export class SalesScreenState extends ScreenState {
-  /** The search field's text. */
-  searchText = '';
-  products: readonly MobileProduct[] = [];
-  loading = true;
-  error = '';
-  private readonly debounce = new Debounce();
-  /** Only the newest load may change the list; older answers arriving later are dropped. */
-  private readonly loads = new LatestLoad(this, productsFailed);
+  private readonly productSearch: ProductSearch;
 
   constructor(private readonly inputs: SalesScreenInputs) {
     super();
+    this.productSearch = new ProductSearch(this, (change) => this.setState(change), {
+      api: inputs.api,
+      saleOnly: true,
+      failedText: productsFailed,
+    });
+  }
+
+  /** The search field's text. */
+  get searchText(): string {
+    return this.productSearch.searchText;
+  }
+
+  get products(): readonly MobileProduct[] {
+    return this.productSearch.products;
+  }
+
+  get loading(): boolean {
+    return this.productSearch.loading;
+  }
+
+  get error(): string {
+    return this.productSearch.error;
   }
 
   get cart(): Cart {
@@ -46,36 +60,20 @@ export class SalesScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    this.debounce.cancel();
+    this.productSearch.cancel();
   }
 
-  /** Every edit of the field: the search goes out once typing pauses, for the text of the last edit. */
   search(text: string): void {
-    this.setState(() => (this.searchText = text));
-    this.debounce.run(() => void this.loadProducts(text));
+    this.productSearch.search(text);
   }
 
-  /** The clear button: an empty field loads at once, and a search typed just before it no longer runs. */
   clearSearch(): void {
-    this.debounce.cancel();
-    this.setState(() => (this.searchText = ''));
-    void this.loadProducts('');
+    this.productSearch.clearSearch();
   }
 
-  async loadProducts(query?: string): Promise<void> {
-    if (!this.mounted) return;
-    const text = query ?? this.searchText;
-    this.setState(() => {
-      this.loading = true;
-      this.error = '';
-    });
-    const answer = await this.loads.run(() => this.inputs.api.products(text, { saleOnly: true }));
-    if (answer === null) return;
-    this.setState(() => {
-      if (answer.ok) this.products = answer.value;
-      this.error = answer.error;
-      this.loading = false;
-    });
+  /** Loads `query`, or the field's text: a retry, a pull, or the stock after a sale. */
+  loadProducts(query?: string): Promise<void> {
+    return this.productSearch.load(query);
   }
 
   /** The same function for every card, so the cards need not redraw when the screen does. */

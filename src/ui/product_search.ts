@@ -1,0 +1,85 @@
+import type { ZelvaroApiClient } from '../api/api_client';
+import type { MobileProduct } from '../api/catalogue_records';
+import { Debounce } from './debounce';
+import { LatestLoad } from './latest_load';
+
+export interface ProductSearchOptions {
+  api: Pick<ZelvaroApiClient, 'products'>;
+  /** Only products that may be sold (the selling screens), or the whole catalogue (the stock lookup). */
+  saleOnly: boolean;
+  /** Shown for a failure that is not the service's own message. */
+  failedText: string;
+}
+
+/**
+ * The product search of a screen: the field's text, delayed searches while typing, and the result list with
+ * its loading and error. The screen state owns one, forwards its lifecycle, and passes its `setState` so
+ * that every change here redraws the screen.
+ */
+export class ProductSearch {
+  /** The search field's text, as typed. */
+  searchText = '';
+  products: readonly MobileProduct[] = [];
+  loading = true;
+  /** The last load's failure; the owner may put a failure of its own here too (one message slot on screen). */
+  error = '';
+  private readonly debounce = new Debounce();
+  /** Only the newest load may change the list; older answers arriving later are dropped. */
+  private readonly loads: LatestLoad;
+  /** The text of the latest load sent. */
+  private lastQuery = '';
+
+  constructor(
+    private readonly screen: { readonly mounted: boolean },
+    private readonly setState: (change: () => void) => void,
+    private readonly options: ProductSearchOptions,
+  ) {
+    this.loads = new LatestLoad(screen, options.failedText);
+  }
+
+  /** Every edit of the field: the search goes out once typing pauses, for the text of the last edit. */
+  search(text: string): void {
+    this.setState(() => (this.searchText = text));
+    this.debounce.run(() => void this.load(text));
+  }
+
+  /** The clear button: an empty field loads at once, and a search typed just before it no longer runs. */
+  clearSearch(): void {
+    this.debounce.cancel();
+    this.setState(() => (this.searchText = ''));
+    void this.load('');
+  }
+
+  /**
+   * Puts `text` back in the field without it counting as typing: the pending search is dropped when the
+   * latest load sent was for `text`, else replaced by one for it.
+   */
+  restoreText(text: string): void {
+    this.setState(() => (this.searchText = text));
+    if (text === this.lastQuery) this.debounce.cancel();
+    else this.debounce.run(() => void this.load(text));
+  }
+
+  /** Loads `query`, or the field's text when none is given. */
+  async load(query?: string): Promise<void> {
+    if (!this.screen.mounted) return;
+    const text = query ?? this.searchText;
+    this.lastQuery = text;
+    this.setState(() => {
+      this.loading = true;
+      this.error = '';
+    });
+    const answer = await this.loads.run(() => this.options.api.products(text, { saleOnly: this.options.saleOnly }));
+    if (answer === null) return;
+    this.setState(() => {
+      if (answer.ok) this.products = answer.value;
+      this.error = answer.error;
+      this.loading = false;
+    });
+  }
+
+  /** The screen went away: the pending search never goes out. */
+  cancel(): void {
+    this.debounce.cancel();
+  }
+}
