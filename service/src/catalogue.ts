@@ -53,14 +53,18 @@ const EQUAL_SQL = `SELECT * FROM (${['reference_fold', 'product_code_fold', 'nam
   .join(' UNION ')}) ORDER BY reference, id LIMIT @limit`;
 
 // The trigram matches in key order (sorted parts, read until the page is full), with the few unsorted ones.
-const trigramSql = (rank: number) => {
+// The unsorted half is a second pass over the trigram index, so it is left out while no part is unsorted.
+const trigramSql = (rank: number, withUnsorted: boolean) => {
   const part = (keys: string, order: string) => `SELECT * FROM (SELECT ${PRODUCT_COLUMNS} FROM products_search s
     CROSS JOIN products p ON p.search_key = s.rowid
     WHERE products_search MATCH @phrase AND ${keys} AND ${SHOP} AND ${RANK_CONDITIONS[rank]} ORDER BY ${order} LIMIT @limit)`;
-  return `SELECT * FROM (${part(`s.rowid < ${UNSORTED_KEY_BASE}`, 's.rowid')} UNION ALL
+  const sorted = part(`s.rowid < ${UNSORTED_KEY_BASE}`, 's.rowid');
+  if (!withUnsorted) return sorted;
+  return `SELECT * FROM (${sorted} UNION ALL
     ${part(`s.rowid >= ${UNSORTED_KEY_BASE}`, 'p.reference, p.id')}) ORDER BY reference, id LIMIT @limit`;
 };
-const TRIGRAM_SQL = [undefined, trigramSql(1), trigramSql(2)];
+const TRIGRAM_SQL = [1, 2].map((rank) => [trigramSql(rank, false), trigramSql(rank, true)]);
+const HAS_UNSORTED_SQL = `SELECT EXISTS (SELECT 1 FROM products WHERE search_key >= ${UNSORTED_KEY_BASE})`;
 
 const PREFIX_CANDIDATES = ['reference_fold', 'product_code_fold']
   .map((column) => `SELECT id FROM products WHERE tenant_id = @tenantId AND ${column} >= @q AND ${column} < @qEnd`)
@@ -117,6 +121,11 @@ function statement(ctx: ServiceContext, sql: string): Statement {
   return prepared;
 }
 
+function trigramRows(ctx: ServiceContext, rank: number, bound: SearchParams & { limit: number; phrase: string }): ProductRow[] {
+  const withUnsorted = statement(ctx, HAS_UNSORTED_SQL).pluck().get() === 1;
+  return statement(ctx, TRIGRAM_SQL[rank - 1][withUnsorted ? 1 : 0]).all(bound) as ProductRow[];
+}
+
 function rankRows(ctx: ServiceContext, rank: number, params: SearchParams, limit: number, prefixCap: number): ProductRow[] {
   const bound = { ...params, limit };
   const { q } = params;
@@ -131,10 +140,10 @@ function rankRows(ctx: ServiceContext, rank: number, params: SearchParams, limit
     // Many parts start with it: read them in reference order until the page is full.
     if (trigrams) {
       const phrase = `{reference_fold product_code_fold} : ^"${q.replace(/"/g, '""')}"`;
-      return statement(ctx, TRIGRAM_SQL[rank]!).all({ ...bound, phrase }) as ProductRow[];
+      return trigramRows(ctx, rank, { ...bound, phrase });
     }
   } else if (trigrams) {
-    return statement(ctx, TRIGRAM_SQL[rank]!).all({ ...bound, phrase: containsQuery(q) }) as ProductRow[];
+    return trigramRows(ctx, rank, { ...bound, phrase: containsQuery(q) });
   }
   return statement(ctx, WALK_SQL(rank)).all(bound) as ProductRow[];
 }

@@ -6,6 +6,7 @@ import type { ServiceContext } from './context';
 import { LoginGuard } from './login_guard';
 import { DEMO_ACCOUNTS, DEMO_TENANT, SECOND_TENANT } from './seed';
 import { SEARCH_CASES, type SearchCase } from './search_cases';
+import { UNSORTED_KEY_BASE } from './search_keys';
 import { foldText } from './text_fold';
 import { startTestService, type TestService } from './testing';
 
@@ -63,6 +64,23 @@ describe('the answers recorded from the scanning search', () => {
     const answer = await service.call('GET', `/api/mobile/products?${params.toString().replace(/\+/g, '%20')}`, { token: tokens[c.account] });
     expect(answer.status).toBe(200);
     expect(answer.json.data.map((p: { reference: string }) => p.reference)).toEqual(c.references);
+  });
+});
+
+describe('a part written after the keys were sorted', () => {
+  // The search leaves the unsorted pass out while no part needs it: the first such part must be found at once.
+  test('is found by a substring from the first write, and gone with its delete', () => {
+    const tenantId = tenants[0];
+    const unsorted = () => (service.db.prepare('SELECT COUNT(*) AS n FROM products WHERE search_key >= ?').get(UNSORTED_KEY_BASE) as { n: number }).n;
+    expect(unsorted()).toBe(0);
+    const id = Number(service.db
+      .prepare(`INSERT INTO products (tenant_id, reference, name, product_code, company, cost_price, sale_price, created_at)
+        VALUES (?, 'QXW-7733', 'Joint Qxw', '6118877665544', '', 1, 2, '2025-01-01T00:00:00Z')`)
+      .run(tenantId).lastInsertRowid);
+    const found = (q: string) => findProducts(ctx, tenantId, foldText(q), false, 40).map((p) => p.id);
+    expect([found('xw-77'), found('8877665544')]).toEqual([[id], [id]]);
+    service.db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    expect([found('xw-77'), found('8877665544'), unsorted()]).toEqual([[], [], 0]);
   });
 });
 
