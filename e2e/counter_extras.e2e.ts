@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { signIn, startApp, type App } from './harness';
+import { recordedSales, signIn, startApp, type App } from './harness';
 
 // What the counter asked for beyond the sale itself: a cart that survives a reload (also one killed while a
 // sale was on its way), a down payment on credit, and the change for cash.
@@ -10,13 +10,6 @@ const brake = KNOWN_PRODUCTS.brakePads;
 const shock = KNOWN_PRODUCTS.shockAbsorber;
 const disc = KNOWN_PRODUCTS.brakeDisc;
 
-interface RecordedSale {
-  saleNumber: string;
-  paidAmount: number;
-  totalAmount: number;
-  clientName: string | null;
-}
-
 let app: App;
 beforeAll(async () => {
   app = await startApp();
@@ -25,10 +18,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function recordedSales(): Promise<RecordedSale[]> {
-  const answer = await fetch(`${app.service.url}/__test/sales?email=${encodeURIComponent(SELLER)}`);
-  return ((await answer.json()) as { data: RecordedSale[] }).data;
-}
+const sellerSales = () => recordedSales(app, SELLER);
 
 async function scan(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 10 });
@@ -61,22 +51,22 @@ test('a reload keeps a cart of three lines, with their quantities and prices', a
 test('a page killed after the sale left and before its answer records the sale once when confirmed after the reload', async () => {
   const page = await app.newPage();
   await signIn(page, SELLER);
-  const before = (await recordedSales()).length;
+  const before = (await sellerSales()).length;
   await scan(page, disc.productCode);
   await cartBar(page, 1).click();
   await confirm(page).waitFor();
   // The service records the next sale at once but holds its answer back.
   expect((await fetch(`${app.service.url}/__test/delay-next?path=/api/mobile/sales&ms=60000`, { method: 'POST' })).ok).toBe(true);
   await confirm(page).click();
-  for (let i = 0; i < 100 && (await recordedSales()).length === before; i++) await page.waitForTimeout(100);
-  expect((await recordedSales()).length).toBe(before + 1);
+  for (let i = 0; i < 100 && (await sellerSales()).length === before; i++) await page.waitForTimeout(100);
+  expect((await sellerSales()).length).toBe(before + 1);
 
   await page.reload();
   await cartBar(page, 1).click();
   await confirm(page).click();
   await page.getByTestId('bottom-message').getByText(successMessage).waitFor();
   await cartBar(page, 1).waitFor({ state: 'detached' });
-  expect((await recordedSales()).length).toBe(before + 1);
+  expect((await sellerSales()).length).toBe(before + 1);
 
   // Recorded, the cart is forgotten: another reload brings nothing back.
   await page.reload();
@@ -104,6 +94,6 @@ test('a credit sale with a down payment records it and shows the debt; cash show
   await message.getByText(successMessage).waitFor();
   // The message also holds its "إيصال" button: read its text alone.
   const saleNumber = (await message.getByText(successMessage).innerText()).match(successMessage)![1];
-  const sale = (await recordedSales()).find((s) => s.saleNumber === saleNumber);
+  const sale = (await sellerSales()).find((s) => s.saleNumber === saleNumber);
   expect(sale).toMatchObject({ paidAmount: 100.5, totalAmount: shock.salePrice, clientName: KNOWN_CLIENT_NAME });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
 import { formatMoney } from '../src/ui/money';
-import { messageGone, signIn, startApp, typeCode, type App } from './harness';
+import { messageGone, recordedSales, signIn, startApp, typeCode, type App } from './harness';
 
 // The quick sale on a counter PC's screen: results and cart side by side, a readable width, and the keyboard.
 
@@ -17,17 +17,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-interface RecordedSale {
-  saleNumber: string;
-  totalAmount: number;
-  paidAmount: number;
-  items: { reference: string; quantity: number }[];
-}
-
-async function recordedSales(): Promise<RecordedSale[]> {
-  const answer = await fetch(`${app.service.url}/__test/sales?email=${encodeURIComponent(SELLER)}`);
-  return ((await answer.json()) as { data: RecordedSale[] }).data;
-}
+const sellerSales = () => recordedSales(app, SELLER);
 
 const pane = (page: Page) => page.getByTestId('cart-pane');
 const search = (page: Page) => page.getByRole('textbox', { name: 'بحث' });
@@ -68,7 +58,7 @@ test.each([
   expect(paneBox.width).toBeLessThanOrEqual(440);
 
   // A scan with no field focused goes into the pane's lines, and its Enter records nothing.
-  const salesBefore = (await recordedSales()).length;
+  const salesBefore = (await sellerSales()).length;
   await blur(page);
   await typeCode(page, brake.productCode, 10);
   await pane(page).getByText(brake.reference, { exact: true }).waitFor();
@@ -104,7 +94,7 @@ test.each([
   await blur(page);
   await page.keyboard.press('Enter');
   await page.waitForTimeout(300);
-  expect((await recordedSales()).length).toBe(salesBefore);
+  expect((await sellerSales()).length).toBe(salesBefore);
   await messageGone(page).catch(() => undefined);
   await app.screenshot(page, `counter-pc-${w}x${h}`);
 
@@ -116,7 +106,7 @@ test.each([
   // The message also holds its "إيصال" button: read its text alone.
   const saleNumber = (await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
   await pane(page).getByText('السلة فارغة.').waitFor();
-  const sales = await recordedSales();
+  const sales = await sellerSales();
   expect(sales.length).toBe(salesBefore + 1);
   const sale = sales.find((s) => s.saleNumber === saleNumber)!;
   expect(sale.items.map(({ reference, quantity }) => ({ reference, quantity }))).toEqual([

@@ -162,3 +162,17 @@ export async function settled(locator: ReturnType<Page['locator']>): Promise<voi
   }
 }
 
+/** A sale as the service's test route lists it. */
+export interface RecordedSale {
+  saleNumber: string;
+  paidAmount: number;
+  totalAmount: number;
+  clientName: string | null;
+  items: { reference: string; quantity: number; salePrice: number }[];
+}
+
+/** Every sale `email` recorded, newest first, as the service holds them. */
+export async function recordedSales(app: App, email: string): Promise<RecordedSale[]> {
+  const answer = await fetch(`${app.service.url}/__test/sales?email=${encodeURIComponent(email)}`);
+  return ((await answer.json()) as { data: RecordedSale[] }).data;
+}

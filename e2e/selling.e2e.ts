@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { messageGone, settled, signIn, startApp, typeCode, type App } from './harness';
+import { messageGone, recordedSales, settled, signIn, startApp, typeCode, type App } from './harness';
 
 // The whole selling road in the browser: a hardware scan from another tab, a search, the checkout, and what
 // the service recorded.
@@ -13,14 +13,6 @@ const shock = KNOWN_PRODUCTS.shockAbsorber;
 const searchHint = 'مرجع، باركود، اسم، شركة...';
 const timeoutText = 'انتهت مهلة الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة أخرى.';
 
-interface RecordedSale {
-  saleNumber: string;
-  paidAmount: number;
-  totalAmount: number;
-  clientName: string | null;
-  items: { reference: string; quantity: number; salePrice: number }[];
-}
-
 let app: App;
 beforeAll(async () => {
   app = await startApp();
@@ -29,10 +21,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function recordedSales(): Promise<RecordedSale[]> {
-  const answer = await fetch(`${app.service.url}/__test/sales?email=${encodeURIComponent(SELLER)}`);
-  return ((await answer.json()) as { data: RecordedSale[] }).data;
-}
+const sellerSales = () => recordedSales(app, SELLER);
 
 function stockOf(reference: string): number {
   const row = app.service.db
@@ -58,7 +47,7 @@ async function searchAndAdd(page: Page, text: string, reference: string): Promis
 test('a scan from the stock tab, a search, a comma price, a refused credit and a sale on credit', async () => {
   const page = await app.newPage();
   await signIn(page, SELLER);
-  const salesBefore = (await recordedSales()).length;
+  const salesBefore = (await sellerSales()).length;
   const stockBefore = [brake, oil, shock].map((p) => stockOf(p.reference));
 
   await tab(page, 'المخزون').click();
@@ -111,7 +100,7 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   await page.getByRole('switch', { name: 'بيع بالدين' }).click();
   await confirm(page).click();
   await page.getByText('اختر الزبون قبل تسجيل البيع بالدين.').waitFor();
-  expect((await recordedSales()).length).toBe(salesBefore);
+  expect((await sellerSales()).length).toBe(salesBefore);
 
   await page.getByRole('button', { name: 'الزبون' }).click();
   await page.getByRole('button', { name: KNOWN_CLIENT_NAME }).click();
@@ -127,7 +116,7 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   await cartBar(page, 3).waitFor({ state: 'detached' });
   expect(await page.getByTestId('cart-badge').count()).toBe(0);
 
-  const sales = await recordedSales();
+  const sales = await sellerSales();
   expect(sales.length).toBe(salesBefore + 1);
   const sale = sales.find((s) => s.saleNumber === saleNumber)!;
   expect(sale).toMatchObject({ paidAmount: 0, totalAmount: 960.5, clientName: KNOWN_CLIENT_NAME });
@@ -142,7 +131,7 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
 test('a sale whose answer comes after the time-out keeps the cart, and confirming again records it once', async () => {
   const page = await app.newPage();
   await signIn(page, SELLER);
-  const salesBefore = (await recordedSales()).length;
+  const salesBefore = (await sellerSales()).length;
   const stockBefore = stockOf(disc.reference);
 
   await searchAndAdd(page, disc.reference, disc.reference);
@@ -155,13 +144,13 @@ test('a sale whose answer comes after the time-out keeps the cart, and confirmin
   await page.getByText('جاري الحفظ...', { exact: false }).waitFor();
   await page.getByText(timeoutText).waitFor({ timeout: 40_000 });
   await page.getByText(disc.reference, { exact: true }).first().waitFor();
-  expect((await recordedSales()).length).toBe(salesBefore + 1);
+  expect((await sellerSales()).length).toBe(salesBefore + 1);
 
   await confirm(page).click();
   const message = page.getByTestId('bottom-message');
   await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
   const saleNumber = (await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
-  const sales = await recordedSales();
+  const sales = await sellerSales();
   expect(sales.length).toBe(salesBefore + 1);
   expect(sales.find((s) => s.saleNumber === saleNumber)).toMatchObject({ paidAmount: disc.salePrice, totalAmount: disc.salePrice });
   expect(stockOf(disc.reference)).toBe(stockBefore - 1);
@@ -195,7 +184,7 @@ test.each<[string, string, (page: Page) => Promise<void>]>([
   page.on('request', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/mobile/sales') sent++;
   });
-  const salesBefore = (await recordedSales()).length;
+  const salesBefore = (await sellerSales()).length;
   await searchAndAdd(page, disc.reference, disc.reference);
   await cartBar(page, 1).click();
   await settled(confirm(page));
@@ -233,12 +222,12 @@ test.each<[string, string, (page: Page) => Promise<void>]>([
     expect({ choice, sent }).toEqual({ choice, sent: sentByThePress });
     expect({ choice, refusal: await page.getByText(refusal, { exact: true }).count() }).toEqual({ choice, refusal: 1 });
   }
-  expect((await recordedSales()).length).toBe(salesBefore);
+  expect((await sellerSales()).length).toBe(salesBefore);
 
   await confirm(page).click();
   await page.getByTestId('bottom-message').getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
   expect(sent).toBe(sentByThePress + 1);
-  expect((await recordedSales()).length).toBe(salesBefore + 1);
+  expect((await sellerSales()).length).toBe(salesBefore + 1);
 });
 
 test('in the sheet the customer list is titled from the right, and a plate reads as it is typed', async () => {
