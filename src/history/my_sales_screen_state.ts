@@ -5,7 +5,8 @@ import type { Close, Host } from '../ui/host';
 import { formatMoney } from '../ui/money';
 import { LatestLoad } from '../ui/latest_load';
 import { ScreenState } from '../ui/screen_state';
-import { hasDebt, shortDateLabel, statusColors, walkInClient } from './sale_formats';
+import { hasDebt, shortDateLabel, walkInClient } from '../ui/sale_labels';
+import { statusColors } from './sale_formats';
 
 export const mySalesLoadFailed = 'تعذر تحميل مبيعاتك.';
 export const noSalesYet = 'مازال ما سجلتي حتى بيع من حسابك.';

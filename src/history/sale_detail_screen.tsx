@@ -19,17 +19,8 @@ import { Text, toolkitText } from '../ui/text';
 import { TooltipAction } from '../ui/tooltip_action';
 import { colors, fontSizes, fontWeights, shapes, spacing, withOpacity } from '../ui/theme';
 import { SaleDetailScreenState, type SaleDetailScreenDeps } from './sale_detail_screen_state';
-import {
-  detailClientLabel,
-  detailDocumentNumber,
-  detailTruckNumber,
-  fullDateLabel,
-  hasDebt,
-  itemPriceLine,
-  itemsHeading,
-  statusColors,
-  statusPill,
-} from './sale_formats';
+import { detailClientLabel, detailDocumentNumber, detailTruckNumber, fullDateLabel, hasDebt, itemPriceLine } from '../ui/sale_labels';
+import { itemsHeading, statusColors, statusPill } from './sale_formats';
 
 
 interface Props {

@@ -7,10 +7,9 @@ import {
   fullDateLabel,
   hasDebt,
   itemPriceLine,
-  itemsHeading,
   shortDateLabel,
-  statusPill,
-} from './sale_formats';
+} from '../ui/sale_labels';
+import { itemsHeading, statusPill } from './sale_formats';
 import { saleDetailFixture } from '../test_support/records';
 
 describe('date labels', () => {
@@ -29,7 +28,7 @@ describe('date labels', () => {
   test('are shown in the phone zone: Africa/Casablanca is UTC+1, UTC+0 during Ramadan', () => {
     const instants = ['2024-03-05T08:07:00Z', '2024-03-04T23:00:00Z', '2024-12-31T23:30:00Z', '2024-03-20T08:07:00Z'];
     const script = `
-      const f = require(${JSON.stringify(join(__dirname, 'sale_formats.ts'))});
+      const f = require(${JSON.stringify(join(__dirname, '..', 'ui', 'sale_labels.ts'))});
       const dates = ${JSON.stringify(instants)}.map((iso) => new Date(iso));
       process.stdout.write(JSON.stringify(dates.map((d) => [f.shortDateLabel(d), f.fullDateLabel(d)])));`;
     const out = execFileSync(process.execPath, ['--require', 'tsx/cjs', '-e', script], {

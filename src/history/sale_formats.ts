@@ -2,18 +2,6 @@ import type { MobileSaleDetail } from '../api/sales_records';
 import { hasDebt } from '../ui/sale_labels';
 import { colors } from '../ui/theme';
 
-// The detail page's labels live beside the receipt's, which shows the same sale.
-export {
-  detailClientLabel,
-  detailDocumentNumber,
-  detailTruckNumber,
-  fullDateLabel,
-  hasDebt,
-  itemPriceLine,
-  shortDateLabel,
-  walkInClient,
-} from '../ui/sale_labels';
-
 /** Red of debt and cancellation, green of a settled sale, and their pale backgrounds; grey of a cancelled card. */
 export const statusColors = {
   debt: colors.debt,
