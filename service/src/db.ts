@@ -236,7 +236,7 @@ const migrations: string[] = [
     UPDATE clients SET name_fold = zfold(new.name) WHERE id = new.id;
   END;
   `,
-  // Trigram indexes sorted before their rebuild was merged into one segment.
+  // Trigram indexes rebuilt before the rebuild ended in a merge: merged once.
   MERGE_SEARCH_INDEX,
 ];
 
