@@ -95,20 +95,14 @@ interface SearchParams {
 const indexable = (q: string) => !q.includes('\0') && !/\p{Cs}/u.test(q);
 
 /**
- * The trigram query for "contains": pieces of four characters that must all occur. It finds a superset (the rank's
- * condition then decides) and is much cheaper than one long phrase made of common trigrams. A long run of digits
- * (a code) shares its leading digits with most of the catalogue: its last six pick it out.
+ * The trigram query for "contains": the query as one phrase, so its trigrams must follow each other in one field. It
+ * finds a superset (the rank's condition then decides). Pieces that had only to occur somewhere let a reference's
+ * letters match in its own field and its digits in any of the many codes sharing them. A long run of digits (a code)
+ * shares its leading digits with most of the catalogue: its last six pick it out.
  */
 export function containsQuery(q: string): string {
   if (/^[0-9]{7,}$/.test(q)) return `"${q.slice(-6, -3)}" AND "${q.slice(-3)}"`;
-  const points = [...q];
-  const pieces: string[] = [];
-  for (let at = 0; at < points.length; at += 4) pieces.push(points.slice(at, at + 4).join(''));
-  if (pieces.length > 1 && [...pieces[pieces.length - 1]].length < TRIGRAM_LENGTH) {
-    const last = pieces.pop()!;
-    pieces.push(pieces.pop()! + last);
-  }
-  return pieces.map((piece) => `"${piece.replace(/"/g, '""')}"`).join(' AND ');
+  return `"${q.replace(/"/g, '""')}"`;
 }
 
 const statements = new WeakMap<Db, Map<string, Statement>>();

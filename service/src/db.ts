@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { sortSearchKeysWhenNeeded, UNSORTED_KEY_BASE } from './search_keys';
+import { MERGE_SEARCH_INDEX, sortSearchKeysWhenNeeded, UNSORTED_KEY_BASE } from './search_keys';
 import { foldText } from './text_fold';
 
 export type Db = Database.Database;
@@ -236,6 +236,8 @@ const migrations: string[] = [
     UPDATE clients SET name_fold = zfold(new.name) WHERE id = new.id;
   END;
   `,
+  // Trigram indexes rebuilt before the rebuild ended in a merge: merged once.
+  MERGE_SEARCH_INDEX,
 ];
 
 /** Tables in an order that deletes children before parents. */
