@@ -73,6 +73,7 @@ describe('pull to refresh', () => {
     const root = new RootState({
       api,
       host: new FakeHost(),
+      preloadShell: () => undefined,
       updates: {
         findAvailableUpdate: () => {
           calls++;

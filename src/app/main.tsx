@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
 import { StyleSheet, View, type ViewProps } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { layoutDirection } from '../platform/layout_direction';
@@ -20,17 +19,15 @@ const rightToLeft = { dir: 'rtl' } as unknown as ViewProps;
 /** The root of the view tree: right-to-left layout, theme and the app host around the home view. */
 export function ZelvaroMobileApp() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <View style={styles.rtl} {...rightToLeft}>
-          <PaperProvider theme={buildZelvaroTheme()}>
-            <AppHost>
-              <Home />
-            </AppHost>
-          </PaperProvider>
-        </View>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <View style={styles.rtl} {...rightToLeft}>
+        <PaperProvider theme={buildZelvaroTheme()}>
+          <AppHost>
+            <Home />
+          </AppHost>
+        </PaperProvider>
+      </View>
+    </SafeAreaProvider>
   );
 }
 
@@ -40,6 +37,5 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   rtl: { flex: 1, direction: 'rtl' },
 });

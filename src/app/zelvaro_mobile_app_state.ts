@@ -17,6 +17,8 @@ export interface RootInputs<A extends RootApi> {
   host: Host;
   /** Runs `action` once, right after the next frame has been drawn. */
   afterNextFrame: (action: () => void) => void;
+  /** Starts loading the signed-in app's code; calling it again does nothing. */
+  preloadShell: () => void;
   /** The update dialog for `release`; `close` closes it. */
   createUpdateDialog: (release: MobileRelease, close: Close<void>) => UpdateDialog;
 }
@@ -63,6 +65,8 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
     try {
       await this.api.restoreToken();
       if (this.api.hasToken) {
+        // The shell is likely next: its code loads while the service confirms the token.
+        this.inputs.preloadShell();
         try {
           session = await this.api.session();
         } catch {
@@ -80,6 +84,8 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
     });
     this.inputs.afterNextFrame(() => {
       if (!this.mounted) return;
+      // After the login's first frame, so its code never delays the fields.
+      this.inputs.preloadShell();
       // A failure of the silent check has no one to tell.
       this.checkForUpdate({ silent: true }).catch(() => undefined);
     });
