@@ -43,21 +43,21 @@ function DialogView({ overlay, controller }: { overlay: Overlay; controller: App
   );
 }
 
+/** The open overlays of one kind, oldest first; the caller redraws when they change. */
+export function useOverlays(kind: Overlay['kind']): Overlay[] {
+  const controller = useAppHostController();
+  useControllerVersion(controller);
+  return controller.overlays.filter((overlay) => overlay.kind === kind);
+}
+
 /** Dialogs open above whatever root page shows; sheets are drawn by the page host of the signed-in app. */
 function Dialogs() {
   const controller = useAppHostController();
-  useControllerVersion(controller);
-  return (
-    <>
-      {controller.overlays.map((overlay) =>
-        overlay.kind === 'dialog' ? (
-          <Portal key={overlay.id}>
-            <DialogView overlay={overlay} controller={controller} />
-          </Portal>
-        ) : null,
-      )}
-    </>
-  );
+  return useOverlays('dialog').map((overlay) => (
+    <Portal key={overlay.id}>
+      <DialogView overlay={overlay} controller={controller} />
+    </Portal>
+  ));
 }
 
 function MessageBar() {

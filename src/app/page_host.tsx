@@ -15,7 +15,7 @@ import { ROOT_PAGE_ID } from '../ui/host';
 import { readableWidth } from '../ui/layout_width';
 import { PageIdContext } from '../ui/host_context';
 import { SheetFooterSlot, SheetFooterSlotContext } from '../ui/sheet_footer';
-import { useAppHostController, useControllerVersion } from './app_host';
+import { useAppHostController, useControllerVersion, useOverlays } from './app_host';
 import type { Overlay } from './app_host_controller';
 
 // The navigator, the sheets and the gesture and animation libraries under them are most of the web build, and
@@ -83,19 +83,11 @@ function SheetView({ overlay }: { overlay: Overlay }) {
 }
 
 function Sheets() {
-  const controller = useAppHostController();
-  useControllerVersion(controller);
-  return (
-    <>
-      {controller.overlays.map((overlay) =>
-        overlay.kind === 'sheet' ? (
-          <View key={overlay.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            <SheetView overlay={overlay} />
-          </View>
-        ) : null,
-      )}
-    </>
-  );
+  return useOverlays('sheet').map((overlay) => (
+    <View key={overlay.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <SheetView overlay={overlay} />
+    </View>
+  ));
 }
 
 /** Pages pushed over `children` (the root page) and the sheets above them, inside the app host. */
