@@ -1,22 +1,28 @@
-import { ZelvaroApiClient } from '../api/api_client';
+import type { ZelvaroApiClient } from '../api/api_client';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { appUpdateService, createAppUpdateDialogState } from '../update/app_updates';
 import { AppUpdateDialog, lazyScreen } from './lazy_screens';
 import { LoginScreen } from './login_screen';
 import { NativeSplash } from './native_splash';
-import { RootState } from './zelvaro_mobile_app_state';
+import { RootState, type StoredTokenRead } from './zelvaro_mobile_app_state';
 
 // Most of the web build: the login shows without it, and it loads while the user types.
 const SignedInApp = lazyScreen(async () => (await import('./signed_in_app')).SignedInApp, <NativeSplash />);
 
+export interface HomeProps {
+  api: ZelvaroApiClient;
+  tokenRead: StoredTokenRead;
+}
+
 /** Splash, login or shell, chosen from the root state on every render. */
-export function Home() {
+export function Home({ api, tokenRead }: HomeProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
       new RootState({
-        api: new ZelvaroApiClient(),
+        api,
+        tokenRead,
         updates: appUpdateService,
         host,
         // requestAnimationFrame runs before the frame is drawn; the timeout lands just after it.

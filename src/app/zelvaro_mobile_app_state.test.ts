@@ -5,7 +5,7 @@ import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { FakeHost } from '../ui/fake_host';
 import type { AppUpdateService, MobileRelease } from '../update/app_update_service';
-import { RootState, upToDateMessage } from './zelvaro_mobile_app_state';
+import { RootState, StoredTokenRead, upToDateMessage } from './zelvaro_mobile_app_state';
 
 const sessionJson = (token: string | null) =>
   JSON.stringify({
@@ -50,7 +50,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function setUp(options: { handler?: Handler; origin?: string; token?: string } = {}) {
+async function setUp(options: { handler?: Handler; origin?: string; token?: string; readBeforeStart?: boolean } = {}) {
   let origin = options.origin ?? 'http://127.0.0.1:9';
   if (options.handler) {
     server = await startServer(options.handler);
@@ -66,8 +66,11 @@ async function setUp(options: { handler?: Handler; origin?: string; token?: stri
   const frames: (() => void)[] = [];
   const shell = { preloads: 0 };
   const dialogs: { canClose: boolean; close: () => void }[] = [];
+  const tokenRead = new StoredTokenRead(api);
+  if (options.readBeforeStart) await tokenRead.done;
   const state = new RootState({
     api,
+    tokenRead,
     updates,
     host: fakeHost,
     afterNextFrame: (action) => frames.push(action),
@@ -102,6 +105,17 @@ describe('restoring the session at start', () => {
     updates.answer(null);
     await Promise.resolve();
     expect(host.messages).toEqual([]);
+  });
+
+  test.each([
+    ['no token', undefined, 'login'],
+    ['a token to confirm', 'tok-1', 'splash'],
+  ] as const)('a token read that is over before the root is built, with %s, starts on the %s', async (_name, token, first) => {
+    const { state } = await setUp({ handler: (_, res) => sendJson(res, 200, sessionJson(null)), token, readBeforeStart: true });
+    expect(state.home).toBe(first);
+    state.attach();
+    await restored(state);
+    expect(state.home).toBe(token ? 'shell' : 'login');
   });
 
   test('a stored empty token counts as none: no session request', async () => {
