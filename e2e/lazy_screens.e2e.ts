@@ -1,11 +1,11 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { fakeCameraArgs, launchChromium, phoneContext, signIn, startApp, watchPage, type App } from './harness';
+import { DEMO_PASSWORD, fakeCameraArgs, launchChromium, phoneContext, signIn, startApp, watchPage, type App } from './harness';
 import { writeClip } from './camera_clip';
 
-// The dashboard, the camera (with its decoder) and the update dialog come in files of their own, fetched the
-// first time they are shown, never with the login.
+// The signed-in app comes in a file of its own, fetched once the login is drawn; the dashboard, the camera (with
+// its decoder) and the update dialog in theirs, fetched the first time they are shown.
 
 let app: App;
 let cameraBrowser: Browser | undefined;
@@ -41,9 +41,17 @@ function watchScripts(page: Page): Fetched[] {
 /** What was fetched after the first `from` entries. */
 const since = (fetched: Fetched[], from: number) => fetched.slice(from).map((one) => one.path);
 
+/** What a visit has fetched by the time someone has signed in: the page's scripts in any order, then the app. */
+const atSignIn = () => [...pageScripts().map(scriptName).sort(), 'signed_in_app'];
+const fetchedAtSignIn = (fetched: Fetched[]) => {
+  const names = fetched.map((one) => scriptName(one.path));
+  const count = pageScripts().length;
+  return [...names.slice(0, count).sort(), ...names.slice(count)];
+};
+
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 
-test('a cold login fetches only the page\'s own scripts; the dashboard\'s file comes when it is opened, once, cached as immutable', async () => {
+test('a cold login fetches the page\'s scripts and then the signed-in app; the dashboard\'s file comes when it is opened, once, cached as immutable', async () => {
   const page = await app.newPage({ open: false });
   const seen = watchPage(page, app.service.url);
   const fetched = watchScripts(page);
@@ -51,8 +59,8 @@ test('a cold login fetches only the page\'s own scripts; the dashboard\'s file c
   await signIn(page, 'admin@demo.test');
   await page.waitForLoadState('networkidle');
 
-  expect(pageScripts()).toHaveLength(1);
-  expect(since(fetched, 0)).toEqual(pageScripts());
+  expect(fetchedAtSignIn(fetched)).toEqual(atSignIn());
+  expect(fetched.every((one) => one.cacheControl.includes('immutable'))).toBe(true);
 
   const atLogin = fetched.length;
   await tab(page, 'حسابي').click();
@@ -67,6 +75,40 @@ test('a cold login fetches only the page\'s own scripts; the dashboard\'s file c
   await page.getByText('لوحة المدير', { exact: true }).waitFor();
   expect(fetched.length).toBe(atLogin + 1);
   expect(seen.errors).toEqual([]);
+});
+
+/** Fills and sends the login form without waiting for what follows. */
+async function submitLogin(page: Page) {
+  await page.getByLabel('البريد الإلكتروني').fill('seller@demo.test');
+  await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
+  await page.getByText('تسجيل الدخول', { exact: true }).click();
+}
+
+test('the login is usable while the signed-in app\'s file is on its way; a file that failed offers a retry after sign-in', async () => {
+  const page = await app.newPage({ open: false });
+  const held: (() => Promise<void>)[] = [];
+  await page.route(/signed_in_app-[0-9a-f]+\.js$/, (route) => void held.push(() => route.continue()));
+  await page.goto(app.service.url);
+  await submitLogin(page);
+  // Signed in before the file came: the splash holds until it does.
+  await page.getByText('بيع ذكي ومخزونك معك', { exact: true }).waitFor();
+  expect(held).toHaveLength(1);
+  await held[0]();
+  await page.getByText('حسابي', { exact: true }).waitFor();
+
+  // The early fetch fails unseen; signing in fetches again, and when that fails too a retry is offered.
+  const second = await app.newPage({ open: false });
+  let refused = 0;
+  await second.route(/signed_in_app-[0-9a-f]+\.js$/, (route) => (refused++ < 2 ? route.abort('connectionreset') : route.continue()));
+  await second.goto(app.service.url);
+  await second.getByLabel('البريد الإلكتروني').waitFor();
+  for (let waited = 0; refused < 1 && waited < 5000; waited += 50) await second.waitForTimeout(50);
+  expect(refused).toBe(1);
+  await submitLogin(second);
+  await second.getByText('تعذر تحميل هذه الصفحة. تحقق من الاتصال ثم أعد المحاولة.', { exact: true }).waitFor();
+  await second.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await second.getByText('حسابي', { exact: true }).waitFor();
+  expect(refused).toBe(3);
 });
 
 test('a dashboard whose file could not be fetched offers a retry that opens it', async () => {
@@ -91,7 +133,7 @@ test('the camera tab brings the scanner, then the decoder and its WebAssembly, a
   const fetched = watchScripts(page);
   await page.goto(app.service.url);
   await signIn(page, 'seller@demo.test');
-  expect(since(fetched, 0)).toEqual(pageScripts());
+  expect(fetchedAtSignIn(fetched)).toEqual(atSignIn());
 
   const atLogin = fetched.length;
   await tab(page, 'مسح').click();
@@ -110,7 +152,7 @@ test('the update dialog\'s file comes only when a release is offered', async () 
   const fetched = watchScripts(page);
   await page.goto(app.service.url);
   await signIn(page, 'seller@demo.test');
-  expect(since(fetched, 0)).toEqual(pageScripts());
+  expect(fetchedAtSignIn(fetched)).toEqual(atSignIn());
 
   const host = new URL(app.service.url).hostname;
   writeFileSync(

@@ -1,7 +1,7 @@
 import { FakeHost } from '../ui/fake_host';
 import type { MobileRelease } from '../update/app_update_service';
 import { AccountScreenState } from './account_screen_state';
-import { RootState, type RootApi } from './zelvaro_mobile_app_state';
+import { RootState, StoredTokenRead, type RootApi } from './zelvaro_mobile_app_state';
 
 function account(overrides: { onCheckForUpdate?: () => Promise<void>; onLogout?: () => Promise<void> } = {}) {
   const host = new FakeHost();
@@ -72,7 +72,9 @@ describe('pull to refresh', () => {
     };
     const root = new RootState({
       api,
+      tokenRead: new StoredTokenRead(api),
       host: new FakeHost(),
+      preloadShell: () => undefined,
       updates: {
         findAvailableUpdate: () => {
           calls++;

@@ -4,6 +4,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 import type { Host } from '../ui/host';
 import { useHost, usePageId } from '../ui/host_context';
 import { AppHost } from './app_host';
+import { PageHost } from './page_host';
 
 let host!: Host;
 function Probe() {
@@ -11,18 +12,25 @@ function Probe() {
   return <Text>page {usePageId()}</Text>;
 }
 
-function renderHost() {
+/** Without pages the host is what the login has: messages and dialogs only. */
+function renderHost({ pages = true } = {}) {
   return render(
     <PaperProvider>
       <AppHost>
-        <Probe />
+        {pages ? (
+          <PageHost>
+            <Probe />
+          </PageHost>
+        ) : (
+          <Probe />
+        )}
       </AppHost>
     </PaperProvider>,
   );
 }
 
-test('draws the root page, bottom messages and dialogs that answer', async () => {
-  renderHost();
+test('draws the root page, bottom messages and dialogs that answer, with no page navigator', async () => {
+  renderHost({ pages: false });
   expect(await screen.findByText('page root')).toBeTruthy();
 
   act(() => host.showMessage('تم الحفظ', { durationMs: 50 }));

@@ -1,12 +1,3 @@
-import BottomSheet, {
-  BottomSheetBackdrop,
-  BottomSheetFooter,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-  type BottomSheetFooterProps,
-} from '@gorhom/bottom-sheet';
-import { NavigationContainer, useNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
@@ -16,22 +7,19 @@ import { colors, fontWeights } from '../ui/theme';
 import { ROOT_PAGE_ID } from '../ui/host';
 import { readableWidth } from '../ui/layout_width';
 import { HostContext, PageIdContext } from '../ui/host_context';
-import { SheetFooterSlot, SheetFooterSlotContext } from '../ui/sheet_footer';
 import { Text } from '../ui/text';
 import { AppHostController, type Overlay } from './app_host_controller';
 
-type Routes = { root: undefined; page: { pageId: string } };
-const Stack = createNativeStackNavigator<Routes>();
-const RootContent = createContext<ReactNode>(null);
 const ControllerContext = createContext<AppHostController | null>(null);
 
-function useController(): AppHostController {
+export function useAppHostController(): AppHostController {
   const controller = useContext(ControllerContext);
   if (!controller) throw new Error('outside AppHost');
   return controller;
 }
 
-function useControllerVersion(controller: AppHostController): void {
+/** Redraws the caller on every change of the controller. */
+export function useControllerVersion(controller: AppHostController): void {
   // The controller mutates in place; a counter bumped on each change gives React a new snapshot.
   const version = useMemo(() => ({ value: 0 }), []);
   useSyncExternalStore(
@@ -41,63 +29,6 @@ function useControllerVersion(controller: AppHostController): void {
         listener();
       }),
     () => version.value,
-  );
-}
-
-function RootRoute() {
-  return <PageIdContext.Provider value={ROOT_PAGE_ID}>{useContext(RootContent)}</PageIdContext.Provider>;
-}
-
-function PageRoute({ route }: NativeStackScreenProps<Routes, 'page'>) {
-  const controller = useController();
-  useControllerVersion(controller);
-  const { pageId } = route.params;
-  const page = controller.find(pageId);
-  // The navigator may remove the page itself (back gesture, hardware back): it then answers nothing.
-  useEffect(() => () => controller.pageRemoved(pageId), [controller, pageId]);
-  if (!page) return null;
-  // A page keeps a readable width on a counter PC's screen; a phone is narrower than that anyway.
-  return (
-    <View style={styles.pageBand}>
-      <View style={styles.page}>
-        <PageIdContext.Provider value={pageId}>{page.render(page.close)}</PageIdContext.Provider>
-      </View>
-    </View>
-  );
-}
-
-function SheetView({ overlay }: { overlay: Overlay }) {
-  const controller = useController();
-  const sheet = overlay.sheet!;
-  const snapPoints = useMemo(() => sheet.snapPoints.map((f) => `${Math.round(f * 100)}%`), [sheet]);
-  const footerSlot = useMemo(() => new SheetFooterSlot(), []);
-  const footer = useMemo(
-    () =>
-      function Footer(props: BottomSheetFooterProps) {
-        const node = useSyncExternalStore(footerSlot.subscribe, footerSlot.snapshot);
-        return node ? <BottomSheetFooter {...props}>{node}</BottomSheetFooter> : null;
-      },
-    [footerSlot],
-  );
-  const content = <SheetFooterSlotContext.Provider value={footerSlot}>{overlay.render(overlay.close)}</SheetFooterSlotContext.Provider>;
-  return (
-    <BottomSheet
-      index={sheet.initialSnap}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      onClose={() => controller.dismiss(overlay.id)}
-      footerComponent={footer}
-      backdropComponent={(props: BottomSheetBackdropProps) => (
-        <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
-      )}
-    >
-      {sheet.ownList ? (
-        content
-      ) : (
-        <BottomSheetScrollView keyboardShouldPersistTaps="handled">{content}</BottomSheetScrollView>
-      )}
-    </BottomSheet>
   );
 }
 
@@ -112,28 +43,25 @@ function DialogView({ overlay, controller }: { overlay: Overlay; controller: App
   );
 }
 
-function Overlays() {
-  const controller = useController();
+/** The open overlays of one kind, oldest first; the caller redraws when they change. */
+export function useOverlays(kind: Overlay['kind']): Overlay[] {
+  const controller = useAppHostController();
   useControllerVersion(controller);
-  return (
-    <>
-      {controller.overlays.map((overlay) =>
-        overlay.kind === 'sheet' ? (
-          <View key={overlay.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            <SheetView overlay={overlay} />
-          </View>
-        ) : overlay.kind === 'dialog' ? (
-          <Portal key={overlay.id}>
-            <DialogView overlay={overlay} controller={controller} />
-          </Portal>
-        ) : null,
-      )}
-    </>
-  );
+  return controller.overlays.filter((overlay) => overlay.kind === kind);
+}
+
+/** Dialogs open above whatever root page shows; sheets are drawn by the page host of the signed-in app. */
+function Dialogs() {
+  const controller = useAppHostController();
+  return useOverlays('dialog').map((overlay) => (
+    <Portal key={overlay.id}>
+      <DialogView overlay={overlay} controller={controller} />
+    </Portal>
+  ));
 }
 
 function MessageBar() {
-  const controller = useController();
+  const controller = useAppHostController();
   useControllerVersion(controller);
   const message = controller.message;
   if (!message) return null;
@@ -168,43 +96,29 @@ function MessageBar() {
 
 /**
  * The one provider of bottom messages, pages, sheets and dialogs, and of the overlay stack that tells a
- * page whether it is the topmost thing on screen. `children` is the root page (splash, login or shell).
+ * page whether it is the topmost thing on screen. `children` is the root page (splash, login or shell); pages
+ * and sheets are drawn only under a `PageHost`, which the signed-in app brings with it (the login opens none).
  */
 export function AppHost({ children }: { children: ReactNode }) {
   const controller = useMemo(() => new AppHostController(), []);
-  const navigation = useNavigationContainerRef<Routes>();
 
   useEffect(() => {
-    controller.attachNavigator({
-      push: (pageId) => navigation.isReady() && navigation.dispatch(StackActions.push('page', { pageId })),
-      remove: (pageId) => {
-        if (!navigation.isReady()) return;
-        const route = navigation.getRootState()?.routes.find((r) => (r.params as { pageId?: string } | undefined)?.pageId === pageId);
-        if (route) navigation.dispatch({ ...StackActions.pop(), source: route.key });
-      },
-    });
     const stopBack = systemBack.onBack(() => controller.handleBack());
     // Escape on a counter PC's keyboard is the same back action; with nothing open it is left to the page.
     const stopEscape = shortcutKeys.onShortcut((shortcut) => shortcut === 'back' && controller.handleBack());
     return () => {
       stopBack();
       stopEscape();
-      controller.attachNavigator(undefined);
     };
-  }, [controller, navigation]);
+  }, [controller]);
 
   return (
     <HostContext.Provider value={controller}>
       <ControllerContext.Provider value={controller}>
-        <RootContent.Provider value={children}>
-          <NavigationContainer ref={navigation} direction="rtl" documentTitle={{ enabled: false }}>
-            <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-              <Stack.Screen name="root" component={RootRoute} />
-              <Stack.Screen name="page" component={PageRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </RootContent.Provider>
-        <Overlays />
+        <View style={styles.root}>
+          <PageIdContext.Provider value={ROOT_PAGE_ID}>{children}</PageIdContext.Provider>
+        </View>
+        <Dialogs />
         <MessageBar />
       </ControllerContext.Provider>
     </HostContext.Provider>
@@ -212,9 +126,8 @@ export function AppHost({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
   dialog: { backgroundColor: colors.surface, borderRadius: 24 },
-  pageBand: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
-  page: { flex: 1, width: '100%', maxWidth: readableWidth },
   messageLayer: { position: 'absolute', left: 0, right: 0, bottom: 88, alignItems: 'center', paddingHorizontal: 12 },
   // As wide as the phone's screen, and no wider than a readable column on a counter PC's.
   message: {

@@ -1,24 +1,33 @@
-import { ZelvaroApiClient } from '../api/api_client';
+import type { ZelvaroApiClient } from '../api/api_client';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { appUpdateService, createAppUpdateDialogState } from '../update/app_updates';
-import { AppUpdateDialog } from './lazy_screens';
+import { AppUpdateDialog, lazyScreen } from './lazy_screens';
 import { LoginScreen } from './login_screen';
-import { MobileShell } from './mobile_shell';
 import { NativeSplash } from './native_splash';
-import { RootState } from './zelvaro_mobile_app_state';
+import { RootState, type StoredTokenRead } from './zelvaro_mobile_app_state';
+
+// Most of the web build: the login shows without it, and it loads while the user types.
+const SignedInApp = lazyScreen(async () => (await import('./signed_in_app')).SignedInApp, <NativeSplash />);
+
+export interface HomeProps {
+  api: ZelvaroApiClient;
+  tokenRead: StoredTokenRead;
+}
 
 /** Splash, login or shell, chosen from the root state on every render. */
-export function Home() {
+export function Home({ api, tokenRead }: HomeProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
       new RootState({
-        api: new ZelvaroApiClient(),
+        api,
+        tokenRead,
         updates: appUpdateService,
         host,
         // requestAnimationFrame runs before the frame is drawn; the timeout lands just after it.
         afterNextFrame: (action) => requestAnimationFrame(() => setTimeout(action, 0)),
+        preloadShell: SignedInApp.preload,
         createUpdateDialog: (release, close) => {
           const dialog = createAppUpdateDialogState(release, close);
           return { get canClose() { return dialog.canClose; }, render: () => <AppUpdateDialog state={dialog} /> };
@@ -31,6 +40,6 @@ export function Home() {
     case 'login':
       return <LoginScreen api={state.api} onLoggedIn={state.onLoggedIn} />;
     case 'shell':
-      return <MobileShell api={state.api} session={state.session!} onLogout={state.logout} onCheckForUpdate={state.checkForUpdate} />;
+      return <SignedInApp api={state.api} session={state.session!} onLogout={state.logout} onCheckForUpdate={state.checkForUpdate} />;
   }
 }

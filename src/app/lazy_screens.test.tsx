@@ -38,3 +38,17 @@ test('a failed load shows the message; the retry loads again and shows the scree
   expect(await screen.findByText('مرحبا سعيد')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+test('a preload loads once and the screen then shows at once; a failed preload is forgotten', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const load = jest.fn<Promise<typeof Greeting>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Greeting);
+  const Screen = lazyScreen(load, <Text>تحميل</Text>);
+  Screen.preload();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The failure is not kept: showing the screen loads again instead of showing the retry.
+  show(Screen);
+  expect(screen.getByText('تحميل')).toBeTruthy();
+  expect(await screen.findByText('مرحبا سعيد')).toBeTruthy();
+  Screen.preload();
+  expect(load).toHaveBeenCalledTimes(2);
+});

@@ -24,36 +24,49 @@ function LoadFailed() {
   return <MessageView icon="cloud-off-outline" text={screenLoadFailed} onRetry={useContext(RetryLoad)} />;
 }
 
+/** A screen whose code is fetched when first shown, or earlier by `preload`. */
+export interface LazyScreen<Props extends object> {
+  (props: Props): ReactElement;
+  /** Starts the load now, so the screen shows at once when it is needed. */
+  preload(): void;
+}
+
 /**
- * `load` runs when the screen is first shown, once for the app's life. A failed load (the connection dropped,
- * or the service replaced its build since this page loaded) shows a retry instead of breaking the app.
+ * `load` runs when the screen is first shown (or preloaded), once for the app's life. A failed load (the
+ * connection dropped, or the service replaced its build since this page loaded) shows a retry instead of
+ * breaking the app; a failed preload is forgotten, so showing the screen tries again.
  */
-export function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>): (props: Props) => ReactElement {
-  const attempt = () =>
-    lazy(() =>
-      load().then(
-        (screen) => ({ default: screen }),
-        (error: unknown) => {
-          platformLog.warn(`screen load failed: ${String(error)}`);
-          return { default: LoadFailed as ComponentType<Props> };
-        },
-      ),
-    );
-  let Screen = attempt();
-  return function LazyScreen(props: Props) {
+export function lazyScreen<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+  whileLoading: ReactElement = <LoadingScreen />,
+): LazyScreen<Props> {
+  let loading: Promise<{ default: ComponentType<Props> }> | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (screen) => ({ default: screen }),
+      (error: unknown) => {
+        platformLog.warn(`screen load failed: ${String(error)}`);
+        loading = undefined;
+        return { default: LoadFailed as ComponentType<Props> };
+      },
+    ));
+  let Screen = lazy(start);
+  function LazyScreen(props: Props) {
     const [, setRetries] = useState(0);
     const retry = () => {
-      Screen = attempt();
+      Screen = lazy(start);
       setRetries((count) => count + 1);
     };
     return (
       <RetryLoad.Provider value={retry}>
-        <Suspense fallback={<LoadingScreen />}>
+        <Suspense fallback={whileLoading}>
           <Screen {...props} />
         </Suspense>
       </RetryLoad.Provider>
     );
-  };
+  }
+  LazyScreen.preload = () => void start();
+  return LazyScreen;
 }
 
 export const AdminDashboardScreen = lazyScreen(async () => (await import('../dashboard/admin_dashboard_screen')).AdminDashboardScreen);

@@ -1,12 +1,14 @@
 import { registerRootComponent } from 'expo';
 import { StyleSheet, View, type ViewProps } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { appStart } from '../platform/app_start';
 import { layoutDirection } from '../platform/layout_direction';
 import { AppHost } from './app_host';
-import { Home } from './home';
+import { ZelvaroApiClient } from '../api/api_client';
+import { Home, type HomeProps } from './home';
 import { buildZelvaroTheme } from './theme';
+import { StoredTokenRead } from './zelvaro_mobile_app_state';
 
 // Title "Zelvaro" comes from app.json (Android label) and public/index.html (web). The locale is ar-MA: the
 // document language on the web, right to left everywhere; the toolkit's few built-in texts stay English.
@@ -18,28 +20,27 @@ import { buildZelvaroTheme } from './theme';
 const rightToLeft = { dir: 'rtl' } as unknown as ViewProps;
 
 /** The root of the view tree: right-to-left layout, theme and the app host around the home view. */
-export function ZelvaroMobileApp() {
+export function ZelvaroMobileApp(home: HomeProps) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <View style={styles.rtl} {...rightToLeft}>
-          <PaperProvider theme={buildZelvaroTheme()}>
-            <AppHost>
-              <Home />
-            </AppHost>
-          </PaperProvider>
-        </View>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <View style={styles.rtl} {...rightToLeft}>
+        <PaperProvider theme={buildZelvaroTheme()}>
+          <AppHost>
+            <Home {...home} />
+          </AppHost>
+        </PaperProvider>
+      </View>
+    </SafeAreaProvider>
   );
 }
 
 export function main(): void {
   layoutDirection.forceRightToLeft();
-  registerRootComponent(ZelvaroMobileApp);
+  const api = new ZelvaroApiClient();
+  const tokenRead = new StoredTokenRead(api);
+  appStart.drawFirstFrame(tokenRead.done, () => registerRootComponent(() => <ZelvaroMobileApp api={api} tokenRead={tokenRead} />));
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   rtl: { flex: 1, direction: 'rtl' },
 });

@@ -5,7 +5,7 @@ import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
 
 const icon = require('../../assets/zelvaro-icon.png');
 
-/** The splash shown while the stored session is being restored. */
+/** The splash shown while the stored session is being restored, or the signed-in app's code loads. */
 export function NativeSplash() {
   return (
     <View style={styles.splash} testID="native-splash">

@@ -5,7 +5,7 @@ import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { FakeHost } from '../ui/fake_host';
 import type { AppUpdateService, MobileRelease } from '../update/app_update_service';
-import { RootState, upToDateMessage } from './zelvaro_mobile_app_state';
+import { RootState, StoredTokenRead, upToDateMessage } from './zelvaro_mobile_app_state';
 
 const sessionJson = (token: string | null) =>
   JSON.stringify({
@@ -50,7 +50,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function setUp(options: { handler?: Handler; origin?: string; token?: string } = {}) {
+async function setUp(options: { handler?: Handler; origin?: string; token?: string; readBeforeStart?: boolean } = {}) {
   let origin = options.origin ?? 'http://127.0.0.1:9';
   if (options.handler) {
     server = await startServer(options.handler);
@@ -64,19 +64,24 @@ async function setUp(options: { handler?: Handler; origin?: string; token?: stri
   const fakeHost = new FakeHost();
   host = fakeHost;
   const frames: (() => void)[] = [];
+  const shell = { preloads: 0 };
   const dialogs: { canClose: boolean; close: () => void }[] = [];
+  const tokenRead = new StoredTokenRead(api);
+  if (options.readBeforeStart) await tokenRead.done;
   const state = new RootState({
     api,
+    tokenRead,
     updates,
     host: fakeHost,
     afterNextFrame: (action) => frames.push(action),
+    preloadShell: () => shell.preloads++,
     createUpdateDialog: (_release, close) => {
       const dialog = { canClose: true, close: () => close(), render: () => null };
       dialogs.push(dialog);
       return dialog;
     },
   });
-  return { state, store, transport, updates, host: fakeHost, frames, dialogs };
+  return { state, store, transport, updates, host: fakeHost, frames, dialogs, shell };
 }
 
 /** Lets the restore run to its end (it waits on the store and maybe the network). */
@@ -87,18 +92,30 @@ async function restored(state: RootState) {
 
 describe('restoring the session at start', () => {
   test('without a stored token no request is made, the login follows, and a silent check runs after the frame', async () => {
-    const { state, updates, host, frames } = await setUp({ handler: (_, res) => sendJson(res, 500, '{}') });
+    const { state, updates, host, frames, shell } = await setUp({ handler: (_, res) => sendJson(res, 500, '{}') });
     expect(state.home).toBe('splash');
     state.attach();
     await restored(state);
     expect(state.home).toBe('login');
     expect(server!.requests).toHaveLength(0);
-    expect(updates.calls).toBe(0);
+    expect([updates.calls, shell.preloads]).toEqual([0, 0]);
     frames.shift()!();
-    expect(updates.calls).toBe(1);
+    // The shell's code loads once the login is drawn.
+    expect([updates.calls, shell.preloads]).toEqual([1, 1]);
     updates.answer(null);
     await Promise.resolve();
     expect(host.messages).toEqual([]);
+  });
+
+  test.each([
+    ['no token', undefined, 'login'],
+    ['a token to confirm', 'tok-1', 'splash'],
+  ] as const)('a token read that is over before the root is built, with %s, starts on the %s', async (_name, token, first) => {
+    const { state } = await setUp({ handler: (_, res) => sendJson(res, 200, sessionJson(null)), token, readBeforeStart: true });
+    expect(state.home).toBe(first);
+    state.attach();
+    await restored(state);
+    expect(state.home).toBe(token ? 'shell' : 'login');
   });
 
   test('a stored empty token counts as none: no session request', async () => {
@@ -111,7 +128,14 @@ describe('restoring the session at start', () => {
   });
 
   test('a confirmed token leads to the shell with the session read from the service', async () => {
-    const { state, store, frames } = await setUp({ handler: (_, res) => sendJson(res, 200, sessionJson(null)), token: 'tok-1' });
+    const atRequest = { preloads: -1 };
+    const { state, store, frames, shell } = await setUp({
+      handler: (_, res) => {
+        atRequest.preloads = shell.preloads;
+        sendJson(res, 200, sessionJson(null));
+      },
+      token: 'tok-1',
+    });
     state.attach();
     await restored(state);
     expect(state.home).toBe('shell');
@@ -120,6 +144,8 @@ describe('restoring the session at start', () => {
     expect(server!.requests[0].headers).toContainEqual(['authorization', 'Bearer tok-1']);
     expect(store.entries.get(sessionTokenKey)).toBe('tok-1');
     expect(frames).toHaveLength(1);
+    // With a stored token the shell's code loads while the service confirms it.
+    expect(atRequest.preloads).toBe(1);
   });
 
   test.each<[string, Handler]>([

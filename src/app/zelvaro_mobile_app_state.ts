@@ -10,13 +10,31 @@ export const upToDateMessage = 'عندك آخر نسخة من التطبيق.';
 /** What the root itself calls on the client; the screens below it get the whole client. */
 export type RootApi = Pick<ZelvaroApiClient, 'restoreToken' | 'hasToken' | 'session' | 'clearToken' | 'logout' | 'close'>;
 
+/**
+ * The read of the stored token, begun when the app starts rather than after its first frame: on the web it is
+ * a database open that is usually over before the first render, so a visit with no session draws the login
+ * at once instead of a splash first.
+ */
+export class StoredTokenRead {
+  settled = false;
+  readonly done: Promise<void>;
+
+  constructor(api: Pick<RootApi, 'restoreToken'>) {
+    this.done = api.restoreToken().finally(() => (this.settled = true));
+  }
+}
+
 export interface RootInputs<A extends RootApi> {
   /** The one client of the app's life; closed when the root goes away. */
   api: A;
+  /** Begun on `api` before the root was built. */
+  tokenRead: StoredTokenRead;
   updates: AppUpdateService;
   host: Host;
   /** Runs `action` once, right after the next frame has been drawn. */
   afterNextFrame: (action: () => void) => void;
+  /** Starts loading the signed-in app's code; calling it again does nothing. */
+  preloadShell: () => void;
   /** The update dialog for `release`; `close` closes it. */
   createUpdateDialog: (release: MobileRelease, close: Close<void>) => UpdateDialog;
 }
@@ -43,6 +61,8 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
   constructor(private readonly inputs: RootInputs<A>) {
     super();
     this.api = inputs.api;
+    // Read already, and nothing to confirm: nobody is signed in (a failed read counts as no token).
+    this.restoring = !(inputs.tokenRead.settled && !this.api.hasToken);
   }
 
   override initState(): void {
@@ -61,8 +81,10 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
   private async restoreSession(): Promise<void> {
     let session: MobileSessionData | null = null;
     try {
-      await this.api.restoreToken();
+      await this.inputs.tokenRead.done;
       if (this.api.hasToken) {
+        // The shell is likely next: its code loads while the service confirms the token.
+        this.inputs.preloadShell();
         try {
           session = await this.api.session();
         } catch {
@@ -80,6 +102,8 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
     });
     this.inputs.afterNextFrame(() => {
       if (!this.mounted) return;
+      // After the login's first frame, so its code never delays the fields.
+      this.inputs.preloadShell();
       // A failure of the silent check has no one to tell.
       this.checkForUpdate({ silent: true }).catch(() => undefined);
     });

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
+import type { CartLine } from '../api/cart_line';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { HardwareKeys } from '../platform/hardware_keys';
 import type { Close } from '../ui/host';
@@ -15,6 +16,7 @@ import { formatQuantity } from '../ui/quantity';
 import { useScreenState } from '../ui/screen_state';
 import { SearchField } from '../ui/search_field';
 import { SheetFooter } from '../ui/sheet_footer';
+import { SheetList } from '../ui/sheet_list';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { TooltipAction } from '../ui/tooltip_action';
@@ -174,18 +176,29 @@ function ReviewButton({ lines, total, saving, onPress }: { lines: number; total:
   );
 }
 
+const lineKey = (line: CartLine) => line.product.id;
+
 /** The lines to add, each editable, and the confirmation with the amount that will be recorded as paid. */
 function ReviewSheet({ cart, close }: { cart: Cart; close: Close<boolean> }) {
   useSyncExternalStore(cart.subscribe, cart.getSnapshot, cart.getSnapshot);
   const theme = useTheme();
   const empty = cart.isEmpty;
   const foreground = empty ? theme.colors.onSurfaceDisabled : theme.colors.onPrimary;
+  // Drawn lazily like the checkout's lines, with one callback for every line.
+  const removeLine = useCallback((productId: string) => cart.remove(productId), [cart]);
+  const renderLine = useCallback<ListRenderItem<CartLine>>(
+    ({ item }) => <CartLineEditor cart={cart} line={item} onRemove={removeLine} />,
+    [cart, removeLine],
+  );
   return (
-    <View style={styles.sheet}>
-      <Text style={styles.sheetTitle}>مراجعة السلع المضافة</Text>
-      {cart.lines.map((line) => (
-        <CartLineEditor key={line.product.id} cart={cart} line={line} onRemove={(productId) => cart.remove(productId)} />
-      ))}
+    <>
+      <SheetList<CartLine>
+        data={cart.lines}
+        keyExtractor={lineKey}
+        renderItem={renderLine}
+        contentContainerStyle={styles.sheet}
+        ListHeaderComponent={<Text style={styles.sheetTitle}>مراجعة السلع المضافة</Text>}
+      />
       <SheetFooter>
         <View style={styles.sheetFooter}>
           <Text style={styles.paidNow}>{`سيتم تسجيل أداء السلع المضافة الآن: ${formatMoney(cart.total)}`}</Text>
@@ -204,7 +217,7 @@ function ReviewSheet({ cart, close }: { cart: Cart; close: Close<boolean> }) {
           </TouchableRipple>
         </View>
       </SheetFooter>
-    </View>
+    </>
   );
 }
 

@@ -290,7 +290,7 @@ describe('review and submit', () => {
     // A second press while it is open (a scanner's Enter on the focused button) opens no other sheet.
     void s.state.reviewAndSubmit();
     expect(s.host.opened).toHaveLength(1);
-    expect(reviewSheetOptions).toEqual({ snapPoints: [0.55, 0.88, 0.96], initialSnap: 1 });
+    expect(reviewSheetOptions).toEqual({ snapPoints: [0.55, 0.88, 0.96], initialSnap: 1, ownList: true });
     new CartLineEditorState(s.state.cart, 'pads').setPriceText('12,5');
     s.host.closeTop();
     await open;

@@ -14,7 +14,7 @@ export const appendFailed = 'تعذر إضافة السلع إلى البون.';
 export const barcodeReadFailed = 'تعذر قراءة الباركود. أعد المحاولة.';
 
 /** Where the review sheet opens and how far it can be dragged, as fractions of the screen height. */
-export const reviewSheetOptions = { snapPoints: [0.55, 0.88, 0.96], initialSnap: 1 };
+export const reviewSheetOptions = { snapPoints: [0.55, 0.88, 0.96], initialSnap: 1, ownList: true };
 
 /** A scanned code or a product's reference or code, made comparable: blanks off, dashes plain, lower case. */
 function comparable(text: string): string {

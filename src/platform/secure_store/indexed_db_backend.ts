@@ -14,6 +14,12 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
 export class IndexedDbBackend implements EntryBackend {
   private database: Promise<IDBDatabase> | null = null;
 
+  constructor() {
+    // A first visit creates the database, which takes tens of milliseconds: start while the app draws its
+    // first frame rather than when the session is read. A failure is met again, and reported, on first use.
+    this.open().catch(() => undefined);
+  }
+
   private open(): Promise<IDBDatabase> {
     this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(databaseName, 1);

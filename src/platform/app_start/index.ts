@@ -1,0 +1,8 @@
+import type { AppStart } from './types';
+
+// Android asks for the registered root as soon as the bundle has run: it is registered at once.
+export const appStart = {
+  drawFirstFrame(_prelude, draw) {
+    draw();
+  },
+} satisfies AppStart;
