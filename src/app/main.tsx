@@ -2,10 +2,10 @@ import { registerRootComponent } from 'expo';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ZelvaroApiClient } from '../api/api_client';
 import { appStart } from '../platform/app_start';
 import { layoutDirection } from '../platform/layout_direction';
 import { AppHost } from './app_host';
-import { ZelvaroApiClient } from '../api/api_client';
 import { Home, type HomeProps } from './home';
 import { buildZelvaroTheme } from './theme';
 import { StoredTokenRead } from './zelvaro_mobile_app_state';
@@ -36,6 +36,7 @@ export function ZelvaroMobileApp(home: HomeProps) {
 
 export function main(): void {
   layoutDirection.forceRightToLeft();
+  // The one client of the app's life; reading its stored session starts before anything is drawn.
   const api = new ZelvaroApiClient();
   const tokenRead = new StoredTokenRead(api);
   appStart.drawFirstFrame(tokenRead.done, () => registerRootComponent(() => <ZelvaroMobileApp api={api} tokenRead={tokenRead} />));
