@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { KNOWN_PRODUCTS } from '../service/src/seed';
 import { startService } from '../service/src/server';
 import { writeClip, type ClipSymbology } from './camera_clip';
-import { fakeCameraArgs, launchChromium, phoneContext, signIn, watchPage } from './harness';
+import { fakeCameraArgs, launchChromium, phoneContext, settled, signIn, watchPage } from './harness';
 
 // The camera tab in Chromium with its fake camera playing clips made here with bwip-js: every symbology is
 // read and looked up, a web address in a QR code gives its last segment, and the sheet, the no-match message
@@ -134,7 +134,8 @@ test('the sheet dismissed: nothing is added and the camera restarts', async () =
   await tab(page, 'مسح').click();
   await page.getByText(addButton).waitFor({ timeout: 15_000 });
   await recordStatus(page);
-  // A tap above the sheet closes it.
+  // A tap above the sheet closes it, once the sheet has come to rest (its backdrop takes taps from then on).
+  await settled(page.getByText(addButton));
   await page.mouse.click(200, 120);
   await page.getByText(addButton).waitFor({ state: 'detached' });
   // The restarted camera reads the same code again: the sheet comes back.
