@@ -13,11 +13,18 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
 /** One object store of plain values (CryptoKey objects are stored by structured clone, still non-extractable). */
 export class IndexedDbBackend implements EntryBackend {
   private database: Promise<IDBDatabase> | null = null;
+  /** False while the browser holds no such database: reads then need not create it. */
+  private exists: Promise<boolean>;
 
   constructor() {
-    // A first visit creates the database, which takes tens of milliseconds: start while the app draws its
-    // first frame rather than when the session is read. A failure is met again, and reported, on first use.
-    this.open().catch(() => undefined);
+    // Creating the database on a first visit takes several round trips to the main thread, after the app's code
+    // has run; asking whether it exists takes one, answered while that code still runs. Unknown counts as yes.
+    this.exists = indexedDB.databases
+      ? indexedDB.databases().then(
+          (list) => list.some((database) => database.name === databaseName),
+          () => true,
+        )
+      : Promise.resolve(true);
   }
 
   private open(): Promise<IDBDatabase> {
@@ -47,15 +54,18 @@ export class IndexedDbBackend implements EntryBackend {
     return result;
   }
 
-  read(name: string): Promise<unknown> {
+  async read(name: string): Promise<unknown> {
+    if (!(await this.exists)) return undefined;
     return this.run('readonly', (store) => store.get(name));
   }
 
   async write(name: string, value: unknown): Promise<void> {
+    this.exists = Promise.resolve(true);
     await this.run('readwrite', (store) => store.put(value, name));
   }
 
   async remove(name: string): Promise<void> {
+    if (!(await this.exists)) return;
     await this.run('readwrite', (store) => store.delete(name));
   }
 }
