@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { recordedSales, signIn, startApp, type App } from './harness';
+import { recordedSales, signIn, startApp, typeCode, type App } from './harness';
 
 // What the counter asked for beyond the sale itself: a cart that survives a reload (also one killed while a
 // sale was on its way), a down payment on credit, and the change for cash.
@@ -20,11 +20,6 @@ afterAll(async () => {
 
 const sellerSales = () => recordedSales(app, SELLER);
 
-async function scan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 10 });
-  await page.keyboard.press('Enter');
-}
-
 const cartBar = (page: Page, lines: number) => page.getByText(`السلة (${lines})`, { exact: true });
 const confirm = (page: Page) => page.getByRole('button', { name: /تأكيد البيع/ });
 const successMessage = /^تم إنشاء البيع (.+) بنجاح$/;
@@ -33,7 +28,7 @@ test('a reload keeps a cart of three lines, with their quantities and prices', a
   const page = await app.newPage();
   await signIn(page, SELLER);
   for (const code of [brake.productCode, shock.productCode, disc.productCode, brake.productCode]) {
-    await scan(page, code);
+    await typeCode(page, code, 10);
     await page.getByText(/إلى السلة$/).waitFor();
   }
   await cartBar(page, 3).waitFor();
@@ -52,7 +47,7 @@ test('a page killed after the sale left and before its answer records the sale o
   const page = await app.newPage();
   await signIn(page, SELLER);
   const before = (await sellerSales()).length;
-  await scan(page, disc.productCode);
+  await typeCode(page, disc.productCode, 10);
   await cartBar(page, 1).click();
   await confirm(page).waitFor();
   // The service records the next sale at once but holds its answer back.
@@ -78,7 +73,7 @@ test('a page killed after the sale left and before its answer records the sale o
 test('a credit sale with a down payment records it and shows the debt; cash shows the change', async () => {
   const page = await app.newPage();
   await signIn(page, SELLER);
-  await scan(page, shock.productCode);
+  await typeCode(page, shock.productCode, 10);
   await cartBar(page, 1).click();
   await page.getByLabel('المبلغ المستلم').fill('600');
   await page.getByText(`الباقي للزبون: ${(600 - shock.salePrice).toFixed(2)} د.م`).waitFor();

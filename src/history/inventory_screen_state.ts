@@ -1,7 +1,5 @@
 import type { ZelvaroApiClient } from '../api/api_client';
-import type { MobileProduct } from '../api/catalogue_records';
-import { ProductSearch } from '../ui/product_search';
-import { ScreenState } from '../ui/screen_state';
+import { ProductSearchScreenState } from '../ui/product_search';
 
 /** Same wording as the quick-sale search, for an answer of the wrong shape or any other non-API failure. */
 export const inventoryLoadFailed = 'تعذر تحميل المنتجات.';
@@ -13,43 +11,16 @@ export interface InventoryScreenDeps {
 }
 
 /** Read-only stock lookup over the whole catalogue, sellable or not. */
-export class InventoryScreenState extends ScreenState {
+export class InventoryScreenState extends ProductSearchScreenState {
   /** The pull indicator is shown. */
   refreshing = false;
-  private readonly productSearch: ProductSearch;
 
   constructor(deps: InventoryScreenDeps) {
-    super();
-    this.productSearch = new ProductSearch(this, (change) => this.setState(change), {
-      api: deps.api,
-      saleOnly: false,
-      failedText: inventoryLoadFailed,
-    });
-  }
-
-  /** The search field's text, as typed. */
-  get searchText(): string {
-    return this.productSearch.searchText;
-  }
-
-  get products(): readonly MobileProduct[] {
-    return this.productSearch.products;
-  }
-
-  get loading(): boolean {
-    return this.productSearch.loading;
-  }
-
-  get error(): string {
-    return this.productSearch.error;
+    super({ api: deps.api, saleOnly: false, failedText: inventoryLoadFailed });
   }
 
   override initState(): void {
     void this.load();
-  }
-
-  override dispose(): void {
-    this.productSearch.cancel();
   }
 
   /** The previous results stay on screen while a later search runs; the indicator only covers an empty list. */

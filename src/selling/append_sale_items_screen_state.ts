@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { Close, Host } from '../ui/host';
-import { ProductSearch } from '../ui/product_search';
-import { ScreenState } from '../ui/screen_state';
+import { ProductSearchScreenState } from '../ui/product_search';
 import { colors } from '../ui/theme';
 import { Cart } from './cart';
 import { normalizeHardwareBarcodeScan } from './hardware_barcode_listener';
@@ -64,40 +63,16 @@ export interface AppendSaleItemsInputs {
  * a sheet, then sent with a payment of the added lines' value. The request's idempotency key lives with this
  * cart, so confirming again after a lost answer cannot add the same lines twice.
  */
-export class AppendSaleItemsScreenState extends ScreenState {
+export class AppendSaleItemsScreenState extends ProductSearchScreenState {
   saving = false;
   /** The lines to add, in the order they were first added; separate from the shell's cart. */
   readonly cart = new Cart();
-  private readonly productSearch: ProductSearch;
   /** The review sheet is open: a second press (a scanner's Enter on the focused button) opens no other. */
   private reviewing = false;
   private unsubscribeCart: (() => void) | undefined;
 
   constructor(private readonly inputs: AppendSaleItemsInputs) {
-    super();
-    this.productSearch = new ProductSearch(this, (change) => this.setState(change), {
-      api: inputs.api,
-      saleOnly: true,
-      failedText: appendProductsFailed,
-    });
-  }
-
-  /** The search field's text. */
-  get searchText(): string {
-    return this.productSearch.searchText;
-  }
-
-  get products(): readonly MobileProduct[] {
-    return this.productSearch.products;
-  }
-
-  get loading(): boolean {
-    return this.productSearch.loading;
-  }
-
-  /** The search's failure or the append's: the page shows one message. */
-  get error(): string {
-    return this.productSearch.error;
+    super({ api: inputs.api, saleOnly: true, failedText: appendProductsFailed });
   }
 
   override initState(): void {
@@ -108,7 +83,7 @@ export class AppendSaleItemsScreenState extends ScreenState {
 
   override dispose(): void {
     this.unsubscribeCart?.();
-    this.productSearch.cancel();
+    super.dispose();
   }
 
   get title(): string {

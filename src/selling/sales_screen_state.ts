@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { Close, Host } from '../ui/host';
-import { ProductSearch } from '../ui/product_search';
-import { ScreenState } from '../ui/screen_state';
+import { ProductSearchScreenState } from '../ui/product_search';
 import { addProduct, type Cart } from './cart';
 
 export const productsFailed = 'تعذر تحميل المنتجات.';
@@ -22,33 +21,10 @@ export interface SalesScreenInputs {
 }
 
 /** The quick sale: the search with its delayed loads, the result list, the add rule and the checkout. */
-export class SalesScreenState extends ScreenState {
-  private readonly productSearch: ProductSearch;
+export class SalesScreenState extends ProductSearchScreenState {
 
   constructor(private readonly inputs: SalesScreenInputs) {
-    super();
-    this.productSearch = new ProductSearch(this, (change) => this.setState(change), {
-      api: inputs.api,
-      saleOnly: true,
-      failedText: productsFailed,
-    });
-  }
-
-  /** The search field's text. */
-  get searchText(): string {
-    return this.productSearch.searchText;
-  }
-
-  get products(): readonly MobileProduct[] {
-    return this.productSearch.products;
-  }
-
-  get loading(): boolean {
-    return this.productSearch.loading;
-  }
-
-  get error(): string {
-    return this.productSearch.error;
+    super({ api: inputs.api, saleOnly: true, failedText: productsFailed });
   }
 
   get cart(): Cart {
@@ -57,10 +33,6 @@ export class SalesScreenState extends ScreenState {
 
   override initState(): void {
     void this.loadProducts();
-  }
-
-  override dispose(): void {
-    this.productSearch.cancel();
   }
 
   search(text: string): void {

@@ -2,6 +2,7 @@ import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import { Debounce } from './debounce';
 import { LatestLoad } from './latest_load';
+import { ScreenState } from './screen_state';
 
 export interface ProductSearchOptions {
   api: Pick<ZelvaroApiClient, 'products'>;
@@ -81,5 +82,40 @@ export class ProductSearch {
   /** The screen went away: the pending search never goes out. */
   cancel(): void {
     this.debounce.cancel();
+  }
+}
+
+/**
+ * A screen state built around one product search: the field's text, the results, their loading and error read
+ * through to it, and a pending search is dropped when the screen goes away.
+ */
+export abstract class ProductSearchScreenState extends ScreenState {
+  protected readonly productSearch: ProductSearch;
+
+  constructor(options: ProductSearchOptions) {
+    super();
+    this.productSearch = new ProductSearch(this, (change) => this.setState(change), options);
+  }
+
+  /** The search field's text, as typed. */
+  get searchText(): string {
+    return this.productSearch.searchText;
+  }
+
+  get products(): readonly MobileProduct[] {
+    return this.productSearch.products;
+  }
+
+  get loading(): boolean {
+    return this.productSearch.loading;
+  }
+
+  /** The search's failure, or one the screen put in the same message slot. */
+  get error(): string {
+    return this.productSearch.error;
+  }
+
+  override dispose(): void {
+    this.productSearch.cancel();
   }
 }
