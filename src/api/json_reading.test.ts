@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { stringify } from 'lossless-json';
 import {
   ApiFormatException,
   isJsonObject,
@@ -15,6 +16,7 @@ import {
   readOptionalInteger,
   readOptionalText,
   readText,
+  textFormOf,
   unparsedDate,
 } from './json_reading';
 import { readMobileProduct } from './catalogue_records';
@@ -145,6 +147,31 @@ describe('reading kinds', () => {
 
   test('a repeated key keeps its last value', () => {
     expect(readNumber(json('{"v":1,"v":2}'), 'v')).toBe(2);
+  });
+});
+
+describe('text form of objects and lists', () => {
+  // The library's own writer is recursive; on what it can write, the text form must say the same.
+  test('matches the compact JSON writer on arbitrary values, number lexemes kept', () => {
+    const lexemes = fc.constantFrom('42.0', '-0', '1E3', '12345678901234567890123', '0.10');
+    const text = fc.jsonValue({ maxDepth: 4 }).chain((value) =>
+      lexemes.map((lexeme) => JSON.stringify({ value, n: 0 }).replace('"n":0', `"n":${lexeme}`)),
+    );
+    fc.assert(
+      fc.property(text, (source) => {
+        const parsed = parseJsonText(source);
+        expect(textFormOf(parsed)).toBe(stringify(parsed));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test.each([
+    ['objects', (depth: number) => '{"a":'.repeat(depth) + '1.50' + '}'.repeat(depth)],
+    ['lists', (depth: number) => '['.repeat(depth) + '"x",{}' + ']'.repeat(depth)],
+  ])('%s nested 3,000 deep read back whole', (_name, build) => {
+    const source = build(3000);
+    expect(textFormOf(parseJsonText(source))).toBe(source);
   });
 });
 

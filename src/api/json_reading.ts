@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 /**
  * JSON as the service sends it. Numbers parsed from text stay `LosslessNumber` so that their lexeme survives
@@ -45,16 +45,54 @@ function numberText(value: number): string {
   return Object.is(value, -0) ? '-0' : String(value);
 }
 
+/** Text written as it stands while an object or an array is laid out. */
+class Written {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * The compact JSON text of a value, numbers as written in the JSON text. Laid out with a stack of its own, not
+ * by recursion: a service answer nested thousands deep must not overflow the call stack.
+ */
+function compactJson(root: JsonValue): string {
+  const out: string[] = [];
+  const work: (JsonValue | Written)[] = [root];
+  while (work.length > 0) {
+    const item = work.pop()!;
+    if (item instanceof Written) out.push(item.text);
+    else if (item === null || typeof item === 'string' || typeof item === 'boolean' || typeof item === 'number') {
+      out.push(JSON.stringify(item));
+    } else if (isLosslessNumber(item)) out.push(item.value);
+    else if (Array.isArray(item)) {
+      work.push(new Written(']'));
+      for (let i = item.length - 1; i >= 0; i--) {
+        work.push(item[i] === undefined ? null : item[i]);
+        if (i > 0) work.push(new Written(','));
+      }
+      work.push(new Written('['));
+    } else {
+      const keys = Object.keys(item).filter((key) => item[key] !== undefined);
+      work.push(new Written('}'));
+      for (let i = keys.length - 1; i >= 0; i--) {
+        work.push(item[keys[i]]!);
+        work.push(new Written(`${i > 0 ? ',' : ''}${JSON.stringify(keys[i])}:`));
+      }
+      work.push(new Written('{'));
+    }
+  }
+  return out.join('');
+}
+
 /**
  * The text form of a value: a string unchanged, a number as written in the JSON text, true/false; an object or
- * an array as its compact JSON text. Reading text never fails.
+ * an array as its compact JSON text, however deep. Reading text never fails.
  */
 export function textFormOf(value: JsonValue): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'number') return numberText(value);
   if (isLosslessNumber(value)) return value.value;
-  return stringify(value) ?? '';
+  return compactJson(value);
 }
 
 export function readText(object: JsonObject, key: string): string {
