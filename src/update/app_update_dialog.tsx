@@ -32,6 +32,11 @@ export function AppUpdateDialog({ state: given }: { state: AppUpdateDialogState 
       <Dialog.Actions style={styles.actions}>
         {state.showsLater && <Button onPress={state.later}>{updateDialogTexts.later}</Button>}
         {state.showsOpenSettings && <Button onPress={() => void state.openSettings()}>{updateDialogTexts.openSettings}</Button>}
+        {state.showsCancel && (
+          <Button onPress={state.cancelDownload} disabled={state.cancelDisabled}>
+            {updateDialogTexts.cancelDownload}
+          </Button>
+        )}
         <Button mode="contained" icon="download" disabled={state.mainDisabled} onPress={() => void state.installUpdate()}>
           {state.mainLabel}
         </Button>

@@ -3,7 +3,7 @@ import { FakeAppForeground } from '../platform/app_foreground/fake';
 import type { MobileRelease } from './app_update_service';
 import { AppUpdateDialogState, permissionRecheckMs, updateDialogTexts as texts } from './app_update_dialog_state';
 import type { ReleaseInstaller } from './release_installer';
-import { UpdateFileException, UpdateHttpException, updateTexts } from './update_exceptions';
+import { UpdateCancelledException, UpdateFileException, UpdateHttpException, updateTexts } from './update_exceptions';
 
 function release(mandatory: boolean, notes = ''): MobileRelease {
   return readMobileRelease({
@@ -18,6 +18,7 @@ function release(mandatory: boolean, notes = ''): MobileRelease {
 
 interface Download {
   progress: (fraction: number) => void;
+  cancel: AbortSignal | undefined;
   finish: () => void;
   fail: (error: unknown) => void;
 }
@@ -41,8 +42,8 @@ class FakeInstaller implements ReleaseInstaller {
     await this.openInstallPermissionSettings();
     return false;
   }
-  downloadAndInstall(_release: MobileRelease, progress: (fraction: number) => void) {
-    return new Promise<void>((resolve, reject) => this.downloads.push({ progress, finish: resolve, fail: reject }));
+  downloadAndInstall(_release: MobileRelease, progress: (fraction: number) => void, cancel?: AbortSignal) {
+    return new Promise<void>((resolve, reject) => this.downloads.push({ progress, cancel, finish: resolve, fail: reject }));
   }
   get current(): Download {
     return this.downloads[this.downloads.length - 1];
@@ -75,7 +76,12 @@ async function dialog(phase: Phase, { mandatory = false } = {}) {
 /** What the view shows: the buttons in order, the main one's label and whether it is enabled. */
 function shown(state: AppUpdateDialogState) {
   return {
-    buttons: [state.showsLater && texts.later, state.showsOpenSettings && texts.openSettings, state.mainLabel].filter(Boolean),
+    buttons: [
+      state.showsLater && texts.later,
+      state.showsOpenSettings && texts.openSettings,
+      state.showsCancel && (state.cancelDisabled ? `${texts.cancelDownload} (disabled)` : texts.cancelDownload),
+      state.mainLabel,
+    ].filter(Boolean),
     mainDisabled: state.mainDisabled,
     canClose: state.canClose,
     error: state.errorText,
@@ -92,8 +98,8 @@ describe('what each state shows', () => {
     ['offer', true, { buttons: [texts.updateNow], mainDisabled: false, canClose: false, error: '', bar: 'none' }],
     ['waiting', false, { buttons: [texts.later, texts.openSettings, texts.checkAndContinue], mainDisabled: false, canClose: true, error: texts.permissionInstruction, bar: 'none' }],
     ['waiting', true, { buttons: [texts.openSettings, texts.checkAndContinue], mainDisabled: false, canClose: false, error: texts.permissionInstruction, bar: 'none' }],
-    ['downloading', false, { buttons: [texts.downloading], mainDisabled: true, canClose: false, error: '', bar: 'indeterminate' }],
-    ['downloading', true, { buttons: [texts.downloading], mainDisabled: true, canClose: false, error: '', bar: 'indeterminate' }],
+    ['downloading', false, { buttons: [texts.cancelDownload, texts.downloading], mainDisabled: true, canClose: false, error: '', bar: 'indeterminate' }],
+    ['downloading', true, { buttons: [texts.cancelDownload, texts.downloading], mainDisabled: true, canClose: false, error: '', bar: 'indeterminate' }],
   ])('%s, mandatory %s', async (phase, mandatory, expected) => {
     const { state } = await dialog(phase, { mandatory });
     expect(shown(state)).toEqual(expected);
@@ -103,7 +109,7 @@ describe('what each state shows', () => {
 describe('events', () => {
   type Setup = Awaited<ReturnType<typeof dialog>>;
   const cases: [string, Phase, (setup: Setup) => Promise<void> | void, Partial<ReturnType<typeof shown>> & { downloads?: number; settingsOpened?: number }][] = [
-    ['main button with the permission', 'offer', ({ state }) => void state.installUpdate(), { buttons: [texts.downloading], downloads: 1, settingsOpened: 0 }],
+    ['main button with the permission', 'offer', ({ state }) => void state.installUpdate(), { buttons: [texts.cancelDownload, texts.downloading], downloads: 1, settingsOpened: 0 }],
     ['main button without it opens the settings', 'offer', async ({ state, installer }) => {
       installer.allowed = false;
       await state.installUpdate();
@@ -111,9 +117,9 @@ describe('events', () => {
     ['main button while waiting, permission now given', 'waiting', ({ state, installer }) => {
       installer.allowed = true;
       void state.installUpdate();
-    }, { buttons: [texts.downloading], error: '', downloads: 1, settingsOpened: 1 }],
+    }, { buttons: [texts.cancelDownload, texts.downloading], error: '', downloads: 1, settingsOpened: 1 }],
     ['"فتح إعداد التحديثات" opens the settings again', 'waiting', ({ state }) => state.openSettings(), { buttons: [texts.later, texts.openSettings, texts.checkAndContinue], settingsOpened: 2 }],
-    ['a second start while downloading does nothing', 'downloading', ({ state }) => void state.installUpdate(), { buttons: [texts.downloading], downloads: 1 }],
+    ['a second start while downloading does nothing', 'downloading', ({ state }) => void state.installUpdate(), { buttons: [texts.cancelDownload, texts.downloading], downloads: 1 }],
     ['installer started: back to the offer, no error', 'downloading', ({ installer }) => installer.current.finish(), { buttons: [texts.later, texts.updateNow], error: '', bar: 'none' }],
     ['digest mismatch shows its own text', 'downloading', ({ installer }) => installer.current.fail(new UpdateFileException(updateTexts.digestMismatch)), { buttons: [texts.later, texts.updateNow], error: updateTexts.digestMismatch }],
     ['an HTTP refusal shows the generic text', 'downloading', ({ installer }) => installer.current.fail(new UpdateHttpException(updateTexts.downloadFailed)), { error: texts.installFailed }],
@@ -133,6 +139,26 @@ describe('events', () => {
     expect(shown(setup.state)).toMatchObject(view);
     if (downloads !== undefined) expect(setup.installer.downloads).toHaveLength(downloads);
     if (settingsOpened !== undefined) expect(setup.installer.settingsOpened).toBe(settingsOpened);
+  });
+
+  test.each([false, true])('cancel (mandatory %s): the download is told, and the offer is back once it let go, with no error', async (mandatory) => {
+    const { state, installer } = await dialog('downloading', { mandatory });
+    installer.current.progress(0.4);
+    state.cancelDownload();
+    expect(installer.current.cancel?.aborted).toBe(true);
+    // Until the download has removed its file, no new attempt can start.
+    expect(shown(state).buttons).toEqual([`${texts.cancelDownload} (disabled)`, texts.downloading]);
+    void state.installUpdate();
+    await settle();
+    expect(installer.downloads).toHaveLength(1);
+    installer.current.fail(new UpdateCancelledException());
+    await settle();
+    expect(shown(state)).toMatchObject({ error: '', bar: 'none', canClose: !mandatory, buttons: mandatory ? [texts.updateNow] : [texts.later, texts.updateNow] });
+    // A new attempt gets a signal of its own.
+    void state.installUpdate();
+    await settle();
+    expect(installer.downloads).toHaveLength(2);
+    expect(installer.current.cancel?.aborted).toBe(false);
   });
 
   test('a new attempt clears the last failure when its download starts', async () => {

@@ -3,7 +3,7 @@ import type { Close } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import type { MobileRelease } from './app_update_service';
 import type { ReleaseInstaller } from './release_installer';
-import { UpdateFileException } from './update_exceptions';
+import { UpdateCancelledException, UpdateFileException } from './update_exceptions';
 
 export const updateDialogTexts = {
   title: 'تحديث جديد متوفر',
@@ -12,6 +12,7 @@ export const updateDialogTexts = {
   downloading: 'جاري التحميل…',
   checkAndContinue: 'تحقق وأكمل التحديث',
   updateNow: 'تحديث الآن',
+  cancelDownload: 'إلغاء التحميل',
   permissionInstruction: 'فعّل السماح بالتثبيت من هذه الشاشة، ثم ارجع للتطبيق ليكمل التحديث تلقائياً.',
   installFailed: 'تعذر تثبيت التحديث. تأكد من الإنترنت وحاول من جديد.',
 } as const;
@@ -47,8 +48,11 @@ export class AppUpdateDialogState extends ScreenState {
   waitingForPermission = false;
   progress = 0;
   errorText = '';
+  /** The cashier pressed "إلغاء التحميل": the download is being stopped and its file removed. */
+  cancelling = false;
   /** The whole install sequence, permission check included: a second start meanwhile does nothing. */
   private installing = false;
+  private download: AbortController | null = null;
   private recheckTimer: ReturnType<typeof setTimeout> | undefined;
   private stopForeground: (() => void) | undefined;
 
@@ -68,6 +72,25 @@ export class AppUpdateDialogState extends ScreenState {
     this.stopForeground?.();
     clearTimeout(this.recheckTimer);
   }
+
+  /** Offered while a download runs (a mandatory release too: the cashier may retry on a better line). */
+  get showsCancel(): boolean {
+    return this.downloading;
+  }
+
+  get cancelDisabled(): boolean {
+    return this.cancelling;
+  }
+
+  /**
+   * Stops the download under way. The dialog goes back to its offer once the download has let go of its file,
+   * so that a new attempt cannot race the old one's clean-up.
+   */
+  readonly cancelDownload = (): void => {
+    if (!this.downloading || this.cancelling || this.download === null) return;
+    this.setState(() => (this.cancelling = true));
+    this.download.abort();
+  };
 
   /** Whether the back action and a tap outside may close the dialog now; also whether "لاحقاً" is offered. */
   get canClose(): boolean {
@@ -140,17 +163,26 @@ export class AppUpdateDialogState extends ScreenState {
       this.errorText = '';
     });
     let failure = '';
+    const download = (this.download = new AbortController());
     try {
-      await installer.downloadAndInstall(release, (fraction) => {
-        if (this.mounted) this.setState(() => (this.progress = clampFraction(fraction)));
-      });
+      await installer.downloadAndInstall(
+        release,
+        (fraction) => {
+          if (this.mounted) this.setState(() => (this.progress = clampFraction(fraction)));
+        },
+        download.signal,
+      );
     } catch (error) {
-      failure = error instanceof UpdateFileException ? error.message : updateDialogTexts.installFailed;
+      if (error instanceof UpdateCancelledException) failure = '';
+      else failure = error instanceof UpdateFileException ? error.message : updateDialogTexts.installFailed;
+    } finally {
+      this.download = null;
     }
     if (!this.mounted) return;
     this.setState(() => {
       this.errorText = failure;
       this.downloading = false;
+      this.cancelling = false;
     });
   }
 

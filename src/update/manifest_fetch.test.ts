@@ -78,6 +78,11 @@ const cases: [string, Answer, string, UpdateExchangeBounds?][] = [
   ['malformed UTF-8', (r) => { r.writeHead(200); r.end(Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d])); }, 'utf8'],
   ['a stall between chunks', (r) => { r.writeHead(200); r.write('{"versionCode":'); }, 'transport:timeout', { ...roomy, chunkMs: quick.chunkMs }],
   ['a stall in the headers', () => undefined, 'transport:timeout', quick],
+  // Each byte well within the chunk bound, but the whole read has its own.
+  ['a manifest trickled in a byte at a time', (r) => {
+    r.writeHead(200);
+    const drip = setInterval(() => (r.destroyed ? clearInterval(drip) : r.write(' ')), 20);
+  }, 'transport:timeout', { ...roomy, totalMs: 400 }],
 ];
 
 test.each(cases)('%s', async (_name, answer, expected, bounds = roomy) => {

@@ -11,8 +11,11 @@ export interface ReleaseInstaller {
   openInstallPermissionSettings(): Promise<void>;
   /** True when installing is allowed; otherwise opens the system's permission screen and gives false. */
   ensureInstallPermission(): Promise<boolean>;
-  /** Completes once the platform has the release in hand (installer started, or page reloading). */
-  downloadAndInstall(release: MobileRelease, progress: (fraction: number) => void): Promise<void>;
+  /**
+   * Completes once the platform has the release in hand (installer started, or page reloading). An abort of
+   * `cancel` stops a download under way: it then fails with UpdateCancelledException.
+   */
+  downloadAndInstall(release: MobileRelease, progress: (fraction: number) => void, cancel?: AbortSignal): Promise<void>;
 }
 
 /**

@@ -14,6 +14,14 @@ export class UpdateHttpException extends Error {
   }
 }
 
+/** The user stopped the download; the file is gone and nothing was handed to the installer. */
+export class UpdateCancelledException extends Error {
+  constructor() {
+    super('update download cancelled');
+    this.name = 'UpdateCancelledException';
+  }
+}
+
 export const updateTexts = {
   permissionMissing: 'خاصك تسمح لـ Zelvaro بتثبيت التحديثات ثم ترجع للتطبيق.',
   digestMismatch: 'تم إلغاء التحديث لأن بصمة الحماية غير مطابقة.',

@@ -12,7 +12,7 @@ import type { InstallerResult, UpdatePackageFiles } from '../platform/update_ins
 import { createStandardFetchUpdateTransport } from '../platform/update_transport/fetch_update_transport';
 import type { OpenUpdateTransport, UpdateExchangeBounds } from '../platform/update_transport/types';
 import type { MobileRelease } from './app_update_service';
-import { UpdateFileException, UpdateHttpException } from './update_exceptions';
+import { UpdateCancelledException, UpdateFileException, UpdateHttpException } from './update_exceptions';
 import { AppUpdateInstaller } from './update_installer';
 
 const limit = 157_286_400;
@@ -55,7 +55,7 @@ function setUp(options: { allowed?: boolean; installerResult?: InstallerResult; 
   };
   const progress: number[] = [];
   const service = new AppUpdateInstaller({ channel, files, installer, openTransport, bounds: options.bounds ?? roomy });
-  const run = (r = release()) => service.downloadAndInstall(r, (fraction) => progress.push(fraction));
+  const run = (r = release(), cancel?: AbortSignal) => service.downloadAndInstall(r, (fraction) => progress.push(fraction), cancel);
   return { service, channel, installer, clients, progress, run };
 }
 
@@ -141,6 +141,11 @@ const transport_ = (kind: string) => (error: Error) => {
 const cases: Case[] = [
   ['302 to a trusted place', (r) => { r.writeHead(302, { location: '/downloads/other.apk' }); r.end(); }, http_('تعذر تحميل تحديث التطبيق.')],
   ['404', (r) => { r.writeHead(404); r.end('no'); }, http_('تعذر تحميل تحديث التطبيق.')],
+  // The whole package with the right digest, but as a partial answer: only a 200 is a package.
+  ['206 with the whole package', (r) => {
+    r.writeHead(206, { 'content-range': 'bytes 0-999/1000', 'content-length': '1000' });
+    r.end(Buffer.from(payload));
+  }, http_('تعذر تحميل تحديث التطبيق.')],
   // The body never comes: the size refusal is made on the declaration alone.
   ['a declared 157,286,401 bytes', (r) => { r.writeHead(200, { 'content-length': String(limit + 1) }); r.flushHeaders(); }, http_('حجم تحديث التطبيق غير صالح.')],
   ['a body past 150 MiB with no length', (r) => { r.writeHead(200); stream(r, limit + 1); }, http_('حجم تحديث التطبيق غير صالح.')],
@@ -156,6 +161,10 @@ const cases: Case[] = [
     setTimeout(() => r.destroy(), 20);
   }, (error) => expect(error).toBeInstanceOf(TransportError)],
   ['a stall in the headers', () => undefined, transport_('timeout'), { bounds: quick }],
+  ['a body that stalls after its headers', (r) => {
+    r.writeHead(200, { 'content-length': '1000' });
+    r.write(Buffer.from(payload.subarray(0, 100)));
+  }, transport_('timeout'), { bounds: { ...roomy, chunkMs: 300 } }],
   ['a digest that differs', (r) => r.end(Buffer.from(payload)), file_('تم إلغاء التحديث لأن بصمة الحماية غير مطابقة.'), { sha: sha256(payload.subarray(1)) }],
   ['no installer on the phone', (r) => r.end(Buffer.from(payload)), file_('لا يوجد تطبيق'), { installerResult: { started: false, message: 'لا يوجد تطبيق' } }],
   ['an installer failure without a message', (r) => r.end(Buffer.from(payload)), file_('تعذر فتح مثبت تحديث التطبيق.'), { installerResult: { started: false, message: '' } }],
@@ -191,4 +200,70 @@ describe('install permission', () => {
     expect(await refused.service.ensureInstallPermission()).toBe(false);
     expect(refused.channel.settingsOpened).toBe(1);
   });
+});
+
+describe('cancel', () => {
+  /** Headers and a first piece, then nothing until the client goes away. */
+  const stalling = (response: http.ServerResponse) => {
+    response.writeHead(200, { 'content-length': '1000' });
+    response.write(Buffer.from(payload.subarray(0, 400)));
+  };
+
+  test.each<[string, (response: http.ServerResponse) => void, boolean]>([
+    ['while the headers are awaited', () => undefined, false],
+    ['during the body', stalling, true],
+  ])('%s: the connection is dropped, the file gone, no installer', async (_name, serve, afterProgress) => {
+    let held: http.ServerResponse | undefined;
+    answer = (response) => ((held = response), serve(response));
+    const controller = new AbortController();
+    const { service, clients, installer } = setUp();
+    // Cancelled once the server holds the request, or once the first piece has been reported.
+    if (!afterProgress) void server.nextRequest().then(() => setImmediate(() => controller.abort()));
+    const pending = service.downloadAndInstall(release(), () => afterProgress && controller.abort(), controller.signal);
+    expect(await failure(pending)).toBeInstanceOf(UpdateCancelledException);
+    await new Promise((resolve) => (held!.socket?.destroyed ? resolve(null) : held!.socket!.once('close', resolve)));
+    expect(leftOver()).toEqual([]);
+    expect(clients.map((client) => client.closed)).toEqual([true]);
+    expect(installer.installed).toEqual([]);
+  });
+
+  test('a cancel that comes with the last progress report still starts no installer', async () => {
+    const { service, installer } = setUp();
+    const controller = new AbortController();
+    const pending = service.downloadAndInstall(release(), (fraction) => fraction === 1 && controller.abort(), controller.signal);
+    expect(await failure(pending)).toBeInstanceOf(UpdateCancelledException);
+    expect(installer.installed).toEqual([]);
+    expect(leftOver()).toEqual([]);
+  });
+});
+
+test('a package body silent for 30 s fails then, not before, and its file is deleted', async () => {
+  answer = (response) => {
+    response.writeHead(200, { 'content-length': '1000' });
+    response.write(Buffer.from(payload.subarray(0, 100)));
+  };
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const files = createNodePackageFiles(cache);
+    const service = new AppUpdateInstaller({
+      channel: new FakeUpdateChannel(true),
+      files,
+      installer: new FakePackageInstaller({ started: true }, files),
+      openTransport: createStandardFetchUpdateTransport,
+    });
+    let firstPiece!: () => void;
+    const reported = new Promise<void>((resolve) => (firstPiece = resolve));
+    let outcome: unknown = 'pending';
+    const done = service.downloadAndInstall(release(), () => firstPiece()).catch((error: unknown) => (outcome = error));
+    await reported;
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(outcome).toBeInstanceOf(TransportError);
+    expect((outcome as TransportError).kind).toBe('timeout');
+    expect(leftOver()).toEqual([]);
+  } finally {
+    jest.useRealTimers();
+  }
 });

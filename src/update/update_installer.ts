@@ -1,7 +1,7 @@
 import type { PackageInstaller, PackageWriter, UpdateChannel, UpdatePackageFiles } from '../platform/update_install/types';
 import type { OpenUpdateTransport, UpdateExchangeBounds } from '../platform/update_transport';
 import type { MobileRelease } from './app_update_service';
-import { UpdateFileException, UpdateHttpException, updateTexts } from './update_exceptions';
+import { UpdateCancelledException, UpdateFileException, UpdateHttpException, updateTexts } from './update_exceptions';
 import { packageBounds, packageFileName, packageHeaders, packageSizeLimit } from './update_network';
 
 export interface UpdateInstallerDependencies {
@@ -47,17 +47,26 @@ export class AppUpdateInstaller {
   /**
    * Completes once the system installer has the verified file. `progress` gets received / declared bytes after
    * each chunk (above 1 when the server sends more than it declared; nothing when it declared no length), then
-   * 1 after the digest check. After any failure the file is gone and the client closed.
+   * 1 after the digest check. After any failure the file is gone and the client closed. `cancel` stops the
+   * download at once (the connection is dropped): it then fails with UpdateCancelledException, and the
+   * installer is never started.
    */
-  async downloadAndInstall(release: MobileRelease, progress: (fraction: number) => void): Promise<void> {
+  async downloadAndInstall(release: MobileRelease, progress: (fraction: number) => void, cancel?: AbortSignal): Promise<void> {
     const { channel, files, installer, openTransport, bounds = packageBounds } = this.dependencies;
     if (!(await channel.canInstallPackages())) throw new UpdateFileException(updateTexts.permissionMissing);
 
     const path = await onDisk(() => files.pathFor(packageFileName(release.versionCode)));
     let writer: PackageWriter | null = null;
     let transport: ReturnType<OpenUpdateTransport> | null = null;
+    const stopNow = () => transport?.close();
+    const checkCancelled = () => {
+      if (cancel?.aborted) throw new UpdateCancelledException();
+    };
+    cancel?.addEventListener('abort', stopNow);
     try {
+      checkCancelled();
       writer = await onDisk(() => files.create(path));
+      checkCancelled();
       transport = openTransport();
       const response = await transport.get(release.apkUrl.href, packageHeaders, bounds);
       if (response.status !== 200) throw new UpdateHttpException(updateTexts.downloadFailed);
@@ -79,7 +88,9 @@ export class AppUpdateInstaller {
       // The digest is taken over the file as it lies on disk: the very bytes the installer will read.
       const digest = await onDisk(() => files.sha256(path));
       if (digest !== release.sha256) throw new UpdateFileException(updateTexts.digestMismatch);
+      checkCancelled();
       progress(1);
+      checkCancelled();
 
       const result = await installer.install(path);
       if (!result.started) throw new UpdateFileException(result.message.trim() === '' ? updateTexts.installerNotOpened : result.message);
@@ -89,7 +100,10 @@ export class AppUpdateInstaller {
       // Clean-up failures must not hide the failure that caused them.
       if (writer !== null) await writer.close().catch(() => undefined);
       await files.delete(path).catch(() => undefined);
-      throw error;
+      // A cancelled download fails on the dropped connection (or wherever it stood): that is the user's doing.
+      throw cancel?.aborted ? new UpdateCancelledException() : error;
+    } finally {
+      cancel?.removeEventListener('abort', stopNow);
     }
   }
 }

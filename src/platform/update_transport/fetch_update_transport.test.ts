@@ -107,6 +107,27 @@ test('a stall between chunks fails as a time-out, and the connection is dropped'
   expect((await failureOf(answer.nextChunk())).kind).toBe('timeout');
 });
 
+test.each([
+  ['headers that never come', false],
+  ['a body that trickles in, each byte within the chunk bound', true],
+])('the whole-exchange bound ends %s, and the connection is dropped', async (_name, trickle) => {
+  let held: http.ServerResponse | null = null;
+  server = await startServer((_request, response) => {
+    held = response;
+    if (!trickle) return;
+    response.writeHead(200);
+    const drip = setInterval(() => (response.destroyed ? clearInterval(drip) : response.write('x')), 20);
+  });
+  const transport = createStandardFetchUpdateTransport();
+  const bounds = { ...roomy, totalMs: 300 };
+  const failure = (async () => {
+    const answer = await transport.get(`${server!.origin}/trickle`, headers, bounds);
+    for (;;) if ((await answer.nextChunk()) === null) return null;
+  })();
+  expect((await failureOf(failure)).kind).toBe('timeout');
+  await socketClosed(held!);
+});
+
 test('the chunk bound of 20 s: not before, at once after', async () => {
   server = await startServer((_request, response) => {
     response.writeHead(200);

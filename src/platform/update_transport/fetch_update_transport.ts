@@ -74,9 +74,17 @@ export class FetchUpdateTransport implements UpdateTransport {
       signal: this.aborter.signal,
     });
     const drop = () => this.close();
+    const { totalMs = null } = bounds;
+    const end = totalMs === null ? null : Date.now() + totalMs;
+    /** The wait for one step: its own bound, or what is left of the whole exchange's when that comes first. */
+    const stepWait = <T>(step: Promise<T>, ms: number | null, what: string): Promise<T> => {
+      const left = end === null ? null : Math.max(0, end - Date.now());
+      if (left !== null && (ms === null || left < ms)) return within(step, left, `the whole exchange (${totalMs} ms)`, drop);
+      return within(step, ms, what, drop);
+    };
     let response: UpdateFetchResponse;
     try {
-      response = await within(pending, bounds.openMs + bounds.headersMs, 'no response headers', drop);
+      response = await stepWait(pending, bounds.openMs + bounds.headersMs, 'no response headers');
     } catch (error) {
       throw asTransportError(error);
     }
@@ -96,7 +104,7 @@ export class FetchUpdateTransport implements UpdateTransport {
           const left = deadline === null ? null : Math.max(0, deadline - Date.now());
           let step: { done: boolean; value?: Uint8Array };
           try {
-            step = await within(reader.read(), left, 'no body chunk', drop);
+            step = await stepWait(reader.read(), left, 'no body chunk');
           } catch (error) {
             throw (failure = asTransportError(error));
           }

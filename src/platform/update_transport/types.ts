@@ -14,6 +14,11 @@ export interface UpdateExchangeBounds {
   readonly headersMs: number;
   /** Longest silence between two body chunks (or before the first); null for no bound. */
   readonly chunkMs: number | null;
+  /**
+   * The whole exchange, from the start of the request to the body's end, however the bytes trickle in; absent
+   * or null for no bound.
+   */
+  readonly totalMs?: number | null;
 }
 
 export interface UpdateResponse {
