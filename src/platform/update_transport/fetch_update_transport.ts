@@ -37,7 +37,7 @@ function within<T>(pending: Promise<T>, ms: number | null, what: string, onTimeo
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       onTimeout();
-      reject(new TransportError('timeout', { cause: new Error(`${what} within ${ms} ms`) }));
+      reject(new TransportError('timeout', { cause: new Error(what) }));
     }, ms);
     pending.then(
       (value) => {
@@ -79,8 +79,8 @@ export class FetchUpdateTransport implements UpdateTransport {
     /** The wait for one step: its own bound, or what is left of the whole exchange's when that comes first. */
     const stepWait = <T>(step: Promise<T>, ms: number | null, what: string): Promise<T> => {
       const left = end === null ? null : Math.max(0, end - Date.now());
-      if (left !== null && (ms === null || left < ms)) return within(step, left, `the whole exchange (${totalMs} ms)`, drop);
-      return within(step, ms, what, drop);
+      if (left !== null && (ms === null || left < ms)) return within(step, left, `exchange not done within ${totalMs} ms`, drop);
+      return within(step, ms, `${what} within ${ms} ms`, drop);
     };
     let response: UpdateFetchResponse;
     try {
