@@ -15,6 +15,8 @@ const esmPackages = [
 module.exports = {
   // A fresh clone transforms everything once, and a loaded machine renders slowly: 5 s is too tight for that.
   testTimeout: 30000,
+  // A mutation run's sandboxes hold a copy of the project.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   projects: [
     {
       displayName: 'logic',

@@ -100,8 +100,6 @@ export function watchPage(page: Page, origin: string): { errors: string[]; forei
   const seen = { errors: [] as string[], foreignRequests: [] as string[] };
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
-    // With no release published the manifest answers 404, which the browser reports as a failed resource.
-    if (message.location().url.endsWith('/downloads/mobile-release.json')) return;
     seen.errors.push(message.text());
   });
   page.on('pageerror', (error) => seen.errors.push(String(error)));

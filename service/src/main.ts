@@ -38,7 +38,23 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+/** What to tell the person who ran `npm start` when the service cannot start. */
+export function startFailureText(error: unknown, env: NodeJS.ProcessEnv = process.env): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') {
+    const where = `${env.HOST ?? '127.0.0.1'}:${env.PORT ?? 8080}`;
+    return [
+      `The port is taken: something already listens on ${where} (another \`npm start\`?).`,
+      'Stop it, or choose another port: PORT=8081 npm start',
+      `المنفذ ${where} مستعمل من طرف برنامج آخر. أوقفه أو اختر منفذاً آخر: PORT=8081 npm start`,
+    ].join('\n');
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(startFailureText(error));
+    process.exit(1);
+  });
+}

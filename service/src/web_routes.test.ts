@@ -169,8 +169,11 @@ describe('service paths', () => {
 });
 
 describe('downloads', () => {
-  test('no manifest is a 404; a published one and its package are served as they are', async () => {
-    expect((await get('/downloads/mobile-release.json')).status).toBe(404);
+  test('no manifest is an empty 204 (a missing package stays 404); a published one and its package are served as they are', async () => {
+    const none = await get('/downloads/mobile-release.json');
+    expect(none.status).toBe(204);
+    expect(await none.text()).toBe('');
+    expect((await get('/downloads/zelvaro-13.apk')).status).toBe(404);
     const manifest = JSON.stringify({ versionCode: 13, versionName: '2.3.0', apkUrl: 'https://x/zelvaro-13.apk', sha256: 'ab'.repeat(32) });
     writeFileSync(join(downloadsDir, 'mobile-release.json'), manifest);
     writeFileSync(join(downloadsDir, 'zelvaro-13.apk'), Buffer.from([0x50, 0x4b, 3, 4, 0, 255]));

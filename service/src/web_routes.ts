@@ -64,6 +64,8 @@ function downloadType(name: string): string {
   return 'application/octet-stream';
 }
 
+const RELEASE_MANIFEST = 'mobile-release.json';
+
 export function registerWebRoutes(app: FastifyInstance, webRoot: string, downloadsDir: string): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
@@ -81,6 +83,9 @@ export function registerWebRoutes(app: FastifyInstance, webRoot: string, downloa
     if (!DOWNLOAD_NAME.test(name) || name.includes('..')) throw notFound();
     const file = join(downloadsDir, name);
     const info = await stat(file).catch(() => undefined);
+    // No release published is the normal case, not an error: a 204 reads as "no release" in the app (which
+    // takes only a 200 for a manifest) and, unlike a 404, puts no failed resource in the browser's console.
+    if (!info?.isFile() && name === RELEASE_MANIFEST) return reply.code(204).send();
     if (!info?.isFile()) throw notFound();
     reply.header('content-length', info.size).type(downloadType(name));
     return reply.send(createReadStream(file));

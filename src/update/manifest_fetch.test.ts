@@ -54,6 +54,7 @@ const cases: [string, Answer, string, UpdateExchangeBounds?][] = [
   ['301', (r) => { r.writeHead(301, { location: '/moved.json' }); r.end(manifest); }, 'status'],
   ['302', (r) => { r.writeHead(302, { location: '/moved.json' }); r.end(manifest); }, 'status'],
   ['404', (r) => { r.writeHead(404, { 'content-type': 'text/html' }); r.end('not here'); }, 'status'],
+  ['204, the stand-in with nothing published', (r) => { r.writeHead(204); r.end(); }, 'status'],
   // The body never comes: reading it would end in a time-out, not in the size refusal.
   ['a declared 65,537 bytes', (r) => { r.writeHead(200, { 'content-length': '65537' }); r.flushHeaders(); }, 'declared-size'],
   ['exactly 65,536 bytes declared and sent', (r) => { r.writeHead(200, { 'content-length': '65536' }); r.end(padded(65_536)); }, 'ok:65536'],

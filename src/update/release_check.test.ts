@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService } from '../../service/src/server';
 import { startServer, type LocalServer } from '../api/test_support/local_server';
 import type { JsonObject } from '../api/json_reading';
 import { FakeBuildNumber } from '../platform/build_number/fake';
@@ -20,6 +24,21 @@ let server: LocalServer | null = null;
 afterEach(async () => {
   await server?.close();
   server = null;
+});
+
+test('the stand-in with no release published: no release, quietly', async () => {
+  const downloads = mkdtempSync(join(tmpdir(), 'zelvaro-downloads-'));
+  const service = await startService({ port: 0, dbFile: ':memory:', scryptN: 2 ** 10, downloadsDir: downloads });
+  try {
+    const uri = `${service.url}/downloads/mobile-release.json`;
+    // A 204 rather than a 404: the browser puts no failed resource in its console.
+    expect((await fetch(uri)).status).toBe(204);
+    const check = createReleaseCheck({ buildNumber: new FakeBuildNumber('12'), openTransport: createStandardFetchUpdateTransport, manifestUri: uri, readRelease: readMobileRelease });
+    expect(await check.findAvailableUpdate()).toBeNull();
+  } finally {
+    await service.close();
+    rmSync(downloads, { recursive: true, force: true });
+  }
 });
 
 test('over a real server: a newer build is offered, the installed one is not', async () => {

@@ -1,0 +1,33 @@
+// The files each mutation group changes, and the tests that must catch those changes.
+const mutationGroups = {
+  selling: {
+    mutate: [
+      'src/selling/cart.ts',
+      'src/selling/sale_key.ts',
+      'src/selling/cart_store.ts',
+      'src/selling/checkout_sheet_state.ts',
+      'src/selling/payment_amounts.ts',
+      'src/selling/cart_line_editor_state.ts',
+    ],
+    tests: ['src/selling/*.test.ts', 'src/app/mobile_shell_state.test.ts'],
+  },
+  money: {
+    mutate: ['src/ui/money.ts'],
+    tests: ['src/ui/money.test.ts', 'src/selling/cart.test.ts', 'src/selling/payment_amounts.test.ts'],
+  },
+  update: {
+    mutate: [
+      'src/update/update_installer.ts',
+      'src/update/release_installer.ts',
+      'src/platform/update_install/sha256.ts',
+      'src/api/release_records.ts',
+    ],
+    tests: ['src/update/*.test.ts', 'src/api/release_records.test.ts', 'src/platform/update_install/*.test.ts'],
+  },
+  service: {
+    mutate: ['service/src/sales.ts', 'service/src/money.ts', 'service/src/idempotency.ts'],
+    tests: ['service/src/sales.test.ts', 'service/src/isolation.test.ts', 'service/src/dashboard.test.ts', 'src/api/api_client_service.test.ts'],
+  },
+};
+
+module.exports = { mutationGroups };
