@@ -9,9 +9,7 @@ import {
   appendProductsFailed,
   AppendSaleItemsScreenState,
   barcodeReadFailed,
-  exactProduct,
   reviewSheetOptions,
-  textBeforeScan,
 } from './append_sale_items_screen_state';
 import { CartLineEditorState } from './cart_line_editor_state';
 import { linesFingerprint } from './sale_key';
@@ -101,42 +99,7 @@ async function review(s: ReturnType<typeof setUp>, value: unknown): Promise<void
   return done;
 }
 
-describe('the exact product of a code', () => {
-  const dashed = productFixture({ id: 'dashed', reference: 'SUS\u22123307', productCode: '6111000033071' });
-  const spaced = productFixture({ id: 'spaced', reference: 'X-1', productCode: '  ab\u2011cd  ' });
-  const byCode = productFixture({ id: 'byCode', reference: 'REF-1', productCode: 'flt-2210' });
-  const byReference = productFixture({ id: 'byReference', reference: 'FLT\u20102210', productCode: '6111000022108' });
 
-  test.each([
-    ['an en dash and lower case meet a plain hyphen in upper case', 'brk\u20131042', [pads], 'pads'],
-    ['the product’s minus sign in its reference meets a scanned hyphen', 'SUS-3307', [dashed], 'dashed'],
-    ['a code with spaces around it and a non-breaking hyphen', 'AB-CD', [spaced], 'spaced'],
-    ['a scan with blanks and a fullwidth hyphen', ' ab\uFF0Dcd\t', [spaced], 'spaced'],
-    ['the product code', '6111000010421', [oil, pads], 'pads'],
-    ['one product’s code and another’s reference: the first in the answer wins', 'FLT-2210', [byCode, byReference], 'byCode'],
-    ['the same, the other order', 'FLT-2210', [byReference, byCode], 'byReference'],
-    ['a section sign stands for a dash', 'BRK§1042', [pads], 'pads'],
-    ['no partial match', 'BRK-104', [pads], undefined],
-    ['the name is not compared', pads.name, [pads], undefined],
-    ['the id is not compared', 'pads', [pads], undefined],
-    ['an empty answer', 'BRK-1042', [], undefined],
-  ])('%s', (_case, code, products, id) => {
-    expect(exactProduct(code, products)?.id).toBe(id);
-  });
-});
-
-describe('what the field held before a scan', () => {
-  test.each([
-    ['the whole field was the scan', '6111000010421', '6111000010421', ''],
-    ['typed text before it stays', 'frein6111000010421', '6111000010421', 'frein'],
-    ['a dash look-alike typed by the scanner', 'BRK\u20131042', 'BRK-1042', ''],
-    ['a trailing blank the scanner sent', 'BRK-1042 ', 'BRK-1042', ''],
-    ['the field does not end with the code', 'frein', 'BRK-1042', null],
-    ['an empty field', '', 'BRK-1042', null],
-  ])('%s', (_case, field, code, before) => {
-    expect(textBeforeScan(field, code)).toBe(before);
-  });
-});
 
 describe('search', () => {
   // The search rule itself is tested over ProductSearch; here, that the page wires it.

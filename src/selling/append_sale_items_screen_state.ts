@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
+import { exactProduct } from '../api/product_codes';
 import type { Close, Host } from '../ui/host';
 import { ProductSearchScreenState } from '../ui/product_search';
 import { colors } from '../ui/theme';
 import { Cart } from './cart';
-import { normalizeHardwareBarcodeScan } from './hardware_barcode_listener';
 import { linesFingerprint } from './sale_key';
 
 export const appendProductsFailed = 'تعذر تحميل المنتجات.';
@@ -14,32 +14,6 @@ export const barcodeReadFailed = 'تعذر قراءة الباركود. أعد �
 
 /** Where the review sheet opens and how far it can be dragged, as fractions of the screen height. */
 export const reviewSheetOptions = { snapPoints: [0.55, 0.88, 0.96], initialSnap: 1, ownList: true };
-
-/** A scanned code or a product's reference or code, made comparable: blanks off, dashes plain, lower case. */
-function comparable(text: string): string {
-  return normalizeHardwareBarcodeScan(text).toLowerCase();
-}
-
-/**
- * The product a scanned code names, first in the service's order: its reference or its product code equal
- * to the code once both are made comparable. Nothing else is compared, and there is no partial match.
- */
-export function exactProduct(code: string, products: readonly MobileProduct[]): MobileProduct | undefined {
-  const needle = comparable(code);
-  return products.find((product) => comparable(product.reference) === needle || comparable(product.productCode) === needle);
-}
-
-/**
- * What the search field held before a scanner typed `code` into it, or null when its text does not end with
- * that code (the scan went elsewhere). The scanner's characters are the code before clean-up: the same
- * length once blanks around it are left aside, with dash look-alikes where the code has "-".
- */
-export function textBeforeScan(fieldText: string, code: string): string | null {
-  const typed = fieldText.replace(/[\s\u0085]+$/, '');
-  if (code === '' || typed.length < code.length) return null;
-  const tail = typed.slice(typed.length - code.length);
-  return normalizeHardwareBarcodeScan(tail) === code ? typed.slice(0, typed.length - code.length) : null;
-}
 
 export interface AppendSaleItemsInputs {
   api: Pick<ZelvaroApiClient, 'products' | 'appendSaleItems'>;
@@ -121,7 +95,7 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
    * goes into this cart. Answers whether one did. The visible list is left as it is.
    */
   readonly onHardwareBarcode = async (code: string): Promise<boolean> => {
-    this.takeScanOutOfField(code);
+    this.productSearch.takeScanOutOfField(code);
     let products: MobileProduct[];
     try {
       products = await this.inputs.api.products(code, { saleOnly: true });
@@ -131,7 +105,7 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
       return false;
     }
     if (!this.mounted) return false;
-    const match = exactProduct(code, products);
+    const match = exactProduct(products, code);
     if (match === undefined) {
       this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
       return false;
@@ -140,16 +114,6 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
     this.replaceMessage(`تمت إضافة ${match.reference} لنفس البون`);
     return true;
   };
-
-  /**
-   * The search field has the focus from the start, so a scanner types its code into it too. A scan is not a
-   * search: the field goes back to what it held before, and the search the scan's keys scheduled is dropped
-   * (or replaced by one for the text restored), so the next scan does not pile up on this one.
-   */
-  private takeScanOutOfField(code: string): void {
-    const before = textBeforeScan(this.searchText, code);
-    if (before !== null) this.productSearch.restoreText(before);
-  }
 
   /** The app bar's camera action: each opening adds at most one product. */
   async openCamera(): Promise<void> {
