@@ -145,7 +145,7 @@ describe('search', () => {
 });
 
 describe('adding', () => {
-  test('a new line of 1 whatever the stock, one more unit below the stock, none at it; rows and bar follow', () => {
+  test('a new line of 1 whatever the stock, one more unit up to the stock, none past it, and a warning for both; rows and bar follow', () => {
     const s = setUp();
     s.state.addProduct(battery);
     s.state.addProduct(battery);
@@ -159,7 +159,12 @@ describe('adding', () => {
     expect([s.state.quantityInCart('pads'), s.state.quantityInCart('oil')]).toEqual([2, undefined]);
     // Lines, not units.
     expect([s.state.cart.lineCount, s.state.cart.total]).toEqual([2, 1850]);
-    expect(s.host.messages).toEqual([]);
+    // A tap shows its add on the row; only what did not go as asked is said.
+    expect(s.host.messages.map((m) => [m.text, m.backgroundColor])).toEqual([
+      ['أُضيف ELC-7001 إلى السلة ومخزونه 0: تأكد من وجوده', colors.warningMessage],
+      ['الكمية المتوفرة كلها في السلة (ELC-7001)', colors.warningMessage],
+      ['الكمية المتوفرة كلها في السلة (BRK-1042)', colors.warningMessage],
+    ]);
   });
 
   test('a hardware scan asks the service, adds the exact product and says so; the visible list stays', async () => {
@@ -175,14 +180,17 @@ describe('adding', () => {
     expect(s.host.current?.text).toBe('تمت إضافة BRK-1042 لنفس البون');
     expect(s.state.products).toEqual([oil]);
 
-    // At the stock limit the line stays, and the message is shown again.
+    // Up to the stock, then the line stays and says so.
+    const answers: boolean[] = [];
     for (const _ of [1, 2]) {
       const again = s.state.onHardwareBarcode('BRK-1042');
       s.searches[s.searches.length - 1].answer.resolve([pads]);
-      expect(await again).toBe(true);
+      answers.push(await again);
     }
+    expect(answers).toEqual([true, false]);
     expect(s.state.quantityInCart('pads')).toBe(2);
-    expect(s.host.messages.filter((m) => m.text === 'تمت إضافة BRK-1042 لنفس البون')).toHaveLength(3);
+    expect(s.host.messages.filter((m) => m.text === 'تمت إضافة BRK-1042 لنفس البون')).toHaveLength(2);
+    expect(s.host.current?.text).toBe('الكمية المتوفرة كلها في السلة (BRK-1042)');
   });
 
   test.each([

@@ -5,7 +5,7 @@ import { exactProduct } from '../api/product_codes';
 import type { Close, Host } from '../ui/host';
 import { ProductSearchScreenState } from '../ui/product_search';
 import { colors } from '../ui/theme';
-import { Cart } from './cart';
+import { addOutcomeMessage, Cart, type AddOutcome } from './cart';
 import { linesFingerprint } from './sale_key';
 
 export const appendProductsFailed = 'تعذر تحميل المنتجات.';
@@ -80,9 +80,14 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
     return this.productSearch.load(query);
   }
 
-  /** A row's tap, a hardware scan or the camera: a new line of 1 whatever the stock, else one more unit below it. */
-  addProduct(product: MobileProduct): void {
-    this.cart.addUnit(product);
+  /**
+   * A row's tap, a hardware scan or the camera: a new line of 1 whatever the stock, else one more unit up to
+   * it. The row's mark shows an add; a product without stock, or whose stock is all in the cart, says so.
+   */
+  addProduct(product: MobileProduct): AddOutcome {
+    const outcome = this.cart.addUnit(product);
+    if (outcome === 'atStock' || outcome === 'noStock') this.replaceMessage(addOutcomeMessage(outcome, product, '').text, colors.warningMessage);
+    return outcome;
   }
 
   /** The quantity of the product's line, for the row's "× qty"; undefined when it has none. */
@@ -110,9 +115,9 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
       this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
       return false;
     }
-    this.addProduct(match);
-    this.replaceMessage(`تمت إضافة ${match.reference} لنفس البون`);
-    return true;
+    const outcome = this.addProduct(match);
+    if (outcome === 'added' || outcome === 'increased') this.replaceMessage(`تمت إضافة ${match.reference} لنفس البون`);
+    return outcome !== 'atStock';
   };
 
   /** The app bar's camera action: each opening adds at most one product. */
@@ -132,7 +137,7 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
     this.reviewing = false;
     if (!this.mounted) return;
     // Dragged down, tapped outside or backed out of: nothing is sent, the cart stays as edited.
-    if (confirmed !== true || this.cart.isEmpty) return;
+    if (confirmed !== true || this.cart.isEmpty || this.cart.hasUnreadablePrice) return;
     await this.submit();
   }
 
@@ -161,8 +166,8 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
     }
   }
 
-  private replaceMessage(text: string): void {
+  private replaceMessage(text: string, backgroundColor?: string): void {
     this.inputs.host.hideMessage();
-    this.inputs.host.showMessage(text);
+    this.inputs.host.showMessage(text, { backgroundColor });
   }
 }
