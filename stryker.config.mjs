@@ -15,7 +15,9 @@ export default {
   coverageAnalysis: 'perTest',
   mutate: group.mutate,
   // Only what the Node tests read: no browser build, demo data or native projects in the sandboxes.
-  ignorePatterns: ['/dist', '/.data', '/test-results', '/reports', '/e2e', '/bench', '/android', '/ios', '/generated', '/.expo'],
+  ignorePatterns: ['/.stryker-tmp', '/dist', '/.data', '/test-results', '/reports', '/e2e', '/bench', '/android', '/ios', '/generated', '/.expo'],
+  // Only the mutated sources carry type checks worth removing; config files are left as they are.
+  disableTypeChecks: '{src,service}/**/*.{ts,tsx}',
   concurrency: Number(process.env.MUTATION_CONCURRENCY ?? 4),
   timeoutMS: 20_000,
   timeoutFactor: 2,
@@ -23,6 +25,9 @@ export default {
   htmlReporter: { fileName: `reports/mutation/${name}.html` },
   jsonReporter: { fileName: `reports/mutation/${name}.json` },
   clearTextReporter: { allowColor: false, logTests: false },
-  tempDirName: '.stryker-tmp',
+  // A second run of a group retests only the mutants whose code or tests changed.
+  incremental: true,
+  incrementalFile: `reports/mutation/${name}.incremental.json`,
+  tempDirName: `.stryker-tmp/${name}`,
   cleanTempDir: true,
 };
