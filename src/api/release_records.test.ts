@@ -78,6 +78,7 @@ const refused: [string, JsonObject][] = [
   ['".apk" only in the fragment', manifest({ ...valid, apkUrl: 'https://app.zelvaro.ma/z.zip#z.apk' })],
   ['a relative package address', manifest({ ...valid, apkUrl: '/downloads/z.apk' })],
   ['package address not a URI', manifest({ ...valid, apkUrl: 'https://' })],
+  ['package address of plain words', manifest({ ...valid, apkUrl: 'zelvaro 13' })],
   ['package address absent', manifest(without('apkUrl'))],
 ];
 

@@ -3,7 +3,10 @@ import { FakeAppForeground } from '../platform/app_foreground/fake';
 import { FakePageReload } from '../platform/page_reload/fake';
 import { AppUpdateDialogState } from './app_update_dialog_state';
 import type { MobileRelease } from './app_update_service';
-import { notAgainAfterReload, PageReloadInstaller } from './release_installer';
+import { FakePackageInstaller, FakeUpdateChannel } from '../platform/update_install/fake';
+import { FakeUpdateTransports } from '../platform/update_transport/fake';
+import { createReleaseInstaller, notAgainAfterReload, PageReloadInstaller } from './release_installer';
+import { AppUpdateInstaller } from './update_installer';
 
 const release = (mandatory: boolean, versionCode = 13) =>
   readMobileRelease({ versionCode, versionName: '2.3.0', apkUrl: 'https://app.zelvaro.ma/z.apk', sha256: 'b'.repeat(64), mandatory, notes: '' });
@@ -31,4 +34,29 @@ test.each([
   // A page not started by an update reload offers whatever the check finds.
   const plain = notAgainAfterReload({ findAvailableUpdate: async () => answer.value }, new FakePageReload());
   expect((await plain.findAvailableUpdate())?.versionCode).toBe(published);
+});
+
+test('no release found stays no release after a reload', async () => {
+  const before = new FakePageReload();
+  await new PageReloadInstaller(before).downloadAndInstall(release(true, 13), () => undefined);
+  const check = notAgainAfterReload({ findAvailableUpdate: async () => null }, before.nextPage());
+  expect(await check.findAvailableUpdate()).toBeNull();
+});
+
+test('the browser reloads, a phone downloads: each delivery gets its installer', async () => {
+  const page = new FakePageReload();
+  const reload = createReleaseInstaller({ kind: 'reload', pageReload: page }, new FakeUpdateTransports(() => ({ status: 500 })).open);
+  expect(reload).toBeInstanceOf(PageReloadInstaller);
+  expect(await reload.canInstallPackages()).toBe(true);
+  await reload.downloadAndInstall(release(false), () => undefined);
+  expect(page.reloads).toBe(1);
+
+  const channel = new FakeUpdateChannel(false);
+  const transports = new FakeUpdateTransports(() => ({ status: 500 }));
+  const files = { pathFor: jest.fn(), create: jest.fn(), sha256: jest.fn(), exists: jest.fn(), delete: jest.fn() };
+  const phone = createReleaseInstaller({ kind: 'package', channel, files, installer: new FakePackageInstaller({ started: true }, files) }, transports.open);
+  expect(phone).toBeInstanceOf(AppUpdateInstaller);
+  // The permission is the phone's own channel's: refused there, the settings open.
+  expect(await phone.ensureInstallPermission()).toBe(false);
+  expect(channel.settingsOpened).toBe(1);
 });

@@ -168,6 +168,7 @@ const cases: Case[] = [
   ['a digest that differs', (r) => r.end(Buffer.from(payload)), file_('تم إلغاء التحديث لأن بصمة الحماية غير مطابقة.'), { sha: sha256(payload.subarray(1)) }],
   ['no installer on the phone', (r) => r.end(Buffer.from(payload)), file_('لا يوجد تطبيق'), { installerResult: { started: false, message: 'لا يوجد تطبيق' } }],
   ['an installer failure without a message', (r) => r.end(Buffer.from(payload)), file_('تعذر فتح مثبت تحديث التطبيق.'), { installerResult: { started: false, message: '' } }],
+  ['an installer failure with a blank message', (r) => r.end(Buffer.from(payload)), file_('تعذر فتح مثبت تحديث التطبيق.'), { installerResult: { started: false, message: ' \n' } }],
 ];
 
 test.each(cases)('%s: the failure, the file gone, the client closed', async (name, serve, check, options = {}) => {
@@ -181,6 +182,60 @@ test.each(cases)('%s: the failure, the file gone, the client closed', async (nam
   expect(server.requests).toHaveLength(1);
   if (options.installerResult === undefined) expect(installer.installed).toEqual([]);
 }, 30_000);
+
+/** The Node files, with a hook on `create` and a record of every writer's close and of each digest. */
+function watchedFiles(create?: (path: string) => Promise<never>) {
+  const inner = createNodePackageFiles(cache);
+  const events: string[] = [];
+  const files: UpdatePackageFiles = {
+    ...inner,
+    async create(path) {
+      if (create) return create(path);
+      const writer = await inner.create(path);
+      return { write: (chunk) => writer.write(chunk), close: () => (events.push('closed'), writer.close()) };
+    },
+    sha256: (path) => (events.push('digest'), inner.sha256(path)),
+  };
+  return { files, events };
+}
+
+test.each([
+  ['its own message', 'ENOSPC: no space left on device', 'ENOSPC: no space left on device'],
+  ['the fixed text when it has none', ' ', 'تعذر حفظ ملف تحديث التطبيق.'],
+])('a file that cannot be created fails with %s, before any request', async (_name, message, shown) => {
+  const { files } = watchedFiles(() => Promise.reject(new Error(message)));
+  const { run } = setUp({ files });
+  const error = await failure(run());
+  expect(error).toBeInstanceOf(UpdateFileException);
+  expect(error.message).toBe(shown);
+  expect(server.requests).toHaveLength(0);
+});
+
+test('the file is closed before its digest is taken, and closed after a failure too', async () => {
+  const good = watchedFiles();
+  await setUp({ files: good.files }).run();
+  // (The fake installer reads a digest of its own afterwards.)
+  expect(good.events.slice(0, 2)).toEqual(['closed', 'digest']);
+  answer = (response) => {
+    response.writeHead(200, { 'content-length': '2000' });
+    response.write(Buffer.from(payload));
+    setTimeout(() => response.destroy(), 20);
+  };
+  const cut = watchedFiles();
+  await failure(setUp({ files: cut.files }).run());
+  expect(cut.events).toEqual(['closed']);
+  expect(leftOver()).toEqual([]);
+});
+
+test('exactly 150 MiB, declared and received, passes', async () => {
+  answer = (response) => {
+    response.writeHead(200, { 'content-length': String(limit) });
+    stream(response, limit);
+  };
+  const { run, installer } = setUp();
+  await run(release(sha256(Buffer.alloc(limit, 7))));
+  expect(installer.installed).toHaveLength(1);
+}, 60_000);
 
 test('a file system failure carries the platform message', async () => {
   writeFileSync(join(cache, 'updates'), 'a file where the folder should be');
@@ -225,6 +280,17 @@ describe('cancel', () => {
     expect(leftOver()).toEqual([]);
     expect(clients.map((client) => client.closed)).toEqual([true]);
     expect(installer.installed).toEqual([]);
+  });
+
+  test('a cancel before the request starts no request, no file and no installer', async () => {
+    const { service, installer } = setUp();
+    const controller = new AbortController();
+    const pending = service.downloadAndInstall(release(), () => undefined, controller.signal);
+    controller.abort();
+    expect(await failure(pending)).toBeInstanceOf(UpdateCancelledException);
+    expect(server.requests).toHaveLength(0);
+    expect(installer.installed).toEqual([]);
+    expect(leftOver()).toEqual([]);
   });
 
   test('a cancel that comes with the last progress report still starts no installer', async () => {

@@ -11,7 +11,8 @@ test.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 128, 1000])('%d bytes in one piec
 
 test('any bytes cut into any pieces give the same digest as one pass', () => {
   fc.assert(
-    fc.property(fc.uint8Array({ maxLength: 600 }), fc.array(fc.nat(600), { maxLength: 6 }), (bytes, cuts) => {
+    // 'max': lengths over the whole range, so that pieces cross the 64-byte blocks (the default size stays small).
+    fc.property(fc.uint8Array({ maxLength: 600, size: 'max' }), fc.array(fc.nat(600), { maxLength: 6 }), (bytes, cuts) => {
       const points = [...new Set(cuts.map((cut) => cut % (bytes.length + 1)))].sort((a, b) => a - b);
       const hash = new Sha256();
       let from = 0;
@@ -24,8 +25,9 @@ test('any bytes cut into any pieces give the same digest as one pass', () => {
   );
 });
 
-test('a taken digest cannot be extended', () => {
+test('a taken digest cannot be extended or taken again', () => {
   const hash = new Sha256();
   hash.hexDigest();
   expect(() => hash.update(new Uint8Array(1))).toThrow();
+  expect(() => hash.hexDigest()).toThrow();
 });
