@@ -32,12 +32,18 @@ describe('the cart', () => {
   });
 });
 
+/** A cart kept on an in-memory device storage for `owner`. */
+function keptCart() {
+  const storage = new FakeDeviceStorage();
+  const store = new CartStore(storage, new FakePlatformLog());
+  const cart = new Cart();
+  const stop = store.keep(cart, owner);
+  return { storage, store, cart, stop };
+}
+
 describe('the kept cart', () => {
   test('the same user typed in another case or with spaces finds the same cart', async () => {
-    const storage = new FakeDeviceStorage();
-    const store = new CartStore(storage, new FakePlatformLog());
-    const cart = new Cart();
-    store.keep(cart, owner);
+    const { store, cart } = keptCart();
     cart.addUnit(part('a'));
     await flush();
     const again = new Cart();
@@ -46,10 +52,7 @@ describe('the kept cart', () => {
   });
 
   test('a cart emptied after an attempt keeps its sale key: the same lines again after a restart reuse it', async () => {
-    const storage = new FakeDeviceStorage();
-    const store = new CartStore(storage, new FakePlatformLog());
-    const cart = new Cart();
-    store.keep(cart, owner);
+    const { store, cart } = keptCart();
     cart.addUnit(part('a'));
     const key = cart.saleKey.forAttempt('lines of the attempt');
     cart.remove('a');
@@ -66,10 +69,7 @@ describe('the kept cart', () => {
   });
 
   test('kept sale keys of the wrong shape are dropped, the others come back', async () => {
-    const storage = new FakeDeviceStorage();
-    const store = new CartStore(storage, new FakePlatformLog());
-    const cart = new Cart();
-    store.keep(cart, owner);
+    const { storage, store, cart } = keptCart();
     cart.addUnit(part('a'));
     await flush();
     const [name, text] = [...storage.texts][0];
@@ -82,10 +82,7 @@ describe('the kept cart', () => {
   });
 
   test('once the keeping is stopped (logout), changes are no longer written', async () => {
-    const storage = new FakeDeviceStorage();
-    const store = new CartStore(storage, new FakePlatformLog());
-    const cart = new Cart();
-    const stop = store.keep(cart, owner);
+    const { storage, store, cart, stop } = keptCart();
     cart.addUnit(part('a'));
     await flush();
     stop();
