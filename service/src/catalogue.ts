@@ -105,9 +105,12 @@ export function containsQuery(q: string): string {
   return `"${q.replace(/"/g, '""')}"`;
 }
 
+/** What a search needs: a connection (the service's, or a read-only one of a reader thread). */
+export type Reader = Pick<ServiceContext, 'db'>;
+
 const statements = new WeakMap<Db, Map<string, Statement>>();
 
-function statement(ctx: ServiceContext, sql: string): Statement {
+function statement(ctx: Reader, sql: string): Statement {
   let cache = statements.get(ctx.db);
   if (!cache) statements.set(ctx.db, (cache = new Map()));
   let prepared = cache.get(sql);
@@ -115,12 +118,12 @@ function statement(ctx: ServiceContext, sql: string): Statement {
   return prepared;
 }
 
-function trigramRows(ctx: ServiceContext, rank: number, bound: SearchParams & { limit: number; phrase: string }): ProductRow[] {
+function trigramRows(ctx: Reader, rank: number, bound: SearchParams & { limit: number; phrase: string }): ProductRow[] {
   const withUnsorted = statement(ctx, HAS_UNSORTED_SQL).pluck().get() === 1;
   return statement(ctx, TRIGRAM_SQL[rank - 1][withUnsorted ? 1 : 0]).all(bound) as ProductRow[];
 }
 
-function rankRows(ctx: ServiceContext, rank: number, params: SearchParams, limit: number, prefixCap: number): ProductRow[] {
+function rankRows(ctx: Reader, rank: number, params: SearchParams, limit: number, prefixCap: number): ProductRow[] {
   const bound = { ...params, limit };
   const { q } = params;
   if (rank === 0) return statement(ctx, EQUAL_SQL).all(bound) as ProductRow[];
@@ -144,7 +147,7 @@ function rankRows(ctx: ServiceContext, rank: number, params: SearchParams, limit
 
 /** The first `limit` parts of the shop matching `q` (folded), best rank first. */
 export function findProducts(
-  ctx: ServiceContext, tenantId: number, q: string, saleOnly: boolean, limit: number, prefixCap = PREFIX_CANDIDATE_CAP,
+  ctx: Reader, tenantId: number, q: string, saleOnly: boolean, limit: number, prefixCap = PREFIX_CANDIDATE_CAP,
 ): ProductRow[] {
   const params: SearchParams = { q, tenantId, saleOnly: saleOnly ? 1 : 0 };
   const rows: ProductRow[] = [];

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { LoginGuard } from './login_guard';
+import type { Revocations } from './revocations';
+import type { SecretBox } from './secret_box';
 
 // What every route module needs from the running service.
 export interface ServiceContext {
@@ -8,6 +10,8 @@ export interface ServiceContext {
   now: () => Date;
   scryptN: number;
   loginGuard: LoginGuard;
+  revocations: Revocations;
+  secrets: SecretBox;
 }
 
 export interface AuthUser {

@@ -13,6 +13,8 @@ import type { ServiceContext } from './context';
 import { openDatabase, TABLES_CHILDREN_FIRST } from './db';
 import { isStorageFailure, messages, ServiceError } from './errors';
 import { LoginGuard } from './login_guard';
+import { Revocations } from './revocations';
+import { loadSecretKey, SecretBox, sealStoredSecrets } from './secret_box';
 import { DEFAULT_SCRYPT_N, hashPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_SECRET, isSeeded, seedDemoData } from './seed';
 import { registerTestControls } from './test_controls';
@@ -37,6 +39,8 @@ export interface ServiceOptions {
   demoPassword?: string;
   /** Base32 TOTP secret of manager@demo.test; read when the database is seeded. */
   demoTotpSecret?: string;
+  /** Key sealing the second-factor secrets (ZELVARO_SECRET_KEY); absent: the key file beside the database. */
+  secretKey?: string;
   /** Adds the /__test/ routes. Never in production. */
   testControls?: boolean;
   now?: () => Date;
@@ -72,13 +76,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   const totpSecret = normalizedTotpSecret(options.demoTotpSecret ?? DEFAULT_DEMO_TOTP_SECRET);
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
-  const db = openDatabase(options.dbFile ?? DEFAULT_DB_FILE);
-  const ctx: ServiceContext = { db, now, scryptN, loginGuard: new LoginGuard(now) };
-  // One hash for every demo account: they share the demo password, and seeding stays fast.
-  const seed = async () => seedDemoData(db, { passwordHash: await hashPassword(password, scryptN), totpSecret, now: now() });
+  const dbFile = options.dbFile ?? DEFAULT_DB_FILE;
+  const db = openDatabase(dbFile);
 
   try {
+    const secrets = new SecretBox(loadSecretKey(dbFile, options.secretKey));
+    const ctx: ServiceContext = { db, now, scryptN, loginGuard: new LoginGuard(now), revocations: new Revocations(db, now), secrets };
+    // One hash for every demo account: they share the demo password, and seeding stays fast.
+    const seed = async () => seedDemoData(db, {
+      passwordHash: await hashPassword(password, scryptN), totpSecret, sealSecret: (id, secret) => secrets.seal(id, secret), now: now(),
+    });
     if (!isSeeded(db)) await seed();
+    sealStoredSecrets(db, secrets);
     const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     const app = Fastify({
       logger: options.log ? { level: 'warn' } : false,
@@ -130,6 +139,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           for (const table of TABLES_CHILDREN_FIRST) db.prepare(`DELETE FROM ${table}`).run();
         })();
         ctx.loginGuard.reset();
+        ctx.revocations.clear();
         await seed();
       });
     }
@@ -144,6 +154,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       db,
       async close() {
         await app.close();
+        ctx.revocations.close();
         db.close();
       },
     };
