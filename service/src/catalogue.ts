@@ -157,12 +157,17 @@ export function findProducts(
   return rows;
 }
 
-export function searchProducts(ctx: ServiceContext, user: AuthUser, query: unknown) {
-  const q = foldText(queryText(query, 'q', 100) ?? '');
-  const saleOnlyText = queryText(query, 'saleOnly', 5) ?? 'false';
-  if (saleOnlyText !== 'true' && saleOnlyText !== 'false') throw badRequest('المعامل "saleOnly" يجب أن يكون true أو false.');
-  const limit = queryLimit(query, PRODUCT_LIMIT_DEFAULT, PRODUCT_LIMIT_MAX);
-  const rows = findProducts(ctx, user.tenantId, q, saleOnlyText === 'true', limit);
+export interface ProductPageQuery {
+  tenantId: number;
+  /** Folded. */
+  q: string;
+  saleOnly: boolean;
+  limit: number;
+}
+
+/** A page of the search's answer: the parts with their compatibilities. Runs on a reader thread when there are some. */
+export function productPage(ctx: Reader, { tenantId, q, saleOnly, limit }: ProductPageQuery) {
+  const rows = findProducts(ctx, tenantId, q, saleOnly, limit);
   const compatibilities = statement(ctx, `SELECT product_id, brand, model, year_from, year_to FROM product_compatibilities
        WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY id`)
     .all(JSON.stringify(rows.map((row) => row.id))) as CompatibilityRow[];
@@ -181,6 +186,14 @@ export function searchProducts(ctx: ServiceContext, user: AuthUser, query: unkno
       .filter((c) => c.product_id === row.id)
       .map((c) => ({ brand: c.brand, model: c.model, yearFrom: c.year_from, yearTo: c.year_to })),
   }));
+}
+
+export async function searchProducts(ctx: ServiceContext, user: AuthUser, query: unknown): Promise<ReturnType<typeof productPage>> {
+  const q = foldText(queryText(query, 'q', 100) ?? '');
+  const saleOnlyText = queryText(query, 'saleOnly', 5) ?? 'false';
+  if (saleOnlyText !== 'true' && saleOnlyText !== 'false') throw badRequest('المعامل "saleOnly" يجب أن يكون true أو false.');
+  const page: ProductPageQuery = { tenantId: user.tenantId, q, saleOnly: saleOnlyText === 'true', limit: queryLimit(query, PRODUCT_LIMIT_DEFAULT, PRODUCT_LIMIT_MAX) };
+  return ctx.reads ? ctx.reads.run({ kind: 'productPage', query: page }) : productPage(ctx, page);
 }
 
 export const CLIENT_LIMIT = 500;

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { LoginGuard } from './login_guard';
+import type { ReadPool } from './read_pool';
 import type { Revocations } from './revocations';
 import type { SecretBox } from './secret_box';
 
@@ -12,6 +13,8 @@ export interface ServiceContext {
   loginGuard: LoginGuard;
   revocations: Revocations;
   secrets: SecretBox;
+  /** Threads for the long reads; absent, they run here (an in-memory database has no file to share). */
+  reads?: ReadPool;
 }
 
 export interface AuthUser {

@@ -13,6 +13,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, TABLES_CHILDREN_FIRST } from './db';
 import { isStorageFailure, messages, ServiceError } from './errors';
 import { LoginGuard } from './login_guard';
+import { defaultReaderCount, ReadPool } from './read_pool';
 import { Revocations } from './revocations';
 import { loadSecretKey, SecretBox, sealStoredSecrets } from './secret_box';
 import { DEFAULT_SCRYPT_N, hashPassword } from './passwords';
@@ -54,6 +55,8 @@ export interface ServiceOptions {
   maxConnections?: number;
   /** Open connections from one address. */
   maxConnectionsPerAddress?: number;
+  /** Threads running the long reads (the catalogue search) on read-only connections; 0 runs them on the event loop. */
+  readers?: number;
 }
 
 export interface RunningService {
@@ -78,6 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const dbFile = options.dbFile ?? DEFAULT_DB_FILE;
   const db = openDatabase(dbFile);
+  let reads: ReadPool | undefined;
 
   try {
     const secrets = new SecretBox(loadSecretKey(dbFile, options.secretKey));
@@ -88,6 +92,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
     if (!isSeeded(db)) await seed();
     sealStoredSecrets(db, secrets);
+    const readers = dbFile === ':memory:' ? 0 : (options.readers ?? defaultReaderCount());
+    if (readers > 0) ctx.reads = reads = new ReadPool(dbFile, readers);
     const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     const app = Fastify({
       logger: options.log ? { level: 'warn' } : false,
@@ -154,11 +160,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       db,
       async close() {
         await app.close();
+        await ctx.reads?.close();
         ctx.revocations.close();
         db.close();
       },
     };
   } catch (error) {
+    await reads?.close();
     db.close();
     throw error;
   }
