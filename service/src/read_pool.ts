@@ -43,11 +43,6 @@ export class ReadPool {
     });
   }
 
-  /** Jobs waiting for a free thread. */
-  get waiting(): number {
-    return this.queue.length;
-  }
-
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.queue.splice(0)) job.reject(new Error('The service is closing'));

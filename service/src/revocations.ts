@@ -10,6 +10,7 @@ export const REVOCATION_RETRY_MS = 5000;
 export class Revocations {
   private readonly pending = new Map<number, string>();
   private timer: NodeJS.Timeout | undefined;
+  private closed = false;
 
   constructor(private readonly db: Db, private readonly now: () => Date) {}
 
@@ -45,16 +46,21 @@ export class Revocations {
   /** A last try before the database closes. */
   close(): void {
     clearTimeout(this.timer);
-    if (this.db.open) this.flush();
-    clearTimeout(this.timer);
     this.timer = undefined;
+    this.closed = true;
+    if (this.db.open) this.flush();
   }
 
   private retryLater(): void {
-    if (this.timer) return;
+    if (this.timer || this.closed) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      if (this.db.open) this.flush();
+      try {
+        if (this.db.open) this.flush();
+      } catch {
+        // Not a full disk: the pending revocations are still refused in memory; try again later.
+        this.retryLater();
+      }
     }, REVOCATION_RETRY_MS);
     this.timer.unref();
   }
