@@ -44,5 +44,5 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     ok(reply, saleDetail(ctx, authenticate(ctx, request), request.params.id)),
   );
 
-  app.get('/api/mobile/dashboard', async (request, reply) => ok(reply, adminDashboard(ctx, authenticate(ctx, request))));
+  app.get('/api/mobile/dashboard', async (request, reply) => ok(reply, await adminDashboard(ctx, authenticate(ctx, request))));
 }

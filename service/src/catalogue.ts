@@ -193,7 +193,7 @@ export async function searchProducts(ctx: ServiceContext, user: AuthUser, query:
   const saleOnlyText = queryText(query, 'saleOnly', 5) ?? 'false';
   if (saleOnlyText !== 'true' && saleOnlyText !== 'false') throw badRequest('المعامل "saleOnly" يجب أن يكون true أو false.');
   const page: ProductPageQuery = { tenantId: user.tenantId, q, saleOnly: saleOnlyText === 'true', limit: queryLimit(query, PRODUCT_LIMIT_DEFAULT, PRODUCT_LIMIT_MAX) };
-  return ctx.reads ? ctx.reads.run({ kind: 'productPage', query: page }) : productPage(ctx, page);
+  return ctx.reads ? ctx.reads.search.run({ kind: 'productPage', query: page }) : productPage(ctx, page);
 }
 
 export const CLIENT_LIMIT = 500;

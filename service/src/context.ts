@@ -13,8 +13,11 @@ export interface ServiceContext {
   loginGuard: LoginGuard;
   revocations: Revocations;
   secrets: SecretBox;
-  /** Threads for the long reads; absent, they run here (an in-memory database has no file to share). */
-  reads?: ReadPool;
+  /**
+   * Reader threads: searches on some, the dashboard on one of its own so that it never waits behind a long search.
+   * Absent, reads run here (an in-memory database has no file to share).
+   */
+  reads?: { search: ReadPool; dashboard: ReadPool };
 }
 
 export interface AuthUser {

@@ -5,6 +5,9 @@ import { DASHBOARD_DAY_COLUMNS } from './dashboard_totals';
 import { toDirhams } from './money';
 import { shopDate, type ShopDate } from './shop_calendar';
 
+/** What the figures are read with: a connection, and the instant that is "today". */
+export type Reader = Pick<ServiceContext, 'db' | 'now'>;
+
 export const MONTHLY_HISTORY_LIMIT = 24;
 export const RECENT_LIMIT = 10;
 
@@ -84,7 +87,7 @@ function addDays(period: Period, d: DaySums, withReturns = true): Period {
 }
 
 /** The figures from the totals the triggers keep (dashboard_totals.ts): a few indexed rows whatever the shop's size. */
-export function keptFigures(ctx: ServiceContext, tenantId: number, today: ShopDate): Figures {
+export function keptFigures(ctx: Reader, tenantId: number, today: ShopDate): Figures {
   const months = new Map<string, Period>();
   const years = new Map<number, Period>();
   const allTime = new Period(0);
@@ -129,13 +132,20 @@ export function keptFigures(ctx: ServiceContext, tenantId: number, today: ShopDa
   };
 }
 
-export function adminDashboard(ctx: ServiceContext, user: AuthUser) {
+export type Dashboard = ReturnType<typeof dashboardJson>;
+
+/** On its reader thread when there are some: it is cheap, but many owners at once would still queue the event loop. */
+export async function adminDashboard(ctx: ServiceContext, user: AuthUser): Promise<Dashboard> {
   if (!isAdministrator(user)) throw new ServiceError(403, 'FORBIDDEN', messages.forbidden);
-  return dashboardJson(ctx, user.tenantId, keptFigures);
+  const at = ctx.now().toISOString();
+  return ctx.reads ? ctx.reads.dashboard.run({ kind: 'dashboard', tenantId: user.tenantId, at }) : keptDashboard(ctx, user.tenantId, at);
 }
 
+export const keptDashboard = (reader: Pick<ServiceContext, 'db'>, tenantId: number, at: string): Dashboard =>
+  dashboardJson({ db: reader.db, now: () => new Date(at) }, tenantId, keptFigures);
+
 /** The answer, from figures computed by `figuresOf` (kept totals, or the rows themselves for a check). */
-export function dashboardJson(ctx: ServiceContext, tenantId: number, figuresOf: (ctx: ServiceContext, tenantId: number, today: ShopDate) => Figures) {
+export function dashboardJson(ctx: Reader, tenantId: number, figuresOf: (ctx: Reader, tenantId: number, today: ShopDate) => Figures) {
   const today = shopDate(ctx.now());
   const f = figuresOf(ctx, tenantId, today);
   const { allTime, today: todays } = f;
@@ -188,7 +198,7 @@ export function dashboardJson(ctx: ServiceContext, tenantId: number, figuresOf: 
   };
 }
 
-function people(ctx: ServiceContext, tenantId: number) {
+function people(ctx: Reader, tenantId: number) {
   const count = (sql: string) => (ctx.db.prepare(sql).get(tenantId) as { n: number }).n;
   return {
     clientCount: count('SELECT COUNT(*) AS n FROM clients WHERE tenant_id = ?'),
@@ -198,7 +208,7 @@ function people(ctx: ServiceContext, tenantId: number) {
 }
 
 /** The open drawer session, or else the latest closed one. */
-function cash(ctx: ServiceContext, tenantId: number) {
+function cash(ctx: Reader, tenantId: number) {
   const session = ctx.db
     .prepare(
       `SELECT id, opening_amount, opened_at, closed_at FROM cash_sessions WHERE tenant_id = ?
@@ -222,7 +232,7 @@ function paymentStatus(total: number, paid: number): string {
   return paid > 0 ? 'PARTIAL' : 'UNPAID';
 }
 
-function recentSales(ctx: ServiceContext, tenantId: number) {
+function recentSales(ctx: Reader, tenantId: number) {
   const rows = ctx.db
     .prepare(
       `SELECT s.sale_number, s.total, s.paid, s.created_at, u.name AS created_by, c.name AS client_name
@@ -242,7 +252,7 @@ function recentSales(ctx: ServiceContext, tenantId: number) {
   }));
 }
 
-function recentPurchases(ctx: ServiceContext, tenantId: number) {
+function recentPurchases(ctx: Reader, tenantId: number) {
   const rows = ctx.db
     .prepare(
       `SELECT p.purchase_number, p.total, p.paid, p.created_at, sp.name AS supplier_name

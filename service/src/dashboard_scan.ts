@@ -1,5 +1,4 @@
-import type { ServiceContext } from './context';
-import { type Figures, inventoryJson, monthKey, Period } from './dashboard';
+import { type Figures, inventoryJson, monthKey, Period, type Reader } from './dashboard';
 import { lineCentimes } from './money';
 import { shopDate, type ShopDate } from './shop_calendar';
 
@@ -20,7 +19,7 @@ class Periods {
   }
 }
 
-export function scannedFigures(ctx: ServiceContext, tenantId: number, today: ShopDate): Figures {
+export function scannedFigures(ctx: Reader, tenantId: number, today: ShopDate): Figures {
   const { db } = ctx;
   const sales = db
     .prepare('SELECT id, created_at, total, paid FROM sales WHERE tenant_id = ? AND is_cancelled = 0')
@@ -87,7 +86,7 @@ export function scannedFigures(ctx: ServiceContext, tenantId: number, today: Sho
   };
 }
 
-function scannedInventory(ctx: ServiceContext, tenantId: number) {
+function scannedInventory(ctx: Reader, tenantId: number) {
   const products = ctx.db
     .prepare('SELECT quantity, min_stock, cost_price, sale_price FROM products WHERE tenant_id = ?')
     .all(tenantId) as { quantity: number; min_stock: number; cost_price: number; sale_price: number }[];

@@ -1,10 +1,8 @@
 import fc from 'fast-check';
-import type { ServiceContext } from './context';
 import { dashboardJson, keptFigures } from './dashboard';
 import { scannedFigures } from './dashboard_scan';
 import { DASHBOARD_TOTALS_FILL } from './dashboard_totals';
 import { type Db, openDatabase } from './db';
-import { LoginGuard } from './login_guard';
 
 // The kept totals against the figures computed from the rows, over random histories of inserts, updates and
 // deletes of every table the dashboard reads, in two shops, at random instants around the shop's midnights.
@@ -173,7 +171,7 @@ test('the kept totals answer the same dashboard as the rows themselves, for any 
         const tenants = shop(db);
         for (const o of ops) apply(db, tenants, o);
         const now = () => new Date(nowIso);
-        const ctx: ServiceContext = { db, now, scryptN: 1024, loginGuard: new LoginGuard(now) } as ServiceContext;
+        const ctx = { db, now };
         for (const t of tenants) expect(dashboardJson(ctx, t, keptFigures)).toEqual(dashboardJson(ctx, t, scannedFigures));
       } finally {
         db.close();

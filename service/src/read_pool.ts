@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { ProductPageQuery } from './catalogue';
 
-// Long reads (the catalogue search may walk a whole shop's parts) run on threads of their own, each with a
+// Long reads (the catalogue search may walk a whole shop's parts) and the dashboard run on threads of their own, each with a
 // read-only connection to the same file, so that they never hold up the event loop: a token check, a sale or a
 // login is answered while they run. The database sees every committed write at once (WAL).
 
-export type ReadTask = { kind: 'productPage'; query: ProductPageQuery };
+export type ReadTask = { kind: 'productPage'; query: ProductPageQuery } | { kind: 'dashboard'; tenantId: number; at: string };
 
 interface Job {
   task: ReadTask;

@@ -55,7 +55,7 @@ export interface ServiceOptions {
   maxConnections?: number;
   /** Open connections from one address. */
   maxConnectionsPerAddress?: number;
-  /** Threads running the long reads (the catalogue search) on read-only connections; 0 runs them on the event loop. */
+  /** Threads running the catalogue search on read-only connections (the dashboard has one more); 0: all on the event loop. */
   readers?: number;
 }
 
@@ -81,7 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const dbFile = options.dbFile ?? DEFAULT_DB_FILE;
   const db = openDatabase(dbFile);
-  let reads: ReadPool | undefined;
+  let reads: ServiceContext['reads'];
 
   try {
     const secrets = new SecretBox(loadSecretKey(dbFile, options.secretKey));
@@ -93,7 +93,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (!isSeeded(db)) await seed();
     sealStoredSecrets(db, secrets);
     const readers = dbFile === ':memory:' ? 0 : (options.readers ?? defaultReaderCount());
-    if (readers > 0) ctx.reads = reads = new ReadPool(dbFile, readers);
+    if (readers > 0) ctx.reads = reads = { search: new ReadPool(dbFile, readers), dashboard: new ReadPool(dbFile, 1) };
     const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     const app = Fastify({
       logger: options.log ? { level: 'warn' } : false,
@@ -160,13 +160,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       db,
       async close() {
         await app.close();
-        await ctx.reads?.close();
+        await Promise.all([ctx.reads?.search.close(), ctx.reads?.dashboard.close()]);
         ctx.revocations.close();
         db.close();
       },
     };
   } catch (error) {
-    await reads?.close();
+    await Promise.all([reads?.search.close(), reads?.dashboard.close()]);
     db.close();
     throw error;
   }
