@@ -139,7 +139,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       );
       break;
     case shellIndex.dashboard:
-      body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} />;
+      body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} owner={`${session.tenant.name}/${session.user.email}`} />;
       break;
     default:
       body = (
