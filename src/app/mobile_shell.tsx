@@ -22,6 +22,9 @@ import type { Close } from '../ui/host';
 import { deviceStorage } from '../platform/device_storage';
 import { platformLog } from '../platform/platform_log';
 import { CartStore } from '../selling/cart_store';
+import { keptRecords } from '../platform/kept_records';
+import { keptCatalogueFor } from '../offline/kept_catalogue';
+import { OfflineCatalogue } from '../offline/offline_catalogue';
 import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
@@ -49,10 +52,23 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
 export function MobileShell({ api, session, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
+  // Every search of the catalogue goes through what the device keeps for this shop, and is answered from it
+  // while the service cannot be reached; the screens need not know.
+  const shopId = session.tenant.id;
+  const catalogue = useMemo(() => new OfflineCatalogue(api, keptCatalogueFor(shopId, keptRecords, platformLog)), [api, shopId]);
+  const shopApi = useMemo(
+    () => ({
+      products: catalogue.products,
+      clients: catalogue.clients,
+      createSale: api.createSale.bind(api),
+      appendSaleItems: api.appendSaleItems.bind(api),
+    }),
+    [api, catalogue],
+  );
   const state = useScreenState(
     () =>
       new MobileShellState({
-        api,
+        api: shopApi,
         user: session.user,
         host,
         cartStore,
@@ -68,11 +84,11 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
   // A sale's detail (history) opens the append page (selling) through this: features meet only here.
   const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
     <AppendSaleItemsScreen
-      api={api}
+      api={shopApi}
       saleId={saleId}
       saleNumber={saleNumber}
       close={close}
-      openCameraPage={() => host.openPage<MobileProduct>((closeCamera) => <ScannerScreen api={api} onProduct={(product) => closeCamera(product)} />)}
+      openCameraPage={() => host.openPage<MobileProduct>((closeCamera) => <ScannerScreen api={shopApi} onProduct={(product) => closeCamera(product)} />)}
     />
   );
 
@@ -82,10 +98,10 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
   let body: ReactNode;
   switch (state.index) {
     case shellIndex.scanner:
-      body = <ScannerScreen api={api} onProduct={state.onScannedProduct} />;
+      body = <ScannerScreen api={shopApi} onProduct={state.onScannedProduct} />;
       break;
     case shellIndex.inventory:
-      body = <InventoryScreen api={api} />;
+      body = <InventoryScreen api={shopApi} />;
       break;
     case shellIndex.mySales:
       body = <MySalesScreen api={api} renderAppendItems={renderAppendItems} receipts={receipts} />;
@@ -104,7 +120,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} />;
       break;
     default:
-      body = <SalesScreen api={api} cart={state.cart} onOpenScanner={state.openScanner} receipts={receipts} />;
+      body = <SalesScreen api={shopApi} cart={state.cart} onOpenScanner={state.openScanner} receipts={receipts} />;
   }
 
   return (
