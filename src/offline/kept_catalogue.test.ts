@@ -2,7 +2,7 @@ import { keptProductSeenAt, readMobileClient } from '../api/catalogue_records';
 import { FakeKeptRecords } from '../platform/kept_records/fake';
 import { FakePlatformLog } from '../platform/platform_log/fake';
 import { productFixture } from '../test_support/records';
-import { foldText, KeptCatalogue, keptProductsCap } from './kept_catalogue';
+import { KeptCatalogue, keptProductsCap } from './kept_catalogue';
 
 let clock = 0;
 const now = () => new Date(Date.UTC(2026, 11, 20, 10, 0, clock++));
@@ -196,8 +196,4 @@ describe('customers', () => {
     expect(again.findClients('')).toEqual([client('c2', 'B'), client('c3', 'C')]);
     expect(store.ids('shop-1', 'clients')).toEqual(['c2', 'c3']);
   });
-});
-
-it('folds as the service does', () => {
-  expect(foldText(' BRK\u2013104\u2212 ')).toBe('brk-104-');
 });

@@ -1,5 +1,6 @@
 import { readMobileClient, readMobileProduct, type KeptProduct, type MobileClient, type MobileProduct } from '../api/catalogue_records';
 import { isJsonObject, type JsonObject } from '../api/json_reading';
+import { comparableCode } from '../api/product_codes';
 import type { KeptChanges, KeptKind, KeptRecord, KeptRecords } from '../platform/kept_records/types';
 import type { PlatformLog } from '../platform/platform_log/types';
 
@@ -13,12 +14,8 @@ export const keptClientsLimit = 500;
 
 const bodyVersion = 1;
 
-// The service's folding: case, surrounding spaces and the dash look-alikes that scanners and pasted references carry.
-const dashLookalikes = /[\u00A7\u2010\u2011\u2012\u2013\u2014\u2212\uFE58\uFE63\uFF0D]/g;
-
-export function foldText(text: string): string {
-  return text.trim().replace(dashLookalikes, '-').toLowerCase();
-}
+/** The service's folding of what it matches: case, surrounding blanks and dash look-alikes aside. */
+const fold = comparableCode;
 
 interface ProductEntry {
   readonly id: string;
@@ -177,7 +174,7 @@ export class KeptCatalogue {
    * gives only products the service offered for sale.
    */
   findProducts(query: string, { saleOnly, limit = keptSearchLimit }: { saleOnly: boolean; limit?: number }): KeptProduct[] {
-    const q = foldText(query);
+    const q = fold(query);
     const ranks: ProductEntry[][] = Array.from({ length: rankCount }, () => []);
     for (const entry of this.ordered) {
       if (saleOnly && !entry.forSale) continue;
@@ -192,7 +189,7 @@ export class KeptCatalogue {
 
   /** The kept customers whose name or phone holds `query`, by name, as the service lists them. */
   findClients(query = '', limit = keptClientsLimit): MobileClient[] {
-    const q = foldText(query);
+    const q = fold(query);
     const found: ClientEntry[] = [];
     for (const entry of this.clients.values()) {
       if (q === '' || entry.name.includes(q) || entry.phone.includes(q)) found.push(entry);
@@ -206,15 +203,15 @@ export class KeptCatalogue {
       id: product.id,
       product: Object.freeze({ ...product, lastSeenAt: seenAt }),
       forSale,
-      reference: foldText(product.reference),
-      code: foldText(product.productCode),
-      name: foldText(product.name),
+      reference: fold(product.reference),
+      code: fold(product.productCode),
+      name: fold(product.name),
     };
   }
 
   private clientEntry(client: MobileClient, seenAt: number): ClientEntry {
     const phone = (client as { phone?: unknown }).phone;
-    return { id: client.id, client, seenAt, name: foldText(client.name), phone: typeof phone === 'string' ? foldText(phone) : '' };
+    return { id: client.id, client, seenAt, name: fold(client.name), phone: typeof phone === 'string' ? fold(phone) : '' };
   }
 
   private putProduct(entry: ProductEntry): void {
