@@ -13,6 +13,10 @@ export const keptSearchLimit = 40;
 export const keptClientsLimit = 500;
 
 const bodyVersion = 1;
+/** Records read between two turns of the event loop while loading. */
+const loadSlice = 1000;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The service's folding of what it matches: case, surrounding blanks and dash look-alikes aside. */
 const fold = comparableCode;
@@ -25,6 +29,8 @@ interface ProductEntry {
   readonly reference: string;
   readonly code: string;
   readonly name: string;
+  /** The three together, for finding the products whose texts hold a query. */
+  readonly all: string;
 }
 
 interface ClientEntry {
@@ -64,6 +70,18 @@ function rankOf(entry: ProductEntry, q: string): number {
 
 const rankCount = 4;
 
+/** The entry whose text holds the position `at` of the joined text: the last one starting at or before it. */
+function entryAt(starts: Int32Array, at: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if (starts[middle] <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
 /** The record's own members as JSON; a record reader reads them back. */
 function recordJson(record: object): JsonObject {
   return JSON.parse(JSON.stringify(record)) as JsonObject;
@@ -99,6 +117,8 @@ export class KeptCatalogue {
   /** The same entries in the service's order (reference, id), so that a search needs no sort. */
   private readonly ordered: ProductEntry[] = [];
   private readonly clients = new Map<string, ClientEntry>();
+  /** Every entry's texts in the service's order, one after the other, and where each starts; built when searched. */
+  private joined: { text: string; starts: Int32Array } | null = null;
   private loading: Promise<void> | null = null;
   private writes: Promise<void> = Promise.resolve();
   private readonly now: () => Date;
@@ -176,13 +196,23 @@ export class KeptCatalogue {
   findProducts(query: string, { saleOnly, limit = keptSearchLimit }: { saleOnly: boolean; limit?: number }): KeptProduct[] {
     const q = fold(query);
     const ranks: ProductEntry[][] = Array.from({ length: rankCount }, () => []);
-    for (const entry of this.ordered) {
-      if (saleOnly && !entry.forSale) continue;
+    /** False once nothing later can come before a full first rank. */
+    const take = (entry: ProductEntry): boolean => {
+      if (saleOnly && !entry.forSale) return true;
       const rank = rankOf(entry, q);
-      if (rank < 0 || ranks[rank].length >= limit) continue;
-      ranks[rank].push(entry);
-      // Nothing later can come before a full first rank.
-      if (rank === 0 && ranks[0].length >= limit) break;
+      if (rank >= 0 && ranks[rank].length < limit) ranks[rank].push(entry);
+      return ranks[0].length < limit;
+    };
+    if (q === '') {
+      for (const entry of this.ordered) if (!take(entry)) break;
+    } else {
+      // Only the products whose texts hold the query are looked at: found by searching one text of them all.
+      const { text, starts } = this.searchText();
+      for (let from = text.indexOf(q); from >= 0; ) {
+        const at = entryAt(starts, from);
+        if (!take(this.ordered[at])) break;
+        from = at + 1 < starts.length ? text.indexOf(q, starts[at + 1]) : -1;
+      }
     }
     return ranks.flat().slice(0, limit).map((entry) => entry.product);
   }
@@ -199,13 +229,17 @@ export class KeptCatalogue {
   }
 
   private productEntry(product: MobileProduct, seenAt: Date, forSale: boolean): ProductEntry {
+    const reference = fold(product.reference);
+    const code = fold(product.productCode);
+    const name = fold(product.name);
     return {
       id: product.id,
       product: Object.freeze({ ...product, lastSeenAt: seenAt }),
       forSale,
-      reference: fold(product.reference),
-      code: fold(product.productCode),
-      name: fold(product.name),
+      reference,
+      code,
+      name,
+      all: `${reference}\n${code}\n${name}`,
     };
   }
 
@@ -214,8 +248,23 @@ export class KeptCatalogue {
     return { id: client.id, client, seenAt, name: fold(client.name), phone: typeof phone === 'string' ? fold(phone) : '' };
   }
 
+  private searchText(): { text: string; starts: Int32Array } {
+    if (this.joined === null) {
+      const starts = new Int32Array(this.ordered.length);
+      let length = 0;
+      this.ordered.forEach((entry, at) => {
+        starts[at] = length;
+        length += entry.all.length + 1;
+      });
+      // The separator cannot start a folded query, so a match found across two entries is rare and checked anyway.
+      this.joined = { text: this.ordered.map((entry) => entry.all).join('\n'), starts };
+    }
+    return this.joined;
+  }
+
   private putProduct(entry: ProductEntry): void {
     this.removeProduct(entry.id);
+    this.joined = null;
     this.products.set(entry.id, entry);
     this.ordered.splice(this.insertionPoint(entry), 0, entry);
   }
@@ -228,6 +277,7 @@ export class KeptCatalogue {
   private removeProduct(id: string): void {
     const old = this.products.get(id);
     if (old === undefined) return;
+    this.joined = null;
     this.products.delete(id);
     let at = this.insertionPoint(old);
     if (this.ordered[at] !== old) at = this.ordered.indexOf(old);
@@ -283,7 +333,9 @@ export class KeptCatalogue {
     clients.sort((a, b) => a.seenAt - b.seenAt);
     const unreadable: Record<KeptKind, string[]> = { products: [], clients: [] };
     const entries: ProductEntry[] = [];
-    for (const record of products) {
+    for (const [at, record] of products.entries()) {
+      // Reading 20,000 records takes a while on a phone: the screen keeps drawing in between.
+      if (at > 0 && at % loadSlice === 0) await nextTurn();
       const entry = this.readProduct(record);
       if (entry === null) unreadable.products.push(record.id);
       else {
