@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { messageGone, signIn, startApp, typeCode, type App } from './harness';
+import { messageGone, signIn, startApp, typeCode, watchPage, type App } from './harness';
 
 // The kept products in the browser: what a cashier searched while online is found again with the network cut,
 // by typing and by a hardware scan, after a reload in between (so it comes from the page's IndexedDB), and the
@@ -53,6 +53,7 @@ test('a part searched online is found with the network cut, by typing and by a s
     .prepare('SELECT p.reference, p.name FROM products p JOIN tenants t ON t.id = p.tenant_id WHERE t.name = ? ORDER BY p.reference DESC LIMIT 1')
     .get(DEMO_TENANT.name) as { reference: string; name: string };
   const page = await app.newPage();
+  const seen = watchPage(page, app.service.url);
   await signIn(page, 'seller@demo.test');
 
   // Online: a search, and the checkout's customers (the sheet loads them when it opens).
@@ -108,4 +109,7 @@ test('a part searched online is found with the network cut, by typing and by a s
   await page.getByRole('button', { name: 'الزبون' }).getByText(KNOWN_CLIENT_NAME).waitFor();
 
   await page.context().setOffline(false);
+  // The browser reports each request it could not send; nothing else went wrong.
+  expect(seen.errors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  expect(seen.foreignRequests).toEqual([]);
 });
