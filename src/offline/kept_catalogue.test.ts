@@ -67,6 +67,39 @@ it('offers for sale only products the service offered for sale, even after a who
   expect(ids(kept.findProducts('WRK', { saleOnly: false }))).toEqual(['1', '2']);
 });
 
+describe('an answer shorter than a page is the whole truth for its query', () => {
+  const brake = productFixture({ id: '1', reference: 'BRK-1042' });
+  const brakeRear = productFixture({ id: '2', reference: 'BRK-2000' });
+  const filter = productFixture({ id: '3', reference: 'FLT-1034' });
+
+  it.each([
+    // A sale-only answer without a kept part it would have held: no longer sold, still in the stock lookup; the
+    // filter, which the query does not find, is left as it was.
+    ['sale-only', true, { sale: ['1', '3'], all: ['1', '2', '3'] }],
+    // A whole-catalogue answer without it: gone from the catalogue.
+    ['whole catalogue', false, { sale: ['1', '3'], all: ['1', '3'] }],
+  ])('%s', async (_name, saleOnly, expected) => {
+    const { kept, store } = catalogue();
+    await kept.keepProducts([brake, brakeRear, filter], { saleOnly: true });
+    await kept.keepProducts([brake], { saleOnly, query: ' brk ' });
+    expect(ids(kept.findProducts('', { saleOnly: true }))).toEqual(expected.sale);
+    expect(ids(kept.findProducts('', { saleOnly: false }))).toEqual(expected.all);
+    await kept.settled();
+    const again = catalogue(store).kept;
+    await again.load();
+    expect(ids(again.findProducts('', { saleOnly: true }))).toEqual(expected.sale);
+    expect(ids(again.findProducts('', { saleOnly: false }))).toEqual(expected.all);
+  });
+
+  it('a full page proves nothing about the rest', async () => {
+    const { kept } = catalogue();
+    const page = Array.from({ length: 40 }, (_, at) => productFixture({ id: `p${at}`, reference: `BRK-${at}` }));
+    await kept.keepProducts([...page, brakeRear], { saleOnly: true });
+    await kept.keepProducts(page, { saleOnly: false, query: 'BRK' });
+    expect(kept.findProducts('BRK-2000', { saleOnly: true })).toHaveLength(1);
+  });
+});
+
 it('keeps the latest record of a product seen again, with its new stock and place in the order', async () => {
   const { kept, store } = catalogue();
   await kept.keepProducts([productFixture({ id: '1', reference: 'AAA-1', quantity: 4 })], { saleOnly: true });

@@ -82,6 +82,12 @@ function entryAt(starts: Int32Array, at: number): number {
   return low;
 }
 
+function productRecord(entry: ProductEntry): KeptRecord {
+  const { product, forSale } = entry;
+  const { lastSeenAt, ...record } = product;
+  return { id: entry.id, seenAt: lastSeenAt.getTime(), body: JSON.stringify({ v: bodyVersion, forSale, product: recordJson(record) }) };
+}
+
 /** The record's own members as JSON; a record reader reads them back. */
 function recordJson(record: object): JsonObject {
   return JSON.parse(JSON.stringify(record)) as JsonObject;
@@ -155,9 +161,12 @@ export class KeptCatalogue {
     await this.writes;
   }
 
-  /** Keeps the products of one answer; `saleOnly` tells whether the search asked for products for sale only. */
-  async keepProducts(products: readonly MobileProduct[], { saleOnly }: { saleOnly: boolean }): Promise<void> {
-    if (products.length === 0) return;
+  /**
+   * Keeps the products of one answer; `saleOnly` tells whether the search asked for products for sale only. Given
+   * the `query` it answered, an answer shorter than a page is the whole truth for it: a kept product the query
+   * finds here that the answer left out is no longer sold (a sale-only search) or no longer in the catalogue.
+   */
+  async keepProducts(products: readonly MobileProduct[], { saleOnly, query }: { saleOnly: boolean; query?: string }): Promise<void> {
     await this.load();
     const seenAt = this.now();
     const put: KeptRecord[] = [];
@@ -165,9 +174,20 @@ export class KeptCatalogue {
       const old = this.products.get(product.id);
       const entry = this.productEntry(product, seenAt, saleOnly || (old?.forSale ?? false));
       this.putProduct(entry);
-      put.push({ id: entry.id, seenAt: seenAt.getTime(), body: JSON.stringify({ v: bodyVersion, forSale: entry.forSale, product: recordJson(product) }) });
+      put.push(productRecord(entry));
     }
     const remove = this.evictProducts();
+    if (query !== undefined && products.length < keptSearchLimit) {
+      const answered = new Set(products.map((product) => product.id));
+      for (const left of this.findProducts(query, { saleOnly, limit: Infinity })) {
+        if (answered.has(left.id)) continue;
+        if (saleOnly) put.push(productRecord(this.markNotForSale(left.id)));
+        else {
+          this.removeProduct(left.id);
+          remove.push(left.id);
+        }
+      }
+    }
     this.write('products', { put: put.filter((record) => !remove.includes(record.id)), remove });
   }
 
@@ -260,6 +280,17 @@ export class KeptCatalogue {
       this.joined = { text: this.ordered.map((entry) => entry.all).join('\n'), starts };
     }
     return this.joined;
+  }
+
+  /** Keeps its place among the least recently seen: it was not seen, only found missing. */
+  private markNotForSale(id: string): ProductEntry {
+    const old = this.products.get(id)!;
+    const entry = { ...old, forSale: false };
+    this.products.set(id, entry);
+    let at = this.insertionPoint(old);
+    if (this.ordered[at] !== old) at = this.ordered.indexOf(old);
+    this.ordered[at] = entry;
+    return entry;
   }
 
   private putProduct(entry: ProductEntry): void {

@@ -31,7 +31,7 @@ export class OfflineCatalogue {
       if (this.kept.productCount === 0) throw error;
       return this.kept.findProducts(query, { saleOnly });
     }
-    void this.kept.keepProducts(answer, { saleOnly });
+    void this.kept.keepProducts(answer, { saleOnly, query });
     return answer;
   };
 
