@@ -1,10 +1,11 @@
-import type { CreateSaleRequest } from '../api/api_client';
+import { ApiException, type CreateSaleRequest } from '../api/api_client';
 import { CartLine } from '../api/cart_line';
 import { readMobileClient } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { Cart } from './cart';
-import { CheckoutSheetState, creditNeedsCustomer } from './checkout_sheet_state';
+import type { KeptSale, KeptSaleRequest } from '../offline/kept_sale';
+import { CheckoutSheetState, creditNeedsCustomer, keptOnDevice } from './checkout_sheet_state';
 import { downPaymentOutOfRange } from './payment_amounts';
 
 // What the sheet chooses and sends: the defaults of a new sale, the choices kept with the cart, and the
@@ -116,4 +117,36 @@ describe('a check’s error goes only once its cause is gone', () => {
     state.setDownPaymentText('30');
     expect(state.error).toBe('');
   });
+});
+
+test('the counter pane: a sale that met no answer and was kept shows no error, and the pane is ready for the next sale', async () => {
+  // An error here would have the cashier ring the sale up again, and both would be recorded.
+  const cart = cartOf();
+  const kept: { request: KeptSaleRequest; key: string }[] = [];
+  const host = new FakeHost();
+  hosts.push(host);
+  const state = new CheckoutSheetState({
+    api: { clients: async () => [], createSale: async () => Promise.reject(new ApiException('انتهت مهلة الاتصال بالسيرفر.', { code: 'NETWORK_TIMEOUT' })) },
+    host,
+    cart,
+    renderClientPicker: () => null,
+    offline: {
+      outbox: {
+        hasWaiting: false,
+        keep: async (request: KeptSaleRequest, key: string) => {
+          kept.push({ request, key });
+          return { kind: 'sale', key, keptAt: new Date(), request, state: 'waiting', refusal: null } as KeptSale;
+        },
+      },
+      reachability: { unreachable: false },
+      sellerName: 'Seller One',
+    },
+  });
+  state.attach();
+  await flush();
+  state.setTruckText('77 B 1');
+  await state.submit();
+  expect(kept).toHaveLength(1);
+  expect([state.mounted, state.error, state.submitting, state.truckText, cart.isEmpty]).toEqual([true, '', false, '', true]);
+  expect(host.current?.text).toBe(keptOnDevice);
 });
