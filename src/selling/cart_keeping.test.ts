@@ -79,6 +79,13 @@ describe('the kept cart', () => {
     const again = new Cart();
     await store.restore(again, owner);
     expect(again.saleKey.entries()).toEqual([['good', 'k1'], ['also good', 'k4']]);
+
+    // A kept cart with no list of keys at all still brings its lines back, with no keys.
+    delete kept.saleKeys;
+    storage.texts.set(name, JSON.stringify(kept));
+    const noKeys = new Cart();
+    await store.restore(noKeys, owner);
+    expect([lines(noKeys), noKeys.saleKey.entries()]).toEqual([[['a', 1, 10]], []]);
   });
 
   test('once the keeping is stopped (logout), changes are no longer written', async () => {
