@@ -26,7 +26,15 @@ const mutationGroups = {
   },
   service: {
     mutate: ['service/src/sales.ts', 'service/src/money.ts', 'service/src/idempotency.ts'],
-    tests: ['service/src/sales.test.ts', 'service/src/isolation.test.ts', 'service/src/dashboard.test.ts', 'src/api/api_client_service.test.ts'],
+    tests: [
+      'service/src/sales.test.ts',
+      'service/src/sales_money.test.ts',
+      'service/src/money.test.ts',
+      'service/src/idempotency.test.ts',
+      'service/src/isolation.test.ts',
+      'service/src/dashboard.test.ts',
+      'src/api/api_client_service.test.ts',
+    ],
   },
 };
 

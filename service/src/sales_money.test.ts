@@ -1,0 +1,87 @@
+import { APPEND_WINDOW_DAYS } from './sales';
+import { DEMO_ACCOUNTS, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from './seed';
+import { startTestService, type TestService } from './testing';
+
+// The money rules of a sale that the app's own bodies (discounts of 0, amounts it computed) never reach, checked
+// on the stand-in as any client could send them.
+
+let service: TestService;
+let seller: string;
+let pads: string;
+let clientId: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+  seller = await service.login(DEMO_ACCOUNTS.seller.email);
+  const found = await service.call('GET', `/api/mobile/products?q=${encodeURIComponent(KNOWN_PRODUCTS.brakePads.productCode)}`, { token: seller });
+  pads = found.json.data[0].id;
+  const clients = await service.call('GET', '/api/mobile/clients?q=', { token: seller });
+  clientId = clients.json.data.find((c: { name: string }) => c.name === KNOWN_CLIENT_NAME).id;
+});
+afterAll(() => service.close());
+
+const line = (quantity: number, salePrice: number, discountAmount = 0) => ({ productId: pads, quantity, salePrice, discountAmount });
+const sale = (items: unknown[], paidAmount: number, extra: Record<string, unknown> = {}) =>
+  service.call('POST', '/api/mobile/sales', {
+    token: seller,
+    body: { saleType: 'SANS_FACTURE', paymentMethod: 'CASH', paidAmount, discountAmount: 0, items, ...extra },
+  });
+const append = (id: string, body: unknown) => service.call('PATCH', `/api/mobile/sales/${id}`, { token: seller, body });
+const detail = async (id: string) => (await service.call('GET', `/api/mobile/sales/${id}`, { token: seller })).json.data;
+const saleCount = () => (service.db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n;
+
+test.each<[string, [number, number, number], number, Record<string, unknown>, number, number | null]>([
+  ['a line discount equal to its amount: the line is free', [2, 50, 100], 0, {}, 201, 0],
+  ['a line discount above its amount is refused', [2, 50, 100.01], 0, {}, 400, null],
+  ['a sale discount comes off the total', [2, 50, 0], 90, { discountAmount: 10 }, 201, 90],
+  ['a sale beyond 1,000,000,000 dirhams is refused', [100_000, 10_000_000, 0], 0, {}, 400, null],
+])('%s', async (_name, [quantity, price, lineDiscount], paid, extra, status, total) => {
+  const before = saleCount();
+  const answer = await sale([line(quantity, price, lineDiscount)], paid, extra);
+  expect(answer.status).toBe(status);
+  if (total === null) {
+    // Refused for its amounts, not for anything else.
+    expect(answer.json.error).toMatch(/الخصم|الحد الأقصى/);
+    expect(saleCount()).toBe(before);
+    return;
+  }
+  expect(await detail(answer.json.data.id)).toMatchObject({ totalAmount: total, paidAmount: paid, remainingAmount: 0 });
+});
+
+test('an append that pays more than is left is refused, and the sale stays as it was', async () => {
+  const { json } = await sale([line(1, 100)], 40, { clientId });
+  const refused = await append(json.data.id, { additionalPaidAmount: 120.01, items: [line(1, 20)] });
+  expect(refused).toMatchObject({ status: 400, json: { ok: false, error: 'المبلغ المدفوع أكبر من إجمالي البون.' } });
+  expect(await detail(json.data.id)).toMatchObject({ totalAmount: 100, paidAmount: 40, itemCount: 1 });
+  const settled = await append(json.data.id, { additionalPaidAmount: 80, items: [line(1, 20)] });
+  expect(settled.status).toBe(200);
+  expect(await detail(json.data.id)).toMatchObject({ totalAmount: 120, paidAmount: 120, remainingAmount: 0 });
+});
+
+test('a sale grows until its seventh day ends, and a freshly cancelled one cannot grow', async () => {
+  const { json } = await sale([line(1, 100)], 100);
+  const saved = service.clock.now;
+  service.clock.now = new Date(saved.getTime() + APPEND_WINDOW_DAYS * 24 * 3600 * 1000 - 60_000);
+  try {
+    expect((await detail(json.data.id)).canAppendItems).toBe(true);
+    expect((await append(json.data.id, { additionalPaidAmount: 100, items: [line(1, 100)] })).status).toBe(200);
+  } finally {
+    service.clock.now = saved;
+  }
+  const other = (await sale([line(1, 100)], 100)).json.data.id;
+  service.db.prepare('UPDATE sales SET is_cancelled = 1 WHERE id = ?').run(Number(other));
+  expect((await detail(other)).canAppendItems).toBe(false);
+});
+
+test('cash paid goes into the open drawer; a card sale and a sale on credit paying nothing put nothing there', async () => {
+  const drawer = () =>
+    (service.db.prepare("SELECT COALESCE(SUM(amount), 0) AS cash FROM cash_movements WHERE direction = 'IN'").get() as { cash: number }).cash;
+  const open = service.db.prepare('SELECT COUNT(*) AS n FROM cash_sessions WHERE closed_at IS NULL').get() as { n: number };
+  expect(open.n).toBeGreaterThan(0);
+  const before = drawer();
+  expect((await sale([line(1, 100)], 100, { paymentMethod: 'CARD' })).status).toBe(201);
+  expect((await sale([line(1, 100)], 0, { clientId })).status).toBe(201);
+  expect(drawer()).toBe(before);
+  expect((await sale([line(1, 100)], 100)).status).toBe(201);
+  expect(drawer()).toBe(before + 10_000);
+});
