@@ -7,6 +7,7 @@ import {
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   HEADERS_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
   limitConnections,
 } from './connection_guard';
 import type { ServiceContext } from './context';
@@ -57,6 +58,8 @@ export interface RunningService {
   port: number;
   close(): Promise<void>;
   db: Database.Database;
+  /** Connections open now, from one address or in all. */
+  openConnections(address?: string): number;
 }
 
 const jsonDecoder = new TextDecoder('utf-8', { fatal: true });
@@ -84,10 +87,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       logger: options.log ? { level: 'warn' } : false,
       bodyLimit: BODY_LIMIT_BYTES,
       requestTimeout,
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
       // Node checks the time-outs on this beat; its default (30 s) would let a slow body live twice as long.
       http: { headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout), connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     });
-    limitConnections(app.server, {
+    const connections = limitConnections(app.server, {
       maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
       maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     });
@@ -142,6 +146,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
       port,
       db,
+      openConnections: connections.open,
       async close() {
         await app.close();
         db.close();

@@ -1,0 +1,72 @@
+import { Agent } from 'node:http';
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, KEEP_ALIVE_TIMEOUT_MS } from './connection_guard';
+import { HostileCrowd, type Opener, openIdleKeepAlive, openSlowBody, probe, sleep } from './hostile_testing';
+import { DEMO_ACCOUNTS } from './seed';
+import { startTestService, type TestService } from './testing';
+
+// The service's connection slots, shared by address, at the real caps: enough hostile addresses to fill the cap,
+// each holding its full share and opening a new connection whenever one of theirs is closed.
+
+const CROWD = Array.from({ length: Math.ceil(DEFAULT_MAX_CONNECTIONS / DEFAULT_MAX_CONNECTIONS_PER_ADDRESS) }, (_, i) => `127.0.0.${20 + i}`);
+
+let service: TestService;
+let crowd: HostileCrowd | undefined;
+afterEach(async () => {
+  await crowd?.stop();
+  crowd = undefined;
+  await service?.close();
+});
+
+test.each<[string, Opener]>([
+  ['slow bodies', openSlowBody],
+  ['idle keep-alive connections', openIdleKeepAlive],
+])(`${CROWD.length} addresses holding their share of %s fill the cap: a new address is still answered 30 of 30`, async (_label, opener) => {
+  service = await startTestService();
+  crowd = new HostileCrowd(opener, service.port);
+  await crowd.fill(CROWD, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
+  const heldBefore = crowd.openCount();
+  const answers = [];
+  for (let i = 0; i < 30; i++) answers.push(await probe(`${service.url}/health`, '127.0.0.99'));
+  const answered = answers.filter((a) => a.status === 200).length;
+  console.log(`${CROWD.length} × ${DEFAULT_MAX_CONNECTIONS_PER_ADDRESS} ${_label}: ${heldBefore} held, then ${answered} of 30 answered from a new address ` +
+    `(slowest ${Math.max(...answers.map((a) => a.ms)).toFixed(0)} ms); the crowd holds ${crowd.openCount()}`);
+  expect(heldBefore).toBeGreaterThanOrEqual(DEFAULT_MAX_CONNECTIONS - CROWD.length);
+  expect(answered).toBe(30);
+  // The cap itself still holds.
+  expect(service.openConnections()).toBeLessThanOrEqual(DEFAULT_MAX_CONNECTIONS);
+}, 60_000);
+
+test('an idle keep-alive connection is closed after the idle time-out', async () => {
+  service = await startTestService();
+  const [held] = await Promise.all([openIdleKeepAlive(service.port, '127.0.0.5')]);
+  const started = performance.now();
+  // Bounded well above the time-out: only a connection kept far longer fails.
+  while (!held.closed && performance.now() - started < KEEP_ALIVE_TIMEOUT_MS * 4) await sleep(100);
+  console.log(`idle keep-alive connection closed after ${(performance.now() - started).toFixed(0)} ms (time-out ${KEEP_ALIVE_TIMEOUT_MS} ms)`);
+  expect(held.closed).toBe(true);
+  held.socket.destroy();
+}, 60_000);
+
+test('ten devices of one shop behind one address, each with a browser\'s six connections, are all answered at full use', async () => {
+  service = await startTestService();
+  const token = await service.login(DEMO_ACCOUNTS.seller.email);
+  // Another address holding its full share beside them.
+  crowd = new HostileCrowd(openSlowBody, service.port);
+  await crowd.fill(['127.0.0.21'], DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
+  const devices = Array.from({ length: 10 }, () => new Agent({ keepAlive: true, maxSockets: 6 }));
+  let peak = 0;
+  const statuses: number[] = [];
+  try {
+    for (let round = 0; round < 5; round++) {
+      const answers = await Promise.all(devices.flatMap((agent) => Array.from({ length: 6 }, () =>
+        probe(`${service.url}/api/mobile/session`, '127.0.0.50', { agent, headers: { authorization: `Bearer ${token}` }, timeoutMs: 10_000 }))));
+      peak = Math.max(peak, service.openConnections('127.0.0.50'));
+      statuses.push(...answers.map((a) => a.status));
+    }
+  } finally {
+    devices.forEach((agent) => agent.destroy());
+  }
+  console.log(`ten devices × six connections: ${statuses.filter((s) => s === 200).length} of ${statuses.length} answered, ${peak} connections open at once`);
+  expect(statuses.filter((s) => s !== 200)).toEqual([]);
+  expect(peak).toBe(60);
+}, 60_000);
