@@ -238,6 +238,13 @@ const migrations: string[] = [
   `,
   // Trigram indexes rebuilt before the rebuild ended in a merge: merged once.
   MERGE_SEARCH_INDEX,
+  // A sale's write deletes its user's expired keys first: by date, not by reading all of them.
+  `CREATE INDEX idempotency_keys_by_age ON idempotency_keys(user_id, created_at);`,
+  // The address a session was opened from: an account's own addresses still sign in while strangers guess at it.
+  `
+  ALTER TABLE sessions ADD COLUMN login_address TEXT;
+  CREATE INDEX sessions_by_login_address ON sessions(user_id, login_address, created_at);
+  `,
 ];
 
 /** Tables in an order that deletes children before parents. */

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError } from 'fastify';
 import { resolve } from 'node:path';
 import { registerApiRoutes } from './api_routes';
+import { signedInFrom } from './auth';
 import {
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
@@ -76,7 +77,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const totpSecret = normalizedTotpSecret(options.demoTotpSecret ?? DEFAULT_DEMO_TOTP_SECRET);
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const db = openDatabase(options.dbFile ?? DEFAULT_DB_FILE);
-  const ctx: ServiceContext = { db, now, scryptN, loginGuard: new LoginGuard(now) };
+  const ctx: ServiceContext = { db, now, scryptN, loginGuard: new LoginGuard(now, signedInFrom(db, now)) };
   // One hash for every demo account: they share the demo password, and seeding stays fast.
   const seed = async () => seedDemoData(db, { passwordHash: await hashPassword(password, scryptN), totpSecret, now: now() });
 
