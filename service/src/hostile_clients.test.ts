@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './connection_guard';
+import { HASH_CONCURRENCY } from './login_guard';
 import { DEFAULT_SCRYPT_N } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, KNOWN_PRODUCTS } from './seed';
 import { type Held, openMany, openSlowBody, sleep } from './hostile_testing';
@@ -95,49 +96,72 @@ describe('slow request bodies', () => {
   }, 20_000);
 });
 
+type Flooder = (worker: number, attempt: number) => { from: string; body: Record<string, string> };
+let freshAddresses = 0;
+
 describe('a login flood', () => {
-  test('forty parallel made-up logins from four addresses: the page, a search and a real login stay fast', async () => {
+  // Hashes completed by the flood while a request of the shop's waited: counted, not timed, so that a loaded machine
+  // slows both sides alike. Waiting behind the queue would mean a few dozen.
+  const AT_MOST_THE_RUNNING_ONES = 2 * HASH_CONCURRENCY;
+
+  test.each<[string, string, Flooder]>([
+    ['forty parallel made-up logins from four addresses', '127.0.0.1',
+      (worker, n) => ({ from: `127.0.0.${10 + (worker % 4)}`, body: { email: `nobody${worker}-${n}@made.up`, password: 'guess' } })],
+    ['valid logins in a loop from forty addresses', '127.0.0.99',
+      (worker) => ({ from: `127.0.0.${10 + worker}`, body: { email: DEMO_ACCOUNTS.seller.email, password: DEFAULT_DEMO_PASSWORD } })],
+    ['wrong passwords from a fresh address per attempt', '127.0.200.1', (worker, n) => {
+      const k = freshAddresses++;
+      return { from: `127.0.${10 + Math.floor(k / 250)}.${1 + (k % 250)}`, body: { email: `nobody${worker}-${n}@made.up`, password: 'guess' } };
+    }],
+  ])('%s: the page, a search and a login from %s are served after at most the hashes already running', async (_label, newcomer, flooder) => {
     const webRoot = mkdtempSync(join(tmpdir(), 'zelvaro-web-'));
     writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><html><body>app</body></html>');
     writeFileSync(join(webRoot, 'app.js'), 'console.log(1)');
     // The real password cost: the flood is only a flood when every attempt is expensive.
     const service = await startTestService({ webRoot, scryptN: DEFAULT_SCRYPT_N });
     let flooding = true;
+    let hashed = 0;
     const outcomes: Record<number, number> = {};
+    const during = async <T>(run: () => Promise<T>) => {
+      const before = hashed;
+      const { ms, value } = await timed(run);
+      return { ms, value, hashed: hashed - before };
+    };
     try {
       const seller = await service.login(DEMO_ACCOUNTS.seller.email);
       const flood = Array.from({ length: 40 }, async (_, worker) => {
         for (let n = 0; flooding && n < 200; n++) {
-          const answer = await fetchFrom(`127.0.0.${10 + (worker % 4)}`, `${service.url}/api/mobile/auth/login`, {
+          const { from, body } = flooder(worker, n);
+          const answer = await fetchFrom(from, `${service.url}/api/mobile/auth/login`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ email: `nobody${worker}-${n}@made.up`, password: 'guess' }),
+            body: JSON.stringify(body),
           }).catch(() => undefined);
           const status = answer?.status ?? 0;
           outcomes[status] = (outcomes[status] ?? 0) + 1;
-          if (status !== 401) await sleep(100);
+          if (status === 200 || status === 401) hashed++;
+          else await sleep(100);
         }
       });
-      await sleep(1000);
-      const page = await timed(async () => (await fetch(`${service.url}/`)).status);
-      const script = await timed(async () => (await fetch(`${service.url}/app.js`)).status);
-      const search = await timed(async () => (await service.call('GET', '/api/mobile/products?q=BRK', { token: seller })).status);
-      const login = await timed(async () =>
-        (await service.call('POST', '/api/mobile/auth/login', { body: { email: DEMO_ACCOUNTS.admin.email, password: DEFAULT_DEMO_PASSWORD } })).status);
+      // Until the flood is steady: some of it refused, and as many hashed as there are flooding workers.
+      for (let waited = 0; (!outcomes[429] || hashed < 40) && waited < 60_000; waited += 50) await sleep(50);
+      const page = await during(async () => (await fetchFrom(newcomer, `${service.url}/`, { method: 'GET', headers: {} })).status);
+      const script = await during(async () => (await fetchFrom(newcomer, `${service.url}/app.js`, { method: 'GET', headers: {} })).status);
+      const search = await during(async () => (await service.call('GET', '/api/mobile/products?q=BRK', { token: seller, from: newcomer })).status);
+      const login = await during(async () =>
+        (await service.call('POST', '/api/mobile/auth/login', { body: { email: DEMO_ACCOUNTS.admin.email, password: DEFAULT_DEMO_PASSWORD }, from: newcomer })).status);
       flooding = false;
       await Promise.all(flood);
-      console.log(`login flood ${JSON.stringify(outcomes)}: page ${page.ms.toFixed(0)} ms, script ${script.ms.toFixed(0)} ms, ` +
-        `search ${search.ms.toFixed(0)} ms, real login ${login.ms.toFixed(0)} ms`);
-      expect([page.value, script.value, search.value, login.value]).toEqual([200, 200, 200, 200]);
-      expect(page.ms).toBeLessThan(1000);
-      expect(script.ms).toBeLessThan(1000);
-      expect(search.ms).toBeLessThan(1000);
-      // One hash of its own, after at most the ones already running.
-      expect(login.ms).toBeLessThan(3000);
+      const figure = (f: { ms: number; hashed: number }) => `${f.ms.toFixed(0)} ms (${f.hashed} flood hashes meanwhile)`;
+      console.log(`${_label} ${JSON.stringify(outcomes)}: page ${figure(page)}, script ${figure(script)}, search ${figure(search)}, login from ${newcomer} ${figure(login)}`);
       expect(outcomes[429]).toBeGreaterThan(0);
+      expect([page.value, script.value, search.value, login.value]).toEqual([200, 200, 200, 200]);
+      expect([page, script, search].map((f) => f.hashed <= AT_MOST_THE_RUNNING_ONES)).toEqual([true, true, true]);
+      // Its turn comes when a running hash ends; its own hash runs beside the other slot's.
+      expect(login.hashed).toBeLessThanOrEqual(AT_MOST_THE_RUNNING_ONES + 2);
     } finally {
       flooding = false;
       await service.close();
     }
-  }, 60_000);
+  }, 120_000);
 });
