@@ -48,7 +48,7 @@ function readLine(json: JsonValue): CartLine | null {
     const product = readMobileProduct(json.product as JsonObject);
     const quantity = readNumber(json, 'quantity');
     const salePrice = readNumber(json, 'salePrice');
-    if (product.id === '' || !Number.isInteger(quantity) || quantity < 1 || !Number.isFinite(salePrice) || salePrice < 0) return null;
+    if (product.id === '' || !Number.isFinite(quantity) || quantity <= 0 || !Number.isFinite(salePrice) || salePrice < 0) return null;
     return new CartLine(product, quantity, salePrice);
   } catch {
     return null;
