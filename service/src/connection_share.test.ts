@@ -24,13 +24,15 @@ test.each<[string, Opener]>([
   service = await startTestService();
   crowd = new HostileCrowd(opener, service.port);
   await crowd.fill(CROWD, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
-  const heldBefore = crowd.openCount();
+  // Full as the service counts it (a client's view may count connections still in the listen queue).
+  for (let waited = 0; service.openConnections() < DEFAULT_MAX_CONNECTIONS && waited < 30_000; waited += 50) await sleep(50);
+  const heldBefore = service.openConnections();
   const answers = [];
   for (let i = 0; i < 30; i++) answers.push(await probe(`${service.url}/health`, '127.0.0.99'));
   const answered = answers.filter((a) => a.status === 200).length;
   console.log(`${CROWD.length} × ${DEFAULT_MAX_CONNECTIONS_PER_ADDRESS} ${_label}: ${heldBefore} held, then ${answered} of 30 answered from a new address ` +
-    `(slowest ${Math.max(...answers.map((a) => a.ms)).toFixed(0)} ms); the crowd holds ${crowd.openCount()}`);
-  expect(heldBefore).toBeGreaterThanOrEqual(DEFAULT_MAX_CONNECTIONS - CROWD.length);
+    `(slowest ${Math.max(...answers.map((a) => a.ms)).toFixed(0)} ms); the crowd holds ${CROWD.reduce((n, a) => n + service.openConnections(a), 0)}`);
+  expect(heldBefore).toBe(DEFAULT_MAX_CONNECTIONS);
   expect(answered).toBe(30);
   // The cap itself still holds.
   expect(service.openConnections()).toBeLessThanOrEqual(DEFAULT_MAX_CONNECTIONS);

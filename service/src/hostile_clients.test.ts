@@ -23,16 +23,18 @@ function openFileLimit(): number {
 }
 
 /**
- * How many of `held` are still open, once the service and the clients agree: every socket the service still holds is
- * open at the client, and every one it closed has been seen closed there. Waiting on that (not on a quiet spell)
- * makes the count independent of how quickly a loaded machine delivers the closes; a service holding more than
- * it counts never agrees, and the count at the deadline shows it.
+ * The connections `address` holds once the service has settled: it holds at least `share`, and the caps' count
+ * and Node's own count of accepted connections agree (the refused ones fully closed). Both are the service's own,
+ * so a loaded machine only delays the agreement; a client's view is not used, as a connection the kernel completed
+ * but the service has not yet accepted looks open there (minutes, when the listen queue overflows).
  */
-async function heldOnceSettled(service: TestService, held: Held[], address: string): Promise<number> {
-  const deadline = performance.now() + 20_000;
+async function heldOnceSettled(service: TestService, address: string, share: number): Promise<{ held: number; accepted: number; counted: number }> {
+  const deadline = performance.now() + 30_000;
   for (;;) {
-    const open = held.filter((h) => !h.closed).length;
-    if (open === service.openConnections(address) || performance.now() > deadline) return open;
+    const accepted = await service.acceptedConnections();
+    const counted = service.openConnections();
+    const held = service.openConnections(address);
+    if ((accepted === counted && held >= share) || performance.now() > deadline) return { held, accepted, counted };
     await sleep(50);
   }
 }
@@ -59,15 +61,17 @@ describe('slow request bodies', () => {
     const product = (await service.call('GET', `/api/mobile/products?q=${KNOWN_PRODUCTS.brakePads.reference}`, { token: seller })).json.data[0];
 
     held = await openMany(openSlowBody, count, service.port, '127.0.0.2');
-    const open = await heldOnceSettled(service, held, '127.0.0.2');
+    const settled = await heldOnceSettled(service, '127.0.0.2', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
+    const open = held.filter((h) => !h.closed).length;
     const search = await timed(() => service.call('GET', '/api/mobile/products?q=BRK', { token: seller }));
     const sale = await timed(() => service.call('POST', '/api/mobile/sales', {
       token: seller,
       body: { saleType: 'SANS_FACTURE', paymentMethod: 'CASH', paidAmount: 350, items: [{ productId: product.id, quantity: 1, salePrice: 350 }] },
     }));
-    console.log(`slow bodies from 127.0.0.2: ${count} opened, ${open} held; 127.0.0.1 search ${search.ms.toFixed(0)} ms, sale ${sale.ms.toFixed(0)} ms`);
+    console.log(`slow bodies from 127.0.0.2: ${count} opened, ${settled.held} held (${open} not yet seen closed); 127.0.0.1 search ${search.ms.toFixed(0)} ms, sale ${sale.ms.toFixed(0)} ms`);
 
-    expect(open).toBe(DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
+    expect(settled.held).toBe(DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
+    expect(settled.accepted).toBe(settled.counted);
     expect(search.value.status).toBe(200);
     expect(search.value.json.data.length).toBeGreaterThan(0);
     expect(sale.value.status).toBe(201);
@@ -92,7 +96,7 @@ describe('slow request bodies', () => {
   test('the cap on all connections holds too', async () => {
     service = await startTestService({ maxConnections: 30, maxConnectionsPerAddress: 1000 });
     held = await openMany(openSlowBody, 100, service.port, '127.0.0.4');
-    expect(await heldOnceSettled(service, held, '127.0.0.4')).toBe(30);
+    expect(await heldOnceSettled(service, '127.0.0.4', 30)).toEqual({ held: 30, accepted: 30, counted: 30 });
   }, 20_000);
 });
 

@@ -70,10 +70,6 @@ export class HostileCrowd {
     }
   }
 
-  openCount(): number {
-    return this.held.filter((h) => !h.closed).length;
-  }
-
   private keep(held: Held, address: string): void {
     this.held.push(held);
     const again = async () => {
@@ -120,7 +116,7 @@ export function probe(url: string, localAddress: string, options: { agent?: Agen
     const timer = setTimeout(() => {
       outgoing.destroy();
       finish(0);
-    }, options.timeoutMs ?? 5000);
+    }, options.timeoutMs ?? 10_000);
     outgoing.on('error', () => finish(0));
     outgoing.end();
   });

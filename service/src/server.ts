@@ -59,8 +59,10 @@ export interface RunningService {
   port: number;
   close(): Promise<void>;
   db: Database.Database;
-  /** Connections open now, from one address or in all. */
+  /** Connections open now, from one address or in all, as the caps count them. */
   openConnections(address?: string): number;
+  /** Connections as Node itself counts them: every one accepted and not yet fully closed. */
+  acceptedConnections(): Promise<number>;
 }
 
 const jsonDecoder = new TextDecoder('utf-8', { fatal: true });
@@ -148,6 +150,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       port,
       db,
       openConnections: connections.open,
+      acceptedConnections: () => new Promise((done, fail) => app.server.getConnections((error, count) => (error ? fail(error) : done(count)))),
       async close() {
         await app.close();
         db.close();
