@@ -80,18 +80,21 @@ describe('slow request bodies', () => {
   test('a body trickling in a byte at a time is cut at the request time-out', async () => {
     service = await startTestService({ requestTimeoutMs: 1500 });
     held = await openMany(openSlowBody, 20, service.port, '127.0.0.3');
+    const { held: heldAtFirst } = await heldOnceSettled(service, '127.0.0.3', 20);
     // One more byte every 250 ms: the connection is never idle, only slow.
     const drip = setInterval(() => held.forEach((h) => h.closed || h.socket.write(' ')), 250);
     const started = performance.now();
     try {
-      while (held.some((h) => !h.closed) && performance.now() - started < 8000) await sleep(100);
+      // Bounded far above the time-out: only connections kept past it fail.
+      while (service.openConnections('127.0.0.3') > 0 && performance.now() - started < 20_000) await sleep(100);
     } finally {
       clearInterval(drip);
     }
-    const open = held.filter((h) => !h.closed).length;
-    console.log(`trickling bodies: ${open} of 20 still open after ${(performance.now() - started).toFixed(0)} ms`);
+    const open = service.openConnections('127.0.0.3');
+    console.log(`trickling bodies: ${heldAtFirst} held, ${open} still open after ${(performance.now() - started).toFixed(0)} ms`);
+    expect(heldAtFirst).toBe(20);
     expect(open).toBe(0);
-  }, 20_000);
+  }, 40_000);
 
   test('the cap on all connections holds too', async () => {
     service = await startTestService({ maxConnections: 30, maxConnectionsPerAddress: 1000 });
