@@ -150,11 +150,12 @@ describe('throttling', () => {
 });
 
 describe('throttling across addresses', () => {
-  test(`guesses at one account from 40 addresses: ${MAX_ACCOUNT_FAILURES} are checked, and the owner's own device still signs in`, async () => {
+  test(`guesses at one account from 40 addresses: ${MAX_ACCOUNT_FAILURES} are checked, and the shop's own devices still sign in`, async () => {
     service.clock.now = new Date('2025-03-20T09:00:00Z');
-    const email = DEMO_ACCOUNTS.owner.email;
-    // The owner's device signed in before, from its usual address.
+    const email = DEMO_ACCOUNTS.admin.email;
+    // The owner's device signed in before from its usual address, a colleague's from the shop's other one.
     expect((await attemptFrom('127.0.1.200', loginBody(email))).status).toBe(200);
+    expect((await attemptFrom('127.0.1.202', loginBody(DEMO_ACCOUNTS.seller.email))).status).toBe(200);
     const statuses: number[] = [];
     for (let round = 0; round < MAX_LOGIN_FAILURES; round++) {
       const answers = await Promise.all(Array.from({ length: 40 }, (_, a) => attemptFrom(`127.0.1.${a + 1}`, loginBody(email, { password: `guess${a}-${round}` }))));
@@ -167,9 +168,10 @@ describe('throttling across addresses', () => {
     const stranger = await attemptFrom('127.0.1.201', loginBody(email));
     expect(stranger).toMatchObject({ status: 429, json: { code: 'RATE_LIMITED', error: expect.stringMatching(/[\u0600-\u06ff]/) } });
     expect(Number(stranger.headers.get('retry-after'))).toBeGreaterThan(0);
-    // ...the owner's device is heard as before: a typo counts for it alone, the right password signs in.
+    // ...the shop's addresses are heard as before: a typo counts for that device alone, the right password signs in.
     expect((await attemptFrom('127.0.1.200', loginBody(email, { password: 'typo' }))).status).toBe(401);
     expect((await attemptFrom('127.0.1.200', loginBody(email))).status).toBe(200);
+    expect((await attemptFrom('127.0.1.202', loginBody(email))).status).toBe(200);
     service.clock.now = new Date(service.clock.now.getTime() + LOGIN_FAILURE_WINDOW_MS + 1000);
     expect((await attemptFrom('127.0.1.201', loginBody(email))).status).toBe(200);
   });

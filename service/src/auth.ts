@@ -89,12 +89,17 @@ export async function login(ctx: ServiceContext, rawBody: unknown, address: stri
   return { token, ...sessionData(row) };
 }
 
-/** An account's own addresses: those it opened a session from within a session's lifetime (revoked or not). */
+/**
+ * An account's own addresses: those its shop opened a session from within a session's lifetime (revoked or not),
+ * so that a new device at the shop's counter is one of them too.
+ */
 export function signedInFrom(db: Db, now: () => Date): KnownAddress {
   return (emailKey, address) =>
     db
-      .prepare('SELECT 1 FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ? AND s.login_address = ? AND s.created_at > ? LIMIT 1')
-      .get(emailKey, address, new Date(now().getTime() - SESSION_LIFETIME_MS).toISOString()) !== undefined;
+      .prepare(`SELECT 1 FROM users u JOIN users colleague ON colleague.tenant_id = u.tenant_id
+        JOIN sessions s ON s.user_id = colleague.id AND s.login_address = ? AND s.created_at > ?
+        WHERE u.email = ? LIMIT 1`)
+      .get(address, new Date(now().getTime() - SESSION_LIFETIME_MS).toISOString(), emailKey) !== undefined;
 }
 
 /** The caller's identity, from the bearer token alone. */
