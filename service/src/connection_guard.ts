@@ -12,6 +12,8 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const HEADERS_TIMEOUT_MS = 15_000;
 /** An idle keep-alive connection is closed after this; browsers open a new one in a few milliseconds. */
 export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** From this share of the cap on, each new connection closes the longest-idle keep-alive one, keeping room free. */
+export const NEAR_CAP = 0.9;
 
 export interface ConnectionLimits {
   maxConnections: number;
@@ -31,10 +33,10 @@ export interface ConnectionGuard {
 }
 
 /**
- * Enforces the caps when a connection opens, before a byte is read. At the cap, room is made for a newcomer:
- * first by closing the longest-idle keep-alive connection of an address holding more than the newcomer would, then
- * by closing the oldest connection of the address holding the most, when it holds at least two more (so that two
- * addresses never take a slot back and forth); otherwise the newcomer is closed.
+ * Enforces the caps when a connection opens, before a byte is read. Near the cap, a newcomer closes the longest-idle
+ * keep-alive connection of an address holding more than the newcomer's; at the cap, with none idle, the oldest
+ * connection of the address holding the most, when it holds at least two more (so that two addresses never take a
+ * slot back and forth); otherwise the newcomer is closed.
  */
 export function limitConnections(server: Server, limits: ConnectionLimits): ConnectionGuard {
   // Node's own cap would refuse before room can be made; it stays only as a backstop for sockets being closed.
@@ -57,24 +59,32 @@ export function limitConnections(server: Server, limits: ConnectionLimits): Conn
   };
   const held = (address: string) => byAddress.get(address)?.size ?? 0;
 
-  const makeRoom = (mine: number): boolean => {
+  const closeLongestIdle = (mine: number): void => {
     for (const tracked of idle) {
       if (held(tracked.address) > mine) {
         close(tracked);
-        return true;
+        return;
       }
     }
+  };
+  const closeFromHeaviest = (mine: number): boolean => {
     let heaviest: Set<Tracked> | undefined;
     for (const set of byAddress.values()) if (!heaviest || set.size > heaviest.size) heaviest = set;
     if (!heaviest || heaviest.size < mine + 2) return false;
     close(heaviest.values().next().value!);
     return true;
   };
+  const nearCap = Math.floor(limits.maxConnections * NEAR_CAP);
 
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const mine = held(address);
-    if (mine >= limits.maxConnectionsPerAddress || (bySocket.size >= limits.maxConnections && !makeRoom(mine))) {
+    if (mine >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    if (bySocket.size >= nearCap) closeLongestIdle(mine);
+    if (bySocket.size >= limits.maxConnections && !closeFromHeaviest(mine)) {
       socket.destroy();
       return;
     }

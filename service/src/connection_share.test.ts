@@ -1,5 +1,5 @@
 import { Agent } from 'node:http';
-import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, KEEP_ALIVE_TIMEOUT_MS } from './connection_guard';
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, KEEP_ALIVE_TIMEOUT_MS, NEAR_CAP } from './connection_guard';
 import { HostileCrowd, type Opener, openIdleKeepAlive, openSlowBody, probe, sleep } from './hostile_testing';
 import { DEMO_ACCOUNTS } from './seed';
 import { startTestService, type TestService } from './testing';
@@ -17,22 +17,23 @@ afterEach(async () => {
   await service?.close();
 });
 
-test.each<[string, Opener]>([
-  ['slow bodies', openSlowBody],
-  ['idle keep-alive connections', openIdleKeepAlive],
-])(`${CROWD.length} addresses holding their share of %s fill the cap: a new address is still answered 30 of 30`, async (_label, opener) => {
+test.each<[string, Opener, number]>([
+  ['slow bodies', openSlowBody, DEFAULT_MAX_CONNECTIONS],
+  // Near the cap each new one closes the longest idle: the crowd keeps room free itself.
+  ['idle keep-alive connections', openIdleKeepAlive, Math.floor(DEFAULT_MAX_CONNECTIONS * NEAR_CAP)],
+])(`${CROWD.length} addresses holding their share of %s fill the cap: a new address is still answered 30 of 30`, async (_label, opener, filled) => {
   service = await startTestService();
   crowd = new HostileCrowd(opener, service.port);
   await crowd.fill(CROWD, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
   // Full as the service counts it (a client's view may count connections still in the listen queue).
-  for (let waited = 0; service.openConnections() < DEFAULT_MAX_CONNECTIONS && waited < 30_000; waited += 50) await sleep(50);
+  for (let waited = 0; service.openConnections() < filled && waited < 30_000; waited += 50) await sleep(50);
   const heldBefore = service.openConnections();
   const answers = [];
   for (let i = 0; i < 30; i++) answers.push(await probe(`${service.url}/health`, '127.0.0.99'));
   const answered = answers.filter((a) => a.status === 200).length;
   console.log(`${CROWD.length} × ${DEFAULT_MAX_CONNECTIONS_PER_ADDRESS} ${_label}: ${heldBefore} held, then ${answered} of 30 answered from a new address ` +
     `(slowest ${Math.max(...answers.map((a) => a.ms)).toFixed(0)} ms); the crowd holds ${CROWD.reduce((n, a) => n + service.openConnections(a), 0)}`);
-  expect(heldBefore).toBe(DEFAULT_MAX_CONNECTIONS);
+  expect(heldBefore).toBeGreaterThanOrEqual(filled);
   expect(answered).toBe(30);
   // The cap itself still holds.
   expect(service.openConnections()).toBeLessThanOrEqual(DEFAULT_MAX_CONNECTIONS);
