@@ -3,8 +3,10 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZelvaroApiClient } from '../api/api_client';
+import { ServiceReachability } from '../offline/service_reachability';
 import { appStart } from '../platform/app_start';
 import { layoutDirection } from '../platform/layout_direction';
+import { offlineShell } from '../platform/offline_shell';
 import { AppHost } from './app_host';
 import { Home, type HomeProps } from './home';
 import { buildZelvaroTheme } from './theme';
@@ -36,10 +38,15 @@ export function ZelvaroMobileApp(home: HomeProps) {
 
 export function main(): void {
   layoutDirection.forceRightToLeft();
-  // The one client of the app's life; reading its stored session starts before anything is drawn.
-  const api = new ZelvaroApiClient();
+  // The one client of the app's life, and what its requests tell of the service; reading its stored session
+  // starts before anything is drawn.
+  const reachability = new ServiceReachability();
+  const api = new ZelvaroApiClient({ observer: reachability });
   const tokenRead = new StoredTokenRead(api);
-  appStart.drawFirstFrame(tokenRead.done, () => registerRootComponent(() => <ZelvaroMobileApp api={api} tokenRead={tokenRead} />));
+  appStart.drawFirstFrame(tokenRead.done, () => {
+    registerRootComponent(() => <ZelvaroMobileApp api={api} tokenRead={tokenRead} reachability={reachability} />);
+    offlineShell.keepBuild();
+  });
 }
 
 const styles = StyleSheet.create({
