@@ -104,7 +104,9 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} />;
       break;
     default:
-      body = <SalesScreen api={api} cart={state.cart} onOpenScanner={state.openScanner} receipts={receipts} />;
+      body = (
+        <SalesScreen api={api} cart={state.cart} onOpenScanner={state.openScanner} receipts={receipts} subscribeScans={state.subscribeScans} />
+      );
   }
 
   return (

@@ -1,5 +1,6 @@
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
+import { exactProduct } from '../api/product_codes';
 import type { MobileUser } from '../api/session_records';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
@@ -33,6 +34,7 @@ export class MobileShellState extends ScreenState {
   /** The badge follows it itself, so a cart change does not redraw the shell and the body under it. */
   readonly cart = new Cart();
   private stopKeeping: (() => void) | undefined;
+  private readonly scanListeners = new Set<(code: string) => void>();
 
   constructor(private readonly inputs: MobileShellInputs) {
     super();
@@ -101,6 +103,7 @@ export class MobileShellState extends ScreenState {
    * matches nothing is tried once more with AZERTY digit-row characters read as digits, before saying so.
    */
   readonly onHardwareBarcode = async (code: string): Promise<boolean> => {
+    for (const listener of [...this.scanListeners]) listener(code);
     const attempts = [code];
     const restored = azertyDigitsRestored(code);
     if (restored !== null) attempts.push(restored);
@@ -116,6 +119,15 @@ export class MobileShellState extends ScreenState {
     return false;
   };
 
+  /**
+   * Hears every hardware scan before it is looked up: the quick sale takes the code back out of its focused
+   * search field, where the scanner typed it too.
+   */
+  readonly subscribeScans = (listener: (code: string) => void): (() => void) => {
+    this.scanListeners.add(listener);
+    return () => this.scanListeners.delete(listener);
+  };
+
   /** The first product whose reference or code is `code` exactly, none, or 'failed' once the refusal is shown. */
   private async exactMatch(code: string): Promise<MobileProduct | null | 'failed'> {
     let products: MobileProduct[];
@@ -126,13 +138,8 @@ export class MobileShellState extends ScreenState {
       if (this.mounted) this.replaceMessage(error.message);
       return 'failed';
     }
-    const needle = code.trim().toLowerCase();
     // Exact matches only, first in the service's order: the service also returns near matches.
-    return (
-      products.find(
-        (product) => product.reference.trim().toLowerCase() === needle || product.productCode.trim().toLowerCase() === needle,
-      ) ?? null
-    );
+    return exactProduct(products, code) ?? null;
   }
 
   private replaceMessage(text: string): void {

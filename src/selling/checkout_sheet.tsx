@@ -140,6 +140,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelP
       />
       <SheetFooter>
         <View style={styles.footer}>
+          {state.blockedReason !== '' ? <Text style={styles.error}>{state.blockedReason}</Text> : null}
           <ConfirmButton
             total={state.total}
             submitting={state.submitting}

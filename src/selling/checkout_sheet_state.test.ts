@@ -5,8 +5,9 @@ import { productFixture } from '../test_support/records';
 import { colors } from '../ui/theme';
 import { FakeHost } from '../ui/fake_host';
 import { Cart } from './cart';
-import { CartLineEditorState } from './cart_line_editor_state';
-import { CheckoutSheetState, creditNeedsCustomer, saleFailed } from './checkout_sheet_state';
+import { CartLineEditorState, unreadablePrice } from './cart_line_editor_state';
+import { CheckoutSheetState, creditNeedsCustomer, fixPriceFirst, saleFailed } from './checkout_sheet_state';
+import { downPaymentOutOfRange } from './payment_amounts';
 
 function cartOf(...lines: [string, number, number][]): Cart {
   return new Cart(lines.map(([id, quantity, price]) => new CartLine(productFixture({ id: id, quantity: 5, salePrice: price }), quantity, price)));
@@ -180,7 +181,8 @@ describe('submit', () => {
     expect(s.calls).toHaveLength(2);
   });
 
-  // Whatever changes after a refusal, nothing leaves until the next confirmation, and the text stays until then.
+  // Whatever changes after a refusal, nothing leaves until the next confirmation; the service's text stays until
+  // then (a check's own text goes once its cause is fixed: see below).
   test.each<[string, (s: ReturnType<typeof setUp>) => Promise<void>, number]>([
     ['credit with the walk-in customer', async (s) => (s.state.setCredit(true), await s.state.submit()), 0],
     [
@@ -214,11 +216,39 @@ describe('submit', () => {
       choose();
       await flush();
       expect(s.api.createSale).toHaveBeenCalledTimes(sentByRefusal);
-      expect(s.state.error).toBe(refusal);
+      if (sentByRefusal > 0) expect(s.state.error).toBe(refusal);
     }
     void s.state.submit();
     expect(s.api.createSale).toHaveBeenCalledTimes(sentByRefusal + 1);
     expect(s.state.error).toBe('');
+  });
+
+  test.each<[string, (s: ReturnType<typeof setUp>) => void, (s: ReturnType<typeof setUp>) => void, string]>([
+    ['credit without a customer, then a customer chosen', (s) => s.state.setCredit(true), (s) => s.state.setClientId('c1'), creditNeedsCustomer],
+    ['credit without a customer, then credit off', (s) => s.state.setCredit(true), (s) => s.state.setCredit(false), creditNeedsCustomer],
+    [
+      'a down payment above the total, then corrected',
+      (s) => (s.state.setClientId('c1'), s.state.setCredit(true), s.state.setDownPaymentText('30')),
+      (s) => s.state.setDownPaymentText('٢٠'),
+      downPaymentOutOfRange,
+    ],
+    [
+      'a down payment above the total, then a line that makes it fit',
+      (s) => (s.state.setClientId('c1'), s.state.setCredit(true), s.state.setDownPaymentText('30')),
+      (s) => s.cart.addUnit(productFixture({ id: 'z', quantity: 5, salePrice: 10 })),
+      downPaymentOutOfRange,
+    ],
+  ])('the error of %s goes once its cause is fixed', async (_name, cause, fix, text) => {
+    const s = setUp();
+    await flush();
+    cause(s);
+    await s.state.submit();
+    expect(s.state.error).toBe(text);
+    s.state.setTruckText('1 A 2');
+    expect(s.state.error).toBe(text);
+    fix(s);
+    expect(s.state.error).toBe('');
+    expect(s.calls).toHaveLength(0);
   });
 
   test('a second confirmation while one is in flight sends nothing', async () => {
@@ -283,9 +313,23 @@ describe('the idempotency key', () => {
     expect(s.calls[2].key).toBe(s.calls[0].key);
   });
 
-  test('a rejected price edit changes nothing, so the key stays', async () => {
-    const s = await retryAfter((_s, editor) => editor.setPriceText('9,5x'));
+  test('an unreadable price blocks the retry until it is corrected; a correction back to the same price keeps the key', async () => {
+    const s = await retryAfter((state, editor) => {
+      editor.setPriceText('10O');
+      expect([state.state.canSubmit, state.state.blockedReason, editor.priceError]).toEqual([false, fixPriceFirst, unreadablePrice]);
+    });
+    await s.state.submit();
+    expect(s.calls).toHaveLength(1);
+    new CartLineEditorState(s.cart, 'a').setPriceText('');
+    expect(s.state.canSubmit).toBe(false);
+    const editor = new CartLineEditorState(s.cart, 'a');
+    // A new editor (the line scrolled back into view) shows the text still to correct.
+    expect(editor.priceText).toBe('');
+    editor.setPriceText('١٠');
+    expect([s.state.canSubmit, s.state.blockedReason, editor.priceError]).toEqual([true, '', '']);
+    void s.state.submit();
     expect(s.calls[1].key).toBe(s.calls[0].key);
+    expect(s.calls[1].body).toBe(s.calls[0].body);
   });
 
   test('is new for the next sale after a success', async () => {

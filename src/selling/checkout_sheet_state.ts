@@ -26,6 +26,7 @@ export const saleTypes: readonly { value: SaleType; label: string }[] = [
 
 export const creditNeedsCustomer = 'اختر الزبون قبل تسجيل البيع بالدين.';
 export const saleFailed = 'تعذر إنشاء البيع. حاول مرة أخرى.';
+export const fixPriceFirst = 'صحّح السعر غير الصالح قبل تأكيد البيع.';
 
 const successMessageMs = 4000;
 /** Long enough to reach for the receipt button on the message. */
@@ -87,7 +88,8 @@ export class CheckoutSheetState extends ScreenState {
   private unsubscribeChoices: (() => void) | undefined;
 
   override initState(): void {
-    this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState());
+    // A down payment above the old total may fit the new one.
+    this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState(() => this.clearFixedError()));
     this.unsubscribeChoices = this.subscribe(() => this.inputs.cart.setCheckoutChoices(this.choices));
     void this.loadClients();
   }
@@ -108,8 +110,14 @@ export class CheckoutSheetState extends ScreenState {
     return this.inputs.cart.total;
   }
 
+  /** A line's typed price that is not a price blocks the sale: it would go out at the line's last price. */
   get canSubmit(): boolean {
-    return !this.submitting && !this.inputs.cart.isEmpty;
+    return !this.submitting && !this.inputs.cart.isEmpty && !this.inputs.cart.hasUnreadablePrice;
+  }
+
+  /** Why the confirmation is off while the lines are there, or empty. */
+  get blockedReason(): string {
+    return this.inputs.cart.hasUnreadablePrice ? fixPriceFirst : '';
   }
 
   /** The entry shown by the customer choice: the walk-in customer unless a listed one is chosen. */
@@ -142,7 +150,10 @@ export class CheckoutSheetState extends ScreenState {
   }
 
   setClientId(clientId: string | null): void {
-    this.setState(() => (this.clientId = clientId));
+    this.setState(() => {
+      this.clientId = clientId;
+      this.clearFixedError();
+    });
   }
 
   setPaymentMethod(method: PaymentMethod): void {
@@ -154,11 +165,25 @@ export class CheckoutSheetState extends ScreenState {
   }
 
   setCredit(credit: boolean): void {
-    this.setState(() => (this.credit = credit));
+    this.setState(() => {
+      this.credit = credit;
+      this.clearFixedError();
+    });
   }
 
   setDownPaymentText(text: string): void {
-    this.setState(() => (this.downPaymentText = text));
+    this.setState(() => {
+      this.downPaymentText = text;
+      this.clearFixedError();
+    });
+  }
+
+  /** A check's error goes once its cause is fixed; the service's own refusal stays until the next attempt. */
+  private clearFixedError(): void {
+    if (this.error === creditNeedsCustomer && !(this.credit && this.clientId === null)) this.error = '';
+    if (this.error === downPaymentOutOfRange && (!this.credit || downPaymentOf(this.downPaymentText, this.total) !== null)) {
+      this.error = '';
+    }
   }
 
   setReceivedText(text: string): void {

@@ -31,13 +31,15 @@ interface Props {
   onOpenScanner: () => void;
   /** The receipt of a sale just recorded, offered on its success message. */
   receipts?: Receipts;
+  /** The shell's hardware scans, taken back out of the search field. */
+  subscribeScans?: (listener: (code: string) => void) => () => void;
 }
 
 /**
  * Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. On a counter PC's
  * screen the checkout stands beside the results instead of opening as a sheet.
  */
-export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
+export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -46,6 +48,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
         host,
         cart,
         onOpenScanner,
+        subscribeScans,
         renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} />,
       }),
   );
