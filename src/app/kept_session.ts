@@ -28,12 +28,18 @@ export class KeptSession {
       // Unreadable: as if nothing were kept.
     }
     if (!isJsonObject(kept) || kept.version === undefined || kept.tokenTag !== tokenTag) return null;
+    let session: MobileSessionData | null = null;
     try {
-      return readMobileSessionData({ token: null, user: kept.user ?? null, tenant: kept.tenant ?? null });
+      session = readMobileSessionData({ token: null, user: kept.user ?? null, tenant: kept.tenant ?? null });
     } catch {
+      // Unreadable, told below.
+    }
+    // The reader takes a missing text as empty, as in a service answer; a kept user without an e-mail is no one's.
+    if (session === null || session.user.email.trim() === '') {
       this.log.warn('kept session: the kept user could not be read');
       return null;
     }
+    return session;
   }
 
   /** Never fails: when the write fails, what was kept before is removed, so it cannot stand for this token. */
