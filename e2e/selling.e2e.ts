@@ -215,11 +215,11 @@ test.each<[string, string, (page: Page) => Promise<void>]>([
       },
     ],
   ];
-  // The refusal stays until its cause goes: credit turned off.
+  // The service's refusal stays until the next press; the check's own goes with its cause (credit turned off).
   let shown = 1;
   for (const [choice, change] of choices) {
     await change();
-    if (choice === 'credit') shown = 0;
+    if (choice === 'credit' && refusal === 'اختر الزبون قبل تسجيل البيع بالدين.') shown = 0;
     await typeCode(page, shock.productCode, 10);
     await page.waitForTimeout(400);
     expect({ choice, sent }).toEqual({ choice, sent: sentByThePress });
