@@ -48,6 +48,14 @@ export function Home({ api, tokenRead, reachability }: HomeProps) {
     case 'login':
       return <LoginScreen api={state.api} onLoggedIn={state.onLoggedIn} />;
     case 'shell':
-      return <SignedInApp api={state.api} session={state.session!} onLogout={state.logout} onCheckForUpdate={state.checkForUpdate} />;
+      return (
+        <SignedInApp
+          api={state.api}
+          session={state.session!}
+          reachability={reachability}
+          onLogout={state.logout}
+          onCheckForUpdate={state.checkForUpdate}
+        />
+      );
   }
 }

@@ -38,8 +38,8 @@ export function ZelvaroMobileApp(home: HomeProps) {
 
 export function main(): void {
   layoutDirection.forceRightToLeft();
-  // The one client of the app's life, and what its requests tell of the service; reading its stored session
-  // starts before anything is drawn.
+  // The one client of the app's life; reading its stored session starts before anything is drawn.
+  // Every request tells whether the service answered: the offline bar, the outbox and the kept session follow it.
   const reachability = new ServiceReachability();
   const api = new ZelvaroApiClient({ observer: reachability });
   const tokenRead = new StoredTokenRead(api);

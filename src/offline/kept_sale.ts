@@ -2,6 +2,7 @@ import type { CreateSaleRequest } from '../api/api_client';
 import type { CartLine } from '../api/cart_line';
 import { cartLineJson, readCartLineJson } from '../api/cart_line_json';
 import { isJsonNumber, isJsonObject, readNumber, type JsonObject, type JsonValue } from '../api/json_reading';
+import { readMobileSaleDetail, type MobileSaleDetail } from '../api/sales_records';
 
 /** Whose kept sales: one outbox per signed-in user and shop on a shared counter device. */
 export interface OutboxOwner {
@@ -118,4 +119,33 @@ export function keptSaleTotal(sale: KeptSale): number {
   let total = 0.0;
   for (const line of sale.request.items) total += line.amount;
   return total;
+}
+
+/** Where a recorded sale shows its number, a kept one shows this. */
+export const awaitingSend = 'في انتظار الإرسال';
+
+/** A kept sale as a sale's page and its receipt show one: its number is "في انتظار الإرسال". */
+export function keptSaleDetail(sale: KeptSale, createdBy: string): MobileSaleDetail {
+  const { request } = sale;
+  const total = keptSaleTotal(sale);
+  return readMobileSaleDetail({
+    saleNumber: awaitingSend,
+    documentNumber: null,
+    totalAmount: total,
+    paidAmount: request.paidAmount,
+    remainingAmount: Math.max(0, total - request.paidAmount),
+    isCancelled: false,
+    clientName: request.clientName,
+    truckNumber: request.truckNumber?.trim() || null,
+    createdBy,
+    createdAt: sale.keptAt.toISOString(),
+    canAppendItems: false,
+    items: request.items.map((line) => ({
+      reference: line.product.reference,
+      name: line.product.name,
+      quantity: line.quantity,
+      salePrice: line.salePrice,
+      total: line.amount,
+    })),
+  });
 }

@@ -21,6 +21,7 @@ import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import { useShortcut } from '../ui/use_shortcut';
 import type { Cart } from './cart';
 import { CheckoutPanel, CheckoutSheet } from './checkout_sheet';
+import type { CheckoutOffline } from './checkout_sheet_state';
 import { SalesScreenState } from './sales_screen_state';
 
 const icon = require('../../assets/zelvaro-icon.png');
@@ -33,13 +34,14 @@ interface Props {
   receipts?: Receipts;
   /** The shell's hardware scans, taken back out of the search field. */
   subscribeScans?: (listener: (code: string) => void) => () => void;
+  offline?: CheckoutOffline;
 }
 
 /**
  * Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. On a counter PC's
  * screen the checkout stands beside the results instead of opening as a sheet.
  */
-export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans }: Props) {
+export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans, offline }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -49,7 +51,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
         cart,
         onOpenScanner,
         subscribeScans,
-        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} />,
+        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} offline={offline} />,
       }),
   );
   const wide = isWideLayout(useWindowDimensions().width);
@@ -100,7 +102,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
       <View style={styles.wideScreen}>
         {/* Right to left: the cart pane comes first, at the right. */}
         <View style={styles.wideContent}>
-          <CartPane api={api} cart={cart} receipts={receipts} onRecorded={() => state.saleRecorded()} />
+          <CartPane api={api} cart={cart} receipts={receipts} offline={offline} onRecorded={() => state.saleRecorded()} />
           <View style={styles.finderPane}>{finder}</View>
         </View>
       </View>
@@ -115,13 +117,13 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
 }
 
 /** The checkout beside the results, one for the screen's life: its lines scroll, its confirm stays below them. */
-function CartPane({ api, cart, receipts, onRecorded }: { api: ZelvaroApiClient; cart: Cart; receipts?: Receipts; onRecorded: () => void }) {
+function CartPane({ api, cart, receipts, offline, onRecorded }: { api: ZelvaroApiClient; cart: Cart; receipts?: Receipts; offline?: CheckoutOffline; onRecorded: () => void }) {
   const footerSlot = useMemo(() => new SheetFooterSlot(), []);
   return (
     <View style={styles.cartPane} testID="cart-pane">
       <View style={styles.fill}>
         <SheetFooterSlotContext.Provider value={footerSlot}>
-          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} />
+          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} offline={offline} />
         </SheetFooterSlotContext.Provider>
       </View>
       <PaneFooter slot={footerSlot} />
