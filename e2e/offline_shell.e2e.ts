@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { VARIANTS } from '../scripts/compress_web_build';
-import { signIn, startApp, type App } from './harness';
+import { recordedSales, signIn, startApp, type App } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -78,17 +78,16 @@ describe.each([
   ['the service stopped', 'stopped'],
   ['the browser offline', 'offline'],
 ] as const)('a reload with %s', (_name, outage) => {
-  test('comes back signed in with the cart of two lines, and the service confirms the session once it answers', async () => {
+  test('comes back signed in with the cart of two lines and with the outbox, and the service confirms the session once it answers', async () => {
     const page = await app.newPage({ serviceWorker: true });
-    const seenApi: string[] = [];
-    page.on('request', (request) => void (new URL(request.url()).pathname.startsWith('/api/') && seenApi.push(request.url())));
     await signIn(page, 'seller@demo.test');
     await scan(page, 'BRK-1042');
     await scan(page, 'FLT-1034');
     await buildKept(page);
 
-    if (outage === 'stopped') await app.stopService();
-    else await page.context().setOffline(true);
+    const outageStarts = () => (outage === 'stopped' ? app.stopService() : page.context().setOffline(true));
+    const outageEnds = () => (outage === 'stopped' ? app.restartService() : page.context().setOffline(false));
+    await outageStarts();
     const sessionAsked = page.waitForRequest((request) => request.url().endsWith('/api/mobile/session'));
     await page.reload();
     // The session request met no answer: the app is the kept build, signed in as the user last confirmed.
@@ -109,8 +108,7 @@ describe.each([
     expect(cached).toContain('/index.html');
     expect(cached.filter((path) => path.startsWith('/api/') || path.startsWith('/downloads/'))).toEqual([]);
 
-    if (outage === 'stopped') await app.restartService();
-    else await page.context().setOffline(false);
+    await outageEnds();
     // Any request that the service answers confirms the kept session: the app asks for it once more.
     const confirmed = page.waitForResponse((response) => response.url().endsWith('/api/mobile/session') && response.status() === 200);
     await page.getByRole('tab', { name: 'مبيعاتي' }).click();
@@ -118,6 +116,25 @@ describe.each([
     await page.getByRole('tab', { name: 'حسابي' }).click();
     await text(page, 'seller@demo.test').waitFor();
     await cartHolds(page, 2);
+
+    // Out again: the sale waits in the outbox, which a reload during the outage brings back too.
+    const before = (await recordedSales(app, 'seller@demo.test')).length;
+    await outageStarts();
+    await text(page, 'السلة (2)').click();
+    await page.getByRole('button', { name: /تأكيد البيع/ }).click();
+    await page.getByTestId('bottom-message').getByText('حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال').waitFor();
+    await page.reload();
+    await page.getByTestId('offline-bar').getByText('غير متصل — بيع واحد في الانتظار').waitFor();
+    expect(await page.getByTestId('kept-sales-badge').innerText()).toBe('1');
+    await app.screenshot(page, `offline-shell-outbox-after-reload-${outage}`);
+    await outageEnds();
+    await page.getByRole('tab', { name: 'مبيعاتي' }).click();
+    const end = Date.now() + 30_000;
+    while ((await recordedSales(app, 'seller@demo.test')).length === before && Date.now() < end) await page.waitForTimeout(200);
+    const sales = await recordedSales(app, 'seller@demo.test');
+    expect(sales.length - before).toBe(1);
+    expect(sales[0].items.map((item) => [item.reference, item.quantity]).sort()).toEqual([['BRK-1042', 1], ['FLT-1034', 1]]);
+    await page.getByTestId('kept-sales-badge').waitFor({ state: 'detached' });
     await page.context().close();
   });
 });
