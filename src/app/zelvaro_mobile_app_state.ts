@@ -94,7 +94,7 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
 
   private async restoreSession(): Promise<void> {
     let session: MobileSessionData | null = null;
-    let confirmed = true;
+    let onKeptSession = false;
     try {
       await this.inputs.tokenRead.done;
       if (this.api.hasToken) {
@@ -109,7 +109,7 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
             // The service is out of reach, which says nothing of the token: it is kept, and the user it was last
             // confirmed for works on until the service answers. Without such a user the login shows.
             session = await this.inputs.keptSession.read(tag);
-            confirmed = session === null;
+            onKeptSession = session !== null;
           } else {
             // The service refused the token, or answered what cannot be read: it is not kept.
             await this.signedOutByService();
@@ -122,10 +122,10 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
     if (!this.mounted) return;
     this.setState(() => {
       this.session = session;
-      this.confirmed = confirmed;
+      this.confirmed = !onKeptSession;
       this.restoring = false;
     });
-    if (!confirmed) this.stopAwaitingAnswer = this.inputs.serviceAnswers.onAnswer(() => void this.confirmKeptSession());
+    if (onKeptSession) this.stopAwaitingAnswer = this.inputs.serviceAnswers.onAnswer(() => void this.confirmKeptSession());
     this.inputs.afterNextFrame(() => {
       if (!this.mounted) return;
       // After the login's first frame, so its code never delays the fields.
