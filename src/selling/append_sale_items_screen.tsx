@@ -27,7 +27,7 @@ import { CartLineEditor } from './cart_line_editor';
 import { HardwareBarcodeListenerView } from './hardware_barcode_listener_view';
 
 export interface AppendSaleItemsScreenProps {
-  api: ZelvaroApiClient;
+  api: Pick<ZelvaroApiClient, 'products' | 'appendSaleItems'>;
   saleId: string;
   saleNumber: string;
   /** Closes the page: true once items were added. */
