@@ -7,6 +7,13 @@ import { generateSW } from 'workbox-build';
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 /**
+ * A navigation to the app itself, not to the service's own paths. Written out into the worker from its source
+ * text, so it names nothing from outside.
+ */
+export const isAppNavigation = ({ request, url }: { request: { mode: string }; url: URL }): boolean =>
+  request.mode === 'navigate' && !/^\/(api|downloads|__test)(\/|$)/.test(url.pathname) && url.pathname !== '/health';
+
+/**
  * Every file of the build is kept (the lazily loaded screens and the camera's WebAssembly too: an outage may come
  * before they were first opened). Navigations always go to the service first, so a reload gets whatever build it
  * serves now (the update offer relies on it); only when no answer comes do they get the kept index.html. The
@@ -33,8 +40,7 @@ export async function buildServiceWorker(dir: string): Promise<{ count: number; 
     directoryIndex: null,
     runtimeCaching: [
       {
-        urlPattern: ({ request, url }) =>
-          request.mode === 'navigate' && !/^\/(api|downloads|__test)(\/|$)/.test(url.pathname) && url.pathname !== '/health',
+        urlPattern: isAppNavigation,
         handler: 'NetworkOnly',
         options: {
           plugins: [
