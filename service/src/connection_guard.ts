@@ -33,7 +33,8 @@ export interface ConnectionGuard {
 }
 
 /**
- * Enforces the caps when a connection opens, before a byte is read. Near the cap, a newcomer closes the longest-idle
+ * Enforces the caps when a connection opens, before a byte is read. At its share, an address's new connection
+ * closes the longest-idle keep-alive one of the same address, or is closed itself. Near the cap, a newcomer closes the longest-idle
  * keep-alive connection of an address holding more than the newcomer's; at the cap, with none idle, the oldest
  * connection of the address holding the most, when it holds at least two more (so that two addresses never take a
  * slot back and forth); otherwise the newcomer is closed.
@@ -67,6 +68,15 @@ export function limitConnections(server: Server, limits: ConnectionLimits): Conn
       }
     }
   };
+  const closeLongestIdleOf = (address: string): boolean => {
+    for (const tracked of idle) {
+      if (tracked.address === address) {
+        close(tracked);
+        return true;
+      }
+    }
+    return false;
+  };
   const closeFromHeaviest = (mine: number): boolean => {
     let heaviest: Set<Tracked> | undefined;
     for (const set of byAddress.values()) if (!heaviest || set.size > heaviest.size) heaviest = set;
@@ -78,7 +88,9 @@ export function limitConnections(server: Server, limits: ConnectionLimits): Conn
 
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const mine = held(address);
+    let mine = held(address);
+    // At its share, an address's own idle connections (a device gone from the network leaves them) make way.
+    if (mine >= limits.maxConnectionsPerAddress && closeLongestIdleOf(address)) mine--;
     if (mine >= limits.maxConnectionsPerAddress) {
       socket.destroy();
       return;

@@ -1,6 +1,6 @@
 import { Agent } from 'node:http';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, KEEP_ALIVE_TIMEOUT_MS, NEAR_CAP } from './connection_guard';
-import { HostileCrowd, type Opener, openIdleKeepAlive, openSlowBody, probe, sleep } from './hostile_testing';
+import { HostileCrowd, type Opener, openIdleKeepAlive, openMany, openSlowBody, probe, sleep } from './hostile_testing';
 import { DEMO_ACCOUNTS } from './seed';
 import { startTestService, type TestService } from './testing';
 
@@ -50,26 +50,33 @@ test('an idle keep-alive connection is closed after the idle time-out', async ()
   held.socket.destroy();
 }, 60_000);
 
-test('ten devices of one shop behind one address, each with a browser\'s six connections, are all answered at full use', async () => {
+test('ten devices of one shop behind one address, each with a browser\'s six connections, are all answered at full use, ' +
+  'beside the idle ones their earlier connections left', async () => {
   service = await startTestService();
   const token = await service.login(DEMO_ACCOUNTS.seller.email);
+  const shop = '127.0.0.50';
   // Another address holding its full share beside them.
   crowd = new HostileCrowd(openSlowBody, service.port);
   await crowd.fill(['127.0.0.21'], DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
+  // The devices' connections from before they roamed off the Wi-Fi and back: open at the service, idle, never closed.
+  const stale = await openMany(openIdleKeepAlive, 60, service.port, shop);
   const devices = Array.from({ length: 10 }, () => new Agent({ keepAlive: true, maxSockets: 6 }));
   let peak = 0;
   const statuses: number[] = [];
   try {
     for (let round = 0; round < 5; round++) {
       const answers = await Promise.all(devices.flatMap((agent) => Array.from({ length: 6 }, () =>
-        probe(`${service.url}/api/mobile/session`, '127.0.0.50', { agent, headers: { authorization: `Bearer ${token}` }, timeoutMs: 10_000 }))));
-      peak = Math.max(peak, service.openConnections('127.0.0.50'));
+        probe(`${service.url}/api/mobile/session`, shop, { agent, headers: { authorization: `Bearer ${token}` } }))));
+      // Every device's six answered and kept for the next round.
+      peak = Math.max(peak, devices.reduce((n, agent) => n + Object.values(agent.freeSockets).flat().length, 0));
       statuses.push(...answers.map((a) => a.status));
     }
   } finally {
     devices.forEach((agent) => agent.destroy());
+    stale.forEach((h) => h.socket.destroy());
   }
-  console.log(`ten devices × six connections: ${statuses.filter((s) => s === 200).length} of ${statuses.length} answered, ${peak} connections open at once`);
+  console.log(`ten devices × six connections beside 60 idle ones: ${statuses.filter((s) => s === 200).length} of ${statuses.length} answered, ` +
+    `${peak} of their connections open at once`);
   expect(statuses.filter((s) => s !== 200)).toEqual([]);
   expect(peak).toBe(60);
 }, 60_000);
