@@ -12,7 +12,8 @@ const oil = KNOWN_PRODUCTS.bulkOil;
 const shock = KNOWN_PRODUCTS.shockAbsorber;
 const disc = KNOWN_PRODUCTS.brakeDisc;
 const searchHint = 'ابحث بالمرجع أو الاسم أو الباركود...';
-const timeoutText = 'انتهت مهلة الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة أخرى.';
+// A time-out is no answer: adding needs the service, and the lines stay for the next confirm.
+const timeoutText = 'إضافة سلع إلى بون مسجل تحتاج الاتصال بالسيرفر، ولم يصل إليه الطلب أو جوابه. السلع باقية هنا: أكّد من جديد عند عودة الاتصال.';
 
 interface ServiceDetail {
   saleNumber: string;

@@ -8,7 +8,6 @@ const ADMIN = 'admin@demo.test';
 const SELLER = 'seller@demo.test';
 /** The admin of the second, smaller shop. */
 const OWNER = 'owner@rif.test';
-const socketMessage = 'لا يمكن الاتصال بالسيرفر حالياً. تحقق من الإنترنت وحاول مرة أخرى.';
 const months = ['يناير', 'فبراير', 'مارس', 'أبريل', 'ماي', 'يونيو', 'يوليوز', 'غشت', 'شتنبر', 'أكتوبر', 'نونبر', 'دجنبر'];
 
 interface Period {
@@ -297,7 +296,7 @@ test('content shorter than the screen can still be pulled to refresh, from the b
 });
 
 // Last: it stops the stand-in.
-test('a refresh while the service is down keeps the figures, with the message on top', async () => {
+test('a refresh while the service is down keeps the figures, saying they are the last loaded, on top', async () => {
   const page = await app.newPage();
   await signIn(page, ADMIN);
   await openDashboard(page);
@@ -308,7 +307,8 @@ test('a refresh while the service is down keeps the figures, with the message on
   serviceStopped = true;
   await app.service.close();
   await page.getByLabel('تحديث البيانات').click();
-  const alert = exact(page, socketMessage);
+  // Said to be the last figures loaded, with their time.
+  const alert = page.getByText(/^لوحة المدير تحتاج الاتصال بالسيرفر\. هذه آخر أرقام حُمّلت، بتاريخ .+\.$/);
   await alert.waitFor();
   await exact(hero, shown).waitFor();
   expect(await page.getByTestId('metric').count()).toBe(20);
