@@ -32,6 +32,7 @@ const mutationGroups = {
       'service/src/money.test.ts',
       'service/src/idempotency.test.ts',
       'service/src/isolation.test.ts',
+      'service/src/sale_access.test.ts',
       'service/src/dashboard.test.ts',
       'src/api/api_client_service.test.ts',
     ],

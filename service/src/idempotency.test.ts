@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { canonical, IDEMPOTENCY_KEY_LIFETIME_MS } from './idempotency';
+import { canonical } from './idempotency';
 import { DEMO_ACCOUNTS, KNOWN_PRODUCTS } from './seed';
 import { startTestService, type TestService } from './testing';
 
@@ -39,6 +39,8 @@ test('a body nested 20,000 deep is written without overflowing the stack', () =>
   expect(canonical(deep).length).toBeGreaterThan(20_000);
 });
 
+const day = 24 * 60 * 60 * 1000;
+
 describe('the key lives a day', () => {
   let service: TestService;
   let token: string;
@@ -49,8 +51,8 @@ describe('the key lives a day', () => {
   afterAll(() => service.close());
 
   test.each([
-    ['a retry just within the day gets the first answer', IDEMPOTENCY_KEY_LIFETIME_MS - 60_000, true],
-    ['a key used again after the day is a new sale', IDEMPOTENCY_KEY_LIFETIME_MS + 60_000, false],
+    ['a retry just within the day gets the first answer', day - 60_000, true],
+    ['a key used again after the day is a new sale', day + 60_000, false],
   ])('%s', async (_name, later, replayed) => {
     const { json: found } = await service.call('GET', `/api/mobile/products?q=${encodeURIComponent(KNOWN_PRODUCTS.brakePads.productCode)}`, { token });
     const body = { saleType: 'SANS_FACTURE', paymentMethod: 'CASH', paidAmount: found.data[0].salePrice, discountAmount: 0,

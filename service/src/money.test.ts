@@ -36,6 +36,15 @@ test('wholeAt: the value in units of 10^-places when it has no more decimals, el
   );
 });
 
+test('equal amounts written at other scales compare as equal', () => {
+  expect([compareExact({ num: 5n, exp: 0 }, { num: 50n, exp: 1 }), compareExact({ num: -7n, exp: 2 }, { num: -7n, exp: 2 })]).toEqual([0, 0]);
+});
+
+test('allocateCentimes gives the extra centimes of equal remainders to the first lines', () => {
+  // Three half centimes: 1.5 rounds to 2, so two of them get a centime, the first two.
+  expect(allocateCentimes([{ num: 5n, exp: 1 }, { num: 5n, exp: 1 }, { num: 5n, exp: 1 }])).toEqual([1n, 1n, 0n]);
+});
+
 test('compareExact orders two amounts as their cross products do', () => {
   fc.assert(
     fc.property(exact, exact, (a, b) => {

@@ -30,14 +30,17 @@ const append = (id: string, body: unknown) => service.call('PATCH', `/api/mobile
 const detail = async (id: string) => (await service.call('GET', `/api/mobile/sales/${id}`, { token: seller })).json.data;
 const saleCount = () => (service.db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n;
 
-test.each<[string, [number, number, number], number, Record<string, unknown>, number, number | null]>([
-  ['a line discount equal to its amount: the line is free', [2, 50, 100], 0, {}, 201, 0],
-  ['a line discount above its amount is refused', [2, 50, 100.01], 0, {}, 400, null],
-  ['a sale discount comes off the total', [2, 50, 0], 90, { discountAmount: 10 }, 201, 90],
-  ['a sale beyond 1,000,000,000 dirhams is refused', [100_000, 10_000_000, 0], 0, {}, 400, null],
-])('%s', async (_name, [quantity, price, lineDiscount], paid, extra, status, total) => {
+type Lines = [quantity: number, price: number, discount: number][];
+test.each<[string, Lines, number, Record<string, unknown>, number, number | null]>([
+  ['a line discount equal to its amount: the line is free', [[2, 50, 100]], 0, {}, 201, 0],
+  // Another line would cover a negative one in the sum: each line is checked on its own.
+  ['a line discount above its amount is refused, even beside another line', [[2, 50, 100.01], [1, 100, 0]], 0, {}, 400, null],
+  ['a sale discount comes off the total', [[2, 50, 0]], 90, { discountAmount: 10 }, 201, 90],
+  ['a line beyond 1,000,000,000 dirhams is refused', [[100_000, 10_000_000, 0]], 0, {}, 400, null],
+  ['lines that add up beyond 1,000,000,000 dirhams are refused', [[100_000, 6_000, 0], [100_000, 5_000, 0]], 0, {}, 400, null],
+])('%s', async (_name, items, paid, extra, status, total) => {
   const before = saleCount();
-  const answer = await sale([line(quantity, price, lineDiscount)], paid, extra);
+  const answer = await sale(items.map(([quantity, price, discount]) => line(quantity, price, discount)), paid, extra);
   expect(answer.status).toBe(status);
   if (total === null) {
     // Refused for its amounts, not for anything else.
@@ -46,6 +49,15 @@ test.each<[string, [number, number, number], number, Record<string, unknown>, nu
     return;
   }
   expect(await detail(answer.json.data.id)).toMatchObject({ totalAmount: total, paidAmount: paid, remainingAmount: 0 });
+});
+
+test('invoices are numbered on their own sequence, whatever sales without invoice come between', async () => {
+  const numberOf = async (saleType: string) => (await detail((await sale([line(1, 10, 0)], 10, { saleType })).json.data.id)).documentNumber as string;
+  const first = await numberOf('FACTURE');
+  await numberOf('SANS_FACTURE');
+  const second = await numberOf('FACTURE');
+  const seq = (text: string) => Number(text.split('-').at(-1));
+  expect(seq(second)).toBe(seq(first) + 1);
 });
 
 test('an append that pays more than is left is refused, and the sale stays as it was', async () => {
@@ -84,4 +96,9 @@ test('cash paid goes into the open drawer; a card sale and a sale on credit payi
   expect(drawer()).toBe(before);
   expect((await sale([line(1, 100)], 100)).status).toBe(201);
   expect(drawer()).toBe(before + 10_000);
+});
+
+test('a cash sale with no drawer open is recorded all the same', async () => {
+  service.db.prepare("UPDATE cash_sessions SET closed_at = '2025-03-14T09:00:00.000Z' WHERE closed_at IS NULL").run();
+  expect((await sale([line(1, 100, 0)], 100)).status).toBe(201);
 });
