@@ -124,7 +124,7 @@ test('a typed search and hardware scans, reviewed and confirmed, show on the det
   const message = page.getByTestId('bottom-message');
   await message.getByText(/^تم تحديث البيع .+ بنجاح$/).waitFor();
   expect(await message.innerText()).toBe(`تم تحديث البيع ${sale.saleNumber} بنجاح`);
-  expect(await message.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(22, 167, 101)');
+  expect(await message.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(11, 125, 74)');
 
   // The detail page reloaded: what it shows is what the service answers for the sale.
   const recorded = await serviceDetail(sale.id);

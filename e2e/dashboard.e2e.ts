@@ -180,12 +180,12 @@ test('every tile and both histories show the service\'s figures; a bar tapped sh
   // The chart: one bar per month in the service's order, the first at the start (the right) of the line.
   const chart = page.getByTestId('profit-chart');
   await scrollTo(page, chart);
-  const bars = chart.getByRole('button');
+  const bars = chart.getByRole('radio');
   expect(await bars.count()).toBe(profits.monthly.length);
   const [first, second] = [await bars.nth(0).boundingBox(), await bars.nth(1).boundingBox()];
   expect(first!.x).toBeGreaterThan(second!.x);
   const chosen = profits.monthly[1];
-  await chart.getByRole('button', { name: `${months[(chosen.month ?? 1) - 1]} ${chosen.year}` }).click();
+  await chart.getByRole('radio', { name: `${months[(chosen.month ?? 1) - 1]} ${chosen.year}` }).click();
   expect(await chart.getByTestId('profit-chart-value').innerText()).toBe(money(chosen.netProfit));
 
   await page.getByLabel('تحديث البيانات').hover();
@@ -212,7 +212,7 @@ test('screenshots at 412×915 and 360×800', async () => {
     await page.waitForTimeout(200);
     await app.screenshot(page, `dashboard-grids-${width}`);
     await scrollTo(page, page.getByTestId('profit-chart'));
-    await page.getByTestId('profit-chart').getByRole('button').nth(2).click();
+    await page.getByTestId('profit-chart').getByRole('radio').nth(2).click();
     await exact(page.getByTestId('profit-chart'), '-15000.00 د.م').waitFor();
     await page.waitForTimeout(200);
     await app.screenshot(page, `dashboard-chart-${width}`);

@@ -163,7 +163,7 @@ test('a cancelled sale shows "ملغى" and offers no append', async () => {
   // The card says so too, in grey, instead of what was paid or is owed.
   await expectTexts(card, ['ملغى']);
   expect(await card.getByText('مدفوع', { exact: true }).count()).toBe(0);
-  expect(await card.getByText('ملغى', { exact: true }).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(100, 116, 139)');
+  expect(await card.getByText('ملغى', { exact: true }).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(94, 110, 132)');
   await card.click();
   await page.getByText(`السلع المباعة (${cancelled.items.length})`, { exact: true }).waitFor();
   await expectTexts(page, [cancelled.saleNumber, 'ملغى', 'زبون المحل']);

@@ -112,7 +112,7 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   const message = page.getByTestId('bottom-message');
   await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
   const saleNumber = (await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
-  expect(await message.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(22, 167, 101)');
+  expect(await message.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(11, 125, 74)');
   await cartBar(page, 3).waitFor({ state: 'detached' });
   expect(await page.getByTestId('cart-badge').count()).toBe(0);
 

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZelvaroApiClient } from '../api/api_client';
 import { appStart } from '../platform/app_start';
 import { layoutDirection } from '../platform/layout_direction';
+import { ToolkitIcon } from '../ui/icon';
 import { AppHost } from './app_host';
 import { Home, type HomeProps } from './home';
 import { buildZelvaroTheme } from './theme';
@@ -19,12 +20,15 @@ import { StoredTokenRead } from './zelvaro_mobile_app_state';
  */
 const rightToLeft = { dir: 'rtl' } as unknown as ViewProps;
 
+/** The toolkit's icons sit beside their controls' own labels: hidden from screen readers on both platforms. */
+const toolkitSettings = { icon: ToolkitIcon };
+
 /** The root of the view tree: right-to-left layout, theme and the app host around the home view. */
 export function ZelvaroMobileApp(home: HomeProps) {
   return (
     <SafeAreaProvider>
       <View style={styles.rtl} {...rightToLeft}>
-        <PaperProvider theme={buildZelvaroTheme()}>
+        <PaperProvider theme={buildZelvaroTheme()} settings={toolkitSettings}>
           <AppHost>
             <Home {...home} />
           </AppHost>

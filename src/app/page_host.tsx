@@ -1,9 +1,12 @@
 import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetFooter,
+  BottomSheetHandle,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   type BottomSheetFooterProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { NavigationContainer, useNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -67,6 +70,13 @@ function SheetView({ overlay }: { overlay: Overlay }) {
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       enablePanDownToClose
+      // The library names the sheet in English and calls it and its handle sliders with no value; as one
+      // element it would also hide the sheet's controls from TalkBack. The sheet closes by back or Escape.
+      accessible={null}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      handleComponent={SheetHandle}
+      backgroundComponent={SheetBackground}
       onClose={() => controller.dismiss(overlay.id)}
       footerComponent={footer}
       backdropComponent={(props: BottomSheetBackdropProps) => (
@@ -80,6 +90,16 @@ function SheetView({ overlay }: { overlay: Overlay }) {
       )}
     </BottomSheet>
   );
+}
+
+/** The drag handle, for the finger only: not announced. */
+function SheetHandle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} accessible={null} accessibilityRole={null} accessibilityLabel={null} accessibilityHint={null} />;
+}
+
+/** The sheet's white card, with no role of its own. */
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.sheetBackground, style]} />;
 }
 
 function Sheets() {
@@ -124,6 +144,7 @@ export function PageHost({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  sheetBackground: { backgroundColor: colors.surface, borderRadius: 15 },
   pageBand: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
   page: { flex: 1, width: '100%', maxWidth: readableWidth },
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
@@ -27,6 +26,7 @@ import {
 } from './dashboard_formats';
 import { FitText } from './fit_text';
 import { ProfitChart } from './profit_chart';
+import { Icon } from '../ui/icon';
 
 // Every amount is drawn left to right (`leftToRight`); the rest follows the layout, right to left.
 
@@ -147,7 +147,7 @@ function PeriodProfitCard({ title, period, accent }: { title: string; period: Mo
   return (
     <View style={[shared.card, styles.periodCard]} accessibilityLabel={title}>
       <View style={styles.periodTop}>
-        <MaterialCommunityIcons name="chart-line-variant" size={20} color={accent} />
+        <Icon name="chart-line-variant" size={20} color={accent} />
         <Text style={styles.periodTitle} numberOfLines={1}>
           {title}
         </Text>
@@ -187,7 +187,7 @@ function Metric({ tile }: { tile: MetricData }) {
   return (
     <View style={[shared.card, styles.metric]} testID="metric" accessibilityLabel={tile.label}>
       <View style={[styles.metricIcon, { backgroundColor: withOpacity(tile.color, 0.1) }]}>
-        <MaterialCommunityIcons name={tile.icon} size={20} color={tile.color} />
+        <Icon name={tile.icon} size={20} color={tile.color} />
       </View>
       <View style={styles.metricText}>
         <Text preset="caption" style={styles.metricLabel} numberOfLines={1} ellipsizeMode="tail">
@@ -208,7 +208,7 @@ function CardHeader({ icon, title, subtitle, trailing }: { icon: IconName; title
   return (
     <View style={styles.cardHeader}>
       <View style={styles.headerIcon}>
-        <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
+        <Icon name={icon} size={22} color={colors.primary} />
       </View>
       <View style={styles.headerText}>
         <Text style={styles.headerTitle}>{title}</Text>
@@ -243,7 +243,7 @@ function ProfitHistory({
           icon={icon}
           title={title}
           subtitle={subtitle}
-          trailing={<MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.grey} />}
+          trailing={<Icon name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.grey} />}
         />
       </Pressable>
       {open ? (
@@ -335,7 +335,7 @@ function RecentPurchaseCard({ purchase }: { purchase: MobileDashboardRecentPurch
 function Badge({ icon }: { icon: IconName }) {
   return (
     <View style={styles.badge}>
-      <MaterialCommunityIcons name={icon} size={20} color={colors.primary} />
+      <Icon name={icon} size={20} color={colors.primary} />
     </View>
   );
 }
@@ -343,7 +343,7 @@ function Badge({ icon }: { icon: IconName }) {
 function CalculationNote() {
   return (
     <View style={styles.note}>
-      <MaterialCommunityIcons name="information-outline" size={20} color={colors.primary} />
+      <Icon name="information-outline" size={20} color={colors.primary} />
       <Text preset="caption" style={styles.noteText}>
         الربح الصافي = ربح المبيعات بعد الخصم والمرتجعات ناقص المصاريف. المشتريات معروضة للمراقبة ولا تُطرح مرة ثانية من الربح.
       </Text>
@@ -370,7 +370,7 @@ function EmptyCard({ message }: { message: string }) {
 function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={64} color={colors.loss} />
+      <Icon name="cloud-off-outline" size={64} color={colors.loss} />
       <Text style={styles.errorText}>{message}</Text>
       <Button mode="contained" icon="refresh" onPress={onRetry} style={[shared.button, styles.retry]}>
         إعادة المحاولة

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +20,7 @@ import { colors, fontSizes, fontWeights, shapes, spacing, withOpacity } from '..
 import { SaleDetailScreenState, type SaleDetailScreenDeps } from './sale_detail_screen_state';
 import { detailClientLabel, detailDocumentNumber, detailTruckNumber, fullDateLabel, hasDebt, itemPriceLine } from '../ui/sale_labels';
 import { itemsHeading, statusColors, statusPill } from './sale_formats';
+import { Icon } from '../ui/icon';
 
 
 interface Props {
@@ -157,7 +157,7 @@ function SaleItemCard({ item }: { item: MobileSaleItem }) {
   return (
     <View style={[shared.card, styles.item]}>
       <View style={styles.itemTile}>
-        <MaterialCommunityIcons name="package-variant-closed" size={24} color={colors.primary} />
+        <Icon name="package-variant-closed" size={24} color={colors.primary} />
       </View>
       <View style={styles.itemText}>
         <Text preset="leftToRight" style={styles.itemReference}>{item.reference}</Text>

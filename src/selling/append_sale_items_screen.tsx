@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, TouchableRipple, useTheme } from 'react-native-paper';
@@ -25,6 +24,7 @@ import { AppendSaleItemsScreenState } from './append_sale_items_screen_state';
 import type { Cart } from './cart';
 import { CartLineEditor } from './cart_line_editor';
 import { HardwareBarcodeListenerView } from './hardware_barcode_listener_view';
+import { Icon } from '../ui/icon';
 
 export interface AppendSaleItemsScreenProps {
   api: ZelvaroApiClient;
@@ -130,7 +130,7 @@ function ProductRow({ product, inCart, onPress }: { product: MobileProduct; inCa
     <TouchableRipple onPress={onPress} accessibilityRole="button" style={[shared.card, styles.row]} borderless>
       <View style={styles.rowInner}>
         <View style={[styles.mark, added && styles.markAdded]}>
-          <MaterialCommunityIcons name={added ? 'check' : 'plus'} size={22} color={added ? colors.onDark : colors.primary} />
+          <Icon name={added ? 'check' : 'plus'} size={22} color={added ? colors.onDark : colors.primary} />
         </View>
         <View style={styles.rowText}>
           <Text preset="leftToRight" style={styles.reference}>{product.reference}</Text>
@@ -211,7 +211,7 @@ function ReviewSheet({ cart, close }: { cart: Cart; close: Close<boolean> }) {
             borderless
           >
             <View style={styles.confirmRow}>
-              <MaterialCommunityIcons name="check" size={22} color={foreground} />
+              <Icon name="check" size={22} color={foreground} />
               <Text style={[styles.confirmText, { color: foreground }]}>تأكيد الإضافة</Text>
             </View>
           </TouchableRipple>

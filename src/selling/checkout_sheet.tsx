@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, type FlatListProps, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 import type { CartLine } from '../api/cart_line';
@@ -28,6 +27,7 @@ import {
   type PaymentMethod,
   type SaleType,
 } from './checkout_sheet_state';
+import { Icon } from '../ui/icon';
 
 interface Props {
   api: ZelvaroApiClient;
@@ -92,7 +92,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelP
         ListHeaderComponent={
           <>
             <View style={styles.titleRow}>
-              <MaterialCommunityIcons name="shopping-outline" size={24} color={colors.primary} />
+              <Icon name="shopping-outline" size={24} color={colors.primary} />
               <Text style={styles.title}>تأكيد البيع</Text>
             </View>
             {cart.isEmpty ? <Text style={styles.empty}>السلة فارغة.</Text> : null}
@@ -168,7 +168,7 @@ function TruckField({ text, onChange }: { text: string; onChange: (text: string)
     <View style={styles.truck}>
       <Text style={styles.fieldLabel}>رقم تسجيل الشاحنة (اختياري)</Text>
       <View style={[styles.fieldRow, focused && styles.fieldFocused]}>
-        <MaterialCommunityIcons name="truck-outline" size={22} color={colors.grey} />
+        <Icon name="truck-outline" size={22} color={colors.grey} />
         <SheetTextInput
           value={text}
           onChangeText={onChange}
@@ -221,12 +221,12 @@ function ChoiceField({ label, disabled, onPress }: { label: string; disabled: bo
       borderless
     >
       <View style={styles.choiceRow}>
-        <MaterialCommunityIcons name="account-outline" size={22} color={colors.grey} />
+        <Icon name="account-outline" size={22} color={colors.grey} />
         <Text ownDirection style={styles.choiceText} numberOfLines={1} ellipsizeMode="tail">
           {label}
         </Text>
         <View style={styles.fill} />
-        <MaterialCommunityIcons name="chevron-down" size={24} color={colors.grey} />
+        <Icon name="chevron-down" size={24} color={colors.grey} />
       </View>
     </TouchableRipple>
   );
@@ -258,7 +258,7 @@ function ClientPicker({
                 <Text ownDirection style={styles.pickerText} numberOfLines={1} ellipsizeMode="tail">
                   {entry.name}
                 </Text>
-                {entry.id === selected ? <MaterialCommunityIcons name="check" size={22} color={colors.primary} /> : null}
+                {entry.id === selected ? <Icon name="check" size={22} color={colors.primary} /> : null}
               </View>
             </TouchableRipple>
           ))}
@@ -305,7 +305,7 @@ function ConfirmButton({
           {formatMoney(total)}
         </Text>
         <Text style={[styles.confirmText, { color: foreground }]}>{submitting ? 'جاري الحفظ...' : 'تأكيد البيع'}</Text>
-        <MaterialCommunityIcons name="check" size={22} color={foreground} />
+        <Icon name="check" size={22} color={foreground} />
       </View>
     </TouchableRipple>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ListRenderItem, type TextInput } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
@@ -22,6 +21,7 @@ import { useShortcut } from '../ui/use_shortcut';
 import type { Cart } from './cart';
 import { CheckoutPanel, CheckoutSheet } from './checkout_sheet';
 import { SalesScreenState } from './sales_screen_state';
+import { Icon } from '../ui/icon';
 
 const icon = require('../../assets/zelvaro-icon.png');
 
@@ -198,7 +198,7 @@ const CartBar = memo(function CartBar({ cart, state }: { cart: Cart; state: Sale
         </Text>
         <Text style={styles.cartBarLabel}>{`السلة (${lines})`}</Text>
         {/* Forward points left in a right-to-left layout. */}
-        <MaterialCommunityIcons name="arrow-left" size={22} color={colors.onDark} />
+        <Icon name="arrow-left" size={22} color={colors.onDark} />
       </View>
     </TouchableRipple>
   );

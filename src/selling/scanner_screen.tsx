@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import { ScannerScreenState, scannerSymbologies } from './scanner_screen_state';
+import { Icon } from '../ui/icon';
 
 export interface ScannerScreenProps {
   api: Pick<ZelvaroApiClient, 'products'>;
@@ -84,7 +84,7 @@ function CameraError({ camera }: { camera: CameraScanner }) {
   };
   return (
     <View style={styles.error} testID="camera-error">
-      <MaterialCommunityIcons name="camera-off" size={56} color={colors.onDark} />
+      <Icon name="camera-off" size={56} color={colors.onDark} />
       <Text style={styles.errorTitle}>تعذر فتح الكاميرا</Text>
       <Text style={styles.errorText}>
         {!inBrowser

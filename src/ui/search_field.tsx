@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { colors, fieldDirection, fontFamily, fontSizes, shapes } from './theme';
+import { Icon } from './icon';
 
 interface SearchFieldProps {
   text: string;
@@ -26,7 +26,7 @@ export function SearchField({ text, onChange, placeholder, accessibilityLabel, o
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.search, focused && styles.focused]}>
-      <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} />
+      <Icon name="magnify" size={24} color={colors.grey} />
       <TextInput
         ref={inputRef}
         value={text}
