@@ -1,4 +1,5 @@
 import type { ZelvaroApiClient } from '../api/api_client';
+import { appStart } from '../platform/app_start';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { appUpdateService, createAppUpdateDialogState } from '../update/app_updates';
@@ -7,7 +8,8 @@ import { LoginScreen } from './login_screen';
 import { NativeSplash } from './native_splash';
 import { RootState, type StoredTokenRead } from './zelvaro_mobile_app_state';
 
-// Most of the web build: the login shows without it, and it loads while the user types.
+// Most of the web build: the login shows without it; its file comes when the browser is idle, and it runs
+// once a sign-in is sent.
 const SignedInApp = lazyScreen(async () => (await import('./signed_in_app')).SignedInApp, <NativeSplash />);
 
 export interface HomeProps {
@@ -28,6 +30,7 @@ export function Home({ api, tokenRead }: HomeProps) {
         // requestAnimationFrame runs before the frame is drawn; the timeout lands just after it.
         afterNextFrame: (action) => requestAnimationFrame(() => setTimeout(action, 0)),
         preloadShell: SignedInApp.preload,
+        prefetchShell: appStart.prefetchWhenIdle,
         createUpdateDialog: (release, close) => {
           const dialog = createAppUpdateDialogState(release, close);
           return { get canClose() { return dialog.canClose; }, render: () => <AppUpdateDialog state={dialog} /> };
@@ -38,7 +41,7 @@ export function Home({ api, tokenRead }: HomeProps) {
     case 'splash':
       return <NativeSplash />;
     case 'login':
-      return <LoginScreen api={state.api} onLoggedIn={state.onLoggedIn} />;
+      return <LoginScreen api={state.api} onLoggedIn={state.onLoggedIn} onSubmit={state.onLoginSubmitted} />;
     case 'shell':
       return <SignedInApp api={state.api} session={state.session!} onLogout={state.logout} onCheckForUpdate={state.checkForUpdate} />;
   }

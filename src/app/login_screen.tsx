@@ -15,11 +15,13 @@ const icon = require('../../assets/zelvaro-icon.png');
 export interface LoginScreenProps {
   api: Pick<ZelvaroApiClient, 'login'>;
   onLoggedIn: (session: MobileSessionData) => void;
+  /** A valid form was sent. */
+  onSubmit?: () => void;
 }
 
 /** The home view while nobody is signed in. */
-export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
-  const state = useScreenState(() => new LoginScreenState({ api, onLoggedIn }));
+export function LoginScreen({ api, onLoggedIn, onSubmit }: LoginScreenProps) {
+  const state = useScreenState(() => new LoginScreenState({ api, onLoggedIn, onSubmit }));
   const busy = state.busy;
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
