@@ -1,4 +1,5 @@
 import type { ZelvaroApiClient } from '../api/api_client';
+import type { ServiceReachability } from '../offline/service_reachability';
 import { appStart } from '../platform/app_start';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
@@ -15,10 +16,11 @@ const SignedInApp = lazyScreen(async () => (await import('./signed_in_app')).Sig
 export interface HomeProps {
   api: ZelvaroApiClient;
   tokenRead: StoredTokenRead;
+  reachability: ServiceReachability;
 }
 
 /** Splash, login or shell, chosen from the root state on every render. */
-export function Home({ api, tokenRead }: HomeProps) {
+export function Home({ api, tokenRead, reachability }: HomeProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -43,6 +45,14 @@ export function Home({ api, tokenRead }: HomeProps) {
     case 'login':
       return <LoginScreen api={state.api} onLoggedIn={state.onLoggedIn} onSubmit={state.onLoginSubmitted} />;
     case 'shell':
-      return <SignedInApp api={state.api} session={state.session!} onLogout={state.logout} onCheckForUpdate={state.checkForUpdate} />;
+      return (
+        <SignedInApp
+          api={state.api}
+          session={state.session!}
+          reachability={reachability}
+          onLogout={state.logout}
+          onCheckForUpdate={state.checkForUpdate}
+        />
+      );
   }
 }

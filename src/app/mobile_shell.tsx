@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/session_records';
 import { InventoryScreen } from '../history/inventory_screen';
+import { KeptSaleScreen } from '../history/kept_sale_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
+import { keptSaleDetail } from '../offline/kept_sale';
 import { receiptPrinter } from '../platform/receipt_printer';
 import { Receipts } from '../ui/receipt/receipts';
 import { useHost } from '../ui/host_context';
@@ -21,6 +23,14 @@ import type { Close } from '../ui/host';
 import { deviceStorage } from '../platform/device_storage';
 import { platformLog } from '../platform/platform_log';
 import { CartStore } from '../selling/cart_store';
+import { Outbox } from '../offline/outbox';
+import { offlineBarText } from '../offline/outbox_labels';
+import { OutboxSender } from '../offline/outbox_sender';
+import type { ServiceReachability } from '../offline/service_reachability';
+import { appForeground } from '../platform/app_foreground';
+import { exclusiveLock } from '../platform/exclusive_lock';
+import { networkReturn } from '../platform/network_return';
+import { secureRandom } from '../platform/secure_random';
 import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
@@ -32,6 +42,7 @@ const cartStore = new CartStore(deviceStorage, platformLog);
 export interface MobileShellProps {
   api: ZelvaroApiClient;
   session: MobileSessionData;
+  reachability: ServiceReachability;
   onLogout: () => Promise<void>;
   onCheckForUpdate: (options?: { silent?: boolean }) => Promise<void>;
 }
@@ -45,19 +56,28 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 ];
 
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
-export function MobileShell({ api, session, onLogout, onCheckForUpdate }: MobileShellProps) {
+export function MobileShell({ api, session, reachability, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
-  const state = useScreenState(
-    () =>
-      new MobileShellState({
-        api,
-        user: session.user,
-        host,
-        cartStore,
-        owner: { email: session.user.email, shop: session.tenant.name },
-        onLogout,
-      }),
-  );
+  const state = useScreenState(() => {
+    const owner = { email: session.user.email, shop: session.tenant.name };
+    // The signed-in user's kept sales, sent while this shell lives; another user's are never sent with this token.
+    const outbox = new Outbox({ storage: deviceStorage, lock: exclusiveLock, owner, log: platformLog });
+    const sender = new OutboxSender({
+      outbox,
+      api,
+      reachability,
+      foreground: appForeground,
+      network: networkReturn,
+      random: secureRandom,
+      log: platformLog,
+      onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
+      onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
+    });
+    const shell = new MobileShellState({ api, user: session.user, host, cartStore, owner, onLogout, outbox, sender });
+    return shell;
+  });
+  const outbox = state.outbox!;
+  const offline = useMemo(() => ({ outbox, reachability, sellerName: session.user.name }), [outbox, reachability, session.user.name]);
   // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
   const receipts = useMemo(
     () => new Receipts({ api, printer: receiptPrinter, shopName: session.tenant.name, host }),
@@ -86,7 +106,24 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       body = <InventoryScreen api={api} />;
       break;
     case shellIndex.mySales:
-      body = <MySalesScreen api={api} renderAppendItems={renderAppendItems} receipts={receipts} />;
+      body = (
+        <MySalesScreen
+          api={api}
+          renderAppendItems={renderAppendItems}
+          receipts={receipts}
+          outbox={outbox}
+          renderKeptSale={(saleKey, close) => (
+            <KeptSaleScreen
+              outbox={outbox}
+              saleKey={saleKey}
+              close={() => close(undefined)}
+              sendNow={() => state.sendKeptSales()}
+              moveToCart={state.moveKeptSaleToCart}
+              printReceipt={(sale) => void receipts.printDetail(keptSaleDetail(sale, session.user.name))}
+            />
+          )}
+        />
+      );
       break;
     case shellIndex.account:
       body = (
@@ -95,6 +132,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
           onCheckForUpdate={onCheckForUpdate}
           onLogout={state.logout}
           onOpenDashboard={state.openDashboard}
+          logoutWarnings={() => state.logoutWarnings}
         />
       );
       break;
@@ -102,12 +140,22 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
       body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} />;
       break;
     default:
-      body = <SalesScreen api={api} cart={state.cart} onOpenScanner={state.openScanner} receipts={receipts} />;
+      body = (
+        <SalesScreen
+          api={api}
+          cart={state.cart}
+          onOpenScanner={state.openScanner}
+          receipts={receipts}
+          subscribeScans={state.subscribeScans}
+          offline={offline}
+        />
+      );
   }
 
   return (
     <HardwareBarcodeListenerView onCode={state.onHardwareBarcode}>
       <View style={styles.fill}>
+        <OfflineBar reachability={reachability} outbox={outbox} />
         {/* A new key per index: every switch builds the chosen screen anew; only the cart lives on. */}
         <View key={state.index} style={styles.fill}>
           {wide && state.index !== shellIndex.sales ? <View style={styles.readable}>{body}</View> : body}
@@ -134,7 +182,9 @@ const BottomBar = memo(function BottomBar({
     <View style={[styles.bar, wide && styles.wideBar, { paddingBottom: 10 + insets.bottom }]} accessibilityRole="tablist">
       {tabs.map((tab, index) => {
         const props = { tab, selected: index === selected, onPress: () => onSelect(index), wide };
-        return index === shellIndex.sales ? <SalesTab key={tab.label} shell={shell} {...props} /> : <ShellTab key={tab.label} badge={null} {...props} />;
+        if (index === shellIndex.sales) return <SalesTab key={tab.label} shell={shell} {...props} />;
+        if (index === shellIndex.mySales && shell.outbox) return <MySalesTab key={tab.label} outbox={shell.outbox} {...props} />;
+        return <ShellTab key={tab.label} badge={null} {...props} />;
       })}
     </View>
   );
@@ -145,18 +195,18 @@ interface ShellTabProps {
   selected: boolean;
   onPress: () => void;
   wide: boolean;
-  /** The cart's line count on the sale tab. */
-  badge: number | null;
+  /** A count on the icon (the cart's lines, the kept sales), and how it is read out after the label. */
+  badge: { count: number; spoken: string; testID: string; kept?: boolean } | null;
 }
 
-/** A tab of the bar; its name is its label (and the cart's count), never the icon's glyph. */
+/** A tab of the bar; its name is its label (and its badge's count), never the icon's glyph. */
 function ShellTab({ tab, selected, onPress, wide, badge }: ShellTabProps) {
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="tab"
       aria-selected={selected}
-      accessibilityLabel={badge === null ? tab.label : `${tab.label}، ${badge} في السلة`}
+      accessibilityLabel={badge === null ? tab.label : `${tab.label}، ${badge.spoken}`}
       style={[styles.tab, wide && styles.wideTab]}
       // A pale hover keeps the selected label's contrast.
       rippleColor={colors.selectedTab}
@@ -170,8 +220,8 @@ function ShellTab({ tab, selected, onPress, wide, badge }: ShellTabProps) {
         <View style={[styles.indicator, selected && styles.indicatorSelected]}>
           <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={selected ? colors.primary : colors.grey} />
           {badge !== null && (
-            <Badge size={18} style={styles.badge} testID="cart-badge" {...hiddenFromAssistiveTech}>
-              {String(badge)}
+            <Badge size={18} style={[styles.badge, badge.kept && styles.keptBadge]} testID={badge.testID} {...hiddenFromAssistiveTech}>
+              {String(badge.count)}
             </Badge>
           )}
         </View>
@@ -183,10 +233,44 @@ function ShellTab({ tab, selected, onPress, wide, badge }: ShellTabProps) {
 /** Follows the cart itself: a scan redraws this tab, not the shell. */
 function SalesTab({ shell, ...tab }: Omit<ShellTabProps, 'badge'> & { shell: MobileShellState }) {
   useSyncExternalStore(shell.cart.subscribe, shell.cart.getSnapshot, shell.cart.getSnapshot);
-  return <ShellTab {...tab} badge={shell.badge} />;
+  const lines = shell.badge;
+  return <ShellTab {...tab} badge={lines === null ? null : { count: lines, spoken: `${lines} في السلة`, testID: 'cart-badge' }} />;
+}
+
+/** The kept sales not yet on the service, on the "مبيعاتي" tab. */
+function MySalesTab({ outbox, ...tab }: Omit<ShellTabProps, 'badge'> & { outbox: Outbox }) {
+  useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
+  const kept = outbox.pendingCount;
+  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: `${kept} في الانتظار`, testID: 'kept-sales-badge', kept: true }} />;
+}
+
+/** A thin bar over every tab while the service cannot be reached, with the sales waiting for it. */
+function OfflineBar({ reachability, outbox }: { reachability: ServiceReachability; outbox: Outbox }) {
+  const unreachable = useSyncExternalStore(reachability.subscribe, reachability.getSnapshot, reachability.getSnapshot);
+  useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
+  const insets = useSafeAreaInsets();
+  if (!unreachable) return null;
+  return (
+    <View style={[styles.offlineBar, { paddingTop: spacing.xs + insets.top }]} accessibilityRole="alert" testID="offline-bar">
+      <Icon name="cloud-off-outline" size={16} color={colors.onDark} />
+      <Text preset="caption" style={styles.offlineText}>
+        {offlineBarText(outbox.pendingCount)}
+      </Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  offlineBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.s,
+    backgroundColor: colors.warningMessage,
+    paddingBottom: spacing.xs,
+  },
+  offlineText: { color: colors.onDark, fontWeight: fontWeights.bold },
+  keptBadge: { backgroundColor: colors.warningMessage },
   fill: { flex: 1, backgroundColor: colors.background },
   bar: {
     flexDirection: 'row',

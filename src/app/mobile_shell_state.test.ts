@@ -97,6 +97,26 @@ describe('a hardware code', () => {
     expect(state.index).toBe(shellIndex.sales);
   });
 
+  test.each([
+    ['a minus sign', 'SUS\u22123307', 'SUS-3307'],
+    ['a hyphen', 'FLT\u20102210', 'flt-2210'],
+    ['an en dash', 'CLT\u20135120', 'CLT-5120'],
+  ])('a reference stored with %s matches the scanned plain dash', async (_name, reference, scanned) => {
+    const state = await shell(catalogue(productJson({ id: 'x', reference, productCode: '1' })));
+    await expect(state.onHardwareBarcode(scanned)).resolves.toBe(true);
+    expect(lines(state)).toEqual([['x', 1]]);
+  });
+
+  test('every scan is heard before its lookup, matched or not', async () => {
+    const state = await shell();
+    const heard: string[] = [];
+    const stop = state.subscribeScans((code) => heard.push(code));
+    await state.onHardwareBarcode('BRK-1042');
+    stop();
+    await state.onHardwareBarcode('FLT-1034');
+    expect(heard).toEqual(['BRK-1042']);
+  });
+
   test('the first exact match in the service order is taken; near matches never are', async () => {
     const state = await shell(
       catalogue(productJson({ id: 'near', reference: 'BRK-10420', productCode: '1' }), productJson({ id: 'first', reference: 'brk-1042', productCode: '2' }), productJson({ id: 'second', reference: 'X', productCode: 'BRK-1042' })),
