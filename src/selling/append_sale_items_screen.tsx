@@ -27,7 +27,7 @@ import { HardwareBarcodeListenerView } from './hardware_barcode_listener_view';
 import { Icon } from '../ui/icon';
 
 export interface AppendSaleItemsScreenProps {
-  api: ZelvaroApiClient;
+  api: Pick<ZelvaroApiClient, 'products' | 'appendSaleItems'>;
   saleId: string;
   saleNumber: string;
   /** Closes the page: true once items were added. */

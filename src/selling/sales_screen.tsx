@@ -3,6 +3,7 @@ import { Image, StyleSheet, View, useWindowDimensions, type ListRenderItem, type
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
+
 import { useHost } from '../ui/host_context';
 import { cartPaneWidth, isWideLayout, readableWidth, wideContentWidth } from '../ui/layout_width';
 import { RefreshableList } from '../ui/refreshable';
@@ -24,10 +25,13 @@ import type { CheckoutOffline } from './checkout_sheet_state';
 import { SalesScreenState } from './sales_screen_state';
 import { Icon } from '../ui/icon';
 
+/** What the quick sale and its checkout ask of the service. */
+type SellingApi = Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale'>;
+
 const icon = require('../../assets/zelvaro-icon.png');
 
 interface Props {
-  api: ZelvaroApiClient;
+  api: SellingApi;
   cart: Cart;
   onOpenScanner: () => void;
   /** The receipt of a sale just recorded, offered on its success message. */
@@ -117,7 +121,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
 }
 
 /** The checkout beside the results, one for the screen's life: its lines scroll, its confirm stays below them. */
-function CartPane({ api, cart, receipts, offline, onRecorded }: { api: ZelvaroApiClient; cart: Cart; receipts?: Receipts; offline?: CheckoutOffline; onRecorded: () => void }) {
+function CartPane({ api, cart, receipts, offline, onRecorded }: { api: SellingApi; cart: Cart; receipts?: Receipts; offline?: CheckoutOffline; onRecorded: () => void }) {
   const footerSlot = useMemo(() => new SheetFooterSlot(), []);
   return (
     <View style={styles.cartPane} testID="cart-pane">
