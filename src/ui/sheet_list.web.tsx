@@ -6,5 +6,6 @@ import { FlatList, type FlatListProps } from 'react-native';
  */
 export function SheetList<T>(props: FlatListProps<T>) {
   // Fewer screens drawn ahead than the default: each row is heavy (fields and buttons).
-  return <FlatList<T> windowSize={5} keyboardShouldPersistTaps="handled" {...props} />;
+  // What a detent shows at first: a row is about 130 px tall, so six fill the tallest; the rest come as it scrolls.
+  return <FlatList<T> windowSize={5} initialNumToRender={6} keyboardShouldPersistTaps="handled" {...props} />;
 }
