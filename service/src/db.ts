@@ -238,6 +238,10 @@ const migrations: string[] = [
   `,
   // Trigram indexes rebuilt before the rebuild ended in a merge: merged once.
   MERGE_SEARCH_INDEX,
+  // The customer list puts the latest buyers first: each customer's last sale, read from the index alone.
+  `
+  CREATE INDEX sales_by_client ON sales(tenant_id, client_id, created_at);
+  `,
 ];
 
 /** Tables in an order that deletes children before parents. */

@@ -97,6 +97,7 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
           onCheckForUpdate={onCheckForUpdate}
           onLogout={state.logout}
           onOpenDashboard={state.openDashboard}
+          cartLineCount={() => state.cart.lineCount}
         />
       );
       break;

@@ -7,6 +7,7 @@ import { LatestLoad } from '../ui/latest_load';
 import { ScreenState } from '../ui/screen_state';
 import { hasDebt, shortDateLabel, walkInClient } from '../ui/sale_labels';
 import { statusColors } from './sale_formats';
+import { countLabel, items } from '../ui/arabic_plural';
 
 export const mySalesLoadFailed = 'تعذر تحميل مبيعاتك.';
 export const noSalesYet = 'مازال ما سجلتي حتى بيع من حسابك.';
@@ -50,9 +51,9 @@ export function saleClientLabel(sale: MobileSale): string {
   return sale.clientName ?? walkInClient;
 }
 
-/** e.g. 3 سلع • 05/03 09:07 */
+/** e.g. 3 سلع • 05/03 09:07, سلعة واحدة • 05/03 09:07 */
 export function saleCountLine(sale: MobileSale): string {
-  return `${sale.itemCount} سلع • ${shortDateLabel(sale.createdAt)}`;
+  return `${countLabel(sale.itemCount, items)} • ${shortDateLabel(sale.createdAt)}`;
 }
 
 export function saleAmount(sale: MobileSale): string {

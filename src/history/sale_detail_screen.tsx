@@ -19,7 +19,16 @@ import { Text, toolkitText } from '../ui/text';
 import { TooltipAction } from '../ui/tooltip_action';
 import { colors, fontSizes, fontWeights, shapes, spacing, withOpacity } from '../ui/theme';
 import { SaleDetailScreenState, type SaleDetailScreenDeps } from './sale_detail_screen_state';
-import { detailClientLabel, detailDocumentNumber, detailTruckNumber, fullDateLabel, hasDebt, itemPriceLine } from '../ui/sale_labels';
+import {
+  detailClientLabel,
+  detailDocumentNumber,
+  detailTruckNumber,
+  fullDateLabel,
+  hasDebt,
+  itemPriceLine,
+  owedLabel,
+  paymentMethodLabel,
+} from '../ui/sale_labels';
 import { itemsHeading, statusColors, statusPill } from './sale_formats';
 
 
@@ -125,10 +134,13 @@ function SaleSummaryCard({ sale }: { sale: MobileSaleDetail }) {
         <InfoRow compact icon="truck-outline" label="رقم الشاحنة" value={leftToRightText(truckNumber)} leftToRight />
       ) : null}
       <InfoRow compact icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.createdAt)} />
+      {sale.paymentMethod !== null ? (
+        <InfoRow compact icon="cash-multiple" label="طريقة الأداء" value={paymentMethodLabel(sale.paymentMethod)} />
+      ) : null}
       <Divider style={styles.divider} />
       <AmountRow label="الإجمالي" amount={sale.totalAmount} />
       <AmountRow label="المدفوع" amount={sale.paidAmount} />
-      <AmountRow label="الباقي" amount={sale.remainingAmount} highlight={debt} />
+      <AmountRow label={owedLabel} amount={sale.remainingAmount} highlight={debt} />
     </View>
   );
 }

@@ -25,8 +25,8 @@ function nameOf(owner: CartOwner): string {
 }
 
 function productJson(product: MobileProduct): unknown {
-  const { id, productCode, reference, name, quantity, salePrice, compatibilities } = product;
-  return { id, productCode, reference, name, quantity, salePrice, compatibilities: compatibilities.map(({ brand, model }) => ({ brand, model })) };
+  const { id, productCode, reference, name, quantity, salePrice, location, compatibilities } = product;
+  return { id, productCode, reference, name, quantity, salePrice, location, compatibilities: compatibilities.map(({ brand, model }) => ({ brand, model })) };
 }
 
 /** The cart as kept: its lines with their products as the service sent them, its sale keys and the checkout's choices. */

@@ -129,17 +129,20 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelP
               <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} />
             ) : null}
             {state.takesCash ? (
-              <>
-                <AmountField label="المبلغ المستلم" text={state.receivedText} onChange={(text) => state.setReceivedText(text)} />
-                {state.changeDue !== null ? <Text style={styles.changeDue}>{state.changeDue}</Text> : null}
-              </>
+              <AmountField label="المبلغ المستلم" text={state.receivedText} onChange={(text) => state.setReceivedText(text)} />
             ) : null}
             {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
           </>
         }
       />
       <SheetFooter>
-        <View style={styles.footer}>
+        <View style={styles.footer} testID="checkout-footer">
+          {/* Beside the total, always in view: the field above may be scrolled away or under the keyboard. */}
+          {state.changeDue !== null ? (
+            <Text style={styles.changeDue} accessibilityLiveRegion="polite">
+              {state.changeDue}
+            </Text>
+          ) : null}
           <ConfirmButton
             total={state.total}
             submitting={state.submitting}
@@ -359,7 +362,7 @@ const styles = StyleSheet.create({
   creditTitle: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis },
   creditSubtitle: { color: colors.grey, marginTop: spacing.hairline },
   amount: { marginTop: spacing.m },
-  changeDue: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis, marginTop: spacing.s },
+  changeDue: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis, paddingTop: spacing.s, textAlign: 'center' },
   error: { color: colors.error, textAlign: 'center', marginTop: spacing.m, fontWeight: fontWeights.medium },
   confirm: { marginTop: spacing.s, borderRadius: shapes.buttonRadius },
   confirmRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.m, paddingVertical: spacing.l },

@@ -373,7 +373,7 @@ describe('line editing', () => {
 });
 
 describe('the receipt on the success message', () => {
-  function recordWith(answer: RecordedSale, receipts?: { printSale: (saleId: string) => Promise<void> }) {
+  function recordWith(answer: RecordedSale, receipts?: { printSale: (saleId: string, tender?: { received: number }) => Promise<void> }) {
     const host = new FakeHost();
     hosts.push(host);
     const state = new CheckoutSheetState({
@@ -388,15 +388,21 @@ describe('the receipt on the success message', () => {
     return { state, host };
   }
 
-  test('a recorded sale offers "إيصال" for 8 s, which prints that sale by its id', async () => {
-    const asked: string[] = [];
-    const { state, host } = recordWith({ saleNumber: 'V-7', saleId: 's-7' }, { printSale: async (saleId) => void asked.push(saleId) });
+  test.each<[string, (state: CheckoutSheetState) => void, { received: number } | undefined]>([
+    ['nothing typed in the received amount', () => {}, undefined],
+    ['cash received 50 for 10', (state) => state.setReceivedText('50'), { received: 50 }],
+    ['cash received short of the total', (state) => state.setReceivedText('5'), undefined],
+    ['a card payment keeps no received amount', (state) => (state.setReceivedText('50'), state.setPaymentMethod('CARD')), undefined],
+  ])('a recorded sale offers "إيصال" for 8 s, which prints that sale by its id: %s', async (_case, choose, tender) => {
+    const asked: unknown[] = [];
+    const { state, host } = recordWith({ saleNumber: 'V-7', saleId: 's-7' }, { printSale: async (saleId, given) => void asked.push([saleId, given]) });
+    choose(state);
     await state.submit();
     expect(host.messages).toEqual([
       { text: 'تم إنشاء البيع V-7 بنجاح', durationMs: 8000, backgroundColor: colors.success, action: { label: 'إيصال', onPress: expect.any(Function) } },
     ]);
     host.messages[0].action!.onPress();
-    expect(asked).toEqual(['s-7']);
+    expect(asked).toEqual([['s-7', tender]]);
   });
 
   test.each([

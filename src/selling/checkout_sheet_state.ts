@@ -6,7 +6,7 @@ import type { Close, Host, MessageAction } from '../ui/host';
 import { receiptLabel, type Receipts } from '../ui/receipt/receipts';
 import { ScreenState } from '../ui/screen_state';
 import type { Cart } from './cart';
-import { changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
+import { cashReceivedFor, changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
 import { linesFingerprint } from './sale_key';
 
 import type { CheckoutChoices, PaymentMethod, SaleType } from './checkout_choices';
@@ -174,7 +174,7 @@ export class CheckoutSheetState extends ScreenState {
     return this.paymentMethod === 'CASH' && !this.credit;
   }
 
-  /** "الباقي للزبون: …" for the amount received, or null while there is nothing to show. */
+  /** "الصرف للزبون: …" for the amount received, or null while there is nothing to show. */
   get changeDue(): string | null {
     return this.takesCash ? changeDueText(this.receivedText, this.total) : null;
   }
@@ -221,6 +221,8 @@ export class CheckoutSheetState extends ScreenState {
       paidAmount,
     };
     const saleKey = this.inputs.cart.saleKey;
+    // The receipt printed right after the sale shows the cash taken and the change; the fields reset below.
+    const received = this.takesCash ? cashReceivedFor(this.receivedText, paidAmount) : null;
     try {
       const key = saleKey.forAttempt(linesFingerprint(request.items));
       // A key lost with a crash would let the retry after the restart record the sale twice.
@@ -236,7 +238,7 @@ export class CheckoutSheetState extends ScreenState {
         else this.startNextSale();
       }
       this.inputs.onRecorded?.();
-      const receipt = this.receiptAction(saleId);
+      const receipt = this.receiptAction(saleId, received);
       this.inputs.host.showMessage(`تم إنشاء البيع ${saleNumber} بنجاح`, {
         durationMs: receipt ? successWithReceiptMs : successMessageMs,
         backgroundColor: colors.success,
@@ -251,9 +253,10 @@ export class CheckoutSheetState extends ScreenState {
   }
 
   /** The receipt is read back by the sale's id; a service that answered none gets no button. */
-  private receiptAction(saleId: string | null): MessageAction | undefined {
+  private receiptAction(saleId: string | null, received: number | null): MessageAction | undefined {
     const receipts = this.inputs.receipts;
     if (!receipts || saleId === null) return undefined;
-    return { label: receiptLabel, onPress: () => void receipts.printSale(saleId) };
+    const tender = received !== null ? { received } : undefined;
+    return { label: receiptLabel, onPress: () => void receipts.printSale(saleId, tender) };
   }
 }

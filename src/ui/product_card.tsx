@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { MobileProduct } from '../api/catalogue_records';
 import { formatMoney } from '../ui/money';
-import { formatStock } from '../ui/quantity';
+import { StockChip } from '../ui/stock_chip';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
@@ -21,6 +21,7 @@ interface Props {
 /** A product tile of the quick sale, the stock lookup and the camera's product sheet. */
 export const ProductCard = memo(function ProductCard({ product, actionLabel, onAction }: Props) {
   const compatibility = product.compatibilities[0];
+  const location = product.location?.trim() ?? '';
   return (
     <View style={[shared.card, styles.card]}>
       <View style={styles.top}>
@@ -38,8 +39,13 @@ export const ProductCard = memo(function ProductCard({ product, actionLabel, onA
             </Text>
           ) : null}
           <View style={styles.figures}>
-            <View style={styles.stockChip}>
-              <Text style={styles.stockText}>{`المخزون ${formatStock(product.quantity)}`}</Text>
+            <View style={styles.chips}>
+              <StockChip stock={product.quantity} />
+              {location !== '' ? (
+                <View style={styles.locationChip}>
+                  <Text style={styles.locationText} numberOfLines={1}>{`المكان ${location}`}</Text>
+                </View>
+              ) : null}
             </View>
             <Text preset="figure">{formatMoney(product.salePrice)}</Text>
           </View>
@@ -72,13 +78,16 @@ const styles = StyleSheet.create({
   // Latin names take their own direction; the box keeps them at the start of the card all the same.
   name: { marginTop: spacing.hairline, alignSelf: 'flex-start' },
   compatibility: { color: colors.primary, marginTop: spacing.hairline, fontWeight: fontWeights.medium, alignSelf: 'flex-start' },
-  figures: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.s },
-  stockChip: {
-    backgroundColor: colors.paleGreen,
+  figures: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.s, gap: spacing.s },
+  chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.xs, flexShrink: 1 },
+  // Where the part is kept: a shelf or a bin, as the service names it.
+  locationChip: {
+    backgroundColor: colors.paleGrey,
     borderRadius: shapes.buttonRadius,
     paddingHorizontal: 10,
     paddingVertical: spacing.xs,
+    flexShrink: 1,
   },
-  stockText: { color: colors.success, fontWeight: fontWeights.bold, fontSize: fontSizes.label },
+  locationText: { color: colors.darkText, fontWeight: fontWeights.bold, fontSize: fontSizes.label },
   action: { marginTop: spacing.m },
 });
