@@ -19,15 +19,8 @@ import { Text, toolkitText } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
 import { CartLineEditor, sheetInput } from './cart_line_editor';
-import {
-  CheckoutSheetState,
-  type ClientChoice,
-  paymentMethods,
-  saleTypes,
-  walkInCustomer,
-  type PaymentMethod,
-  type SaleType,
-} from './checkout_sheet_state';
+import { CheckoutSheetState, paymentMethods, saleTypes, type PaymentMethod, type SaleType } from './checkout_sheet_state';
+import { ClientPicker } from './client_picker';
 
 interface Props {
   api: ZelvaroApiClient;
@@ -68,7 +61,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelP
         onRecorded,
         receipts,
         renderClientPicker: (closeDialog) => (
-          <ClientPicker clients={state.clients} selected={state.clientId} close={closeDialog} />
+          <ClientPicker api={api} initialClients={state.clients} selected={state.clientId} close={closeDialog} />
         ),
       }),
   );
@@ -235,42 +228,6 @@ function ChoiceField({ label, disabled, onPress }: { label: string; disabled: bo
   );
 }
 
-function ClientPicker({
-  clients,
-  selected,
-  close,
-}: {
-  clients: readonly MobileClient[];
-  selected: string | null;
-  close: Close<ClientChoice>;
-}) {
-  const entries = [{ id: null as string | null, name: walkInCustomer }, ...clients];
-  return (
-    <>
-      <Dialog.Title style={[styles.pickerTitle, toolkitText.rightToLeft]}>الزبون</Dialog.Title>
-      <Dialog.ScrollArea style={styles.pickerArea}>
-        <ScrollView>
-          {entries.map((entry) => (
-            <TouchableRipple
-              key={entry.id ?? ''}
-              onPress={() => close({ clientId: entry.id })}
-              accessibilityRole="button"
-              style={styles.pickerItem}
-            >
-              <View style={styles.pickerRow}>
-                <Text ownDirection style={styles.pickerText} numberOfLines={1} ellipsizeMode="tail">
-                  {entry.name}
-                </Text>
-                {entry.id === selected ? <MaterialCommunityIcons name="check" size={22} color={colors.primary} /> : null}
-              </View>
-            </TouchableRipple>
-          ))}
-        </ScrollView>
-      </Dialog.ScrollArea>
-    </>
-  );
-}
-
 /** Total, label and check mark in reading order, in one filled button. */
 function ConfirmButton({
   total,
@@ -335,12 +292,6 @@ const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 15 },
   choiceText: { flexShrink: 1, fontSize: fontSizes.emphasis, marginHorizontal: 10 },
   fill: { flex: 1 },
-  // The toolkit's title is aligned left in the browser; this one follows its right-to-left direction.
-  pickerTitle: { fontFamily, color: colors.darkText, textAlign: 'auto' },
-  pickerArea: { maxHeight: 420, paddingHorizontal: 0 },
-  pickerItem: { paddingHorizontal: 24, paddingVertical: 14 },
-  pickerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  pickerText: { fontSize: fontSizes.emphasis, flexShrink: 1 },
   truck: { marginTop: spacing.m },
   fieldLabel: { color: colors.grey, fontSize: fontSizes.label, marginBottom: 6, marginStart: spacing.xs },
   fieldRow: {

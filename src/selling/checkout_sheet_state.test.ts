@@ -348,6 +348,20 @@ describe('customers', () => {
     expect(s.state.clientLabel).toBe('زبون المحل');
   });
 
+  test('a customer found by a search, beyond the loaded list, is shown by its name, sent by its id and kept with the cart', async () => {
+    const s = setUp();
+    await flush();
+    const choosing = s.state.chooseClient();
+    s.host.closeTop({ clientId: 'c5000', name: 'Garage Tanger Sud' });
+    await choosing;
+    expect([s.state.clientId, s.state.clientLabel]).toEqual(['c5000', 'Garage Tanger Sud']);
+    expect(s.cart.checkoutChoices).toMatchObject({ clientId: 'c5000', clientName: 'Garage Tanger Sud' });
+    const walkIn = s.state.chooseClient();
+    s.host.closeTop({ clientId: null, name: 'زبون المحل' });
+    await walkIn;
+    expect(s.cart.checkoutChoices).toMatchObject({ clientId: null, clientName: null });
+  });
+
   test('a failed load leaves only the walk-in customer, silently', async () => {
     const s = setUp(undefined, Promise.reject(new ApiException('لا يمكن الاتصال')));
     await flush();

@@ -49,9 +49,10 @@ export interface CheckoutSheetInputs {
   receipts?: Pick<Receipts, 'printSale'>;
 }
 
-/** The answer of the customer list: `clientId` null is the walk-in customer. */
+/** The answer of the customer list: `clientId` null is the walk-in customer; `name` as the list showed it. */
 export interface ClientChoice {
   clientId: string | null;
+  name?: string;
 }
 
 export const walkInCustomer = 'زبون المحل';
@@ -61,6 +62,8 @@ export class CheckoutSheetState extends ScreenState {
   truckText = '';
   clients: readonly MobileClient[] = [];
   clientId: string | null = null;
+  /** The chosen customer's name as the list showed it: one found by a search may not be among `clients`. */
+  clientName: string | null = null;
   paymentMethod: PaymentMethod = 'CASH';
   saleType: SaleType = 'SANS_FACTURE';
   credit = false;
@@ -100,8 +103,8 @@ export class CheckoutSheetState extends ScreenState {
   }
 
   private get choices(): CheckoutChoices {
-    const { clientId, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText } = this;
-    return { clientId, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText };
+    const { clientId, clientName, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText } = this;
+    return { clientId, clientName, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText };
   }
 
   get total(): number {
@@ -114,7 +117,8 @@ export class CheckoutSheetState extends ScreenState {
 
   /** The entry shown by the customer choice: the walk-in customer unless a listed one is chosen. */
   get clientLabel(): string {
-    return this.clients.find((client) => client.id === this.clientId)?.name ?? walkInCustomer;
+    if (this.clientId === null) return walkInCustomer;
+    return this.clients.find((client) => client.id === this.clientId)?.name ?? this.clientName ?? walkInCustomer;
   }
 
   /** Opens the customer list; it cannot open while the customers are being fetched. */
@@ -122,6 +126,7 @@ export class CheckoutSheetState extends ScreenState {
     if (this.loadingClients) return;
     const choice = await this.inputs.host.openDialog<ClientChoice>((close) => this.inputs.renderClientPicker(close));
     if (!this.mounted || choice === undefined) return;
+    this.setState(() => (this.clientName = choice.clientId === null ? null : (choice.name ?? null)));
     this.setClientId(choice.clientId);
   }
 
@@ -188,6 +193,7 @@ export class CheckoutSheetState extends ScreenState {
     this.setState(() => {
       this.truckText = '';
       this.clientId = null;
+      this.clientName = null;
       this.paymentMethod = 'CASH';
       this.saleType = 'SANS_FACTURE';
       this.credit = false;
