@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useRef, useState } from 'react';
+import { type MutableRefObject, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type FlatListProps, type ListRenderItem, StyleSheet, View } from 'react-native';
 import type { CartLine } from '../api/cart_line';
 import { SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { SheetList } from '../ui/sheet_list';
 import { shared } from '../ui/styles';
 import { SheetTextInput } from '../ui/sheet_text_input';
 import { typedOrder } from '../ui/typed_order';
+import { useShortcut } from '../ui/use_shortcut';
 import { Text } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
@@ -41,13 +42,18 @@ interface PanelProps {
   onRecorded?: () => void;
   /** The recorded sale's receipt, offered on the success message. */
   receipts?: Receipts;
+  /**
+   * Set by the panel to a function that moves the keyboard focus to where a counter's sale goes on: the
+   * received amount of a cash sale, else the customer. The search field's Tab comes here.
+   */
+  focusEntry?: MutableRefObject<(() => boolean) | null>;
 }
 
 /**
  * Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. Drawn
  * in the sheet and in the wide layout's cart pane; its footer goes to the surrounding `SheetFooterSlot`.
  */
-export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelProps) {
+export function CheckoutPanel({ api, cart, close, onRecorded, receipts, focusEntry }: PanelProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -63,6 +69,23 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelP
         ),
       }),
   );
+  // F9 or Ctrl+Enter confirms from anywhere in the pane while nothing is over it (in a sheet it is never the
+  // topmost page, so the shortcut stays with the pane); the reader never gives it within a scanner's burst.
+  useShortcut('confirmSale', () => void state.submit());
+  const receivedField = useRef<FocusTarget>(null);
+  const clientField = useRef<View>(null);
+  useEffect(() => {
+    if (!focusEntry) return undefined;
+    focusEntry.current = () => {
+      const target = state.takesCash ? receivedField.current : clientField.current;
+      if (!target) return false;
+      target.focus();
+      return true;
+    };
+    return () => {
+      focusEntry.current = null;
+    };
+  }, [focusEntry, state]);
   // One callback for every line, so an editor redraws only when its own line changes (lines are immutable).
   const removeLine = useCallback((productId: string) => state.removeLine(productId), [state]);
   const renderLine = useCallback<ListRenderItem<CartLine>>(
@@ -92,6 +115,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelP
         ListFooterComponent={
           <>
             <ChoiceField
+              choiceRef={clientField}
               label={state.clientLabel}
               disabled={state.loadingClients}
               onPress={() => void state.chooseClient()}
@@ -120,7 +144,12 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelP
               <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} />
             ) : null}
             {state.takesCash ? (
-              <AmountField label="المبلغ المستلم" text={state.receivedText} onChange={(text) => state.setReceivedText(text)} />
+              <AmountField
+                inputRef={receivedField}
+                label="المبلغ المستلم"
+                text={state.receivedText}
+                onChange={(text) => state.setReceivedText(text)}
+              />
             ) : null}
             {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
           </>
@@ -147,6 +176,11 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelP
 }
 
 const lineKey = (line: CartLine) => line.product.id;
+
+/** What the toolkit's text field lets a view do with it here. */
+interface FocusTarget {
+  focus(): void;
+}
 
 function PaneList<T>(props: FlatListProps<T>) {
   return <FlatList<T> windowSize={5} keyboardShouldPersistTaps="handled" {...props} />;
@@ -184,9 +218,22 @@ function TruckField({ text, onChange }: { text: string; onChange: (text: string)
 }
 
 /** An optional amount in dirhams, written left to right like the price fields. */
-function AmountField({ label, text, onChange }: { label: string; text: string; onChange: (text: string) => void }) {
+function AmountField({
+  label,
+  text,
+  onChange,
+  inputRef,
+}: {
+  label: string;
+  text: string;
+  onChange: (text: string) => void;
+  inputRef?: MutableRefObject<FocusTarget | null>;
+}) {
   return (
     <TextInput
+      ref={(handle: FocusTarget | null) => {
+        if (inputRef) inputRef.current = handle;
+      }}
       mode="outlined"
       dense
       label={label}
@@ -203,9 +250,20 @@ function AmountField({ label, text, onChange }: { label: string; text: string; o
 }
 
 /** The drop-down's face: the chosen customer, and a chevron that opens the list. */
-function ChoiceField({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+function ChoiceField({
+  label,
+  disabled,
+  onPress,
+  choiceRef,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  choiceRef: RefObject<View | null>;
+}) {
   return (
     <TouchableRipple
+      ref={choiceRef}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"

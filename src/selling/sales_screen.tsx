@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, type MutableRefObject, useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ListRenderItem, type TextInput } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -51,6 +51,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
   );
   const wide = isWideLayout(useWindowDimensions().width);
   const searchInput = useRef<TextInput>(null);
+  const focusCheckout = useRef<(() => boolean) | null>(null);
   useShortcut('focusSearch', () => searchInput.current?.focus());
   // Drawn once: a key typed into the field redraws the field, not what stands around it.
   const heading = useMemo(
@@ -85,6 +86,9 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
         placeholder="مرجع، باركود، اسم، شركة..."
         accessibilityLabel="بحث"
         inputRef={searchInput}
+        // Tab goes from the search to the sale's next step (the received amount, or the customer), not
+        // through the forty result buttons; Shift+Tab and the rest of the page keep their order.
+        onTabForward={wide ? () => focusCheckout.current?.() ?? false : undefined}
       />
       {camera}
       <View style={styles.results}>
@@ -97,7 +101,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
       <View style={styles.wideScreen}>
         {/* Right to left: the cart pane comes first, at the right. */}
         <View style={styles.wideContent}>
-          <CartPane api={api} cart={cart} receipts={receipts} onRecorded={() => state.saleRecorded()} />
+          <CartPane api={api} cart={cart} receipts={receipts} onRecorded={() => state.saleRecorded()} focusEntry={focusCheckout} />
           <View style={styles.finderPane}>{finder}</View>
         </View>
       </View>
@@ -112,13 +116,25 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
 }
 
 /** The checkout beside the results, one for the screen's life: its lines scroll, its confirm stays below them. */
-function CartPane({ api, cart, receipts, onRecorded }: { api: ZelvaroApiClient; cart: Cart; receipts?: Receipts; onRecorded: () => void }) {
+function CartPane({
+  api,
+  cart,
+  receipts,
+  onRecorded,
+  focusEntry,
+}: {
+  api: ZelvaroApiClient;
+  cart: Cart;
+  receipts?: Receipts;
+  onRecorded: () => void;
+  focusEntry: MutableRefObject<(() => boolean) | null>;
+}) {
   const footerSlot = useMemo(() => new SheetFooterSlot(), []);
   return (
     <View style={styles.cartPane} testID="cart-pane">
       <View style={styles.fill}>
         <SheetFooterSlotContext.Provider value={footerSlot}>
-          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} />
+          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} focusEntry={focusEntry} />
         </SheetFooterSlotContext.Provider>
       </View>
       <PaneFooter slot={footerSlot} />
