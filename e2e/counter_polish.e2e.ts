@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
 import { formatMoney } from '../src/ui/money';
-import { recordedSales, settled, signIn, startApp, typeCode, type App } from './harness';
+import { recordedSales, settled, signIn, startApp, type App } from './harness';
 
 // What a shop notices at the counter: the change in view, the confirm key, one way of writing money, stock
 // that has run out, thumb-sized targets, the customer search and the cart a logout would empty.

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_PRODUCTS, SECOND_TENANT } from '../service/src/seed';
 import { DEMO_PASSWORD, signIn, startApp, type App } from './harness';
 import { formatMoney } from '../src/ui/money';
-import { countLabel, expenseEntries, operations, returnEntries } from '../src/ui/arabic_plural';
+import { countLabel, expenseEntries, operations, returnEntries, salesCounted } from '../src/ui/arabic_plural';
 
 // The owner dashboard in the browser, checked against the stand-in's own answer for the same shop.
 
@@ -111,7 +111,7 @@ test('every tile and both histories show the service\'s figures; a bar tapped sh
   for (const [title, period] of [['هذا الشهر', profits.currentMonth], ['هذه السنة', profits.currentYear]] as const) {
     const card = page.getByLabel(title, { exact: true });
     await exact(card, money(period.netProfit)).waitFor();
-    await exact(card, `${period.salesCount} مبيعات`).waitFor();
+    await exact(card, countLabel(period.salesCount, salesCounted)).waitFor();
   }
 
   const tiles: [string, string, string?][] = [

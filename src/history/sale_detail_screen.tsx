@@ -53,7 +53,7 @@ export function SaleDetailScreen({ api, saleId, close, renderAppendItems, receip
       {/* Above the body, so that the refresh tooltip can hang over it. */}
       <Appbar.Header style={[shared.topBar, styles.topBar]}>
         {/* Back points right in a right-to-left layout. */}
-        <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={close} />
+        <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={close} style={shared.topBarAction} />
         <Appbar.Content title={state.title} titleStyle={[styles.title, state.detail ? toolkitText.leftToRight : toolkitText.rightToLeft]} />
         {state.showReceiptButton ? (
           <TooltipAction icon="printer-outline" label={receiptLabel} onPress={() => void state.printReceipt()} />

@@ -62,7 +62,7 @@ export function AppendSaleItemsScreen({ api, saleId, saleNumber, close, openCame
       <View style={styles.page}>
         <Appbar.Header style={[shared.topBar, styles.topBar]}>
           {/* Back points right in a right-to-left layout. */}
-          <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={() => close()} />
+          <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={() => close()} style={shared.topBarAction} />
           <Appbar.Content title={state.title} titleStyle={[styles.title, toolkitText.rightToLeft]} />
           {state.canOpenCamera ? (
             <TooltipAction icon="qrcode-scan" label="مسح باركود وإضافته لنفس البون" onPress={() => void state.openCamera()} />

@@ -125,13 +125,13 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, focusEnt
               style={styles.segments}
               value={state.paymentMethod}
               onValueChange={(value) => state.setPaymentMethod(value as PaymentMethod)}
-              buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label }))}
+              buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label, style: styles.segment }))}
             />
             <SegmentedButtons
               style={styles.segments}
               value={state.saleType}
               onValueChange={(value) => state.setSaleType(value as SaleType)}
-              buttons={saleTypes.map((type) => ({ value: type.value, label: type.label }))}
+              buttons={saleTypes.map((type) => ({ value: type.value, label: type.label, style: styles.segment }))}
             />
             <View style={styles.creditRow}>
               <View style={styles.creditTexts}>
@@ -361,9 +361,21 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   fieldFocused: { borderColor: colors.primary },
-  // The browser's input takes its direction from the text, so an empty one would put the hint at the left.
-  fieldInput: { fontFamily, color: colors.darkText, flex: 1, fontSize: fontSizes.emphasis, paddingHorizontal: 10, paddingVertical: 14 },
+  // The browser's input takes its direction from the text, so an empty one would put the hint at the left. The
+  // rounded row's border shows the focus: the browser's square outline inside it is left out.
+  fieldInput: {
+    fontFamily,
+    color: colors.darkText,
+    flex: 1,
+    fontSize: fontSizes.emphasis,
+    paddingHorizontal: 10,
+    paddingVertical: 14,
+    outlineWidth: 0,
+    outlineColor: 'transparent',
+  },
   segments: { marginTop: spacing.m },
+  // A thumb's target; the toolkit's segments are 40 high.
+  segment: { minHeight: shapes.touchTarget, justifyContent: 'center' },
   creditRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   creditTexts: { flex: 1, alignItems: 'flex-start' },
   creditTitle: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis },

@@ -11,6 +11,8 @@ import { colors, fontFamily, fontSizes, spacing } from '../ui/theme';
 import type { ClientChoice } from './checkout_sheet_state';
 import { walkInCustomer } from './checkout_sheet_state';
 import { ClientPickerState } from './client_picker_state';
+import { buttonIconRoom } from '../ui/button_icon_room';
+import { shared } from '../ui/styles';
 
 interface Entry {
   id: string | null;
@@ -49,7 +51,7 @@ export function ClientPicker({
         {state.error !== '' ? (
           <View style={styles.failure}>
             <Text style={styles.error}>{state.error}</Text>
-            <Button icon="refresh" onPress={() => state.retry()}>
+            <Button icon="refresh" onPress={() => state.retry()} contentStyle={[shared.buttonContent, buttonIconRoom]}>
               إعادة المحاولة
             </Button>
           </View>

@@ -70,7 +70,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
   );
   const camera = useMemo(
     () => (
-      <Button mode="outlined" icon="qrcode-scan" onPress={() => state.openScanner()} style={[shared.button, styles.camera]}>
+      <Button mode="outlined" icon="qrcode-scan" onPress={() => state.openScanner()} style={[shared.button, styles.camera]} contentStyle={shared.buttonContent}>
         مسح سريع بالكاميرا
       </Button>
     ),

@@ -25,3 +25,4 @@ export const cartLines: CountedWord = { one: 'سطر واحد', two: 'سطران
 export const operations: CountedWord = { one: 'عملية واحدة', two: 'عمليتان', few: 'عمليات', many: 'عملية' };
 export const expenseEntries: CountedWord = { one: 'مصروف واحد', two: 'مصروفان', few: 'مصاريف', many: 'مصروفاً' };
 export const returnEntries: CountedWord = { one: 'مرتجع واحد', two: 'مرتجعان', few: 'مرتجعات', many: 'مرتجعاً' };
+export const salesCounted: CountedWord = { one: 'عملية بيع واحدة', two: 'عمليتا بيع', few: 'عمليات بيع', many: 'عملية بيع' };

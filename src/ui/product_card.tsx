@@ -53,7 +53,7 @@ export const ProductCard = memo(function ProductCard({ product, actionLabel, onA
       </View>
       {onAction ? (
         // Never disabled, also at stock 0: the first unit is not checked against the stock.
-        <Button mode="contained" icon="cart-plus" onPress={() => onAction(product)} style={[shared.button, styles.action]}>
+        <Button mode="contained" icon="cart-plus" onPress={() => onAction(product)} style={[shared.button, styles.action]} contentStyle={shared.buttonContent}>
           {actionLabel ?? 'إضافة'}
         </Button>
       ) : null}
