@@ -178,7 +178,7 @@ test.each<[string, string, (page: Page) => Promise<void>]>([
       );
     },
   ],
-])('after %s no choice and no scan sends the sale; only the next press does', async (_name, refusal, arrange) => {
+])('after %s no choice and no scan sends the sale, the refusal goes with its cause; only the next press sends', async (_name, refusal, arrange) => {
   const page = await app.newPage();
   await signIn(page, SELLER);
   let sent = 0;
@@ -216,12 +216,15 @@ test.each<[string, string, (page: Page) => Promise<void>]>([
       },
     ],
   ];
+  // The service's refusal stays until the next press; the check's own goes with its cause (credit turned off).
+  let shown = 1;
   for (const [choice, change] of choices) {
     await change();
+    if (choice === 'credit' && refusal === 'اختر الزبون قبل تسجيل البيع بالدين.') shown = 0;
     await typeCode(page, shock.productCode, 10);
     await page.waitForTimeout(400);
     expect({ choice, sent }).toEqual({ choice, sent: sentByThePress });
-    expect({ choice, refusal: await page.getByText(refusal, { exact: true }).count() }).toEqual({ choice, refusal: 1 });
+    expect({ choice, refusal: await page.getByText(refusal, { exact: true }).count() }).toEqual({ choice, refusal: shown });
   }
   expect((await sellerSales()).length).toBe(salesBefore);
 

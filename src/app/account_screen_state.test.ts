@@ -3,19 +3,17 @@ import type { MobileRelease } from '../update/app_update_service';
 import { AccountScreenState } from './account_screen_state';
 import { RootState, StoredTokenRead, type RootApi } from './zelvaro_mobile_app_state';
 
-function account(overrides: { onCheckForUpdate?: () => Promise<void>; onLogout?: () => Promise<void>; cartLineCount?: () => number } = {}) {
+function account(overrides: { onCheckForUpdate?: () => Promise<void>; onLogout?: () => Promise<void> } = {}) {
   const host = new FakeHost();
   const logouts: number[] = [];
-  const notices: (string | null)[] = [];
   const state = new AccountScreenState({
     host,
     onCheckForUpdate: overrides.onCheckForUpdate ?? (async () => undefined),
     onLogout: overrides.onLogout ?? (async () => void logouts.push(1)),
-    cartLineCount: overrides.cartLineCount,
-    renderLogoutDialog: (_close, notice) => void notices.push(notice),
+    renderLogoutDialog: () => null,
   });
   state.attach();
-  return { state, host, logouts, notices };
+  return { state, host, logouts };
 }
 
 describe('logout confirmation', () => {
@@ -31,21 +29,6 @@ describe('logout confirmation', () => {
     host.closeTop(answer);
     await confirming;
     expect(logouts).toHaveLength(expected);
-  });
-
-  test.each<[string, (() => number) | undefined, string | null]>([
-    ['no cart given', undefined, null],
-    ['an empty cart', () => 0, null],
-    ['one line', () => 1, 'سيتم إفراغ السلة (سطر واحد) عند الخروج.'],
-    ['two lines', () => 2, 'سيتم إفراغ السلة (سطران) عند الخروج.'],
-    ['five lines', () => 5, 'سيتم إفراغ السلة (5 أسطر) عند الخروج.'],
-  ])('the question says the cart will be emptied: %s', async (_name, cartLineCount, notice) => {
-    const { state, host, notices } = account({ cartLineCount });
-    const confirming = state.confirmLogout();
-    host.top!.render(host.top!.close);
-    host.closeTop(false);
-    await confirming;
-    expect(notices).toEqual([notice]);
   });
 
   test('a slow logout shows it is under way, and a second confirmation meanwhile does not log out twice', async () => {

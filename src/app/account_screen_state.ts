@@ -1,25 +1,17 @@
 import type { ReactNode } from 'react';
 import { zelvaroBuildNumber, zelvaroVersionName } from '../api/app_config';
-import { cartLines, countLabel } from '../ui/arabic_plural';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 
 /** The version line: the version name sent to the service and the build number, both constants of the build. */
 export const versionLine = `${zelvaroVersionName} (${zelvaroBuildNumber})`;
 
-/** What the logout question adds when the cart holds lines: logging out empties it. */
-export function logoutCartNotice(lineCount: number): string | null {
-  return lineCount > 0 ? `سيتم إفراغ السلة (${countLabel(lineCount, cartLines)}) عند الخروج.` : null;
-}
-
 export interface AccountScreenInputs {
   host: Host;
   onCheckForUpdate: () => Promise<void>;
   onLogout: () => Promise<void>;
-  /** The lines of the cart the logout would empty, read when the question is asked. */
-  cartLineCount?: () => number;
-  /** The logout question, with the cart notice when there is one; closes with true for "خروج", false for "إلغاء". */
-  renderLogoutDialog: (close: Close<boolean>, cartNotice: string | null) => ReactNode;
+  /** The logout question; closes with true for "خروج", false for "إلغاء". */
+  renderLogoutDialog: (close: Close<boolean>) => ReactNode;
 }
 
 /** The account tab shows the session it is given; its only own state is the pull-to-refresh indicator. */
@@ -50,8 +42,7 @@ export class AccountScreenState extends ScreenState {
 
   /** Only the answer "خروج" logs out; "إلغاء", a tap outside or back leave the user signed in. */
   readonly confirmLogout = async (): Promise<void> => {
-    const cartNotice = logoutCartNotice(this.inputs.cartLineCount?.() ?? 0);
-    const answer = await this.inputs.host.openDialog<boolean>((close) => this.inputs.renderLogoutDialog(close, cartNotice));
+    const answer = await this.inputs.host.openDialog<boolean>(this.inputs.renderLogoutDialog);
     if (answer !== true || this.loggingOut) return;
     this.setState(() => (this.loggingOut = true));
     try {

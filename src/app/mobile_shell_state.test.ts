@@ -97,6 +97,26 @@ describe('a hardware code', () => {
     expect(state.index).toBe(shellIndex.sales);
   });
 
+  test.each([
+    ['a minus sign', 'SUS\u22123307', 'SUS-3307'],
+    ['a hyphen', 'FLT\u20102210', 'flt-2210'],
+    ['an en dash', 'CLT\u20135120', 'CLT-5120'],
+  ])('a reference stored with %s matches the scanned plain dash', async (_name, reference, scanned) => {
+    const state = await shell(catalogue(productJson({ id: 'x', reference, productCode: '1' })));
+    await expect(state.onHardwareBarcode(scanned)).resolves.toBe(true);
+    expect(lines(state)).toEqual([['x', 1]]);
+  });
+
+  test('every scan is heard before its lookup, matched or not', async () => {
+    const state = await shell();
+    const heard: string[] = [];
+    const stop = state.subscribeScans((code) => heard.push(code));
+    await state.onHardwareBarcode('BRK-1042');
+    stop();
+    await state.onHardwareBarcode('FLT-1034');
+    expect(heard).toEqual(['BRK-1042']);
+  });
+
   test('the first exact match in the service order is taken; near matches never are', async () => {
     const state = await shell(
       catalogue(productJson({ id: 'near', reference: 'BRK-10420', productCode: '1' }), productJson({ id: 'first', reference: 'brk-1042', productCode: '2' }), productJson({ id: 'second', reference: 'X', productCode: 'BRK-1042' })),
@@ -211,5 +231,18 @@ describe('the kept cart', () => {
     await expect(shell.logout()).rejects.toThrow('token delete failed');
     await flush();
     expect(storage.texts.size).toBe(1);
+  });
+});
+
+describe('the logout question', () => {
+  test.each<[number, string[]]>([
+    [0, []],
+    [1, ['سيتم إفراغ السلة (سطر واحد) عند الخروج.']],
+    [2, ['سيتم إفراغ السلة (سطران) عند الخروج.']],
+    [5, ['سيتم إفراغ السلة (5 أسطر) عند الخروج.']],
+  ])('with a cart of %p lines says so', async (count, warnings) => {
+    const state = await shell();
+    for (let i = 0; i < count; i++) state.cart.addUnit(productFixture({ id: `p${i}`, quantity: 5 }));
+    expect(state.logoutWarnings).toEqual(warnings);
   });
 });

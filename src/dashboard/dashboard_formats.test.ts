@@ -75,11 +75,11 @@ test(`an empty record: every amount ${formatMoney(0.00)}, every count 0, the dra
     ['المبلغ المدفوع', `${formatMoney(0.00)}`, null],
     ['ديون الزبناء', `${formatMoney(0.00)}`, null],
     ['الربح الإجمالي', `${formatMoney(0.00)}`, null],
-    ['المصاريف', `${formatMoney(0.00)}`, '0 مصروفاً'],
+    ['المصاريف', `${formatMoney(0.00)}`, '0 مصروف'],
     ['الربح الصافي', `${formatMoney(0.00)}`, null],
     ['إجمالي المشتريات', `${formatMoney(0.00)}`, '0 عملية'],
     ['ديون الموردين', `${formatMoney(0.00)}`, null],
-    ['المرتجعات', `${formatMoney(0.00)}`, '0 مرتجعاً'],
+    ['المرتجعات', `${formatMoney(0.00)}`, '0 مرتجع'],
     ['المبالغ المسترجعة', `${formatMoney(0.00)}`, null],
   ]);
   expect(tileTexts(inventoryTiles(data))).toEqual([

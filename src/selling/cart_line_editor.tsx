@@ -1,6 +1,6 @@
 import { type ComponentProps, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import { HelperText, IconButton, TextInput } from 'react-native-paper';
 import { formatQuantity } from '../ui/quantity';
 import { useScreenState } from '../ui/screen_state';
 import { SheetTextInput } from '../ui/sheet_text_input';
@@ -64,6 +64,7 @@ export const CartLineEditor = memo(function CartLineEditor({
           label="ثمن البيع"
           accessibilityLabel="ثمن البيع"
           value={editor.priceText}
+          error={editor.priceError !== ''}
           onChangeText={(text) => editor.setPriceText(text)}
           keyboardType="decimal-pad"
           right={<TextInput.Affix text="د.م" />}
@@ -72,6 +73,11 @@ export const CartLineEditor = memo(function CartLineEditor({
           render={sheetInput}
         />
       </View>
+      {editor.priceError !== '' && (
+        <HelperText type="error" visible style={styles.priceError} accessibilityRole="alert">
+          {editor.priceError}
+        </HelperText>
+      )}
     </View>
   );
 });
@@ -89,4 +95,5 @@ const styles = StyleSheet.create({
   quantity: { minWidth: 28, textAlign: 'center' },
   // A price is a few digits: in a PC's wide sheet the field stops at a price's width, by the quantity.
   price: { flex: 1, maxWidth: 220, marginStart: spacing.s, backgroundColor: colors.surface },
+  priceError: { textAlign: 'right', paddingHorizontal: 0 },
 });

@@ -18,7 +18,14 @@ import { Text } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
 import { CartLineEditor, sheetInput } from './cart_line_editor';
-import { CheckoutSheetState, paymentMethods, saleTypes, type PaymentMethod, type SaleType } from './checkout_sheet_state';
+import {
+  CheckoutSheetState,
+  paymentMethods,
+  saleTypes,
+  type CheckoutOffline,
+  type PaymentMethod,
+  type SaleType,
+} from './checkout_sheet_state';
 import { ClientPicker } from './client_picker';
 
 interface Props {
@@ -27,11 +34,12 @@ interface Props {
   close: () => void;
   /** The recorded sale's receipt, offered on the success message. */
   receipts?: Receipts;
+  offline?: CheckoutOffline;
 }
 
 /** The checkout in a bottom sheet (phones): closes once the sale is recorded. */
-export function CheckoutSheet({ api, cart, close, receipts }: Props) {
-  return <CheckoutPanel api={api} cart={cart} close={close} receipts={receipts} />;
+export function CheckoutSheet({ api, cart, close, receipts, offline }: Props) {
+  return <CheckoutPanel api={api} cart={cart} close={close} receipts={receipts} offline={offline} />;
 }
 
 interface PanelProps {
@@ -42,6 +50,8 @@ interface PanelProps {
   onRecorded?: () => void;
   /** The recorded sale's receipt, offered on the success message. */
   receipts?: Receipts;
+  /** Where a sale goes while the service cannot be reached. */
+  offline?: CheckoutOffline;
   /**
    * Set by the panel to a function that moves the keyboard focus to where a counter's sale goes on: the
    * received amount of a cash sale, else the customer. The search field's Tab comes here.
@@ -53,7 +63,7 @@ interface PanelProps {
  * Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. Drawn
  * in the sheet and in the wide layout's cart pane; its footer goes to the surrounding `SheetFooterSlot`.
  */
-export function CheckoutPanel({ api, cart, close, onRecorded, receipts, focusEntry }: PanelProps) {
+export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline, focusEntry }: PanelProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -64,6 +74,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, focusEnt
         close,
         onRecorded,
         receipts,
+        offline,
         renderClientPicker: (closeDialog) => (
           <ClientPicker api={api} initialClients={state.clients} selected={state.clientId} close={closeDialog} />
         ),
@@ -163,6 +174,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, focusEnt
               {state.changeDue}
             </Text>
           ) : null}
+          {state.blockedReason !== '' ? <Text style={styles.error}>{state.blockedReason}</Text> : null}
           <ConfirmButton
             total={state.total}
             submitting={state.submitting}

@@ -21,6 +21,7 @@ import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import { useShortcut } from '../ui/use_shortcut';
 import type { Cart } from './cart';
 import { CheckoutPanel, CheckoutSheet } from './checkout_sheet';
+import type { CheckoutOffline } from './checkout_sheet_state';
 import { SalesScreenState } from './sales_screen_state';
 
 const icon = require('../../assets/zelvaro-icon.png');
@@ -31,13 +32,16 @@ interface Props {
   onOpenScanner: () => void;
   /** The receipt of a sale just recorded, offered on its success message. */
   receipts?: Receipts;
+  /** The shell's hardware scans, taken back out of the search field. */
+  subscribeScans?: (listener: (code: string) => void) => () => void;
+  offline?: CheckoutOffline;
 }
 
 /**
  * Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. On a counter PC's
  * screen the checkout stands beside the results instead of opening as a sheet.
  */
-export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
+export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans, offline }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -46,7 +50,8 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
         host,
         cart,
         onOpenScanner,
-        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} />,
+        subscribeScans,
+        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} offline={offline} />,
       }),
   );
   const wide = isWideLayout(useWindowDimensions().width);
@@ -101,7 +106,14 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
       <View style={styles.wideScreen}>
         {/* Right to left: the cart pane comes first, at the right. */}
         <View style={styles.wideContent}>
-          <CartPane api={api} cart={cart} receipts={receipts} onRecorded={() => state.saleRecorded()} focusEntry={focusCheckout} />
+          <CartPane
+            api={api}
+            cart={cart}
+            receipts={receipts}
+            offline={offline}
+            onRecorded={() => state.saleRecorded()}
+            focusEntry={focusCheckout}
+          />
           <View style={styles.finderPane}>{finder}</View>
         </View>
       </View>
@@ -120,12 +132,14 @@ function CartPane({
   api,
   cart,
   receipts,
+  offline,
   onRecorded,
   focusEntry,
 }: {
   api: ZelvaroApiClient;
   cart: Cart;
   receipts?: Receipts;
+  offline?: CheckoutOffline;
   onRecorded: () => void;
   focusEntry: MutableRefObject<(() => boolean) | null>;
 }) {
@@ -134,7 +148,7 @@ function CartPane({
     <View style={styles.cartPane} testID="cart-pane">
       <View style={styles.fill}>
         <SheetFooterSlotContext.Provider value={footerSlot}>
-          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} focusEntry={focusEntry} />
+          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} offline={offline} focusEntry={focusEntry} />
         </SheetFooterSlotContext.Provider>
       </View>
       <PaneFooter slot={footerSlot} />

@@ -1,4 +1,4 @@
-import { countLabel, items, operations } from './arabic_plural';
+import { cartLines, countLabel, items, operations } from './arabic_plural';
 
 test.each<[number, string]>([
   [0, '0 سلعة'],
@@ -19,4 +19,8 @@ test.each<[number, string]>([
 
 test('each counted word brings its own forms', () => {
   expect([1, 2, 5, 12].map((n) => countLabel(n, operations))).toEqual(['عملية واحدة', 'عمليتان', '5 عمليات', '12 عملية']);
+});
+
+test('a word whose singular changes after 11 to 99 keeps the bare one after 0 and round hundreds', () => {
+  expect([0, 11, 100, 102, 199].map((n) => countLabel(n, cartLines))).toEqual(['0 سطر', '11 سطراً', '100 سطر', '102 سطر', '199 سطراً']);
 });

@@ -45,8 +45,8 @@ export class Receipts {
   }
 
   /** From the sale's page, which has just read it. */
-  async printDetail(sale: MobileSaleDetail): Promise<void> {
-    await this.once(() => this.print(sale));
+  async printDetail(sale: MobileSaleDetail, tender?: CashTender): Promise<void> {
+    await this.once(() => this.print(sale, tender));
   }
 
   private async print(sale: MobileSaleDetail, tender?: CashTender): Promise<void> {
