@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { KNOWN_PRODUCTS } from '../service/src/seed';
 import { DEMO_PASSWORD, messageGone, serviceApi, settled, signIn, startApp, typeCode, type App } from './harness';
 import { formatMoney } from '../src/ui/money';
+import { countLabel, items } from '../src/ui/arabic_plural';
 
 // Adding items to a recorded sale, from my sales, in the browser: a typed search, hardware scans into the
 // focused field, the review sheet, the confirmation, and the detail page against the service's own answer.
@@ -65,13 +66,13 @@ async function expectTexts(scope: Page | Locator, texts: string[]): Promise<void
 /** A hardware scanner: real key events 10 ms apart, then Enter. */
 const scan = (page: Page, code: string) => typeCode(page, code, 10);
 
-const reviewButton = (page: Page, lines: number) => page.getByRole('button').filter({ hasText: `${lines} سلع` }).filter({ visible: true });
+const reviewButton = (page: Page, lines: number) => page.getByRole('button').filter({ hasText: countLabel(lines, items) }).filter({ visible: true });
 const confirmButton = (page: Page) => page.getByRole('button', { name: /تأكيد الإضافة/ });
 
 /** From my sales (its top card is the sale just recorded) to the append page of that sale. */
 async function openAppendPage(page: Page, saleNumber: string): Promise<void> {
   await page.getByRole('tab', { name: 'مبيعاتي' }).click();
-  const card = page.getByRole('button').filter({ hasText: ' سلع • ' }).filter({ hasText: saleNumber });
+  const card = page.getByRole('button').filter({ hasText: / • \d\d\/\d\d \d\d:\d\d/ }).filter({ hasText: saleNumber });
   await card.click();
   await shown(page, 'السلع المباعة (1)').waitFor();
   await page.getByRole('button', { name: 'إضافة سلع أخرى لهذا البون' }).click();

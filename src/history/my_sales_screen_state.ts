@@ -78,7 +78,7 @@ export function keptSaleLines(entry: OutboxEntry): { amount: string; detail: str
   const reason = entry.state === 'refused' && entry.refusal ? ` • ${entry.refusal}` : '';
   return {
     amount: formatMoney(keptSaleTotal(entry)),
-    detail: `${entry.request.items.length} سلع • ${shortDateLabel(entry.keptAt)}${reason}`,
+    detail: `${countLabel(entry.request.items.length, items)} • ${shortDateLabel(entry.keptAt)}${reason}`,
   };
 }
 
