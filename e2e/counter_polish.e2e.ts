@@ -157,7 +157,7 @@ test('thumb targets are at least 48 high: the add buttons, the checkout\'s segme
   await page.getByText('السلة (1)', { exact: true }).click();
   await settled(confirm(page));
   for (const label of ['نقداً', 'بطاقة', 'فاتورة']) {
-    expect((await box(page.getByRole('button', { name: label }))).height).toBeGreaterThanOrEqual(48);
+    expect((await box(page.getByRole('button', { name: label, exact: true }))).height).toBeGreaterThanOrEqual(48);
   }
   await app.screenshot(page, 'polish-checkout-phone');
   await page.keyboard.press('Escape');

@@ -165,7 +165,7 @@ test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt o
     DEMO_TENANT.name, 'إيصال البيع',
     'رقم البون', creditSaleNumber, 'التاريخ', 'الزبون', KNOWN_CLIENT_NAME, 'رقم الشاحنة', 'البائع', 'كريم التازي',
     pads.name, pads.reference, '700.00 د.م', oil.name, oil.reference, '117.75 د.م',
-    'اإلجمالي', '817.75 د.م', 'المدفوع', '100.00 د.م', 'الباقي ديناً', '717.75 د.م',
+    'اإلجمالي', '817.75 د.م', 'المدفوع', '100.00 د.م', 'الباقي دينًا', '717.75 د.م',
   ]) {
     expect({ piece, printed: printed.has(piece) }).toEqual({ piece, printed: true });
   }
@@ -204,11 +204,12 @@ test('right after a sale, "إيصال" on the success message prints that sale a
   const pdf = await printToPdf((await printedFrame(page)).html, 'receipt-after-sale');
   const printed = pdfText(pdf);
   for (const piece of [
-    DEMO_TENANT.name, saleNumber, 'زبون المحل', pads.name, '350.00 د.م', 'طريقة الأداء', 'نقداً',
-    'المبلغ المستلم', '400.00 د.م', 'الصرف للزبون', '50.00 د.م', 'الباقي ديناً', '0.00 د.م',
+    DEMO_TENANT.name, saleNumber, 'زبون المحل', pads.name, '350.00 د.م', 'طريقة األداء', 'نقدًا',
+    'المبلغ المستلم', '400.00 د.م', 'الصرف للزبون', '50.00 د.م', 'الباقي دينًا', '0.00 د.م',
   ]) {
     expect({ piece, printed: printed.has(piece) }).toEqual({ piece, printed: true });
   }
+  // (pdftotext splits the lam-alef ligature and moves the tanween: "األداء", "دينًا", as "اإلجمالي" above.)
   // A walk-in sale without a truck has no truck row.
   expect(printed.has('رقم الشاحنة')).toBe(false);
 });

@@ -136,13 +136,13 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
               style={styles.segments}
               value={state.paymentMethod}
               onValueChange={(value) => state.setPaymentMethod(value as PaymentMethod)}
-              buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label, style: styles.segment }))}
+              buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label, labelStyle: styles.segmentLabel }))}
             />
             <SegmentedButtons
               style={styles.segments}
               value={state.saleType}
               onValueChange={(value) => state.setSaleType(value as SaleType)}
-              buttons={saleTypes.map((type) => ({ value: type.value, label: type.label, style: styles.segment }))}
+              buttons={saleTypes.map((type) => ({ value: type.value, label: type.label, labelStyle: styles.segmentLabel }))}
             />
             <View style={styles.creditRow}>
               <View style={styles.creditTexts}>
@@ -386,8 +386,9 @@ const styles = StyleSheet.create({
     outlineColor: 'transparent',
   },
   segments: { marginTop: spacing.m },
-  // A thumb's target; the toolkit's segments are 40 high.
-  segment: { minHeight: shapes.touchTarget, justifyContent: 'center' },
+  // A thumb's target: the toolkit's segment is its label's 20 and 9 above and below; the pressable part is what
+  // the label makes it, so the label grows by 5 each way.
+  segmentLabel: { marginVertical: 5 },
   creditRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   creditTexts: { flex: 1, alignItems: 'flex-start' },
   creditTitle: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis },
