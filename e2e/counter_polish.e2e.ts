@@ -196,3 +196,37 @@ test('logging out with a cart of two lines says the cart will be emptied', async
   await page.getByText('سيتم إفراغ السلة (سطران) عند الخروج.', { exact: true }).waitFor();
   await app.screenshot(page, 'polish-logout-cart');
 });
+
+test('on a counter PC: no square focus ring inside the rounded truck field, a review price field of a price\'s width, dashboard tiles without empty space', async () => {
+  const page = await app.newPage({ viewport: pc });
+  await signIn(page, SELLER);
+  await addByTyping(page, brake.reference);
+  const truck = page.getByLabel('رقم تسجيل الشاحنة (اختياري)');
+  await truck.click();
+  expect(await truck.evaluate((input) => input === document.activeElement)).toBe(true);
+  expect(await truck.evaluate((input) => getComputedStyle(input).outlineWidth)).toBe('0px');
+
+  // The review sheet of an append spans the PC's window; its price field does not.
+  await page.getByRole('tab', { name: 'مبيعاتي' }).click();
+  await page.getByRole('button').filter({ hasText: / • \d\d\/\d\d \d\d:\d\d/ }).first().click();
+  await page.getByText('إضافة سلع أخرى لهذا البون').click();
+  await page.keyboard.type(KNOWN_PRODUCTS.oilFilter.reference, { delay: 90 });
+  await page.getByRole('button').filter({ hasText: KNOWN_PRODUCTS.oilFilter.reference }).first().click();
+  await page.getByText('مراجعة وإضافة').click();
+  const price = page.getByLabel('ثمن البيع').last();
+  await settled(price);
+  expect((await box(price)).width).toBeLessThanOrEqual(220);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+
+  const admin = await app.newPage({ viewport: pc });
+  await signIn(admin, ADMIN);
+  await admin.getByRole('tab', { name: 'حسابي' }).click();
+  await admin.getByText('فتح لوحة المدير', { exact: true }).click();
+  const tile = admin.getByTestId('metric').first();
+  await tile.waitFor();
+  const { width, height } = await box(tile);
+  // Three to a row in the PC's column, and lower than wide: the figures fill the tile.
+  expect(width).toBeLessThan(240);
+  expect(height).toBeLessThan(width / 1.5);
+});
