@@ -14,6 +14,8 @@ const deviceModules = [
   'expo-device',
   'expo-application',
   'expo-localization',
+  'expo-sqlite',
+  'idb',
   'expo-modules-core',
   'barcode-detector',
   'barcode-detector/*',

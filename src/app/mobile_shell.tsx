@@ -24,6 +24,9 @@ import type { Close } from '../ui/host';
 import { deviceStorage } from '../platform/device_storage';
 import { platformLog } from '../platform/platform_log';
 import { CartStore } from '../selling/cart_store';
+import { keptRecords } from '../platform/kept_records';
+import { keptCatalogueFor } from '../offline/kept_catalogue';
+import { OfflineCatalogue } from '../offline/offline_catalogue';
 import { Outbox } from '../offline/outbox';
 import { offlineBarText } from '../offline/outbox_labels';
 import { OutboxSender } from '../offline/outbox_sender';
@@ -60,6 +63,19 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
 export function MobileShell({ api, session, reachability, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
+  // Every search of the catalogue goes through what the device keeps for this shop, and is answered from it
+  // while the service cannot be reached; the screens need not know.
+  const shopId = session.tenant.id;
+  const catalogue = useMemo(() => new OfflineCatalogue(api, keptCatalogueFor(shopId, keptRecords, platformLog)), [api, shopId]);
+  const shopApi = useMemo(
+    () => ({
+      products: catalogue.products,
+      clients: catalogue.clients,
+      createSale: api.createSale.bind(api),
+      appendSaleItems: api.appendSaleItems.bind(api),
+    }),
+    [api, catalogue],
+  );
   const state = useScreenState(() => {
     const owner = { email: session.user.email, shop: session.tenant.name };
     // The signed-in user's kept sales, sent while this shell lives; another user's are never sent with this token.
@@ -75,7 +91,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
       onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
     });
-    const shell = new MobileShellState({ api, user: session.user, host, cartStore, owner, onLogout, outbox, sender });
+    const shell = new MobileShellState({ api: shopApi, user: session.user, host, cartStore, owner, onLogout, outbox, sender });
     return shell;
   });
   const outbox = state.outbox!;
@@ -88,11 +104,11 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
   // A sale's detail (history) opens the append page (selling) through this: features meet only here.
   const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
     <AppendSaleItemsScreen
-      api={api}
+      api={shopApi}
       saleId={saleId}
       saleNumber={saleNumber}
       close={close}
-      openCameraPage={() => host.openPage<MobileProduct>((closeCamera) => <ScannerScreen api={api} onProduct={(product) => closeCamera(product)} />)}
+      openCameraPage={() => host.openPage<MobileProduct>((closeCamera) => <ScannerScreen api={shopApi} onProduct={(product) => closeCamera(product)} />)}
     />
   );
 
@@ -102,10 +118,10 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
   let body: ReactNode;
   switch (state.index) {
     case shellIndex.scanner:
-      body = <ScannerScreen api={api} onProduct={state.onScannedProduct} />;
+      body = <ScannerScreen api={shopApi} onProduct={state.onScannedProduct} />;
       break;
     case shellIndex.inventory:
-      body = <InventoryScreen api={api} />;
+      body = <InventoryScreen api={shopApi} />;
       break;
     case shellIndex.mySales:
       body = (
@@ -139,12 +155,12 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       );
       break;
     case shellIndex.dashboard:
-      body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} />;
+      body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} owner={`${session.tenant.name}/${session.user.email}`} />;
       break;
     default:
       body = (
         <SalesScreen
-          api={api}
+          api={shopApi}
           cart={state.cart}
           onOpenScanner={state.openScanner}
           receipts={receipts}

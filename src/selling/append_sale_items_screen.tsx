@@ -29,7 +29,7 @@ import { HardwareBarcodeListenerView } from './hardware_barcode_listener_view';
 import { countLabel, items } from '../ui/arabic_plural';
 
 export interface AppendSaleItemsScreenProps {
-  api: ZelvaroApiClient;
+  api: Pick<ZelvaroApiClient, 'products' | 'appendSaleItems'>;
   saleId: string;
   saleNumber: string;
   /** Closes the page: true once items were added. */

@@ -6,6 +6,7 @@ import { FakeHost } from '../ui/fake_host';
 import { colors } from '../ui/theme';
 import {
   appendFailed,
+  appendNeedsService,
   appendProductsFailed,
   AppendSaleItemsScreenState,
   barcodeReadFailed,
@@ -289,6 +290,7 @@ describe('review and submit', () => {
   test.each([
     ['a service error shows its message', new ApiException('لا يمكن إضافة سلع لهذا البون.'), 'لا يمكن إضافة سلع لهذا البون.'],
     ['any other failure shows the fixed text', new SyntaxError('bad'), appendFailed],
+    ['no answer says that adding needs the service', new ApiException('لا يمكن الاتصال بالسيرفر حالياً.', { code: 'NETWORK_UNAVAILABLE' }), appendNeedsService],
   ])('%s; the cart stays, and the page stays open', async (_case, failure, text) => {
     const s = setUp();
     s.state.addProduct(pads);

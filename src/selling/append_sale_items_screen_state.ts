@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import { exactProduct } from '../api/product_codes';
+import { isNoAnswer } from '../offline/service_reachability';
 import type { Close, Host } from '../ui/host';
 import { ProductSearchScreenState } from '../ui/product_search';
 import { colors } from '../ui/theme';
@@ -11,6 +12,8 @@ import { linesFingerprint } from './sale_key';
 export const appendProductsFailed = 'تعذر تحميل المنتجات.';
 export const appendFailed = 'تعذر إضافة السلع إلى البون.';
 export const barcodeReadFailed = 'تعذر قراءة الباركود. أعد المحاولة.';
+export const appendNeedsService =
+  'إضافة سلع إلى بون مسجل تحتاج الاتصال بالسيرفر، ولم يصل إليه الطلب أو جوابه. السلع باقية هنا: أكّد من جديد عند عودة الاتصال.';
 
 /** Where the review sheet opens and how far it can be dragged, as fractions of the screen height. */
 export const reviewSheetOptions = { snapPoints: [0.55, 0.88, 0.96], initialSnap: 1, ownList: true };
@@ -160,7 +163,8 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
       if (this.mounted) this.inputs.close(true);
     } catch (failure) {
       if (!this.mounted) return;
-      this.setState(() => (this.productSearch.error = failure instanceof ApiException ? failure.message : appendFailed));
+      const message = isNoAnswer(failure) ? appendNeedsService : failure instanceof ApiException ? failure.message : appendFailed;
+      this.setState(() => (this.productSearch.error = message));
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }

@@ -29,7 +29,7 @@ import {
 import { ClientPicker } from './client_picker';
 
 interface Props {
-  api: ZelvaroApiClient;
+  api: Pick<ZelvaroApiClient, 'clients' | 'createSale'>;
   cart: Cart;
   close: () => void;
   /** The recorded sale's receipt, offered on the success message. */
@@ -43,7 +43,7 @@ export function CheckoutSheet({ api, cart, close, receipts, offline }: Props) {
 }
 
 interface PanelProps {
-  api: ZelvaroApiClient;
+  api: Pick<ZelvaroApiClient, 'clients' | 'createSale'>;
   cart: Cart;
   /** The sheet's close; the counter PC's cart pane has none and starts the next sale in place. */
   close?: () => void;

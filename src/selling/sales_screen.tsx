@@ -4,6 +4,7 @@ import { Image, StyleSheet, View, useWindowDimensions, type ListRenderItem, type
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
+
 import { useHost } from '../ui/host_context';
 import { cartPaneWidth, isWideLayout, readableWidth, wideContentWidth } from '../ui/layout_width';
 import { RefreshableList } from '../ui/refreshable';
@@ -24,10 +25,13 @@ import { CheckoutPanel, CheckoutSheet } from './checkout_sheet';
 import type { CheckoutOffline } from './checkout_sheet_state';
 import { SalesScreenState } from './sales_screen_state';
 
+/** What the quick sale and its checkout ask of the service. */
+type SellingApi = Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale'>;
+
 const icon = require('../../assets/zelvaro-icon.png');
 
 interface Props {
-  api: ZelvaroApiClient;
+  api: SellingApi;
   cart: Cart;
   onOpenScanner: () => void;
   /** The receipt of a sale just recorded, offered on its success message. */
@@ -136,7 +140,7 @@ function CartPane({
   onRecorded,
   focusEntry,
 }: {
-  api: ZelvaroApiClient;
+  api: SellingApi;
   cart: Cart;
   receipts?: Receipts;
   offline?: CheckoutOffline;

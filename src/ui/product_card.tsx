@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { MobileProduct } from '../api/catalogue_records';
+import { keptProductSeenAt, type MobileProduct } from '../api/catalogue_records';
 import { formatMoney } from '../ui/money';
+import { fullDateLabel } from '../ui/sale_labels';
 import { StockChip } from '../ui/stock_chip';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
@@ -22,6 +23,8 @@ interface Props {
 export const ProductCard = memo(function ProductCard({ product, actionLabel, onAction }: Props) {
   const compatibility = product.compatibilities[0];
   const location = product.location?.trim() ?? '';
+  // Answered from the device while the service cannot be reached: the stock is as it was then.
+  const seenAt = keptProductSeenAt(product);
   return (
     <View style={[shared.card, styles.card]}>
       <View style={styles.top}>
@@ -40,7 +43,7 @@ export const ProductCard = memo(function ProductCard({ product, actionLabel, onA
           ) : null}
           <View style={styles.figures}>
             <View style={styles.chips}>
-              <StockChip stock={product.quantity} />
+              <StockChip stock={product.quantity} kept={seenAt !== null} />
               {location !== '' ? (
                 <View style={styles.locationChip}>
                   <Text style={styles.locationText} numberOfLines={1}>{`المكان ${location}`}</Text>
@@ -49,6 +52,11 @@ export const ProductCard = memo(function ProductCard({ product, actionLabel, onA
             </View>
             <Text preset="figure">{formatMoney(product.salePrice)}</Text>
           </View>
+          {seenAt !== null ? (
+            <Text preset="caption" style={styles.keptStockTime} testID="kept-stock-time">
+              {`آخر مخزون معروف ${fullDateLabel(seenAt)}`}
+            </Text>
+          ) : null}
         </View>
       </View>
       {onAction ? (
@@ -89,5 +97,6 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   locationText: { color: colors.darkText, fontWeight: fontWeights.bold, fontSize: fontSizes.label },
+  keptStockTime: { marginTop: spacing.xs, alignSelf: 'flex-start' },
   action: { marginTop: spacing.m },
 });

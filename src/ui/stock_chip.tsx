@@ -7,11 +7,12 @@ import { fontSizes, fontWeights, shapes, spacing } from './theme';
 
 /**
  * "المخزون 34", coloured by what the figure means: none left and below zero stand out from a stock left, by
- * colour and by a warning sign (colour alone is not enough to tell them).
+ * colour and by a warning sign (colour alone is not enough to tell them). A stock kept on the device while the
+ * service cannot be reached (`kept`) is grey, as it was then; its warning sign stays.
  */
-export function StockChip({ stock, label = 'المخزون' }: { stock: number; label?: string }) {
+export function StockChip({ stock, label = 'المخزون', kept = false }: { stock: number; label?: string; kept?: boolean }) {
   const tone = stockTone(stock);
-  const { text, background } = stockChipColors[tone];
+  const { text, background } = kept ? stockChipColors.kept : stockChipColors[tone];
   return (
     <View style={[styles.chip, { backgroundColor: background }]} testID={`stock-chip-${tone}`}>
       {tone !== 'available' ? <MaterialCommunityIcons name="alert-circle-outline" size={14} color={text} /> : null}

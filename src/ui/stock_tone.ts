@@ -9,9 +9,13 @@ export function stockTone(stock: number): StockTone {
   return stock <= -0.0005 ? 'negative' : 'out';
 }
 
-/** The stock chip's colours by tone: the theme's success, warning and error roles. */
-export const stockChipColors: Readonly<Record<StockTone, { readonly text: string; readonly background: string }>> = {
+/**
+ * The stock chip's colours by tone: the theme's success, warning and error roles; `kept` is a stock read from
+ * the device while the service cannot be reached, as it was then.
+ */
+export const stockChipColors: Readonly<Record<StockTone | 'kept', { readonly text: string; readonly background: string }>> = {
   available: { text: colors.success, background: colors.paleGreen },
   out: { text: colors.warning, background: colors.warningBackground },
   negative: { text: colors.debt, background: colors.debtBackground },
+  kept: { text: colors.grey, background: colors.paleGrey },
 };
