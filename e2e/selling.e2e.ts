@@ -12,7 +12,6 @@ const oil = KNOWN_PRODUCTS.bulkOil;
 const disc = KNOWN_PRODUCTS.brakeDisc;
 const shock = KNOWN_PRODUCTS.shockAbsorber;
 const searchHint = 'مرجع، باركود، اسم، شركة...';
-const timeoutText = 'انتهت مهلة الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة أخرى.';
 
 let app: App;
 beforeAll(async () => {
@@ -129,7 +128,7 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   expect([brake, oil, shock].map((p) => stockOf(p.reference))).toEqual(stockBefore.map((stock) => stock - 1));
 });
 
-test('a sale whose answer comes after the time-out keeps the cart, and confirming again records it once', async () => {
+test('a sale whose answer comes after the time-out waits on the device with its key, and is recorded once', async () => {
   const page = await app.newPage();
   await signIn(page, SELLER);
   const salesBefore = (await sellerSales()).length;
@@ -143,19 +142,18 @@ test('a sale whose answer comes after the time-out keeps the cart, and confirmin
   expect(delay.ok).toBe(true);
   await confirm(page).click();
   await page.getByText('جاري الحفظ...', { exact: false }).waitFor();
-  await page.getByText(timeoutText).waitFor({ timeout: 40_000 });
-  await page.getByText(disc.reference, { exact: true }).first().waitFor();
-  expect((await sellerSales()).length).toBe(salesBefore + 1);
-
-  await confirm(page).click();
   const message = page.getByTestId('bottom-message');
-  await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
-  const saleNumber = (await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
+  // At the time-out the sale goes to the device and the cart is emptied; the outbox sends it again at once with
+  // its key (its message soon replaces the first), and the service answers the sale it had recorded.
+  const sent = message.getByText(/^وصل بيع محفوظ إلى السيرفر وسُجل برقم .+$/);
+  await sent.waitFor({ timeout: 45_000 });
+  expect(await page.getByText('السلة (1)', { exact: true }).count()).toBe(0);
+  const saleNumber = (await sent.innerText()).match(/برقم (.+)$/)![1];
   const sales = await sellerSales();
   expect(sales.length).toBe(salesBefore + 1);
   expect(sales.find((s) => s.saleNumber === saleNumber)).toMatchObject({ paidAmount: disc.salePrice, totalAmount: disc.salePrice });
   expect(stockOf(disc.reference)).toBe(stockBefore - 1);
-}, 90_000);
+}, 120_000);
 
 // A refusal leaves the sale unsent until the next press of the confirm button, whatever changes meanwhile: every
 // choice is changed in turn, and after each a scanner sends a code and its Enter (scans under the sheet are
