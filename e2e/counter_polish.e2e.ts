@@ -74,6 +74,7 @@ test('on a counter PC, Tab goes from the search to the received amount and on to
   const page = await app.newPage({ viewport: pc });
   await signIn(page, SELLER);
   await addByTyping(page, brake.reference);
+  await page.getByTestId('cart-pane').getByText('F9 أو Ctrl+Enter للتأكيد', { exact: true }).waitFor();
   await search(page).focus();
   await page.keyboard.press('Tab');
   expect(await focusedLabel(page)).toBe('المبلغ المستلم');
@@ -96,6 +97,7 @@ test('on a counter PC, Tab goes from the search to the received amount and on to
   await page.getByLabel('المبلغ المستلم').focus();
   await page.keyboard.press('F9');
   await page.getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
+  await app.screenshot(page, 'polish-f9-recorded-pc');
   const [sale] = await sellerSales();
   expect(sale.items.map((item) => item.reference).sort()).toEqual([brake.reference, shock.reference].sort());
 });

@@ -181,6 +181,8 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
             disabled={!state.canSubmit}
             onPress={() => void state.submit()}
           />
+          {/* The counter PC's pane answers its keyboard shortcut; say so where the eye already is. */}
+          {close ? null : <Text style={styles.shortcutHint}>F9 أو Ctrl+Enter للتأكيد</Text>}
         </View>
       </SheetFooter>
     </>
@@ -397,6 +399,7 @@ const styles = StyleSheet.create({
   changeDue: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis, paddingTop: spacing.s, textAlign: 'center' },
   error: { color: colors.error, textAlign: 'center', marginTop: spacing.m, fontWeight: fontWeights.medium },
   confirm: { marginTop: spacing.s, borderRadius: shapes.buttonRadius },
+  shortcutHint: { color: colors.grey, fontSize: fontSizes.label, textAlign: 'center', marginTop: spacing.xs },
   confirmRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.m, paddingVertical: spacing.l },
   confirmText: { fontSize: fontSizes.emphasis, fontWeight: fontWeights.heavy },
 });
