@@ -15,6 +15,7 @@ import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import { ScannerScreenState, scannerSymbologies } from './scanner_screen_state';
+import { buttonIconRoom } from '../ui/button_icon_room';
 
 export interface ScannerScreenProps {
   api: Pick<ZelvaroApiClient, 'products'>;
@@ -93,7 +94,7 @@ function CameraError({ camera }: { camera: CameraScanner }) {
             ? 'لا نجد كاميرا في هذا الجهاز.'
             : 'اسمح لتطبيق Zelvaro باستعمال الكاميرا من إعدادات المتصفح.'}
       </Text>
-      <Button mode="contained" icon="cog-outline" onPress={openSettings} style={[shared.button, styles.errorButton]}>
+      <Button mode="contained" icon="cog-outline" onPress={openSettings} style={[shared.button, styles.errorButton]} contentStyle={[shared.buttonContent, buttonIconRoom]}>
         فتح الإعدادات
       </Button>
       {helpShown ? <Text style={styles.errorText}>{browserHelp}</Text> : null}
@@ -105,7 +106,7 @@ function ProductSheet({ product, close }: { product: MobileProduct; close: Close
   return (
     <View style={styles.sheet}>
       <ProductCard product={product} />
-      <Button mode="contained" icon="cart-plus" onPress={() => close(true)} style={shared.button}>
+      <Button mode="contained" icon="cart-plus" onPress={() => close(true)} style={shared.button} contentStyle={shared.buttonContent}>
         إضافة إلى سلة البيع
       </Button>
     </View>

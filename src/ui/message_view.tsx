@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { shared } from './styles';
 import { Text } from './text';
 import { colors, fontSizes, spacing } from './theme';
+import { buttonIconRoom } from './button_icon_room';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -15,7 +16,7 @@ export function MessageView({ icon, text, onRetry }: { icon: IconName; text: str
       <MaterialCommunityIcons name={icon} size={56} color={colors.grey} />
       <Text style={styles.text}>{text}</Text>
       {onRetry ? (
-        <Button mode="outlined" icon="refresh" onPress={onRetry} style={[shared.button, styles.retry]}>
+        <Button mode="outlined" icon="refresh" onPress={onRetry} style={[shared.button, styles.retry]} contentStyle={[shared.buttonContent, buttonIconRoom]}>
           إعادة المحاولة
         </Button>
       ) : null}
