@@ -1,29 +1,35 @@
-import { CameraView } from 'expo-camera';
+import { CameraView, type CameraViewProps } from 'expo-camera';
 import { appForeground } from '../app_foreground';
 import { CameraSession, type CameraAccess } from './camera_session';
-import { sessionViewProps } from './preview_props';
+import { FrameReader, linearSymbologies, symbologyOf, webFormats, type Decode } from './frame_reading';
+import { printedValue } from './printed_value';
+import { previewBaseProps } from './preview_props';
 import type { CameraPreviewService, CameraScannerService, SettingsKind, FocusPoint, LiveCamera } from './types';
 
-// Web: expo-camera's browser view, decoding with the barcode-detector polyfill (ZXing in WebAssembly). The
-// WebAssembly comes from the app's own files (the build copies it into public/), never from elsewhere.
+// Web: expo-camera's browser view shows the camera; its frames are decoded here with the barcode-detector polyfill
+// (ZXing in WebAssembly), not by the view's own scanner, which looks only every 300 ms. The WebAssembly comes
+// from the app's own files (the build copies it into public/), never from elsewhere.
 
 /** Where the build puts the decoder, beside index.html. */
 export const zxingWasmPath = '/zxing_reader.wasm';
 
-let decoder: Promise<void> | null = null;
+type DetectorClass = typeof import('barcode-detector').BarcodeDetector;
+
+let decoder: Promise<DetectorClass> | null = null;
 
 /**
  * Loads the polyfill when a camera first opens, never with the app: expo-camera imports it lazily too, and the
  * web build gives both imports one file of their own. The WebAssembly must be pointed at our copy before
  * expo-camera creates its detector, so the camera opens only after this. A failed load is tried again next time.
  */
-function prepareDecoder(): Promise<void> {
+function prepareDecoder(): Promise<DetectorClass> {
   decoder ??= import('barcode-detector').then(
-    ({ setZXingModuleOverrides }) => {
+    ({ setZXingModuleOverrides, BarcodeDetector }) => {
       setZXingModuleOverrides({
         locateFile: (path: string, prefix: string) =>
           path.endsWith('.wasm') ? new URL(zxingWasmPath, window.location.href).href : prefix + path,
       });
+      return BarcodeDetector;
     },
     (error: unknown) => {
       decoder = null;
@@ -64,7 +70,7 @@ const access: CameraAccess = {
 };
 
 export const cameraScanner = {
-  create: ({ symbologies }) => new CameraSession(symbologies, access, appForeground),
+  create: (options) => new CameraSession(options, access, appForeground),
   // A page cannot open the browser's settings; the error view says how to allow the camera instead.
   settingsKind: 'browser' as SettingsKind,
   openAppSettings: async () => undefined,
@@ -102,21 +108,133 @@ function focusAt(host: HTMLElement, point: FocusPoint): void {
   track.applyConstraints({ advanced: [constraints] }).catch(() => undefined);
 }
 
+/**
+ * While a frame was read, the next cycle starts at the next frame (a 1-D code needs a second read to count);
+ * otherwise at most this often, which bounds the decoder's share of the page's thread.
+ */
+const idleCycleMs = 100;
+
+/** Without `requestVideoFrameCallback`, how often the video is looked at for a new frame. */
+const framePollMs = 30;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The next frame the video shows after `after`, numbered (the browser's count of frames shown), or null once
+ * `stopped` says so. Where frames cannot be watched, a change of the video's time counts as a new frame.
+ */
+function nextFrame(video: HTMLVideoElement, after: number, stopped: () => boolean): Promise<number | null> {
+  if (typeof video.requestVideoFrameCallback === 'function') {
+    return new Promise((resolve) => {
+      let handle = 0;
+      // A stopped preview may show no more frames: look now and then whether to give up.
+      const check = setInterval(() => {
+        if (!stopped()) return;
+        video.cancelVideoFrameCallback(handle);
+        done(null);
+      }, 250);
+      const done = (frame: number | null) => {
+        clearInterval(check);
+        resolve(frame);
+      };
+      const wanted = () => {
+        handle = video.requestVideoFrameCallback((_now, metadata) => {
+          if (stopped()) done(null);
+          else if (metadata.presentedFrames > after) done(metadata.presentedFrames);
+          else wanted();
+        });
+      };
+      wanted();
+    });
+  }
+  return (async () => {
+    let seen = video.currentTime;
+    for (;;) {
+      if (stopped()) return null;
+      if (video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0 && video.currentTime !== seen) return after + 1;
+      seen = video.readyState >= video.HAVE_CURRENT_DATA ? seen : video.currentTime;
+      await delay(framePollMs);
+    }
+  })();
+}
+
+/** Decodes the preview's frames as soon as they come and reports each read to the camera; returns the stop. */
+function readFrames(host: HTMLElement, camera: LiveCamera): () => void {
+  let stopped = false;
+  const isStopped = () => stopped;
+  const video = host.querySelector('video');
+  if (!video) return () => undefined;
+  void (async () => {
+    const Detector = await prepareDecoder().catch(() => null);
+    if (Detector === null || stopped) return;
+    const all = new Detector({ formats: camera.symbologies.map((symbology) => webFormats[symbology]) as never });
+    const linear = linearSymbologies(camera.symbologies);
+    const linearOnly = linear.length ? new Detector({ formats: linear.map((symbology) => webFormats[symbology]) as never }) : all;
+    const decode: Decode = (image, onlyLinear) => (onlyLinear ? linearOnly : all).detect(image);
+    const reader = new FrameReader(decode, camera.framingBox, linear.length > 0);
+    let frame = 0;
+    let cycleStart = -Infinity;
+    let read = false;
+    while (!stopped) {
+      if (!read) {
+        const wait = cycleStart + idleCycleMs - performance.now();
+        if (wait > 0) await delay(wait);
+      }
+      const next = await nextFrame(video, frame, isStopped);
+      if (next === null || stopped) return;
+      frame = next;
+      cycleStart = performance.now();
+      let symbols: readonly { rawValue: string; format: string }[] = [];
+      try {
+        const picture = { width: video.videoWidth, height: video.videoHeight };
+        if (picture.width > 0 && picture.height > 0) {
+          symbols = (await reader.read(video, picture, { width: host.clientWidth, height: host.clientHeight })).symbols;
+        }
+      } catch {
+        // A frame the decoder could not take (the video went away meanwhile): as if nothing was read.
+      }
+      if (stopped) return;
+      read = symbols.length > 0;
+      if (!read) continue;
+      camera.link.detected({
+        frame,
+        barcodes: symbols.map(({ rawValue, format }) => {
+          const symbology = symbologyOf(format);
+          return { rawValue: printedValue(symbology ?? format, rawValue), format: symbology };
+        }),
+      });
+    }
+  })();
+  return () => {
+    stopped = true;
+  };
+}
+
+/** The view's props on the web: no scanner of its own; `readFrames` decodes. */
+function webViewProps(camera: LiveCamera): CameraViewProps {
+  return previewBaseProps(camera);
+}
+
 export const cameraPreview = {
   View: CameraView,
-  viewProps: sessionViewProps,
+  viewProps: webViewProps,
   attach(host: unknown, camera: LiveCamera) {
     if (!(host instanceof HTMLElement)) return () => undefined;
     addUnmirrorRule();
     host.setAttribute(hostAttribute, 'back');
+    const stopReading = readFrames(host, camera);
     let point = camera.focusPoint;
-    return camera.subscribe(() => {
+    const unsubscribe = camera.subscribe(() => {
       if (camera.focusPoint === point) return;
       point = camera.focusPoint;
       if (point) focusAt(host, point);
     });
+    return () => {
+      stopReading();
+      unsubscribe();
+    };
   },
-} satisfies CameraPreviewService<typeof CameraView, ReturnType<typeof sessionViewProps>>;
+} satisfies CameraPreviewService<typeof CameraView, CameraViewProps>;
 
 export type * from './types';
 export { CameraUnavailableError } from './camera_session';
