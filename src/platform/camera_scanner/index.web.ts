@@ -56,9 +56,9 @@ const access: CameraAccess = {
       () => true,
       () => false,
     );
-    if ((await cameraPermission()) === 'denied') return 'refused';
     // Before the camera is allowed the list names no device, but it still has one entry per kind present.
-    const devices = await navigator.mediaDevices.enumerateDevices().catch(() => null);
+    const [permission, devices] = await Promise.all([cameraPermission(), navigator.mediaDevices.enumerateDevices().catch(() => null)]);
+    if (permission === 'denied') return 'refused';
     if (devices !== null && !devices.some((device) => device.kind === 'videoinput')) return 'noCamera';
     if (!(await decoderReady)) return 'failed';
     // The browser asks the user itself when the preview opens the camera.
@@ -108,11 +108,6 @@ function focusAt(host: HTMLElement, point: FocusPoint): void {
   track.applyConstraints({ advanced: [constraints] }).catch(() => undefined);
 }
 
-/**
- * While a frame was read, the next cycle starts at the next frame (a 1-D code needs a second read to count);
- * otherwise at most this often, which bounds the decoder's share of the page's thread.
- */
-const idleCycleMs = 100;
 
 /** Without `requestVideoFrameCallback`, how often the video is looked at for a new frame. */
 const framePollMs = 30;
@@ -120,42 +115,42 @@ const framePollMs = 30;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * The next frame the video shows after `after`, numbered (the browser's count of frames shown), or null once
- * `stopped` says so. Where frames cannot be watched, a change of the video's time counts as a new frame.
+ * Waits for the next frame the video presents after the one at media time `after` (null: any), and answers its
+ * media time, or null once `stopped` says so. Frames are told apart by the times the browser gives each one it
+ * presents: a frame taken earlier (on the video's first data, say) could be presented again under a new time.
+ * Where frames cannot be watched, a change of the video's time counts as a new frame.
  */
-function nextFrame(video: HTMLVideoElement, after: number, stopped: () => boolean): Promise<number | null> {
-  if (typeof video.requestVideoFrameCallback === 'function') {
-    return new Promise((resolve) => {
-      let handle = 0;
-      // A stopped preview may show no more frames: look now and then whether to give up.
-      const check = setInterval(() => {
-        if (!stopped()) return;
-        video.cancelVideoFrameCallback(handle);
-        done(null);
-      }, 250);
-      const done = (frame: number | null) => {
-        clearInterval(check);
-        resolve(frame);
-      };
-      const wanted = () => {
-        handle = video.requestVideoFrameCallback((_now, metadata) => {
-          if (stopped()) done(null);
-          else if (metadata.presentedFrames > after) done(metadata.presentedFrames);
-          else wanted();
-        });
-      };
-      wanted();
-    });
+function nextFrame(video: HTMLVideoElement, after: number | null, stopped: () => boolean): Promise<number | null> {
+  if (typeof video.requestVideoFrameCallback !== 'function') {
+    return (async () => {
+      for (;;) {
+        if (stopped()) return null;
+        const time = video.currentTime;
+        if (video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0 && (after === null || time > after)) return time;
+        await delay(framePollMs);
+      }
+    })();
   }
-  return (async () => {
-    let seen = video.currentTime;
-    for (;;) {
-      if (stopped()) return null;
-      if (video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0 && video.currentTime !== seen) return after + 1;
-      seen = video.readyState >= video.HAVE_CURRENT_DATA ? seen : video.currentTime;
-      await delay(framePollMs);
-    }
-  })();
+  return new Promise((resolve) => {
+    let handle = 0;
+    const finish = (time: number | null) => {
+      clearInterval(check);
+      video.cancelVideoFrameCallback(handle);
+      resolve(time);
+    };
+    // A stopped preview may present no more frames: look now and then whether to give up.
+    const check = setInterval(() => {
+      if (stopped()) finish(null);
+    }, 250);
+    const wanted = () => {
+      handle = video.requestVideoFrameCallback((_now, metadata) => {
+        if (stopped()) finish(null);
+        else if (after === null || metadata.mediaTime > after) finish(metadata.mediaTime);
+        else wanted();
+      });
+    };
+    wanted();
+  });
 }
 
 /** Decodes the preview's frames as soon as they come and reports each read to the camera; returns the stop. */
@@ -173,17 +168,19 @@ function readFrames(host: HTMLElement, camera: LiveCamera): () => void {
     const decode: Decode = (image, onlyLinear) => (onlyLinear ? linearOnly : all).detect(image);
     const reader = new FrameReader(decode, camera.framingBox, linear.length > 0);
     let frame = 0;
-    let cycleStart = -Infinity;
+    let drawnAt: number | null = null;
+    let worked = 0;
     let read = false;
     while (!stopped) {
-      if (!read) {
-        const wait = cycleStart + idleCycleMs - performance.now();
-        if (wait > 0) await delay(wait);
-      }
-      const next = await nextFrame(video, frame, isStopped);
-      if (next === null || stopped) return;
-      frame = next;
-      cycleStart = performance.now();
+      // After a read the next frame is decoded at once (a 1-D code needs a second read to count); otherwise the
+      // decoder first rests as long as it worked, so it never takes more than half of the page's thread.
+      if (!read && worked > 0) await delay(worked);
+      const shown = await nextFrame(video, drawnAt, isStopped);
+      if (shown === null || stopped) return;
+      // The reader draws the frame before anything else runs: the picture presented at `shown`.
+      drawnAt = shown;
+      frame++;
+      const cycleStart = performance.now();
       let symbols: readonly { rawValue: string; format: string }[] = [];
       try {
         const picture = { width: video.videoWidth, height: video.videoHeight };
@@ -194,6 +191,7 @@ function readFrames(host: HTMLElement, camera: LiveCamera): () => void {
         // A frame the decoder could not take (the video went away meanwhile): as if nothing was read.
       }
       if (stopped) return;
+      worked = performance.now() - cycleStart;
       read = symbols.length > 0;
       if (!read) continue;
       camera.link.detected({
