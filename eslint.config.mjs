@@ -14,6 +14,8 @@ const deviceModules = [
   'expo-device',
   'expo-application',
   'expo-localization',
+  'expo-sqlite',
+  'idb',
   'expo-modules-core',
   'barcode-detector',
   'barcode-detector/*',
@@ -26,7 +28,7 @@ const platformFilePattern = {
 const featureFolders = ['app', 'selling', 'history', 'dashboard', 'update'];
 const featurePattern = {
   group: featureFolders.flatMap((folder) => [`../${folder}`, `../${folder}/*`, `../../${folder}/*`, `**/src/${folder}/*`]),
-  message: 'ui/, api/ and platform/ import no feature folder.',
+  message: 'ui/, api/, offline/ and platform/ import no feature folder.',
 };
 const features = ['selling', 'history', 'dashboard', 'update'];
 const otherFeatures = (own) => ({
@@ -86,6 +88,8 @@ export default tseslint.config(
   { files: ['src/ui/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'], rules: { 'no-restricted-syntax': ['error', ...plainNames] } },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': restrict(platformFilePattern, featurePattern, reactPattern) } },
   { files: ['src/api/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern, reactPattern, { group: ['react-native', 'react-native/*'], message: 'api/ imports no React.' }) } },
+  // The outbox and the kept catalogue: a service layer under the features, on api/ and platform/.
+  { files: ['src/offline/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern, reactPattern, { group: ['react-native', 'react-native/*'], message: 'offline/ imports no React.' }) } },
   { files: ['src/ui/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern) } },
   // Features never import each other; only app/ composes them. What two features share lives in ui/ or api/.
   ...features.map((own) => ({

@@ -2,7 +2,8 @@ import { DEMO_TENANT } from '../service/src/seed';
 import { signIn, startApp, type App } from './harness';
 
 // A cashier clicks into the quick-sale search and scans part after part. The scanner's keys reach the field,
-// and each burst still goes into the cart, also when a search answer lands in the middle of the burst.
+// each burst still goes into the cart, also when a search answer lands in the middle of the burst, and each is
+// taken back out of the field, so that scans never pile up there as a search.
 
 const BURSTS = 50;
 /** The letter typed by hand before each scan; its search brings back a full page of results. */
@@ -23,7 +24,7 @@ function scannableParts(count: number): { reference: string; code: string }[] {
   return app.service.db
     .prepare(
       `SELECT p.reference, p.product_code AS code FROM products p JOIN tenants t ON t.id = p.tenant_id
-       WHERE t.name = ? AND p.for_sale = 1 AND length(p.product_code) = 13
+       WHERE t.name = ? AND p.for_sale = 1 AND p.quantity >= 1 AND length(p.product_code) = 13
          AND (SELECT count(*) FROM products o WHERE o.tenant_id = p.tenant_id AND o.product_code = p.product_code) = 1
        ORDER BY p.id LIMIT ?`,
     )
@@ -46,11 +47,13 @@ test(`${BURSTS} scans into the focused search field, each while a search answer 
   expect(parts).toHaveLength(BURSTS);
   const lost: string[] = [];
   let inCart = 0;
+  const searchUrl = (text: string) => (url: URL) => url.pathname === '/api/mobile/products' && url.searchParams.get('q') === text;
+  const searched: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/mobile/products') searched.push(url.searchParams.get('q') ?? '');
+  });
   for (const [index, part] of parts.entries()) {
-    const searchUrl = (text: string) => (url: URL) => url.pathname === '/api/mobile/products' && url.searchParams.get('q') === text;
-    // The search the field makes of what the burst typed, 350 ms after its last key: waited for, so it
-    // cannot take the held-back answer meant for the letter's search.
-    const trailingSearch = page.waitForResponse((response) => searchUrl(letter + part.code)(new URL(response.url())));
     const held = await fetch(`${app.service.url}/__test/delay-next?path=/api/mobile/products&method=GET&ms=${answerDelayMs}`, {
       method: 'POST',
     });
@@ -69,18 +72,21 @@ test(`${BURSTS} scans into the focused search field, each while a search answer 
       .then(() => true, () => false);
     if (added) inCart += 1;
     const badge = inCart === 0 ? '' : await page.getByTestId('cart-badge').innerText();
-    // The keys still reach the field, which keeps the focus (a burst not taken as a scan leaves its Enter to
-    // the field, which blurs on it).
+    // The field keeps the focus and what was typed by hand (a burst not taken as a scan stays in the field and
+    // leaves its Enter to it, which blurs on it).
     const text = await field.inputValue();
     const focused = await field.evaluate((input) => input === document.activeElement);
-    if (!added || badge !== String(inCart) || text !== letter + part.code || !focused) {
+    if (!added || badge !== String(inCart) || text !== letter || !focused) {
       const times = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
       const gaps = times.slice(1).map((time, at) => Math.round(time - times[at]));
       lost.push(`burst ${index + 1} (${part.code}): added=${added} badge=${badge} field="${text}" focused=${focused}, key gaps ${gaps.join(' ')} ms`);
       if (!focused) await field.click();
     }
-    await trailingSearch;
   }
+  // Longer than the search delay after the last burst: a search for a scanned code would have gone out by now.
+  await page.waitForTimeout(600);
   expect(lost).toEqual([]);
+  // The scans' own lookups ask for the code alone; the field never asked for what a burst typed into it.
+  expect(searched.filter((query) => query.startsWith(letter) && query !== letter)).toEqual([]);
   expect(await page.getByTestId('cart-badge').innerText()).toBe(String(BURSTS));
 }, 300_000);

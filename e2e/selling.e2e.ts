@@ -11,7 +11,6 @@ const oil = KNOWN_PRODUCTS.bulkOil;
 const disc = KNOWN_PRODUCTS.brakeDisc;
 const shock = KNOWN_PRODUCTS.shockAbsorber;
 const searchHint = 'مرجع، باركود، اسم، شركة...';
-const timeoutText = 'انتهت مهلة الاتصال بالسيرفر. تحقق من الإنترنت وحاول مرة أخرى.';
 
 let app: App;
 beforeAll(async () => {
@@ -128,7 +127,7 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   expect([brake, oil, shock].map((p) => stockOf(p.reference))).toEqual(stockBefore.map((stock) => stock - 1));
 });
 
-test('a sale whose answer comes after the time-out keeps the cart, and confirming again records it once', async () => {
+test('a sale whose answer comes after the time-out waits on the device with its key, and is recorded once', async () => {
   const page = await app.newPage();
   await signIn(page, SELLER);
   const salesBefore = (await sellerSales()).length;
@@ -142,19 +141,18 @@ test('a sale whose answer comes after the time-out keeps the cart, and confirmin
   expect(delay.ok).toBe(true);
   await confirm(page).click();
   await page.getByText('جاري الحفظ...', { exact: false }).waitFor();
-  await page.getByText(timeoutText).waitFor({ timeout: 40_000 });
-  await page.getByText(disc.reference, { exact: true }).first().waitFor();
-  expect((await sellerSales()).length).toBe(salesBefore + 1);
-
-  await confirm(page).click();
   const message = page.getByTestId('bottom-message');
-  await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
-  const saleNumber = (await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
+  // At the time-out the sale goes to the device and the cart is emptied; the outbox sends it again at once with
+  // its key (its message soon replaces the first), and the service answers the sale it had recorded.
+  const sent = message.getByText(/^وصل بيع محفوظ إلى السيرفر وسُجل برقم .+$/);
+  await sent.waitFor({ timeout: 45_000 });
+  expect(await page.getByText('السلة (1)', { exact: true }).count()).toBe(0);
+  const saleNumber = (await sent.innerText()).match(/برقم (.+)$/)![1];
   const sales = await sellerSales();
   expect(sales.length).toBe(salesBefore + 1);
   expect(sales.find((s) => s.saleNumber === saleNumber)).toMatchObject({ paidAmount: disc.salePrice, totalAmount: disc.salePrice });
   expect(stockOf(disc.reference)).toBe(stockBefore - 1);
-}, 90_000);
+}, 120_000);
 
 // A refusal leaves the sale unsent until the next press of the confirm button, whatever changes meanwhile: every
 // choice is changed in turn, and after each a scanner sends a code and its Enter (scans under the sheet are
@@ -177,7 +175,7 @@ test.each<[string, string, (page: Page) => Promise<void>]>([
       );
     },
   ],
-])('after %s no choice and no scan sends the sale; only the next press does', async (_name, refusal, arrange) => {
+])('after %s no choice and no scan sends the sale, the refusal goes with its cause; only the next press sends', async (_name, refusal, arrange) => {
   const page = await app.newPage();
   await signIn(page, SELLER);
   let sent = 0;
@@ -215,12 +213,15 @@ test.each<[string, string, (page: Page) => Promise<void>]>([
       },
     ],
   ];
+  // The service's refusal stays until the next press; the check's own goes with its cause (credit turned off).
+  let shown = 1;
   for (const [choice, change] of choices) {
     await change();
+    if (choice === 'credit' && refusal === 'اختر الزبون قبل تسجيل البيع بالدين.') shown = 0;
     await typeCode(page, shock.productCode, 10);
     await page.waitForTimeout(400);
     expect({ choice, sent }).toEqual({ choice, sent: sentByThePress });
-    expect({ choice, refusal: await page.getByText(refusal, { exact: true }).count() }).toEqual({ choice, refusal: 1 });
+    expect({ choice, refusal: await page.getByText(refusal, { exact: true }).count() }).toEqual({ choice, refusal: shown });
   }
   expect((await sellerSales()).length).toBe(salesBefore);
 

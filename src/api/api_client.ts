@@ -83,8 +83,17 @@ function formEncode(text: string): string {
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
 
+/** Hears how each request ended: what the app knows of whether the service can be reached. */
+export interface ExchangeObserver {
+  /** The service answered with success. */
+  answered(): void;
+  /** The request failed: no answer, a refusal of the service, or an unreadable answer. */
+  failed(error: unknown): void;
+}
+
 export interface ZelvaroApiClientOptions {
   transport?: HttpTransport;
+  observer?: ExchangeObserver;
   store?: SecureStore;
   /** The service origin; tests point it at a local server. */
   origin?: string;
@@ -112,6 +121,7 @@ export class ZelvaroApiClient {
   private readonly store: SecureStore;
   private readonly origin: string;
   private readonly device: DeviceName;
+  private readonly observer: ExchangeObserver | undefined;
   private token: string | null = null;
 
   constructor(options: ZelvaroApiClientOptions = {}) {
@@ -119,6 +129,7 @@ export class ZelvaroApiClient {
     this.store = options.store ?? secureStore;
     this.origin = options.origin === undefined ? zelvaroApiBaseUri : normaliseServiceOrigin(options.origin);
     this.device = options.deviceName ?? platformDeviceName;
+    this.observer = options.observer;
   }
 
   async restoreToken(): Promise<void> {
@@ -211,17 +222,24 @@ export class ZelvaroApiClient {
     timeoutMs: number,
     options: { body?: string; authenticated?: boolean; idempotencyKey?: string } = {},
   ): Promise<JsonObject> {
-    const response = await this.send(() => {
-      const headers = this.headers(options.authenticated ?? true);
-      if (options.idempotencyKey) headers.set('Idempotency-Key', options.idempotencyKey);
-      return this.transport.send({
-        method,
-        url,
-        headers: [...headers],
-        body: options.body === undefined ? undefined : utf8.encode(options.body),
-      });
-    }, timeoutMs);
-    return this.decode(response);
+    try {
+      const response = await this.send(() => {
+        const headers = this.headers(options.authenticated ?? true);
+        if (options.idempotencyKey) headers.set('Idempotency-Key', options.idempotencyKey);
+        return this.transport.send({
+          method,
+          url,
+          headers: [...headers],
+          body: options.body === undefined ? undefined : utf8.encode(options.body),
+        });
+      }, timeoutMs);
+      const envelope = await this.decode(response);
+      this.observer?.answered();
+      return envelope;
+    } catch (error) {
+      this.observer?.failed(error);
+      throw error;
+    }
   }
 
   async login(email: string, password: string, twoFactorCode?: string | null): Promise<MobileSessionData> {

@@ -16,3 +16,15 @@ export type MobileProduct = RecordOf<typeof readMobileProduct>;
 
 export const readMobileClient = record({ id: text, name: text });
 export type MobileClient = RecordOf<typeof readMobileClient>;
+
+/**
+ * A product answered from what the device kept while the service could not be reached: the record as it was
+ * last received, and when. Its stock is the last known, not the current one.
+ */
+export type KeptProduct = MobileProduct & { readonly lastSeenAt: Date };
+
+/** When a product shown was last received from the service, if it came from the device's kept products. */
+export function keptProductSeenAt(product: MobileProduct): Date | null {
+  const seenAt = (product as Partial<KeptProduct>).lastSeenAt;
+  return seenAt instanceof Date ? seenAt : null;
+}

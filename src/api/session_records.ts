@@ -9,7 +9,8 @@ export const readMobileUser = record({
 });
 export type MobileUser = RecordOf<typeof readMobileUser>;
 
-export const readMobileTenant = record({ name: text });
+// The id names the shop whose parts and customers the device keeps ("" when the service sends none).
+export const readMobileTenant = record({ id: text, name: text });
 export type MobileTenant = RecordOf<typeof readMobileTenant>;
 
 export const readMobileSessionData = record({

@@ -21,15 +21,17 @@ export interface AccountScreenProps {
   session: MobileSessionData;
   onCheckForUpdate: () => Promise<void>;
   onLogout: () => Promise<void>;
+  /** What the logout would leave behind on this device, said in its dialog. */
+  logoutWarnings?: () => readonly string[];
   /** Given by the shell to administrators only. */
   onOpenDashboard?: () => void;
 }
 
 /** The last tab: who is signed in, for which shop, the app version, update check and logout. */
-export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashboard }: AccountScreenProps) {
+export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashboard, logoutWarnings }: AccountScreenProps) {
   const host = useHost();
   const state = useScreenState(
-    () => new AccountScreenState({ host, onCheckForUpdate, onLogout, renderLogoutDialog: (close) => <LogoutDialog close={close} /> }),
+    () => new AccountScreenState({ host, onCheckForUpdate, onLogout, renderLogoutDialog: (close) => <LogoutDialog close={close} warnings={logoutWarnings?.() ?? []} /> }),
   );
   const { user, tenant } = session;
   return (
@@ -112,12 +114,17 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
   );
 }
 
-function LogoutDialog({ close }: { close: Close<boolean> }) {
+function LogoutDialog({ close, warnings }: { close: Close<boolean>; warnings: readonly string[] }) {
   return (
     <>
       <Dialog.Title style={[styles.dialogTitle, toolkitText.rightToLeft]}>تسجيل الخروج</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.dialogText}>{`هل تريد إنهاء الجلسة على ${platformIdentity.thisDevice}؟`}</Text>
+        {warnings.map((warning) => (
+          <Text key={warning} style={[styles.dialogText, styles.dialogWarning]}>
+            {warning}
+          </Text>
+        ))}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)} style={styles.dialogAction} contentStyle={styles.dialogActionContent}>
@@ -171,6 +178,7 @@ const styles = StyleSheet.create({
   // The toolkit's title is aligned left in the browser; this one follows the layout.
   dialogTitle: { fontFamily, fontWeight: fontWeights.heavy, textAlign: 'auto' },
   dialogText: { fontSize: fontSizes.message, lineHeight: lineHeights.dialog },
+  dialogWarning: { marginTop: spacing.m, color: colors.debt, fontWeight: fontWeights.bold },
   dialogButton: { borderRadius: shapes.buttonRadius },
   // The toolkit's text button is as narrow as its word and 40 high: too small for a thumb.
   dialogAction: { minWidth: shapes.touchTarget },

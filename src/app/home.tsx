@@ -1,4 +1,5 @@
 import type { ZelvaroApiClient } from '../api/api_client';
+import type { ServiceReachability } from '../offline/service_reachability';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { appUpdateService, createAppUpdateDialogState } from '../update/app_updates';
@@ -13,10 +14,11 @@ const SignedInApp = lazyScreen(async () => (await import('./signed_in_app')).Sig
 export interface HomeProps {
   api: ZelvaroApiClient;
   tokenRead: StoredTokenRead;
+  reachability: ServiceReachability;
 }
 
 /** Splash, login or shell, chosen from the root state on every render. */
-export function Home({ api, tokenRead }: HomeProps) {
+export function Home({ api, tokenRead, reachability }: HomeProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -40,6 +42,14 @@ export function Home({ api, tokenRead }: HomeProps) {
     case 'login':
       return <LoginScreen api={state.api} onLoggedIn={state.onLoggedIn} />;
     case 'shell':
-      return <SignedInApp api={state.api} session={state.session!} onLogout={state.logout} onCheckForUpdate={state.checkForUpdate} />;
+      return (
+        <SignedInApp
+          api={state.api}
+          session={state.session!}
+          reachability={reachability}
+          onLogout={state.logout}
+          onCheckForUpdate={state.checkForUpdate}
+        />
+      );
   }
 }

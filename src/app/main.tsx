@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZelvaroApiClient } from '../api/api_client';
+import { ServiceReachability } from '../offline/service_reachability';
 import { appStart } from '../platform/app_start';
 import { layoutDirection } from '../platform/layout_direction';
 import { AppHost } from './app_host';
@@ -37,9 +38,13 @@ export function ZelvaroMobileApp(home: HomeProps) {
 export function main(): void {
   layoutDirection.forceRightToLeft();
   // The one client of the app's life; reading its stored session starts before anything is drawn.
-  const api = new ZelvaroApiClient();
+  // Every request tells whether the service answered: the offline bar and the outbox follow it.
+  const reachability = new ServiceReachability();
+  const api = new ZelvaroApiClient({ observer: reachability });
   const tokenRead = new StoredTokenRead(api);
-  appStart.drawFirstFrame(tokenRead.done, () => registerRootComponent(() => <ZelvaroMobileApp api={api} tokenRead={tokenRead} />));
+  appStart.drawFirstFrame(tokenRead.done, () =>
+    registerRootComponent(() => <ZelvaroMobileApp api={api} tokenRead={tokenRead} reachability={reachability} />),
+  );
 }
 
 const styles = StyleSheet.create({

@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/session_records';
 import { InventoryScreen } from '../history/inventory_screen';
+import { KeptSaleScreen } from '../history/kept_sale_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
+import { keptSaleDetail } from '../offline/kept_sale';
 import { receiptPrinter } from '../platform/receipt_printer';
 import { Receipts } from '../ui/receipt/receipts';
 import { useHost } from '../ui/host_context';
@@ -22,6 +24,17 @@ import type { Close } from '../ui/host';
 import { deviceStorage } from '../platform/device_storage';
 import { platformLog } from '../platform/platform_log';
 import { CartStore } from '../selling/cart_store';
+import { keptRecords } from '../platform/kept_records';
+import { keptCatalogueFor } from '../offline/kept_catalogue';
+import { OfflineCatalogue } from '../offline/offline_catalogue';
+import { Outbox } from '../offline/outbox';
+import { offlineBarText } from '../offline/outbox_labels';
+import { OutboxSender } from '../offline/outbox_sender';
+import type { ServiceReachability } from '../offline/service_reachability';
+import { appForeground } from '../platform/app_foreground';
+import { exclusiveLock } from '../platform/exclusive_lock';
+import { networkReturn } from '../platform/network_return';
+import { secureRandom } from '../platform/secure_random';
 import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
@@ -34,6 +47,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export interface MobileShellProps {
   api: ZelvaroApiClient;
   session: MobileSessionData;
+  reachability: ServiceReachability;
   onLogout: () => Promise<void>;
   onCheckForUpdate: (options?: { silent?: boolean }) => Promise<void>;
 }
@@ -47,19 +61,41 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 ];
 
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
-export function MobileShell({ api, session, onLogout, onCheckForUpdate }: MobileShellProps) {
+export function MobileShell({ api, session, reachability, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
-  const state = useScreenState(
-    () =>
-      new MobileShellState({
-        api,
-        user: session.user,
-        host,
-        cartStore,
-        owner: { email: session.user.email, shop: session.tenant.name },
-        onLogout,
-      }),
+  // Every search of the catalogue goes through what the device keeps for this shop, and is answered from it
+  // while the service cannot be reached; the screens need not know.
+  const shopId = session.tenant.id;
+  const catalogue = useMemo(() => new OfflineCatalogue(api, keptCatalogueFor(shopId, keptRecords, platformLog)), [api, shopId]);
+  const shopApi = useMemo(
+    () => ({
+      products: catalogue.products,
+      clients: catalogue.clients,
+      createSale: api.createSale.bind(api),
+      appendSaleItems: api.appendSaleItems.bind(api),
+    }),
+    [api, catalogue],
   );
+  const state = useScreenState(() => {
+    const owner = { email: session.user.email, shop: session.tenant.name };
+    // The signed-in user's kept sales, sent while this shell lives; another user's are never sent with this token.
+    const outbox = new Outbox({ storage: deviceStorage, lock: exclusiveLock, owner, log: platformLog });
+    const sender = new OutboxSender({
+      outbox,
+      api,
+      reachability,
+      foreground: appForeground,
+      network: networkReturn,
+      random: secureRandom,
+      log: platformLog,
+      onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
+      onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
+    });
+    const shell = new MobileShellState({ api: shopApi, user: session.user, host, cartStore, owner, onLogout, outbox, sender });
+    return shell;
+  });
+  const outbox = state.outbox!;
+  const offline = useMemo(() => ({ outbox, reachability, sellerName: session.user.name }), [outbox, reachability, session.user.name]);
   // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
   const receipts = useMemo(
     () => new Receipts({ api, printer: receiptPrinter, shopName: session.tenant.name, host }),
@@ -68,11 +104,11 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
   // A sale's detail (history) opens the append page (selling) through this: features meet only here.
   const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
     <AppendSaleItemsScreen
-      api={api}
+      api={shopApi}
       saleId={saleId}
       saleNumber={saleNumber}
       close={close}
-      openCameraPage={() => host.openPage<MobileProduct>((closeCamera) => <ScannerScreen api={api} onProduct={(product) => closeCamera(product)} />)}
+      openCameraPage={() => host.openPage<MobileProduct>((closeCamera) => <ScannerScreen api={shopApi} onProduct={(product) => closeCamera(product)} />)}
     />
   );
 
@@ -82,13 +118,30 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
   let body: ReactNode;
   switch (state.index) {
     case shellIndex.scanner:
-      body = <ScannerScreen api={api} onProduct={state.onScannedProduct} />;
+      body = <ScannerScreen api={shopApi} onProduct={state.onScannedProduct} />;
       break;
     case shellIndex.inventory:
-      body = <InventoryScreen api={api} />;
+      body = <InventoryScreen api={shopApi} />;
       break;
     case shellIndex.mySales:
-      body = <MySalesScreen api={api} renderAppendItems={renderAppendItems} receipts={receipts} />;
+      body = (
+        <MySalesScreen
+          api={api}
+          renderAppendItems={renderAppendItems}
+          receipts={receipts}
+          outbox={outbox}
+          renderKeptSale={(saleKey, close) => (
+            <KeptSaleScreen
+              outbox={outbox}
+              saleKey={saleKey}
+              close={() => close(undefined)}
+              sendNow={() => state.sendKeptSales()}
+              moveToCart={state.moveKeptSaleToCart}
+              printReceipt={(sale) => void receipts.printDetail(keptSaleDetail(sale, session.user.name))}
+            />
+          )}
+        />
+      );
       break;
     case shellIndex.account:
       body = (
@@ -97,19 +150,30 @@ export function MobileShell({ api, session, onLogout, onCheckForUpdate }: Mobile
           onCheckForUpdate={onCheckForUpdate}
           onLogout={state.logout}
           onOpenDashboard={state.openDashboard}
+          logoutWarnings={() => state.logoutWarnings}
         />
       );
       break;
     case shellIndex.dashboard:
-      body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} />;
+      body = <AdminDashboardScreen api={api} onBack={state.closeDashboard} owner={`${session.tenant.name}/${session.user.email}`} />;
       break;
     default:
-      body = <SalesScreen api={api} cart={state.cart} onOpenScanner={state.openScanner} receipts={receipts} />;
+      body = (
+        <SalesScreen
+          api={shopApi}
+          cart={state.cart}
+          onOpenScanner={state.openScanner}
+          receipts={receipts}
+          subscribeScans={state.subscribeScans}
+          offline={offline}
+        />
+      );
   }
 
   return (
     <HardwareBarcodeListenerView onCode={state.onHardwareBarcode}>
       <View style={styles.fill}>
+        <OfflineBar reachability={reachability} outbox={outbox} />
         {/* A new key per index: every switch builds the chosen screen anew; only the cart lives on. */}
         <View key={state.index} style={styles.fill}>
           {wide && state.index !== shellIndex.sales ? <View style={styles.readable}>{body}</View> : body}
@@ -154,6 +218,7 @@ const BottomBar = memo(function BottomBar({
                   color={isSelected ? colors.primary : colors.grey}
                 />
                 {index === shellIndex.sales && <CartBadge shell={shell} />}
+                {index === shellIndex.mySales && shell.outbox && <KeptSalesBadge outbox={shell.outbox} />}
               </View>
               <Text preset="caption" style={isSelected && styles.tabLabelSelected}>
                 {tab.label}
@@ -178,7 +243,44 @@ function CartBadge({ shell }: { shell: MobileShellState }) {
   );
 }
 
+/** The kept sales not yet on the service, on the "مبيعاتي" tab. */
+function KeptSalesBadge({ outbox }: { outbox: Outbox }) {
+  useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
+  if (outbox.pendingCount === 0) return null;
+  return (
+    <Badge size={18} style={[styles.badge, styles.keptBadge]} testID="kept-sales-badge" accessibilityLabel={`${outbox.pendingCount} في الانتظار`}>
+      {String(outbox.pendingCount)}
+    </Badge>
+  );
+}
+
+/** A thin bar over every tab while the service cannot be reached, with the sales waiting for it. */
+function OfflineBar({ reachability, outbox }: { reachability: ServiceReachability; outbox: Outbox }) {
+  const unreachable = useSyncExternalStore(reachability.subscribe, reachability.getSnapshot, reachability.getSnapshot);
+  useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
+  const insets = useSafeAreaInsets();
+  if (!unreachable) return null;
+  return (
+    <View style={[styles.offlineBar, { paddingTop: spacing.xs + insets.top }]} accessibilityRole="alert" testID="offline-bar">
+      <MaterialCommunityIcons name="cloud-off-outline" size={16} color={colors.onDark} accessibilityElementsHidden importantForAccessibility="no" />
+      <Text preset="caption" style={styles.offlineText}>
+        {offlineBarText(outbox.pendingCount)}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  offlineBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.s,
+    backgroundColor: colors.warningMessage,
+    paddingBottom: spacing.xs,
+  },
+  offlineText: { color: colors.onDark, fontWeight: fontWeights.bold },
+  keptBadge: { backgroundColor: colors.warningMessage },
   fill: { flex: 1, backgroundColor: colors.background },
   bar: {
     flexDirection: 'row',

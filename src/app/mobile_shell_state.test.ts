@@ -7,6 +7,9 @@ import { FakeDeviceStorage } from '../platform/device_storage/fake';
 import { FakePlatformLog } from '../platform/platform_log/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { CartStore } from '../selling/cart_store';
+import { KeptCatalogue } from '../offline/kept_catalogue';
+import { OfflineCatalogue } from '../offline/offline_catalogue';
+import { FakeKeptRecords } from '../platform/kept_records/fake';
 import { productFixture, productJson } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
@@ -95,6 +98,43 @@ describe('a hardware code', () => {
     expect(server!.requests[0].url).toBe('/api/mobile/products?q=AB-611&limit=40&saleOnly=true');
     expect(lines(state)).toEqual([['x', 1]]);
     expect(state.index).toBe(shellIndex.sales);
+  });
+
+  test.each([
+    ['a minus sign', 'SUS\u22123307', 'SUS-3307'],
+    ['a hyphen', 'FLT\u20102210', 'flt-2210'],
+    ['an en dash', 'CLT\u20135120', 'CLT-5120'],
+  ])('a reference stored with %s matches the scanned plain dash', async (_name, reference, scanned) => {
+    const state = await shell(catalogue(productJson({ id: 'x', reference, productCode: '1' })));
+    await expect(state.onHardwareBarcode(scanned)).resolves.toBe(true);
+    expect(lines(state)).toEqual([['x', 1]]);
+  });
+
+  test('while the service is gone, a scan is matched in the kept products; a code never seen says so', async () => {
+    const online = await shell(catalogue(productJson({ id: 'x', reference: 'BRK-1042', productCode: '6111000010423' })));
+    const kept = new KeptCatalogue({ store: new FakeKeptRecords(), shop: '1', log: new FakePlatformLog() });
+    const offline = new OfflineCatalogue(api!, kept);
+    await offline.products('BRK', { saleOnly: true });
+    await server!.close();
+    server = undefined;
+    const state = new MobileShellState({ api: offline, user: { role: 'SELLER', isSuperAdmin: false }, host });
+    state.attach();
+    await expect(state.onHardwareBarcode('6111000010423')).resolves.toBe(true);
+    await expect(state.onHardwareBarcode('brk\u20111042')).resolves.toBe(true);
+    expect(lines(state)).toEqual([['x', 2]]);
+    await expect(state.onHardwareBarcode('FLT-1034')).resolves.toBe(false);
+    expect(host.current?.text).toBe('لم نجد منتجاً مطابقاً للباركود FLT-1034');
+    online.dispose();
+  });
+
+  test('every scan is heard before its lookup, matched or not', async () => {
+    const state = await shell();
+    const heard: string[] = [];
+    const stop = state.subscribeScans((code) => heard.push(code));
+    await state.onHardwareBarcode('BRK-1042');
+    stop();
+    await state.onHardwareBarcode('FLT-1034');
+    expect(heard).toEqual(['BRK-1042']);
   });
 
   test('the first exact match in the service order is taken; near matches never are', async () => {

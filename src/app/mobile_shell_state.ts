@@ -1,5 +1,6 @@
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
+import { exactProduct } from '../api/product_codes';
 import type { MobileUser } from '../api/session_records';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
@@ -7,6 +8,12 @@ import { isAdministrator } from '../api/session_rules';
 import { azertyDigitsRestored } from '../selling/azerty_digits';
 import { addProduct, Cart } from '../selling/cart';
 import { type CartOwner, type CartStore, droppedLinesMessage } from '../selling/cart_store';
+import { keptSaleTotal, type KeptSale } from '../offline/kept_sale';
+import type { Outbox } from '../offline/outbox';
+import type { PaymentMethod, SaleType } from '../selling/checkout_choices';
+import { keptSalesLogoutWarning } from '../offline/outbox_labels';
+import type { OutboxSender } from '../offline/outbox_sender';
+import { colors } from '../ui/theme';
 
 /** Bodies of the shell: 0 to 4 are the tabs, 5 the owner dashboard reached from the account tab. */
 export const shellIndex = { sales: 0, scanner: 1, inventory: 2, mySales: 3, account: 4, dashboard: 5 } as const;
@@ -22,7 +29,14 @@ export interface MobileShellInputs {
   owner?: CartOwner;
   /** The root's logout; resolves once the user is signed out. */
   onLogout?: () => Promise<void>;
+  /** The signed-in user's kept sales and what sends them; both live as long as the shell. */
+  outbox?: Outbox;
+  sender?: OutboxSender;
 }
+
+export const keptSaleSent = (saleNumber: string) => `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
+export const keptSaleRefused = (message: string) => `رفض السيرفر بيعاً محفوظاً: ${message}`;
+export const showKeptSales = 'عرض';
 
 /**
  * The signed-in frame: which body is shown, and the one cart of the signed-in period, into which every
@@ -33,17 +47,67 @@ export class MobileShellState extends ScreenState {
   /** The badge follows it itself, so a cart change does not redraw the shell and the body under it. */
   readonly cart = new Cart();
   private stopKeeping: (() => void) | undefined;
+  private readonly scanListeners = new Set<(code: string) => void>();
 
   constructor(private readonly inputs: MobileShellInputs) {
     super();
   }
 
+  get outbox(): Outbox | undefined {
+    return this.inputs.outbox;
+  }
+
   override initState(): void {
     void this.restoreCart();
+    this.inputs.sender?.start();
   }
 
   override dispose(): void {
     this.stopKeeping?.();
+    this.inputs.sender?.stop();
+  }
+
+  /** The kept sale page's "إرسال الآن". */
+  readonly sendKeptSales = (): Promise<void> => this.inputs.sender?.sendNow() ?? Promise.resolve();
+
+  /** What the cashier is told of the kept sales' sending: each sale recorded, each refused. */
+  readonly onKeptSaleSent = (saleNumber: string): void => {
+    this.inputs.host.showMessage(keptSaleSent(saleNumber), { backgroundColor: colors.success });
+  };
+
+  readonly onKeptSaleRefused = (message: string): void => {
+    this.inputs.host.showMessage(keptSaleRefused(message), {
+      durationMs: 8000,
+      backgroundColor: colors.debt,
+      action: { label: showKeptSales, onPress: () => this.selectTab(shellIndex.mySales) },
+    });
+  };
+
+  /**
+   * A refused kept sale back into the cart, with its customer and payment, to be corrected and confirmed
+   * again as a new sale; only into an empty cart, so that no other customer's lines get mixed in.
+   */
+  readonly moveKeptSaleToCart = (sale: KeptSale): boolean => {
+    if (!this.cart.isEmpty) return false;
+    const { request } = sale;
+    const credit = request.paidAmount < keptSaleTotal(sale) - 0.005;
+    this.cart.restore(request.items, [], {
+      clientId: request.clientId ?? null,
+      paymentMethod: request.paymentMethod as PaymentMethod,
+      saleType: request.saleType as SaleType,
+      credit,
+      truckText: request.truckNumber ?? '',
+      downPaymentText: credit ? String(request.paidAmount) : '',
+      receivedText: '',
+    });
+    this.setState(() => (this.index = shellIndex.sales));
+    return true;
+  };
+
+  /** Said in the logout dialog: the kept sales stay on the device for this user. */
+  get logoutWarnings(): string[] {
+    const kept = keptSalesLogoutWarning(this.inputs.outbox?.pendingCount ?? 0);
+    return kept === null ? [] : [kept];
   }
 
   /** The cart kept before a restart comes back, then every change is kept; lines that cannot be read are dropped. */
@@ -101,6 +165,7 @@ export class MobileShellState extends ScreenState {
    * matches nothing is tried once more with AZERTY digit-row characters read as digits, before saying so.
    */
   readonly onHardwareBarcode = async (code: string): Promise<boolean> => {
+    for (const listener of [...this.scanListeners]) listener(code);
     const attempts = [code];
     const restored = azertyDigitsRestored(code);
     if (restored !== null) attempts.push(restored);
@@ -116,6 +181,15 @@ export class MobileShellState extends ScreenState {
     return false;
   };
 
+  /**
+   * Hears every hardware scan before it is looked up: the quick sale takes the code back out of its focused
+   * search field, where the scanner typed it too.
+   */
+  readonly subscribeScans = (listener: (code: string) => void): (() => void) => {
+    this.scanListeners.add(listener);
+    return () => this.scanListeners.delete(listener);
+  };
+
   /** The first product whose reference or code is `code` exactly, none, or 'failed' once the refusal is shown. */
   private async exactMatch(code: string): Promise<MobileProduct | null | 'failed'> {
     let products: MobileProduct[];
@@ -126,13 +200,8 @@ export class MobileShellState extends ScreenState {
       if (this.mounted) this.replaceMessage(error.message);
       return 'failed';
     }
-    const needle = code.trim().toLowerCase();
     // Exact matches only, first in the service's order: the service also returns near matches.
-    return (
-      products.find(
-        (product) => product.reference.trim().toLowerCase() === needle || product.productCode.trim().toLowerCase() === needle,
-      ) ?? null
-    );
+    return exactProduct(products, code) ?? null;
   }
 
   private replaceMessage(text: string): void {

@@ -19,7 +19,7 @@ function show(answers: (() => Promise<MobileDashboardData>)[]) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
-        <AdminDashboardScreen api={api} onBack={() => back.push(1)} />
+        <AdminDashboardScreen api={api} onBack={() => back.push(1)} owner="Atlas/admin@demo.test" />
       </PaperProvider>
     </SafeAreaProvider>,
   );

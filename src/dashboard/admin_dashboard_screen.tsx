@@ -10,7 +10,7 @@ import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing, withOpacity } from '../ui/theme';
-import { AdminDashboardScreenState } from './admin_dashboard_screen_state';
+import { AdminDashboardScreenState, LastDashboard } from './admin_dashboard_screen_state';
 import {
   allTimeTiles,
   heroStats,
@@ -34,11 +34,16 @@ interface Props {
   api: ZelvaroApiClient;
   /** Back to the account tab. */
   onBack: () => void;
+  /** Whose figures (shop and user): the last ones are shown again only to them. */
+  owner: string;
 }
 
+/** For this run of the app: the dashboard's file stays loaded once opened, and so do its last figures. */
+const lastDashboard = new LastDashboard();
+
 /** The shop's figures for its administrator, in place of the shell's tab content. */
-export function AdminDashboardScreen({ api, onBack }: Props) {
-  const state = useScreenState(() => new AdminDashboardScreenState({ api, onBack }));
+export function AdminDashboardScreen({ api, onBack, owner }: Props) {
+  const state = useScreenState(() => new AdminDashboardScreenState({ api, onBack, last: { figures: lastDashboard, owner } }));
   return (
     <View style={styles.page}>
       <Appbar.Header style={[shared.topBar, styles.topBar]}>

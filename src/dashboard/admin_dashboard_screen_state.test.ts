@@ -6,7 +6,7 @@ import { sendJson, startServer, type LocalServer } from '../api/test_support/loc
 import { FakeDeviceName } from '../platform/device_name/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
-import { AdminDashboardScreenState, dashboardLoadFailed } from './admin_dashboard_screen_state';
+import { AdminDashboardScreenState, dashboardLoadFailed, dashboardNeedsService, LastDashboard } from './admin_dashboard_screen_state';
 
 /** Dashboard calls that stay pending until the test answers them, in the order it chooses. */
 class PendingDashboards {
@@ -79,6 +79,35 @@ test('a refresh over shown figures keeps them and the action on; a failure puts 
   api.last.resolve(record(250));
   await settle();
   expect(view(state)).toEqual({ body: 'content', error: '', disabled: false, salesTotal: 250 });
+});
+
+test('without the service, a later opening shows the figures last loaded by the same shop and user, saying when', async () => {
+  const figures = new LastDashboard();
+  const loadedAt = new Date(2026, 11, 20, 18, 5);
+  const open = (owner: string) => {
+    const api = new PendingDashboards();
+    const state = new AdminDashboardScreenState({ api, onBack: () => undefined, last: { figures, owner }, now: () => loadedAt });
+    state.attach();
+    return { api, state };
+  };
+  const noAnswer = () => new ApiException('لا يمكن الاتصال بالسيرفر حالياً.', { code: 'NETWORK_UNAVAILABLE' });
+  const first = open('Atlas/admin@demo.test');
+  first.api.last.resolve(record(100));
+  await settle();
+  first.state.detach();
+
+  const later = open('Atlas/admin@demo.test');
+  later.api.last.reject(noAnswer());
+  await settle();
+  expect(view(later.state)).toEqual({ body: 'content', error: dashboardNeedsService(loadedAt), disabled: false, salesTotal: 100 });
+
+  // Another shop's administrator on the same device, or a refusal of the service, shows none of them.
+  const stranger = open('Rif/owner@rif.test');
+  stranger.api.last.reject(noAnswer());
+  const refused = open('Atlas/admin@demo.test');
+  refused.api.last.reject(new ApiException('غير مسموح.', { statusCode: 403 }));
+  await settle();
+  expect([stranger.state.body, refused.state.body]).toEqual(['failed', 'failed']);
 });
 
 test('of overlapping refreshes the one that finishes last decides the record and the message', async () => {

@@ -1,9 +1,29 @@
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileDashboardData } from '../api/dashboard_records';
 import type { LoadAnswer } from '../ui/latest_load';
+import { isNoAnswer } from '../offline/service_reachability';
+import { fullDateLabel } from '../ui/sale_labels';
 import { ScreenState } from '../ui/screen_state';
 
 export const dashboardLoadFailed = 'تعذر تحميل لوحة المدير.';
+export const dashboardNeedsService = (loadedAt: Date) =>
+  `لوحة المدير تحتاج الاتصال بالسيرفر. هذه آخر أرقام حُمّلت، بتاريخ ${fullDateLabel(loadedAt)}.`;
+
+/**
+ * The figures last loaded in this run of the app, per shop and user, shown again while the service cannot be
+ * reached. Kept in memory only: the shop's figures stay off the device's storage.
+ */
+export class LastDashboard {
+  private readonly kept = new Map<string, { data: MobileDashboardData; loadedAt: Date }>();
+
+  keep(owner: string, data: MobileDashboardData, loadedAt: Date): void {
+    this.kept.set(owner, { data, loadedAt });
+  }
+
+  last(owner: string): { data: MobileDashboardData; loadedAt: Date } | null {
+    return this.kept.get(owner) ?? null;
+  }
+}
 
 export type DashboardBody = 'loading' | 'failed' | 'content';
 
@@ -11,6 +31,9 @@ export interface AdminDashboardScreenDeps {
   api: Pick<ZelvaroApiClient, 'adminDashboard'>;
   /** Back to the account tab. */
   onBack: () => void;
+  /** The figures of an earlier opening by `owner` (shop and user), for when the service cannot be reached. */
+  last?: { figures: LastDashboard; owner: string };
+  now?: () => Date;
 }
 
 /**
@@ -56,14 +79,24 @@ export class AdminDashboardScreenState extends ScreenState {
       if (this.data === null) this.loading = true;
     });
     let answer: LoadAnswer<MobileDashboardData>;
+    let lastFigures: MobileDashboardData | null = null;
     try {
       answer = { ok: true, value: await this.deps.api.adminDashboard(), error: '' };
+      this.deps.last?.figures.keep(this.deps.last.owner, answer.value, (this.deps.now ?? (() => new Date()))());
     } catch (e) {
-      answer = { ok: false, error: e instanceof ApiException ? e.message : dashboardLoadFailed };
+      const last = this.deps.last?.figures.last(this.deps.last.owner);
+      // Without the service the last figures are better than none, said to be what they are.
+      if (isNoAnswer(e) && last) {
+        lastFigures = last.data;
+        answer = { ok: false, error: dashboardNeedsService(last.loadedAt) };
+      } else {
+        answer = { ok: false, error: e instanceof ApiException ? e.message : dashboardLoadFailed };
+      }
     }
     if (!this.mounted) return;
     this.setState(() => {
       if (answer.ok) this.data = answer.value;
+      else if (lastFigures !== null) this.data ??= lastFigures;
       this.error = answer.error;
       this.loading = false;
     });

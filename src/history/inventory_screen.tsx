@@ -13,7 +13,7 @@ import { colors, spacing } from '../ui/theme';
 import { InventoryScreenState } from './inventory_screen_state';
 
 /** The stock tab: look up any product of the catalogue with its stock and price; nothing to add to a cart. */
-export function InventoryScreen({ api }: { api: ZelvaroApiClient }) {
+export function InventoryScreen({ api }: { api: Pick<ZelvaroApiClient, 'products'> }) {
   const state = useScreenState(() => new InventoryScreenState({ api }));
   return (
     <View style={styles.screen}>

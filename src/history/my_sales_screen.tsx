@@ -5,6 +5,7 @@ import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/sales_records';
+import type { OutboxEntry } from '../offline/kept_sale';
 import { leftToRight } from '../ui/left_to_right';
 import { Gap } from '../ui/gap';
 import { useHost } from '../ui/host_context';
@@ -15,7 +16,10 @@ import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import {
+  keptSaleChip,
+  keptSaleLines,
   MySalesScreenState,
+  type MySalesScreenDeps,
   noSalesYet,
   saleAmount,
   saleChip,
@@ -36,10 +40,13 @@ interface Props {
   renderAppendItems?: SaleDetailScreenDeps['renderAppendItems'];
   /** Handed to each sale's detail page: its receipt. */
   receipts?: Receipts;
+  /** The sales kept on this device, listed first, and the page of one of them. */
+  outbox?: MySalesScreenDeps['outbox'];
+  renderKeptSale?: MySalesScreenDeps['renderKeptSale'];
 }
 
 /** The "مبيعاتي" tab: the latest sales recorded from this account. */
-export function MySalesScreen({ api, renderAppendItems, receipts }: Props) {
+export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -47,12 +54,15 @@ export function MySalesScreen({ api, renderAppendItems, receipts }: Props) {
       new MySalesScreenState({
         api,
         host,
+        outbox,
+        renderKeptSale,
         renderDetail: (sale, close) => (
           <SaleDetailScreen api={api} saleId={sale.id} close={() => close()} renderAppendItems={renderAppendItems} receipts={receipts} />
         ),
       }),
   );
-  if (state.body === 'loading') {
+  const kept = state.keptSales;
+  if (state.body === 'loading' && kept.length === 0) {
     return (
       <View style={[styles.screen, styles.centre]}>
         <ActivityIndicator />
@@ -71,8 +81,24 @@ export function MySalesScreen({ api, renderAppendItems, receipts }: Props) {
         keyExtractor={(sale) => sale.id}
         renderItem={({ item }) => <SaleCard sale={item} onPress={() => void state.openSale(item)} />}
         ItemSeparatorComponent={Gap}
+        ListHeaderComponent={
+          kept.length > 0 ? (
+            <View style={styles.kept} testID="kept-sales">
+              <Text preset="body" style={styles.keptHeading}>على هذا الجهاز، في انتظار الإرسال</Text>
+              {kept.map((entry) => (
+                <KeptSaleCard key={entry.key} entry={entry} onPress={() => void state.openKeptSale(entry)} />
+              ))}
+            </View>
+          ) : null
+        }
         ListEmptyComponent={
-          state.body === 'error' ? <MessageView icon="cloud-off-outline" text={state.error} /> : <MessageView icon="receipt" text={noSalesYet} />
+          state.body === 'loading' ? (
+            <ActivityIndicator style={styles.keptLoading} />
+          ) : state.body === 'error' ? (
+            <MessageView icon="cloud-off-outline" text={state.error} />
+          ) : kept.length > 0 ? null : (
+            <MessageView icon="receipt" text={noSalesYet} />
+          )
         }
         contentContainerStyle={styles.list}
         alwaysBounceVertical
@@ -116,6 +142,30 @@ function SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void }) 
   );
 }
 
+function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => void }) {
+  const chip = keptSaleChip(entry);
+  const { amount, detail } = keptSaleLines(entry);
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" style={[shared.card, styles.card, styles.keptCard]} borderless>
+      <View>
+        <View style={styles.topRow}>
+          <View style={styles.numberBox}>
+            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? 'زبون المحل') : 'بيع محفوظ'}</Text>
+          </View>
+          <View style={[styles.chip, { backgroundColor: chip.background }]}>
+            <Text preset="caption" style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>
+          </View>
+          <MaterialCommunityIcons name="chevron-left" size={22} color={colors.grey} style={styles.chevron} />
+        </View>
+        <View style={styles.bottomRow}>
+          <Text preset="figure" style={styles.amount}>{amount}</Text>
+          <Text preset="caption" numberOfLines={2} style={styles.keptDetail}>{detail}</Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const metaIcons: Record<SaleMeta['icon'], IconName> = { truck: 'truck-outline', account: 'account-outline' };
 
 function SaleMetaChip({ meta }: { meta: SaleMeta }) {
@@ -133,6 +183,11 @@ const styles = StyleSheet.create({
   topBar: { ...shared.topBar, paddingHorizontal: spacing.l, paddingBottom: spacing.xl },
   title: { alignSelf: 'flex-start' },
   list: { padding: spacing.l, flexGrow: 1 },
+  kept: { gap: spacing.s, marginBottom: spacing.l },
+  keptHeading: { fontWeight: fontWeights.bold, color: colors.warningMessage, alignSelf: 'flex-start' },
+  keptCard: { borderColor: colors.warningMessage, borderWidth: 1 },
+  keptDetail: { flexShrink: 1, textAlign: 'left' },
+  keptLoading: { marginTop: spacing.xl },
   card: { padding: 14 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   numberBox: { flex: 1 },

@@ -7,6 +7,10 @@ import { LatestLoad } from '../ui/latest_load';
 import { ScreenState } from '../ui/screen_state';
 import { hasDebt, shortDateLabel, walkInClient } from '../ui/sale_labels';
 import { statusColors } from './sale_formats';
+import { keptSaleTotal, type OutboxEntry } from '../offline/kept_sale';
+import type { Outbox } from '../offline/outbox';
+import { keptSaleTexts } from './kept_sale_screen_state';
+import { colors } from '../ui/theme';
 
 export const mySalesLoadFailed = 'تعذر تحميل مبيعاتك.';
 export const noSalesYet = 'مازال ما سجلتي حتى بيع من حسابك.';
@@ -59,11 +63,32 @@ export function saleAmount(sale: MobileSale): string {
   return formatMoney(sale.totalAmount);
 }
 
+/** A kept sale's chip: waiting in amber, refused or unreadable in red. */
+export function keptSaleChip(entry: OutboxEntry): SaleChip {
+  if (entry.kind === 'unreadable') return { text: keptSaleTexts.unreadable, color: statusColors.debt, background: statusColors.debtBackground };
+  return entry.state === 'refused'
+    ? { text: keptSaleTexts.refused, color: statusColors.debt, background: statusColors.debtBackground }
+    : { text: keptSaleTexts.waiting, color: colors.warningMessage, background: colors.paleGrey };
+}
+
+/** A kept sale's card: its amount and line count, or what stands for an unreadable one. */
+export function keptSaleLines(entry: OutboxEntry): { amount: string; detail: string } {
+  if (entry.kind === 'unreadable') return { amount: '—', detail: 'بيع محفوظ تعذرت قراءته' };
+  const reason = entry.state === 'refused' && entry.refusal ? ` • ${entry.refusal}` : '';
+  return {
+    amount: formatMoney(keptSaleTotal(entry)),
+    detail: `${entry.request.items.length} سلع • ${shortDateLabel(entry.keptAt)}${reason}`,
+  };
+}
+
 export interface MySalesScreenDeps {
   api: Pick<ZelvaroApiClient, 'mySales'>;
   host: Host;
   /** Draws the detail page of one sale; `close` goes back to this list. */
   renderDetail: (sale: MobileSale, close: Close<unknown>) => ReactNode;
+  /** The sales kept on this device, listed first, and the page of one of them. */
+  outbox?: Pick<Outbox, 'entries' | 'subscribe'>;
+  renderKeptSale?: (saleKey: string, close: Close<unknown>) => ReactNode;
 }
 
 /** The signed-in user's recent sales; each opens its detail page, and coming back reloads the list. */
@@ -80,9 +105,29 @@ export class MySalesScreenState extends ScreenState {
     super();
   }
 
+  private unsubscribeOutbox: (() => void) | undefined;
+
   override initState(): void {
+    this.unsubscribeOutbox = this.deps.outbox?.subscribe(() => this.setState());
     void this.load();
   }
+
+  override dispose(): void {
+    this.unsubscribeOutbox?.();
+  }
+
+  /** Kept on this device and not yet on the service: shown above the recorded sales, oldest first. */
+  get keptSales(): readonly OutboxEntry[] {
+    return this.deps.outbox?.entries ?? [];
+  }
+
+  readonly openKeptSale = async (entry: OutboxEntry): Promise<void> => {
+    const render = this.deps.renderKeptSale;
+    if (!render) return;
+    await this.deps.host.openPage((close) => render(entry.key, close));
+    // Sent from the page, the sale is now among the recorded ones.
+    if (this.mounted) await this.load();
+  };
 
   get body(): MySalesBody {
     if (this.loading) return 'loading';

@@ -27,7 +27,7 @@ import { CartLineEditor } from './cart_line_editor';
 import { HardwareBarcodeListenerView } from './hardware_barcode_listener_view';
 
 export interface AppendSaleItemsScreenProps {
-  api: ZelvaroApiClient;
+  api: Pick<ZelvaroApiClient, 'products' | 'appendSaleItems'>;
   saleId: string;
   saleNumber: string;
   /** Closes the page: true once items were added. */
@@ -182,7 +182,8 @@ const lineKey = (line: CartLine) => line.product.id;
 function ReviewSheet({ cart, close }: { cart: Cart; close: Close<boolean> }) {
   useSyncExternalStore(cart.subscribe, cart.getSnapshot, cart.getSnapshot);
   const theme = useTheme();
-  const empty = cart.isEmpty;
+  // An unreadable typed price would be added at the line's last price: the confirmation waits for it.
+  const empty = cart.isEmpty || cart.hasUnreadablePrice;
   const foreground = empty ? theme.colors.onSurfaceDisabled : theme.colors.onPrimary;
   // Drawn lazily like the checkout's lines, with one callback for every line.
   const removeLine = useCallback((productId: string) => cart.remove(productId), [cart]);

@@ -6,12 +6,11 @@ import { FakeHost } from '../ui/fake_host';
 import { colors } from '../ui/theme';
 import {
   appendFailed,
+  appendNeedsService,
   appendProductsFailed,
   AppendSaleItemsScreenState,
   barcodeReadFailed,
-  exactProduct,
   reviewSheetOptions,
-  textBeforeScan,
 } from './append_sale_items_screen_state';
 import { CartLineEditorState } from './cart_line_editor_state';
 import { linesFingerprint } from './sale_key';
@@ -101,42 +100,7 @@ async function review(s: ReturnType<typeof setUp>, value: unknown): Promise<void
   return done;
 }
 
-describe('the exact product of a code', () => {
-  const dashed = productFixture({ id: 'dashed', reference: 'SUS\u22123307', productCode: '6111000033071' });
-  const spaced = productFixture({ id: 'spaced', reference: 'X-1', productCode: '  ab\u2011cd  ' });
-  const byCode = productFixture({ id: 'byCode', reference: 'REF-1', productCode: 'flt-2210' });
-  const byReference = productFixture({ id: 'byReference', reference: 'FLT\u20102210', productCode: '6111000022108' });
 
-  test.each([
-    ['an en dash and lower case meet a plain hyphen in upper case', 'brk\u20131042', [pads], 'pads'],
-    ['the product’s minus sign in its reference meets a scanned hyphen', 'SUS-3307', [dashed], 'dashed'],
-    ['a code with spaces around it and a non-breaking hyphen', 'AB-CD', [spaced], 'spaced'],
-    ['a scan with blanks and a fullwidth hyphen', ' ab\uFF0Dcd\t', [spaced], 'spaced'],
-    ['the product code', '6111000010421', [oil, pads], 'pads'],
-    ['one product’s code and another’s reference: the first in the answer wins', 'FLT-2210', [byCode, byReference], 'byCode'],
-    ['the same, the other order', 'FLT-2210', [byReference, byCode], 'byReference'],
-    ['a section sign stands for a dash', 'BRK§1042', [pads], 'pads'],
-    ['no partial match', 'BRK-104', [pads], undefined],
-    ['the name is not compared', pads.name, [pads], undefined],
-    ['the id is not compared', 'pads', [pads], undefined],
-    ['an empty answer', 'BRK-1042', [], undefined],
-  ])('%s', (_case, code, products, id) => {
-    expect(exactProduct(code, products)?.id).toBe(id);
-  });
-});
-
-describe('what the field held before a scan', () => {
-  test.each([
-    ['the whole field was the scan', '6111000010421', '6111000010421', ''],
-    ['typed text before it stays', 'frein6111000010421', '6111000010421', 'frein'],
-    ['a dash look-alike typed by the scanner', 'BRK\u20131042', 'BRK-1042', ''],
-    ['a trailing blank the scanner sent', 'BRK-1042 ', 'BRK-1042', ''],
-    ['the field does not end with the code', 'frein', 'BRK-1042', null],
-    ['an empty field', '', 'BRK-1042', null],
-  ])('%s', (_case, field, code, before) => {
-    expect(textBeforeScan(field, code)).toBe(before);
-  });
-});
 
 describe('search', () => {
   // The search rule itself is tested over ProductSearch; here, that the page wires it.
@@ -182,7 +146,7 @@ describe('search', () => {
 });
 
 describe('adding', () => {
-  test('a new line of 1 whatever the stock, one more unit below the stock, none at it; rows and bar follow', () => {
+  test('a new line of 1 whatever the stock, one more unit up to the stock, none past it, and a warning for both; rows and bar follow', () => {
     const s = setUp();
     s.state.addProduct(battery);
     s.state.addProduct(battery);
@@ -196,7 +160,12 @@ describe('adding', () => {
     expect([s.state.quantityInCart('pads'), s.state.quantityInCart('oil')]).toEqual([2, undefined]);
     // Lines, not units.
     expect([s.state.cart.lineCount, s.state.cart.total]).toEqual([2, 1850]);
-    expect(s.host.messages).toEqual([]);
+    // A tap shows its add on the row; only what did not go as asked is said.
+    expect(s.host.messages.map((m) => [m.text, m.backgroundColor])).toEqual([
+      ['أُضيف ELC-7001 إلى السلة ومخزونه 0: تأكد من وجوده', colors.warningMessage],
+      ['الكمية المتوفرة كلها في السلة (ELC-7001)', colors.warningMessage],
+      ['الكمية المتوفرة كلها في السلة (BRK-1042)', colors.warningMessage],
+    ]);
   });
 
   test('a hardware scan asks the service, adds the exact product and says so; the visible list stays', async () => {
@@ -212,14 +181,17 @@ describe('adding', () => {
     expect(s.host.current?.text).toBe('تمت إضافة BRK-1042 لنفس البون');
     expect(s.state.products).toEqual([oil]);
 
-    // At the stock limit the line stays, and the message is shown again.
+    // Up to the stock, then the line stays and says so.
+    const answers: boolean[] = [];
     for (const _ of [1, 2]) {
       const again = s.state.onHardwareBarcode('BRK-1042');
       s.searches[s.searches.length - 1].answer.resolve([pads]);
-      expect(await again).toBe(true);
+      answers.push(await again);
     }
+    expect(answers).toEqual([true, false]);
     expect(s.state.quantityInCart('pads')).toBe(2);
-    expect(s.host.messages.filter((m) => m.text === 'تمت إضافة BRK-1042 لنفس البون')).toHaveLength(3);
+    expect(s.host.messages.filter((m) => m.text === 'تمت إضافة BRK-1042 لنفس البون')).toHaveLength(2);
+    expect(s.host.current?.text).toBe('الكمية المتوفرة كلها في السلة (BRK-1042)');
   });
 
   test.each([
@@ -318,6 +290,7 @@ describe('review and submit', () => {
   test.each([
     ['a service error shows its message', new ApiException('لا يمكن إضافة سلع لهذا البون.'), 'لا يمكن إضافة سلع لهذا البون.'],
     ['any other failure shows the fixed text', new SyntaxError('bad'), appendFailed],
+    ['no answer says that adding needs the service', new ApiException('لا يمكن الاتصال بالسيرفر حالياً.', { code: 'NETWORK_UNAVAILABLE' }), appendNeedsService],
   ])('%s; the cart stays, and the page stays open', async (_case, failure, text) => {
     const s = setUp();
     s.state.addProduct(pads);

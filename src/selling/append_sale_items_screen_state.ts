@@ -1,45 +1,22 @@
 import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
+import { exactProduct } from '../api/product_codes';
+import { isNoAnswer } from '../offline/service_reachability';
 import type { Close, Host } from '../ui/host';
 import { ProductSearchScreenState } from '../ui/product_search';
 import { colors } from '../ui/theme';
-import { Cart } from './cart';
-import { normalizeHardwareBarcodeScan } from './hardware_barcode_listener';
+import { addOutcomeMessage, Cart, type AddOutcome } from './cart';
 import { linesFingerprint } from './sale_key';
 
 export const appendProductsFailed = 'تعذر تحميل المنتجات.';
 export const appendFailed = 'تعذر إضافة السلع إلى البون.';
 export const barcodeReadFailed = 'تعذر قراءة الباركود. أعد المحاولة.';
+export const appendNeedsService =
+  'إضافة سلع إلى بون مسجل تحتاج الاتصال بالسيرفر، ولم يصل إليه الطلب أو جوابه. السلع باقية هنا: أكّد من جديد عند عودة الاتصال.';
 
 /** Where the review sheet opens and how far it can be dragged, as fractions of the screen height. */
 export const reviewSheetOptions = { snapPoints: [0.55, 0.88, 0.96], initialSnap: 1, ownList: true };
-
-/** A scanned code or a product's reference or code, made comparable: blanks off, dashes plain, lower case. */
-function comparable(text: string): string {
-  return normalizeHardwareBarcodeScan(text).toLowerCase();
-}
-
-/**
- * The product a scanned code names, first in the service's order: its reference or its product code equal
- * to the code once both are made comparable. Nothing else is compared, and there is no partial match.
- */
-export function exactProduct(code: string, products: readonly MobileProduct[]): MobileProduct | undefined {
-  const needle = comparable(code);
-  return products.find((product) => comparable(product.reference) === needle || comparable(product.productCode) === needle);
-}
-
-/**
- * What the search field held before a scanner typed `code` into it, or null when its text does not end with
- * that code (the scan went elsewhere). The scanner's characters are the code before clean-up: the same
- * length once blanks around it are left aside, with dash look-alikes where the code has "-".
- */
-export function textBeforeScan(fieldText: string, code: string): string | null {
-  const typed = fieldText.replace(/[\s\u0085]+$/, '');
-  if (code === '' || typed.length < code.length) return null;
-  const tail = typed.slice(typed.length - code.length);
-  return normalizeHardwareBarcodeScan(tail) === code ? typed.slice(0, typed.length - code.length) : null;
-}
 
 export interface AppendSaleItemsInputs {
   api: Pick<ZelvaroApiClient, 'products' | 'appendSaleItems'>;
@@ -106,9 +83,14 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
     return this.productSearch.load(query);
   }
 
-  /** A row's tap, a hardware scan or the camera: a new line of 1 whatever the stock, else one more unit below it. */
-  addProduct(product: MobileProduct): void {
-    this.cart.addUnit(product);
+  /**
+   * A row's tap, a hardware scan or the camera: a new line of 1 whatever the stock, else one more unit up to
+   * it. The row's mark shows an add; a product without stock, or whose stock is all in the cart, says so.
+   */
+  addProduct(product: MobileProduct): AddOutcome {
+    const outcome = this.cart.addUnit(product);
+    if (outcome === 'atStock' || outcome === 'noStock') this.replaceMessage(addOutcomeMessage(outcome, product, '').text, colors.warningMessage);
+    return outcome;
   }
 
   /** The quantity of the product's line, for the row's "× qty"; undefined when it has none. */
@@ -121,7 +103,7 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
    * goes into this cart. Answers whether one did. The visible list is left as it is.
    */
   readonly onHardwareBarcode = async (code: string): Promise<boolean> => {
-    this.takeScanOutOfField(code);
+    this.productSearch.takeScanOutOfField(code);
     let products: MobileProduct[];
     try {
       products = await this.inputs.api.products(code, { saleOnly: true });
@@ -131,25 +113,15 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
       return false;
     }
     if (!this.mounted) return false;
-    const match = exactProduct(code, products);
+    const match = exactProduct(products, code);
     if (match === undefined) {
       this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
       return false;
     }
-    this.addProduct(match);
-    this.replaceMessage(`تمت إضافة ${match.reference} لنفس البون`);
-    return true;
+    const outcome = this.addProduct(match);
+    if (outcome === 'added' || outcome === 'increased') this.replaceMessage(`تمت إضافة ${match.reference} لنفس البون`);
+    return outcome !== 'atStock';
   };
-
-  /**
-   * The search field has the focus from the start, so a scanner types its code into it too. A scan is not a
-   * search: the field goes back to what it held before, and the search the scan's keys scheduled is dropped
-   * (or replaced by one for the text restored), so the next scan does not pile up on this one.
-   */
-  private takeScanOutOfField(code: string): void {
-    const before = textBeforeScan(this.searchText, code);
-    if (before !== null) this.productSearch.restoreText(before);
-  }
 
   /** The app bar's camera action: each opening adds at most one product. */
   async openCamera(): Promise<void> {
@@ -168,7 +140,7 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
     this.reviewing = false;
     if (!this.mounted) return;
     // Dragged down, tapped outside or backed out of: nothing is sent, the cart stays as edited.
-    if (confirmed !== true || this.cart.isEmpty) return;
+    if (confirmed !== true || this.cart.isEmpty || this.cart.hasUnreadablePrice) return;
     await this.submit();
   }
 
@@ -191,14 +163,15 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
       if (this.mounted) this.inputs.close(true);
     } catch (failure) {
       if (!this.mounted) return;
-      this.setState(() => (this.productSearch.error = failure instanceof ApiException ? failure.message : appendFailed));
+      const message = isNoAnswer(failure) ? appendNeedsService : failure instanceof ApiException ? failure.message : appendFailed;
+      this.setState(() => (this.productSearch.error = message));
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }
   }
 
-  private replaceMessage(text: string): void {
+  private replaceMessage(text: string, backgroundColor?: string): void {
     this.inputs.host.hideMessage();
-    this.inputs.host.showMessage(text);
+    this.inputs.host.showMessage(text, { backgroundColor });
   }
 }

@@ -3,6 +3,7 @@ import type { MobileProduct } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { formatMoney } from '../ui/money';
+import { colors } from '../ui/theme';
 import { addProduct, Cart } from './cart';
 
 function setUp() {
@@ -29,7 +30,9 @@ describe('addProduct', () => {
     ['the same product twice: one line of 2', [productFixture({ id: 'a', quantity: 5 }), productFixture({ id: 'a', quantity: 5 })], [2]],
     ['stock 0 can still be added once', [productFixture({ id: 'a', quantity: 0 }), productFixture({ id: 'a', quantity: 0 })], [1]],
     ['a line at the stock stays', [productFixture({ id: 'a', quantity: 2 }), productFixture({ id: 'a', quantity: 2 }), productFixture({ id: 'a', quantity: 2 })], [2]],
-    ['a fractional stock allows the unit that passes it', [productFixture({ id: 'a', quantity: 1.5 }), productFixture({ id: 'a', quantity: 1.5 }), productFixture({ id: 'a', quantity: 1.5 })], [2]],
+    ['a fractional stock is reached exactly, never passed', [productFixture({ id: 'a', quantity: 2.5 }), productFixture({ id: 'a', quantity: 2.5 }), productFixture({ id: 'a', quantity: 2.5 }), productFixture({ id: 'a', quantity: 2.5 })], [2.5]],
+    ['a stock below one unit is the whole line', [productFixture({ id: 'a', quantity: 0.75 }), productFixture({ id: 'a', quantity: 0.75 })], [0.75]],
+    ['a negative stock enters once, at 1', [productFixture({ id: 'a', quantity: -2 }), productFixture({ id: 'a', quantity: -2 })], [1]],
     ['the stock of the product passed in counts', [productFixture({ id: 'a', quantity: 1 }), productFixture({ id: 'a', quantity: 3 })], [2]],
     ['new lines go to the end', [productFixture({ id: 'b', quantity: 5 }), productFixture({ id: 'a', quantity: 5 }), productFixture({ id: 'b', quantity: 5 })], [2, 1]],
   ])('%s', (_name, adds, expected) => {
@@ -50,23 +53,26 @@ describe('addProduct', () => {
     expect(s.cart.lines[0]).toMatchObject({ product: first, quantity: 2, salePrice: 9 });
   });
 
-  test('every add shows the one-second confirmation, also when nothing changed; only a change notifies', () => {
+  test('each add says what it did: added, the whole stock already in the cart, or added without stock', () => {
     const s = setUp();
     s.host.showMessage('previous');
     const full = productFixture({ id: 'a', quantity: 1, salePrice: 10, reference: 'BRK-1042' });
-    s.add(full);
-    s.add(full);
-    expect(quantities(s.cart)).toEqual([1]);
-    expect(s.changes.count).toBe(1);
+    const none = productFixture({ id: 'b', quantity: 0, reference: 'ELC-7001' });
+    expect([s.add(full), s.add(full), s.add(none), s.add(none)]).toEqual(['added', 'atStock', 'noStock', 'atStock']);
+    expect(quantities(s.cart)).toEqual([1, 1]);
+    expect(s.changes.count).toBe(2);
+    const warning = { durationMs: 3000, backgroundColor: colors.warningMessage };
     expect(s.host.messages.slice(1)).toEqual([
       { text: 'تمت إضافة BRK-1042 إلى السلة', durationMs: 1000, backgroundColor: undefined },
-      { text: 'تمت إضافة BRK-1042 إلى السلة', durationMs: 1000, backgroundColor: undefined },
+      { text: 'الكمية المتوفرة كلها في السلة (BRK-1042)', ...warning },
+      { text: 'أُضيف ELC-7001 إلى السلة ومخزونه 0: تأكد من وجوده', ...warning },
+      { text: 'الكمية المتوفرة كلها في السلة (ELC-7001)', ...warning },
     ]);
     jest.useFakeTimers();
     try {
-      s.add(full);
+      s.add(productFixture({ id: 'c', quantity: 5, reference: 'FLT-1034' }));
       jest.advanceTimersByTime(999);
-      expect(s.host.current?.text).toBe('تمت إضافة BRK-1042 إلى السلة');
+      expect(s.host.current?.text).toBe('تمت إضافة FLT-1034 إلى السلة');
       jest.advanceTimersByTime(1);
       expect(s.host.current).toBeUndefined();
     } finally {

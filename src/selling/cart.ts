@@ -1,10 +1,24 @@
 import { CartLine } from '../api/cart_line';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { Host } from '../ui/host';
+import { formatQuantity } from '../ui/quantity';
+import { colors } from '../ui/theme';
 import type { CheckoutChoices } from './checkout_choices';
+import { parseAmountText } from './amount_text';
 import { SaleKey } from './sale_key';
 
 type Listener = () => void;
+
+/**
+ * What one add did: a new line, one more unit (or up to a fractional stock), nothing because the line holds
+ * the whole stock already, or a new line of a product the shop has none of (allowed once, with a warning).
+ */
+export type AddOutcome = 'added' | 'increased' | 'atStock' | 'noStock';
+
+/** One unit more, but never past `stock`: a fractional stock (2.5 litres) is reached exactly. */
+function oneMore(quantity: number, stock: number): number {
+  return Math.min(quantity + 1, stock);
+}
 
 /**
  * One cart: its lines in the order they were added (the order they are listed, sent and summed in), the add
@@ -24,6 +38,8 @@ export class Cart {
   private readonly keptListeners = new Set<Listener>();
   private keeper: (() => Promise<void> | null) | null = null;
   private readonly byProduct = new Map<string, CartLine>();
+  /** Price texts typed on a line that are not a price: the line keeps its last price, and no sale goes out. */
+  private readonly unreadablePrices = new Map<string, string>();
   private version = 0;
   private listed: readonly CartLine[] | null = null;
   private readonly listeners = new Set<Listener>();
@@ -59,14 +75,21 @@ export class Cart {
   }
 
   /**
-   * Puts one unit of `product` in the cart: a new line of 1 at the product's sale price, with no stock check,
-   * or one more unit on its line while that line is below the stock of the `product` passed in. The line
-   * keeps the product (and the price) it has.
+   * Puts one unit of `product` in the cart: a new line of 1 at the product's sale price (of less when the
+   * stock is a fraction below 1), or one more unit on its line up to the stock of the `product` passed in, never
+   * past it. A product of stock 0 or less enters the cart once, at 1. The line keeps the product (and the
+   * price) it has.
    */
-  addUnit(product: MobileProduct): void {
+  addUnit(product: MobileProduct): AddOutcome {
     const line = this.byProduct.get(product.id);
-    if (line === undefined) this.put(new CartLine(product, 1, product.salePrice));
-    else if (line.quantity < product.quantity) this.put(new CartLine(line.product, line.quantity + 1, line.salePrice));
+    if (line === undefined) {
+      const noStock = product.quantity <= 0;
+      this.put(new CartLine(product, noStock ? 1 : Math.min(1, product.quantity), product.salePrice));
+      return noStock ? 'noStock' : 'added';
+    }
+    if (line.quantity >= product.quantity) return 'atStock';
+    this.put(new CartLine(line.product, oneMore(line.quantity, product.quantity), line.salePrice));
+    return 'increased';
   }
 
   /** The line editor's minus: down to 1, never to 0 (removing is its own action). */
@@ -88,7 +111,7 @@ export class Cart {
 
   increase(productId: string): void {
     const line = this.byProduct.get(productId);
-    if (line && this.canIncrease(productId)) this.put(new CartLine(line.product, line.quantity + 1, line.salePrice));
+    if (line && this.canIncrease(productId)) this.put(new CartLine(line.product, oneMore(line.quantity, line.product.quantity), line.salePrice));
   }
 
   /** A unit price already checked by the caller (a finite number of 0 or more). */
@@ -97,13 +120,44 @@ export class Cart {
     if (line && line.salePrice !== salePrice) this.put(new CartLine(line.product, line.quantity, salePrice));
   }
 
+  /**
+   * The unit price as typed on the line: a price replaces the line's; anything else (a letter, an empty
+   * field) is kept as the line's unreadable price, which blocks the sale until it is corrected.
+   */
+  setPriceText(productId: string, text: string): void {
+    const line = this.byProduct.get(productId);
+    if (!line) return;
+    const price = parseAmountText(text);
+    if (price === null) {
+      if (this.unreadablePrices.get(productId) === text) return;
+      this.unreadablePrices.set(productId, text);
+      this.changed();
+      return;
+    }
+    const wasUnreadable = this.unreadablePrices.delete(productId);
+    if (line.salePrice !== price) this.setPrice(productId, price);
+    else if (wasUnreadable) this.changed();
+  }
+
+  /** The text typed on the line that is not a price, or undefined while its price is readable. */
+  unreadablePrice(productId: string): string | undefined {
+    return this.unreadablePrices.get(productId);
+  }
+
+  /** True while any line's typed price cannot be read: nothing may be sent from this cart then. */
+  get hasUnreadablePrice(): boolean {
+    return this.unreadablePrices.size > 0;
+  }
+
   remove(productId: string): void {
+    this.unreadablePrices.delete(productId);
     if (this.byProduct.delete(productId)) this.changed();
   }
 
   clear(): void {
     if (this.byProduct.size === 0) return;
     this.byProduct.clear();
+    this.unreadablePrices.clear();
     this.changed();
   }
 
@@ -181,10 +235,29 @@ export interface AddProductContext {
   isShown: () => boolean;
 }
 
-/** The add rule of the quick sale and the shell: the unit, then the confirmation. */
-export function addProduct(cart: Cart, product: MobileProduct, context: AddProductContext): void {
-  cart.addUnit(product);
-  if (!context.isShown()) return;
-  // Also when the stock left the line unchanged: the cashier sees the scan was read. It replaces any message.
-  context.host.showMessage(`تمت إضافة ${product.reference} إلى السلة`, { durationMs: addedMessageMs });
+/** A warning must be read, not glimpsed between two scans. */
+const warningMessageMs = 3000;
+
+/** What the cashier is told of one add; `added` is the confirmation for a new line or one more unit. */
+export function addOutcomeMessage(outcome: AddOutcome, product: MobileProduct, added: string): { text: string; warning: boolean } {
+  switch (outcome) {
+    case 'atStock':
+      return { text: `الكمية المتوفرة كلها في السلة (${product.reference})`, warning: true };
+    case 'noStock':
+      return { text: `أُضيف ${product.reference} إلى السلة ومخزونه ${formatQuantity(product.quantity)}: تأكد من وجوده`, warning: true };
+    default:
+      return { text: added, warning: false };
+  }
+}
+
+/** The add rule of the quick sale and the shell: the unit, then what it did. It replaces any message. */
+export function addProduct(cart: Cart, product: MobileProduct, context: AddProductContext): AddOutcome {
+  const outcome = cart.addUnit(product);
+  if (!context.isShown()) return outcome;
+  const message = addOutcomeMessage(outcome, product, `تمت إضافة ${product.reference} إلى السلة`);
+  context.host.showMessage(
+    message.text,
+    message.warning ? { durationMs: warningMessageMs, backgroundColor: colors.warningMessage } : { durationMs: addedMessageMs },
+  );
+  return outcome;
 }

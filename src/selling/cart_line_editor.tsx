@@ -1,6 +1,6 @@
 import { type ComponentProps, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import { HelperText, IconButton, TextInput } from 'react-native-paper';
 import { formatQuantity } from '../ui/quantity';
 import { useScreenState } from '../ui/screen_state';
 import { SheetTextInput } from '../ui/sheet_text_input';
@@ -64,6 +64,7 @@ export const CartLineEditor = memo(function CartLineEditor({
           label="ثمن البيع"
           accessibilityLabel="ثمن البيع"
           value={editor.priceText}
+          error={editor.priceError !== ''}
           onChangeText={(text) => editor.setPriceText(text)}
           keyboardType="decimal-pad"
           right={<TextInput.Affix text="د.م" />}
@@ -72,6 +73,11 @@ export const CartLineEditor = memo(function CartLineEditor({
           render={sheetInput}
         />
       </View>
+      {editor.priceError !== '' && (
+        <HelperText type="error" visible style={styles.priceError} accessibilityRole="alert">
+          {editor.priceError}
+        </HelperText>
+      )}
     </View>
   );
 });
@@ -88,4 +94,5 @@ const styles = StyleSheet.create({
   stepButton: { width: shapes.touchTarget + 2, height: shapes.touchTarget + 2, borderRadius: shapes.touchTarget / 2 + 1, margin: 1 },
   quantity: { minWidth: 28, textAlign: 'center' },
   price: { flex: 1, marginStart: spacing.s, backgroundColor: colors.surface },
+  priceError: { textAlign: 'right', paddingHorizontal: 0 },
 });

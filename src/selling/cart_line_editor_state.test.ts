@@ -1,24 +1,9 @@
 import { CartLine } from '../api/cart_line';
 import { productFixture } from '../test_support/records';
 import { Cart } from './cart';
-import { CartLineEditorState, parsePriceText } from './cart_line_editor_state';
+import { CartLineEditorState, unreadablePrice } from './cart_line_editor_state';
 
-test.each([
-  ['12,5', 12.5],
-  [' 7.25 ', 7.25],
-  ['0', 0],
-  ['3.', 3],
-  ['12,5x', null],
-  ['-1', null],
-  ['', null],
-  ['1,2,3', null],
-  ['Infinity', null],
-  ['1e400', null],
-])('price text %j reads as %p', (text, expected) => {
-  expect(parsePriceText(text)).toBe(expected);
-});
-
-test('a rejected price keeps the last accepted one while the field keeps the text', () => {
+test('an unreadable price keeps the last accepted one, marked on its line, while the field keeps the text', () => {
   const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 10 }), 1, 10)]);
   const changed = jest.fn();
   cart.subscribe(changed);
@@ -28,7 +13,14 @@ test('a rejected price keeps the last accepted one while the field keeps the tex
   editor.setPriceText('12,5x');
   expect(cart.line('a')!.salePrice).toBe(12.5);
   expect(editor.priceText).toBe('12,5x');
-  expect(changed).toHaveBeenCalledTimes(1);
+  expect([editor.priceError, cart.hasUnreadablePrice]).toEqual([unreadablePrice, true]);
+  // The price, then the mark: the sheet follows both.
+  expect(changed).toHaveBeenCalledTimes(2);
+  editor.setPriceText('12.5');
+  expect([editor.priceError, cart.hasUnreadablePrice, cart.line('a')!.salePrice]).toEqual(['', false, 12.5]);
+  editor.setPriceText('');
+  cart.remove('a');
+  expect(cart.hasUnreadablePrice).toBe(false);
 });
 
 test('minus stops at 1 and plus at the stock the line was made with', () => {
@@ -43,3 +35,11 @@ test('minus stops at 1 and plus at the stock the line was made with', () => {
   expect([editor.canDecrease, editor.canIncrease]).toEqual([true, false]);
 });
 
+
+test('plus reaches a fractional stock exactly and stops there', () => {
+  const cart = new Cart([new CartLine(productFixture({ id: 'oil', quantity: 2.5 }), 2, 78.5)]);
+  const editor = new CartLineEditorState(cart, 'oil');
+  editor.increase();
+  editor.increase();
+  expect([editor.line.quantity, editor.canIncrease]).toEqual([2.5, false]);
+});

@@ -13,7 +13,8 @@ function filledCart(): Cart {
   const cart = new Cart();
   cart.addUnit(productFixture({ id: 'a', quantity: 5, salePrice: 10 }));
   cart.addUnit(productFixture({ id: 'a', quantity: 5, salePrice: 10 }));
-  cart.addUnit(productFixture({ id: 'b', quantity: 2.5, salePrice: 85 }));
+  // Litres of oil: the line is taken up to its fractional stock.
+  for (let i = 0; i < 3; i++) cart.addUnit(productFixture({ id: 'b', quantity: 2.5, salePrice: 85 }));
   cart.addUnit(productFixture({ id: 'c', quantity: 1, salePrice: 540 }));
   cart.setPrice('b', 70.5);
   return cart;
@@ -32,7 +33,7 @@ test('lines, prices, sale keys and checkout choices come back after a restart, f
 
   const again = new Cart();
   await expect(new CartStore(storage, new FakePlatformLog()).restore(again, owner)).resolves.toBe(0);
-  expect(lines(again)).toEqual([['a', 2, 10], ['b', 1, 70.5], ['c', 1, 540]]);
+  expect(lines(again)).toEqual([['a', 2, 10], ['b', 2.5, 70.5], ['c', 1, 540]]);
   expect(again.lines[1].product).toEqual(cart.lines[1].product);
   expect(again.saleKey.forAttempt('lines')).toBe(key);
   expect(again.checkoutChoices).toEqual(choices);
@@ -74,7 +75,7 @@ test('a corrupt product is dropped and counted; a text that is not a cart is dro
   storage.texts.set(name, JSON.stringify(kept));
   const cart = new Cart();
   await expect(store.restore(cart, owner)).resolves.toBe(2);
-  expect(lines(cart)).toEqual([['b', 1, 70.5]]);
+  expect(lines(cart)).toEqual([['b', 2.5, 70.5]]);
 
   for (const broken of ['{"version":1,"lines":[', '[]', '{"lines":"x"}']) {
     storage.texts.set(name, broken);

@@ -1,6 +1,6 @@
-import { CartLine } from '../api/cart_line';
-import { readMobileProduct, type MobileProduct } from '../api/catalogue_records';
-import { isJsonObject, parseJsonText, readNumber, type JsonObject, type JsonValue } from '../api/json_reading';
+import type { CartLine } from '../api/cart_line';
+import { cartLineJson, readCartLineJson } from '../api/cart_line_json';
+import { isJsonObject, parseJsonText, type JsonValue } from '../api/json_reading';
 import type { DeviceStorage } from '../platform/device_storage/types';
 import type { PlatformLog } from '../platform/platform_log/types';
 import type { Cart } from './cart';
@@ -24,35 +24,16 @@ function nameOf(owner: CartOwner): string {
   return `cart.${encodeURIComponent(owner.shop)}.${encodeURIComponent(owner.email.trim().toLowerCase())}`;
 }
 
-function productJson(product: MobileProduct): unknown {
-  const { id, productCode, reference, name, quantity, salePrice, compatibilities } = product;
-  return { id, productCode, reference, name, quantity, salePrice, compatibilities: compatibilities.map(({ brand, model }) => ({ brand, model })) };
-}
-
 /** The cart as kept: its lines with their products as the service sent them, its sale keys and the checkout's choices. */
 function cartText(cart: Cart): string | null {
   const saleKeys = cart.saleKey.entries();
   if (cart.isEmpty && saleKeys.length === 0 && cart.checkoutChoices === null) return null;
   return JSON.stringify({
     version: formatVersion,
-    lines: cart.lines.map((line) => ({ product: productJson(line.product), quantity: line.quantity, salePrice: line.salePrice })),
+    lines: cart.lines.map(cartLineJson),
     saleKeys,
     checkout: cart.checkoutChoices,
   });
-}
-
-/** A kept line read back as any product from the service is; null when any of it is wrong. */
-function readLine(json: JsonValue): CartLine | null {
-  try {
-    if (!isJsonObject(json) || !isJsonObject(json.product ?? null)) return null;
-    const product = readMobileProduct(json.product as JsonObject);
-    const quantity = readNumber(json, 'quantity');
-    const salePrice = readNumber(json, 'salePrice');
-    if (product.id === '' || !Number.isInteger(quantity) || quantity < 1 || !Number.isFinite(salePrice) || salePrice < 0) return null;
-    return new CartLine(product, quantity, salePrice);
-  } catch {
-    return null;
-  }
 }
 
 function readSaleKeys(json: JsonValue | undefined): [string, string][] {
@@ -96,7 +77,7 @@ export class CartStore {
       await this.storage.remove(nameOf(owner)).catch(() => undefined);
       return 1;
     }
-    const lines = kept.lines.map(readLine);
+    const lines = kept.lines.map(readCartLineJson);
     const read = lines.filter((line): line is CartLine => line !== null);
     cart.restore(read, readSaleKeys(kept.saleKeys), readCheckoutChoices(kept.checkout));
     return lines.length - read.length;

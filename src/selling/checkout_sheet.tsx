@@ -25,38 +25,42 @@ import {
   paymentMethods,
   saleTypes,
   walkInCustomer,
+  type CheckoutOffline,
   type PaymentMethod,
   type SaleType,
 } from './checkout_sheet_state';
 
 interface Props {
-  api: ZelvaroApiClient;
+  api: Pick<ZelvaroApiClient, 'clients' | 'createSale'>;
   cart: Cart;
   close: () => void;
   /** The recorded sale's receipt, offered on the success message. */
   receipts?: Receipts;
+  offline?: CheckoutOffline;
 }
 
 /** The checkout in a bottom sheet (phones): closes once the sale is recorded. */
-export function CheckoutSheet({ api, cart, close, receipts }: Props) {
-  return <CheckoutPanel api={api} cart={cart} close={close} receipts={receipts} />;
+export function CheckoutSheet({ api, cart, close, receipts, offline }: Props) {
+  return <CheckoutPanel api={api} cart={cart} close={close} receipts={receipts} offline={offline} />;
 }
 
 interface PanelProps {
-  api: ZelvaroApiClient;
+  api: Pick<ZelvaroApiClient, 'clients' | 'createSale'>;
   cart: Cart;
   /** The sheet's close; the counter PC's cart pane has none and starts the next sale in place. */
   close?: () => void;
   onRecorded?: () => void;
   /** The recorded sale's receipt, offered on the success message. */
   receipts?: Receipts;
+  /** Where a sale goes while the service cannot be reached. */
+  offline?: CheckoutOffline;
 }
 
 /**
  * Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. Drawn
  * in the sheet and in the wide layout's cart pane; its footer goes to the surrounding `SheetFooterSlot`.
  */
-export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelProps) {
+export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline }: PanelProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -67,6 +71,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelP
         close,
         onRecorded,
         receipts,
+        offline,
         renderClientPicker: (closeDialog) => (
           <ClientPicker clients={state.clients} selected={state.clientId} close={closeDialog} />
         ),
@@ -140,6 +145,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts }: PanelP
       />
       <SheetFooter>
         <View style={styles.footer}>
+          {state.blockedReason !== '' ? <Text style={styles.error}>{state.blockedReason}</Text> : null}
           <ConfirmButton
             total={state.total}
             submitting={state.submitting}

@@ -5,8 +5,12 @@ import { productFixture } from '../test_support/records';
 import { colors } from '../ui/theme';
 import { FakeHost } from '../ui/fake_host';
 import { Cart } from './cart';
-import { CartLineEditorState } from './cart_line_editor_state';
-import { CheckoutSheetState, creditNeedsCustomer, saleFailed } from './checkout_sheet_state';
+import { CartLineEditorState, unreadablePrice } from './cart_line_editor_state';
+import { CheckoutSheetState, creditNeedsCustomer, fixPriceFirst, keepFailed, keptOnDevice, saleFailed } from './checkout_sheet_state';
+import { linesFingerprint } from './sale_key';
+import type { KeptSale, KeptSaleRequest } from '../offline/kept_sale';
+import type { MobileSaleDetail } from '../api/sales_records';
+import { downPaymentOutOfRange } from './payment_amounts';
 
 function cartOf(...lines: [string, number, number][]): Cart {
   return new Cart(lines.map(([id, quantity, price]) => new CartLine(productFixture({ id: id, quantity: 5, salePrice: price }), quantity, price)));
@@ -180,7 +184,8 @@ describe('submit', () => {
     expect(s.calls).toHaveLength(2);
   });
 
-  // Whatever changes after a refusal, nothing leaves until the next confirmation, and the text stays until then.
+  // Whatever changes after a refusal, nothing leaves until the next confirmation; the service's text stays until
+  // then (a check's own text goes once its cause is fixed: see below).
   test.each<[string, (s: ReturnType<typeof setUp>) => Promise<void>, number]>([
     ['credit with the walk-in customer', async (s) => (s.state.setCredit(true), await s.state.submit()), 0],
     [
@@ -214,11 +219,39 @@ describe('submit', () => {
       choose();
       await flush();
       expect(s.api.createSale).toHaveBeenCalledTimes(sentByRefusal);
-      expect(s.state.error).toBe(refusal);
+      if (sentByRefusal > 0) expect(s.state.error).toBe(refusal);
     }
     void s.state.submit();
     expect(s.api.createSale).toHaveBeenCalledTimes(sentByRefusal + 1);
     expect(s.state.error).toBe('');
+  });
+
+  test.each<[string, (s: ReturnType<typeof setUp>) => void, (s: ReturnType<typeof setUp>) => void, string]>([
+    ['credit without a customer, then a customer chosen', (s) => s.state.setCredit(true), (s) => s.state.setClientId('c1'), creditNeedsCustomer],
+    ['credit without a customer, then credit off', (s) => s.state.setCredit(true), (s) => s.state.setCredit(false), creditNeedsCustomer],
+    [
+      'a down payment above the total, then corrected',
+      (s) => (s.state.setClientId('c1'), s.state.setCredit(true), s.state.setDownPaymentText('30')),
+      (s) => s.state.setDownPaymentText('٢٠'),
+      downPaymentOutOfRange,
+    ],
+    [
+      'a down payment above the total, then a line that makes it fit',
+      (s) => (s.state.setClientId('c1'), s.state.setCredit(true), s.state.setDownPaymentText('30')),
+      (s) => s.cart.addUnit(productFixture({ id: 'z', quantity: 5, salePrice: 10 })),
+      downPaymentOutOfRange,
+    ],
+  ])('the error of %s goes once its cause is fixed', async (_name, cause, fix, text) => {
+    const s = setUp();
+    await flush();
+    cause(s);
+    await s.state.submit();
+    expect(s.state.error).toBe(text);
+    s.state.setTruckText('1 A 2');
+    expect(s.state.error).toBe(text);
+    fix(s);
+    expect(s.state.error).toBe('');
+    expect(s.calls).toHaveLength(0);
   });
 
   test('a second confirmation while one is in flight sends nothing', async () => {
@@ -283,9 +316,23 @@ describe('the idempotency key', () => {
     expect(s.calls[2].key).toBe(s.calls[0].key);
   });
 
-  test('a rejected price edit changes nothing, so the key stays', async () => {
-    const s = await retryAfter((_s, editor) => editor.setPriceText('9,5x'));
+  test('an unreadable price blocks the retry until it is corrected; a correction back to the same price keeps the key', async () => {
+    const s = await retryAfter((state, editor) => {
+      editor.setPriceText('10O');
+      expect([state.state.canSubmit, state.state.blockedReason, editor.priceError]).toEqual([false, fixPriceFirst, unreadablePrice]);
+    });
+    await s.state.submit();
+    expect(s.calls).toHaveLength(1);
+    new CartLineEditorState(s.cart, 'a').setPriceText('');
+    expect(s.state.canSubmit).toBe(false);
+    const editor = new CartLineEditorState(s.cart, 'a');
+    // A new editor (the line scrolled back into view) shows the text still to correct.
+    expect(editor.priceText).toBe('');
+    editor.setPriceText('١٠');
+    expect([s.state.canSubmit, s.state.blockedReason, editor.priceError]).toEqual([true, '', '']);
+    void s.state.submit();
     expect(s.calls[1].key).toBe(s.calls[0].key);
+    expect(s.calls[1].body).toBe(s.calls[0].body);
   });
 
   test('is new for the next sale after a success', async () => {
@@ -373,7 +420,7 @@ describe('line editing', () => {
 });
 
 describe('the receipt on the success message', () => {
-  function recordWith(answer: RecordedSale, receipts?: { printSale: (saleId: string) => Promise<void> }) {
+  function recordWith(answer: RecordedSale, receipts?: { printSale: (saleId: string) => Promise<void>; printDetail?: () => Promise<void> }) {
     const host = new FakeHost();
     hosts.push(host);
     const state = new CheckoutSheetState({
@@ -382,7 +429,7 @@ describe('the receipt on the success message', () => {
       cart: cartOf(['a', 1, 10]),
       close: () => state.detach(),
       renderClientPicker: () => null,
-      receipts,
+      receipts: receipts && { printDetail: async () => undefined, ...receipts },
     });
     state.attach();
     return { state, host };
@@ -407,5 +454,92 @@ describe('the receipt on the success message', () => {
     await state.submit();
     expect(host.messages).toEqual([{ text: 'تم إنشاء البيع V-7 بنجاح', durationMs: 4000, backgroundColor: colors.success }]);
     expect(host.messages[0].action).toBeUndefined();
+  });
+});
+
+describe('a sale the service cannot be reached for', () => {
+  const noNetwork = () => new ApiException('لا يمكن الاتصال بالسيرفر حالياً.', { code: 'NETWORK_UNAVAILABLE' });
+  const lostAnswer = () => new ApiException('انتهت مهلة الاتصال بالسيرفر.', { code: 'NETWORK_TIMEOUT' });
+
+  function offlineSheet({ unreachable = false, waiting = false, keepFails = false } = {}) {
+    const kept: { request: KeptSaleRequest; key: string }[] = [];
+    const printed: MobileSaleDetail[] = [];
+    const s = setUp(cartOf(['a', 2, 10], ['b', 1, 5.5]));
+    const state = new CheckoutSheetState({
+      api: s.api,
+      host: s.host,
+      cart: s.cart,
+      close: () => state.detach(),
+      renderClientPicker: () => null,
+      receipts: { printSale: async () => undefined, printDetail: async (detail) => void printed.push(detail) },
+      offline: {
+        outbox: {
+          hasWaiting: waiting,
+          keep: async (request: KeptSaleRequest, key: string) => {
+            if (keepFails) throw new Error('disk full');
+            kept.push({ request, key });
+            return { kind: 'sale', key, keptAt: new Date(2026, 11, 21, 10, 30), request, state: 'waiting', refusal: null } as KeptSale;
+          },
+        },
+        reachability: { unreachable },
+        sellerName: 'Seller One',
+      },
+    });
+    s.state.detach();
+    state.attach();
+    return { ...s, state, kept, printed };
+  }
+
+  test.each<[string, () => ApiException]>([
+    ['no network', noNetwork],
+    ['an answer lost after the request left', lostAnswer],
+    ['a gateway in the service’s place', () => new ApiException('تعذر قراءة جواب السيرفر.', { statusCode: 503 })],
+  ])('%s: the exact request and its key go to the outbox, the cart is emptied and the next sale is another', async (_name, failure) => {
+    const s = offlineSheet();
+    await flush();
+    s.state.setTruckText('77 B 1');
+    const pending = s.state.submit();
+    s.calls[0].answer.reject(failure());
+    await pending;
+    expect(s.kept).toEqual([{ request: expect.objectContaining({ truckNumber: '77 B 1', clientName: null, paidAmount: 25.5 }), key: s.calls[0].key }]);
+    expect(s.kept[0].request.items).toBe(s.calls[0].request.items);
+    expect([s.cart.isEmpty, s.events.includes('recorded')]).toEqual([true, false]);
+    expect(s.host.current).toMatchObject({ text: keptOnDevice, backgroundColor: colors.warningMessage, action: { label: 'إيصال' } });
+    s.host.current!.action!.onPress();
+    expect(s.printed[0]).toMatchObject({ saleNumber: 'في انتظار الإرسال', totalAmount: 25.5, createdBy: 'Seller One', truckNumber: '77 B 1' });
+
+    // The part the customer asks for next is a sale of its own, with a key of its own.
+    s.cart.restore([new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 10 }), 2, 10)], [], null);
+    expect(s.cart.saleKey.forAttempt(linesFingerprint(s.cart.lines))).not.toBe(s.calls[0].key);
+  });
+
+  test.each([
+    ['the service is known to be unreachable', { unreachable: true }],
+    ['older kept sales still wait', { waiting: true }],
+  ])('%s: the sale goes to the outbox without a request, behind them', async (_name, options) => {
+    const s = offlineSheet(options);
+    await flush();
+    await s.state.submit();
+    expect([s.calls.length, s.kept.length, s.cart.isEmpty]).toEqual([0, 1, true]);
+  });
+
+  test('a refusal of the service is not kept: it is shown and the cart stays', async () => {
+    const s = offlineSheet();
+    await flush();
+    const pending = s.state.submit();
+    s.calls[0].answer.reject(new ApiException('المنتج غير متوفر للبيع.', { statusCode: 400 }));
+    await pending;
+    expect([s.kept.length, s.cart.isEmpty, s.state.error]).toEqual([0, false, 'المنتج غير متوفر للبيع.']);
+  });
+
+  test('an outbox that cannot keep it says so, and the cart keeps the lines and their key for the retry', async () => {
+    const s = offlineSheet({ keepFails: true });
+    await flush();
+    const pending = s.state.submit();
+    s.calls[0].answer.reject(noNetwork());
+    await pending;
+    expect([s.cart.isEmpty, s.state.error, s.state.submitting]).toEqual([false, keepFailed, false]);
+    void s.state.submit();
+    expect(s.calls[1].key).toBe(s.calls[0].key);
   });
 });

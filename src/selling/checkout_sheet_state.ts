@@ -3,6 +3,9 @@ import { ApiException, type CreateSaleRequest, type ZelvaroApiClient } from '../
 import type { MobileClient } from '../api/catalogue_records';
 import { colors } from '../ui/theme';
 import type { Close, Host, MessageAction } from '../ui/host';
+import { keptSaleDetail, type KeptSale } from '../offline/kept_sale';
+import type { Outbox } from '../offline/outbox';
+import { isNoAnswer, type ServiceReachability } from '../offline/service_reachability';
 import { receiptLabel, type Receipts } from '../ui/receipt/receipts';
 import { ScreenState } from '../ui/screen_state';
 import type { Cart } from './cart';
@@ -26,6 +29,9 @@ export const saleTypes: readonly { value: SaleType; label: string }[] = [
 
 export const creditNeedsCustomer = 'اختر الزبون قبل تسجيل البيع بالدين.';
 export const saleFailed = 'تعذر إنشاء البيع. حاول مرة أخرى.';
+export const fixPriceFirst = 'صحّح السعر غير الصالح قبل تأكيد البيع.';
+export const keptOnDevice = 'حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال';
+export const keepFailed = 'تعذر الاتصال بالسيرفر وتعذر حفظ البيع على الجهاز. لم يُسجل البيع.';
 
 const successMessageMs = 4000;
 /** Long enough to reach for the receipt button on the message. */
@@ -46,8 +52,21 @@ export interface CheckoutSheetInputs {
   /** Draws the customer list in a dialog; the view supplies it so that this class stays free of React. */
   renderClientPicker: (close: Close<ClientChoice>) => ReactNode;
   /** Offers the recorded sale's receipt on the success message; without it the message has no button. */
-  receipts?: Pick<Receipts, 'printSale'>;
+  receipts?: Pick<Receipts, 'printSale' | 'printDetail'>;
+  /**
+   * Where a sale goes when the service cannot be reached (or when older kept sales still wait, so that they
+   * arrive in order); without it such a sale is an error.
+   */
+  offline?: {
+    outbox: Pick<Outbox, 'keep' | 'hasWaiting'>;
+    reachability: Pick<ServiceReachability, 'unreachable'>;
+    /** The seller's name on a kept sale's receipt. */
+    sellerName: string;
+  };
 }
+
+/** The outbox side of a checkout: where a sale goes that the service cannot be reached for. */
+export type CheckoutOffline = NonNullable<CheckoutSheetInputs['offline']>;
 
 /** The answer of the customer list: `clientId` null is the walk-in customer. */
 export interface ClientChoice {
@@ -87,7 +106,8 @@ export class CheckoutSheetState extends ScreenState {
   private unsubscribeChoices: (() => void) | undefined;
 
   override initState(): void {
-    this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState());
+    // A down payment above the old total may fit the new one.
+    this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState(() => this.clearFixedError()));
     this.unsubscribeChoices = this.subscribe(() => this.inputs.cart.setCheckoutChoices(this.choices));
     void this.loadClients();
   }
@@ -108,8 +128,14 @@ export class CheckoutSheetState extends ScreenState {
     return this.inputs.cart.total;
   }
 
+  /** A line's typed price that is not a price blocks the sale: it would go out at the line's last price. */
   get canSubmit(): boolean {
-    return !this.submitting && !this.inputs.cart.isEmpty;
+    return !this.submitting && !this.inputs.cart.isEmpty && !this.inputs.cart.hasUnreadablePrice;
+  }
+
+  /** Why the confirmation is off while the lines are there, or empty. */
+  get blockedReason(): string {
+    return this.inputs.cart.hasUnreadablePrice ? fixPriceFirst : '';
   }
 
   /** The entry shown by the customer choice: the walk-in customer unless a listed one is chosen. */
@@ -142,7 +168,10 @@ export class CheckoutSheetState extends ScreenState {
   }
 
   setClientId(clientId: string | null): void {
-    this.setState(() => (this.clientId = clientId));
+    this.setState(() => {
+      this.clientId = clientId;
+      this.clearFixedError();
+    });
   }
 
   setPaymentMethod(method: PaymentMethod): void {
@@ -154,11 +183,25 @@ export class CheckoutSheetState extends ScreenState {
   }
 
   setCredit(credit: boolean): void {
-    this.setState(() => (this.credit = credit));
+    this.setState(() => {
+      this.credit = credit;
+      this.clearFixedError();
+    });
   }
 
   setDownPaymentText(text: string): void {
-    this.setState(() => (this.downPaymentText = text));
+    this.setState(() => {
+      this.downPaymentText = text;
+      this.clearFixedError();
+    });
+  }
+
+  /** A check's error goes once its cause is fixed; the service's own refusal stays until the next attempt. */
+  private clearFixedError(): void {
+    if (this.error === creditNeedsCustomer && !(this.credit && this.clientId === null)) this.error = '';
+    if (this.error === downPaymentOutOfRange && (!this.credit || downPaymentOf(this.downPaymentText, this.total) !== null)) {
+      this.error = '';
+    }
   }
 
   setReceivedText(text: string): void {
@@ -221,11 +264,17 @@ export class CheckoutSheetState extends ScreenState {
       paidAmount,
     };
     const saleKey = this.inputs.cart.saleKey;
+    const offline = this.inputs.offline;
+    let key: string | undefined;
     try {
-      const key = saleKey.forAttempt(linesFingerprint(request.items));
+      key = saleKey.forAttempt(linesFingerprint(request.items));
       // A key lost with a crash would let the retry after the restart record the sale twice.
       const keeping = this.inputs.cart.pendingKeep();
       if (keeping !== null) await keeping;
+      if (offline !== undefined && (offline.reachability.unreachable || offline.outbox.hasWaiting)) {
+        await this.keepOnDevice(request, key);
+        return;
+      }
       const { saleNumber, saleId } = await this.inputs.api.createSale(request, key);
       saleKey.renew();
       this.inputs.cart.clear();
@@ -243,11 +292,43 @@ export class CheckoutSheetState extends ScreenState {
         action: receipt,
       });
     } catch (error) {
+      // No answer: the service may or may not have it. The exact request and its key wait on the device, so
+      // that whatever the cashier does next is another sale.
+      if (offline !== undefined && key !== undefined && isNoAnswer(error)) {
+        const kept = await this.keepOnDevice(request, key).then(() => true, () => false);
+        if (kept || !this.mounted) return;
+        this.setState(() => (this.error = keepFailed));
+        return;
+      }
       if (!this.mounted) return;
       this.setState(() => (this.error = error instanceof ApiException ? error.message : saleFailed));
     } finally {
       if (this.mounted) this.setState(() => (this.submitting = false));
     }
+  }
+
+  /** The sale goes to the outbox; once it is on the device the cart is emptied for the next customer. */
+  private async keepOnDevice(request: CreateSaleRequest, key: string): Promise<void> {
+    const offline = this.inputs.offline!;
+    const sale = await offline.outbox.keep({ ...request, items: request.items, clientName: this.clientId === null ? null : this.clientLabel }, key);
+    this.inputs.cart.saleKey.renew();
+    this.inputs.cart.clear();
+    if (this.mounted) {
+      if (this.inputs.close) this.inputs.close();
+      else this.startNextSale();
+    }
+    const receipt = this.keptReceiptAction(sale, offline.sellerName);
+    this.inputs.host.showMessage(keptOnDevice, {
+      durationMs: receipt ? successWithReceiptMs : successMessageMs,
+      backgroundColor: colors.warningMessage,
+      action: receipt,
+    });
+  }
+
+  private keptReceiptAction(sale: KeptSale, sellerName: string): MessageAction | undefined {
+    const receipts = this.inputs.receipts;
+    if (!receipts) return undefined;
+    return { label: receiptLabel, onPress: () => void receipts.printDetail(keptSaleDetail(sale, sellerName)) };
   }
 
   /** The receipt is read back by the sale's id; a service that answered none gets no button. */

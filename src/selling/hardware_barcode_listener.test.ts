@@ -2,7 +2,7 @@ import { FakeHardwareKeys } from '../platform/hardware_keys/fake';
 import type { HardwareKeyPress, TerminatingKey } from '../platform/hardware_keys/types';
 import { FakeHost } from '../ui/fake_host';
 import { ROOT_PAGE_ID } from '../ui/host';
-import { HardwareBarcodeListener, normalizeHardwareBarcodeScan } from './hardware_barcode_listener';
+import { HardwareBarcodeListener } from './hardware_barcode_listener';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -188,29 +188,3 @@ describe('HardwareBarcodeListener page cover and lifecycle', () => {
   });
 });
 
-describe('normalizeHardwareBarcodeScan', () => {
-  test.each([
-    ['\u00A7', 'section sign'],
-    ['\u2010', 'hyphen'],
-    ['\u2011', 'non-breaking hyphen'],
-    ['\u2012', 'figure dash'],
-    ['\u2013', 'en dash'],
-    ['\u2014', 'em dash'],
-    ['\u2212', 'minus sign'],
-    ['\uFE58', 'small em dash'],
-    ['\uFE63', 'small hyphen-minus'],
-    ['\uFF0D', 'fullwidth hyphen-minus'],
-  ])('%s (%s) becomes "-" wherever it occurs', (dash) => {
-    expect(normalizeHardwareBarcodeScan(`${dash}BRK${dash}${dash}1042${dash}`)).toBe('-BRK--1042-');
-  });
-
-  test.each([
-    [' \t\n\r\u00A0\u2003\u3000\u2028\uFEFF\u0085Abc-12\u0085\uFEFF \n', 'Abc-12'],
-    ['a b\u00A0c', 'a b\u00A0c'],
-    ['\u2015\u02D7\u00AD-_', '\u2015\u02D7\u00AD-_'],
-    ['MiXeD', 'MiXeD'],
-    ['', ''],
-  ])('%j cleans to %j', (text, cleaned) => {
-    expect(normalizeHardwareBarcodeScan(text)).toBe(cleaned);
-  });
-});

@@ -1,3 +1,4 @@
+import { cleanCode } from '../api/product_codes';
 import type { HardwareKeyPress, HardwareKeys } from '../platform/hardware_keys';
 import { ScreenState } from '../ui/screen_state';
 
@@ -13,16 +14,6 @@ const minimumCodeLength = 3;
 const minimumKeyCount = 3;
 /** Slower bursts are human typing. */
 const maximumMeanIntervalMs = 50.0;
-
-// Scanners with a foreign keyboard layout type these where the label has a hyphen.
-const dashLookAlikes = /[\u00A7\u2010\u2011\u2012\u2013\u2014\u2212\uFE58\uFE63\uFF0D]/g;
-// `\s` is the set of String.prototype.trim (Unicode spaces, line ends, U+FEFF); U+0085 is white space too.
-const surroundingBlanks = /^[\s\u0085]+|[\s\u0085]+$/g;
-
-/** Cleans a scanned code: blanks off both ends, every dash look-alike made "-"; letter case is kept. */
-export function normalizeHardwareBarcodeScan(text: string): string {
-  return text.replace(surroundingBlanks, '').replace(dashLookAlikes, '-');
-}
 
 export interface HardwareBarcodeListenerInputs {
   keys: HardwareKeys;
@@ -91,7 +82,7 @@ export class HardwareBarcodeListener extends ScreenState {
       this.reset();
       return false;
     }
-    const code = normalizeHardwareBarcodeScan(this.buffer);
+    const code = cleanCode(this.buffer);
     const meanIntervalMs =
       this.keyCount >= 2 && this.firstKeyAt !== null && this.lastKeyAt !== null
         ? (this.lastKeyAt - this.firstKeyAt) / (this.keyCount - 1)

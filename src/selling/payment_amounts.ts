@@ -1,19 +1,20 @@
 import { formatMoney } from '../ui/money';
-import { parsePriceText } from './cart_line_editor_state';
+import { parseAmountText, paymentCentimes } from './amount_text';
 
 export const downPaymentOutOfRange = 'المبلغ المدفوع الآن يجب أن يكون بين 0 ومجموع البيع.';
 
 const cents = (amount: number): number => Math.round(amount * 100);
 
 /**
- * What a credit sale's customer pays now, from the field "المبلغ المدفوع الآن": empty is 0; otherwise a
- * number from 0 up to the total, with "," read as the decimal point; null for anything else.
+ * What a credit sale's customer pays now, from the field "المبلغ المدفوع الآن": empty is 0; otherwise an
+ * amount from 0 up to the total, taken to the centime as the service takes it; null for anything else.
  */
 export function downPaymentOf(text: string, total: number): number | null {
   if (text.trim() === '') return 0;
-  const amount = parsePriceText(text);
-  // Compared in cents: the total is a sum of binary fractions and may sit a hair off its printed value.
-  return amount !== null && cents(amount) <= cents(total) ? amount : null;
+  // In centimes: the total is a sum of binary fractions and may sit a hair off its printed value.
+  const due = cents(total);
+  const paid = paymentCentimes(text, due);
+  return paid !== null && paid <= due ? paid / 100 : null;
 }
 
 /** The credit switch's subtitle: the fixed text while off, what remains owed while on. */
@@ -30,7 +31,7 @@ export function creditSubtitle(credit: boolean, downPaymentText: string, total: 
  */
 export function changeDueText(receivedText: string, total: number): string | null {
   if (receivedText.trim() === '') return null;
-  const received = parsePriceText(receivedText);
+  const received = parseAmountText(receivedText);
   if (received === null) return null;
   const change = (cents(received) - cents(total)) / 100;
   return change >= 0 ? `الباقي للزبون: ${formatMoney(change)}` : `ينقص: ${formatMoney(-change)}`;

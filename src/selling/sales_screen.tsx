@@ -4,6 +4,7 @@ import { Image, StyleSheet, View, useWindowDimensions, type ListRenderItem, type
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
+
 import { useHost } from '../ui/host_context';
 import { cartPaneWidth, isWideLayout, readableWidth, wideContentWidth } from '../ui/layout_width';
 import { RefreshableList } from '../ui/refreshable';
@@ -21,23 +22,30 @@ import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import { useShortcut } from '../ui/use_shortcut';
 import type { Cart } from './cart';
 import { CheckoutPanel, CheckoutSheet } from './checkout_sheet';
+import type { CheckoutOffline } from './checkout_sheet_state';
 import { SalesScreenState } from './sales_screen_state';
+
+/** What the quick sale and its checkout ask of the service. */
+type SellingApi = Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale'>;
 
 const icon = require('../../assets/zelvaro-icon.png');
 
 interface Props {
-  api: ZelvaroApiClient;
+  api: SellingApi;
   cart: Cart;
   onOpenScanner: () => void;
   /** The receipt of a sale just recorded, offered on its success message. */
   receipts?: Receipts;
+  /** The shell's hardware scans, taken back out of the search field. */
+  subscribeScans?: (listener: (code: string) => void) => () => void;
+  offline?: CheckoutOffline;
 }
 
 /**
  * Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. On a counter PC's
  * screen the checkout stands beside the results instead of opening as a sheet.
  */
-export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
+export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans, offline }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -46,7 +54,8 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
         host,
         cart,
         onOpenScanner,
-        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} />,
+        subscribeScans,
+        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} offline={offline} />,
       }),
   );
   const wide = isWideLayout(useWindowDimensions().width);
@@ -97,7 +106,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
       <View style={styles.wideScreen}>
         {/* Right to left: the cart pane comes first, at the right. */}
         <View style={styles.wideContent}>
-          <CartPane api={api} cart={cart} receipts={receipts} onRecorded={() => state.saleRecorded()} />
+          <CartPane api={api} cart={cart} receipts={receipts} offline={offline} onRecorded={() => state.saleRecorded()} />
           <View style={styles.finderPane}>{finder}</View>
         </View>
       </View>
@@ -112,13 +121,13 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts }: Props) {
 }
 
 /** The checkout beside the results, one for the screen's life: its lines scroll, its confirm stays below them. */
-function CartPane({ api, cart, receipts, onRecorded }: { api: ZelvaroApiClient; cart: Cart; receipts?: Receipts; onRecorded: () => void }) {
+function CartPane({ api, cart, receipts, offline, onRecorded }: { api: SellingApi; cart: Cart; receipts?: Receipts; offline?: CheckoutOffline; onRecorded: () => void }) {
   const footerSlot = useMemo(() => new SheetFooterSlot(), []);
   return (
     <View style={styles.cartPane} testID="cart-pane">
       <View style={styles.fill}>
         <SheetFooterSlotContext.Provider value={footerSlot}>
-          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} />
+          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} offline={offline} />
         </SheetFooterSlotContext.Provider>
       </View>
       <PaneFooter slot={footerSlot} />

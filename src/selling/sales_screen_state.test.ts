@@ -16,6 +16,7 @@ interface Load {
 /** A screen whose product loads wait until the test answers them, in any order. */
 function setUp() {
   jest.useFakeTimers();
+  const scanListeners = new Set<(code: string) => void>();
   const host = new FakeHost();
   const cart = new Cart();
   const loads: Load[] = [];
@@ -31,9 +32,14 @@ function setUp() {
     cart,
     onOpenScanner: () => {},
     renderCheckout: () => null,
+    subscribeScans: (listener) => {
+      scanListeners.add(listener);
+      return () => scanListeners.delete(listener);
+    },
   });
   state.attach();
-  return { state, host, cart, loads, shell };
+  const scan = (code: string) => scanListeners.forEach((listener) => listener(code));
+  return { state, host, cart, loads, shell, scan, scanListeners };
 }
 
 afterEach(() => jest.useRealTimers());
@@ -77,6 +83,22 @@ test('the search: the empty query sale-only at once, typing, a retry, the fixed 
     ['brk', true],
     ['', true],
   ]);
+});
+
+test('scans typed into the focused field are taken back out one after another, and no search goes out for them', () => {
+  const s = setUp();
+  s.loads[0].resolve([]);
+  s.state.search('frein');
+  jest.advanceTimersByTime(400);
+  s.state.search('freinBRK\u20131042');
+  s.scan('BRK-1042');
+  s.state.search('freinFLT-1034');
+  s.scan('FLT-1034');
+  expect(s.state.searchText).toBe('frein');
+  jest.advanceTimersByTime(1_000);
+  expect(s.loads.map((load) => load.query)).toEqual(['', 'frein']);
+  s.state.detach();
+  expect(s.scanListeners.size).toBe(0);
 });
 
 describe('cart', () => {

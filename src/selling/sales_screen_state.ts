@@ -18,6 +18,8 @@ export interface SalesScreenInputs {
   onOpenScanner: () => void;
   /** Draws the checkout sheet; the view supplies it so that this class stays free of React. */
   renderCheckout: (close: Close<void>) => ReactNode;
+  /** Every hardware scan the shell takes, whichever field the scanner typed it into. */
+  subscribeScans?: (listener: (code: string) => void) => () => void;
 }
 
 /** The quick sale: the search with its delayed loads, the result list, the add rule and the checkout. */
@@ -31,8 +33,16 @@ export class SalesScreenState extends ProductSearchScreenState {
     return this.inputs.cart;
   }
 
+  private unsubscribeScans: (() => void) | undefined;
+
   override initState(): void {
+    this.unsubscribeScans = this.inputs.subscribeScans?.((code) => this.productSearch.takeScanOutOfField(code));
     void this.loadProducts();
+  }
+
+  override dispose(): void {
+    this.unsubscribeScans?.();
+    super.dispose();
   }
 
   search(text: string): void {

@@ -5,7 +5,6 @@ import { FakePlatformLog } from '../platform/platform_log/fake';
 import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import {
-  exactScannedProduct,
   normalizedCode,
   productSheetOptions,
   scanAgreementMs,
@@ -41,22 +40,6 @@ describe('normalizedCode', () => {
   });
 });
 
-describe('the exact product', () => {
-  const brake = productFixture({ id: '1', reference: 'BRK-1042', productCode: '6111000010421' });
-  const lower = productFixture({ id: '2', reference: 'abc-123', productCode: '999' });
-  const dashed = productFixture({ id: '3', reference: 'SUS\u22123307', productCode: '111' });
-  const longer = productFixture({ id: '4', reference: 'BRK-10420', productCode: '222' });
-  test.each([
-    ['BRK-1042', [longer, brake], '1'],
-    ['6111000010421', [brake], '1'],
-    ['ABC-123', [lower], '2'],
-    ['SUS-3307', [dashed], '3'],
-    ['BRK-104', [brake, longer], null],
-    ['', [brake], null],
-  ])('%j in %#', (code, products, id) => {
-    expect(exactScannedProduct(products as MobileProduct[], code)?.id ?? null).toBe(id);
-  });
-});
 
 interface Lookup {
   query: string;

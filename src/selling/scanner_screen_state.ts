@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
+import { cleanCode, exactProduct } from '../api/product_codes';
 import type { CameraScanner, DetectionReport, FramingBox, Symbology } from '../platform/camera_scanner/types';
 import type { PlatformLog } from '../platform/platform_log/types';
 import type { Close, Host, SheetOptions } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
-import { normalizeHardwareBarcodeScan } from './hardware_barcode_listener';
 
 /** What the camera reads. */
 export const scannerSymbologies: readonly Symbology[] = ['qr', 'code128', 'code39', 'ean13', 'ean8', 'upc_a', 'upc_e'];
@@ -65,7 +65,7 @@ function percentDecoded(text: string): string {
  * path gives its last path segment, percent-decoded and trimmed (a QR code holding a web address).
  */
 export function normalizedCode(text: string): string {
-  const cleaned = normalizeHardwareBarcodeScan(text);
+  const cleaned = cleanCode(text);
   const uri = uriWithScheme.exec(cleaned);
   if (uri === null) return cleaned;
   const path = uriPath(uri[1]);
@@ -74,16 +74,6 @@ export function normalizedCode(text: string): string {
   return percentDecoded(segments[segments.length - 1]).trim();
 }
 
-/** The first product, in the service's order, whose cleaned reference or code equals the code; case aside. */
-export function exactScannedProduct(products: readonly MobileProduct[], code: string): MobileProduct | null {
-  const needle = code.toLowerCase();
-  return firstOrNull(
-    products.filter(
-      (product) =>
-        normalizedCode(product.reference).toLowerCase() === needle || normalizedCode(product.productCode).toLowerCase() === needle,
-    ),
-  );
-}
 
 interface Read {
   code: string;
@@ -196,9 +186,9 @@ export class ScannerScreenState extends ScreenState {
     try {
       await this.safeStop();
       const products = await this.inputs.api.products(code, { saleOnly: true });
-      const match = exactScannedProduct(products, code);
+      const match = exactProduct(products, code);
       if (!this.live) return;
-      if (match === null) {
+      if (match === undefined) {
         this.setState(() => (this.message = scannerTexts.noMatch(code)));
         await hold();
       } else {

@@ -32,6 +32,13 @@ test('shows the reference, the name, the first compatibility, the stock chip and
   }
   expect(screen.queryByText('Dacia Logan')).toBeNull();
   expect(screen.queryByRole('button')).toBeNull();
+  expect(screen.queryByText(/آخر مخزون معروف/)).toBeNull();
+});
+
+test('a product answered from the device says its stock is the last known, and since when', () => {
+  show({ product: Object.freeze({ ...brake, lastSeenAt: new Date(2026, 11, 20, 9, 5) }) });
+  expect(screen.getByText('آخر مخزون معروف 20/12/2026 09:05')).toBeTruthy();
+  expect(screen.getByText('المخزون 2.5')).toBeTruthy();
 });
 
 test.each([

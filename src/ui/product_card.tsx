@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { MobileProduct } from '../api/catalogue_records';
+import { keptProductSeenAt, type MobileProduct } from '../api/catalogue_records';
 import { formatMoney } from '../ui/money';
 import { formatStock } from '../ui/quantity';
+import { fullDateLabel } from '../ui/sale_labels';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
@@ -21,6 +22,8 @@ interface Props {
 /** A product tile of the quick sale, the stock lookup and the camera's product sheet. */
 export const ProductCard = memo(function ProductCard({ product, actionLabel, onAction }: Props) {
   const compatibility = product.compatibilities[0];
+  // Answered from the device while the service cannot be reached: the stock is as it was then.
+  const seenAt = keptProductSeenAt(product);
   return (
     <View style={[shared.card, styles.card]}>
       <View style={styles.top}>
@@ -38,11 +41,16 @@ export const ProductCard = memo(function ProductCard({ product, actionLabel, onA
             </Text>
           ) : null}
           <View style={styles.figures}>
-            <View style={styles.stockChip}>
-              <Text style={styles.stockText}>{`المخزون ${formatStock(product.quantity)}`}</Text>
+            <View style={[styles.stockChip, seenAt !== null && styles.keptStockChip]}>
+              <Text style={[styles.stockText, seenAt !== null && styles.keptStockText]}>{`المخزون ${formatStock(product.quantity)}`}</Text>
             </View>
             <Text preset="figure">{formatMoney(product.salePrice)}</Text>
           </View>
+          {seenAt !== null ? (
+            <Text preset="caption" style={styles.keptStockTime} testID="kept-stock-time">
+              {`آخر مخزون معروف ${fullDateLabel(seenAt)}`}
+            </Text>
+          ) : null}
         </View>
       </View>
       {onAction ? (
@@ -80,5 +88,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   stockText: { color: colors.success, fontWeight: fontWeights.bold, fontSize: fontSizes.label },
+  keptStockChip: { backgroundColor: colors.paleGrey },
+  keptStockText: { color: colors.grey },
+  keptStockTime: { marginTop: spacing.xs, alignSelf: 'flex-start' },
   action: { marginTop: spacing.m },
 });

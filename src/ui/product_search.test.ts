@@ -1,7 +1,7 @@
 import { ApiException } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
-import { ProductSearch } from './product_search';
+import { ProductSearch, textBeforeScan } from './product_search';
 
 const failedText = 'تعذر التحميل.';
 const product = (id: string) => productFixture({ id });
@@ -142,5 +142,18 @@ describe('text put back in the field', () => {
     expect(s.search.searchText).toBe(text);
     jest.advanceTimersByTime(1000);
     expect(queries(s.loads)).toEqual(sent);
+  });
+});
+
+describe('what the field held before a scan', () => {
+  test.each([
+    ['the whole field was the scan', '6111000010421', '6111000010421', ''],
+    ['typed text before it stays', 'frein6111000010421', '6111000010421', 'frein'],
+    ['a dash look-alike typed by the scanner', 'BRK\u20131042', 'BRK-1042', ''],
+    ['a trailing blank the scanner sent', 'BRK-1042 ', 'BRK-1042', ''],
+    ['the field does not end with the code', 'frein', 'BRK-1042', null],
+    ['an empty field', '', 'BRK-1042', null],
+  ])('%s', (_case, field, code, before) => {
+    expect(textBeforeScan(field, code)).toBe(before);
   });
 });

@@ -1,5 +1,6 @@
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
+import { cleanCode } from '../api/product_codes';
 import { Debounce } from './debounce';
 import { LatestLoad } from './latest_load';
 import { ScreenState } from './screen_state';
@@ -10,6 +11,18 @@ export interface ProductSearchOptions {
   saleOnly: boolean;
   /** Shown for a failure that is not the service's own message. */
   failedText: string;
+}
+
+/**
+ * What the search field held before a scanner typed `code` into it, or null when its text does not end with
+ * that code. The scanner's characters are the code before clean-up: the same length once blanks around it
+ * are left aside, with dash look-alikes where the code has "-".
+ */
+export function textBeforeScan(fieldText: string, code: string): string | null {
+  const typed = fieldText.replace(/[\s\u0085]+$/, '');
+  if (code === '' || typed.length < code.length) return null;
+  const tail = typed.slice(typed.length - code.length);
+  return cleanCode(tail) === code ? typed.slice(0, typed.length - code.length) : null;
 }
 
 /**
@@ -49,6 +62,17 @@ export class ProductSearch {
     this.debounce.cancel();
     this.setState(() => (this.searchText = ''));
     void this.load('');
+  }
+
+  /**
+   * A scanner types its code into the focused search field too. A scan is not a search: the field goes back
+   * to what it held before, and the search the scan's keys scheduled is dropped (or replaced by one for the
+   * text restored), so the next scan does not pile up on this one. A field that does not end with the code
+   * (the scan went elsewhere) is left alone.
+   */
+  takeScanOutOfField(code: string): void {
+    const before = textBeforeScan(this.searchText, code);
+    if (before !== null) this.restoreText(before);
   }
 
   /**

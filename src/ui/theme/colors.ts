@@ -28,6 +28,8 @@ export const colors = {
   onDarkRipple: 'rgba(255,255,255,0.25)',
   /** The bottom message bar. */
   messageBackground: '#323232',
+  /** The message bar of a warning (a product added without stock, the stock all in the cart), under white text. */
+  warningMessage: '#8A4B00',
   shadow: '#000000',
   /** Pale fills: the selected tab's pill, an item's tile, a meta chip, the stock chip. */
   selectedTab: '#E3ECFF',

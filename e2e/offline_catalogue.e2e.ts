@@ -1,0 +1,115 @@
+import type { Page } from 'playwright-core';
+import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
+import { messageGone, signIn, startApp, typeCode, watchPage, type App } from './harness';
+
+// The kept products in the browser: what a cashier searched while online is found again with the network cut,
+// by typing and by a hardware scan, after a reload in between (so it comes from the page's IndexedDB), and the
+// customers of the checkout's picker too.
+
+const brake = KNOWN_PRODUCTS.brakePads;
+const searchHint = 'مرجع، باركود، اسم، شركة...';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+
+/** How many records of each kind the page's IndexedDB holds for the device's kept catalogue. */
+function keptCounts(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, number>>((resolve, reject) => {
+        const request = indexedDB.open('zelvaro_kept', 1);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const all = request.result.transaction('records').objectStore('records').getAll();
+          all.onsuccess = () => {
+            const counts: Record<string, number> = {};
+            for (const row of all.result as { kind: string; body: string }[]) counts[row.kind] = (counts[row.kind] ?? 0) + 1;
+            request.result.close();
+            resolve(counts);
+          };
+        };
+      }),
+  );
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  const field = page.getByPlaceholder(searchHint);
+  await field.click();
+  await field.fill('');
+  // Slower than a scanner, so the listener leaves it to the field.
+  await field.pressSequentially(text, { delay: 90 });
+}
+
+test('a part searched online is found with the network cut, by typing and by a scan, with its last known stock', async () => {
+  // The last part in reference order: never among the first results the screens load, so never seen here.
+  const neverSeen = app.service.db
+    .prepare('SELECT p.reference, p.name FROM products p JOIN tenants t ON t.id = p.tenant_id WHERE t.name = ? ORDER BY p.reference DESC LIMIT 1')
+    .get(DEMO_TENANT.name) as { reference: string; name: string };
+  const page = await app.newPage();
+  const seen = watchPage(page, app.service.url);
+  await signIn(page, 'seller@demo.test');
+
+  // Online: a search, and the checkout's customers (the sheet loads them when it opens).
+  await search(page, brake.reference);
+  await page.getByText(brake.name, { exact: true }).waitFor();
+  expect(await page.getByTestId('kept-stock-time').count()).toBe(0);
+  await page.getByRole('button', { name: 'إضافة' }).first().click();
+  await page.getByText('السلة (1)', { exact: true }).click();
+  await page.getByRole('button', { name: 'الزبون' }).click();
+  await page.getByRole('button', { name: KNOWN_CLIENT_NAME }).click();
+  await page.keyboard.press('Escape');
+  // The writes to the browser's store follow the answers; wait for them before the reload.
+  for (let counts = await keptCounts(page); !(counts.products > 0 && counts.clients > 0); counts = await keptCounts(page)) {
+    await page.waitForTimeout(100);
+  }
+
+  // A reload: the page's memory is gone, what is kept is read from the browser's store.
+  await page.reload();
+  await page.getByText('حسابي', { exact: true }).waitFor();
+  await page.context().setOffline(true);
+
+  await search(page, 'brk\u20111042');
+  await page.getByText(brake.name, { exact: true }).waitFor();
+  const seenAt = page.getByTestId('kept-stock-time').first();
+  await seenAt.waitFor();
+  // The time as the page shows it (the page's zone; Node's zone data may differ).
+  expect(await seenAt.innerText()).toMatch(/^آخر مخزون معروف \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+  await app.screenshot(page, 'offline-kept-search');
+
+  // A hardware scan with no field focused: the kept part goes into the cart (already holding one from before).
+  await page.getByText('بيع سريع', { exact: true }).click();
+  await typeCode(page, brake.productCode, 10);
+  await page.getByText(`تمت إضافة ${brake.reference} إلى السلة`).waitFor();
+  await messageGone(page);
+
+  // The stock lookup finds it too; a part never seen on this device cannot be found.
+  await tab(page, 'المخزون').click();
+  const lookup = page.getByPlaceholder('ابحث عن منتج...');
+  await lookup.click();
+  await lookup.pressSequentially(brake.productCode.slice(0, 9), { delay: 90 });
+  await page.getByText(brake.name, { exact: true }).waitFor();
+  await page.getByTestId('kept-stock-time').first().waitFor();
+  await lookup.fill('');
+  await lookup.pressSequentially(neverSeen.reference, { delay: 90 });
+  await page.getByText(brake.name, { exact: true }).waitFor({ state: 'detached' });
+  expect(await page.getByText(neverSeen.name, { exact: true }).count()).toBe(0);
+
+  // The checkout's customer picker lists the kept customers, so a credit sale can name one.
+  await tab(page, 'البيع').click();
+  await page.getByText(/^السلة \(\d\)$/).click();
+  await page.getByRole('button', { name: 'الزبون' }).click();
+  await page.getByRole('button', { name: KNOWN_CLIENT_NAME }).click();
+  await page.getByRole('button', { name: 'الزبون' }).getByText(KNOWN_CLIENT_NAME).waitFor();
+
+  await page.context().setOffline(false);
+  // The browser reports each request it could not send; nothing else went wrong.
+  expect(seen.errors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  expect(seen.foreignRequests).toEqual([]);
+});

@@ -1,0 +1,108 @@
+import type { ReactNode } from 'react';
+import type { KeptSale, OutboxEntry } from '../offline/kept_sale';
+import type { Outbox } from '../offline/outbox';
+import type { Close, Host } from '../ui/host';
+import { ScreenState } from '../ui/screen_state';
+import { colors } from '../ui/theme';
+
+export const keptSaleTexts = {
+  waiting: 'في الانتظار',
+  refused: 'مرفوض',
+  unreadable: 'تعذرت قراءته',
+  unreadableBody: 'تعذرت قراءة هذا البيع المحفوظ على الجهاز، فلن يُرسل. احذفه بعد التأكد من تسجيله يدوياً.',
+  discarded: 'حُذف البيع المحفوظ.',
+  movedToCart: 'أُعيد البيع إلى السلة: عدّله ثم أكّده من جديد.',
+  emptyCartFirst: 'في السلة سلع أخرى: أكمل بيعها أو أفرغها، ثم أعد المحاولة.',
+} as const;
+
+export interface KeptSaleScreenDeps {
+  outbox: Pick<Outbox, 'entry' | 'subscribe' | 'resend' | 'remove'>;
+  saleKey: string;
+  host: Host;
+  close: () => void;
+  /** Sends what waits in the outbox now. */
+  sendNow: () => Promise<void>;
+  /** Puts a refused sale's lines and choices back in the cart; false when the cart holds other lines. */
+  moveToCart?: (sale: KeptSale) => boolean;
+  /** Prints the kept sale's receipt. */
+  printReceipt?: (sale: KeptSale) => void;
+  /** The discard question; closes with true for "حذف". */
+  renderDiscardDialog: (close: Close<boolean>) => ReactNode;
+}
+
+/**
+ * One kept sale: its lines, its state and, once refused, the service's message; the cashier sends it again,
+ * takes it back into the cart to correct it, or discards it after a confirmation. Nothing is dropped silently.
+ */
+export class KeptSaleScreenState extends ScreenState {
+  busy = false;
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(private readonly deps: KeptSaleScreenDeps) {
+    super();
+  }
+
+  override initState(): void {
+    // Sent from here or by the outbox meanwhile: the page follows it, and leaves once it is gone.
+    this.unsubscribe = this.deps.outbox.subscribe(() => {
+      if (this.entry === undefined) this.deps.close();
+      else this.setState();
+    });
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+  }
+
+  get entry(): OutboxEntry | undefined {
+    return this.deps.outbox.entry(this.deps.saleKey);
+  }
+
+  get canMoveToCart(): boolean {
+    const entry = this.entry;
+    return this.deps.moveToCart !== undefined && entry?.kind === 'sale' && entry.state === 'refused';
+  }
+
+  async sendAgain(): Promise<void> {
+    const entry = this.entry;
+    if (this.busy || entry?.kind !== 'sale') return;
+    await this.whileBusy(async () => {
+      if (entry.state === 'refused') await this.deps.outbox.resend(entry.key);
+      await this.deps.sendNow();
+    });
+  }
+
+  printReceipt(): void {
+    const entry = this.entry;
+    if (entry?.kind === 'sale') this.deps.printReceipt?.(entry);
+  }
+
+  async moveToCart(): Promise<void> {
+    const entry = this.entry;
+    if (this.busy || entry?.kind !== 'sale' || !this.canMoveToCart) return;
+    if (!this.deps.moveToCart!(entry)) {
+      this.deps.host.showMessage(keptSaleTexts.emptyCartFirst);
+      return;
+    }
+    // The cart holds it now (and keeps it on the device): only then is it taken out of the outbox.
+    await this.whileBusy(() => this.deps.outbox.remove(entry.key));
+    this.deps.host.showMessage(keptSaleTexts.movedToCart);
+  }
+
+  async discard(): Promise<void> {
+    if (this.busy || this.entry === undefined) return;
+    const confirmed = await this.deps.host.openDialog<boolean>(this.deps.renderDiscardDialog);
+    if (!this.mounted || confirmed !== true) return;
+    await this.whileBusy(() => this.deps.outbox.remove(this.deps.saleKey));
+    this.deps.host.showMessage(keptSaleTexts.discarded, { backgroundColor: colors.debt });
+  }
+
+  private async whileBusy(work: () => Promise<void>): Promise<void> {
+    this.setState(() => (this.busy = true));
+    try {
+      await work();
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
+    }
+  }
+}

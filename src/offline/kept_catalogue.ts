@@ -1,0 +1,438 @@
+import { readMobileClient, readMobileProduct, type KeptProduct, type MobileClient, type MobileProduct } from '../api/catalogue_records';
+import { isJsonObject, type JsonObject } from '../api/json_reading';
+import { comparableCode } from '../api/product_codes';
+import type { KeptChanges, KeptKind, KeptRecord, KeptRecords } from '../platform/kept_records/types';
+import type { PlatformLog } from '../platform/platform_log/types';
+
+/** At least this many of the most recently seen products stay on the device; older ones are forgotten first. */
+export const keptProductsCap = 20_000;
+export const keptClientsCap = 20_000;
+/** As many as the service answers to one search. */
+export const keptSearchLimit = 40;
+/** As many customers as the service lists. */
+export const keptClientsLimit = 500;
+
+const bodyVersion = 1;
+/** Records read between two turns of the event loop while loading. */
+const loadSlice = 1000;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The service's folding of what it matches: case, surrounding blanks and dash look-alikes aside. */
+const fold = comparableCode;
+
+interface ProductEntry {
+  readonly id: string;
+  readonly product: KeptProduct;
+  /** Seen in an answer to a sale-only search: the service offers it for sale. */
+  readonly forSale: boolean;
+  readonly reference: string;
+  readonly code: string;
+  readonly name: string;
+  /** The three together, for finding the products whose texts hold a query. */
+  readonly all: string;
+}
+
+interface ClientEntry {
+  readonly id: string;
+  readonly client: MobileClient;
+  readonly seenAt: number;
+  readonly name: string;
+  readonly phone: string;
+}
+
+/** Ids the service gives are integers in text; they sort as numbers, as the service sorts them. */
+function compareIds(a: string, b: string): number {
+  const numeric = /^\d+$/;
+  if (numeric.test(a) && numeric.test(b) && a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The service's order within a rank: reference, then id. */
+function compareEntries(a: ProductEntry, b: ProductEntry): number {
+  const ra = a.product.reference;
+  const rb = b.product.reference;
+  if (ra !== rb) return ra < rb ? -1 : 1;
+  return compareIds(a.id, b.id);
+}
+
+/**
+ * 0: the reference or code is the query; 1: the name is; 2: the reference or code starts with it; 3: any of them
+ * holds it. The service's ranks, with exact codes ahead (the company, which the service also matches, is not kept).
+ */
+function rankOf(entry: ProductEntry, q: string): number {
+  if (entry.reference === q || entry.code === q) return 0;
+  if (entry.name === q) return 1;
+  if (entry.reference.startsWith(q) || entry.code.startsWith(q)) return 2;
+  if (entry.reference.includes(q) || entry.name.includes(q) || entry.code.includes(q)) return 3;
+  return -1;
+}
+
+const rankCount = 4;
+
+/** The entry whose text holds the position `at` of the joined text: the last one starting at or before it. */
+function entryAt(starts: Int32Array, at: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if (starts[middle] <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+function productRecord(entry: ProductEntry): KeptRecord {
+  const { product, forSale } = entry;
+  const { lastSeenAt, ...record } = product;
+  return { id: entry.id, seenAt: lastSeenAt.getTime(), body: JSON.stringify({ v: bodyVersion, forSale, product: recordJson(record) }) };
+}
+
+/** The record's own members as JSON; a record reader reads them back. */
+function recordJson(record: object): JsonObject {
+  return JSON.parse(JSON.stringify(record)) as JsonObject;
+}
+
+function parsedBody(text: string): JsonObject | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isJsonObject(parsed) && parsed.v === bodyVersion ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface KeptCatalogueOptions {
+  store: KeptRecords;
+  /** The shop's id: every record read and written belongs to it alone. */
+  shop: string;
+  log: PlatformLog;
+  now?: () => Date;
+  productsCap?: number;
+  clientsCap?: number;
+}
+
+/**
+ * The products and customers this device has received from the service for one shop, with when each was last
+ * seen. Held in memory for searching (loaded once from the device's store), written through to the store, the
+ * least recently seen forgotten first beyond the cap. What the store cannot take is kept in memory only.
+ */
+export class KeptCatalogue {
+  /** By id, least recently seen first (a product seen again moves to the end). */
+  private readonly products = new Map<string, ProductEntry>();
+  /** The same entries in the service's order (reference, id), so that a search needs no sort. */
+  private readonly ordered: ProductEntry[] = [];
+  private readonly clients = new Map<string, ClientEntry>();
+  /** Every entry's texts in the service's order, one after the other, and where each starts; built when searched. */
+  private joined: { text: string; starts: Int32Array } | null = null;
+  private loading: Promise<void> | null = null;
+  private writes: Promise<void> = Promise.resolve();
+  private readonly now: () => Date;
+  private readonly productsCap: number;
+  private readonly clientsCap: number;
+
+  constructor(private readonly options: KeptCatalogueOptions) {
+    this.now = options.now ?? (() => new Date());
+    this.productsCap = options.productsCap ?? keptProductsCap;
+    this.clientsCap = options.clientsCap ?? keptClientsCap;
+  }
+
+  get shop(): string {
+    return this.options.shop;
+  }
+
+  get productCount(): number {
+    return this.products.size;
+  }
+
+  get clientCount(): number {
+    return this.clients.size;
+  }
+
+  /** Reads the shop's records from the store, once; every later call answers the same load. */
+  load(): Promise<void> {
+    this.loading ??= this.readStore();
+    return this.loading;
+  }
+
+  /** Every write to the store so far has ended (tests, and a caller that must know the records are on disk). */
+  async settled(): Promise<void> {
+    await this.load();
+    await this.writes;
+  }
+
+  /**
+   * Keeps the products of one answer; `saleOnly` tells whether the search asked for products for sale only. Given
+   * the `query` it answered, an answer shorter than a page is the whole truth for it: a kept product the query
+   * finds here that the answer left out is no longer sold (a sale-only search) or no longer in the catalogue.
+   */
+  async keepProducts(products: readonly MobileProduct[], { saleOnly, query }: { saleOnly: boolean; query?: string }): Promise<void> {
+    await this.load();
+    const seenAt = this.now();
+    const put: KeptRecord[] = [];
+    for (const product of products) {
+      const old = this.products.get(product.id);
+      const entry = this.productEntry(product, seenAt, saleOnly || (old?.forSale ?? false));
+      this.putProduct(entry);
+      put.push(productRecord(entry));
+    }
+    const remove = this.evictProducts();
+    if (query !== undefined && products.length < keptSearchLimit) {
+      const answered = new Set(products.map((product) => product.id));
+      for (const left of this.findProducts(query, { saleOnly, limit: Infinity })) {
+        if (answered.has(left.id)) continue;
+        if (saleOnly) put.push(productRecord(this.markNotForSale(left.id)));
+        else {
+          this.removeProduct(left.id);
+          remove.push(left.id);
+        }
+      }
+    }
+    this.write('products', { put: put.filter((record) => !remove.includes(record.id)), remove });
+  }
+
+  async keepClients(clients: readonly MobileClient[]): Promise<void> {
+    if (clients.length === 0) return;
+    await this.load();
+    const seenAt = this.now().getTime();
+    const put: KeptRecord[] = [];
+    for (const client of clients) {
+      this.putClient(this.clientEntry(client, seenAt));
+      put.push({ id: client.id, seenAt, body: JSON.stringify({ v: bodyVersion, client: recordJson(client) }) });
+    }
+    const remove: string[] = [];
+    for (const id of this.clients.keys()) {
+      if (this.clients.size - remove.length <= this.clientsCap) break;
+      remove.push(id);
+    }
+    for (const id of remove) this.clients.delete(id);
+    this.write('clients', { put: put.filter((record) => !remove.includes(record.id)), remove });
+  }
+
+  /**
+   * The kept products matching `query` as the service would rank them, `limit` at most. A sale-only search
+   * gives only products the service offered for sale.
+   */
+  findProducts(query: string, { saleOnly, limit = keptSearchLimit }: { saleOnly: boolean; limit?: number }): KeptProduct[] {
+    const q = fold(query);
+    const ranks: ProductEntry[][] = Array.from({ length: rankCount }, () => []);
+    /** False once nothing later can come before a full first rank. */
+    const take = (entry: ProductEntry): boolean => {
+      if (saleOnly && !entry.forSale) return true;
+      const rank = rankOf(entry, q);
+      if (rank >= 0 && ranks[rank].length < limit) ranks[rank].push(entry);
+      return ranks[0].length < limit;
+    };
+    if (q === '') {
+      for (const entry of this.ordered) if (!take(entry)) break;
+    } else {
+      // Only the products whose texts hold the query are looked at: found by searching one text of them all.
+      const { text, starts } = this.searchText();
+      for (let from = text.indexOf(q); from >= 0; ) {
+        const at = entryAt(starts, from);
+        if (!take(this.ordered[at])) break;
+        from = at + 1 < starts.length ? text.indexOf(q, starts[at + 1]) : -1;
+      }
+    }
+    return ranks.flat().slice(0, limit).map((entry) => entry.product);
+  }
+
+  /** The kept customers whose name or phone holds `query`, by name, as the service lists them. */
+  findClients(query = '', limit = keptClientsLimit): MobileClient[] {
+    const q = fold(query);
+    const found: ClientEntry[] = [];
+    for (const entry of this.clients.values()) {
+      if (q === '' || entry.name.includes(q) || entry.phone.includes(q)) found.push(entry);
+    }
+    found.sort((a, b) => (a.name !== b.name ? (a.name < b.name ? -1 : 1) : compareIds(a.id, b.id)));
+    return found.slice(0, limit).map((entry) => entry.client);
+  }
+
+  private productEntry(product: MobileProduct, seenAt: Date, forSale: boolean): ProductEntry {
+    const reference = fold(product.reference);
+    const code = fold(product.productCode);
+    const name = fold(product.name);
+    return {
+      id: product.id,
+      product: Object.freeze({ ...product, lastSeenAt: seenAt }),
+      forSale,
+      reference,
+      code,
+      name,
+      all: `${reference}\n${code}\n${name}`,
+    };
+  }
+
+  private clientEntry(client: MobileClient, seenAt: number): ClientEntry {
+    const phone = (client as { phone?: unknown }).phone;
+    return { id: client.id, client, seenAt, name: fold(client.name), phone: typeof phone === 'string' ? fold(phone) : '' };
+  }
+
+  private searchText(): { text: string; starts: Int32Array } {
+    if (this.joined === null) {
+      const starts = new Int32Array(this.ordered.length);
+      let length = 0;
+      this.ordered.forEach((entry, at) => {
+        starts[at] = length;
+        length += entry.all.length + 1;
+      });
+      // The separator cannot start a folded query, so a match found across two entries is rare and checked anyway.
+      this.joined = { text: this.ordered.map((entry) => entry.all).join('\n'), starts };
+    }
+    return this.joined;
+  }
+
+  /** Keeps its place among the least recently seen: it was not seen, only found missing. */
+  private markNotForSale(id: string): ProductEntry {
+    const old = this.products.get(id)!;
+    const entry = { ...old, forSale: false };
+    this.products.set(id, entry);
+    let at = this.insertionPoint(old);
+    if (this.ordered[at] !== old) at = this.ordered.indexOf(old);
+    this.ordered[at] = entry;
+    return entry;
+  }
+
+  private putProduct(entry: ProductEntry): void {
+    this.removeProduct(entry.id);
+    this.joined = null;
+    this.products.set(entry.id, entry);
+    this.ordered.splice(this.insertionPoint(entry), 0, entry);
+  }
+
+  private putClient(entry: ClientEntry): void {
+    this.clients.delete(entry.id);
+    this.clients.set(entry.id, entry);
+  }
+
+  private removeProduct(id: string): void {
+    const old = this.products.get(id);
+    if (old === undefined) return;
+    this.joined = null;
+    this.products.delete(id);
+    let at = this.insertionPoint(old);
+    if (this.ordered[at] !== old) at = this.ordered.indexOf(old);
+    if (at >= 0) this.ordered.splice(at, 1);
+  }
+
+  /** The first place whose entry does not sort before `entry`. */
+  private insertionPoint(entry: ProductEntry): number {
+    let low = 0;
+    let high = this.ordered.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareEntries(this.ordered[middle], entry) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** Forgets the least recently seen beyond the cap; answers their ids. */
+  private evictProducts(): string[] {
+    const excess = this.products.size - this.productsCap;
+    if (excess <= 0) return [];
+    const ids: string[] = [];
+    for (const id of this.products.keys()) {
+      if (ids.length >= excess) break;
+      ids.push(id);
+    }
+    for (const id of ids) this.removeProduct(id);
+    return ids;
+  }
+
+  private write(kind: KeptKind, changes: KeptChanges): void {
+    if (changes.put.length === 0 && changes.remove.length === 0) return;
+    this.writes = this.writes.then(() =>
+      this.options.store.write(this.options.shop, kind, changes).catch((error: unknown) => {
+        this.options.log.warn(`Kept ${kind} not written: ${String(error)}`);
+      }),
+    );
+  }
+
+  private async readStore(): Promise<void> {
+    const { store, shop, log } = this.options;
+    const [products, clients] = await Promise.all(
+      (['products', 'clients'] as const).map((kind) =>
+        store.readAll(shop, kind).catch((error: unknown) => {
+          log.warn(`Kept ${kind} not read: ${String(error)}`);
+          return [] as KeptRecord[];
+        }),
+      ),
+    );
+    // Least recently seen first, as the maps keep them.
+    products.sort((a, b) => a.seenAt - b.seenAt);
+    clients.sort((a, b) => a.seenAt - b.seenAt);
+    const unreadable: Record<KeptKind, string[]> = { products: [], clients: [] };
+    const entries: ProductEntry[] = [];
+    for (const [at, record] of products.entries()) {
+      // Reading 20,000 records takes a while on a phone: the screen keeps drawing in between.
+      if (at > 0 && at % loadSlice === 0) await nextTurn();
+      const entry = this.readProduct(record);
+      if (entry === null) unreadable.products.push(record.id);
+      else {
+        this.products.delete(entry.id);
+        this.products.set(entry.id, entry);
+      }
+    }
+    entries.push(...this.products.values());
+    entries.sort(compareEntries);
+    this.ordered.push(...entries);
+    for (const record of clients) {
+      const entry = this.readClient(record);
+      if (entry === null) unreadable.clients.push(record.id);
+      else this.putClient(entry);
+    }
+    for (const kind of ['products', 'clients'] as const) {
+      if (unreadable[kind].length === 0) continue;
+      log.warn(`Kept ${kind}: ${unreadable[kind].length} unreadable records forgotten`);
+      this.write(kind, { put: [], remove: unreadable[kind] });
+    }
+    const evicted = this.evictProducts();
+    if (evicted.length > 0) this.write('products', { put: [], remove: evicted });
+  }
+
+  private readProduct(record: KeptRecord): ProductEntry | null {
+    const body = parsedBody(record.body);
+    const json = body?.product;
+    if (!isJsonObject(json) || typeof body?.forSale !== 'boolean') return null;
+    try {
+      const product = readMobileProduct(json);
+      if (product.id !== record.id) return null;
+      return this.productEntry(product, new Date(record.seenAt), body.forSale);
+    } catch {
+      return null;
+    }
+  }
+
+  private readClient(record: KeptRecord): ClientEntry | null {
+    const json = parsedBody(record.body)?.client;
+    if (!isJsonObject(json)) return null;
+    try {
+      const client = readMobileClient(json);
+      return client.id === record.id ? this.clientEntry(client, record.seenAt) : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** A store that holds nothing: the kept records of a shop the service did not name last only in memory. */
+const keepNothing: KeptRecords = {
+  readAll: async () => [],
+  write: async () => {},
+};
+
+let current: KeptCatalogue | null = null;
+
+/**
+ * The kept catalogue of the signed-in shop, one for the app's life per shop: signing in again to the same shop
+ * finds it loaded; another shop gets its own (and the previous one's index leaves memory). A shop without an id
+ * keeps nothing on the device, so that two shops can never share records.
+ */
+export function keptCatalogueFor(shop: string, store: KeptRecords, log: PlatformLog): KeptCatalogue {
+  if (current?.shop !== shop) {
+    current = new KeptCatalogue({ store: shop === '' ? keepNothing : store, shop, log });
+    void current.load();
+  }
+  return current;
+}

@@ -1,0 +1,258 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startService, type RunningService } from '../../service/src/server';
+import { ZelvaroApiClient } from '../api/api_client';
+import { CartLine } from '../api/cart_line';
+import type { MobileProduct } from '../api/catalogue_records';
+import { FakeAppForeground } from '../platform/app_foreground/fake';
+import { FakeDeviceName } from '../platform/device_name/fake';
+import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakeExclusiveLock } from '../platform/exclusive_lock/fake';
+import { createStandardFetchTransport } from '../platform/http/fetch_transport';
+import { FakeNetworkReturn } from '../platform/network_return/fake';
+import { FakePlatformLog } from '../platform/platform_log/fake';
+import { FakeSecureRandom } from '../platform/secure_random/fake';
+import { FakeSecureStore } from '../platform/secure_store/fake';
+import type { KeptSaleRequest } from './kept_sale';
+import { Outbox } from './outbox';
+import { OutboxSender } from './outbox_sender';
+import { ServiceReachability } from './service_reachability';
+
+// The outbox against the real stand-in, behind a proxy that can fail a sale's request at each moment: before
+// it leaves (the connection drops), after the service recorded it and before the answer arrives, or with a
+// gateway's 503 in the service's place.
+
+type Fault = 'down' | 'lose-answer' | 'gateway' | 'unauthorised';
+
+let service: RunningService;
+let proxy: http.Server;
+let origin: string;
+const faults: Fault[] = [];
+const owner = { email: 'seller@demo.test', shop: 'Atlas Pièces Auto' };
+
+beforeAll(async () => {
+  service = await startService({ port: 0, dbFile: ':memory:', scryptN: 2 ** 10, demoPassword: 'demo1234' });
+  proxy = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const fault = req.method === 'POST' && req.url === '/api/mobile/sales' ? faults.shift() : undefined;
+      if (fault === 'down') return void req.socket.destroy();
+      if (fault === 'gateway') return void res.writeHead(503, { 'content-type': 'text/html' }).end('<h1>503</h1>');
+      if (fault === 'unauthorised') return void res.writeHead(401, { 'content-type': 'application/json' }).end('{"ok":false,"error":"انتهت الجلسة."}');
+      const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => !['host', 'connection', 'content-length'].includes(name))) as Record<string, string>;
+      const answer = await fetch(service.url + req.url, { method: req.method, headers, body: chunks.length > 0 ? Buffer.concat(chunks) : undefined });
+      const body = Buffer.from(await answer.arrayBuffer());
+      if (fault === 'lose-answer') return void req.socket.destroy();
+      res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' }).end(body);
+    });
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  proxy.closeAllConnections();
+  await new Promise((resolve) => proxy.close(resolve));
+  await service.close();
+});
+
+beforeEach(() => (faults.length = 0));
+
+const recordedSales = (): { sale_number: string; total: number }[] =>
+  service.db.prepare('SELECT sale_number, total FROM sales ORDER BY id').all() as { sale_number: string; total: number }[];
+const stockOf = (id: string): number =>
+  (service.db.prepare('SELECT stock_thousandths FROM products WHERE id = ?').get(Number(id)) as { stock_thousandths: number }).stock_thousandths;
+
+interface Device {
+  api: ZelvaroApiClient;
+  outbox: Outbox;
+  sender: OutboxSender;
+  reachability: ServiceReachability;
+  sent: string[];
+  refused: string[];
+}
+
+/** One app on a device: its own client, outbox and sender over the device's `storage` and `lock`. */
+async function device(storage = new FakeDeviceStorage(), lock = new FakeExclusiveLock(), token?: string): Promise<Device & { token: string }> {
+  const store = new FakeSecureStore();
+  const reachability = new ServiceReachability();
+  const api = new ZelvaroApiClient({ transport: createStandardFetchTransport(), store, origin, deviceName: new FakeDeviceName('Android 14'), observer: reachability });
+  let signedIn: string;
+  if (token === undefined) signedIn = (await api.login(owner.email, 'demo1234')).token ?? '';
+  else {
+    await store.set('zelvaro_mobile_session', token);
+    await api.restoreToken();
+    signedIn = token;
+  }
+  const outbox = new Outbox({ storage, lock, owner, log: new FakePlatformLog() });
+  const sent: string[] = [];
+  const refused: string[] = [];
+  const sender = new OutboxSender({
+    outbox, api, reachability,
+    foreground: new FakeAppForeground(), network: new FakeNetworkReturn(), random: new FakeSecureRandom(), log: new FakePlatformLog(),
+    onSent: (_sale, number) => sent.push(number),
+    onRefused: (_sale, message) => refused.push(message),
+  });
+  devices.push({ api, sender });
+  return { api, outbox, sender, reachability, sent, refused, token: signedIn };
+}
+const devices: { api: ZelvaroApiClient; sender: OutboxSender }[] = [];
+afterEach(() => {
+  for (const { api, sender } of devices.splice(0)) {
+    sender.stop();
+    api.close();
+  }
+});
+
+async function product(api: ZelvaroApiClient, reference: string): Promise<MobileProduct> {
+  const found = (await api.products(reference)).find((p) => p.reference === reference);
+  if (!found) throw new Error(reference);
+  return found;
+}
+
+let keyCount = 0;
+const newKey = () => `test-key-${Date.now()}-${keyCount++}`;
+
+async function saleOf(api: ZelvaroApiClient, ...lines: [reference: string, quantity: number][]): Promise<KeptSaleRequest> {
+  const items: CartLine[] = [];
+  for (const [reference, quantity] of lines) {
+    const p = await product(api, reference);
+    items.push(new CartLine(p, quantity, p.salePrice));
+  }
+  const total = items.reduce((sum, line) => sum + line.amount, 0);
+  return { clientId: null, clientName: null, items, paidAmount: total, paymentMethod: 'CASH', saleType: 'SANS_FACTURE', truckNumber: '' };
+}
+
+describe('a kept sale, by what its first send met', () => {
+  test.each<[string, Fault | undefined, 'gone' | 'waiting', number]>([
+    ['an answer: recorded and gone', undefined, 'gone', 1],
+    ['no connection before it left: waits, nothing recorded', 'down', 'waiting', 0],
+    ['the answer lost after the service recorded it: waits, recorded once', 'lose-answer', 'waiting', 1],
+    ['a gateway’s 503: waits, nothing recorded', 'gateway', 'waiting', 0],
+  ])('%s; the next send records it exactly once', async (_name, fault, afterFirst, recordedAfterFirst) => {
+    const app = await device();
+    const before = recordedSales().length;
+    const pads = await product(app.api, 'BRK-1042');
+    const stock = stockOf(pads.id);
+    const sale = await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 2]), newKey());
+    if (fault) faults.push(fault);
+    await app.sender.sendNow();
+    expect(app.outbox.entries.map((e) => e.kind === 'sale' && e.state)).toEqual(afterFirst === 'gone' ? [] : ['waiting']);
+    expect(recordedSales().length - before).toBe(recordedAfterFirst);
+    expect(app.reachability.unreachable).toBe(fault !== undefined);
+
+    await app.sender.sendNow();
+    const recorded = recordedSales().slice(before);
+    expect(recorded).toHaveLength(1);
+    expect(app.outbox.entries).toEqual([]);
+    // The number the cashier is told is the one recorded, also when the first answer was lost.
+    expect(app.sent).toEqual([recorded[0].sale_number]);
+    expect(stock - stockOf(pads.id)).toBe(2000);
+    expect(sale.request.items).toHaveLength(1);
+  });
+
+  test('a crash after the answer and before the outbox was told: the next run sends it again and it is recorded once', async () => {
+    const storage = new FakeDeviceStorage();
+    const first = await device(storage);
+    const before = recordedSales().length;
+    await first.outbox.keep(await saleOf(first.api, ['OIL-5W30', 1]), newKey());
+    // The write that would remove it fails, as a killed app's never happens.
+    const write = storage.write.bind(storage);
+    let writes = 0;
+    storage.write = async (name, text) => {
+      if (++writes > 0) throw new Error('killed');
+      return write(name, text);
+    };
+    await first.sender.sendNow();
+    expect(recordedSales().length - before).toBe(1);
+    storage.write = write;
+    first.sender.stop();
+
+    const restarted = await device(storage, new FakeExclusiveLock(), first.token);
+    await restarted.sender.sendNow();
+    expect(recordedSales().length - before).toBe(1);
+    expect(restarted.outbox.entries).toEqual([]);
+    expect(restarted.sent).toEqual([recordedSales().at(-1)!.sale_number]);
+  });
+});
+
+test('sales go oldest first; a refused one stays with the service’s message and the others still go', async () => {
+  const app = await device();
+  const before = recordedSales().length;
+  const gone = await product(app.api, 'FLT-1034');
+  await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), newKey());
+  const refusedKey = newKey();
+  await app.outbox.keep(await saleOf(app.api, ['FLT-1034', 1]), refusedKey);
+  await app.outbox.keep(await saleOf(app.api, ['OIL-5W30', 1]), newKey());
+  // The part was taken off sale while the sales waited.
+  service.db.prepare('UPDATE products SET for_sale = 0 WHERE id = ?').run(Number(gone.id));
+  try {
+    await app.sender.sendNow();
+  } finally {
+    service.db.prepare('UPDATE products SET for_sale = 1 WHERE id = ?').run(Number(gone.id));
+  }
+  const recorded = recordedSales().slice(before);
+  expect(recorded.map((sale) => sale.sale_number)).toEqual(app.sent);
+  expect(recorded).toHaveLength(2);
+  expect(app.refused).toHaveLength(1);
+  expect(app.outbox.entries).toMatchObject([{ key: refusedKey, state: 'refused', refusal: app.refused[0] }]);
+  expect(app.refused[0]).not.toBe('');
+
+  // Nothing retries a refused sale by itself; the cashier's resend does, with the same key.
+  await app.sender.sendNow();
+  expect(recordedSales()).toHaveLength(before + 2);
+  await app.outbox.resend(refusedKey);
+  await app.sender.sendNow();
+  expect(recordedSales()).toHaveLength(before + 3);
+  expect(app.outbox.entries).toEqual([]);
+});
+
+test('a 401 stops the sending with everything kept; a new sign-in of the same user sends it', async () => {
+  const storage = new FakeDeviceStorage();
+  const app = await device(storage);
+  const before = recordedSales().length;
+  await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), newKey());
+  await app.outbox.keep(await saleOf(app.api, ['OIL-5W30', 1]), newKey());
+  faults.push('unauthorised');
+  await app.sender.sendNow();
+  expect(app.sender.isPaused).toBe(true);
+  await app.sender.sendNow();
+  expect(recordedSales()).toHaveLength(before);
+  expect(app.outbox.entries).toHaveLength(2);
+
+  const again = await device(storage);
+  await again.sender.sendNow();
+  expect(recordedSales()).toHaveLength(before + 2);
+});
+
+test('two tabs over one storage and one lock send each sale once', async () => {
+  const storage = new FakeDeviceStorage();
+  const lock = new FakeExclusiveLock();
+  const first = await device(storage, lock);
+  const second = await device(storage, lock, first.token);
+  const before = recordedSales().length;
+  for (let i = 0; i < 6; i++) await (i % 2 === 0 ? first : second).outbox.keep(await saleOf(first.api, ['BRK-1042', 1]), newKey());
+  await Promise.all([first.sender.sendNow(), second.sender.sendNow(), first.sender.sendNow()]);
+  expect(recordedSales()).toHaveLength(before + 6);
+  expect([...first.sent, ...second.sent].sort()).toEqual(recordedSales().slice(before).map((sale) => sale.sale_number).sort());
+});
+
+test('an unreadable entry is shown as such and kept; it blocks none of the others', async () => {
+  const storage = new FakeDeviceStorage();
+  const app = await device(storage);
+  await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), newKey());
+  const [name, text] = [...storage.texts].find(([key]) => key.startsWith('outbox.'))!;
+  const kept = JSON.parse(text);
+  kept.sales.unshift({ key: 'broken', request: { items: 'not lines' } }, 'garbage');
+  storage.texts.set(name, JSON.stringify(kept));
+  const before = recordedSales().length;
+  await app.sender.sendNow();
+  expect(recordedSales()).toHaveLength(before + 1);
+  expect(app.outbox.entries.map((entry) => [entry.kind, entry.key])).toEqual([['unreadable', 'broken'], ['unreadable', 'unreadable-1']]);
+  // A text that is no outbox at all is kept too, beside what is kept after it.
+  storage.texts.set(name, '{"sales": tru');
+  await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), 'after-garbage');
+  expect(app.outbox.entries.map((entry) => entry.key)).toEqual(['unreadable-file', 'after-garbage']);
+  expect(JSON.parse(storage.texts.get(name)!).sales[0]).toBe('{"sales": tru');
+});
