@@ -263,7 +263,7 @@ async function scenes(service: Service): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const service = await startService({ port: 0, dbFile: ':memory:', testControls: true });
+  const service = await startService({ port: 0, dbFile: ':memory:', testControls: true, webRoot: process.env.ZELVARO_WEB_ROOT || undefined });
   try {
     // CAMERA_BENCH=scenes: only the scenes' table.
     if (process.env.CAMERA_BENCH === 'scenes') return await scenes(service);
