@@ -1,3 +1,4 @@
+import type { BarcodeFormat } from 'barcode-detector';
 import { CameraView, type CameraViewProps } from 'expo-camera';
 import { appForeground } from '../app_foreground';
 import { CameraSession, type CameraAccess } from './camera_session';
@@ -108,7 +109,6 @@ function focusAt(host: HTMLElement, point: FocusPoint): void {
   track.applyConstraints({ advanced: [constraints] }).catch(() => undefined);
 }
 
-
 /** Without `requestVideoFrameCallback`, how often the video is looked at for a new frame. */
 const framePollMs = 30;
 
@@ -162,9 +162,9 @@ function readFrames(host: HTMLElement, camera: LiveCamera): () => void {
   void (async () => {
     const Detector = await prepareDecoder().catch(() => null);
     if (Detector === null || stopped) return;
-    const all = new Detector({ formats: camera.symbologies.map((symbology) => webFormats[symbology]) as never });
+    const all = new Detector({ formats: camera.symbologies.map((symbology) => webFormats[symbology] as BarcodeFormat) });
     const linear = linearSymbologies(camera.symbologies);
-    const linearOnly = linear.length ? new Detector({ formats: linear.map((symbology) => webFormats[symbology]) as never }) : all;
+    const linearOnly = linear.length ? new Detector({ formats: linear.map((symbology) => webFormats[symbology] as BarcodeFormat) }) : all;
     const decode: Decode = (image, onlyLinear) => (onlyLinear ? linearOnly : all).detect(image);
     const reader = new FrameReader(decode, camera.framingBox, linear.length > 0);
     let frame = 0;
