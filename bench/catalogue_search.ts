@@ -7,13 +7,12 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startApp } from '../e2e/harness';
-import { searchProducts } from '../service/src/catalogue';
-import { LoginGuard } from '../service/src/login_guard';
-import { DEFAULT_SCRYPT_N } from '../service/src/passwords';
+import { productPage } from '../service/src/catalogue';
 import { Prng } from '../service/src/prng';
 import { DEMO_TENANT } from '../service/src/seed';
 import { seedLargeDatabase } from '../service/src/seed_large';
 import { startService } from '../service/src/server';
+import { foldText } from '../service/src/text_fold';
 import { measureScans, percentile, printScans } from './scan_to_badge';
 
 const BENCH_DIR = resolve(__dirname, '..', '.data', 'bench');
@@ -102,12 +101,13 @@ async function main(): Promise<void> {
         if (answer.status !== 200) throw new Error(`${path}: ${answer.status}`);
         return performance.now() - started;
       };
-      const now = () => new Date();
-      const ctx = { db: service.db, now, scryptN: DEFAULT_SCRYPT_N, loginGuard: new LoginGuard(now) };
-      const user = { sessionId: 0, userId: 0, tenantId: tenant.id, email: '', name: '', role: 'SELLER', isSuperAdmin: false };
+      // The search itself, on this thread's connection (the route runs it on a reader thread).
       const search = (path: string) => {
+        const params = new URL(path, service.url).searchParams;
         const started = performance.now();
-        searchProducts(ctx, user, Object.fromEntries(new URL(path, service.url).searchParams));
+        productPage({ db: service.db }, {
+          tenantId: tenant.id, q: foldText(params.get('q') ?? ''), saleOnly: params.get('saleOnly') === 'true', limit: Number(params.get('limit') ?? 40),
+        });
         return performance.now() - started;
       };
       const rng = new Prng(size);

@@ -17,9 +17,15 @@ export interface App {
   downloadsDir: string;
   /**
    * A fresh browser context (its own storage) with one page, opened on the app unless `open` is false; phone
-   * sized unless `viewport` gives another size (a counter PC's screen).
+   * sized unless `viewport` gives another size (a counter PC's screen). Service workers are blocked unless
+   * `serviceWorker` is true: a worker answers the page's requests itself, out of reach of `page.route` and of
+   * what a test expects of the network, and registers only when the page is idle, at no fixed moment.
    */
-  newPage(options?: { open?: boolean; viewport?: { width: number; height: number } }): Promise<Page>;
+  newPage(options?: { open?: boolean; viewport?: { width: number; height: number }; serviceWorker?: boolean }): Promise<Page>;
+  /** Stops the stand-in (an outage); only for an app started with `fileDatabase`. */
+  stopService(): Promise<void>;
+  /** Starts the stand-in again on the same port and database, serving `webRoot` when given (a new build). */
+  restartService(options?: { webRoot?: string }): Promise<void>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -52,21 +58,41 @@ export const phoneContext = {
 
 /**
  * Starts the stand-in service on a free port with a fresh in-memory database (test controls on) serving
- * dist/, and a headless Chromium. Every test file gets its own.
+ * dist/, and a headless Chromium. Every test file gets its own. With `fileDatabase` the database is a file of
+ * its own, so that the service can be stopped and started again on it.
  */
-export async function startApp(): Promise<App> {
+export async function startApp({ fileDatabase = false }: { fileDatabase?: boolean } = {}): Promise<App> {
   // ZELVARO_WEB_ROOT lets parallel runs each test their own build instead of the shared dist/.
   // A folder of its own, so that a manifest published on this machine never reaches a test.
   const downloadsDir = mkdtempSync(join(tmpdir(), 'zelvaro-e2e-downloads-'));
-  const service = await startService({ port: 0, dbFile: ':memory:', testControls: true, webRoot: process.env.ZELVARO_WEB_ROOT || undefined, downloadsDir });
+  const dbDir = fileDatabase ? mkdtempSync(join(tmpdir(), 'zelvaro-e2e-db-')) : null;
+  const dbFile = dbDir === null ? ':memory:' : join(dbDir, 'zelvaro.sqlite');
+  const webRoot = process.env.ZELVARO_WEB_ROOT || undefined;
+  let service = await startService({ port: 0, dbFile, testControls: true, webRoot, downloadsDir });
+  let running = true;
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {
-    service,
+    get service() {
+      return service;
+    },
     browser,
     downloadsDir,
-    async newPage({ open = true, viewport = phoneContext.viewport } = {}) {
-      const context = await browser.newContext({ ...phoneContext, viewport });
+    async stopService() {
+      if (dbDir === null) throw new Error('stopService needs startApp({ fileDatabase: true })');
+      await service.close();
+      running = false;
+    },
+    async restartService(options = {}) {
+      if (dbDir === null) throw new Error('restartService needs startApp({ fileDatabase: true })');
+      if (running) await service.close();
+      // The same origin: the page's storage, token and service worker belong to it.
+      const port = service.port;
+      service = await startService({ port, dbFile, testControls: true, webRoot: options.webRoot ?? webRoot, downloadsDir });
+      running = true;
+    },
+    async newPage({ open = true, viewport = phoneContext.viewport, serviceWorker = false } = {}) {
+      const context = await browser.newContext({ ...phoneContext, viewport, serviceWorkers: serviceWorker ? 'allow' : 'block' });
       contexts.push(context);
       const page = await context.newPage();
       if (open) await page.goto(service.url);
@@ -81,8 +107,9 @@ export async function startApp(): Promise<App> {
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
-      await service.close();
+      if (running) await service.close();
       rmSync(downloadsDir, { recursive: true, force: true });
+      if (dbDir !== null) rmSync(dbDir, { recursive: true, force: true });
     },
   };
 }

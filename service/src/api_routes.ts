@@ -24,7 +24,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   app.get('/api/mobile/session', async (request, reply) => ok(reply, currentSession(ctx, authenticate(ctx, request))));
 
-  app.get('/api/mobile/products', async (request, reply) => ok(reply, searchProducts(ctx, authenticate(ctx, request), request.query)));
+  app.get('/api/mobile/products', async (request, reply) => ok(reply, await searchProducts(ctx, authenticate(ctx, request), request.query)));
 
   app.get('/api/mobile/clients', async (request, reply) => ok(reply, listClients(ctx, authenticate(ctx, request), request.query)));
 
@@ -44,5 +44,5 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     ok(reply, saleDetail(ctx, authenticate(ctx, request), request.params.id)),
   );
 
-  app.get('/api/mobile/dashboard', async (request, reply) => ok(reply, adminDashboard(ctx, authenticate(ctx, request))));
+  app.get('/api/mobile/dashboard', async (request, reply) => ok(reply, await adminDashboard(ctx, authenticate(ctx, request))));
 }

@@ -68,7 +68,7 @@ export async function login(ctx: ServiceContext, rawBody: unknown, address: stri
       attempt.notFailed();
       throw new ServiceError(401, 'TWO_FACTOR_REQUIRED', messages.twoFactorRequired);
     }
-    const step = matchTotpStep(base32Decode(row.totp_secret), code, ctx.now().getTime() / 1000, row.totp_last_step);
+    const step = matchTotpStep(base32Decode(ctx.secrets.open(row.id, row.totp_secret)), code, ctx.now().getTime() / 1000, row.totp_last_step);
     if (step === undefined) throw new ServiceError(401, 'INVALID_TWO_FACTOR', messages.invalidTwoFactor);
     // Conditional update: of two logins racing with one code, only one moves the step forward.
     const moved = db
@@ -101,7 +101,7 @@ export function authenticate(ctx: ServiceContext, request: Request): AuthUser {
     | { session_id: number; expires_at: string; revoked_at: string | null; last_seen_at: string | null; id: number; tenant_id: number; email: string; name: string; role: string; is_super_admin: number }
     | undefined;
   const now = nowIso(ctx);
-  if (!row || row.revoked_at !== null || row.expires_at <= now) throw unauthorized();
+  if (!row || row.revoked_at !== null || row.expires_at <= now || ctx.revocations.isRevoked(row.session_id)) throw unauthorized();
   touchSession(ctx, row.session_id, row.last_seen_at);
   return {
     sessionId: row.session_id,
@@ -130,8 +130,12 @@ export function currentSession(ctx: ServiceContext, user: AuthUser) {
   return sessionData(row);
 }
 
+/** Effective at once, also on a full disk (the row is marked once it can be written). */
 export function logout(ctx: ServiceContext, user: AuthUser): void {
-  ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(nowIso(ctx), user.sessionId);
+  ctx.revocations.revoke(user.sessionId);
 }
 
 export const isAdministrator = (user: AuthUser): boolean => user.role === 'ADMIN' || user.isSuperAdmin;
+
+/** Managers and administrators see every sale of the shop; anyone else (a seller) only their own. */
+export const seesEverySale = (user: AuthUser): boolean => isAdministrator(user) || user.role === 'MANAGER';

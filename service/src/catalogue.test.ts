@@ -121,7 +121,7 @@ describe('demo catalogue', () => {
     const now = new Date('2025-06-01T12:00:00Z');
     const dump = () => {
       const db = openDatabase(':memory:');
-      seedDemoData(db, { passwordHash: 'x', totpSecret: 'JBSWY3DPEHPK3PXP', now });
+      seedDemoData(db, { passwordHash: 'x', totpSecret: 'JBSWY3DPEHPK3PXP', sealSecret: (_id, secret) => `sealed ${secret}`, now });
       const rows = ['products', 'sales', 'sale_items', 'purchases', 'expenses'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
       db.close();
       return JSON.stringify(rows);

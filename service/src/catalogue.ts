@@ -105,9 +105,12 @@ export function containsQuery(q: string): string {
   return `"${q.replace(/"/g, '""')}"`;
 }
 
+/** What a search needs: a connection (the service's, or a read-only one of a reader thread). */
+export type Reader = Pick<ServiceContext, 'db'>;
+
 const statements = new WeakMap<Db, Map<string, Statement>>();
 
-function statement(ctx: ServiceContext, sql: string): Statement {
+function statement(ctx: Reader, sql: string): Statement {
   let cache = statements.get(ctx.db);
   if (!cache) statements.set(ctx.db, (cache = new Map()));
   let prepared = cache.get(sql);
@@ -115,12 +118,12 @@ function statement(ctx: ServiceContext, sql: string): Statement {
   return prepared;
 }
 
-function trigramRows(ctx: ServiceContext, rank: number, bound: SearchParams & { limit: number; phrase: string }): ProductRow[] {
+function trigramRows(ctx: Reader, rank: number, bound: SearchParams & { limit: number; phrase: string }): ProductRow[] {
   const withUnsorted = statement(ctx, HAS_UNSORTED_SQL).pluck().get() === 1;
   return statement(ctx, TRIGRAM_SQL[rank - 1][withUnsorted ? 1 : 0]).all(bound) as ProductRow[];
 }
 
-function rankRows(ctx: ServiceContext, rank: number, params: SearchParams, limit: number, prefixCap: number): ProductRow[] {
+function rankRows(ctx: Reader, rank: number, params: SearchParams, limit: number, prefixCap: number): ProductRow[] {
   const bound = { ...params, limit };
   const { q } = params;
   if (rank === 0) return statement(ctx, EQUAL_SQL).all(bound) as ProductRow[];
@@ -144,7 +147,7 @@ function rankRows(ctx: ServiceContext, rank: number, params: SearchParams, limit
 
 /** The first `limit` parts of the shop matching `q` (folded), best rank first. */
 export function findProducts(
-  ctx: ServiceContext, tenantId: number, q: string, saleOnly: boolean, limit: number, prefixCap = PREFIX_CANDIDATE_CAP,
+  ctx: Reader, tenantId: number, q: string, saleOnly: boolean, limit: number, prefixCap = PREFIX_CANDIDATE_CAP,
 ): ProductRow[] {
   const params: SearchParams = { q, tenantId, saleOnly: saleOnly ? 1 : 0 };
   const rows: ProductRow[] = [];
@@ -154,12 +157,17 @@ export function findProducts(
   return rows;
 }
 
-export function searchProducts(ctx: ServiceContext, user: AuthUser, query: unknown) {
-  const q = foldText(queryText(query, 'q', 100) ?? '');
-  const saleOnlyText = queryText(query, 'saleOnly', 5) ?? 'false';
-  if (saleOnlyText !== 'true' && saleOnlyText !== 'false') throw badRequest('المعامل "saleOnly" يجب أن يكون true أو false.');
-  const limit = queryLimit(query, PRODUCT_LIMIT_DEFAULT, PRODUCT_LIMIT_MAX);
-  const rows = findProducts(ctx, user.tenantId, q, saleOnlyText === 'true', limit);
+export interface ProductPageQuery {
+  tenantId: number;
+  /** Folded. */
+  q: string;
+  saleOnly: boolean;
+  limit: number;
+}
+
+/** A page of the search's answer: the parts with their compatibilities. Runs on a reader thread when there are some. */
+export function productPage(ctx: Reader, { tenantId, q, saleOnly, limit }: ProductPageQuery) {
+  const rows = findProducts(ctx, tenantId, q, saleOnly, limit);
   const compatibilities = statement(ctx, `SELECT product_id, brand, model, year_from, year_to FROM product_compatibilities
        WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY id`)
     .all(JSON.stringify(rows.map((row) => row.id))) as CompatibilityRow[];
@@ -178,6 +186,14 @@ export function searchProducts(ctx: ServiceContext, user: AuthUser, query: unkno
       .filter((c) => c.product_id === row.id)
       .map((c) => ({ brand: c.brand, model: c.model, yearFrom: c.year_from, yearTo: c.year_to })),
   }));
+}
+
+export async function searchProducts(ctx: ServiceContext, user: AuthUser, query: unknown): Promise<ReturnType<typeof productPage>> {
+  const q = foldText(queryText(query, 'q', 100) ?? '');
+  const saleOnlyText = queryText(query, 'saleOnly', 5) ?? 'false';
+  if (saleOnlyText !== 'true' && saleOnlyText !== 'false') throw badRequest('المعامل "saleOnly" يجب أن يكون true أو false.');
+  const page: ProductPageQuery = { tenantId: user.tenantId, q, saleOnly: saleOnlyText === 'true', limit: queryLimit(query, PRODUCT_LIMIT_DEFAULT, PRODUCT_LIMIT_MAX) };
+  return ctx.reads ? ctx.reads.search.run({ kind: 'productPage', query: page }) : productPage(ctx, page);
 }
 
 export const CLIENT_LIMIT = 500;

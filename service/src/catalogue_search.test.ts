@@ -1,9 +1,7 @@
 import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { findProducts, prefixEnd, type ProductRow } from './catalogue';
-import type { ServiceContext } from './context';
-import { LoginGuard } from './login_guard';
+import { findProducts, prefixEnd, type ProductRow, type Reader } from './catalogue';
 import { DEMO_ACCOUNTS, DEMO_TENANT, SECOND_TENANT } from './seed';
 import { SEARCH_CASES, type SearchCase } from './search_cases';
 import { UNSORTED_KEY_BASE } from './search_keys';
@@ -12,14 +10,13 @@ import { startTestService, type TestService } from './testing';
 
 // The indexed search against the answers recorded from the scanning one, and against that scan itself.
 let service: TestService;
-let ctx: ServiceContext;
+let ctx: Reader;
 const tokens: Record<SearchCase['account'], string> = { seller: '', owner: '' };
 const tenants: number[] = [];
 
 beforeAll(async () => {
   service = await startTestService();
-  const now = () => service.clock.now;
-  ctx = { db: service.db, now, scryptN: 1024, loginGuard: new LoginGuard(now) };
+  ctx = { db: service.db };
   tokens.seller = await service.login(DEMO_ACCOUNTS.seller.email);
   tokens.owner = await service.login(DEMO_ACCOUNTS.owner.email);
   for (const name of [DEMO_TENANT.name, SECOND_TENANT.name]) {

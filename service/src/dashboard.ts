@@ -1,14 +1,18 @@
 import type { AuthUser, ServiceContext } from './context';
 import { isAdministrator } from './auth';
 import { messages, ServiceError } from './errors';
-import { lineCentimes, toDirhams } from './money';
-import { shopDate } from './shop_calendar';
+import { DASHBOARD_DAY_COLUMNS } from './dashboard_totals';
+import { toDirhams } from './money';
+import { shopDate, type ShopDate } from './shop_calendar';
+
+/** What the figures are read with: a connection, and the instant that is "today". */
+export type Reader = Pick<ServiceContext, 'db' | 'now'>;
 
 export const MONTHLY_HISTORY_LIMIT = 24;
 export const RECENT_LIMIT = 10;
 
 // Every figure is summed in centimes and turned into dirhams only on the way out.
-class Period {
+export class Period {
   salesCount = 0;
   salesTotal = 0;
   paid = 0;
@@ -36,99 +40,122 @@ class Period {
   }
 }
 
-class Periods {
-  readonly months = new Map<string, Period>();
-  readonly years = new Map<number, Period>();
-
-  /** The month and the year of the instant, created on first use. */
-  at(iso: string): Period[] {
-    const { year, month } = shopDate(iso);
-    return [this.month(year, month), this.year(year)];
-  }
-
-  month(year: number, month: number): Period {
-    const key = `${year}-${String(month).padStart(2, '0')}`;
-    if (!this.months.has(key)) this.months.set(key, new Period(year, month));
-    return this.months.get(key)!;
-  }
-
-  year(year: number): Period {
-    if (!this.years.has(year)) this.years.set(year, new Period(year));
-    return this.years.get(year)!;
-  }
+/** What the dashboard shows that depends on the shop's history and stock; the rest is read as it is. */
+export interface Figures {
+  months: Map<string, Period>;
+  years: Map<number, Period>;
+  allTime: Period;
+  today: Period;
+  expenseCount: number;
+  purchaseCount: number;
+  purchasePaid: number;
+  returnCount: number;
+  returns: number;
+  refunds: number;
+  inventory: ReturnType<typeof inventoryJson>;
 }
 
-interface SaleFigures {
-  id: number;
-  created_at: string;
-  total: number;
-  paid: number;
+export const monthKey = (year: number, month: number): string => `${year}-${String(month).padStart(2, '0')}`;
+
+export function inventoryJson(f: { productCount: number; totalQuantity: number; purchaseValue: number; saleValue: number; low: number; out: number }) {
+  return {
+    productCount: f.productCount,
+    totalQuantity: f.totalQuantity,
+    purchaseValue: toDirhams(f.purchaseValue),
+    saleValue: toDirhams(f.saleValue),
+    potentialMargin: toDirhams(f.saleValue - f.purchaseValue),
+    lowStockCount: f.low,
+    outOfStockCount: f.out,
+  };
 }
 
-export function adminDashboard(ctx: ServiceContext, user: AuthUser) {
-  if (!isAdministrator(user)) throw new ServiceError(403, 'FORBIDDEN', messages.forbidden);
-  const { db } = ctx;
-  const tenantId = user.tenantId;
-  const now = ctx.now();
-  const today = shopDate(now);
+type DaySums = Record<(typeof DASHBOARD_DAY_COLUMNS)[number], number>;
+const SUMS = DASHBOARD_DAY_COLUMNS.map((c) => `COALESCE(SUM(${c}), 0) AS ${c}`).join(', ');
 
-  const sales = db
-    .prepare('SELECT id, created_at, total, paid FROM sales WHERE tenant_id = ? AND is_cancelled = 0')
-    .all(tenantId) as SaleFigures[];
-  const costs = new Map<number, number>();
-  for (const item of db
-    .prepare(
-      `SELECT i.sale_id, i.quantity, i.cost_price FROM sale_items i JOIN sales s ON s.id = i.sale_id
-       WHERE s.tenant_id = ? AND s.is_cancelled = 0`,
-    )
-    .all(tenantId) as { sale_id: number; quantity: number; cost_price: number }[]) {
-    costs.set(item.sale_id, (costs.get(item.sale_id) ?? 0) + lineCentimes(item.quantity, item.cost_price));
-  }
-  const returns = db.prepare('SELECT amount, cost, refund, created_at FROM sale_returns WHERE tenant_id = ?').all(tenantId) as {
-    amount: number; cost: number; refund: number; created_at: string;
-  }[];
-  const expenses = db.prepare('SELECT amount, created_at FROM expenses WHERE tenant_id = ?').all(tenantId) as { amount: number; created_at: string }[];
-  const purchases = db.prepare('SELECT total, paid, created_at FROM purchases WHERE tenant_id = ?').all(tenantId) as {
-    total: number; paid: number; created_at: string;
-  }[];
-
-  const periods = new Periods();
-  const allTime = new Period(0);
-  const todays = new Period(today.year, today.month);
-  let returnTotal = 0;
-  let refundTotal = 0;
-  let purchasePaid = 0;
-  for (const sale of sales) {
-    const margin = sale.total - (costs.get(sale.id) ?? 0);
-    const d = shopDate(sale.created_at);
-    const isToday = d.year === today.year && d.month === today.month && d.day === today.day;
-    for (const p of [...periods.at(sale.created_at), allTime, ...(isToday ? [todays] : [])]) {
-      p.salesCount += 1;
-      p.salesTotal += sale.total;
-      p.paid += sale.paid;
-      p.grossProfit += margin;
-    }
-  }
+function addDays(period: Period, d: DaySums, withReturns = true): Period {
+  period.salesCount += d.sales_count;
+  period.salesTotal += d.sales_total;
+  period.paid += d.sales_paid;
   // A return takes back its margin in the period it happens in.
-  for (const r of returns) {
-    for (const p of [...periods.at(r.created_at), allTime]) p.grossProfit -= r.amount - r.cost;
-    returnTotal += r.amount;
-    refundTotal += r.refund;
+  period.grossProfit += d.sales_total - d.sales_cost - (withReturns ? d.return_amount - d.return_cost : 0);
+  if (withReturns) {
+    period.expenses += d.expenses;
+    period.purchases += d.purchases;
+    period.purchaseCount += d.purchase_count;
   }
-  for (const e of expenses) for (const p of [...periods.at(e.created_at), allTime]) p.expenses += e.amount;
-  for (const purchase of purchases) {
-    for (const p of [...periods.at(purchase.created_at), allTime]) {
-      p.purchases += purchase.total;
-      p.purchaseCount += 1;
-    }
-    purchasePaid += purchase.paid;
-  }
+  return period;
+}
 
-  const monthly = [...periods.months.entries()]
+/** The figures from the totals the triggers keep (dashboard_totals.ts): a few indexed rows whatever the shop's size. */
+export function keptFigures(ctx: Reader, tenantId: number, today: ShopDate): Figures {
+  const months = new Map<string, Period>();
+  const years = new Map<number, Period>();
+  const allTime = new Period(0);
+  let all: DaySums | undefined;
+  const rows = ctx.db
+    .prepare(`SELECT substr(day, 1, 7) AS month, ${SUMS} FROM dashboard_days WHERE tenant_id = ? GROUP BY month ORDER BY month`)
+    .all(tenantId) as (DaySums & { month: string })[];
+  for (const row of rows) {
+    if (row.records === 0) continue;
+    const [year, month] = row.month.split('-').map(Number);
+    months.set(row.month, addDays(new Period(year, month), row));
+    if (!years.has(year)) years.set(year, new Period(year));
+    addDays(years.get(year)!, row);
+    addDays(allTime, row);
+    all = Object.fromEntries(DASHBOARD_DAY_COLUMNS.map((c) => [c, (all?.[c] ?? 0) + row[c]])) as DaySums;
+  }
+  const day = ctx.db
+    .prepare(`SELECT ${SUMS} FROM dashboard_days WHERE tenant_id = ? AND day = ?`)
+    .get(tenantId, `${monthKey(today.year, today.month)}-${String(today.day).padStart(2, '0')}`) as DaySums;
+  const stock = ctx.db.prepare('SELECT * FROM inventory_totals WHERE tenant_id = ?').get(tenantId) as
+    | { product_count: number; on_hand_thousandths: number; purchase_value: number; sale_value: number; low_count: number; out_count: number }
+    | undefined;
+  return {
+    months,
+    years,
+    allTime,
+    today: addDays(new Period(today.year, today.month), day, false),
+    expenseCount: all?.expense_count ?? 0,
+    purchaseCount: all?.purchase_count ?? 0,
+    purchasePaid: all?.purchase_paid ?? 0,
+    returnCount: all?.return_count ?? 0,
+    returns: all?.return_amount ?? 0,
+    refunds: all?.refunds ?? 0,
+    inventory: inventoryJson({
+      productCount: stock?.product_count ?? 0,
+      totalQuantity: (stock?.on_hand_thousandths ?? 0) / 1000,
+      purchaseValue: stock?.purchase_value ?? 0,
+      saleValue: stock?.sale_value ?? 0,
+      low: stock?.low_count ?? 0,
+      out: stock?.out_count ?? 0,
+    }),
+  };
+}
+
+export type Dashboard = ReturnType<typeof dashboardJson>;
+
+/** On its reader thread when there are some: it is cheap, but many owners at once would still queue the event loop. */
+export async function adminDashboard(ctx: ServiceContext, user: AuthUser): Promise<Dashboard> {
+  if (!isAdministrator(user)) throw new ServiceError(403, 'FORBIDDEN', messages.forbidden);
+  const at = ctx.now().toISOString();
+  return ctx.reads ? ctx.reads.dashboard.run({ kind: 'dashboard', tenantId: user.tenantId, at }) : keptDashboard(ctx, user.tenantId, at);
+}
+
+export const keptDashboard = (reader: Pick<ServiceContext, 'db'>, tenantId: number, at: string): Dashboard =>
+  dashboardJson({ db: reader.db, now: () => new Date(at) }, tenantId, keptFigures);
+
+/** The answer, from figures computed by `figuresOf` (kept totals, or the rows themselves for a check). */
+export function dashboardJson(ctx: Reader, tenantId: number, figuresOf: (ctx: Reader, tenantId: number, today: ShopDate) => Figures) {
+  const today = shopDate(ctx.now());
+  const f = figuresOf(ctx, tenantId, today);
+  const { allTime, today: todays } = f;
+  const period = (key: string, year: number, month?: number) =>
+    month === undefined ? (f.years.get(year) ?? new Period(year)) : (f.months.get(key) ?? new Period(year, month));
+  const monthly = [...f.months.entries()]
     .sort(([a], [b]) => (a < b ? 1 : -1))
     .slice(0, MONTHLY_HISTORY_LIMIT)
     .map(([, p]) => p.toJson());
-  const yearly = [...periods.years.values()].sort((a, b) => b.year - a.year).map((p) => p.toJson());
+  const yearly = [...f.years.values()].sort((a, b) => b.year - a.year).map((p) => p.toJson());
   const clientDebt = allTime.salesTotal - allTime.paid;
 
   return {
@@ -147,22 +174,22 @@ export function adminDashboard(ctx: ServiceContext, user: AuthUser) {
       clientDebt: toDirhams(clientDebt),
       grossProfit: toDirhams(allTime.grossProfit),
       expenses: toDirhams(allTime.expenses),
-      expenseCount: expenses.length,
+      expenseCount: f.expenseCount,
       netProfit: toDirhams(allTime.grossProfit - allTime.expenses),
-      purchaseCount: purchases.length,
+      purchaseCount: f.purchaseCount,
       purchases: toDirhams(allTime.purchases),
-      purchasePaid: toDirhams(purchasePaid),
-      supplierDebt: toDirhams(allTime.purchases - purchasePaid),
-      returnCount: returns.length,
-      returns: toDirhams(returnTotal),
-      refunds: toDirhams(refundTotal),
+      purchasePaid: toDirhams(f.purchasePaid),
+      supplierDebt: toDirhams(allTime.purchases - f.purchasePaid),
+      returnCount: f.returnCount,
+      returns: toDirhams(f.returns),
+      refunds: toDirhams(f.refunds),
     },
-    inventory: inventory(ctx, tenantId),
+    inventory: f.inventory,
     people: people(ctx, tenantId),
     cash: cash(ctx, tenantId),
     profits: {
-      currentMonth: periods.month(today.year, today.month).toJson(),
-      currentYear: periods.year(today.year).toJson(),
+      currentMonth: period(monthKey(today.year, today.month), today.year, today.month).toJson(),
+      currentYear: period('', today.year).toJson(),
       monthly,
       yearly,
     },
@@ -171,36 +198,7 @@ export function adminDashboard(ctx: ServiceContext, user: AuthUser) {
   };
 }
 
-function inventory(ctx: ServiceContext, tenantId: number) {
-  const products = ctx.db
-    .prepare('SELECT quantity, min_stock, cost_price, sale_price FROM products WHERE tenant_id = ?')
-    .all(tenantId) as { quantity: number; min_stock: number; cost_price: number; sale_price: number }[];
-  let totalQuantity = 0;
-  let purchaseValue = 0;
-  let saleValue = 0;
-  let low = 0;
-  let out = 0;
-  for (const p of products) {
-    // Stock sold ahead of the books (below zero) is worth nothing, not a negative value.
-    const onHand = Math.max(p.quantity, 0);
-    totalQuantity += onHand;
-    purchaseValue += lineCentimes(onHand, p.cost_price);
-    saleValue += lineCentimes(onHand, p.sale_price);
-    if (p.quantity <= 0) out += 1;
-    else if (p.quantity <= p.min_stock) low += 1;
-  }
-  return {
-    productCount: products.length,
-    totalQuantity: Math.round(totalQuantity * 1000) / 1000,
-    purchaseValue: toDirhams(purchaseValue),
-    saleValue: toDirhams(saleValue),
-    potentialMargin: toDirhams(saleValue - purchaseValue),
-    lowStockCount: low,
-    outOfStockCount: out,
-  };
-}
-
-function people(ctx: ServiceContext, tenantId: number) {
+function people(ctx: Reader, tenantId: number) {
   const count = (sql: string) => (ctx.db.prepare(sql).get(tenantId) as { n: number }).n;
   return {
     clientCount: count('SELECT COUNT(*) AS n FROM clients WHERE tenant_id = ?'),
@@ -210,7 +208,7 @@ function people(ctx: ServiceContext, tenantId: number) {
 }
 
 /** The open drawer session, or else the latest closed one. */
-function cash(ctx: ServiceContext, tenantId: number) {
+function cash(ctx: Reader, tenantId: number) {
   const session = ctx.db
     .prepare(
       `SELECT id, opening_amount, opened_at, closed_at FROM cash_sessions WHERE tenant_id = ?
@@ -234,7 +232,7 @@ function paymentStatus(total: number, paid: number): string {
   return paid > 0 ? 'PARTIAL' : 'UNPAID';
 }
 
-function recentSales(ctx: ServiceContext, tenantId: number) {
+function recentSales(ctx: Reader, tenantId: number) {
   const rows = ctx.db
     .prepare(
       `SELECT s.sale_number, s.total, s.paid, s.created_at, u.name AS created_by, c.name AS client_name
@@ -254,7 +252,7 @@ function recentSales(ctx: ServiceContext, tenantId: number) {
   }));
 }
 
-function recentPurchases(ctx: ServiceContext, tenantId: number) {
+function recentPurchases(ctx: Reader, tenantId: number) {
   const rows = ctx.db
     .prepare(
       `SELECT p.purchase_number, p.total, p.paid, p.created_at, sp.name AS supplier_name

@@ -2,6 +2,9 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MERGE_SEARCH_INDEX, sortSearchKeysWhenNeeded, UNSORTED_KEY_BASE } from './search_keys';
+import { DASHBOARD_TOTALS_MIGRATION } from './dashboard_totals';
+import { lineCentimes } from './money';
+import { shopDate } from './shop_calendar';
 import { foldText } from './text_fold';
 
 export type Db = Database.Database;
@@ -238,13 +241,15 @@ const migrations: string[] = [
   `,
   // Trigram indexes rebuilt before the rebuild ended in a merge: merged once.
   MERGE_SEARCH_INDEX,
+  // The dashboard's figures kept as rows are written, and the indexes its other reads need.
+  DASHBOARD_TOTALS_MIGRATION,
 ];
 
-/** Tables in an order that deletes children before parents. */
+/** Tables in an order that deletes children before parents; the kept totals last, once their rows are gone. */
 export const TABLES_CHILDREN_FIRST = [
   'idempotency_keys', 'cash_movements', 'cash_sessions', 'expenses', 'purchases', 'sale_returns', 'sale_items',
   'sales', 'suppliers', 'clients', 'product_compatibilities', 'products', 'sessions', 'users',
-  'tenants',
+  'tenants', 'dashboard_days', 'inventory_totals',
 ] as const;
 
 export function openDatabase(file: string): Db {
@@ -253,6 +258,12 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.function('zfold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldText(text) : text));
+  // The dashboard's totals (dashboard_totals.ts): a line's amount in centimes, and the shop's day of an instant.
+  db.function('zline', { deterministic: true }, (quantity: unknown, centimes: unknown) => BigInt(lineCentimes(Number(quantity), Number(centimes))));
+  db.function('zday', { deterministic: true }, (at: unknown) => {
+    const { year, month, day } = shopDate(String(at));
+    return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  });
   migrate(db);
   sortSearchKeysWhenNeeded(db);
   return db;

@@ -82,3 +82,24 @@ afterAll(async () => {
   expect(again.headers.get('idempotent-replayed')).toBe('true');
   expect(recorded()).toBe(1);
 }, 30_000);
+
+(mounted ? test : test.skip)('with the disk full, a logout answers 200 and its token is refused at once; the revocation is written once space returns', async () => {
+  const token = await service.login(DEMO_ACCOUNTS.admin.email);
+  const other = await service.login(DEMO_ACCOUNTS.seller.email);
+  const revokedAt = () => (service.db.prepare('SELECT revoked_at FROM sessions WHERE id = (SELECT MAX(id) FROM sessions WHERE user_id = (SELECT id FROM users WHERE email = ?))')
+    .get(DEMO_ACCOUNTS.admin.email) as { revoked_at: string | null }).revoked_at;
+  fillDisk();
+  try {
+    const answer = await service.call('POST', '/api/mobile/auth/logout', { token });
+    expect(answer).toMatchObject({ status: 200, json: { ok: true } });
+    expect((await service.call('GET', '/api/mobile/session', { token })).status).toBe(401);
+    expect((await service.call('GET', '/api/mobile/session', { token: other })).status).toBe(200);
+    expect(revokedAt()).toBeNull();
+  } finally {
+    rmSync(filler, { force: true });
+  }
+  // Written by the retry, without any request.
+  for (let i = 0; i < 150 && revokedAt() === null; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(revokedAt()).not.toBeNull();
+  expect((await service.call('GET', '/api/mobile/session', { token })).status).toBe(401);
+}, 30_000);

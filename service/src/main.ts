@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     downloadsDir: env.ZELVARO_DOWNLOADS ? resolve(env.ZELVARO_DOWNLOADS) : undefined,
     demoPassword: env.ZELVARO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     demoTotpSecret: env.ZELVARO_DEMO_TOTP_SECRET ?? DEFAULT_DEMO_TOTP_SECRET,
+    secretKey: env.ZELVARO_SECRET_KEY,
     testControls: env.ZELVARO_TEST_CONTROLS === '1',
     log: true,
   });

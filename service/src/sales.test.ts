@@ -180,7 +180,7 @@ describe('appendSaleItems', () => {
   test('a sale may grow for seven days, a cancelled one never', async () => {
     const fresh = (await create(walkIn([line(ids.oilFilter, 1, 65)], 65))).json.data.id;
     const cancelled = service.db
-      .prepare("SELECT id FROM sales WHERE is_cancelled = 1 AND tenant_id = (SELECT tenant_id FROM users WHERE email = 'seller@demo.test') LIMIT 1")
+      .prepare("SELECT id FROM sales WHERE is_cancelled = 1 AND user_id = (SELECT id FROM users WHERE email = 'seller@demo.test') LIMIT 1")
       .get() as { id: number };
     const refusal = await append(String(cancelled.id), { additionalPaidAmount: 65, items: [line(ids.oilFilter, 1, 65)] });
     expect(refusal).toMatchObject({ status: 409, json: { ok: false, code: 'SALE_CANCELLED' } });

@@ -1,3 +1,4 @@
+import { seesEverySale } from './auth';
 import type { AuthUser, ServiceContext } from './context';
 import { badRequest, messages, notFound, ServiceError } from './errors';
 import type { Answer } from './idempotency';
@@ -237,10 +238,11 @@ export function createSale(ctx: ServiceContext, user: AuthUser, rawBody: unknown
   return { status: 201, data: { id: String(saleId), saleNumber } };
 }
 
+/** A sale the caller may see: of their shop, and their own unless they see every sale. Others' are not found. */
 function findSale(ctx: ServiceContext, user: AuthUser, idText: string): SaleRow {
   const id = parseId(idText);
   const sale = id === undefined ? undefined : (ctx.db.prepare(`${SALE_SELECT} WHERE s.id = ? AND s.tenant_id = ?`).get(id, user.tenantId) as SaleRow | undefined);
-  if (!sale) throw notFound(messages.saleNotFound);
+  if (!sale || (sale.user_id !== user.userId && !seesEverySale(user))) throw notFound(messages.saleNotFound);
   return sale;
 }
 

@@ -44,6 +44,8 @@ const SECOND_SUPPLIERS = ['Oriental Pièces', 'Nador Auto Import'];
 export interface SeedSettings {
   passwordHash: string;
   totpSecret: string;
+  /** The stored form of a second-factor secret: the clear one never reaches the file. */
+  sealSecret: (userId: number, secret: string) => string;
   now: Date;
   /** A shop-sized demo: this many parts in the main shop (the named ones among them) and more customers. */
   large?: { productCount: number; clientCount: number };
@@ -68,13 +70,15 @@ function insertTenant(db: Db, tenant: { name: string; planCode: string }, at: st
 }
 
 function insertUser(db: Db, tenantId: number, account: { email: string; name: string; role: string }, settings: SeedSettings, extra: { totp?: boolean; active?: boolean } = {}): number {
-  return Number(
+  const id = Number(
     db
-      .prepare('INSERT INTO users (tenant_id, email, name, role, is_active, password_hash, totp_secret, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare('INSERT INTO users (tenant_id, email, name, role, is_active, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(tenantId, account.email, account.name, account.role, extra.active === false ? 0 : 1, settings.passwordHash,
-        extra.totp ? settings.totpSecret : null, new Date(settings.now.getTime() - 365 * DAY).toISOString())
+        new Date(settings.now.getTime() - 365 * DAY).toISOString())
       .lastInsertRowid,
   );
+  if (extra.totp) db.prepare('UPDATE users SET totp_secret = ? WHERE id = ?').run(settings.sealSecret(id, settings.totpSecret), id);
+  return id;
 }
 
 function insertProducts(db: Db, tenantId: number, products: ProductSeed[], at: string): SellableProduct[] {

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { findProducts } from './catalogue';
 import { openDatabase } from './db';
 import { isValidEan13 } from './ean';
-import { LoginGuard } from './login_guard';
 import { DEMO_TENANT, KNOWN_PRODUCTS } from './seed';
 import { largeClientCount, seedLargeDatabase } from './seed_large';
 import { UNSORTED_MAX, unsortedCount } from './search_keys';
@@ -32,7 +31,7 @@ describe('seed:large', () => {
       expect((db.prepare('SELECT COUNT(*) AS n FROM clients WHERE tenant_id = ?').get(tenantId) as { n: number }).n).toBe(largeClientCount(3000));
       expect(unsortedCount(db)).toBe(0);
       const word = arabic[0].name.split(' ')[0];
-      expect(findProducts({ db, now: () => new Date(), scryptN: TEST_SCRYPT_N, loginGuard: new LoginGuard(() => new Date()) }, tenantId, word, false, 5).length).toBeGreaterThan(0);
+      expect(findProducts({ db }, tenantId, word, false, 5).length).toBeGreaterThan(0);
     } finally {
       db.close();
     }
@@ -51,7 +50,7 @@ describe('seed:large', () => {
       const keys = db.prepare('SELECT search_key FROM products ORDER BY reference, id').pluck().all() as number[];
       expect(keys).toEqual(keys.map((_key, n) => n + 1));
       const tenantId = (db.prepare('SELECT id FROM tenants WHERE name = ?').get(DEMO_TENANT.name) as { id: number }).id;
-      const ctx = { db, now: () => new Date(), scryptN: TEST_SCRYPT_N, loginGuard: new LoginGuard(() => new Date()) };
+      const ctx = { db };
       expect(findProducts(ctx, tenantId, 'brk-1042-b', false, 5).map((p) => p.reference)).toEqual(['BRK-1042-B']);
     } finally {
       db.close();

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from './db';
 import { DEFAULT_SCRYPT_N, hashPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_SECRET, seedDemoData } from './seed';
+import { loadSecretKey, SecretBox } from './secret_box';
 
 // `npm run seed:large -- --products 300000 --db FILE`: the demo shops with a catalogue the size of a real parts
 // shop, in FILE, which `ZELVARO_DB=FILE npm start` then serves. The default demo database is left alone.
@@ -20,12 +21,14 @@ export async function seedLargeDatabase(file: string, productCount: number, opti
   if (file !== ':memory:' && existsSync(file)) throw new Error(`${file} exists; remove it first (with its -wal and -shm files)`);
   const db = openDatabase(file);
   try {
+    const secrets = new SecretBox(loadSecretKey(file, process.env.ZELVARO_SECRET_KEY));
     const password = process.env.ZELVARO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
     seedDemoData(db, {
       passwordHash: await hashPassword(password, options.scryptN ?? DEFAULT_SCRYPT_N),
       totpSecret: process.env.ZELVARO_DEMO_TOTP_SECRET?.replace(/[\s=]/g, '').toUpperCase() ?? DEFAULT_DEMO_TOTP_SECRET,
       now: options.now ?? new Date(),
       large: { productCount, clientCount: largeClientCount(productCount) },
+      sealSecret: (id, secret) => secrets.seal(id, secret),
     });
     db.pragma('optimize');
   } finally {

@@ -13,6 +13,9 @@ import type { ServiceContext } from './context';
 import { openDatabase, TABLES_CHILDREN_FIRST } from './db';
 import { isStorageFailure, messages, ServiceError } from './errors';
 import { LoginGuard } from './login_guard';
+import { defaultReaderCount, ReadPool } from './read_pool';
+import { Revocations } from './revocations';
+import { loadSecretKey, SecretBox, sealStoredSecrets } from './secret_box';
 import { DEFAULT_SCRYPT_N, hashPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_SECRET, isSeeded, seedDemoData } from './seed';
 import { registerTestControls } from './test_controls';
@@ -37,6 +40,8 @@ export interface ServiceOptions {
   demoPassword?: string;
   /** Base32 TOTP secret of manager@demo.test; read when the database is seeded. */
   demoTotpSecret?: string;
+  /** Key sealing the second-factor secrets (ZELVARO_SECRET_KEY); absent: the key file beside the database. */
+  secretKey?: string;
   /** Adds the /__test/ routes. Never in production. */
   testControls?: boolean;
   now?: () => Date;
@@ -50,6 +55,8 @@ export interface ServiceOptions {
   maxConnections?: number;
   /** Open connections from one address. */
   maxConnectionsPerAddress?: number;
+  /** Threads running the catalogue search on read-only connections (the dashboard has one more); 0: all on the event loop. */
+  readers?: number;
 }
 
 export interface RunningService {
@@ -72,13 +79,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   const totpSecret = normalizedTotpSecret(options.demoTotpSecret ?? DEFAULT_DEMO_TOTP_SECRET);
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
-  const db = openDatabase(options.dbFile ?? DEFAULT_DB_FILE);
-  const ctx: ServiceContext = { db, now, scryptN, loginGuard: new LoginGuard(now) };
-  // One hash for every demo account: they share the demo password, and seeding stays fast.
-  const seed = async () => seedDemoData(db, { passwordHash: await hashPassword(password, scryptN), totpSecret, now: now() });
+  const dbFile = options.dbFile ?? DEFAULT_DB_FILE;
+  const db = openDatabase(dbFile);
+  let reads: ServiceContext['reads'];
 
   try {
+    const secrets = new SecretBox(loadSecretKey(dbFile, options.secretKey));
+    const ctx: ServiceContext = { db, now, scryptN, loginGuard: new LoginGuard(now), revocations: new Revocations(db, now), secrets };
+    // One hash for every demo account: they share the demo password, and seeding stays fast.
+    const seed = async () => seedDemoData(db, {
+      passwordHash: await hashPassword(password, scryptN), totpSecret, sealSecret: (id, secret) => secrets.seal(id, secret), now: now(),
+    });
     if (!isSeeded(db)) await seed();
+    sealStoredSecrets(db, secrets);
+    const readers = dbFile === ':memory:' ? 0 : (options.readers ?? defaultReaderCount());
+    if (readers > 0) ctx.reads = reads = { search: new ReadPool(dbFile, readers), dashboard: new ReadPool(dbFile, 1) };
     const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     const app = Fastify({
       logger: options.log ? { level: 'warn' } : false,
@@ -130,6 +145,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           for (const table of TABLES_CHILDREN_FIRST) db.prepare(`DELETE FROM ${table}`).run();
         })();
         ctx.loginGuard.reset();
+        ctx.revocations.clear();
         await seed();
       });
     }
@@ -144,10 +160,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       db,
       async close() {
         await app.close();
+        await Promise.all([ctx.reads?.search.close(), ctx.reads?.dashboard.close()]);
+        ctx.revocations.close();
         db.close();
       },
     };
   } catch (error) {
+    await Promise.all([reads?.search.close(), reads?.dashboard.close()]);
     db.close();
     throw error;
   }

@@ -15,11 +15,13 @@ const downloadsDir = mkdtempSync(join(tmpdir(), 'zelvaro-dl-'));
 const INDEX = `<!DOCTYPE html><html dir="rtl"><head><title>Zelvaro</title></head><body>${'<div id="root"></div>'.repeat(8)}</body></html>`;
 const BUNDLE_PATH = '/_expo/static/js/web/index-0cfcd0b55dc6a9a3e276dcfe49e04df9.js';
 const BUNDLE = 'globalThis.zelvaro = "' + 'تطبيق '.repeat(400) + '";\n';
+const WORKER = `self.addEventListener('fetch', () => undefined);\n`.repeat(40);
 const FONT_PATH = '/assets/node_modules/icons/Icons.6e435534bd35da5fef04168860a9b8fa.ttf';
 
 beforeAll(async () => {
   writeFileSync(join(webRoot, 'index.html'), INDEX);
   writeFileSync(join(webRoot, 'app.js'), 'console.log(1)');
+  writeFileSync(join(webRoot, 'sw.js'), WORKER);
   mkdirSync(join(webRoot, '_expo/static/js/web'), { recursive: true });
   writeFileSync(join(webRoot, BUNDLE_PATH), BUNDLE);
   mkdirSync(join(webRoot, 'assets/node_modules/icons'), { recursive: true });
@@ -111,7 +113,23 @@ describe('the web build', () => {
     expect(gunzipSync(fallback.body).toString('utf8')).toBe(INDEX);
   });
 
+  test('the service worker is JavaScript, revalidated at every update check, compressed, and allowed by the policy', async () => {
+    // Its precache asks for unhashed files with a revision in the query.
+    for (const path of ['/sw.js', '/index.html?__WB_REVISION__=1f2e']) {
+      const response = await rawGet(path, { 'accept-encoding': 'br, gzip' });
+      expect(response.status).toBe(200);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.headers['content-encoding']).toBe('br');
+    }
+    const worker = await rawGet('/sw.js', { 'accept-encoding': 'br, gzip' });
+    expect(worker.headers['content-type']).toMatch(/^application\/javascript|^text\/javascript/);
+    expect(brotliDecompressSync(worker.body).toString('utf8')).toBe(WORKER);
+    expect(gunzipSync((await rawGet('/sw.js', { 'accept-encoding': 'gzip' })).body).toString('utf8')).toBe(WORKER);
+    expect(CONTENT_SECURITY_POLICY.split('; ')).toContain("worker-src 'self' blob:");
+  });
+
   test.each([
+    ['/sw.js', false],
     ['/_expo/static/js/web/index-0cfcd0b55dc6a9a3e276dcfe49e04df9.js', true],
     ['/assets/x/MaterialCommunityIcons.6e435534bd35da5fef04168860a9b8fa.ttf', true],
     ['/assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', true],

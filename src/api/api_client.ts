@@ -4,6 +4,7 @@ import { createHttpTransport } from '../platform/http';
 import { HttpMethod, HttpResponse, HttpTransport, TransportError, TransportFailureKind } from '../platform/http/types';
 import { secureStore } from '../platform/secure_store';
 import type { SecureStore } from '../platform/secure_store/types';
+import { Sha256 } from '../platform/update_install/sha256';
 import { normaliseServiceOrigin, zelvaroApiBaseUri, zelvaroUserAgent, zelvaroVersionName } from './app_config';
 import type { CartLine } from './cart_line';
 import {
@@ -143,6 +144,15 @@ export class ZelvaroApiClient {
 
   get hasToken(): boolean {
     return this.token !== null && this.token !== '';
+  }
+
+  /**
+   * Names the held token without revealing it (its SHA-256), so that what the device keeps about a session is
+   * used only with the token it was confirmed for; null without a token.
+   */
+  get tokenTag(): string | null {
+    if (!this.hasToken) return null;
+    return new Sha256().update(utf8.encode(this.token!)).hexDigest();
   }
 
   close(): void {

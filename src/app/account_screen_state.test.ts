@@ -1,6 +1,10 @@
+import { ServiceReachability } from '../offline/service_reachability';
+import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakePlatformLog } from '../platform/platform_log/fake';
 import { FakeHost } from '../ui/fake_host';
 import type { MobileRelease } from '../update/app_update_service';
 import { AccountScreenState } from './account_screen_state';
+import { KeptSession } from './kept_session';
 import { RootState, StoredTokenRead, type RootApi } from './zelvaro_mobile_app_state';
 
 function account(overrides: { onCheckForUpdate?: () => Promise<void>; onLogout?: () => Promise<void> } = {}) {
@@ -65,6 +69,7 @@ describe('pull to refresh', () => {
     const api: RootApi = {
       restoreToken: async () => undefined,
       hasToken: false,
+      tokenTag: null,
       session: () => Promise.reject(new Error('not expected')),
       clearToken: async () => undefined,
       logout: async () => undefined,
@@ -83,6 +88,8 @@ describe('pull to refresh', () => {
       },
       afterNextFrame: () => undefined,
       createUpdateDialog: () => ({ canClose: true, render: () => null }),
+      keptSession: new KeptSession(new FakeDeviceStorage(), new FakePlatformLog()),
+      serviceAnswers: new ServiceReachability(),
     });
     root.attach();
     return { check: () => root.checkForUpdate(), answer: (r: MobileRelease | null) => answer(r), calls: () => calls };

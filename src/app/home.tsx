@@ -1,10 +1,13 @@
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { ServiceReachability } from '../offline/service_reachability';
+import { deviceStorage } from '../platform/device_storage';
+import { platformLog } from '../platform/platform_log';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { appUpdateService, createAppUpdateDialogState } from '../update/app_updates';
 import { AppUpdateDialog, lazyScreen } from './lazy_screens';
 import { LoginScreen } from './login_screen';
+import { KeptSession } from './kept_session';
 import { NativeSplash } from './native_splash';
 import { RootState, type StoredTokenRead } from './zelvaro_mobile_app_state';
 
@@ -14,6 +17,7 @@ const SignedInApp = lazyScreen(async () => (await import('./signed_in_app')).Sig
 export interface HomeProps {
   api: ZelvaroApiClient;
   tokenRead: StoredTokenRead;
+  /** The observer of `api`: whether the service answers its requests. */
   reachability: ServiceReachability;
 }
 
@@ -26,6 +30,8 @@ export function Home({ api, tokenRead, reachability }: HomeProps) {
         api,
         tokenRead,
         updates: appUpdateService,
+        keptSession: new KeptSession(deviceStorage, platformLog),
+        serviceAnswers: reachability,
         host,
         // requestAnimationFrame runs before the frame is drawn; the timeout lands just after it.
         afterNextFrame: (action) => requestAnimationFrame(() => setTimeout(action, 0)),

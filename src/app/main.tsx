@@ -6,6 +6,7 @@ import { ZelvaroApiClient } from '../api/api_client';
 import { ServiceReachability } from '../offline/service_reachability';
 import { appStart } from '../platform/app_start';
 import { layoutDirection } from '../platform/layout_direction';
+import { offlineShell } from '../platform/offline_shell';
 import { AppHost } from './app_host';
 import { Home, type HomeProps } from './home';
 import { buildZelvaroTheme } from './theme';
@@ -38,13 +39,14 @@ export function ZelvaroMobileApp(home: HomeProps) {
 export function main(): void {
   layoutDirection.forceRightToLeft();
   // The one client of the app's life; reading its stored session starts before anything is drawn.
-  // Every request tells whether the service answered: the offline bar and the outbox follow it.
+  // Every request tells whether the service answered: the offline bar, the outbox and the kept session follow it.
   const reachability = new ServiceReachability();
   const api = new ZelvaroApiClient({ observer: reachability });
   const tokenRead = new StoredTokenRead(api);
-  appStart.drawFirstFrame(tokenRead.done, () =>
-    registerRootComponent(() => <ZelvaroMobileApp api={api} tokenRead={tokenRead} reachability={reachability} />),
-  );
+  appStart.drawFirstFrame(tokenRead.done, () => {
+    registerRootComponent(() => <ZelvaroMobileApp api={api} tokenRead={tokenRead} reachability={reachability} />);
+    offlineShell.keepBuild();
+  });
 }
 
 const styles = StyleSheet.create({

@@ -1,21 +1,29 @@
 import { sessionTokenKey, ZelvaroApiClient } from '../api/api_client';
 import { refusedPortOrigin, sendJson, startServer, type Handler, type LocalServer } from '../api/test_support/local_server';
+import type { MobileSessionData } from '../api/session_records';
+import { ServiceReachability } from '../offline/service_reachability';
 import { FakeDeviceName } from '../platform/device_name/fake';
+import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakePlatformLog } from '../platform/platform_log/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
+import { Sha256 } from '../platform/update_install/sha256';
 import { FakeHost } from '../ui/fake_host';
 import type { AppUpdateService, MobileRelease } from '../update/app_update_service';
+import { KeptSession } from './kept_session';
 import { RootState, StoredTokenRead, upToDateMessage } from './zelvaro_mobile_app_state';
 
-const sessionJson = (token: string | null) =>
+const sessionJson = (token: string | null, name = 'Salma') =>
   JSON.stringify({
     ok: true,
     data: {
       token,
-      user: { name: 'Salma', email: 'seller@demo.test', role: 'SELLER', planCode: 'ENTERPRISE', isSuperAdmin: false },
+      user: { name, email: 'seller@demo.test', role: 'SELLER', planCode: 'ENTERPRISE', isSuperAdmin: false },
       tenant: { name: 'Atlas Pièces Auto' },
     },
   });
+
+const tagOf = (token: string) => new Sha256().update(new TextEncoder().encode(token)).hexDigest();
 
 const release = (mandatory: boolean): MobileRelease => ({
   versionCode: 13,
@@ -50,7 +58,9 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function setUp(options: { handler?: Handler; origin?: string; token?: string; readBeforeStart?: boolean } = {}) {
+async function setUp(
+  options: { handler?: Handler; origin?: string; token?: string; readBeforeStart?: boolean; kept?: { session: MobileSessionData; token: string } } = {},
+) {
   let origin = options.origin ?? 'http://127.0.0.1:9';
   if (options.handler) {
     server = await startServer(options.handler);
@@ -59,7 +69,11 @@ async function setUp(options: { handler?: Handler; origin?: string; token?: stri
   const store = new FakeSecureStore();
   if (options.token !== undefined) store.entries.set(sessionTokenKey, options.token);
   const transport = createStandardFetchTransport();
-  const api = new ZelvaroApiClient({ transport, store, origin, deviceName: new FakeDeviceName('Android 14') });
+  const reachability = new ServiceReachability();
+  const api = new ZelvaroApiClient({ transport, store, origin, deviceName: new FakeDeviceName('Android 14'), observer: reachability });
+  const storage = new FakeDeviceStorage();
+  const keptSession = new KeptSession(storage, new FakePlatformLog());
+  if (options.kept) await keptSession.keep(options.kept.session, tagOf(options.kept.token));
   const updates = new ControlledUpdates();
   const fakeHost = new FakeHost();
   host = fakeHost;
@@ -72,6 +86,8 @@ async function setUp(options: { handler?: Handler; origin?: string; token?: stri
     api,
     tokenRead,
     updates,
+    keptSession,
+    serviceAnswers: reachability,
     host: fakeHost,
     afterNextFrame: (action) => frames.push(action),
     preloadShell: () => shell.preloads++,
@@ -81,7 +97,7 @@ async function setUp(options: { handler?: Handler; origin?: string; token?: stri
       return dialog;
     },
   });
-  return { state, store, transport, updates, host: fakeHost, frames, dialogs, shell };
+  return { state, store, storage, keptSession, transport, updates, host: fakeHost, frames, dialogs, shell };
 }
 
 /** Lets the restore run to its end (it waits on the store and maybe the network). */
@@ -154,21 +170,22 @@ describe('restoring the session at start', () => {
     ['an unreadable answer', (_, res) => sendJson(res, 200, '<html>')],
     ['a session without a user', (_, res) => sendJson(res, 200, '{"ok":true,"data":{"tenant":{"name":"x"}}}')],
   ])('%s deletes the token silently and shows the login', async (_name, handler) => {
-    const { state, store, host, frames } = await setUp({ handler, token: 'tok-1' });
+    const { state, store, storage, host, frames } = await setUp({ handler, token: 'tok-1', kept: { session: await sessionFrom('tok-1'), token: 'tok-1' } });
     state.attach();
     await restored(state);
     expect(state.home).toBe('login');
     expect(store.entries.has(sessionTokenKey)).toBe(false);
+    expect(storage.texts.size).toBe(0);
     expect(host.messages).toEqual([]);
     expect(frames).toHaveLength(1);
   });
 
-  test('an unreachable service deletes the token and shows the login', async () => {
-    const { state, store } = await setUp({ origin: await refusedPortOrigin(), token: 'tok-1' });
+  test('without a user kept for the token, an unreachable service shows the login and keeps the token', async () => {
+    const { state, store } = await setUp({ origin: await refusedPortOrigin(), token: 'tok-1', kept: { session: await sessionFrom('x'), token: 'tok-other' } });
     state.attach();
     await restored(state);
     expect(state.home).toBe('login');
-    expect(store.entries.has(sessionTokenKey)).toBe(false);
+    expect(store.entries.get(sessionTokenKey)).toBe('tok-1');
   });
 
   test('a store that cannot be read at all ends on the login rather than on the splash', async () => {
@@ -193,6 +210,98 @@ describe('restoring the session at start', () => {
     expect(state.restoring).toBe(true);
     expect(frames).toHaveLength(0);
     await expect(transport.send({ method: 'GET', url: server!.origin, headers: [] })).rejects.toThrow('after close');
+  });
+});
+
+/** A service whose answer to the session the test sets: no answer (the connection cut, a gateway's 503) or its own. */
+function switchableService() {
+  type Answer = 'reset' | '503' | '200' | '401' | '500';
+  // `session`, when set, answers the session alone.
+  const mode: { answer: Answer; session?: Answer } = { answer: 'reset' };
+  const handler: Handler = (request, response) => {
+    const answer = request.url === '/api/mobile/session' ? (mode.session ?? mode.answer) : mode.answer;
+    if (answer === 'reset') response.socket?.destroy();
+    else if (answer === '503') sendJson(response, 503, '<html>bad gateway</html>');
+    else if (answer === '200') sendJson(response, 200, request.url === '/api/mobile/session' ? sessionJson(null, 'Salma Idrissi') : '{"ok":true,"data":[]}');
+    else sendJson(response, Number(answer), '{"ok":false,"error":"انتهت الجلسة"}');
+  };
+  return { mode, handler };
+}
+
+describe('a start while the service cannot be reached', () => {
+  async function startedOnKeptSession(noAnswer: 'reset' | '503') {
+    const service = switchableService();
+    service.mode.answer = noAnswer;
+    const setup = await setUp({ handler: service.handler, token: 'tok-1', kept: { session: await sessionFrom('tok-1'), token: 'tok-1' } });
+    setup.state.attach();
+    await restored(setup.state);
+    return { ...setup, mode: service.mode };
+  }
+
+  /** Any request of the client: its answer (or none) reaches the root through the observer. */
+  const anyRequest = (state: RootState) => state.api.products('BRK').catch(() => undefined);
+
+  async function settle(state: RootState, until: () => boolean) {
+    for (let i = 0; i < 200 && !until(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(until()).toBe(true);
+  }
+
+  test.each(['reset', '503'] as const)('with no answer (%s) the user last confirmed is signed in, the token kept', async (noAnswer) => {
+    const { state, store } = await startedOnKeptSession(noAnswer);
+    expect(state.home).toBe('shell');
+    expect(state.confirmed).toBe(false);
+    expect(state.session?.user.email).toBe('seller@demo.test');
+    expect(state.session?.tenant.name).toBe('Atlas Pièces Auto');
+    expect(store.entries.get(sessionTokenKey)).toBe('tok-1');
+    // Still no answer: nothing changes.
+    await anyRequest(state);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([state.home, state.confirmed]).toEqual(['shell', false]);
+  });
+
+  test.each([
+    ['200', 'shell', 'tok-1', 'Salma Idrissi'],
+    ['401', 'login', undefined, undefined],
+    ['500', 'login', undefined, undefined],
+  ] as const)('when the service answers again (%s) the root ends on the %s', async (answer, home, token, keptName) => {
+    const { state, store, keptSession, mode } = await startedOnKeptSession('reset');
+    mode.answer = answer;
+    await anyRequest(state);
+    await settle(state, () => state.confirmed);
+    expect(state.home).toBe(home);
+    expect(store.entries.get(sessionTokenKey)).toBe(token);
+    expect((await keptSession.read(tagOf('tok-1')))?.user.name).toBe(keptName);
+    if (home === 'shell') expect(state.session?.user.name).toBe('Salma Idrissi');
+    const sessionRequests = server!.requests.filter((r) => r.url === '/api/mobile/session').length;
+    // Confirmed once: later answers ask nothing more.
+    await anyRequest(state);
+    expect(server!.requests.filter((r) => r.url === '/api/mobile/session')).toHaveLength(sessionRequests);
+  });
+
+  test('a confirmation that meets no answer waits for the next answer', async () => {
+    const { state, mode } = await startedOnKeptSession('reset');
+    mode.answer = '200';
+    mode.session = 'reset';
+    await anyRequest(state);
+    await settle(state, () => server!.requests.filter((r) => r.url === '/api/mobile/session').length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([state.home, state.confirmed]).toEqual(['shell', false]);
+    mode.session = undefined;
+    await anyRequest(state);
+    await settle(state, () => state.confirmed);
+    expect(state.home).toBe('shell');
+    expect(state.session?.user.name).toBe('Salma Idrissi');
+  });
+
+  test('a sign-out while waiting for the service ends the wait: its later answer changes nothing', async () => {
+    const { state, mode, storage } = await startedOnKeptSession('503');
+    await state.logout();
+    expect([state.home, storage.texts.size]).toEqual(['login', 0]);
+    mode.answer = '200';
+    await anyRequest(state);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(state.home).toBe('login');
+    expect(server!.requests.filter((r) => r.url === '/api/mobile/session')).toHaveLength(1);
   });
 });
 

@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/session_records';
+import { isNoAnswer, type ServiceReachability } from '../offline/service_reachability';
 import type { AppUpdateService, MobileRelease } from '../update/app_update_service';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
+import type { KeptSession } from './kept_session';
 
 export const upToDateMessage = 'عندك آخر نسخة من التطبيق.';
 
 /** What the root itself calls on the client; the screens below it get the whole client. */
-export type RootApi = Pick<ZelvaroApiClient, 'restoreToken' | 'hasToken' | 'session' | 'clearToken' | 'logout' | 'close'>;
+export type RootApi = Pick<ZelvaroApiClient, 'restoreToken' | 'hasToken' | 'tokenTag' | 'session' | 'clearToken' | 'logout' | 'close'>;
 
 /**
  * The read of the stored token, begun when the app starts rather than after its first frame: on the web it is
@@ -30,6 +32,10 @@ export interface RootInputs<A extends RootApi> {
   /** Begun on `api` before the root was built. */
   tokenRead: StoredTokenRead;
   updates: AppUpdateService;
+  /** The user and shop last confirmed for the stored token, for a start while the service cannot be reached. */
+  keptSession: KeptSession;
+  /** Tells each time the service answered a request of `api`. */
+  serviceAnswers: Pick<ServiceReachability, 'onAnswer'>;
   host: Host;
   /** Runs `action` once, right after the next frame has been drawn. */
   afterNextFrame: (action: () => void) => void;
@@ -55,8 +61,15 @@ export type HomeView = 'splash' | 'login' | 'shell';
 export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState {
   readonly api: A;
   session: MobileSessionData | null = null;
+  /**
+   * False while the session shown is the one kept on the device, not yet confirmed by the service: it is
+   * confirmed at the service's next answer.
+   */
+  confirmed = true;
   restoring = true;
   checkingUpdate = false;
+  private confirming = false;
+  private stopAwaitingAnswer: (() => void) | null = null;
 
   constructor(private readonly inputs: RootInputs<A>) {
     super();
@@ -70,6 +83,7 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
   }
 
   override dispose(): void {
+    this.stopAwaitingAnswer?.();
     this.api.close();
   }
 
@@ -80,16 +94,26 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
 
   private async restoreSession(): Promise<void> {
     let session: MobileSessionData | null = null;
+    let onKeptSession = false;
     try {
       await this.inputs.tokenRead.done;
       if (this.api.hasToken) {
         // The shell is likely next: its code loads while the service confirms the token.
         this.inputs.preloadShell();
+        const tag = this.api.tokenTag!;
         try {
           session = await this.api.session();
-        } catch {
-          // Whatever went wrong, a token the service did not confirm is not kept.
-          await this.api.clearToken();
+          await this.inputs.keptSession.keep(session, tag);
+        } catch (error) {
+          if (isNoAnswer(error)) {
+            // The service is out of reach, which says nothing of the token: it is kept, and the user it was last
+            // confirmed for works on until the service answers. Without such a user the login shows.
+            session = await this.inputs.keptSession.read(tag);
+            onKeptSession = session !== null;
+          } else {
+            // The service refused the token, or answered what cannot be read: it is not kept.
+            await this.signedOutByService();
+          }
         }
       }
     } catch {
@@ -98,8 +122,10 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
     if (!this.mounted) return;
     this.setState(() => {
       this.session = session;
+      this.confirmed = !onKeptSession;
       this.restoring = false;
     });
+    if (onKeptSession) this.stopAwaitingAnswer = this.inputs.serviceAnswers.onAnswer(() => void this.confirmKeptSession());
     this.inputs.afterNextFrame(() => {
       if (!this.mounted) return;
       // After the login's first frame, so its code never delays the fields.
@@ -109,14 +135,55 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
     });
   }
 
+  /** At the first answer of the service after a start on the kept session: asks it about the token once more. */
+  private async confirmKeptSession(): Promise<void> {
+    if (this.confirming || this.confirmed) return;
+    this.confirming = true;
+    try {
+      const tag = this.api.tokenTag;
+      const session = await this.api.session();
+      if (!this.mounted || this.confirmed || tag === null) return;
+      await this.inputs.keptSession.keep(session, tag);
+      this.endAwaiting();
+      this.setState(() => (this.session = session));
+    } catch (error) {
+      // Out of reach again: the next answer asks again.
+      if (!this.mounted || this.confirmed || isNoAnswer(error)) return;
+      // A 401 (the token was revoked or has expired) or another refusal: signed out, as at start.
+      this.endAwaiting();
+      await this.signedOutByService().catch(() => undefined);
+      if (!this.mounted) return;
+      this.setState(() => (this.session = null));
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  private endAwaiting(): void {
+    this.confirmed = true;
+    this.stopAwaitingAnswer?.();
+    this.stopAwaitingAnswer = null;
+  }
+
+  private async signedOutByService(): Promise<void> {
+    await this.inputs.keptSession.forget();
+    await this.api.clearToken();
+  }
+
   readonly onLoggedIn = (session: MobileSessionData): void => {
+    // A sign-in replaces a kept session still waiting for its confirmation.
+    this.endAwaiting();
     this.setState(() => (this.session = session));
+    const tag = this.api.tokenTag;
+    if (tag !== null) void this.inputs.keptSession.keep(session, tag);
   };
 
   /** Ends on the login screen whatever the service answers; only a failing delete of the token keeps the shell. */
   readonly logout = async (): Promise<void> => {
+    await this.inputs.keptSession.forget();
     await this.api.logout();
     if (!this.mounted) return;
+    this.endAwaiting();
     this.setState(() => (this.session = null));
   };
 
