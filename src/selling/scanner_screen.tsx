@@ -14,7 +14,7 @@ import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
-import { ScannerScreenState, scannerSymbologies } from './scanner_screen_state';
+import { ScannerScreenState, scannerFramingBox, scannerSymbologies } from './scanner_screen_state';
 import { buttonIconRoom } from '../ui/button_icon_room';
 
 export interface ScannerScreenProps {
@@ -31,7 +31,7 @@ export function ScannerScreen({ api, onProduct }: ScannerScreenProps) {
       new ScannerScreenState({
         api,
         host,
-        camera: cameraScanner.create({ symbologies: scannerSymbologies }),
+        camera: cameraScanner.create({ symbologies: scannerSymbologies, framingBox: scannerFramingBox }),
         log: platformLog,
         onProduct,
         renderProductSheet: (product, close) => <ProductSheet product={product} close={close} />,
@@ -117,8 +117,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.navy, overflow: 'hidden' },
   frameLayer: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
   frame: {
-    width: 270,
-    height: 210,
+    width: scannerFramingBox.width,
+    height: scannerFramingBox.height,
     borderWidth: 3,
     borderColor: colors.onDark,
     borderRadius: shapes.cardRadius,
