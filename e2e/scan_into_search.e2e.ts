@@ -58,7 +58,10 @@ test(`${BURSTS} scans into the focused search field, each while a search answer 
       method: 'POST',
     });
     expect(held.ok).toBe(true);
+    // The field holds the letter from the last round (the scan was taken back out): cleared first, so that typing
+    // the letter is an edit and searches again.
     await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
     const asked = page.waitForRequest((request) => searchUrl(letter)(new URL(request.url())));
     await page.keyboard.type(letter);
     await asked;

@@ -1,5 +1,5 @@
 import { DEVICE_NAME_MAX_LENGTH, hashToken, SESSION_LIFETIME_MS } from './auth';
-import { LOGIN_FAILURE_WINDOW_MS, MAX_ADDRESS_FAILURES, MAX_PAIR_FAILURES as MAX_LOGIN_FAILURES } from './login_guard';
+import { LOGIN_FAILURE_WINDOW_MS, MAX_ACCOUNT_FAILURES, MAX_ADDRESS_FAILURES, MAX_PAIR_FAILURES as MAX_LOGIN_FAILURES } from './login_guard';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, DEMO_TENANT } from './seed';
 import { demoTotpCode, startTestService, type TestService } from './testing';
 
@@ -11,6 +11,7 @@ afterAll(() => service.close());
 
 const loginBody = (email: string, extra: Record<string, unknown> = {}) => ({ email, password: DEFAULT_DEMO_PASSWORD, ...extra });
 const attempt = (body: Record<string, unknown>) => service.call('POST', '/api/mobile/auth/login', { body });
+const attemptFrom = (address: string, body: Record<string, unknown>) => service.call('POST', '/api/mobile/auth/login', { body, from: address });
 
 describe('login', () => {
   test('answers the session record and records the device; the token is stored only as its SHA-256', async () => {
@@ -145,6 +146,50 @@ describe('throttling', () => {
     expect(locked).toMatchObject({ status: 429, json: { code: 'RATE_LIMITED' } });
     expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await service.call('POST', '/api/mobile/auth/login', { body: loginBody(DEMO_ACCOUNTS.admin.email), from: '127.0.0.1' })).status).toBe(200);
+  });
+});
+
+describe('throttling across addresses', () => {
+  test(`guesses at one account from 40 addresses: ${MAX_ACCOUNT_FAILURES} are checked, and the shop's own devices still sign in`, async () => {
+    service.clock.now = new Date('2025-03-20T09:00:00Z');
+    const email = DEMO_ACCOUNTS.admin.email;
+    // The owner's device signed in before from its usual address, a colleague's from the shop's other one.
+    expect((await attemptFrom('127.0.1.200', loginBody(email))).status).toBe(200);
+    expect((await attemptFrom('127.0.1.202', loginBody(DEMO_ACCOUNTS.seller.email))).status).toBe(200);
+    const statuses: number[] = [];
+    for (let round = 0; round < MAX_LOGIN_FAILURES; round++) {
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, a) => attemptFrom(`127.0.1.${a + 1}`, loginBody(email, { password: `guess${a}-${round}` }))));
+      statuses.push(...answers.map((a) => a.status));
+    }
+    console.log(`${statuses.length} guesses from 40 addresses: ${statuses.filter((s) => s === 401).length} checked, ${statuses.filter((s) => s === 429).length} refused`);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(MAX_ACCOUNT_FAILURES);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(statuses.length - MAX_ACCOUNT_FAILURES);
+    // A new address waits, even with the right password (it cannot be told from one more guess)...
+    const stranger = await attemptFrom('127.0.1.201', loginBody(email));
+    expect(stranger).toMatchObject({ status: 429, json: { code: 'RATE_LIMITED', error: expect.stringMatching(/[\u0600-\u06ff]/) } });
+    expect(Number(stranger.headers.get('retry-after'))).toBeGreaterThan(0);
+    // ...the shop's addresses are heard as before: a typo counts for that device alone, the right password signs in.
+    expect((await attemptFrom('127.0.1.200', loginBody(email, { password: 'typo' }))).status).toBe(401);
+    expect((await attemptFrom('127.0.1.200', loginBody(email))).status).toBe(200);
+    expect((await attemptFrom('127.0.1.202', loginBody(email))).status).toBe(200);
+    service.clock.now = new Date(service.clock.now.getTime() + LOGIN_FAILURE_WINDOW_MS + 1000);
+    expect((await attemptFrom('127.0.1.201', loginBody(email))).status).toBe(200);
+  });
+
+  test('ten devices of one shop behind one address, each with a few typos, all sign in at once', async () => {
+    service.clock.now = new Date('2025-03-21T09:00:00Z');
+    const emails = Array.from({ length: 10 }, (_, i) => `counter${i}@demo.test`);
+    const insert = service.db.prepare(`INSERT INTO users (tenant_id, email, name, role, password_hash, created_at)
+      SELECT tenant_id, ?, 'Counter', 'SELLER', password_hash, created_at FROM users WHERE email = ?`);
+    for (const email of emails) insert.run(email, DEMO_ACCOUNTS.seller.email);
+    const shop = '127.0.1.250';
+    const results = await Promise.all(emails.map(async (email) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < MAX_LOGIN_FAILURES - 1; i++) statuses.push((await attemptFrom(shop, loginBody(email, { password: `typo${i}` }))).status);
+      statuses.push((await attemptFrom(shop, loginBody(email))).status);
+      return statuses;
+    }));
+    expect(results).toEqual(emails.map(() => [...Array<number>(MAX_LOGIN_FAILURES - 1).fill(401), 200]));
   });
 });
 

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AuthUser, Request, ServiceContext } from './context';
 import { nowIso } from './context';
+import type { Db } from './db';
+import type { KnownAddress } from './login_guard';
 import { isStorageFailure, messages, ServiceError } from './errors';
 import { unmatchableHash, verifyPassword } from './passwords';
 import { base32Decode, matchTotpStep } from './totp';
@@ -82,9 +84,22 @@ export async function login(ctx: ServiceContext, rawBody: unknown, address: stri
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   db.prepare(
-    'INSERT INTO sessions (user_id, token_hash, device_name, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(row.id, hashToken(token), deviceName, now.toISOString(), new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(), now.toISOString());
+    'INSERT INTO sessions (user_id, token_hash, device_name, created_at, expires_at, last_seen_at, login_address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(row.id, hashToken(token), deviceName, now.toISOString(), new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(), now.toISOString(), address);
   return { token, ...sessionData(row) };
+}
+
+/**
+ * An account's own addresses: those its shop opened a session from within a session's lifetime (revoked or not),
+ * so that a new device at the shop's counter is one of them too.
+ */
+export function signedInFrom(db: Db, now: () => Date): KnownAddress {
+  return (emailKey, address) =>
+    db
+      .prepare(`SELECT 1 FROM users u JOIN users colleague ON colleague.tenant_id = u.tenant_id
+        JOIN sessions s ON s.user_id = colleague.id AND s.login_address = ? AND s.created_at > ?
+        WHERE u.email = ? LIMIT 1`)
+      .get(address, new Date(now().getTime() - SESSION_LIFETIME_MS).toISOString(), emailKey) !== undefined;
 }
 
 /** The caller's identity, from the bearer token alone. */

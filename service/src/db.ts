@@ -243,6 +243,17 @@ const migrations: string[] = [
   MERGE_SEARCH_INDEX,
   // The dashboard's figures kept as rows are written, and the indexes its other reads need.
   DASHBOARD_TOTALS_MIGRATION,
+  // A sale's write deletes its user's expired keys first: by date, not by reading all of them.
+  `CREATE INDEX idempotency_keys_by_age ON idempotency_keys(user_id, created_at);`,
+  // The address a session was opened from: an account's own addresses still sign in while strangers guess at it.
+  `
+  ALTER TABLE sessions ADD COLUMN login_address TEXT;
+  CREATE INDEX sessions_by_login_address ON sessions(user_id, login_address, created_at);
+  `,
+  // The customer list puts the latest buyers first: each customer's last sale, read from the index alone.
+  `
+  CREATE INDEX sales_by_client ON sales(tenant_id, client_id, created_at);
+  `,
 ];
 
 /** Tables in an order that deletes children before parents; the kept totals last, once their rows are gone. */

@@ -294,6 +294,28 @@ describe('Idempotency-Key', () => {
   test.each([['x'.repeat(201)], ['with space']])('a malformed key %j is refused', async (key) => {
     expect((await create(body(), { 'Idempotency-Key': key })).status).toBe(400);
   });
+
+  test('a write finds its user\'s keys through an index, never by reading all of them (the expiry cleanup by date too)', async () => {
+    const prepared: string[] = [];
+    const prepare = service.db.prepare.bind(service.db);
+    const spy = jest.spyOn(service.db, 'prepare').mockImplementation((sql: string) => {
+      prepared.push(sql);
+      return prepare(sql);
+    });
+    try {
+      expect((await create(body(), { 'Idempotency-Key': 'key-plan' })).status).toBe(201);
+    } finally {
+      spy.mockRestore();
+    }
+    const onKeys = [...new Set(prepared.filter((sql) => /idempotency_keys/.test(sql) && !/^\s*INSERT/i.test(sql)))];
+    const plans = onKeys.map((sql) => {
+      const blanks = Array<null>((sql.match(/\?/g) ?? []).length).fill(null);
+      const steps = service.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...blanks) as { detail: string }[];
+      return steps.map((s) => s.detail).join('; ');
+    });
+    expect(plans.length).toBeGreaterThanOrEqual(2);
+    for (const plan of plans) expect(plan).toMatch(/^SEARCH idempotency_keys USING (COVERING )?INDEX \S+ \(user_id=\? AND (key=\?|created_at<\?)\)$/);
+  });
 });
 
 describe('exact amounts and stock', () => {

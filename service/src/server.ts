@@ -2,11 +2,13 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError } from 'fastify';
 import { resolve } from 'node:path';
 import { registerApiRoutes } from './api_routes';
+import { signedInFrom } from './auth';
 import {
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   HEADERS_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
   limitConnections,
 } from './connection_guard';
 import type { ServiceContext } from './context';
@@ -64,6 +66,10 @@ export interface RunningService {
   port: number;
   close(): Promise<void>;
   db: Database.Database;
+  /** Connections open now, from one address or in all, as the caps count them. */
+  openConnections(address?: string): number;
+  /** Connections as Node itself counts them: every one accepted and not yet fully closed. */
+  acceptedConnections(): Promise<number>;
 }
 
 const jsonDecoder = new TextDecoder('utf-8', { fatal: true });
@@ -85,7 +91,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   try {
     const secrets = new SecretBox(loadSecretKey(dbFile, options.secretKey));
-    const ctx: ServiceContext = { db, now, scryptN, loginGuard: new LoginGuard(now), revocations: new Revocations(db, now), secrets };
+    const ctx: ServiceContext = { db, now, scryptN, loginGuard: new LoginGuard(now, signedInFrom(db, now)), revocations: new Revocations(db, now), secrets };
     // One hash for every demo account: they share the demo password, and seeding stays fast.
     const seed = async () => seedDemoData(db, {
       passwordHash: await hashPassword(password, scryptN), totpSecret, sealSecret: (id, secret) => secrets.seal(id, secret), now: now(),
@@ -99,10 +105,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       logger: options.log ? { level: 'warn' } : false,
       bodyLimit: BODY_LIMIT_BYTES,
       requestTimeout,
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
       // Node checks the time-outs on this beat; its default (30 s) would let a slow body live twice as long.
       http: { headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout), connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     });
-    limitConnections(app.server, {
+    const connections = limitConnections(app.server, {
       maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
       maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     });
@@ -158,6 +165,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
       port,
       db,
+      openConnections: connections.open,
+      acceptedConnections: () => new Promise((done, fail) => app.server.getConnections((error, count) => (error ? fail(error) : done(count)))),
       async close() {
         await app.close();
         await Promise.all([ctx.reads?.search.close(), ctx.reads?.dashboard.close()]);

@@ -156,6 +156,6 @@ describe('sale card', () => {
 
   test('the count line keeps the same word for one item', () => {
     const createdAt = new Date(2024, 2, 5, 9, 7).toISOString();
-    expect(saleCountLine(saleFixture({ itemCount: 1, createdAt }))).toBe('1 سلع • 05/03 09:07');
+    expect(saleCountLine(saleFixture({ itemCount: 1, createdAt }))).toBe('سلعة واحدة • 05/03 09:07');
   });
 });

@@ -4,6 +4,7 @@ import { shared } from './styles';
 import { Text } from './text';
 import { colors, fontSizes, spacing } from './theme';
 import { Icon, type IconName } from './icon';
+import { buttonIconRoom } from './button_icon_room';
 
 /** A screen body that is only a message: an icon, the text, and a retry button when `onRetry` is given. */
 export function MessageView({ icon, text, onRetry }: { icon: IconName; text: string; onRetry?: () => void }) {
@@ -12,7 +13,7 @@ export function MessageView({ icon, text, onRetry }: { icon: IconName; text: str
       <Icon name={icon} size={56} color={colors.grey} />
       <Text style={styles.text}>{text}</Text>
       {onRetry ? (
-        <Button mode="outlined" icon="refresh" onPress={onRetry} style={[shared.button, styles.retry]}>
+        <Button mode="outlined" icon="refresh" onPress={onRetry} style={[shared.button, styles.retry]} contentStyle={[shared.buttonContent, buttonIconRoom]}>
           إعادة المحاولة
         </Button>
       ) : null}

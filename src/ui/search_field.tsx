@@ -15,6 +15,11 @@ interface SearchFieldProps {
   autoFocus?: boolean;
   /** The text input, for a view that moves the focus into it (a keyboard shortcut). */
   inputRef?: Ref<TextInput>;
+  /**
+   * Tab (without Shift) from the field: answers whether it moved the focus itself, else the focus goes on in
+   * the page's order. The counter PC's search sends it to the checkout instead of through every result.
+   */
+  onTabForward?: () => boolean;
 }
 
 /**
@@ -22,7 +27,16 @@ interface SearchFieldProps {
  * adornments left and right, not at the start and the end, so in the browser they would not follow the
  * right-to-left layout.
  */
-export function SearchField({ text, onChange, placeholder, accessibilityLabel, onClear, autoFocus = false, inputRef }: SearchFieldProps) {
+export function SearchField({
+  text,
+  onChange,
+  placeholder,
+  accessibilityLabel,
+  onClear,
+  autoFocus = false,
+  inputRef,
+  onTabForward,
+}: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.search, focused && styles.focused]}>
@@ -38,6 +52,15 @@ export function SearchField({ text, onChange, placeholder, accessibilityLabel, o
         autoFocus={autoFocus}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onKeyPress={
+          onTabForward
+            ? (event) => {
+                // Only a keyboard has Tab; the browser's event carries Shift.
+                const key = event.nativeEvent as { key: string; shiftKey?: boolean };
+                if (key.key === 'Tab' && key.shiftKey !== true && onTabForward()) event.preventDefault();
+              }
+            : undefined
+        }
         style={styles.input}
       />
       {onClear && text !== '' ? (

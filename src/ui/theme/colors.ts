@@ -43,6 +43,9 @@ export const colors = {
   debtBackground: '#FFE6E9',
   paid: '#087A47',
   paidBackground: '#DDF8EC',
+  /** Warning role: a stock run out (text, then its pale background). */
+  warning: '#A14A0B',
+  warningBackground: '#FFF1DB',
   /** A net figure by its sign: below zero, then zero or more. */
   loss: '#CF2534',
   gain: '#16A765',
