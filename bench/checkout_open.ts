@@ -1,9 +1,11 @@
 // Time to open the checkout sheet with 3, 50 and 200 lines in the cart, in Chromium against the local stand-in:
 // from the click on the cart bar to the first frame drawn with the sheet's first line and its confirm button.
-// Prints figures only. Run after `npm run build:web`: npx tsx bench/checkout_open.ts [opens per size]
+// `--cpu-slowdown N` (or `1,4`) slows Chromium's CPU N times during the opens, as a cheap phone is.
+// Prints figures only. Run after `npm run build:web`: npx tsx bench/checkout_open.ts [opens per size] [--cpu-slowdown N]
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT } from '../service/src/seed';
 import { type App, signIn, startApp } from '../e2e/harness';
+import { benchArgs, slowDownCpu, slowdownLabel } from './cpu_slowdown';
 import { percentile } from './scan_to_badge';
 
 const SIZES = [3, 50, 200];
@@ -65,32 +67,43 @@ async function openOnce(page: Page, lines: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const opens = Number(process.argv[2] ?? OPENS);
+  const { positionals, rates } = benchArgs();
+  const opens = Number(positionals[0] ?? OPENS);
   const app = await startApp();
   try {
-    const codes = sellableCodes(app.service, Math.max(...SIZES));
-    const page = await app.newPage();
-    await signIn(page, 'seller@demo.test');
-    await page.getByText('بيع سريع', { exact: true }).waitFor();
-    await page.evaluate(() =>
-      window.addEventListener('click', (event) => (window.__clickAt = event.timeStamp), { capture: true }),
-    );
-    let lines = 0;
-    for (const size of SIZES) {
-      await scanUntil(page, codes, lines, size);
-      lines = size;
-      await page.waitForTimeout(1200); // the add message has gone
-      const times: number[] = [];
-      for (let run = 0; run < opens; run++) times.push(await openOnce(page, lines));
-      const sorted = [...times].sort((a, b) => a - b);
-      const f = (n: number) => n.toFixed(0).padStart(5);
-      console.log(
-        `checkout open, ${String(size).padStart(3)} lines: median ${f(percentile(sorted, 50))} ms   min ${f(sorted[0])} ms   max ${f(sorted[sorted.length - 1])} ms   (${opens} opens)`,
-      );
-    }
+    for (const rate of rates) await openAtSizes(app, opens, rate);
   } finally {
     await app.close();
   }
+}
+
+/** On a fresh page: the cart filled to each size in turn, then `opens` opens at that size, CPU slowed `rate`×. */
+async function openAtSizes(app: App, opens: number, rate: number): Promise<void> {
+  const codes = sellableCodes(app.service, Math.max(...SIZES));
+  const page = await app.newPage();
+  await signIn(page, 'seller@demo.test');
+  await page.getByText('بيع سريع', { exact: true }).waitFor();
+  await page.evaluate(() =>
+    window.addEventListener('click', (event) => (window.__clickAt = event.timeStamp), { capture: true }),
+  );
+  let lines = 0;
+  for (const size of SIZES) {
+    // The scans that fill the cart go at full speed, once the last sheet has gone.
+    await slowDownCpu(page, 1);
+    await page.waitForTimeout(1000);
+    await scanUntil(page, codes, lines, size);
+    lines = size;
+    await page.waitForTimeout(1200); // the add message has gone
+    await slowDownCpu(page, rate);
+    const times: number[] = [];
+    for (let run = 0; run < opens; run++) times.push(await openOnce(page, lines));
+    const sorted = [...times].sort((a, b) => a - b);
+    const f = (n: number) => n.toFixed(0).padStart(5);
+    console.log(
+      `checkout open, ${String(size).padStart(3)} lines, ${slowdownLabel(rate)}: median ${f(percentile(sorted, 50))} ms   min ${f(sorted[0])} ms   max ${f(sorted[sorted.length - 1])} ms   (${opens} opens)`,
+    );
+  }
+  await page.context().close();
 }
 
 main().catch((error) => {

@@ -1,8 +1,11 @@
-// A cold load (browser cache off) of the web build in Chromium against the local stand-in: bytes on the wire and
-// the time until the login form is usable, beside a bare page of the same toolkit (react-native-web + Paper, a
-// login form of two fields and a button) that this script builds itself in a temp folder and serves the same
-// way; then a second visit with the cache on, showing which files come from the cache.
-// Prints figures only. Run after `npm run build:web`: npx tsx bench/cold_load.ts [runs]
+// A cold load (browser cache off) of the web build in Chromium against the local stand-in: bytes on the wire, the
+// time until the login form is usable and until it is interactive (the end of the last long task before a quiet
+// window, as Lighthouse's time to interactive), the long tasks and their blocking time, beside a bare page of the
+// same toolkit (react-native-web + Paper, a login form of two fields and a button) that this script builds itself
+// in a temp folder and serves the same way; then, for the app, a sign-in on that page (click → the shell drawn);
+// then a second visit with the cache on, showing which files come from the cache. Every figure is taken without
+// and with the CPU slowed 4× (`--cpu-slowdown 1,4`, the default).
+// Prints figures only. Run after `npm run build:web`: npx tsx bench/cold_load.ts [runs] [--cpu-slowdown N]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,10 +14,14 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startService } from '../service/src/server';
 import { compressWebBuild } from '../scripts/compress_web_build';
-import { startApp, type App } from '../e2e/harness';
+import { DEMO_PASSWORD, startApp, type App } from '../e2e/harness';
+import { benchArgs, slowDownCpu, slowdownLabel } from './cpu_slowdown';
 
 const ROOT = join(__dirname, '..');
-const RUNS = Number(process.argv[2] ?? 7);
+const ARGS = benchArgs('1,4');
+const RUNS = Number(ARGS.positionals[0] ?? 7);
+/** A page is interactive once no long task has run for this long (Lighthouse waits 5 s, with the network quiet too). */
+const QUIET_MS = 3000;
 const LOGIN_TEXT = 'تسجيل الدخول';
 
 const BARE_APP = `
@@ -93,17 +100,29 @@ function buildSizes(dist: string) {
 interface Load {
   bytes: number;
   usableMs: number;
+  /** The end of the last long task before a quiet window (or the usable time, when later). */
+  interactiveMs: number;
+  /** Long tasks (over 50 ms) from navigation to interactive: their count, the longest, and the blocking time (the sum of their parts over 50 ms). */
+  longTasks: number;
+  longestTaskMs: number;
+  blockingMs: number;
+  /** The app only: from the click on the login button to the shell's tabs drawn. */
+  signInMs?: number;
   requests: { url: string; status: number; fromCache: boolean; bytes: number }[];
 }
 
 declare global {
   interface Window {
     __usableAt?: Promise<number>;
+    __longTasks?: { start: number; duration: number }[];
+    __clickAt?: number;
+    __shellAt?: Promise<number>;
   }
 }
 
-/** Loads `url` in `page` and waits until the login button and both fields are on screen. */
-async function load(page: Page, url: string, cacheOff: boolean): Promise<Load> {
+/** Loads `url` in `page`, waits until the login button and both fields are on screen, then until it is interactive. */
+async function load(page: Page, url: string, cacheOff: boolean, cpuSlowdown = 1): Promise<Load> {
+  await slowDownCpu(page, cpuSlowdown);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: cacheOff });
@@ -134,7 +153,11 @@ async function load(page: Page, url: string, cacheOff: boolean): Promise<Load> {
   cdp.on('Network.loadingFinished', (event) => finished(event.requestId, event.encodedDataLength));
   cdp.on('Network.loadingFailed', (event) => finished(event.requestId, 0));
   // A plain script: tsx would wrap a function's inner names in a helper the page does not have.
-  await page.addInitScript(`window.__usableAt = new Promise(function (resolve) {
+  await page.addInitScript(`window.__longTasks = [];
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (entry) { window.__longTasks.push({ start: entry.startTime, duration: entry.duration }); });
+  }).observe({ type: 'longtask', buffered: true });
+  window.__usableAt = new Promise(function (resolve) {
     function check() {
       var button = Array.from(document.querySelectorAll('[role="button"], button')).find(function (node) {
         return node.textContent.indexOf(${JSON.stringify(LOGIN_TEXT)}) >= 0;
@@ -150,13 +173,54 @@ async function load(page: Page, url: string, cacheOff: boolean): Promise<Load> {
   });`);
   await page.goto(url, { waitUntil: 'load' });
   const usableMs = await page.evaluate(() => window.__usableAt!);
+  const tasks = await quietAfter(page, usableMs);
+  const interactiveMs = Math.max(usableMs, ...tasks.map((task) => task.start + task.duration));
   // The icon font is fetched once text first uses it; count it too.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForLoadState('networkidle');
   for (let waited = 0; pending.size > 0 && waited < 5000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
   await cdp.detach();
   const list = [...requests.values()].filter((request) => request.url.startsWith('http'));
-  return { bytes: list.reduce((sum, request) => sum + request.bytes, 0), usableMs, requests: list };
+  return {
+    bytes: list.reduce((sum, request) => sum + request.bytes, 0),
+    usableMs,
+    interactiveMs,
+    longTasks: tasks.length,
+    longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+    blockingMs: tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+    requests: list,
+  };
+}
+
+/** The long tasks up to the first window of `QUIET_MS` without one after `from` (at most 30 s of waiting). */
+async function quietAfter(page: Page, from: number): Promise<{ start: number; duration: number }[]> {
+  for (let waited = 0; waited < 30_000; waited += 100) {
+    const { now, tasks } = await page.evaluate(() => ({ now: performance.now(), tasks: window.__longTasks! }));
+    const lastEnd = Math.max(from, ...tasks.map((task) => task.start + task.duration));
+    if (now - lastEnd >= QUIET_MS) return tasks.filter((task) => task.start < lastEnd);
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the page never went quiet');
+}
+
+/** Signs in on the login `load` left: the time from the click to the shell's tabs on screen. */
+async function signIn(page: Page): Promise<number> {
+  await page.getByLabel('البريد الإلكتروني').fill('seller@demo.test');
+  await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
+  await page.evaluate(() => {
+    window.addEventListener('click', (event) => (window.__clickAt = event.timeStamp), { capture: true, once: true });
+    window.__shellAt = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[role="tab"]')) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    });
+  });
+  await page.getByText(LOGIN_TEXT, { exact: true }).click();
+  const { clickAt, shellAt } = await page.evaluate(async () => ({ shellAt: await window.__shellAt!, clickAt: window.__clickAt! }));
+  return shellAt - clickAt;
 }
 
 function median(values: number[]): number {
@@ -168,11 +232,20 @@ const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
-async function coldLoads(app: App, url: string): Promise<Load> {
+async function coldLoads(app: App, url: string, cpuSlowdown = 1): Promise<Load> {
   const page = await app.newPage({ open: false });
-  const result = await load(page, url, true);
+  const result = await load(page, url, true, cpuSlowdown);
   await page.context().close();
   return result;
+}
+
+/** A first visit (a fresh context: its cache empty but on, so the idle prefetch counts) and a sign-in once interactive. */
+async function firstVisitSignIn(app: App, url: string, cpuSlowdown: number): Promise<number> {
+  const page = await app.newPage({ open: false });
+  await load(page, url, false, cpuSlowdown);
+  const signInMs = await signIn(page);
+  await page.context().close();
+  return signInMs;
 }
 
 async function secondVisit(app: App, url: string) {
@@ -195,14 +268,8 @@ async function main(): Promise<void> {
   const bareService = await startService({ port: 0, dbFile: ':memory:', webRoot: bare.dist });
   try {
     const targets = { app: app.service.url, bare: bareService.url };
-    const runs = { app: [] as Load[], bare: [] as Load[] };
     await coldLoads(app, targets.app); // warm the service and the OS file cache, not the browser's
     await coldLoads(app, targets.bare);
-    for (let i = 0; i < RUNS; i++) {
-      runs.app.push(await coldLoads(app, targets.app));
-      runs.bare.push(await coldLoads(app, targets.bare));
-    }
-
     const sizes = { app: buildSizes(appDist), bare: buildSizes(bare.dist) };
     const row = (label: string, a: number, b: number, format: (n: number) => string) =>
       console.log(`${label.padEnd(34)}${format(a).padStart(12)}${format(b).padStart(14)}${(a / b).toFixed(2).padStart(9)}×`);
@@ -214,15 +281,35 @@ async function main(): Promise<void> {
     row(`fonts in the build (${sizes.app.fontCount} / ${sizes.bare.fontCount})`, sizes.app.fontRaw, sizes.bare.fontRaw, kb);
     row('fonts, brotli as served', sizes.app.fontBrotli, sizes.bare.fontBrotli, kb);
 
-    const bytes = (loads: Load[]) => loads.map((one) => one.bytes);
-    const usable = (loads: Load[]) => loads.map((one) => one.usableMs);
-    console.log(`\ncold load, cache off, ${RUNS} runs each, medians [range]`);
-    row('bytes on the wire', median(bytes(runs.app)), median(bytes(runs.bare)), mb);
-    row('login usable after navigation', median(usable(runs.app)), median(usable(runs.bare)), ms);
-    console.log(`  app   bytes [${range(bytes(runs.app), mb)}]  usable [${range(usable(runs.app), ms)}]`);
-    console.log(`  bare  bytes [${range(bytes(runs.bare), mb)}]  usable [${range(usable(runs.bare), ms)}]`);
+    const pick = (loads: Load[], key: 'bytes' | 'usableMs' | 'interactiveMs' | 'longTasks' | 'longestTaskMs' | 'blockingMs') => loads.map((one) => one[key]);
+    const count = (n: number) => n.toFixed(0);
+    let last: Load[] = [];
+    for (const rate of ARGS.rates) {
+      const runs = { app: [] as Load[], bare: [] as Load[] };
+      // Interleaved, so that the machine's load falls on both alike.
+      for (let i = 0; i < RUNS; i++) {
+        runs.app.push(await coldLoads(app, targets.app, rate));
+        runs.bare.push(await coldLoads(app, targets.bare, rate));
+      }
+      console.log(`\ncold load, cache off, ${slowdownLabel(rate)}, ${RUNS} runs each, medians [range]`);
+      row('bytes on the wire', median(pick(runs.app, 'bytes')), median(pick(runs.bare, 'bytes')), mb);
+      row('login usable after navigation', median(pick(runs.app, 'usableMs')), median(pick(runs.bare, 'usableMs')), ms);
+      row('login interactive', median(pick(runs.app, 'interactiveMs')), median(pick(runs.bare, 'interactiveMs')), ms);
+      row('long tasks (> 50 ms)', median(pick(runs.app, 'longTasks')), Math.max(1, median(pick(runs.bare, 'longTasks'))), count);
+      row('longest task', median(pick(runs.app, 'longestTaskMs')), median(pick(runs.bare, 'longestTaskMs')), ms);
+      row('blocking time (over 50 ms each)', median(pick(runs.app, 'blockingMs')), Math.max(1, median(pick(runs.bare, 'blockingMs'))), ms);
+      for (const [name, loads] of Object.entries(runs)) {
+        console.log(`  ${name.padEnd(5)} usable [${range(pick(loads, 'usableMs'), ms)}]  interactive [${range(pick(loads, 'interactiveMs'), ms)}]  longest task [${range(pick(loads, 'longestTaskMs'), ms)}]`);
+      }
+      const ratios = runs.app.map((one, i) => one.interactiveMs / runs.bare[i].interactiveMs);
+      console.log(`  interactive, app / bare page, run by run: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
+      const signIns: number[] = [];
+      for (let i = 0; i < RUNS; i++) signIns.push(await firstVisitSignIn(app, targets.app, rate));
+      console.log(`  app: sign-in click → the shell drawn (first visit, the shell's file prefetched while idle): median ${ms(median(signIns))} [${range(signIns, ms)}]`);
+      last = runs.app;
+    }
     console.log('  app requests (last run):');
-    for (const request of runs.app[runs.app.length - 1].requests) {
+    for (const request of last[last.length - 1].requests) {
       console.log(`    ${String(request.status).padEnd(4)}${kb(request.bytes).padStart(9)}  ${new URL(request.url).pathname.slice(0, 100)}`);
     }
 

@@ -1,9 +1,11 @@
 // Time from a hardware scan's terminating key to the cart badge showing the new line count, in Chromium against
 // the local stand-in, once with the quick sale's result list empty and once with its 40 results showing, beside
 // the stand-in's own product lookup time measured in the same run. A scan should cost the same either way.
-// Prints figures only. Run after `npm run build:web`: npx tsx bench/scan_to_badge.ts [scans per case]
+// `--cpu-slowdown N` (or `1,4`) slows Chromium's CPU N times during the scans, as a cheap phone is.
+// Prints figures only. Run after `npm run build:web`: npx tsx bench/scan_to_badge.ts [scans per case] [--cpu-slowdown N]
 import { DEMO_TENANT } from '../service/src/seed';
 import { type App, DEMO_PASSWORD, signIn, startApp } from '../e2e/harness';
+import { benchArgs, slowDownCpu, slowdownLabel } from './cpu_slowdown';
 
 const SCANS = 200;
 const SEARCH_HINT = 'مرجع، باركود، اسم، شركة...';
@@ -32,6 +34,7 @@ export type ResultsShown = 40 | 0;
 
 export interface ScanFigures {
   results: ResultsShown;
+  cpuSlowdown: number;
   /** Enter → badge in Chromium, ms. */
   scanToBadge: number[];
   /** The same lookups timed from Node over loopback HTTP, ms. */
@@ -44,6 +47,7 @@ export async function measureScans(
   service: App['service'],
   count = SCANS,
   results: ResultsShown = 40,
+  cpuSlowdown = 1,
 ): Promise<ScanFigures> {
   const codes = (
     service.db
@@ -73,6 +77,7 @@ export async function measureScans(
   await page.evaluate(() =>
     window.addEventListener('keydown', (event) => event.key === 'Enter' && (window.__enterAt = event.timeStamp), { capture: true }),
   );
+  if (cpuSlowdown > 1) await slowDownCpu(page, cpuSlowdown);
 
   const scanToBadge: number[] = [];
   for (let i = 0; i < codes.length; i++) {
@@ -119,28 +124,34 @@ export async function measureScans(
     lookup.push(performance.now() - started);
   }
   await page.context().close();
-  return { results, scanToBadge, lookup };
+  return { results, cpuSlowdown, scanToBadge, lookup };
 }
 
 const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
 
-export function printScans({ results, scanToBadge, lookup }: ScanFigures): void {
-  console.log(`scans: ${scanToBadge.length} (distinct products, badge 1 → ${scanToBadge.length}), ${results} results showing`);
+const p95 = (values: number[]) => percentile([...values].sort((a, b) => a - b), 95);
+
+export function printScans({ results, cpuSlowdown, scanToBadge, lookup }: ScanFigures): void {
+  console.log(`scans: ${scanToBadge.length} (distinct products, badge 1 → ${scanToBadge.length}), ${results} results showing, ${slowdownLabel(cpuSlowdown)}`);
   console.log(`Enter → badge (Chromium, web build)   ${summary(scanToBadge)}`);
   console.log(`GET /api/mobile/products (Node)       ${summary(lookup)}`);
   console.log(`median ratio, scan-to-badge / lookup: ${(median(scanToBadge) / median(lookup)).toFixed(1)}`);
+  console.log(`p95 scan-to-badge − p95 lookup: ${(p95(scanToBadge) - p95(lookup)).toFixed(1)} ms (the budget is 50 ms)`);
 }
 
 async function main(): Promise<void> {
-  const count = Number(process.argv[2] ?? SCANS);
+  const { positionals, rates } = benchArgs();
+  const count = Number(positionals[0] ?? SCANS);
   const app = await startApp();
   try {
     // Scans leave the database as it was; each case signs in on a fresh page, so starts from an empty cart.
-    const shown = await measureScans(app, app.service, count, 40);
-    printScans(shown);
-    const empty = await measureScans(app, app.service, count, 0);
-    printScans(empty);
-    console.log(`median ratio, 40 results showing / empty list: ${(median(shown.scanToBadge) / median(empty.scanToBadge)).toFixed(2)}`);
+    for (const rate of rates) {
+      const shown = await measureScans(app, app.service, count, 40, rate);
+      printScans(shown);
+      const empty = await measureScans(app, app.service, count, 0, rate);
+      printScans(empty);
+      console.log(`median ratio, 40 results showing / empty list: ${(median(shown.scanToBadge) / median(empty.scanToBadge)).toFixed(2)}\n`);
+    }
   } finally {
     await app.close();
   }

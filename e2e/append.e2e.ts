@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { KNOWN_PRODUCTS } from '../service/src/seed';
 import { DEMO_PASSWORD, messageGone, serviceApi, settled, signIn, startApp, typeCode, type App } from './harness';
+import { formatMoney } from '../src/ui/money';
+import { countLabel, items } from '../src/ui/arabic_plural';
 
 // Adding items to a recorded sale, from my sales, in the browser: a typed search, hardware scans into the
 // focused field, the review sheet, the confirmation, and the detail page against the service's own answer.
@@ -65,13 +67,13 @@ async function expectTexts(scope: Page | Locator, texts: string[]): Promise<void
 /** A hardware scanner: real key events 10 ms apart, then Enter. */
 const scan = (page: Page, code: string) => typeCode(page, code, 10);
 
-const reviewButton = (page: Page, lines: number) => page.getByRole('button').filter({ hasText: `${lines} سلع` }).filter({ visible: true });
+const reviewButton = (page: Page, lines: number) => page.getByRole('button').filter({ hasText: countLabel(lines, items) }).filter({ visible: true });
 const confirmButton = (page: Page) => page.getByRole('button', { name: /تأكيد الإضافة/ });
 
 /** From my sales (its top card is the sale just recorded) to the append page of that sale. */
 async function openAppendPage(page: Page, saleNumber: string): Promise<void> {
   await page.getByRole('tab', { name: 'مبيعاتي' }).click();
-  const card = page.getByRole('button').filter({ hasText: ' سلع • ' }).filter({ hasText: saleNumber });
+  const card = page.getByRole('button').filter({ hasText: / • \d\d\/\d\d \d\d:\d\d/ }).filter({ hasText: saleNumber });
   await card.click();
   await shown(page, 'السلع المباعة (1)').waitFor();
   await page.getByRole('button', { name: 'إضافة سلع أخرى لهذا البون' }).click();
@@ -102,7 +104,7 @@ test('a typed search and hardware scans, reviewed and confirmed, show on the det
   expect(await search.inputValue()).toBe(oil.reference);
   await scan(page, shock.productCode);
   // Lines, not units: two of the shock absorber are still one line.
-  await expectTexts(reviewButton(page, 2), ['1158.50 د.م', 'مراجعة وإضافة']);
+  await expectTexts(reviewButton(page, 2), [`${formatMoney(1158.50)}`, 'مراجعة وإضافة']);
   expect(await search.inputValue()).toBe(oil.reference);
   await scan(page, '0000000000000');
   await shown(page, 'لم نجد منتجاً مطابقاً للباركود 0000000000000').waitFor();
@@ -118,14 +120,14 @@ test('a typed search and hardware scans, reviewed and confirmed, show on the det
   await page.waitForTimeout(500);
   expect(await confirmButton(page).count()).toBe(1);
   await page.getByLabel('ثمن البيع').first().fill('80,5');
-  await shown(page, 'سيتم تسجيل أداء السلع المضافة الآن: 1160.50 د.م').first().waitFor();
+  await shown(page, `سيتم تسجيل أداء السلع المضافة الآن: ${formatMoney(1160.50)}`).first().waitFor();
   await app.screenshot(page, 'append-review');
   await confirmButton(page).click();
 
   const message = page.getByTestId('bottom-message');
   await message.getByText(/^تم تحديث البيع .+ بنجاح$/).waitFor();
   expect(await message.innerText()).toBe(`تم تحديث البيع ${sale.saleNumber} بنجاح`);
-  expect(await message.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(22, 167, 101)');
+  expect(await message.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(11, 125, 74)');
 
   // The detail page reloaded: what it shows is what the service answers for the sale.
   const recorded = await serviceDetail(sale.id);
@@ -136,11 +138,11 @@ test('a typed search and hardware scans, reviewed and confirmed, show on the det
     { reference: shock.reference, quantity: 2, salePrice: 540 },
   ]);
   await shown(page, `السلع المباعة (${recorded.items.length})`).waitFor();
-  expect(await shown(page, '1510.50 د.م').count()).toBe(2);
-  await expectTexts(page, ['0.00 د.م', 'مدفوع']);
+  expect(await shown(page, `${formatMoney(1510.50)}`).count()).toBe(2);
+  await expectTexts(page, [`${formatMoney(0.00)}`, 'مدفوع']);
   for (const item of recorded.items) {
     const quantity = Number.isInteger(item.quantity) ? String(item.quantity) : item.quantity.toFixed(2);
-    await expectTexts(page, [item.reference, `${quantity} × ${item.salePrice.toFixed(2)} د.م`, `${item.total.toFixed(2)} د.م`]);
+    await expectTexts(page, [item.reference, `${quantity} × ${formatMoney(item.salePrice)}`, `${formatMoney(item.total)}`]);
   }
   expect(await shown(page, `إضافة سلع • ${sale.saleNumber}`).count()).toBe(0);
   await app.screenshot(page, 'append-detail-reloaded');
@@ -163,7 +165,7 @@ test('an append whose answer comes after the time-out keeps the cart, and confir
   await shown(page, 'جاري الحفظ...').waitFor();
   await shown(page, timeoutText).waitFor({ timeout: 40_000 });
   expect((await serviceDetail(sale.id)).items).toHaveLength(2);
-  await expectTexts(reviewButton(page, 1), ['مراجعة وإضافة', '420.00 د.م']);
+  await expectTexts(reviewButton(page, 1), ['مراجعة وإضافة', `${formatMoney(420.00)}`]);
   await app.screenshot(page, 'append-timed-out');
 
   await reviewButton(page, 1).click();
@@ -178,5 +180,5 @@ test('an append whose answer comes after the time-out keeps the cart, and confir
     [pads.reference, 1],
     [disc.reference, 1],
   ]);
-  expect(await shown(page, '770.00 د.م').count()).toBe(2);
+  expect(await shown(page, `${formatMoney(770.00)}`).count()).toBe(2);
 }, 90_000);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
 import { recordedSales, signIn, startApp, typeCode, type App } from './harness';
+import { formatMoney } from '../src/ui/money';
 
 // What the counter asked for beyond the sale itself: a cart that survives a reload (also one killed while a
 // sale was on its way), a down payment on credit, and the change for cash.
@@ -39,8 +40,8 @@ test('a reload keeps a cart of three lines, with their quantities and prices', a
   expect(await page.getByTestId('cart-badge').innerText()).toBe('3');
   await cartBar(page, 3).click();
   // Two brake pads, one shock absorber, one disc: the quantities came back, not only the lines.
-  const total = (2 * brake.salePrice + shock.salePrice + disc.salePrice).toFixed(2);
-  await confirm(page).getByText(`${total} د.م`, { exact: true }).waitFor();
+  const total = 2 * brake.salePrice + shock.salePrice + disc.salePrice;
+  await confirm(page).getByText(`${formatMoney(total)}`, { exact: true }).waitFor();
 });
 
 test('a page killed after the sale left and before its answer records the sale once when confirmed after the reload', async () => {
@@ -76,13 +77,13 @@ test('a credit sale with a down payment records it and shows the debt; cash show
   await typeCode(page, shock.productCode, 10);
   await cartBar(page, 1).click();
   await page.getByLabel('المبلغ المستلم').fill('600');
-  await page.getByText(`الباقي للزبون: ${(600 - shock.salePrice).toFixed(2)} د.م`).waitFor();
+  await page.getByText(`الصرف للزبون: ${formatMoney(600 - shock.salePrice)}`).waitFor();
 
   await page.getByRole('button', { name: 'الزبون' }).click();
   await page.getByRole('button', { name: KNOWN_CLIENT_NAME }).click();
   await page.getByRole('switch', { name: 'بيع بالدين' }).click();
   await page.getByLabel('المبلغ المدفوع الآن').fill('100,5');
-  await page.getByText(`الباقي ديناً على الزبون: ${(shock.salePrice - 100.5).toFixed(2)} د.م`).waitFor();
+  await page.getByText(`الباقي ديناً على الزبون: ${formatMoney(shock.salePrice - 100.5)}`).waitFor();
   await app.screenshot(page, 'counter-down-payment');
   await confirm(page).click();
   const message = page.getByTestId('bottom-message');

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_PRODUCTS, SECOND_TENANT } from '../service/src/seed';
 import { DEMO_PASSWORD, signIn, startApp, type App } from './harness';
+import { formatMoney } from '../src/ui/money';
+import { countLabel, expenseEntries, operations, returnEntries, salesCounted } from '../src/ui/arabic_plural';
 
 // The owner dashboard in the browser, checked against the stand-in's own answer for the same shop.
 
@@ -53,7 +55,7 @@ async function serviceDashboard(email = ADMIN): Promise<Dashboard> {
   return ((await answer.json()) as { data: Dashboard }).data;
 }
 
-const money = (amount: number) => `${amount.toFixed(2)} د.م`;
+const money = formatMoney;
 const quantity = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(2));
 /** The lines of an element's text, without the icons' glyphs (private-use characters). */
 const lines = (text: string) => text.split('\n').map((line) => line.trim()).filter((line) => line !== '' && !/^[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]+$/u.test(line));
@@ -108,19 +110,19 @@ test('every tile and both histories show the service\'s figures; a bar tapped sh
   for (const [title, period] of [['هذا الشهر', profits.currentMonth], ['هذه السنة', profits.currentYear]] as const) {
     const card = page.getByLabel(title, { exact: true });
     await exact(card, money(period.netProfit)).waitFor();
-    await exact(card, `${period.salesCount} مبيعات`).waitFor();
+    await exact(card, countLabel(period.salesCount, salesCounted)).waitFor();
   }
 
   const tiles: [string, string, string?][] = [
-    ['إجمالي المبيعات', money(a.salesTotal), `${a.salesCount} عملية`],
+    ['إجمالي المبيعات', money(a.salesTotal), countLabel(a.salesCount, operations)],
     ['المبلغ المدفوع', money(a.salesPaid)],
     ['ديون الزبناء', money(a.clientDebt)],
     ['الربح الإجمالي', money(a.grossProfit)],
-    ['المصاريف', money(a.expenses), `${a.expenseCount} مصروف`],
+    ['المصاريف', money(a.expenses), countLabel(a.expenseCount, expenseEntries)],
     ['الربح الصافي', money(a.netProfit)],
-    ['إجمالي المشتريات', money(a.purchases), `${a.purchaseCount} عملية`],
+    ['إجمالي المشتريات', money(a.purchases), countLabel(a.purchaseCount, operations)],
     ['ديون الموردين', money(a.supplierDebt)],
-    ['المرتجعات', money(a.returns), `${a.returnCount} مرتجع`],
+    ['المرتجعات', money(a.returns), countLabel(a.returnCount, returnEntries)],
     ['المبالغ المسترجعة', money(a.refunds)],
     ['المنتجات', String(i.productCount), `${quantity(i.totalQuantity)} وحدة`],
     ['قيمة الشراء', money(i.purchaseValue)],
@@ -179,12 +181,12 @@ test('every tile and both histories show the service\'s figures; a bar tapped sh
   // The chart: one bar per month in the service's order, the first at the start (the right) of the line.
   const chart = page.getByTestId('profit-chart');
   await scrollTo(page, chart);
-  const bars = chart.getByRole('button');
+  const bars = chart.getByRole('radio');
   expect(await bars.count()).toBe(profits.monthly.length);
   const [first, second] = [await bars.nth(0).boundingBox(), await bars.nth(1).boundingBox()];
   expect(first!.x).toBeGreaterThan(second!.x);
   const chosen = profits.monthly[1];
-  await chart.getByRole('button', { name: `${months[(chosen.month ?? 1) - 1]} ${chosen.year}` }).click();
+  await chart.getByRole('radio', { name: `${months[(chosen.month ?? 1) - 1]} ${chosen.year}` }).click();
   expect(await chart.getByTestId('profit-chart-value').innerText()).toBe(money(chosen.netProfit));
 
   await page.getByLabel('تحديث البيانات').hover();
@@ -211,8 +213,8 @@ test('screenshots at 412×915 and 360×800', async () => {
     await page.waitForTimeout(200);
     await app.screenshot(page, `dashboard-grids-${width}`);
     await scrollTo(page, page.getByTestId('profit-chart'));
-    await page.getByTestId('profit-chart').getByRole('button').nth(2).click();
-    await exact(page.getByTestId('profit-chart'), '-15000.00 د.م').waitFor();
+    await page.getByTestId('profit-chart').getByRole('radio').nth(2).click();
+    await exact(page.getByTestId('profit-chart'), `${formatMoney(-15000.00)}`).waitFor();
     await page.waitForTimeout(200);
     await app.screenshot(page, `dashboard-chart-${width}`);
     await scrollTo(page, page.getByTestId('history-monthly'));

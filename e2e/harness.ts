@@ -201,3 +201,14 @@ export async function recordedSales(app: App, email: string): Promise<RecordedSa
   const answer = await fetch(`${app.service.url}/__test/sales?email=${encodeURIComponent(email)}`);
   return ((await answer.json()) as { data: RecordedSale[] }).data;
 }
+
+/** Asks `read` again until it answers `expected` (or the time is up), then compares: for what settles in the background. */
+export async function eventually<T>(read: () => Promise<T> | T, expected: T, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    value = await read();
+  }
+  expect(value).toEqual(expected);
+}

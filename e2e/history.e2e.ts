@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
 import { DEMO_PASSWORD, serviceApi, signIn, startApp, type App } from './harness';
+import { formatMoney } from '../src/ui/money';
 
 // Stock lookup, my sales and one sale's detail in the browser, against sales recorded through the API.
 
@@ -76,7 +77,7 @@ afterAll(async () => {
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 /** The sale cards of my sales, top first. */
-const saleCards = (page: Page) => page.getByRole('button').filter({ hasText: ' سلع • ' });
+const saleCards = (page: Page) => page.getByRole('button').filter({ hasText: / • \d\d\/\d\d \d\d:\d\d/ });
 
 async function openMySales(page: Page): Promise<void> {
   await tab(page, 'مبيعاتي').click();
@@ -118,19 +119,19 @@ test('a sale just recorded is the top card of my sales, and its detail shows the
   await openMySales(page);
 
   const top = saleCards(page).first();
-  await expectTexts(top, [creditSale.saleNumber, 'دين', KNOWN_CLIENT_NAME, '\u202D12345-ب-7\u202C', 'كريم التازي', '817.75 د.م']);
+  await expectTexts(top, [creditSale.saleNumber, 'دين', KNOWN_CLIENT_NAME, '\u202D12345-ب-7\u202C', 'كريم التازي', `${formatMoney(817.75)}`]);
   expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Africa/Casablanca');
-  await expectTexts(top, [`2 سلع • ${await listDateLabel(page, creditSale.createdAt)}`]);
+  await expectTexts(top, [`سلعتان • ${await listDateLabel(page, creditSale.createdAt)}`]);
   await app.screenshot(page, 'history-my-sales');
 
   await top.click();
   const detail = page.getByText('السلع المباعة (2)', { exact: true });
   await detail.waitFor();
   await expectTexts(page, [creditSale.saleNumber, 'دين', 'الزبون', KNOWN_CLIENT_NAME, 'أنشأه', 'كريم التازي', 'رقم الشاحنة', '\u202D12345-ب-7\u202C']);
-  await expectTexts(page, ['الإجمالي', 'المدفوع', '0.00 د.م', 'الباقي']);
-  expect(await shown(page, '817.75 د.م').count()).toBe(2);
-  await expectTexts(page, [pads.reference, pads.name, '2 × 350.00 د.م', '700.00 د.م']);
-  await expectTexts(page, [oil.reference, oil.name, '1.50 × 78.50 د.م', '117.75 د.م']);
+  await expectTexts(page, ['الإجمالي', 'المدفوع', `${formatMoney(0.00)}`, 'الباقي ديناً']);
+  expect(await shown(page, `${formatMoney(817.75)}`).count()).toBe(2);
+  await expectTexts(page, [pads.reference, pads.name, `2 × ${formatMoney(350.00)}`, `${formatMoney(700.00)}`]);
+  await expectTexts(page, [oil.reference, oil.name, `1.50 × ${formatMoney(78.50)}`, `${formatMoney(117.75)}`]);
   // A fresh sale may still grow.
   await page.getByRole('button', { name: 'إضافة سلع أخرى لهذا البون' }).waitFor();
   await app.screenshot(page, 'history-sale-detail-debt');
@@ -163,7 +164,7 @@ test('a cancelled sale shows "ملغى" and offers no append', async () => {
   // The card says so too, in grey, instead of what was paid or is owed.
   await expectTexts(card, ['ملغى']);
   expect(await card.getByText('مدفوع', { exact: true }).count()).toBe(0);
-  expect(await card.getByText('ملغى', { exact: true }).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(100, 116, 139)');
+  expect(await card.getByText('ملغى', { exact: true }).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(94, 110, 132)');
   await card.click();
   await page.getByText(`السلع المباعة (${cancelled.items.length})`, { exact: true }).waitFor();
   await expectTexts(page, [cancelled.saleNumber, 'ملغى', 'زبون المحل']);
@@ -179,7 +180,7 @@ test('pulling my sales down shows a sale recorded meanwhile', async () => {
   expect(await page.getByText(saleNumber, { exact: true }).count()).toBe(0);
 
   await pullDown(page, saleCards(page).first());
-  await expectTexts(saleCards(page).first(), [saleNumber, 'مدفوع', '350.00 د.م', 'زبون المحل']);
+  await expectTexts(saleCards(page).first(), [saleNumber, 'مدفوع', `${formatMoney(350.00)}`, 'زبون المحل']);
 });
 
 test('the stock tab finds products by part of their name, sellable or not, with stock and price and no add button', async () => {
@@ -191,7 +192,7 @@ test('the stock tab finds products by part of their name, sellable or not, with 
 
   await search.fill('moteur 5w-30');
   await expectTexts(page, [oil.reference]);
-  await expectTexts(page, [oil.name, 'المخزون 2.5', '78.50 د.م']);
+  await expectTexts(page, [oil.name, 'المخزون 2.5', `${formatMoney(78.50)}`]);
   expect(await page.getByRole('button', { name: 'إضافة' }).count()).toBe(0);
   await app.screenshot(page, 'history-inventory');
 
@@ -199,5 +200,5 @@ test('the stock tab finds products by part of their name, sellable or not, with 
   const tool = KNOWN_PRODUCTS.workshopTool;
   await search.fill('cric hydraulique');
   await page.getByText(tool.reference, { exact: true }).waitFor();
-  await expectTexts(page, ['المخزون 1', '950.00 د.م']);
+  await expectTexts(page, ['المخزون 1', `${formatMoney(950.00)}`]);
 });

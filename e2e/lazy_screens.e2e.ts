@@ -4,8 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD, fakeCameraArgs, launchChromium, phoneContext, signIn, startApp, watchPage, type App } from './harness';
 import { writeClip } from './camera_clip';
 
-// The signed-in app comes in a file of its own, fetched once the login is drawn; the dashboard, the camera (with
-// its decoder) and the update dialog in theirs, fetched the first time they are shown.
+// The signed-in app comes in a file of its own, fetched (not run) once the login is drawn and the page idle, and
+// run from the cache when a sign-in is sent; the dashboard, the camera (with its decoder) and the update dialog
+// in theirs, fetched the first time they are shown.
 
 let app: App;
 let cameraBrowser: Browser | undefined;
@@ -41,8 +42,11 @@ function watchScripts(page: Page): Fetched[] {
 /** What was fetched after the first `from` entries. */
 const since = (fetched: Fetched[], from: number) => fetched.slice(from).map((one) => one.path);
 
-/** What a visit has fetched by the time someone has signed in: the page's scripts in any order, then the app. */
-const atSignIn = () => [...pageScripts().map(scriptName).sort(), 'signed_in_app'];
+/**
+ * What a visit has fetched by the time someone has signed in: the page's scripts in any order, then the app's
+ * file twice: prefetched when idle, then taken from the prefetch cache to run.
+ */
+const atSignIn = () => [...pageScripts().map(scriptName).sort(), 'signed_in_app', 'signed_in_app'];
 const fetchedAtSignIn = (fetched: Fetched[]) => {
   const names = fetched.map((one) => scriptName(one.path));
   const count = pageScripts().length;
@@ -51,13 +55,28 @@ const fetchedAtSignIn = (fetched: Fetched[]) => {
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 
-test('a cold login fetches the page\'s scripts and then the signed-in app; the dashboard\'s file comes when it is opened, once, cached as immutable', async () => {
+test('a cold login fetches the page\'s scripts and then the signed-in app, which runs from the cache at sign-in; the dashboard\'s file comes when it is opened, once, cached as immutable', async () => {
   const page = await app.newPage({ open: false });
   const seen = watchPage(page, app.service.url);
   const fetched = watchScripts(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const signedInApp: { fromCache: boolean; ran: boolean }[] = [];
+  cdp.on('Network.responseReceived', ({ response, type }) => {
+    if (/signed_in_app-/.test(response.url)) signedInApp.push({ fromCache: Boolean(response.fromPrefetchCache || response.fromDiskCache), ran: type === 'Script' });
+  });
   await page.goto(app.service.url);
+  await page.getByLabel('البريد الإلكتروني').waitFor();
+  // Fetched while the login waits, not run: nothing of the shell is in the page until a sign-in is sent.
+  for (let waited = 0; signedInApp.length === 0 && waited < 10000; waited += 50) await page.waitForTimeout(50);
+  expect(signedInApp).toEqual([{ fromCache: false, ran: false }]);
   await signIn(page, 'admin@demo.test');
   await page.waitForLoadState('networkidle');
+  expect(signedInApp).toEqual([
+    { fromCache: false, ran: false },
+    { fromCache: true, ran: true },
+  ]);
+  await cdp.detach();
 
   expect(fetchedAtSignIn(fetched)).toEqual(atSignIn());
   expect(fetched.every((one) => one.cacheControl.includes('immutable'))).toBe(true);
@@ -92,23 +111,27 @@ test('the login is usable while the signed-in app\'s file is on its way; a file 
   await submitLogin(page);
   // Signed in before the file came: the splash holds until it does.
   await page.getByText('بيع ذكي ومخزونك معك', { exact: true }).waitFor();
-  expect(held).toHaveLength(1);
-  await held[0]();
+  // The prefetch when idle and the load at sign-in (routing turns the browser's cache off).
+  expect(held).toHaveLength(2);
+  for (const release of held) await release();
   await page.getByText('حسابي', { exact: true }).waitFor();
 
-  // The early fetch fails unseen; signing in fetches again, and when that fails too a retry is offered.
+  // The idle prefetch fails unseen; signing in fetches again (once more when the shell is shown, if that load
+  // had already failed), and when that fails too a retry is offered.
   const second = await app.newPage({ open: false });
   let refused = 0;
-  await second.route(/signed_in_app-[0-9a-f]+\.js$/, (route) => (refused++ < 2 ? route.abort('connectionreset') : route.continue()));
+  let refusing = true;
+  await second.route(/signed_in_app-[0-9a-f]+\.js$/, (route) => (refusing ? (refused++, route.abort('connectionreset')) : route.continue()));
   await second.goto(app.service.url);
   await second.getByLabel('البريد الإلكتروني').waitFor();
   for (let waited = 0; refused < 1 && waited < 5000; waited += 50) await second.waitForTimeout(50);
   expect(refused).toBe(1);
   await submitLogin(second);
   await second.getByText('تعذر تحميل هذه الصفحة. تحقق من الاتصال ثم أعد المحاولة.', { exact: true }).waitFor();
+  expect(refused).toBeGreaterThanOrEqual(2);
+  refusing = false;
   await second.getByRole('button', { name: 'إعادة المحاولة' }).click();
   await second.getByText('حسابي', { exact: true }).waitFor();
-  expect(refused).toBe(3);
 });
 
 test('a dashboard whose file could not be fetched offers a retry that opens it', async () => {

@@ -30,7 +30,7 @@ test("the browser's back closes the sheet or the page on top, and never leaves t
   await cartBar(page).waitFor();
 
   await tab(page, 'مبيعاتي').click();
-  await page.getByRole('button').filter({ hasText: ' سلع • ' }).first().click();
+  await page.getByRole('button').filter({ hasText: / • \d\d\/\d\d \d\d:\d\d/ }).first().click();
   await page.getByRole('button', { name: 'تحديث' }).waitFor();
   await page.goBack();
   await page.getByRole('button', { name: 'تحديث' }).waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { KNOWN_PRODUCTS } from '../service/src/seed';
-import { recordedSales, signIn, startApp, type App } from './harness';
+import { eventually, recordedSales, signIn, startApp, type App } from './harness';
 
 // Selling when the service cannot be reached: the sale waits on the device, is shown where the cashier looks,
 // and reaches the service exactly once when it answers again.
@@ -21,16 +21,6 @@ afterAll(async () => {
 
 const sellerSales = () => recordedSales(app, SELLER);
 
-/** Asks `read` again until it answers `expected` (or the time is up), then compares. */
-async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  expect(value).toEqual(expected);
-}
 const confirm = (page: Page) => page.getByRole('button', { name: /تأكيد البيع/ });
 
 async function addByName(page: Page, reference: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT } from '../service/src/seed';
-import { recordedSales, signIn, startApp, type App } from './harness';
+import { eventually, recordedSales, signIn, startApp, type App } from './harness';
 
 // A day at the counter through an outage: 20 sales made with the network gone and then the service stopped,
 // a reload in the middle, a second tab open; when the service answers again each sale is recorded exactly once,
@@ -50,15 +50,6 @@ async function sellOffline(page: Page, part: Part): Promise<void> {
   await page.getByText('السلة (1)', { exact: true }).waitFor({ state: 'detached' });
 }
 
-async function eventually<T>(read: () => Promise<T> | T, expected: T, timeoutMs = 90_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    value = await read();
-  }
-  expect(value).toEqual(expected);
-}
 
 test(`${SALES} sales through an outage reach the service once each, in order; a refused one waits`, async () => {
   const page = await app.newPage({ serviceWorker: true });
@@ -99,7 +90,7 @@ test(`${SALES} sales through an outage reach the service once each, in order; a 
   await other.evaluate(() => window.dispatchEvent(new Event('online')));
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
 
-  await eventually(async () => (await recordedSales(app, SELLER)).length - before, SALES);
+  await eventually(async () => (await recordedSales(app, SELLER)).length - before, SALES, 90_000);
   const recorded = (await recordedSales(app, SELLER)).slice(0, SALES).reverse();
   expect(recorded.map((sale) => sale.items.map((item) => [item.reference, item.quantity]))).toEqual(plan.map((part) => [[part.reference, 1]]));
   for (const part of sold) {
@@ -109,7 +100,7 @@ test(`${SALES} sales through an outage reach the service once each, in order; a 
   expect(stock(refusedPart.id)).toBe(stockBefore.get(refusedPart.id));
 
   // The refused sale waits, with the service's word, in both tabs.
-  await eventually(() => page.getByTestId('kept-sales-badge').innerText().catch(() => ''), '1');
+  await eventually(() => page.getByTestId('kept-sales-badge').innerText().catch(() => ''), '1', 90_000);
   await page.getByRole('tab', { name: 'مبيعاتي' }).click();
   await page.getByTestId('kept-sales').getByText('مرفوض').waitFor();
   await app.screenshot(page, 'outage-refused-waits');

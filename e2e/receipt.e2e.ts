@@ -165,7 +165,7 @@ test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt o
     DEMO_TENANT.name, 'إيصال البيع',
     'رقم البون', creditSaleNumber, 'التاريخ', 'الزبون', KNOWN_CLIENT_NAME, 'رقم الشاحنة', 'البائع', 'كريم التازي',
     pads.name, pads.reference, '700.00 د.م', oil.name, oil.reference, '117.75 د.م',
-    'اإلجمالي', '817.75 د.م', 'المدفوع', '100.00 د.م', 'الباقي', '717.75 د.م',
+    'اإلجمالي', '817.75 د.م', 'المدفوع', '100.00 د.م', 'الباقي دينًا', '717.75 د.م',
   ]) {
     expect({ piece, printed: printed.has(piece) }).toEqual({ piece, printed: true });
   }
@@ -190,6 +190,8 @@ test('right after a sale, "إيصال" on the success message prints that sale a
   await page.getByText('السلة (1)', { exact: true }).click();
   const confirm = page.getByRole('button', { name: /تأكيد البيع/ });
   await settled(confirm);
+  // The cash handed over, typed at the checkout, goes on the receipt printed right after the sale.
+  await page.getByLabel('المبلغ المستلم').fill('400');
   await confirm.click();
 
   const message = page.getByTestId('bottom-message');
@@ -201,9 +203,13 @@ test('right after a sale, "إيصال" on the success message prints that sale a
 
   const pdf = await printToPdf((await printedFrame(page)).html, 'receipt-after-sale');
   const printed = pdfText(pdf);
-  for (const piece of [DEMO_TENANT.name, saleNumber, 'زبون المحل', pads.name, '350.00 د.م', 'الباقي', '0.00 د.م']) {
+  for (const piece of [
+    DEMO_TENANT.name, saleNumber, 'زبون المحل', pads.name, '350.00 د.م', 'طريقة األداء', 'نقدًا',
+    'المبلغ المستلم', '400.00 د.م', 'الصرف للزبون', '50.00 د.م', 'الباقي دينًا', '0.00 د.م',
+  ]) {
     expect({ piece, printed: printed.has(piece) }).toEqual({ piece, printed: true });
   }
+  // (pdftotext splits the lam-alef ligature and moves the tanween: "األداء", "دينًا", as "اإلجمالي" above.)
   // A walk-in sale without a truck has no truck row.
   expect(printed.has('رقم الشاحنة')).toBe(false);
 });

@@ -1,12 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { KNOWN_PRODUCTS } from '../service/src/seed';
 import { startService } from '../service/src/server';
-import { writeClip, type ClipSymbology } from './camera_clip';
+import { writeClip, writeSceneClip, writeSequenceClip, type ClipSymbology } from './camera_clip';
+import { sceneLabels } from './camera_scenes';
 import { fakeCameraArgs, launchChromium, phoneContext, settled, signIn, watchPage } from './harness';
 
 // The camera tab in Chromium with its fake camera playing clips made here with bwip-js: every symbology is
-// read and looked up, a web address in a QR code gives its last segment, and the sheet, the no-match message
-// and the cart behave as a cashier sees them.
+// read and looked up, a web address in a QR code gives its last segment, labels small in a bright scene are
+// read under the framing box, a code is looked up only once two frames agree and not again while it stays in
+// view, and the sheet, the no-match message and the cart behave as a cashier sees them.
 
 const SELLER = 'seller@demo.test';
 const waiting = 'وجه الكاميرا نحو الباركود أو رمز QR';
@@ -69,6 +71,23 @@ async function recordStatus(page: Page): Promise<void> {
     look();
   });
 }
+
+/** The codes the page asks the catalogue for, in order, from now on. */
+function lookups(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/mobile/products') asked.push(url.searchParams.get('q') ?? '');
+  });
+  return asked;
+}
+
+/** Until the preview's video plays frames. */
+const videoPlaying = (page: Page) =>
+  page.waitForFunction(() => {
+    const element = document.querySelector('[data-testid="camera-preview"] video') as HTMLVideoElement | null;
+    return element !== null && element.readyState >= 2;
+  });
 
 const statusLog = (page: Page) => page.evaluate(() => (window as unknown as { statusLog: [number, string][] }).statusLog);
 
@@ -138,10 +157,14 @@ test('the sheet dismissed: nothing is added and the camera restarts', async () =
   await settled(page.getByText(addButton));
   await page.mouse.click(200, 120);
   await page.getByText(addButton).waitFor({ state: 'detached' });
-  // The restarted camera reads the same code again: the sheet comes back.
-  await page.getByText(addButton).waitFor({ timeout: 15_000 });
+  // The camera restarts, and the label still in view is not offered again.
+  await page.getByText(waiting).waitFor();
+  await videoPlaying(page);
+  await page.waitForTimeout(2000);
+  expect(await page.getByText(addButton).count()).toBe(0);
   const texts = (await statusLog(page)).map(([, text]) => text);
-  expect(texts).toContain(waiting);
+  expect(texts.at(-1)).toBe(waiting);
+  expect(texts.filter((text) => text.startsWith('جاري البحث عن'))).toHaveLength(texts[0].startsWith('جاري البحث عن') ? 1 : 0);
   expect(await page.getByTestId('cart-badge').count()).toBe(0);
   expect(await tab(page, 'مسح').getAttribute('aria-selected')).toBe('true');
 });
@@ -166,4 +189,36 @@ test('a browser with no camera shows the error view, whose settings button expla
   await page.getByText('تعذر فتح الكاميرا').waitFor();
   await page.getByText('فتح الإعدادات').click();
   await page.getByText(/في المتصفح: اضغط على رمز القفل/).waitFor();
+});
+
+// Labels that ZXing misses in the whole frame and the app reads under the framing box (see the benchmark's table).
+const inTheBox = sceneLabels.filter((label) => ['4006381333931', 'BAT-7001'].includes(label.code) || (label.code === 'BRK-1042' && label.module === 2.12));
+
+test.each(inTheBox.map((label) => [label.symbology, label.code, label] as const))(
+  'a small %s label off-centre in a bright scene is read under the framing box: %s',
+  async (_symbology, code, label) => {
+    const { page } = await openWithCamera((await writeSceneClip(label)).path);
+    const asked = lookups(page);
+    const looked = page.waitForRequest((request) => request.url().includes('/api/mobile/products'), { timeout: 15_000 });
+    await tab(page, 'مسح').click();
+    await looked;
+    expect(asked).toEqual([code]);
+  },
+);
+
+test('frames alternating two codes are not looked up until two frames agree; the agreed code is not looked up again', async () => {
+  // Four frames a second: B A B A B A B, in a loop, so that only its last frame and its first agree. (The fake
+  // camera's first frames are black, so the first code read is ALT-A.)
+  const clip = await writeSequenceClip('code128', ['ALT-B', 'ALT-A', 'ALT-B', 'ALT-A', 'ALT-B', 'ALT-A', 'ALT-B'], 4);
+  const { page } = await openWithCamera(clip);
+  const asked = lookups(page);
+  await tab(page, 'مسح').click();
+  await page.getByText('لم نجد منتجاً مطابقاً للرمز ALT-B').waitFor({ timeout: 15_000 });
+  expect(asked).toEqual(['ALT-B']);
+  // Restarted, the camera sees the loop again (about two seconds); ALT-B stays the last code, so nothing is asked.
+  await page.getByText(waiting).waitFor({ timeout: 5_000 });
+  await videoPlaying(page);
+  await page.waitForTimeout(3000);
+  expect(asked).toEqual(['ALT-B']);
+  expect(await page.getByTestId('scanner-status').textContent()).toBe(waiting);
 });

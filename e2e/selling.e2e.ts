@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
 import { messageGone, recordedSales, settled, signIn, startApp, typeCode, type App } from './harness';
+import { formatMoney } from '../src/ui/money';
 
 // The whole selling road in the browser: a hardware scan from another tab, a search, the checkout, and what
 // the service recorded.
@@ -66,13 +67,13 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   await page.getByRole('button', { name: 'مسح البحث' }).click();
   await searchAndAdd(page, oil.reference, oil.reference);
   await cartBar(page, 2).waitFor();
-  await page.getByText('428.50 د.م', { exact: true }).waitFor();
+  await page.getByText(`${formatMoney(428.50)}`, { exact: true }).waitFor();
 
   // A scan on the sale tab itself, with no field focused.
   await page.getByText('بيع سريع', { exact: true }).click();
   await typeCode(page, shock.productCode, 10);
   await cartBar(page, 3).waitFor();
-  await page.getByText('968.50 د.م', { exact: true }).waitFor();
+  await page.getByText(`${formatMoney(968.50)}`, { exact: true }).waitFor();
   expect(await page.getByTestId('cart-badge').innerText()).toBe('3');
   await messageGone(page);
   await app.screenshot(page, 'selling-cart-bar');
@@ -88,7 +89,7 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
     expect({ label, wide: box!.width >= 48, high: box!.height >= 48 }).toEqual({ label, wide: true, high: true });
   }
   await page.getByLabel('ثمن البيع').nth(1).fill('70,5');
-  await confirm(page).getByText('960.50 د.م', { exact: true }).waitFor();
+  await confirm(page).getByText(`${formatMoney(960.50)}`, { exact: true }).waitFor();
   await app.screenshot(page, 'selling-checkout-top');
 
   // The options lie below the lines: wheel over the list, as a counter PC's mouse does, until they clear
@@ -111,7 +112,7 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   const message = page.getByTestId('bottom-message');
   await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
   const saleNumber = (await message.getByText(/^تم إنشاء البيع .+ بنجاح$/).innerText()).match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
-  expect(await message.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(22, 167, 101)');
+  expect(await message.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(11, 125, 74)');
   await cartBar(page, 3).waitFor({ state: 'detached' });
   expect(await page.getByTestId('cart-badge').count()).toBe(0);
 

@@ -83,12 +83,40 @@ describe('product search', () => {
 });
 
 describe('clients', () => {
-  test('the shop\'s customers sorted by name, filtered by q', async () => {
-    const all = (await service.call('GET', '/api/mobile/clients?q=', { token })).json.data as { id: string; name: string; phone: string }[];
+  type Client = { id: string; name: string; phone: string | null };
+  const clients = async (q: string) =>
+    (await service.call('GET', `/api/mobile/clients?q=${encodeURIComponent(q)}`, { token })).json.data as Client[];
+
+  test('the shop\'s customers, filtered by q on the folded name or the phone', async () => {
+    const all = await clients('');
     expect(all.length).toBeGreaterThan(20);
     expect(all[0]).toEqual({ id: expect.any(String), name: expect.any(String), phone: expect.stringMatching(/^06\d{8}$/) });
-    const some = (await service.call('GET', `/api/mobile/clients?q=${encodeURIComponent('al amal')}`, { token })).json.data;
-    expect(some.map((c: { name: string }) => c.name)).toEqual([KNOWN_CLIENT_NAME]);
+    expect((await clients('AL AMAL')).map((c) => c.name)).toEqual([KNOWN_CLIENT_NAME]);
+    const phone = all[5].phone!;
+    expect((await clients(phone)).map((c) => c.id)).toEqual([all[5].id]);
+    expect(await clients('zzz-nobody')).toEqual([]);
+  });
+
+  test('most recent first: the latest buyer, then the others by their last sale, then the newest without a sale', async () => {
+    const insertClient = service.db.prepare("INSERT INTO clients (tenant_id, name, created_at) VALUES (?, ?, ?)");
+    const ids = [
+      ['Recency Never Old', '2020-01-01T00:00:00Z'],
+      ['Recency Never New', '2020-06-01T00:00:00Z'],
+      ['Recency Bought Long Ago', '2019-01-01T00:00:00Z'],
+      ['Recency Bought Today', '2019-01-01T00:00:00Z'],
+    ].map(([name, at]) => Number(insertClient.run(tenantId, name, at).lastInsertRowid));
+    const user = (service.db.prepare('SELECT id FROM users WHERE tenant_id = ? LIMIT 1').get(tenantId) as { id: number }).id;
+    const insertSale = service.db.prepare(
+      `INSERT INTO sales (tenant_id, user_id, client_id, sale_number, sale_type, payment_method, subtotal, discount, total, paid, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'SANS_FACTURE', 'CASH', 100, 0, 100, 100, ?, ?)`,
+    );
+    const now = new Date().toISOString();
+    insertSale.run(tenantId, user, ids[2], 'RC-1', '2021-01-01T00:00:00Z', '2021-01-01T00:00:00Z');
+    insertSale.run(tenantId, user, ids[3], 'RC-2', now, now);
+    expect((await clients('recency')).map((c) => c.name)).toEqual([
+      'Recency Bought Today', 'Recency Bought Long Ago', 'Recency Never New', 'Recency Never Old',
+    ]);
+    expect((await clients('')).slice(0, 1).map((c) => c.name)).toEqual(['Recency Bought Today']);
   });
 });
 

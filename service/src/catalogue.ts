@@ -198,13 +198,19 @@ export async function searchProducts(ctx: ServiceContext, user: AuthUser, query:
 
 export const CLIENT_LIMIT = 500;
 
+/**
+ * The shop's customers whose folded name or phone holds q, most recent first: those who bought last, then
+ * the newest without a sale. A counter picks the customer it has just served far more often than any other.
+ */
 export function listClients(ctx: ServiceContext, user: AuthUser, query: unknown) {
   const q = foldText(queryText(query, 'q', 100) ?? '');
   const rows = ctx.db
     .prepare(
-      `SELECT id, name, phone FROM clients
-       WHERE tenant_id = @tenantId AND (@q = '' OR instr(name_fold, @q) > 0 OR instr(coalesce(phone, ''), @q) > 0)
-       ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
+      `SELECT c.id, c.name, c.phone FROM clients c
+       LEFT JOIN (SELECT client_id, MAX(created_at) AS last_sale FROM sales
+                  WHERE tenant_id = @tenantId AND client_id IS NOT NULL GROUP BY client_id) recent ON recent.client_id = c.id
+       WHERE c.tenant_id = @tenantId AND (@q = '' OR instr(c.name_fold, @q) > 0 OR instr(coalesce(c.phone, ''), @q) > 0)
+       ORDER BY recent.last_sale IS NULL, recent.last_sale DESC, c.created_at DESC, c.id DESC LIMIT @limit`,
     )
     .all({ tenantId: user.tenantId, q, limit: CLIENT_LIMIT }) as { id: number; name: string; phone: string | null }[];
   return rows.map((row) => ({ id: String(row.id), name: row.name, phone: row.phone }));

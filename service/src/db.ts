@@ -250,6 +250,10 @@ const migrations: string[] = [
   ALTER TABLE sessions ADD COLUMN login_address TEXT;
   CREATE INDEX sessions_by_login_address ON sessions(user_id, login_address, created_at);
   `,
+  // The customer list puts the latest buyers first: each customer's last sale, read from the index alone.
+  `
+  CREATE INDEX sales_by_client ON sales(tenant_id, client_id, created_at);
+  `,
 ];
 
 /** Tables in an order that deletes children before parents; the kept totals last, once their rows are gone. */

@@ -175,6 +175,8 @@ describe('request headers and addresses', () => {
     ['products, sale only, with punctuation', (api: ZelvaroApiClient) => api.products("a~b*c'(é", { saleOnly: true }),
       'GET', '/api/mobile/products?q=a~b%2Ac%27%28%C3%A9&limit=40&saleOnly=true'],
     ['clients with an empty query value', (api: ZelvaroApiClient) => api.clients(), 'GET', '/api/mobile/clients?q='],
+    ['clients searched by a name, trimmed', (api: ZelvaroApiClient) => api.clients('  Garage Al-Amal '), 'GET', '/api/mobile/clients?q=Garage+Al-Amal'],
+    ['clients searched by an Arabic name', (api: ZelvaroApiClient) => api.clients('كراج'), 'GET', '/api/mobile/clients?q=%D9%83%D8%B1%D8%A7%D8%AC'],
     ['my sales', (api: ZelvaroApiClient) => api.mySales(), 'GET', '/api/mobile/sales?limit=100'],
     ['a sale id with a slash and a space', (api: ZelvaroApiClient) => api.saleDetail('a/b c%'), 'GET', '/api/mobile/sales/a%2Fb%20c%25'],
     ['appending to such a sale', (api: ZelvaroApiClient) => api.appendSaleItems('a/b c', [], 0), 'PATCH', '/api/mobile/sales/a%2Fb%20c'],

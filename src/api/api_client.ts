@@ -301,8 +301,9 @@ export class ZelvaroApiClient {
     return readArray(dataArray(envelope), readMobileProduct);
   }
 
-  async clients(): Promise<MobileClient[]> {
-    const envelope = await this.request('GET', this.uri('/api/mobile/clients', { q: '' }), apiTimeoutsMs.clients);
+  /** The shop's customers whose name or phone holds `query` (trimmed; empty for all), most recent first. */
+  async clients(query = ''): Promise<MobileClient[]> {
+    const envelope = await this.request('GET', this.uri('/api/mobile/clients', { q: query.trim() }), apiTimeoutsMs.clients);
     return readArray(dataArray(envelope), readMobileClient);
   }
 

@@ -4,8 +4,8 @@ import { isJsonObject, readNumber, type JsonObject, type JsonValue } from './jso
 
 /** A product as the service sent it, for keeping on the device with a line. */
 function productJson(product: MobileProduct): unknown {
-  const { id, productCode, reference, name, quantity, salePrice, compatibilities } = product;
-  return { id, productCode, reference, name, quantity, salePrice, compatibilities: compatibilities.map(({ brand, model }) => ({ brand, model })) };
+  const { id, productCode, reference, name, quantity, salePrice, location, compatibilities } = product;
+  return { id, productCode, reference, name, quantity, salePrice, location, compatibilities: compatibilities.map(({ brand, model }) => ({ brand, model })) };
 }
 
 /** A cart line as kept on the device (the kept cart, the kept sales). */

@@ -1,4 +1,4 @@
-import { listOf, number, record, RecordOf, text, textOr } from './record_reader';
+import { listOf, number, optionalText, record, RecordOf, text, textOr } from './record_reader';
 
 export const readProductCompatibility = record({ brand: text, model: text }, { checked: { yearFrom: number, yearTo: number } });
 export type ProductCompatibility = RecordOf<typeof readProductCompatibility>;
@@ -10,6 +10,8 @@ export const readMobileProduct = record({
   name: textOr('reference'),
   quantity: number,
   salePrice: number,
+  // Where the part is kept (a shelf, a bin); the stock lookup shows it.
+  location: optionalText,
   compatibilities: listOf(readProductCompatibility),
 });
 export type MobileProduct = RecordOf<typeof readMobileProduct>;

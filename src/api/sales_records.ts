@@ -34,6 +34,8 @@ export const readMobileSaleDetail = record(
   {
     saleNumber: text,
     documentNumber: optionalText,
+    // The receipt names it; a service that leaves it out gets a receipt without the row.
+    paymentMethod: optionalText,
     totalAmount: number,
     paidAmount: number,
     remainingAmount: number,

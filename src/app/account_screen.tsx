@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider } from 'react-native-paper';
 import type { MobileSessionData } from '../api/session_records';
@@ -13,6 +12,7 @@ import { Text, toolkitText } from '../ui/text';
 import { colors, fontFamily, fontSizes, fontWeights, lineHeights, shapes, spacing } from '../ui/theme';
 import { isAdministrator, planLabel, roleLabel } from '../api/session_rules';
 import { AccountScreenState, versionLine } from './account_screen_state';
+import { Icon } from '../ui/icon';
 
 const icon = require('../../assets/zelvaro-icon.png');
 
@@ -93,7 +93,7 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
         mode="outlined"
         icon={({ size, color }) => (
           // The arrow leaves through the door, towards the reading direction.
-          <MaterialCommunityIcons name="logout" size={size} color={color} style={styles.mirrored} />
+          <Icon name="logout" size={size} color={color} style={styles.mirrored} />
         )}
         onPress={state.confirmLogout}
         loading={state.loggingOut}
@@ -107,7 +107,7 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
       </Button>
 
       <View style={styles.signature}>
-        <MaterialCommunityIcons name="lock" size={15} color={colors.success} />
+        <Icon name="lock" size={15} color={colors.success} />
         <Text preset="caption">جلسة مشفرة ومتصلة مباشرة بخادم Zelvaro</Text>
       </View>
     </RefreshableScrollView>

@@ -80,6 +80,7 @@ describe('pull to refresh', () => {
       tokenRead: new StoredTokenRead(api),
       host: new FakeHost(),
       preloadShell: () => undefined,
+      prefetchShell: () => undefined,
       updates: {
         findAvailableUpdate: () => {
           calls++;

@@ -1,5 +1,6 @@
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { ServiceReachability } from '../offline/service_reachability';
+import { appStart } from '../platform/app_start';
 import { deviceStorage } from '../platform/device_storage';
 import { platformLog } from '../platform/platform_log';
 import { useHost } from '../ui/host_context';
@@ -11,7 +12,8 @@ import { KeptSession } from './kept_session';
 import { NativeSplash } from './native_splash';
 import { RootState, type StoredTokenRead } from './zelvaro_mobile_app_state';
 
-// Most of the web build: the login shows without it, and it loads while the user types.
+// Most of the web build: the login shows without it; its file comes when the browser is idle, and it runs
+// once a sign-in is sent.
 const SignedInApp = lazyScreen(async () => (await import('./signed_in_app')).SignedInApp, <NativeSplash />);
 
 export interface HomeProps {
@@ -36,6 +38,7 @@ export function Home({ api, tokenRead, reachability }: HomeProps) {
         // requestAnimationFrame runs before the frame is drawn; the timeout lands just after it.
         afterNextFrame: (action) => requestAnimationFrame(() => setTimeout(action, 0)),
         preloadShell: SignedInApp.preload,
+        prefetchShell: appStart.prefetchWhenIdle,
         createUpdateDialog: (release, close) => {
           const dialog = createAppUpdateDialogState(release, close);
           return { get canClose() { return dialog.canClose; }, render: () => <AppUpdateDialog state={dialog} /> };
@@ -46,7 +49,7 @@ export function Home({ api, tokenRead, reachability }: HomeProps) {
     case 'splash':
       return <NativeSplash />;
     case 'login':
-      return <LoginScreen api={state.api} onLoggedIn={state.onLoggedIn} />;
+      return <LoginScreen api={state.api} onLoggedIn={state.onLoggedIn} onSubmit={state.onLoginSubmitted} />;
     case 'shell':
       return (
         <SignedInApp

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Image, Text as NativeText, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
@@ -9,27 +8,31 @@ import { useScreenState } from '../ui/screen_state';
 import { Text } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import { LoginScreenState, twoFactorCodeLength } from './login_screen_state';
+import { hiddenFromAssistiveTech, Icon, type IconName } from '../ui/icon';
 
 const icon = require('../../assets/zelvaro-icon.png');
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface LoginScreenProps {
   api: Pick<ZelvaroApiClient, 'login'>;
   onLoggedIn: (session: MobileSessionData) => void;
+  /** A valid form was sent. */
+  onSubmit?: () => void;
 }
 
 /** The home view while nobody is signed in. */
-export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
-  const state = useScreenState(() => new LoginScreenState({ api, onLoggedIn }));
+export function LoginScreen({ api, onLoggedIn, onSubmit }: LoginScreenProps) {
+  const state = useScreenState(() => new LoginScreenState({ api, onLoggedIn, onSubmit }));
   const busy = state.busy;
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>
-        <View style={styles.iconTile}>
+      {/* The page's one landmark and first-level heading, for those who move by them. */}
+      <View style={styles.column} role="main">
+        <View style={styles.iconTile} {...hiddenFromAssistiveTech}>
           <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
         </View>
-        <Text style={styles.title}>Zelvaro</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Zelvaro
+        </Text>
         <Text style={styles.tagline}>بيع أسرع، مسح مباشر، ومخزونك معك دائماً</Text>
 
         <Field
@@ -98,7 +101,7 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
               <ActivityIndicator size={size} color={colors.onDark} />
             ) : (
               // The arrow points into the door, towards the reading direction.
-              <MaterialCommunityIcons name="login" size={size} color={colors.onDark} style={styles.mirrored} />
+              <Icon name="login" size={size} color={colors.onDark} style={styles.mirrored} />
             )
           }
         >
@@ -106,7 +109,7 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
         </Button>
 
         <View style={styles.footer}>
-          <MaterialCommunityIcons name="shield-check" size={18} color={colors.success} />
+          <Icon name="shield-check" size={18} color={colors.success} />
           <Text style={styles.footerText}>اتصال آمن ومخصص لباقة المؤسسات</Text>
         </View>
       </View>
@@ -126,7 +129,7 @@ type FieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'left' | 'rig
 /** An icon of the field, the right way round inside the mirrored field of the browser. */
 const fieldIcon =
   (name: IconName) =>
-  ({ size, color }: { size: number; color?: string }) => <MaterialCommunityIcons name={name} size={size} color={color} style={unmirrored} />;
+  ({ size, color }: { size: number; color?: string }) => <Icon name={name} size={size} color={color} style={unmirrored} />;
 
 /**
  * An outlined field whose value runs left to right (e-mail, password, code) in a right-to-left layout: label
@@ -141,7 +144,8 @@ function Field({ label, icon: iconName, error, trailing, ...input }: FieldProps)
           label={<NativeText style={unmirroredText}>{label}</NativeText>}
           accessibilityLabel={label}
           // Start and end: the phone's right-to-left layout turns them around, the browser mirrors the field.
-          left={<TextInput.Icon icon={fieldIcon(iconName)} color={colors.grey} />}
+          // The field's own label names it; its icon is no stop of its own.
+          left={<TextInput.Icon icon={fieldIcon(iconName)} color={colors.grey} focusable={false} tabIndex={-1} {...hiddenFromAssistiveTech} />}
           right={
             trailing && (
               <TextInput.Icon icon={fieldIcon(trailing.icon)} onPress={trailing.onPress} accessibilityLabel={trailing.label} forceTextInputFocus={false} />

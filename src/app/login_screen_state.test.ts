@@ -37,9 +37,14 @@ async function setUp(...replies: Reply[]) {
     deviceName: new FakeDeviceName('Android 14'),
   });
   const loggedIn: MobileSessionData[] = [];
-  const state = new LoginScreenState({ api, onLoggedIn: (session) => loggedIn.push(session) });
+  const submits = { count: 0, requestsThen: [] as number[] };
+  const state = new LoginScreenState({
+    api,
+    onLoggedIn: (session) => loggedIn.push(session),
+    onSubmit: () => submits.requestsThen.push(server!.requests.length, ++submits.count),
+  });
   state.attach();
-  return { state, loggedIn };
+  return { state, loggedIn, submits };
 }
 
 const sentBodies = () => server!.requests.map((r) => JSON.parse(r.body.toString('utf8')));
@@ -50,7 +55,7 @@ describe('validation on a press', () => {
     ['an e-mail without "@"', 'seller.demo.test', 'demo1234', loginTexts.emailInvalid, null],
     ['an empty password', 'seller@demo.test', '', null, loginTexts.passwordRequired],
   ])('%s shows its messages and sends nothing', async (_name, email, password, emailError, passwordError) => {
-    const { state } = await setUp();
+    const { state, submits } = await setUp();
     state.setEmail(email);
     state.setPassword(password);
     expect(state.emailError).toBeNull();
@@ -58,15 +63,18 @@ describe('validation on a press', () => {
     expect([state.emailError, state.passwordError, state.codeError]).toEqual([emailError, passwordError, null]);
     expect(state.busy).toBe(false);
     expect(server!.requests).toHaveLength(0);
+    expect(submits.count).toBe(0);
   });
 
-  test('an e-mail with blanks around it is accepted and sent trimmed; the session goes to the root', async () => {
-    const { state, loggedIn } = await setUp([200, sessionOk]);
+  test('an e-mail with blanks around it is accepted and sent trimmed; the session goes to the root; the submit is told first', async () => {
+    const { state, loggedIn, submits } = await setUp([200, sessionOk]);
     state.setEmail('  manager@demo.test ');
     state.setPassword('demo1234');
     await state.login();
     expect(sentBodies()).toEqual([{ email: 'manager@demo.test', password: 'demo1234', deviceName: 'Android 14' }]);
     expect(loggedIn.map((s) => s.user.email)).toEqual(['manager@demo.test']);
+    // Told once, before the request left (the shell's code runs while it is on its way).
+    expect(submits.requestsThen).toEqual([0, 1]);
   });
 });
 

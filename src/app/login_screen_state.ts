@@ -14,6 +14,8 @@ export const twoFactorCodeLength = 6;
 export interface LoginScreenInputs {
   api: Pick<ZelvaroApiClient, 'login'>;
   onLoggedIn: (session: MobileSessionData) => void;
+  /** A sign-in is on its way to the service (the form was valid). */
+  onSubmit?: () => void;
 }
 
 /** A field's message under it, or null; set only when the form is validated. */
@@ -60,6 +62,7 @@ export class LoginScreenState extends ScreenState {
       this.busy = true;
       this.error = '';
     });
+    this.inputs.onSubmit?.();
     try {
       const session = await this.inputs.api.login(this.email, this.password, this.twoFactorRequired ? this.code : null);
       this.inputs.onLoggedIn(session);

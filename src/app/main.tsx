@@ -7,6 +7,7 @@ import { ServiceReachability } from '../offline/service_reachability';
 import { appStart } from '../platform/app_start';
 import { layoutDirection } from '../platform/layout_direction';
 import { offlineShell } from '../platform/offline_shell';
+import { ToolkitIcon } from '../ui/icon';
 import { AppHost } from './app_host';
 import { Home, type HomeProps } from './home';
 import { buildZelvaroTheme } from './theme';
@@ -21,12 +22,15 @@ import { StoredTokenRead } from './zelvaro_mobile_app_state';
  */
 const rightToLeft = { dir: 'rtl' } as unknown as ViewProps;
 
+/** The toolkit's icons sit beside their controls' own labels: hidden from screen readers on both platforms. */
+const toolkitSettings = { icon: ToolkitIcon };
+
 /** The root of the view tree: right-to-left layout, theme and the app host around the home view. */
 export function ZelvaroMobileApp(home: HomeProps) {
   return (
     <SafeAreaProvider>
       <View style={styles.rtl} {...rightToLeft}>
-        <PaperProvider theme={buildZelvaroTheme()}>
+        <PaperProvider theme={buildZelvaroTheme()} settings={toolkitSettings}>
           <AppHost>
             <Home {...home} />
           </AppHost>

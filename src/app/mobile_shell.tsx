@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useMemo, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Badge, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -38,11 +37,10 @@ import { secureRandom } from '../platform/secure_random';
 import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
+import { hiddenFromAssistiveTech, Icon, type IconName } from '../ui/icon';
 
 /** One for the app's life: its writes are queued one after another. */
 const cartStore = new CartStore(deviceStorage, platformLog);
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface MobileShellProps {
   api: ZelvaroApiClient;
@@ -199,59 +197,67 @@ const BottomBar = memo(function BottomBar({
   return (
     <View style={[styles.bar, wide && styles.wideBar, { paddingBottom: 10 + insets.bottom }]} accessibilityRole="tablist">
       {tabs.map((tab, index) => {
-        const isSelected = index === selected;
-        return (
-          <TouchableRipple
-            key={tab.label}
-            onPress={() => onSelect(index)}
-            accessibilityRole="tab"
-            aria-selected={isSelected}
-            accessibilityLabel={tab.label}
-            style={[styles.tab, wide && styles.wideTab]}
-            borderless
-          >
-            <View style={styles.tabInner}>
-              <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
-                <MaterialCommunityIcons
-                  name={isSelected ? tab.selectedIcon : tab.icon}
-                  size={24}
-                  color={isSelected ? colors.primary : colors.grey}
-                />
-                {index === shellIndex.sales && <CartBadge shell={shell} />}
-                {index === shellIndex.mySales && shell.outbox && <KeptSalesBadge outbox={shell.outbox} />}
-              </View>
-              <Text preset="caption" style={isSelected && styles.tabLabelSelected}>
-                {tab.label}
-              </Text>
-            </View>
-          </TouchableRipple>
-        );
+        const props = { tab, selected: index === selected, onPress: () => onSelect(index), wide };
+        if (index === shellIndex.sales) return <SalesTab key={tab.label} shell={shell} {...props} />;
+        if (index === shellIndex.mySales && shell.outbox) return <MySalesTab key={tab.label} outbox={shell.outbox} {...props} />;
+        return <ShellTab key={tab.label} badge={null} {...props} />;
       })}
     </View>
   );
 });
 
-/** Follows the cart itself: a scan redraws the badge, not the shell. */
-function CartBadge({ shell }: { shell: MobileShellState }) {
-  useSyncExternalStore(shell.cart.subscribe, shell.cart.getSnapshot, shell.cart.getSnapshot);
-  const badge = shell.badge;
-  if (badge === null) return null;
+interface ShellTabProps {
+  tab: (typeof tabs)[number];
+  selected: boolean;
+  onPress: () => void;
+  wide: boolean;
+  /** A count on the icon (the cart's lines, the kept sales), and how it is read out after the label. */
+  badge: { count: number; spoken: string; testID: string; kept?: boolean } | null;
+}
+
+/** A tab of the bar; its name is its label (and its badge's count), never the icon's glyph. */
+function ShellTab({ tab, selected, onPress, wide, badge }: ShellTabProps) {
   return (
-    <Badge size={18} style={styles.badge} testID="cart-badge">
-      {String(badge)}
-    </Badge>
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="tab"
+      aria-selected={selected}
+      accessibilityLabel={badge === null ? tab.label : `${tab.label}، ${badge.spoken}`}
+      style={[styles.tab, wide && styles.wideTab]}
+      // A pale hover keeps the selected label's contrast.
+      rippleColor={colors.selectedTab}
+      borderless
+    >
+      {/* The label comes first in reading order (the name starts with it), and is drawn under the icon. */}
+      <View style={styles.tabInner}>
+        <Text preset="caption" style={selected && styles.tabLabelSelected}>
+          {tab.label}
+        </Text>
+        <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+          <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={selected ? colors.primary : colors.grey} />
+          {badge !== null && (
+            <Badge size={18} style={[styles.badge, badge.kept && styles.keptBadge]} testID={badge.testID} {...hiddenFromAssistiveTech}>
+              {String(badge.count)}
+            </Badge>
+          )}
+        </View>
+      </View>
+    </TouchableRipple>
   );
 }
 
+/** Follows the cart itself: a scan redraws this tab, not the shell. */
+function SalesTab({ shell, ...tab }: Omit<ShellTabProps, 'badge'> & { shell: MobileShellState }) {
+  useSyncExternalStore(shell.cart.subscribe, shell.cart.getSnapshot, shell.cart.getSnapshot);
+  const lines = shell.badge;
+  return <ShellTab {...tab} badge={lines === null ? null : { count: lines, spoken: `${lines} في السلة`, testID: 'cart-badge' }} />;
+}
+
 /** The kept sales not yet on the service, on the "مبيعاتي" tab. */
-function KeptSalesBadge({ outbox }: { outbox: Outbox }) {
+function MySalesTab({ outbox, ...tab }: Omit<ShellTabProps, 'badge'> & { outbox: Outbox }) {
   useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
-  if (outbox.pendingCount === 0) return null;
-  return (
-    <Badge size={18} style={[styles.badge, styles.keptBadge]} testID="kept-sales-badge" accessibilityLabel={`${outbox.pendingCount} في الانتظار`}>
-      {String(outbox.pendingCount)}
-    </Badge>
-  );
+  const kept = outbox.pendingCount;
+  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: `${kept} في الانتظار`, testID: 'kept-sales-badge', kept: true }} />;
 }
 
 /** A thin bar over every tab while the service cannot be reached, with the sales waiting for it. */
@@ -262,7 +268,7 @@ function OfflineBar({ reachability, outbox }: { reachability: ServiceReachabilit
   if (!unreachable) return null;
   return (
     <View style={[styles.offlineBar, { paddingTop: spacing.xs + insets.top }]} accessibilityRole="alert" testID="offline-bar">
-      <MaterialCommunityIcons name="cloud-off-outline" size={16} color={colors.onDark} accessibilityElementsHidden importantForAccessibility="no" />
+      <Icon name="cloud-off-outline" size={16} color={colors.onDark} />
       <Text preset="caption" style={styles.offlineText}>
         {offlineBarText(outbox.pendingCount)}
       </Text>
@@ -294,7 +300,7 @@ const styles = StyleSheet.create({
   wideBar: { justifyContent: 'center' },
   wideTab: { maxWidth: wideContentWidth / tabs.length },
   tab: { flex: 1, borderRadius: 16 },
-  tabInner: { alignItems: 'center', gap: spacing.xs },
+  tabInner: { flexDirection: 'column-reverse', alignItems: 'center', gap: spacing.xs },
   indicator: { width: 58, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorSelected: { backgroundColor: colors.selectedTab },
   // The badge sits on the icon's end corner.

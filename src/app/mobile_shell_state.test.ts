@@ -253,3 +253,16 @@ describe('the kept cart', () => {
     expect(storage.texts.size).toBe(1);
   });
 });
+
+describe('the logout question', () => {
+  test.each<[number, string[]]>([
+    [0, []],
+    [1, ['سيتم إفراغ السلة (سطر واحد) عند الخروج.']],
+    [2, ['سيتم إفراغ السلة (سطران) عند الخروج.']],
+    [5, ['سيتم إفراغ السلة (5 أسطر) عند الخروج.']],
+  ])('with a cart of %p lines says so', async (count, warnings) => {
+    const state = await shell();
+    for (let i = 0; i < count; i++) state.cart.addUnit(productFixture({ id: `p${i}`, quantity: 5 }));
+    expect(state.logoutWarnings).toEqual(warnings);
+  });
+});

@@ -12,6 +12,7 @@ import { keptSaleTotal, type KeptSale } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
 import type { PaymentMethod, SaleType } from '../selling/checkout_choices';
 import { keptSalesLogoutWarning } from '../offline/outbox_labels';
+import { cartLines, countLabel } from '../ui/arabic_plural';
 import type { OutboxSender } from '../offline/outbox_sender';
 import { colors } from '../ui/theme';
 
@@ -37,6 +38,11 @@ export interface MobileShellInputs {
 export const keptSaleSent = (saleNumber: string) => `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
 export const keptSaleRefused = (message: string) => `رفض السيرفر بيعاً محفوظاً: ${message}`;
 export const showKeptSales = 'عرض';
+
+/** What the logout question says of the cart: logging out empties it. */
+function logoutCartNotice(lineCount: number): string | null {
+  return lineCount > 0 ? `سيتم إفراغ السلة (${countLabel(lineCount, cartLines)}) عند الخروج.` : null;
+}
 
 /**
  * The signed-in frame: which body is shown, and the one cart of the signed-in period, into which every
@@ -93,6 +99,8 @@ export class MobileShellState extends ScreenState {
     const credit = request.paidAmount < keptSaleTotal(sale) - 0.005;
     this.cart.restore(request.items, [], {
       clientId: request.clientId ?? null,
+      // A customer found by a search is not among the checkout's first customers: its name comes along.
+      clientName: request.clientId ? request.clientName : null,
       paymentMethod: request.paymentMethod as PaymentMethod,
       saleType: request.saleType as SaleType,
       credit,
@@ -104,10 +112,10 @@ export class MobileShellState extends ScreenState {
     return true;
   };
 
-  /** Said in the logout dialog: the kept sales stay on the device for this user. */
+  /** Said in the logout dialog: the cart it empties, and the kept sales that stay on the device for this user. */
   get logoutWarnings(): string[] {
-    const kept = keptSalesLogoutWarning(this.inputs.outbox?.pendingCount ?? 0);
-    return kept === null ? [] : [kept];
+    const warnings = [logoutCartNotice(this.cart.lineCount), keptSalesLogoutWarning(this.inputs.outbox?.pendingCount ?? 0)];
+    return warnings.filter((warning): warning is string => warning !== null);
   }
 
   /** The cart kept before a restart comes back, then every change is kept; lines that cannot be read are dropped. */

@@ -1,25 +1,16 @@
-import BottomSheet, {
-  BottomSheetBackdrop,
-  BottomSheetFooter,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-  type BottomSheetFooterProps,
-} from '@gorhom/bottom-sheet';
 import { NavigationContainer, useNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { colors } from '../ui/theme';
 import { ROOT_PAGE_ID } from '../ui/host';
 import { readableWidth } from '../ui/layout_width';
 import { PageIdContext } from '../ui/host_context';
-import { SheetFooterSlot, SheetFooterSlotContext } from '../ui/sheet_footer';
 import { useAppHostController, useControllerVersion, useOverlays } from './app_host';
-import type { Overlay } from './app_host_controller';
+import { GestureRoot, SheetView } from './sheet_view';
 
-// The navigator, the sheets and the gesture and animation libraries under them are most of the web build, and
-// only the signed-in app needs them: they load with it, after the login is on screen.
+// The navigator and the sheets (on the phone with the gesture and animation libraries under them) are most of
+// the signed-in app's code, and only it needs them: they load with it, once a sign-in is sent.
 
 type Routes = { root: undefined; page: { pageId: string } };
 const Stack = createNativeStackNavigator<Routes>();
@@ -44,41 +35,6 @@ function PageRoute({ route }: NativeStackScreenProps<Routes, 'page'>) {
         <PageIdContext.Provider value={pageId}>{page.render(page.close)}</PageIdContext.Provider>
       </View>
     </View>
-  );
-}
-
-function SheetView({ overlay }: { overlay: Overlay }) {
-  const controller = useAppHostController();
-  const sheet = overlay.sheet!;
-  const snapPoints = useMemo(() => sheet.snapPoints.map((f) => `${Math.round(f * 100)}%`), [sheet]);
-  const footerSlot = useMemo(() => new SheetFooterSlot(), []);
-  const footer = useMemo(
-    () =>
-      function Footer(props: BottomSheetFooterProps) {
-        const node = useSyncExternalStore(footerSlot.subscribe, footerSlot.snapshot);
-        return node ? <BottomSheetFooter {...props}>{node}</BottomSheetFooter> : null;
-      },
-    [footerSlot],
-  );
-  const content = <SheetFooterSlotContext.Provider value={footerSlot}>{overlay.render(overlay.close)}</SheetFooterSlotContext.Provider>;
-  return (
-    <BottomSheet
-      index={sheet.initialSnap}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      onClose={() => controller.dismiss(overlay.id)}
-      footerComponent={footer}
-      backdropComponent={(props: BottomSheetBackdropProps) => (
-        <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
-      )}
-    >
-      {sheet.ownList ? (
-        content
-      ) : (
-        <BottomSheetScrollView keyboardShouldPersistTaps="handled">{content}</BottomSheetScrollView>
-      )}
-    </BottomSheet>
   );
 }
 
@@ -108,7 +64,7 @@ export function PageHost({ children }: { children: ReactNode }) {
   }, [controller, navigation]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <RootContent.Provider value={children}>
         <NavigationContainer ref={navigation} direction="rtl" documentTitle={{ enabled: false }}>
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
@@ -118,7 +74,7 @@ export function PageHost({ children }: { children: ReactNode }) {
         </NavigationContainer>
       </RootContent.Provider>
       <Sheets />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -78,7 +78,7 @@ async function setUp(
   const fakeHost = new FakeHost();
   host = fakeHost;
   const frames: (() => void)[] = [];
-  const shell = { preloads: 0 };
+  const shell = { preloads: 0, prefetches: 0 };
   const dialogs: { canClose: boolean; close: () => void }[] = [];
   const tokenRead = new StoredTokenRead(api);
   if (options.readBeforeStart) await tokenRead.done;
@@ -91,6 +91,7 @@ async function setUp(
     host: fakeHost,
     afterNextFrame: (action) => frames.push(action),
     preloadShell: () => shell.preloads++,
+    prefetchShell: () => shell.prefetches++,
     createUpdateDialog: (_release, close) => {
       const dialog = { canClose: true, close: () => close(), render: () => null };
       dialogs.push(dialog);
@@ -114,10 +115,13 @@ describe('restoring the session at start', () => {
     await restored(state);
     expect(state.home).toBe('login');
     expect(server!.requests).toHaveLength(0);
-    expect([updates.calls, shell.preloads]).toEqual([0, 0]);
+    expect([updates.calls, shell.preloads, shell.prefetches]).toEqual([0, 0, 0]);
     frames.shift()!();
-    // The shell's code loads once the login is drawn.
-    expect([updates.calls, shell.preloads]).toEqual([1, 1]);
+    // Once the login is drawn the shell's file is fetched; it runs only when a sign-in is sent, since running
+    // it would hold up the typing.
+    expect([updates.calls, shell.preloads, shell.prefetches]).toEqual([1, 0, 1]);
+    state.onLoginSubmitted();
+    expect([shell.preloads, shell.prefetches]).toEqual([1, 1]);
     updates.answer(null);
     await Promise.resolve();
     expect(host.messages).toEqual([]);
@@ -162,6 +166,8 @@ describe('restoring the session at start', () => {
     expect(frames).toHaveLength(1);
     // With a stored token the shell's code loads while the service confirms it.
     expect(atRequest.preloads).toBe(1);
+    frames.shift()!();
+    expect(shell.prefetches).toBe(0);
   });
 
   test.each<[string, Handler]>([

@@ -41,6 +41,8 @@ export interface RootInputs<A extends RootApi> {
   afterNextFrame: (action: () => void) => void;
   /** Starts loading the signed-in app's code; calling it again does nothing. */
   preloadShell: () => void;
+  /** Fetches the signed-in app's code without running it, when the platform is idle. */
+  prefetchShell: () => void;
   /** The update dialog for `release`; `close` closes it. */
   createUpdateDialog: (release: MobileRelease, close: Close<void>) => UpdateDialog;
 }
@@ -128,12 +130,17 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
     if (onKeptSession) this.stopAwaitingAnswer = this.inputs.serviceAnswers.onAnswer(() => void this.confirmKeptSession());
     this.inputs.afterNextFrame(() => {
       if (!this.mounted) return;
-      // After the login's first frame, so its code never delays the fields.
-      this.inputs.preloadShell();
+      if (session === null) this.inputs.prefetchShell();
       // A failure of the silent check has no one to tell.
       this.checkForUpdate({ silent: true }).catch(() => undefined);
     });
   }
+
+  /**
+   * The shell's code runs while the sign-in is on its way, not while the user types: running it takes the
+   * main thread for a long while (the browser has fetched its file when idle; Android holds it already).
+   */
+  readonly onLoginSubmitted = (): void => this.inputs.preloadShell();
 
   /** At the first answer of the service after a start on the kept session: asks it about the token once more. */
   private async confirmKeptSession(): Promise<void> {

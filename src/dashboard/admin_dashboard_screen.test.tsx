@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import { readMobileDashboardData, type MobileDashboardData } from '../api/dashboard_records';
 import { AdminDashboardScreen } from './admin_dashboard_screen';
+import { formatMoney } from '../ui/money';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -62,13 +63,13 @@ test('the sections in order, the histories open and closed, a bar tapped shows i
   expect(screen.getByText('مارس 2024')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('أرباح كل سنة'));
   expect(screen.getAllByTestId('history-row')).toHaveLength(3);
-  expect(screen.getByText('80.50 د.م')).toBeTruthy();
+  expect(screen.getByText(`${formatMoney(80.50)}`)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('أرباح كل شهر'));
   expect(screen.queryByText('مارس 2024')).toBeNull();
   expect(screen.getAllByTestId('history-row')).toHaveLength(1);
 
   fireEvent.press(screen.getByLabelText('فبراير 2024'));
-  expect(screen.getByTestId('profit-chart-value').props.children).toBe('120.50 د.م');
+  expect(screen.getByTestId('profit-chart-value').props.children).toBe(`${formatMoney(120.50)}`);
 
   fireEvent.press(screen.getByLabelText('رجوع'));
   expect(back).toEqual([1]);

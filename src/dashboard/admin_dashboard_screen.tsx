@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileDashboardData, MobileDashboardRecentPurchase, MobileDashboardRecentSale, MobileProfitPeriod } from '../api/dashboard_records';
+import { isWideLayout } from '../ui/layout_width';
 import { TooltipAction } from '../ui/tooltip_action';
 import { RefreshableScrollView } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
@@ -25,8 +25,11 @@ import {
   type IconName,
   type MetricData,
 } from './dashboard_formats';
+import { countLabel, salesCounted } from '../ui/arabic_plural';
 import { FitText } from './fit_text';
 import { ProfitChart } from './profit_chart';
+import { Icon } from '../ui/icon';
+import { buttonIconRoom } from '../ui/button_icon_room';
 
 // Every amount is drawn left to right (`leftToRight`); the rest follows the layout, right to left.
 
@@ -48,7 +51,7 @@ export function AdminDashboardScreen({ api, onBack, owner }: Props) {
     <View style={styles.page}>
       <Appbar.Header style={[shared.topBar, styles.topBar]}>
         {/* Back points right in a right-to-left layout. */}
-        <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={onBack} />
+        <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={onBack} style={shared.topBarAction} />
         <Appbar.Content title="لوحة المدير" titleStyle={[styles.title, toolkitText.rightToLeft]} />
         <TooltipAction icon="refresh" label="تحديث البيانات" disabled={state.refreshDisabled} onPress={() => void state.load()} />
       </Appbar.Header>
@@ -152,13 +155,13 @@ function PeriodProfitCard({ title, period, accent }: { title: string; period: Mo
   return (
     <View style={[shared.card, styles.periodCard]} accessibilityLabel={title}>
       <View style={styles.periodTop}>
-        <MaterialCommunityIcons name="chart-line-variant" size={20} color={accent} />
+        <Icon name="chart-line-variant" size={20} color={accent} />
         <Text style={styles.periodTitle} numberOfLines={1}>
           {title}
         </Text>
       </View>
       <FitText text={money(period.netProfit)} size={fontSizes.sheetTitle} style={[styles.figure, { color: signColor(period.netProfit) }]} />
-      <Text preset="caption" numberOfLines={1}>{`${period.salesCount} مبيعات`}</Text>
+      <Text preset="caption" numberOfLines={1}>{countLabel(period.salesCount, salesCounted)}</Text>
     </View>
   );
 }
@@ -177,22 +180,24 @@ function SectionTitle({ title, subtitle }: { title: string; subtitle?: string })
 }
 
 function MetricGrid({ tiles }: { tiles: MetricData[] }) {
+  // A phone's two columns of near-square tiles would be mostly empty space in the PC's wider column.
+  const wide = isWideLayout(useWindowDimensions().width);
   return (
     <View style={styles.grid}>
       {tiles.map((tile) => (
-        <View key={tile.label} style={styles.gridCell}>
-          <Metric tile={tile} />
+        <View key={tile.label} style={[styles.gridCell, wide && styles.gridCellWide]}>
+          <Metric tile={tile} wide={wide} />
         </View>
       ))}
     </View>
   );
 }
 
-function Metric({ tile }: { tile: MetricData }) {
+function Metric({ tile, wide }: { tile: MetricData; wide: boolean }) {
   return (
-    <View style={[shared.card, styles.metric]} testID="metric" accessibilityLabel={tile.label}>
+    <View style={[shared.card, styles.metric, wide && styles.metricWide]} testID="metric" accessibilityLabel={tile.label}>
       <View style={[styles.metricIcon, { backgroundColor: withOpacity(tile.color, 0.1) }]}>
-        <MaterialCommunityIcons name={tile.icon} size={20} color={tile.color} />
+        <Icon name={tile.icon} size={20} color={tile.color} />
       </View>
       <View style={styles.metricText}>
         <Text preset="caption" style={styles.metricLabel} numberOfLines={1} ellipsizeMode="tail">
@@ -213,7 +218,7 @@ function CardHeader({ icon, title, subtitle, trailing }: { icon: IconName; title
   return (
     <View style={styles.cardHeader}>
       <View style={styles.headerIcon}>
-        <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
+        <Icon name={icon} size={22} color={colors.primary} />
       </View>
       <View style={styles.headerText}>
         <Text style={styles.headerTitle}>{title}</Text>
@@ -248,7 +253,7 @@ function ProfitHistory({
           icon={icon}
           title={title}
           subtitle={subtitle}
-          trailing={<MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.grey} />}
+          trailing={<Icon name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.grey} />}
         />
       </Pressable>
       {open ? (
@@ -340,7 +345,7 @@ function RecentPurchaseCard({ purchase }: { purchase: MobileDashboardRecentPurch
 function Badge({ icon }: { icon: IconName }) {
   return (
     <View style={styles.badge}>
-      <MaterialCommunityIcons name={icon} size={20} color={colors.primary} />
+      <Icon name={icon} size={20} color={colors.primary} />
     </View>
   );
 }
@@ -348,7 +353,7 @@ function Badge({ icon }: { icon: IconName }) {
 function CalculationNote() {
   return (
     <View style={styles.note}>
-      <MaterialCommunityIcons name="information-outline" size={20} color={colors.primary} />
+      <Icon name="information-outline" size={20} color={colors.primary} />
       <Text preset="caption" style={styles.noteText}>
         الربح الصافي = ربح المبيعات بعد الخصم والمرتجعات ناقص المصاريف. المشتريات معروضة للمراقبة ولا تُطرح مرة ثانية من الربح.
       </Text>
@@ -375,9 +380,9 @@ function EmptyCard({ message }: { message: string }) {
 function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={64} color={colors.loss} />
+      <Icon name="cloud-off-outline" size={64} color={colors.loss} />
       <Text style={styles.errorText}>{message}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} style={[shared.button, styles.retry]}>
+      <Button mode="contained" icon="refresh" onPress={onRetry} style={[shared.button, styles.retry]} contentStyle={[shared.buttonContent, buttonIconRoom]}>
         إعادة المحاولة
       </Button>
     </View>
@@ -415,8 +420,10 @@ const styles = StyleSheet.create({
 
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, marginVertical: -5 },
   gridCell: { width: '50%', padding: 5 },
-  // Tiles are 1.28 times as wide as they are tall.
+  // Tiles are 1.28 times as wide as they are tall on a phone; three to a row, and lower, on a PC's screen.
+  gridCellWide: { width: '33.333%' },
   metric: { aspectRatio: 1.28, padding: spacing.m, justifyContent: 'space-between' },
+  metricWide: { aspectRatio: 1.9 },
   metricText: { gap: 3 },
   metricIcon: { width: 34, height: 34, borderRadius: shapes.pillRadius, alignItems: 'center', justifyContent: 'center' },
   metricLabel: { fontSize: fontSizes.label, fontWeight: fontWeights.bold },

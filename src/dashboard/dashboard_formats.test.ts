@@ -15,18 +15,19 @@ import {
   remainingLine,
   signColor,
 } from './dashboard_formats';
+import { formatMoney } from '../ui/money';
 
 test.each([
-  [1234.5, '1234.50 د.م', '1234.50'],
-  [-80, '-80.00 د.م', '-80'],
-  [0, '0.00 د.م', '0'],
-  [12, '12.00 د.م', '12'],
-  [0.333, '0.33 د.م', '0.33'],
-  [7.125, '7.13 د.م', '7.13'],
-  [1.005, '1.00 د.م', '1.00'],
-  [7.25, '7.25 د.م', '7.25'],
-  [-0.001, '0.00 د.م', '0.00'],
-  [-7.125, '-7.13 د.م', '-7.13'],
+  [1234.5, `${formatMoney(1234.50)}`, '1234.50'],
+  [-80, `${formatMoney(-80.00)}`, '-80'],
+  [0, `${formatMoney(0.00)}`, '0'],
+  [12, `${formatMoney(12.00)}`, '12'],
+  [0.333, `${formatMoney(0.33)}`, '0.33'],
+  [7.125, `${formatMoney(7.13)}`, '7.13'],
+  [1.005, `${formatMoney(1.00)}`, '1.00'],
+  [7.25, `${formatMoney(7.25)}`, '7.25'],
+  [-0.001, `${formatMoney(0.00)}`, '0.00'],
+  [-7.125, `${formatMoney(-7.13)}`, '-7.13'],
 ])('%p is %p as money and %p as a quantity', (value, asMoney, asQuantity) => {
   expect(money(value)).toBe(asMoney);
   expect(quantity(value)).toBe(asQuantity);
@@ -67,25 +68,25 @@ test('sign colour: red below zero, green at zero and above', () => {
 
 const tileTexts = (tiles: { label: string; value: string; caption?: string }[]) => tiles.map((t) => [t.label, t.value, t.caption ?? null]);
 
-test('an empty record: every amount 0.00 د.م, every count 0, the drawer closed and green', () => {
+test(`an empty record: every amount ${formatMoney(0.00)}, every count 0, the drawer closed and green`, () => {
   const data = readMobileDashboardData({});
   expect(tileTexts(allTimeTiles(data))).toEqual([
-    ['إجمالي المبيعات', '0.00 د.م', '0 عملية'],
-    ['المبلغ المدفوع', '0.00 د.م', null],
-    ['ديون الزبناء', '0.00 د.م', null],
-    ['الربح الإجمالي', '0.00 د.م', null],
-    ['المصاريف', '0.00 د.م', '0 مصروف'],
-    ['الربح الصافي', '0.00 د.م', null],
-    ['إجمالي المشتريات', '0.00 د.م', '0 عملية'],
-    ['ديون الموردين', '0.00 د.م', null],
-    ['المرتجعات', '0.00 د.م', '0 مرتجع'],
-    ['المبالغ المسترجعة', '0.00 د.م', null],
+    ['إجمالي المبيعات', `${formatMoney(0.00)}`, '0 عملية'],
+    ['المبلغ المدفوع', `${formatMoney(0.00)}`, null],
+    ['ديون الزبناء', `${formatMoney(0.00)}`, null],
+    ['الربح الإجمالي', `${formatMoney(0.00)}`, null],
+    ['المصاريف', `${formatMoney(0.00)}`, '0 مصروف'],
+    ['الربح الصافي', `${formatMoney(0.00)}`, null],
+    ['إجمالي المشتريات', `${formatMoney(0.00)}`, '0 عملية'],
+    ['ديون الموردين', `${formatMoney(0.00)}`, null],
+    ['المرتجعات', `${formatMoney(0.00)}`, '0 مرتجع'],
+    ['المبالغ المسترجعة', `${formatMoney(0.00)}`, null],
   ]);
   expect(tileTexts(inventoryTiles(data))).toEqual([
     ['المنتجات', '0', '0 وحدة'],
-    ['قيمة الشراء', '0.00 د.م', null],
-    ['قيمة البيع', '0.00 د.م', null],
-    ['هامش المخزون المتوقع', '0.00 د.م', null],
+    ['قيمة الشراء', `${formatMoney(0.00)}`, null],
+    ['قيمة البيع', `${formatMoney(0.00)}`, null],
+    ['هامش المخزون المتوقع', `${formatMoney(0.00)}`, null],
     ['مخزون منخفض', '0', null],
     ['منتجات نافدة', '0', null],
   ]);
@@ -94,7 +95,7 @@ test('an empty record: every amount 0.00 د.م, every count 0, the drawer closed
     ['الزبناء', '0', null],
     ['الموردون', '0', null],
     ['المستخدمون النشطون', '0', null],
-    ['صافي حركة الصندوق', '0.00 د.م', 'الصندوق مغلق'],
+    ['صافي حركة الصندوق', `${formatMoney(0.00)}`, 'الصندوق مغلق'],
   ]);
   expect(people[3].color).toBe(colors.gain);
 });
@@ -111,14 +112,14 @@ test('tiles take each figure from its own member, and the net tiles follow their
   });
   const allTime = allTimeTiles(data);
   expect(allTime.map((t) => t.value)).toEqual(
-    ['1000.50', '900.00', '100.50', '300.00', '450.00', '-150.00', '2000.00', '250.00', '60.00', '40.00'].map((v) => `${v} د.م`),
+    ['1000.50', '900.00', '100.50', '300.00', '450.00', '-150.00', '2000.00', '250.00', '60.00', '40.00'].map((v) => formatMoney(Number(v))),
   );
-  expect(allTime.map((t) => t.caption).filter(Boolean)).toEqual(['41 عملية', '3 مصروف', '7 عملية', '2 مرتجع']);
+  expect(allTime.map((t) => t.caption).filter(Boolean)).toEqual(['41 عملية', '3 مصاريف', '7 عمليات', 'مرتجعان']);
   expect(allTime[5].color).toBe(colors.loss);
-  expect(inventoryTiles(data).map((t) => t.value)).toEqual(['12', '1.00 د.م', '2.00 د.م', '1.00 د.م', '4', '5']);
+  expect(inventoryTiles(data).map((t) => t.value)).toEqual(['12', `${formatMoney(1.00)}`, `${formatMoney(2.00)}`, `${formatMoney(1.00)}`, '4', '5']);
   expect(inventoryTiles(data)[0].caption).toBe('7.13 وحدة');
   const cash = peopleTiles(data)[3];
-  expect([cash.value, cash.caption, cash.color]).toEqual(['-20.00 د.م', 'الصندوق مفتوح', colors.loss]);
+  expect([cash.value, cash.caption, cash.color]).toEqual([`${formatMoney(-20.00)}`, 'الصندوق مفتوح', colors.loss]);
   expect(peopleTiles(data).slice(0, 3).map((t) => t.value)).toEqual(['9', '6', '3']);
 });
 
@@ -135,7 +136,7 @@ test('recent entries: the walk-in customer, an empty client kept empty, the unna
   const purchase = (supplierName: string, remainingAmount: number) => readMobileDashboardRecentPurchase({ supplierName, remainingAmount });
   expect(recentPurchaseSupplier(purchase('', 0))).toBe('مورد غير محدد');
   expect(recentPurchaseSupplier(purchase('Atlas Freins', 0))).toBe('Atlas Freins');
-  expect([remainingLine(purchase('x', 0)), remainingLine(purchase('x', -5)), remainingLine(purchase('x', 12.5))]).toEqual([null, null, 'متبقي 12.50 د.م']);
+  expect([remainingLine(purchase('x', 0)), remainingLine(purchase('x', -5)), remainingLine(purchase('x', 12.5))]).toEqual([null, null, `متبقي ${formatMoney(12.50)}`]);
 });
 
 describe('chart scale', () => {

@@ -8,12 +8,13 @@ import type {
 } from '../api/dashboard_records';
 import { colors } from '../ui/theme';
 import { formatMoney } from '../ui/money';
+import { countLabel, expenseEntries, operations, returnEntries } from '../ui/arabic_plural';
 
 // The dashboard only formats and arranges what the service sent: nothing here adds figures up.
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** Two decimals on the number's exact value, an exact half away from zero, then " د.م". */
+/** The one money presentation of the app. */
 export const money = formatMoney;
 
 /** A whole number without decimals; anything else like the number part of `money`. */
@@ -63,15 +64,15 @@ export interface MetricData {
 
 export function allTimeTiles({ allTime: a }: MobileDashboardData): MetricData[] {
   return [
-    { icon: 'cash-register', label: 'إجمالي المبيعات', value: money(a.salesTotal), color: colors.primary, caption: `${count(a.salesCount)} عملية` },
+    { icon: 'cash-register', label: 'إجمالي المبيعات', value: money(a.salesTotal), color: colors.primary, caption: countLabel(a.salesCount, operations) },
     { icon: 'cash-multiple', label: 'المبلغ المدفوع', value: money(a.salesPaid), color: colors.gain },
     { icon: 'wallet-outline', label: 'ديون الزبناء', value: money(a.clientDebt), color: colors.loss },
     { icon: 'trending-up', label: 'الربح الإجمالي', value: money(a.grossProfit), color: colors.teal },
-    { icon: 'receipt-text-outline', label: 'المصاريف', value: money(a.expenses), color: colors.orange, caption: `${count(a.expenseCount)} مصروف` },
+    { icon: 'receipt-text-outline', label: 'المصاريف', value: money(a.expenses), color: colors.orange, caption: countLabel(a.expenseCount, expenseEntries) },
     { icon: 'bank-outline', label: 'الربح الصافي', value: money(a.netProfit), color: signColor(a.netProfit) },
-    { icon: 'shopping-outline', label: 'إجمالي المشتريات', value: money(a.purchases), color: colors.purple, caption: `${count(a.purchaseCount)} عملية` },
+    { icon: 'shopping-outline', label: 'إجمالي المشتريات', value: money(a.purchases), color: colors.purple, caption: countLabel(a.purchaseCount, operations) },
     { icon: 'credit-card-outline', label: 'ديون الموردين', value: money(a.supplierDebt), color: colors.burntOrange },
-    { icon: 'keyboard-return', label: 'المرتجعات', value: money(a.returns), color: colors.plum, caption: `${count(a.returnCount)} مرتجع` },
+    { icon: 'keyboard-return', label: 'المرتجعات', value: money(a.returns), color: colors.plum, caption: countLabel(a.returnCount, returnEntries) },
     { icon: 'swap-horizontal-circle-outline', label: 'المبالغ المسترجعة', value: money(a.refunds), color: colors.rose },
   ];
 }

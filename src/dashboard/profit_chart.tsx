@@ -36,7 +36,8 @@ export function ProfitChart({ periods }: { periods: readonly MobileProfitPeriod[
         )}
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={styles.bars}>
+        {/* One month at a time: a choice among the bars, as radio buttons are. */}
+        <View style={styles.bars} accessibilityRole="radiogroup" accessibilityLabel="صافي الربح حسب الشهر">
           {bars.map((bar, index) => (
             <Bar
               key={index}
@@ -59,9 +60,9 @@ function Bar({ bar, width, aboveZero, selected, onPress }: { bar: ChartBar; widt
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={`${bar.label} ${bar.year}`}
-      aria-selected={selected}
+      aria-checked={selected}
       style={[styles.slot, { width }, selected ? styles.slotSelected : null]}
     >
       <View style={[styles.half, styles.upper, { height: Math.round(aboveZero * plotHeight) }]}>{bar.value >= 0 ? <View style={fill} /> : null}</View>

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,8 +29,7 @@ import {
 import type { Receipts } from '../ui/receipt/receipts';
 import { SaleDetailScreen } from './sale_detail_screen';
 import type { SaleDetailScreenDeps } from './sale_detail_screen_state';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '../ui/icon';
 
 interface Props {
   api: ZelvaroApiClient;
@@ -123,7 +120,7 @@ function SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void }) 
             <Text preset="caption" style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>
           </View>
           {/* The detail opens forward, which points left in a right-to-left layout. */}
-          <MaterialCommunityIcons name="chevron-left" size={22} color={colors.grey} style={styles.chevron} />
+          <Icon name="chevron-left" size={22} color={colors.grey} style={styles.chevron} />
         </View>
         <Text style={styles.client}>{saleClientLabel(sale)}</Text>
         {meta.length > 0 ? (
@@ -155,7 +152,7 @@ function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => v
           <View style={[styles.chip, { backgroundColor: chip.background }]}>
             <Text preset="caption" style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>
           </View>
-          <MaterialCommunityIcons name="chevron-left" size={22} color={colors.grey} style={styles.chevron} />
+          <Icon name="chevron-left" size={22} color={colors.grey} style={styles.chevron} />
         </View>
         <View style={styles.bottomRow}>
           <Text preset="figure" style={styles.amount}>{amount}</Text>
@@ -167,11 +164,13 @@ function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => v
 }
 
 const metaIcons: Record<SaleMeta['icon'], IconName> = { truck: 'truck-outline', account: 'account-outline' };
+/** The chip's icon is all that says what its text is: it is read aloud. */
+const metaLabels: Record<SaleMeta['icon'], string> = { truck: 'رقم الشاحنة', account: 'أنشأه' };
 
 function SaleMetaChip({ meta }: { meta: SaleMeta }) {
   return (
     <View style={styles.metaChip}>
-      <MaterialCommunityIcons name={metaIcons[meta.icon]} size={14} color={colors.grey} />
+      <Icon name={metaIcons[meta.icon]} size={14} color={colors.grey} label={metaLabels[meta.icon]} />
       <Text preset="leftToRight" style={styles.metaText}>{meta.icon === 'truck' ? leftToRight(meta.text) : meta.text}</Text>
     </View>
   );

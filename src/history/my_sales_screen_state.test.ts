@@ -131,8 +131,8 @@ describe('sale card', () => {
     [-12, false, 'مدفوع', '#087A47', '#DDF8EC'],
     [0.006, false, 'دين', '#BE2332', '#FFE6E9'],
     // A cancelled sale is owed nothing and was not paid either, whatever its figures say.
-    [0, true, 'ملغى', '#64748B', '#F1F5F9'],
-    [90, true, 'ملغى', '#64748B', '#F1F5F9'],
+    [0, true, 'ملغى', '#5E6E84', '#F1F5F9'],
+    [90, true, 'ملغى', '#5E6E84', '#F1F5F9'],
   ])('remaining %p, cancelled %p, gives the chip %s', (remainingAmount, isCancelled, text, color, background) => {
     expect(saleChip(saleFixture({ remainingAmount, isCancelled }))).toEqual({ text, color, background });
   });
@@ -156,6 +156,6 @@ describe('sale card', () => {
 
   test('the count line keeps the same word for one item', () => {
     const createdAt = new Date(2024, 2, 5, 9, 7).toISOString();
-    expect(saleCountLine(saleFixture({ itemCount: 1, createdAt }))).toBe('1 سلع • 05/03 09:07');
+    expect(saleCountLine(saleFixture({ itemCount: 1, createdAt }))).toBe('سلعة واحدة • 05/03 09:07');
   });
 });

@@ -7,6 +7,7 @@ import { LatestLoad } from '../ui/latest_load';
 import { ScreenState } from '../ui/screen_state';
 import { hasDebt, shortDateLabel, walkInClient } from '../ui/sale_labels';
 import { statusColors } from './sale_formats';
+import { countLabel, items } from '../ui/arabic_plural';
 import { keptSaleTotal, type OutboxEntry } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
 import { keptSaleTexts } from './kept_sale_screen_state';
@@ -54,9 +55,9 @@ export function saleClientLabel(sale: MobileSale): string {
   return sale.clientName ?? walkInClient;
 }
 
-/** e.g. 3 سلع • 05/03 09:07 */
+/** e.g. 3 سلع • 05/03 09:07, سلعة واحدة • 05/03 09:07 */
 export function saleCountLine(sale: MobileSale): string {
-  return `${sale.itemCount} سلع • ${shortDateLabel(sale.createdAt)}`;
+  return `${countLabel(sale.itemCount, items)} • ${shortDateLabel(sale.createdAt)}`;
 }
 
 export function saleAmount(sale: MobileSale): string {
@@ -77,7 +78,7 @@ export function keptSaleLines(entry: OutboxEntry): { amount: string; detail: str
   const reason = entry.state === 'refused' && entry.refusal ? ` • ${entry.refusal}` : '';
   return {
     amount: formatMoney(keptSaleTotal(entry)),
-    detail: `${entry.request.items.length} سلع • ${shortDateLabel(entry.keptAt)}${reason}`,
+    detail: `${countLabel(entry.request.items.length, items)} • ${shortDateLabel(entry.keptAt)}${reason}`,
   };
 }
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,8 +18,18 @@ import { Text, toolkitText } from '../ui/text';
 import { TooltipAction } from '../ui/tooltip_action';
 import { colors, fontSizes, fontWeights, shapes, spacing, withOpacity } from '../ui/theme';
 import { SaleDetailScreenState, type SaleDetailScreenDeps } from './sale_detail_screen_state';
-import { detailClientLabel, detailDocumentNumber, detailTruckNumber, fullDateLabel, hasDebt, itemPriceLine } from '../ui/sale_labels';
+import {
+  detailClientLabel,
+  detailDocumentNumber,
+  detailTruckNumber,
+  fullDateLabel,
+  hasDebt,
+  itemPriceLine,
+  owedLabel,
+  paymentMethodLabel,
+} from '../ui/sale_labels';
 import { itemsHeading, statusColors, statusPill } from './sale_formats';
+import { Icon } from '../ui/icon';
 
 
 interface Props {
@@ -44,7 +53,7 @@ export function SaleDetailScreen({ api, saleId, close, renderAppendItems, receip
       {/* Above the body, so that the refresh tooltip can hang over it. */}
       <Appbar.Header style={[shared.topBar, styles.topBar]}>
         {/* Back points right in a right-to-left layout. */}
-        <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={close} />
+        <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={close} style={shared.topBarAction} />
         <Appbar.Content title={state.title} titleStyle={[styles.title, state.detail ? toolkitText.leftToRight : toolkitText.rightToLeft]} />
         {state.showReceiptButton ? (
           <TooltipAction icon="printer-outline" label={receiptLabel} onPress={() => void state.printReceipt()} />
@@ -125,10 +134,13 @@ function SaleSummaryCard({ sale }: { sale: MobileSaleDetail }) {
         <InfoRow compact icon="truck-outline" label="رقم الشاحنة" value={leftToRightText(truckNumber)} leftToRight />
       ) : null}
       <InfoRow compact icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.createdAt)} />
+      {sale.paymentMethod !== null ? (
+        <InfoRow compact icon="cash-multiple" label="طريقة الأداء" value={paymentMethodLabel(sale.paymentMethod)} />
+      ) : null}
       <Divider style={styles.divider} />
       <AmountRow label="الإجمالي" amount={sale.totalAmount} />
       <AmountRow label="المدفوع" amount={sale.paidAmount} />
-      <AmountRow label="الباقي" amount={sale.remainingAmount} highlight={debt} />
+      <AmountRow label={owedLabel} amount={sale.remainingAmount} highlight={debt} />
     </View>
   );
 }
@@ -157,7 +169,7 @@ function SaleItemCard({ item }: { item: MobileSaleItem }) {
   return (
     <View style={[shared.card, styles.item]}>
       <View style={styles.itemTile}>
-        <MaterialCommunityIcons name="package-variant-closed" size={24} color={colors.primary} />
+        <Icon name="package-variant-closed" size={24} color={colors.primary} />
       </View>
       <View style={styles.itemText}>
         <Text preset="leftToRight" style={styles.itemReference}>{item.reference}</Text>

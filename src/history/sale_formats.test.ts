@@ -11,6 +11,7 @@ import {
 } from '../ui/sale_labels';
 import { itemsHeading, statusPill } from './sale_formats';
 import { saleDetailFixture } from '../test_support/records';
+import { formatMoney } from '../ui/money';
 
 describe('date labels', () => {
   // Local dates: the same in every zone.
@@ -46,13 +47,13 @@ describe('date labels', () => {
 
 describe('item price line', () => {
   test.each([
-    [3, 12.5, '3 × 12.50 د.م'],
-    [2.0, 45, '2 × 45.00 د.م'],
-    [0.25, 10, '0.25 × 10.00 د.م'],
-    [1.5, 0, '1.50 × 0.00 د.م'],
+    [3, 12.5, `3 × ${formatMoney(12.50)}`],
+    [2.0, 45, `2 × ${formatMoney(45.00)}`],
+    [0.25, 10, `0.25 × ${formatMoney(10.00)}`],
+    [1.5, 0, `1.50 × ${formatMoney(0.00)}`],
     // 1.005 is stored just below the half, 7.125 exactly on it (and goes up).
-    [1, 1.005, '1 × 1.00 د.م'],
-    [1, 7.125, '1 × 7.13 د.م'],
+    [1, 1.005, `1 × ${formatMoney(1.00)}`],
+    [1, 7.125, `1 × ${formatMoney(7.13)}`],
   ])('%p × %p reads %s', (quantity, price, text) => {
     expect(itemPriceLine(quantity, price)).toBe(text);
   });

@@ -131,6 +131,7 @@ export function keptSaleDetail(sale: KeptSale, createdBy: string): MobileSaleDet
   return readMobileSaleDetail({
     saleNumber: awaitingSend,
     documentNumber: null,
+    paymentMethod: request.paymentMethod,
     totalAmount: total,
     paidAmount: request.paidAmount,
     remainingAmount: Math.max(0, total - request.paidAmount),

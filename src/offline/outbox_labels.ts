@@ -1,11 +1,10 @@
+import { countLabel, type CountedWord } from '../ui/arabic_plural';
+
+const keptSales: CountedWord = { one: 'بيع واحد', two: 'بيعان', few: 'مبيعات', many: 'بيعاً', other: 'بيع' };
+
 /** "بيع واحد", "بيعان", "3 مبيعات", "11 بيعاً", "100 بيع": sales counted as Arabic counts them. */
 export function salesCount(count: number): string {
-  if (count === 1) return 'بيع واحد';
-  if (count === 2) return 'بيعان';
-  const lastTwo = count % 100;
-  if (lastTwo >= 3 && lastTwo <= 10) return `${count} مبيعات`;
-  if (lastTwo >= 11) return `${count} بيعاً`;
-  return `${count} بيع`;
+  return countLabel(count, keptSales);
 }
 
 /** The shell's bar while the service cannot be reached. */

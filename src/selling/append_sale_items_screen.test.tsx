@@ -5,6 +5,7 @@ import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { withHost } from '../ui/test_support/with_host';
 import { AppendSaleItemsScreen } from './append_sale_items_screen';
+import { formatMoney } from '../ui/money';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -35,15 +36,15 @@ test('a tapped row and a scan are marked with its quantity, the bar counts lines
   });
   expect(host.current?.text).toBe('تمت إضافة BRK-1042 لنفس البون');
   expect(screen.getByText('× 2')).toBeTruthy();
-  expect(screen.getByText('1 سلع')).toBeTruthy();
-  expect(screen.getByText('700.00 د.م')).toBeTruthy();
+  expect(screen.getByText('سلعة واحدة')).toBeTruthy();
+  expect(screen.getByText(`${formatMoney(700.00)}`)).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByText('مراجعة وإضافة')));
   const sheet = host.top!;
   expect(sheet.kind).toBe('sheet');
   render(withHost(host, sheet.render(sheet.close)));
   expect(screen.getByText('مراجعة السلع المضافة')).toBeTruthy();
-  expect(screen.getByText('سيتم تسجيل أداء السلع المضافة الآن: 700.00 د.م')).toBeTruthy();
+  expect(screen.getByText(`سيتم تسجيل أداء السلع المضافة الآن: ${formatMoney(700.00)}`)).toBeTruthy();
   await act(async () => {
     fireEvent.press(screen.getByText('تأكيد الإضافة'));
     await settle();

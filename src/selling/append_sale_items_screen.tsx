@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, TouchableRipple, useTheme } from 'react-native-paper';
@@ -17,6 +16,7 @@ import { useScreenState } from '../ui/screen_state';
 import { SearchField } from '../ui/search_field';
 import { SheetFooter } from '../ui/sheet_footer';
 import { SheetList } from '../ui/sheet_list';
+import { StockChip } from '../ui/stock_chip';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { TooltipAction } from '../ui/tooltip_action';
@@ -25,6 +25,8 @@ import { AppendSaleItemsScreenState } from './append_sale_items_screen_state';
 import type { Cart } from './cart';
 import { CartLineEditor } from './cart_line_editor';
 import { HardwareBarcodeListenerView } from './hardware_barcode_listener_view';
+import { Icon } from '../ui/icon';
+import { countLabel, items } from '../ui/arabic_plural';
 
 export interface AppendSaleItemsScreenProps {
   api: Pick<ZelvaroApiClient, 'products' | 'appendSaleItems'>;
@@ -60,7 +62,7 @@ export function AppendSaleItemsScreen({ api, saleId, saleNumber, close, openCame
       <View style={styles.page}>
         <Appbar.Header style={[shared.topBar, styles.topBar]}>
           {/* Back points right in a right-to-left layout. */}
-          <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={() => close()} />
+          <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={() => close()} style={shared.topBarAction} />
           <Appbar.Content title={state.title} titleStyle={[styles.title, toolkitText.rightToLeft]} />
           {state.canOpenCamera ? (
             <TooltipAction icon="qrcode-scan" label="مسح باركود وإضافته لنفس البون" onPress={() => void state.openCamera()} />
@@ -130,14 +132,16 @@ function ProductRow({ product, inCart, onPress }: { product: MobileProduct; inCa
     <TouchableRipple onPress={onPress} accessibilityRole="button" style={[shared.card, styles.row]} borderless>
       <View style={styles.rowInner}>
         <View style={[styles.mark, added && styles.markAdded]}>
-          <MaterialCommunityIcons name={added ? 'check' : 'plus'} size={22} color={added ? colors.onDark : colors.primary} />
+          <Icon name={added ? 'check' : 'plus'} size={22} color={added ? colors.onDark : colors.primary} />
         </View>
         <View style={styles.rowText}>
           <Text preset="leftToRight" style={styles.reference}>{product.reference}</Text>
           <Text ownDirection style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {product.name}
           </Text>
-          <Text preset="caption" style={styles.stock} numberOfLines={1}>{`المخزون: ${formatQuantity(product.quantity)}`}</Text>
+          <View style={styles.stock}>
+            <StockChip stock={product.quantity} />
+          </View>
         </View>
         <View style={styles.rowEnd}>
           <Text preset="figure">{formatMoney(product.salePrice)}</Text>
@@ -166,7 +170,7 @@ function ReviewButton({ lines, total, saving, onPress }: { lines: number; total:
       borderless
     >
       <View style={styles.reviewRow}>
-        <Text style={[styles.reviewSide, { color: foreground }]}>{`${lines} سلع`}</Text>
+        <Text style={[styles.reviewSide, { color: foreground }]}>{countLabel(lines, items)}</Text>
         <Text style={[styles.reviewLabel, { color: foreground }]}>{saving ? 'جاري الحفظ...' : 'مراجعة وإضافة'}</Text>
         <Text preset="figure" style={{ color: foreground }}>
           {formatMoney(total)}
@@ -212,7 +216,7 @@ function ReviewSheet({ cart, close }: { cart: Cart; close: Close<boolean> }) {
             borderless
           >
             <View style={styles.confirmRow}>
-              <MaterialCommunityIcons name="check" size={22} color={foreground} />
+              <Icon name="check" size={22} color={foreground} />
               <Text style={[styles.confirmText, { color: foreground }]}>تأكيد الإضافة</Text>
             </View>
           </TouchableRipple>
@@ -248,7 +252,7 @@ const styles = StyleSheet.create({
   reference: { fontWeight: fontWeights.heavy, fontSize: fontSizes.emphasis, alignSelf: 'flex-start' },
   // Latin names take their own direction; the box keeps them at the start of the row all the same.
   name: { color: colors.grey, marginTop: spacing.hairline, alignSelf: 'flex-start' },
-  stock: { marginTop: spacing.hairline, alignSelf: 'flex-start' },
+  stock: { marginTop: spacing.xs, alignSelf: 'flex-start' },
   rowEnd: { alignItems: 'flex-end' },
   inCart: { color: colors.primary, fontWeight: fontWeights.bold, marginTop: spacing.hairline },
   bottomBar: {

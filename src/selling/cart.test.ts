@@ -2,7 +2,7 @@ import { CartLine } from '../api/cart_line';
 import type { MobileProduct } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
-import { formatMoney } from '../ui/money';
+import { formatAmount } from '../ui/money';
 import { colors } from '../ui/theme';
 import { addProduct, Cart } from './cart';
 
@@ -97,11 +97,11 @@ describe('cart total and count', () => {
   }
 
   test.each([
-    ['2 × 10 and 1 × 5.5', cartOf([2, 10], [1, 5.5]), '25.50 د.م', 2],
-    ['an empty cart', cartOf(), '0.00 د.م', 0],
-    ['a free line', cartOf([3, 0]), '0.00 د.م', 1],
+    ['2 × 10 and 1 × 5.5', cartOf([2, 10], [1, 5.5]), '25.50', 2],
+    ['an empty cart', cartOf(), '0.00', 0],
+    ['a free line', cartOf([3, 0]), '0.00', 1],
   ])('%s', (_name, cart, total, count) => {
-    expect(formatMoney(cart.total)).toBe(total);
+    expect(formatAmount(cart.total)).toBe(total);
     expect([cart.lineCount, cart.isEmpty]).toEqual([count, count === 0]);
   });
 

@@ -93,6 +93,7 @@ const styles = StyleSheet.create({
   // the toolkit's 40-unit button and its 6-unit margins.
   stepButton: { width: shapes.touchTarget + 2, height: shapes.touchTarget + 2, borderRadius: shapes.touchTarget / 2 + 1, margin: 1 },
   quantity: { minWidth: 28, textAlign: 'center' },
-  price: { flex: 1, marginStart: spacing.s, backgroundColor: colors.surface },
+  // A price is a few digits: in a PC's wide sheet the field stops at a price's width, by the quantity.
+  price: { flex: 1, maxWidth: 220, marginStart: spacing.s, backgroundColor: colors.surface },
   priceError: { textAlign: 'right', paddingHorizontal: 0 },
 });

@@ -5,7 +5,7 @@ import { Cart } from './cart';
 import { CartStore, droppedLinesMessage } from './cart_store';
 
 const owner = { email: 'seller@demo.test', shop: 'Atlas Pièces Auto' };
-const choices = { clientId: 'c1', paymentMethod: 'CARD', saleType: 'FACTURE', credit: true, truckText: '12345 أ 6', downPaymentText: '100,5', receivedText: '' } as const;
+const choices = { clientId: 'c1', clientName: 'Garage Atlas', paymentMethod: 'CARD', saleType: 'FACTURE', credit: true, truckText: '12345 أ 6', downPaymentText: '100,5', receivedText: '' } as const;
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 const lines = (cart: Cart) => cart.lines.map((l) => [l.product.id, l.quantity, l.salePrice]);
 

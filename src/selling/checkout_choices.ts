@@ -6,6 +6,8 @@ export type SaleType = 'SANS_FACTURE' | 'FACTURE';
 /** What the open checkout sheet has chosen; kept with the cart so that a restart brings the same sale back. */
 export interface CheckoutChoices {
   readonly clientId: string | null;
+  /** The chosen customer's name; null for the walk-in customer, and in choices kept before it was kept. */
+  readonly clientName: string | null;
   readonly paymentMethod: PaymentMethod;
   readonly saleType: SaleType;
   readonly credit: boolean;
@@ -20,10 +22,11 @@ const saleTypeValues: readonly string[] = ['SANS_FACTURE', 'FACTURE'];
 /** Kept choices read back; null for anything that is not exactly their shape. */
 export function readCheckoutChoices(json: JsonValue | undefined): CheckoutChoices | null {
   if (json === undefined || !isJsonObject(json)) return null;
-  const { clientId, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText } = json as Record<string, unknown>;
+  const { clientId, clientName = null, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText } = json as Record<string, unknown>;
   const texts = [truckText, downPaymentText, receivedText];
   if (
     (clientId !== null && typeof clientId !== 'string') ||
+    (clientName !== null && typeof clientName !== 'string') ||
     typeof paymentMethod !== 'string' || !paymentValues.includes(paymentMethod) ||
     typeof saleType !== 'string' || !saleTypeValues.includes(saleType) ||
     typeof credit !== 'boolean' ||
@@ -33,6 +36,7 @@ export function readCheckoutChoices(json: JsonValue | undefined): CheckoutChoice
   }
   return Object.freeze({
     clientId,
+    clientName: clientId === null ? null : (clientName as string | null),
     paymentMethod: paymentMethod as PaymentMethod,
     saleType: saleType as SaleType,
     credit,

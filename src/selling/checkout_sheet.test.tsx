@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { CreateSaleRequest, ZelvaroApiClient } from '../api/api_client';
 import { CartLine } from '../api/cart_line';
@@ -9,6 +9,7 @@ import { FakeHost } from '../ui/fake_host';
 import { HostContext } from '../ui/host_context';
 import { Cart } from './cart';
 import { CheckoutSheet } from './checkout_sheet';
+import { formatMoney } from '../ui/money';
 
 test('edits, choices and the confirmation reach the sale request', async () => {
   const cart = new Cart([
@@ -34,11 +35,11 @@ test('edits, choices and the confirmation reach the sale request', async () => {
   );
   await act(async () => {});
 
-  expect(screen.getByText('25.50 د.م')).toBeTruthy();
+  expect(screen.getByText(`${formatMoney(25.50)}`)).toBeTruthy();
   fireEvent.changeText(screen.getAllByLabelText('ثمن البيع')[1], '7,5');
-  expect(screen.getByText('27.50 د.م')).toBeTruthy();
+  expect(screen.getByText(`${formatMoney(27.50)}`)).toBeTruthy();
   fireEvent.press(screen.getAllByLabelText('زيادة')[0]);
-  expect(screen.getByText('37.50 د.م')).toBeTruthy();
+  expect(screen.getByText(`${formatMoney(37.50)}`)).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'الزبون' }));
   expect(host.top?.kind).toBe('dialog');
@@ -67,4 +68,23 @@ test('edits, choices and the confirmation reach the sale request', async () => {
   expect(close).toHaveBeenCalled();
   expect(host.current?.text).toBe('تم إنشاء البيع V-9 بنجاح');
   host.hideMessage();
+});
+
+test('the change for the cash received stands by the total in the fixed footer, not in the scrolled list', async () => {
+  const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 237 }), 1, 237)]);
+  const api = { clients: async () => [], createSale: async () => ({ saleNumber: 'V-1', saleId: null }) } as unknown as ZelvaroApiClient;
+  render(
+    <PaperProvider theme={buildZelvaroTheme()}>
+      <HostContext.Provider value={new FakeHost()}>
+        <CheckoutSheet api={api} cart={cart} close={() => undefined} />
+      </HostContext.Provider>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+  const footer = screen.getByTestId('checkout-footer');
+  expect(within(footer).queryByText(/الصرف للزبون/)).toBeNull();
+  fireEvent.changeText(screen.getByLabelText('المبلغ المستلم'), '300');
+  expect(within(footer).getByText(`الصرف للزبون: ${formatMoney(63)}`)).toBeTruthy();
+  expect(within(footer).getByText(formatMoney(237))).toBeTruthy();
+  expect(screen.getAllByText(/الصرف للزبون/)).toHaveLength(1);
 });

@@ -1,11 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, type FlatListProps, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
+import { type MutableRefObject, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type FlatListProps, type ListRenderItem, StyleSheet, View } from 'react-native';
 import type { CartLine } from '../api/cart_line';
-import { Dialog, SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
-import type { MobileClient } from '../api/catalogue_records';
-import type { Close } from '../ui/host';
 import { useHost } from '../ui/host_context';
 import { formatMoney } from '../ui/money';
 import type { Receipts } from '../ui/receipt/receipts';
@@ -15,20 +12,21 @@ import { SheetList } from '../ui/sheet_list';
 import { shared } from '../ui/styles';
 import { SheetTextInput } from '../ui/sheet_text_input';
 import { typedOrder } from '../ui/typed_order';
-import { Text, toolkitText } from '../ui/text';
+import { useShortcut } from '../ui/use_shortcut';
+import { Text } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
 import { CartLineEditor, sheetInput } from './cart_line_editor';
 import {
   CheckoutSheetState,
-  type ClientChoice,
   paymentMethods,
   saleTypes,
-  walkInCustomer,
   type CheckoutOffline,
   type PaymentMethod,
   type SaleType,
 } from './checkout_sheet_state';
+import { Icon } from '../ui/icon';
+import { ClientPicker } from './client_picker';
 
 interface Props {
   api: Pick<ZelvaroApiClient, 'clients' | 'createSale'>;
@@ -54,13 +52,18 @@ interface PanelProps {
   receipts?: Receipts;
   /** Where a sale goes while the service cannot be reached. */
   offline?: CheckoutOffline;
+  /**
+   * Set by the panel to a function that moves the keyboard focus to where a counter's sale goes on: the
+   * received amount of a cash sale, else the customer. The search field's Tab comes here.
+   */
+  focusEntry?: MutableRefObject<(() => boolean) | null>;
 }
 
 /**
  * Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. Drawn
  * in the sheet and in the wide layout's cart pane; its footer goes to the surrounding `SheetFooterSlot`.
  */
-export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline }: PanelProps) {
+export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline, focusEntry }: PanelProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -73,10 +76,27 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline 
         receipts,
         offline,
         renderClientPicker: (closeDialog) => (
-          <ClientPicker clients={state.clients} selected={state.clientId} close={closeDialog} />
+          <ClientPicker api={api} initialClients={state.clients} selected={state.clientId} close={closeDialog} />
         ),
       }),
   );
+  // F9 or Ctrl+Enter confirms from anywhere in the pane while nothing is over it (in a sheet it is never the
+  // topmost page, so the shortcut stays with the pane); the reader never gives it within a scanner's burst.
+  useShortcut('confirmSale', () => void state.submit());
+  const receivedField = useRef<FocusTarget>(null);
+  const clientField = useRef<View>(null);
+  useEffect(() => {
+    if (!focusEntry) return undefined;
+    focusEntry.current = () => {
+      const target = state.takesCash ? receivedField.current : clientField.current;
+      if (!target) return false;
+      target.focus();
+      return true;
+    };
+    return () => {
+      focusEntry.current = null;
+    };
+  }, [focusEntry, state]);
   // One callback for every line, so an editor redraws only when its own line changes (lines are immutable).
   const removeLine = useCallback((productId: string) => state.removeLine(productId), [state]);
   const renderLine = useCallback<ListRenderItem<CartLine>>(
@@ -97,7 +117,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline 
         ListHeaderComponent={
           <>
             <View style={styles.titleRow}>
-              <MaterialCommunityIcons name="shopping-outline" size={24} color={colors.primary} />
+              <Icon name="shopping-outline" size={24} color={colors.primary} />
               <Text style={styles.title}>تأكيد البيع</Text>
             </View>
             {cart.isEmpty ? <Text style={styles.empty}>السلة فارغة.</Text> : null}
@@ -106,6 +126,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline 
         ListFooterComponent={
           <>
             <ChoiceField
+              choiceRef={clientField}
               label={state.clientLabel}
               disabled={state.loadingClients}
               onPress={() => void state.chooseClient()}
@@ -115,13 +136,13 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline 
               style={styles.segments}
               value={state.paymentMethod}
               onValueChange={(value) => state.setPaymentMethod(value as PaymentMethod)}
-              buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label }))}
+              buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label, labelStyle: styles.segmentLabel }))}
             />
             <SegmentedButtons
               style={styles.segments}
               value={state.saleType}
               onValueChange={(value) => state.setSaleType(value as SaleType)}
-              buttons={saleTypes.map((type) => ({ value: type.value, label: type.label }))}
+              buttons={saleTypes.map((type) => ({ value: type.value, label: type.label, labelStyle: styles.segmentLabel }))}
             />
             <View style={styles.creditRow}>
               <View style={styles.creditTexts}>
@@ -134,17 +155,25 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline 
               <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} />
             ) : null}
             {state.takesCash ? (
-              <>
-                <AmountField label="المبلغ المستلم" text={state.receivedText} onChange={(text) => state.setReceivedText(text)} />
-                {state.changeDue !== null ? <Text style={styles.changeDue}>{state.changeDue}</Text> : null}
-              </>
+              <AmountField
+                inputRef={receivedField}
+                label="المبلغ المستلم"
+                text={state.receivedText}
+                onChange={(text) => state.setReceivedText(text)}
+              />
             ) : null}
             {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
           </>
         }
       />
       <SheetFooter>
-        <View style={styles.footer}>
+        <View style={styles.footer} testID="checkout-footer">
+          {/* Beside the total, always in view: the field above may be scrolled away or under the keyboard. */}
+          {state.changeDue !== null ? (
+            <Text style={styles.changeDue} accessibilityLiveRegion="polite">
+              {state.changeDue}
+            </Text>
+          ) : null}
           {state.blockedReason !== '' ? <Text style={styles.error}>{state.blockedReason}</Text> : null}
           <ConfirmButton
             total={state.total}
@@ -152,6 +181,8 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline 
             disabled={!state.canSubmit}
             onPress={() => void state.submit()}
           />
+          {/* The counter PC's pane answers its keyboard shortcut; say so where the eye already is. */}
+          {close ? null : <Text style={styles.shortcutHint}>F9 أو Ctrl+Enter للتأكيد</Text>}
         </View>
       </SheetFooter>
     </>
@@ -159,6 +190,11 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline 
 }
 
 const lineKey = (line: CartLine) => line.product.id;
+
+/** What the toolkit's text field lets a view do with it here. */
+interface FocusTarget {
+  focus(): void;
+}
 
 function PaneList<T>(props: FlatListProps<T>) {
   return <FlatList<T> windowSize={5} keyboardShouldPersistTaps="handled" {...props} />;
@@ -174,7 +210,7 @@ function TruckField({ text, onChange }: { text: string; onChange: (text: string)
     <View style={styles.truck}>
       <Text style={styles.fieldLabel}>رقم تسجيل الشاحنة (اختياري)</Text>
       <View style={[styles.fieldRow, focused && styles.fieldFocused]}>
-        <MaterialCommunityIcons name="truck-outline" size={22} color={colors.grey} />
+        <Icon name="truck-outline" size={22} color={colors.grey} />
         <SheetTextInput
           value={text}
           onChangeText={onChange}
@@ -196,9 +232,22 @@ function TruckField({ text, onChange }: { text: string; onChange: (text: string)
 }
 
 /** An optional amount in dirhams, written left to right like the price fields. */
-function AmountField({ label, text, onChange }: { label: string; text: string; onChange: (text: string) => void }) {
+function AmountField({
+  label,
+  text,
+  onChange,
+  inputRef,
+}: {
+  label: string;
+  text: string;
+  onChange: (text: string) => void;
+  inputRef?: MutableRefObject<FocusTarget | null>;
+}) {
   return (
     <TextInput
+      ref={(handle: FocusTarget | null) => {
+        if (inputRef) inputRef.current = handle;
+      }}
       mode="outlined"
       dense
       label={label}
@@ -215,9 +264,20 @@ function AmountField({ label, text, onChange }: { label: string; text: string; o
 }
 
 /** The drop-down's face: the chosen customer, and a chevron that opens the list. */
-function ChoiceField({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+function ChoiceField({
+  label,
+  disabled,
+  onPress,
+  choiceRef,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  choiceRef: RefObject<View | null>;
+}) {
   return (
     <TouchableRipple
+      ref={choiceRef}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
@@ -227,50 +287,14 @@ function ChoiceField({ label, disabled, onPress }: { label: string; disabled: bo
       borderless
     >
       <View style={styles.choiceRow}>
-        <MaterialCommunityIcons name="account-outline" size={22} color={colors.grey} />
+        <Icon name="account-outline" size={22} color={colors.grey} />
         <Text ownDirection style={styles.choiceText} numberOfLines={1} ellipsizeMode="tail">
           {label}
         </Text>
         <View style={styles.fill} />
-        <MaterialCommunityIcons name="chevron-down" size={24} color={colors.grey} />
+        <Icon name="chevron-down" size={24} color={colors.grey} />
       </View>
     </TouchableRipple>
-  );
-}
-
-function ClientPicker({
-  clients,
-  selected,
-  close,
-}: {
-  clients: readonly MobileClient[];
-  selected: string | null;
-  close: Close<ClientChoice>;
-}) {
-  const entries = [{ id: null as string | null, name: walkInCustomer }, ...clients];
-  return (
-    <>
-      <Dialog.Title style={[styles.pickerTitle, toolkitText.rightToLeft]}>الزبون</Dialog.Title>
-      <Dialog.ScrollArea style={styles.pickerArea}>
-        <ScrollView>
-          {entries.map((entry) => (
-            <TouchableRipple
-              key={entry.id ?? ''}
-              onPress={() => close({ clientId: entry.id })}
-              accessibilityRole="button"
-              style={styles.pickerItem}
-            >
-              <View style={styles.pickerRow}>
-                <Text ownDirection style={styles.pickerText} numberOfLines={1} ellipsizeMode="tail">
-                  {entry.name}
-                </Text>
-                {entry.id === selected ? <MaterialCommunityIcons name="check" size={22} color={colors.primary} /> : null}
-              </View>
-            </TouchableRipple>
-          ))}
-        </ScrollView>
-      </Dialog.ScrollArea>
-    </>
   );
 }
 
@@ -311,7 +335,7 @@ function ConfirmButton({
           {formatMoney(total)}
         </Text>
         <Text style={[styles.confirmText, { color: foreground }]}>{submitting ? 'جاري الحفظ...' : 'تأكيد البيع'}</Text>
-        <MaterialCommunityIcons name="check" size={22} color={foreground} />
+        <Icon name="check" size={22} color={foreground} />
       </View>
     </TouchableRipple>
   );
@@ -338,12 +362,6 @@ const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 15 },
   choiceText: { flexShrink: 1, fontSize: fontSizes.emphasis, marginHorizontal: 10 },
   fill: { flex: 1 },
-  // The toolkit's title is aligned left in the browser; this one follows its right-to-left direction.
-  pickerTitle: { fontFamily, color: colors.darkText, textAlign: 'auto' },
-  pickerArea: { maxHeight: 420, paddingHorizontal: 0 },
-  pickerItem: { paddingHorizontal: 24, paddingVertical: 14 },
-  pickerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  pickerText: { fontSize: fontSizes.emphasis, flexShrink: 1 },
   truck: { marginTop: spacing.m },
   fieldLabel: { color: colors.grey, fontSize: fontSizes.label, marginBottom: 6, marginStart: spacing.xs },
   fieldRow: {
@@ -357,17 +375,31 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   fieldFocused: { borderColor: colors.primary },
-  // The browser's input takes its direction from the text, so an empty one would put the hint at the left.
-  fieldInput: { fontFamily, color: colors.darkText, flex: 1, fontSize: fontSizes.emphasis, paddingHorizontal: 10, paddingVertical: 14 },
+  // The browser's input takes its direction from the text, so an empty one would put the hint at the left. The
+  // rounded row's border shows the focus: the browser's square outline inside it is left out.
+  fieldInput: {
+    fontFamily,
+    color: colors.darkText,
+    flex: 1,
+    fontSize: fontSizes.emphasis,
+    paddingHorizontal: 10,
+    paddingVertical: 14,
+    outlineWidth: 0,
+    outlineColor: 'transparent',
+  },
   segments: { marginTop: spacing.m },
+  // A thumb's target: the toolkit's segment is its label's 20 and 9 above and below; the pressable part is what
+  // the label makes it, so the label grows by 5 each way.
+  segmentLabel: { marginVertical: 5 },
   creditRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   creditTexts: { flex: 1, alignItems: 'flex-start' },
   creditTitle: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis },
   creditSubtitle: { color: colors.grey, marginTop: spacing.hairline },
   amount: { marginTop: spacing.m },
-  changeDue: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis, marginTop: spacing.s },
+  changeDue: { fontWeight: fontWeights.bold, fontSize: fontSizes.emphasis, paddingTop: spacing.s, textAlign: 'center' },
   error: { color: colors.error, textAlign: 'center', marginTop: spacing.m, fontWeight: fontWeights.medium },
   confirm: { marginTop: spacing.s, borderRadius: shapes.buttonRadius },
+  shortcutHint: { color: colors.grey, fontSize: fontSizes.label, textAlign: 'center', marginTop: spacing.xs },
   confirmRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.m, paddingVertical: spacing.l },
   confirmText: { fontSize: fontSizes.emphasis, fontWeight: fontWeights.heavy },
 });

@@ -395,6 +395,20 @@ describe('customers', () => {
     expect(s.state.clientLabel).toBe('زبون المحل');
   });
 
+  test('a customer found by a search, beyond the loaded list, is shown by its name, sent by its id and kept with the cart', async () => {
+    const s = setUp();
+    await flush();
+    const choosing = s.state.chooseClient();
+    s.host.closeTop({ clientId: 'c5000', name: 'Garage Tanger Sud' });
+    await choosing;
+    expect([s.state.clientId, s.state.clientLabel]).toEqual(['c5000', 'Garage Tanger Sud']);
+    expect(s.cart.checkoutChoices).toMatchObject({ clientId: 'c5000', clientName: 'Garage Tanger Sud' });
+    const walkIn = s.state.chooseClient();
+    s.host.closeTop({ clientId: null, name: 'زبون المحل' });
+    await walkIn;
+    expect(s.cart.checkoutChoices).toMatchObject({ clientId: null, clientName: null });
+  });
+
   test('a failed load leaves only the walk-in customer, silently', async () => {
     const s = setUp(undefined, Promise.reject(new ApiException('لا يمكن الاتصال')));
     await flush();
@@ -420,7 +434,7 @@ describe('line editing', () => {
 });
 
 describe('the receipt on the success message', () => {
-  function recordWith(answer: RecordedSale, receipts?: { printSale: (saleId: string) => Promise<void>; printDetail?: () => Promise<void> }) {
+  function recordWith(answer: RecordedSale, receipts?: { printSale: (saleId: string, tender?: { received: number }) => Promise<void>; printDetail?: () => Promise<void> }) {
     const host = new FakeHost();
     hosts.push(host);
     const state = new CheckoutSheetState({
@@ -435,15 +449,21 @@ describe('the receipt on the success message', () => {
     return { state, host };
   }
 
-  test('a recorded sale offers "إيصال" for 8 s, which prints that sale by its id', async () => {
-    const asked: string[] = [];
-    const { state, host } = recordWith({ saleNumber: 'V-7', saleId: 's-7' }, { printSale: async (saleId) => void asked.push(saleId) });
+  test.each<[string, (state: CheckoutSheetState) => void, { received: number } | undefined]>([
+    ['nothing typed in the received amount', () => {}, undefined],
+    ['cash received 50 for 10', (state) => state.setReceivedText('50'), { received: 50 }],
+    ['cash received short of the total', (state) => state.setReceivedText('5'), undefined],
+    ['a card payment keeps no received amount', (state) => (state.setReceivedText('50'), state.setPaymentMethod('CARD')), undefined],
+  ])('a recorded sale offers "إيصال" for 8 s, which prints that sale by its id: %s', async (_case, choose, tender) => {
+    const asked: unknown[] = [];
+    const { state, host } = recordWith({ saleNumber: 'V-7', saleId: 's-7' }, { printSale: async (saleId, given) => void asked.push([saleId, given]) });
+    choose(state);
     await state.submit();
     expect(host.messages).toEqual([
       { text: 'تم إنشاء البيع V-7 بنجاح', durationMs: 8000, backgroundColor: colors.success, action: { label: 'إيصال', onPress: expect.any(Function) } },
     ]);
     host.messages[0].action!.onPress();
-    expect(asked).toEqual(['s-7']);
+    expect(asked).toEqual([['s-7', tender]]);
   });
 
   test.each([

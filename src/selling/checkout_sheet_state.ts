@@ -9,7 +9,7 @@ import { isNoAnswer, type ServiceReachability } from '../offline/service_reachab
 import { receiptLabel, type Receipts } from '../ui/receipt/receipts';
 import { ScreenState } from '../ui/screen_state';
 import type { Cart } from './cart';
-import { changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
+import { cashReceivedFor, changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
 import { linesFingerprint } from './sale_key';
 
 import type { CheckoutChoices, PaymentMethod, SaleType } from './checkout_choices';
@@ -68,9 +68,10 @@ export interface CheckoutSheetInputs {
 /** The outbox side of a checkout: where a sale goes that the service cannot be reached for. */
 export type CheckoutOffline = NonNullable<CheckoutSheetInputs['offline']>;
 
-/** The answer of the customer list: `clientId` null is the walk-in customer. */
+/** The answer of the customer list: `clientId` null is the walk-in customer; `name` as the list showed it. */
 export interface ClientChoice {
   clientId: string | null;
+  name?: string;
 }
 
 export const walkInCustomer = 'زبون المحل';
@@ -80,6 +81,8 @@ export class CheckoutSheetState extends ScreenState {
   truckText = '';
   clients: readonly MobileClient[] = [];
   clientId: string | null = null;
+  /** The chosen customer's name as the list showed it: one found by a search may not be among `clients`. */
+  clientName: string | null = null;
   paymentMethod: PaymentMethod = 'CASH';
   saleType: SaleType = 'SANS_FACTURE';
   credit = false;
@@ -120,8 +123,8 @@ export class CheckoutSheetState extends ScreenState {
   }
 
   private get choices(): CheckoutChoices {
-    const { clientId, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText } = this;
-    return { clientId, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText };
+    const { clientId, clientName, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText } = this;
+    return { clientId, clientName, paymentMethod, saleType, credit, truckText, downPaymentText, receivedText };
   }
 
   get total(): number {
@@ -140,7 +143,8 @@ export class CheckoutSheetState extends ScreenState {
 
   /** The entry shown by the customer choice: the walk-in customer unless a listed one is chosen. */
   get clientLabel(): string {
-    return this.clients.find((client) => client.id === this.clientId)?.name ?? walkInCustomer;
+    if (this.clientId === null) return walkInCustomer;
+    return this.clients.find((client) => client.id === this.clientId)?.name ?? this.clientName ?? walkInCustomer;
   }
 
   /** Opens the customer list; it cannot open while the customers are being fetched. */
@@ -148,6 +152,7 @@ export class CheckoutSheetState extends ScreenState {
     if (this.loadingClients) return;
     const choice = await this.inputs.host.openDialog<ClientChoice>((close) => this.inputs.renderClientPicker(close));
     if (!this.mounted || choice === undefined) return;
+    this.setState(() => (this.clientName = choice.clientId === null ? null : (choice.name ?? null)));
     this.setClientId(choice.clientId);
   }
 
@@ -217,7 +222,7 @@ export class CheckoutSheetState extends ScreenState {
     return this.paymentMethod === 'CASH' && !this.credit;
   }
 
-  /** "الباقي للزبون: …" for the amount received, or null while there is nothing to show. */
+  /** "الصرف للزبون: …" for the amount received, or null while there is nothing to show. */
   get changeDue(): string | null {
     return this.takesCash ? changeDueText(this.receivedText, this.total) : null;
   }
@@ -231,6 +236,7 @@ export class CheckoutSheetState extends ScreenState {
     this.setState(() => {
       this.truckText = '';
       this.clientId = null;
+      this.clientName = null;
       this.paymentMethod = 'CASH';
       this.saleType = 'SANS_FACTURE';
       this.credit = false;
@@ -264,6 +270,8 @@ export class CheckoutSheetState extends ScreenState {
       paidAmount,
     };
     const saleKey = this.inputs.cart.saleKey;
+    // The receipt printed right after the sale shows the cash taken and the change; the fields reset below.
+    const received = this.takesCash ? cashReceivedFor(this.receivedText, paidAmount) : null;
     const offline = this.inputs.offline;
     let key: string | undefined;
     try {
@@ -272,7 +280,7 @@ export class CheckoutSheetState extends ScreenState {
       const keeping = this.inputs.cart.pendingKeep();
       if (keeping !== null) await keeping;
       if (offline !== undefined && (offline.reachability.unreachable || offline.outbox.hasWaiting)) {
-        await this.keepOnDevice(request, key);
+        await this.keepOnDevice(request, key, received);
         return;
       }
       const { saleNumber, saleId } = await this.inputs.api.createSale(request, key);
@@ -285,7 +293,7 @@ export class CheckoutSheetState extends ScreenState {
         else this.startNextSale();
       }
       this.inputs.onRecorded?.();
-      const receipt = this.receiptAction(saleId);
+      const receipt = this.receiptAction(saleId, received);
       this.inputs.host.showMessage(`تم إنشاء البيع ${saleNumber} بنجاح`, {
         durationMs: receipt ? successWithReceiptMs : successMessageMs,
         backgroundColor: colors.success,
@@ -295,7 +303,7 @@ export class CheckoutSheetState extends ScreenState {
       // No answer: the service may or may not have it. The exact request and its key wait on the device, so
       // that whatever the cashier does next is another sale.
       if (offline !== undefined && key !== undefined && isNoAnswer(error)) {
-        const kept = await this.keepOnDevice(request, key).then(() => true, () => false);
+        const kept = await this.keepOnDevice(request, key, received).then(() => true, () => false);
         if (kept || !this.mounted) return;
         this.setState(() => (this.error = keepFailed));
         return;
@@ -308,7 +316,7 @@ export class CheckoutSheetState extends ScreenState {
   }
 
   /** The sale goes to the outbox; once it is on the device the cart is emptied for the next customer. */
-  private async keepOnDevice(request: CreateSaleRequest, key: string): Promise<void> {
+  private async keepOnDevice(request: CreateSaleRequest, key: string, received: number | null): Promise<void> {
     const offline = this.inputs.offline!;
     const sale = await offline.outbox.keep({ ...request, items: request.items, clientName: this.clientId === null ? null : this.clientLabel }, key);
     this.inputs.cart.saleKey.renew();
@@ -317,7 +325,7 @@ export class CheckoutSheetState extends ScreenState {
       if (this.inputs.close) this.inputs.close();
       else this.startNextSale();
     }
-    const receipt = this.keptReceiptAction(sale, offline.sellerName);
+    const receipt = this.keptReceiptAction(sale, offline.sellerName, received);
     this.inputs.host.showMessage(keptOnDevice, {
       durationMs: receipt ? successWithReceiptMs : successMessageMs,
       backgroundColor: colors.warningMessage,
@@ -325,16 +333,18 @@ export class CheckoutSheetState extends ScreenState {
     });
   }
 
-  private keptReceiptAction(sale: KeptSale, sellerName: string): MessageAction | undefined {
+  private keptReceiptAction(sale: KeptSale, sellerName: string, received: number | null): MessageAction | undefined {
     const receipts = this.inputs.receipts;
     if (!receipts) return undefined;
-    return { label: receiptLabel, onPress: () => void receipts.printDetail(keptSaleDetail(sale, sellerName)) };
+    const tender = received !== null ? { received } : undefined;
+    return { label: receiptLabel, onPress: () => void receipts.printDetail(keptSaleDetail(sale, sellerName), tender) };
   }
 
   /** The receipt is read back by the sale's id; a service that answered none gets no button. */
-  private receiptAction(saleId: string | null): MessageAction | undefined {
+  private receiptAction(saleId: string | null, received: number | null): MessageAction | undefined {
     const receipts = this.inputs.receipts;
     if (!receipts || saleId === null) return undefined;
-    return { label: receiptLabel, onPress: () => void receipts.printSale(saleId) };
+    const tender = received !== null ? { received } : undefined;
+    return { label: receiptLabel, onPress: () => void receipts.printSale(saleId, tender) };
   }
 }

@@ -6,6 +6,7 @@ import { FakeHost } from '../ui/fake_host';
 import { Cart } from './cart';
 import { CheckoutSheetState } from './checkout_sheet_state';
 import { changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
+import { formatMoney } from '../ui/money';
 
 test.each([
   ['', 0],
@@ -27,10 +28,10 @@ test('the whole of a total summed from binary fractions is accepted', () => {
 });
 
 test.each([
-  [false, '', 'المبلغ المدفوع الآن: 0 د.م'],
-  [true, '', 'الباقي ديناً على الزبون: 250.50 د.م'],
-  [true, '100,25', 'الباقي ديناً على الزبون: 150.25 د.م'],
-  [true, '250,5', 'الباقي ديناً على الزبون: 0.00 د.م'],
+  [false, '', `المبلغ المدفوع الآن: ${formatMoney(0)}`],
+  [true, '', `الباقي ديناً على الزبون: ${formatMoney(250.50)}`],
+  [true, '100,25', `الباقي ديناً على الزبون: ${formatMoney(150.25)}`],
+  [true, '250,5', `الباقي ديناً على الزبون: ${formatMoney(0.00)}`],
   [true, '300', downPaymentOutOfRange],
 ])('credit %s with %j paid: %j', (credit, text, expected) => {
   expect(creditSubtitle(credit, text, 250.5)).toBe(expected);
@@ -39,9 +40,9 @@ test.each([
 test.each([
   ['', null],
   ['abc', null],
-  ['300', 'الباقي للزبون: 49.50 د.م'],
-  ['250,5', 'الباقي للزبون: 0.00 د.م'],
-  ['200', 'ينقص: 50.50 د.م'],
+  ['300', `الصرف للزبون: ${formatMoney(49.50)}`],
+  ['250,5', `الصرف للزبون: ${formatMoney(0.00)}`],
+  ['200', `ينقص: ${formatMoney(50.50)}`],
 ])('received %j for 250.50: %j', (text, expected) => {
   expect(changeDueText(text, 250.5)).toBe(expected);
 });
@@ -79,7 +80,7 @@ describe('in the checkout', () => {
   test('the amount received shows the change for cash only and sends the total', () => {
     const { state, api } = sheet();
     state.setReceivedText('300');
-    expect(state.changeDue).toBe('الباقي للزبون: 49.50 د.م');
+    expect(state.changeDue).toBe(`الصرف للزبون: ${formatMoney(49.50)}`);
     state.setPaymentMethod('CARD');
     expect([state.takesCash, state.changeDue]).toEqual([false, null]);
     state.setPaymentMethod('CASH');

@@ -1,4 +1,5 @@
 import { formatMoney } from '../ui/money';
+import { changeLabel } from '../ui/sale_labels';
 import { parseAmountText, paymentCentimes } from './amount_text';
 
 export const downPaymentOutOfRange = 'المبلغ المدفوع الآن يجب أن يكون بين 0 ومجموع البيع.';
@@ -19,7 +20,7 @@ export function downPaymentOf(text: string, total: number): number | null {
 
 /** The credit switch's subtitle: the fixed text while off, what remains owed while on. */
 export function creditSubtitle(credit: boolean, downPaymentText: string, total: number): string {
-  if (!credit) return 'المبلغ المدفوع الآن: 0 د.م';
+  if (!credit) return `المبلغ المدفوع الآن: ${formatMoney(0)}`;
   const paid = downPaymentOf(downPaymentText, total);
   if (paid === null) return downPaymentOutOfRange;
   return `الباقي ديناً على الزبون: ${formatMoney(Math.max(0, total - paid))}`;
@@ -34,5 +35,12 @@ export function changeDueText(receivedText: string, total: number): string | nul
   const received = parseAmountText(receivedText);
   if (received === null) return null;
   const change = (cents(received) - cents(total)) / 100;
-  return change >= 0 ? `الباقي للزبون: ${formatMoney(change)}` : `ينقص: ${formatMoney(-change)}`;
+  return change >= 0 ? `${changeLabel}: ${formatMoney(change)}` : `ينقص: ${formatMoney(-change)}`;
+}
+
+/** The cash received for a sale of `total`, for its receipt: null unless it is a number covering the total. */
+export function cashReceivedFor(receivedText: string, total: number): number | null {
+  if (receivedText.trim() === '') return null;
+  const received = parseAmountText(receivedText);
+  return received !== null && cents(received) >= cents(total) ? received : null;
 }

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, type MutableRefObject, useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ListRenderItem, type TextInput } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -24,6 +23,7 @@ import type { Cart } from './cart';
 import { CheckoutPanel, CheckoutSheet } from './checkout_sheet';
 import type { CheckoutOffline } from './checkout_sheet_state';
 import { SalesScreenState } from './sales_screen_state';
+import { Icon } from '../ui/icon';
 
 /** What the quick sale and its checkout ask of the service. */
 type SellingApi = Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale'>;
@@ -60,6 +60,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
   );
   const wide = isWideLayout(useWindowDimensions().width);
   const searchInput = useRef<TextInput>(null);
+  const focusCheckout = useRef<(() => boolean) | null>(null);
   useShortcut('focusSearch', () => searchInput.current?.focus());
   // Drawn once: a key typed into the field redraws the field, not what stands around it.
   const heading = useMemo(
@@ -78,7 +79,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
   );
   const camera = useMemo(
     () => (
-      <Button mode="outlined" icon="qrcode-scan" onPress={() => state.openScanner()} style={[shared.button, styles.camera]}>
+      <Button mode="outlined" icon="qrcode-scan" onPress={() => state.openScanner()} style={[shared.button, styles.camera]} contentStyle={shared.buttonContent}>
         مسح سريع بالكاميرا
       </Button>
     ),
@@ -94,6 +95,9 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
         placeholder="مرجع، باركود، اسم، شركة..."
         accessibilityLabel="بحث"
         inputRef={searchInput}
+        // Tab goes from the search to the sale's next step (the received amount, or the customer), not
+        // through the forty result buttons; Shift+Tab and the rest of the page keep their order.
+        onTabForward={wide ? () => focusCheckout.current?.() ?? false : undefined}
       />
       {camera}
       <View style={styles.results}>
@@ -106,7 +110,14 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
       <View style={styles.wideScreen}>
         {/* Right to left: the cart pane comes first, at the right. */}
         <View style={styles.wideContent}>
-          <CartPane api={api} cart={cart} receipts={receipts} offline={offline} onRecorded={() => state.saleRecorded()} />
+          <CartPane
+            api={api}
+            cart={cart}
+            receipts={receipts}
+            offline={offline}
+            onRecorded={() => state.saleRecorded()}
+            focusEntry={focusCheckout}
+          />
           <View style={styles.finderPane}>{finder}</View>
         </View>
       </View>
@@ -121,13 +132,27 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
 }
 
 /** The checkout beside the results, one for the screen's life: its lines scroll, its confirm stays below them. */
-function CartPane({ api, cart, receipts, offline, onRecorded }: { api: SellingApi; cart: Cart; receipts?: Receipts; offline?: CheckoutOffline; onRecorded: () => void }) {
+function CartPane({
+  api,
+  cart,
+  receipts,
+  offline,
+  onRecorded,
+  focusEntry,
+}: {
+  api: SellingApi;
+  cart: Cart;
+  receipts?: Receipts;
+  offline?: CheckoutOffline;
+  onRecorded: () => void;
+  focusEntry: MutableRefObject<(() => boolean) | null>;
+}) {
   const footerSlot = useMemo(() => new SheetFooterSlot(), []);
   return (
     <View style={styles.cartPane} testID="cart-pane">
       <View style={styles.fill}>
         <SheetFooterSlotContext.Provider value={footerSlot}>
-          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} offline={offline} />
+          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} offline={offline} focusEntry={focusEntry} />
         </SheetFooterSlotContext.Provider>
       </View>
       <PaneFooter slot={footerSlot} />
@@ -207,7 +232,7 @@ const CartBar = memo(function CartBar({ cart, state }: { cart: Cart; state: Sale
         </Text>
         <Text style={styles.cartBarLabel}>{`السلة (${lines})`}</Text>
         {/* Forward points left in a right-to-left layout. */}
-        <MaterialCommunityIcons name="arrow-left" size={22} color={colors.onDark} />
+        <Icon name="arrow-left" size={22} color={colors.onDark} />
       </View>
     </TouchableRipple>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
@@ -14,7 +13,9 @@ import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
-import { ScannerScreenState, scannerSymbologies } from './scanner_screen_state';
+import { Icon } from '../ui/icon';
+import { ScannerScreenState, scannerFramingBox, scannerSymbologies } from './scanner_screen_state';
+import { buttonIconRoom } from '../ui/button_icon_room';
 
 export interface ScannerScreenProps {
   api: Pick<ZelvaroApiClient, 'products'>;
@@ -30,7 +31,7 @@ export function ScannerScreen({ api, onProduct }: ScannerScreenProps) {
       new ScannerScreenState({
         api,
         host,
-        camera: cameraScanner.create({ symbologies: scannerSymbologies }),
+        camera: cameraScanner.create({ symbologies: scannerSymbologies, framingBox: scannerFramingBox }),
         log: platformLog,
         onProduct,
         renderProductSheet: (product, close) => <ProductSheet product={product} close={close} />,
@@ -84,7 +85,7 @@ function CameraError({ camera }: { camera: CameraScanner }) {
   };
   return (
     <View style={styles.error} testID="camera-error">
-      <MaterialCommunityIcons name="camera-off" size={56} color={colors.onDark} />
+      <Icon name="camera-off" size={56} color={colors.onDark} />
       <Text style={styles.errorTitle}>تعذر فتح الكاميرا</Text>
       <Text style={styles.errorText}>
         {!inBrowser
@@ -93,7 +94,7 @@ function CameraError({ camera }: { camera: CameraScanner }) {
             ? 'لا نجد كاميرا في هذا الجهاز.'
             : 'اسمح لتطبيق Zelvaro باستعمال الكاميرا من إعدادات المتصفح.'}
       </Text>
-      <Button mode="contained" icon="cog-outline" onPress={openSettings} style={[shared.button, styles.errorButton]}>
+      <Button mode="contained" icon="cog-outline" onPress={openSettings} style={[shared.button, styles.errorButton]} contentStyle={[shared.buttonContent, buttonIconRoom]}>
         فتح الإعدادات
       </Button>
       {helpShown ? <Text style={styles.errorText}>{browserHelp}</Text> : null}
@@ -105,7 +106,7 @@ function ProductSheet({ product, close }: { product: MobileProduct; close: Close
   return (
     <View style={styles.sheet}>
       <ProductCard product={product} />
-      <Button mode="contained" icon="cart-plus" onPress={() => close(true)} style={shared.button}>
+      <Button mode="contained" icon="cart-plus" onPress={() => close(true)} style={shared.button} contentStyle={shared.buttonContent}>
         إضافة إلى سلة البيع
       </Button>
     </View>
@@ -116,8 +117,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.navy, overflow: 'hidden' },
   frameLayer: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
   frame: {
-    width: 270,
-    height: 210,
+    width: scannerFramingBox.width,
+    height: scannerFramingBox.height,
     borderWidth: 3,
     borderColor: colors.onDark,
     borderRadius: shapes.cardRadius,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import { cleanCode, exactProduct } from '../api/product_codes';
-import type { CameraScanner, DetectionReport, Symbology } from '../platform/camera_scanner/types';
+import type { CameraScanner, DetectionReport, FramingBox, Symbology } from '../platform/camera_scanner/types';
 import type { PlatformLog } from '../platform/platform_log/types';
 import type { Close, Host, SheetOptions } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
@@ -21,6 +21,12 @@ export const scannerTexts = {
 
 /** How long a no-match or error message stays before scanning resumes. */
 export const scannerHoldMs = 2000;
+
+/** The framing box over the preview; the web decoder also reads what is under it. */
+export const scannerFramingBox: FramingBox = { width: 270, height: 210 };
+
+/** Two reads of a code confirm it only this close together. */
+export const scanAgreementMs = 1000;
 
 /** The product sheet hugs the card and its button. */
 export const productSheetOptions: SheetOptions = { snapPoints: [0.45], initialSnap: 0 };
@@ -69,6 +75,41 @@ export function normalizedCode(text: string): string {
 }
 
 
+interface Read {
+  code: string;
+  frame: number;
+  at: number;
+}
+
+/**
+ * A decoder can misread a 1-D label into another valid code, so a code counts once two reads from two different
+ * frames agree on it within `scanAgreementMs`; a read that the next one contradicts is dropped. A QR code
+ * carries its own error correction: one read is enough.
+ */
+export class ScanAgreement {
+  private pending: Read | null = null;
+
+  /** The code confirmed by this read, or null while it waits for a second one. */
+  confirm(code: string, symbology: Symbology | null, frame: number, at: number): string | null {
+    if (symbology === 'qr') {
+      this.pending = null;
+      return code;
+    }
+    const pending = this.pending;
+    if (pending !== null && pending.frame === frame) return null;
+    if (pending !== null && pending.code === code && at - pending.at <= scanAgreementMs) {
+      this.pending = null;
+      return code;
+    }
+    this.pending = { code, frame, at };
+    return null;
+  }
+
+  forget(): void {
+    this.pending = null;
+  }
+}
+
 export interface ScannerScreenInputs {
   api: Pick<ZelvaroApiClient, 'products'>;
   host: Host;
@@ -91,6 +132,13 @@ export class ScannerScreenState extends ScreenState {
   disposed = false;
   message: string = scannerTexts.waiting;
   private unsubscribeDetect: (() => void) | null = null;
+  private readonly agreement = new ScanAgreement();
+  /**
+   * The no-duplicates rule: the code handled last is not looked up again while this screen is shown, across the
+   * camera's restarts, so a label left in view does not come back. A failed lookup forgets it: trying again
+   * is what its message asks for.
+   */
+  private lastCode: string | null = null;
 
   constructor(private readonly inputs: ScannerScreenInputs) {
     super();
@@ -121,9 +169,16 @@ export class ScannerScreenState extends ScreenState {
   /** Handles one detection report; answers when its whole cycle (lookup, sheet or hold, restart) is over. */
   async onDetect(report: DetectionReport): Promise<void> {
     if (this.busy) return;
-    const value = firstOrNull(report.map((barcode) => barcode.rawValue?.trim() ?? '').filter((text) => text !== ''));
-    if (value === null) return;
-    const code = normalizedCode(value);
+    const read = firstOrNull(
+      report.barcodes
+        .map((barcode) => ({ code: normalizedCode(barcode.rawValue?.trim() ?? ''), format: barcode.format }))
+        // A blank value, or an address ending in "/", names no code: as if nothing was read.
+        .filter((candidate) => candidate.code !== ''),
+    );
+    if (read === null) return;
+    const code = this.agreement.confirm(read.code, read.format, report.frame, Date.now());
+    if (code === null || code === this.lastCode) return;
+    this.lastCode = code;
     this.setState(() => {
       this.busy = true;
       this.message = scannerTexts.searching(code);
@@ -145,6 +200,7 @@ export class ScannerScreenState extends ScreenState {
         if (confirmed === true) this.inputs.onProduct(match);
       }
     } catch (error) {
+      this.lastCode = null;
       if (error instanceof ApiException) {
         if (!this.live) return;
         this.setState(() => (this.message = error.message));
@@ -157,6 +213,7 @@ export class ScannerScreenState extends ScreenState {
       await hold();
     } finally {
       if (this.live) {
+        this.agreement.forget();
         this.setState(() => {
           this.busy = false;
           this.message = scannerTexts.waiting;

@@ -1,10 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from './text';
 import { colors, fontWeights, spacing } from './theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 export interface InfoRowProps {
   icon: IconName;
@@ -21,7 +18,7 @@ export interface InfoRowProps {
 export function InfoRow({ icon, label, value, leftToRight = false, valueColor = colors.darkText, compact = false }: InfoRowProps) {
   return (
     <View style={[styles.row, compact && styles.compactRow]}>
-      <MaterialCommunityIcons name={icon} size={compact ? 18 : 22} color={compact ? colors.grey : colors.primary} />
+      <Icon name={icon} size={compact ? 18 : 22} color={compact ? colors.grey : colors.primary} />
       <Text style={styles.label}>{label}</Text>
       <Text
         preset={leftToRight ? 'leftToRight' : 'body'}

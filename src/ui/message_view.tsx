@@ -1,21 +1,19 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { shared } from './styles';
 import { Text } from './text';
 import { colors, fontSizes, spacing } from './theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './icon';
+import { buttonIconRoom } from './button_icon_room';
 
 /** A screen body that is only a message: an icon, the text, and a retry button when `onRetry` is given. */
 export function MessageView({ icon, text, onRetry }: { icon: IconName; text: string; onRetry?: () => void }) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name={icon} size={56} color={colors.grey} />
+      <Icon name={icon} size={56} color={colors.grey} />
       <Text style={styles.text}>{text}</Text>
       {onRetry ? (
-        <Button mode="outlined" icon="refresh" onPress={onRetry} style={[shared.button, styles.retry]}>
+        <Button mode="outlined" icon="refresh" onPress={onRetry} style={[shared.button, styles.retry]} contentStyle={[shared.buttonContent, buttonIconRoom]}>
           إعادة المحاولة
         </Button>
       ) : null}

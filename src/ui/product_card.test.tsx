@@ -4,6 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { buildZelvaroTheme } from '../app/theme';
 import { productFixture } from '../test_support/records';
 import { ProductCard } from './product_card';
+import { formatMoney } from './money';
+import { colors } from './theme';
+import { StyleSheet } from 'react-native';
 
 const brake = productFixture({
   productCode: '6111245590017',
@@ -27,7 +30,7 @@ function show(props: Partial<ComponentProps<typeof ProductCard>> = {}) {
 
 test('shows the reference, the name, the first compatibility, the stock chip and the price', () => {
   show();
-  for (const text of ['BRK-1042', 'Plaquettes de frein avant', 'Renault Clio', 'المخزون 2.5', '12.50 د.م']) {
+  for (const text of ['BRK-1042', 'Plaquettes de frein avant', 'Renault Clio', 'المخزون 2.5', `${formatMoney(12.50)}`]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(screen.queryByText('Dacia Logan')).toBeNull();
@@ -49,4 +52,30 @@ test.each([
   show({ actionLabel, onAction });
   fireEvent.press(screen.getByText(text));
   expect(onAction.mock.calls).toEqual([[brake]]);
+});
+
+test.each([
+  [34, colors.success],
+  [0, colors.warning],
+  [-2, colors.debt],
+])('a stock of %p is drawn in its own colour', (quantity, colour) => {
+  render(
+    <PaperProvider theme={buildZelvaroTheme()}>
+      <ProductCard product={productFixture({ quantity })} />
+    </PaperProvider>,
+  );
+  expect(StyleSheet.flatten(screen.getByText(`المخزون ${quantity}`).props.style).color).toBe(colour);
+});
+
+test.each([
+  ['the place the service sends', 'Rayon B4', 'المكان Rayon B4'],
+  ['no place', null, null],
+  ['a blank place', '  ', null],
+])('the card shows %s', (_case, location, text) => {
+  render(
+    <PaperProvider theme={buildZelvaroTheme()}>
+      <ProductCard product={productFixture({ location })} />
+    </PaperProvider>,
+  );
+  expect(screen.queryByText(/^المكان/)?.props.children ?? null).toBe(text);
 });

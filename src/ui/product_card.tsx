@@ -3,8 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { keptProductSeenAt, type MobileProduct } from '../api/catalogue_records';
 import { formatMoney } from '../ui/money';
-import { formatStock } from '../ui/quantity';
 import { fullDateLabel } from '../ui/sale_labels';
+import { StockChip } from '../ui/stock_chip';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
@@ -22,6 +22,7 @@ interface Props {
 /** A product tile of the quick sale, the stock lookup and the camera's product sheet. */
 export const ProductCard = memo(function ProductCard({ product, actionLabel, onAction }: Props) {
   const compatibility = product.compatibilities[0];
+  const location = product.location?.trim() ?? '';
   // Answered from the device while the service cannot be reached: the stock is as it was then.
   const seenAt = keptProductSeenAt(product);
   return (
@@ -41,8 +42,13 @@ export const ProductCard = memo(function ProductCard({ product, actionLabel, onA
             </Text>
           ) : null}
           <View style={styles.figures}>
-            <View style={[styles.stockChip, seenAt !== null && styles.keptStockChip]}>
-              <Text style={[styles.stockText, seenAt !== null && styles.keptStockText]}>{`المخزون ${formatStock(product.quantity)}`}</Text>
+            <View style={styles.chips}>
+              <StockChip stock={product.quantity} kept={seenAt !== null} />
+              {location !== '' ? (
+                <View style={styles.locationChip}>
+                  <Text style={styles.locationText} numberOfLines={1}>{`المكان ${location}`}</Text>
+                </View>
+              ) : null}
             </View>
             <Text preset="figure">{formatMoney(product.salePrice)}</Text>
           </View>
@@ -55,7 +61,7 @@ export const ProductCard = memo(function ProductCard({ product, actionLabel, onA
       </View>
       {onAction ? (
         // Never disabled, also at stock 0: the first unit is not checked against the stock.
-        <Button mode="contained" icon="cart-plus" onPress={() => onAction(product)} style={[shared.button, styles.action]}>
+        <Button mode="contained" icon="cart-plus" onPress={() => onAction(product)} style={[shared.button, styles.action]} contentStyle={shared.buttonContent}>
           {actionLabel ?? 'إضافة'}
         </Button>
       ) : null}
@@ -80,16 +86,17 @@ const styles = StyleSheet.create({
   // Latin names take their own direction; the box keeps them at the start of the card all the same.
   name: { marginTop: spacing.hairline, alignSelf: 'flex-start' },
   compatibility: { color: colors.primary, marginTop: spacing.hairline, fontWeight: fontWeights.medium, alignSelf: 'flex-start' },
-  figures: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.s },
-  stockChip: {
-    backgroundColor: colors.paleGreen,
+  figures: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.s, gap: spacing.s },
+  chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.xs, flexShrink: 1 },
+  // Where the part is kept: a shelf or a bin, as the service names it.
+  locationChip: {
+    backgroundColor: colors.paleGrey,
     borderRadius: shapes.buttonRadius,
     paddingHorizontal: 10,
     paddingVertical: spacing.xs,
+    flexShrink: 1,
   },
-  stockText: { color: colors.success, fontWeight: fontWeights.bold, fontSize: fontSizes.label },
-  keptStockChip: { backgroundColor: colors.paleGrey },
-  keptStockText: { color: colors.grey },
+  locationText: { color: colors.darkText, fontWeight: fontWeights.bold, fontSize: fontSizes.label },
   keptStockTime: { marginTop: spacing.xs, alignSelf: 'flex-start' },
   action: { marginTop: spacing.m },
 });

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { colors } from './theme';
 import { PullGesture, pullThreshold } from './pull_gesture';
 import type { RefreshableListProps, RefreshableScrollViewProps } from './refreshable_types';
+import { Icon } from './icon';
 
 export type { RefreshableListProps, RefreshableScrollViewProps } from './refreshable_types';
 
@@ -118,7 +118,7 @@ function PullIndicator({ distance, refreshing }: { distance: number; refreshing:
         {refreshing ? (
           <ActivityIndicator size={22} color={colors.primary} />
         ) : (
-          <MaterialCommunityIcons
+          <Icon
             name="refresh"
             size={24}
             color={colors.primary}

@@ -7,6 +7,21 @@ import { formatQuantity } from './quantity';
 /** What a sale without a named customer is shown as. */
 export const walkInClient = 'زبون المحل';
 
+// Two different sums, two different words: what the customer still owes the shop, and the cash handed back.
+/** What the customer still owes after the sale: the sale's page, the receipt. */
+export const owedLabel = 'الباقي ديناً';
+/** The cash handed back for a cash sale paid with more than its total: the checkout, the receipt. */
+export const changeLabel = 'الصرف للزبون';
+/** The cash the customer gave for a cash sale. */
+export const receivedLabel = 'المبلغ المستلم';
+
+const paymentMethodLabels: Readonly<Record<string, string>> = { CASH: 'نقداً', CARD: 'بطاقة', BANK: 'تحويل' };
+
+/** "نقداً", "بطاقة", "تحويل"; a method this build does not know is shown as the service wrote it. */
+export function paymentMethodLabel(method: string): string {
+  return paymentMethodLabels[method] ?? method;
+}
+
 /** Half a centime of rounding noise is not debt. */
 export function hasDebt(remainingAmount: number): boolean {
   return remainingAmount > 0.005;

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { colors, fieldDirection, fontFamily, fontSizes, shapes } from './theme';
+import { Icon } from './icon';
 
 interface SearchFieldProps {
   text: string;
@@ -15,6 +15,11 @@ interface SearchFieldProps {
   autoFocus?: boolean;
   /** The text input, for a view that moves the focus into it (a keyboard shortcut). */
   inputRef?: Ref<TextInput>;
+  /**
+   * Tab (without Shift) from the field: answers whether it moved the focus itself, else the focus goes on in
+   * the page's order. The counter PC's search sends it to the checkout instead of through every result.
+   */
+  onTabForward?: () => boolean;
 }
 
 /**
@@ -22,11 +27,20 @@ interface SearchFieldProps {
  * adornments left and right, not at the start and the end, so in the browser they would not follow the
  * right-to-left layout.
  */
-export function SearchField({ text, onChange, placeholder, accessibilityLabel, onClear, autoFocus = false, inputRef }: SearchFieldProps) {
+export function SearchField({
+  text,
+  onChange,
+  placeholder,
+  accessibilityLabel,
+  onClear,
+  autoFocus = false,
+  inputRef,
+  onTabForward,
+}: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.search, focused && styles.focused]}>
-      <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} />
+      <Icon name="magnify" size={24} color={colors.grey} />
       <TextInput
         ref={inputRef}
         value={text}
@@ -38,6 +52,15 @@ export function SearchField({ text, onChange, placeholder, accessibilityLabel, o
         autoFocus={autoFocus}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onKeyPress={
+          onTabForward
+            ? (event) => {
+                // Only a keyboard has Tab; the browser's event carries Shift.
+                const key = event.nativeEvent as { key: string; shiftKey?: boolean };
+                if (key.key === 'Tab' && key.shiftKey !== true && onTabForward()) event.preventDefault();
+              }
+            : undefined
+        }
         style={styles.input}
       />
       {onClear && text !== '' ? (

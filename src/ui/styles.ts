@@ -23,6 +23,16 @@ export const shared = StyleSheet.create({
   button: {
     borderRadius: shapes.buttonRadius,
   },
+  /** A button's content as tall as a thumb's target; the toolkit's is 40. */
+  buttonContent: {
+    minHeight: shapes.touchTarget,
+  },
+  /** A top bar's icon action as large as a thumb's target; the toolkit's is 40 square. */
+  topBarAction: {
+    width: shapes.touchTarget,
+    height: shapes.touchTarget,
+    margin: 0,
+  },
   topBar: {
     backgroundColor: colors.surface,
     elevation: 0,

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { shared } from './styles';
 import { Text } from './text';
 import { colors, fontSizes } from './theme';
 
@@ -29,6 +30,7 @@ export function TooltipAction({ icon, label, disabled = false, onPress }: Props)
         accessibilityLabel={label}
         disabled={disabled}
         onPress={onPress}
+        style={shared.topBarAction}
         onHoverIn={() => setHint(true)}
         onHoverOut={() => setHint(false)}
         // A hold shows the tip and still acts: a slow click in the browser must not be lost.

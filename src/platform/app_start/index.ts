@@ -5,4 +5,6 @@ export const appStart = {
   drawFirstFrame(_prelude, draw) {
     draw();
   },
+  // The bundle holds every screen's code.
+  prefetchWhenIdle() {},
 } satisfies AppStart;

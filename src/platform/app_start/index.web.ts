@@ -1,6 +1,15 @@
 import type { AppStart } from './types';
 import { drawAfterPrelude } from './wait_for_prelude';
 
+/** What the build names in index.html as fetched when idle (scripts/prefetch_signed_in_app.ts writes it). */
+const prefetchMetaName = 'zelvaro-prefetch';
+
+/** Browsers without an idle callback wait a little instead. */
+function whenIdle(action: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(action, { timeout: 5000 });
+  else setTimeout(action, 1000);
+}
+
 /** Longer than the stored session's read on a first visit (its database is created then), short enough to go unseen. */
 const preludeWaitMs = 150;
 
@@ -9,5 +18,16 @@ const preludeWaitMs = 150;
 export const appStart = {
   drawFirstFrame(prelude, draw) {
     drawAfterPrelude(prelude, draw, preludeWaitMs);
+  },
+  prefetchWhenIdle() {
+    whenIdle(() => {
+      for (const meta of Array.from(document.querySelectorAll<HTMLMetaElement>(`meta[name="${prefetchMetaName}"]`))) {
+        const link = document.createElement('link');
+        link.rel = 'prefetch';
+        link.as = 'script';
+        link.href = meta.content;
+        document.head.appendChild(link);
+      }
+    });
   },
 } satisfies AppStart;

@@ -4,4 +4,9 @@ export interface AppStart {
    * so the first frame already shows what follows it rather than a splash for a few milliseconds.
    */
   drawFirstFrame(prelude: Promise<unknown>, draw: () => void): void;
+  /**
+   * Fetches, without running it, the code a sign-in will need, once the page is idle; where the app holds all
+   * its code already (Android), does nothing.
+   */
+  prefetchWhenIdle(): void;
 }

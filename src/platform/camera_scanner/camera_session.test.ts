@@ -12,7 +12,7 @@ function setUp(answer: 'granted' | 'refused' | 'noCamera' = 'granted') {
     },
     isRefused: async () => access.refusedNow,
   };
-  const session = new CameraSession(['qr', 'ean13'], cameraAccess, foreground);
+  const session = new CameraSession({ symbologies: ['qr', 'ean13'], framingBox: { width: 270, height: 210 } }, cameraAccess, foreground);
   const reports: DetectionReport[] = [];
   session.onDetect((report) => reports.push(report));
   return { session, foreground, access, reports };
@@ -55,25 +55,24 @@ test('a device that fails to open makes the start fail', async () => {
   expect(session.unavailableReason).toBe('failed');
 });
 
-test('the same code is not reported twice in a row; a new start forgets it; nothing is reported unless running', async () => {
+test('while running every report is passed on, repeats too; nothing is reported unless running', async () => {
   const { session, reports } = setUp();
-  const code = [{ rawValue: 'A-1' }];
-  session.link.detected(code);
+  const report = (frame: number, rawValue: string) => ({ frame, barcodes: [{ rawValue, format: 'ean13' as const }] });
+  session.link.detected(report(1, 'A-1'));
   void session.start();
   await settle();
+  session.link.detected(report(2, 'A-1'));
   session.link.ready();
-  session.link.detected(code);
-  session.link.detected(code);
-  session.link.detected([{ rawValue: 'B-2' }]);
-  session.link.detected(code);
-  expect(reports.map((r) => r[0].rawValue)).toEqual(['A-1', 'B-2', 'A-1']);
+  session.link.detected(report(3, 'A-1'));
+  session.link.detected(report(4, 'A-1'));
+  session.link.detected(report(5, 'B-2'));
   await session.stop();
-  session.link.detected([{ rawValue: 'C-3' }]);
-  void session.start();
-  await settle();
-  session.link.ready();
-  session.link.detected(code);
-  expect(reports.map((r) => r[0].rawValue)).toEqual(['A-1', 'B-2', 'A-1', 'A-1']);
+  session.link.detected(report(6, 'C-3'));
+  expect(reports.map((r) => [r.frame, r.barcodes[0].rawValue])).toEqual([
+    [3, 'A-1'],
+    [4, 'A-1'],
+    [5, 'B-2'],
+  ]);
 });
 
 test('leaving the foreground stops a running camera and returning starts it; a stopped one stays stopped', async () => {
@@ -130,7 +129,7 @@ test('after dispose nothing starts it again, nor a return to the foreground', as
   expect(foreground.listenerCount).toBe(0);
   await session.start();
   foreground.returnToForeground();
-  session.link.detected([{ rawValue: 'A-1' }]);
+  session.link.detected({ frame: 1, barcodes: [{ rawValue: 'A-1', format: null }] });
   expect(session.phase).toBe('stopped');
   expect(reports).toEqual([]);
 });

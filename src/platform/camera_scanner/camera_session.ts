@@ -3,8 +3,10 @@ import type {
   CameraPhase,
   CameraPreviewLink,
   CameraScanner,
+  CameraScannerOptions,
   DetectionReport,
   FocusPoint,
+  FramingBox,
   Symbology,
   UnavailableReason,
 } from './types';
@@ -43,18 +45,21 @@ export class CameraSession implements CameraScanner {
   private disposed = false;
   private resumeOnReturn = false;
   private opening: { resolve: () => void; reject: (error: Error) => void; promise: Promise<void> } | null = null;
-  /** The no-duplicates rule: the last reported codes, forgotten at every start. */
-  private lastReport: string | null = null;
   private version = 0;
   private readonly listeners = new Set<Listener>();
   private readonly detectListeners = new Set<(report: DetectionReport) => void>();
   private readonly unsubscribeForeground: () => void;
 
+  readonly symbologies: readonly Symbology[];
+  readonly framingBox: FramingBox;
+
   constructor(
-    readonly symbologies: readonly Symbology[],
+    options: CameraScannerOptions,
     private readonly access: CameraAccess,
     foreground: AppForegroundService,
   ) {
+    this.symbologies = options.symbologies;
+    this.framingBox = options.framingBox;
     const leave = foreground.onLeaveForeground(this.onLeave);
     const back = foreground.onReturnToForeground(this.onReturn);
     this.unsubscribeForeground = () => {
@@ -75,11 +80,9 @@ export class CameraSession implements CameraScanner {
       this.setPhase('unavailable');
       this.settleOpening(new CameraUnavailableError(reason));
     },
+    // Every read goes to the screen, repeats too: it confirms a code by two reads and skips the one it just had.
     detected: (report) => {
       if (this.disposed || this.phase !== 'running') return;
-      const key = report.map((barcode) => barcode.rawValue ?? '').join('\n');
-      if (key === this.lastReport) return;
-      this.lastReport = key;
       for (const listener of [...this.detectListeners]) listener(report);
     },
   };
@@ -114,7 +117,6 @@ export class CameraSession implements CameraScanner {
       return promise;
     }
     this.unavailableReason = null;
-    this.lastReport = null;
     this.setPhase('starting');
     return promise;
   }

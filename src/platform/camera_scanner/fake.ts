@@ -1,4 +1,14 @@
-import type { CameraPhase, CameraPreviewLink, CameraScanner, DetectionReport, FocusPoint, LiveCamera, Symbology, UnavailableReason } from './types';
+import type {
+  CameraPhase,
+  CameraPreviewLink,
+  CameraScanner,
+  DetectionReport,
+  FocusPoint,
+  FramingBox,
+  LiveCamera,
+  Symbology,
+  UnavailableReason,
+} from './types';
 
 /**
  * A camera for state tests: it records what was asked, fails where a test says so, and plays detection
@@ -20,6 +30,8 @@ export class FakeCameraScanner implements CameraScanner, LiveCamera {
   private readonly detectListeners = new Set<(report: DetectionReport) => void>();
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private lastFrame = 0;
+  readonly framingBox: FramingBox = { width: 270, height: 210 };
 
   constructor(readonly symbologies: readonly Symbology[] = []) {}
 
@@ -70,12 +82,18 @@ export class FakeCameraScanner implements CameraScanner, LiveCamera {
 
   /** Plays one report to the screen, as the decoder would, whatever the phase (the screen must judge). */
   detect(report: DetectionReport): void {
+    this.lastFrame = Math.max(this.lastFrame, report.frame);
     for (const listener of [...this.detectListeners]) listener(report);
   }
 
-  /** Plays a report of plain texts. */
+  /** Plays the texts read in a new frame, as 1-D codes of unknown symbol (they need two reads). */
   detectTexts(...texts: (string | null)[]): void {
-    this.detect(texts.map((rawValue) => ({ rawValue })));
+    this.detectIn(this.lastFrame + 1, null, ...texts);
+  }
+
+  /** Plays the texts read in `frame` (the same number again: the same picture), of one symbol. */
+  detectIn(frame: number, format: Symbology | null, ...texts: (string | null)[]): void {
+    this.detect({ frame, barcodes: texts.map((rawValue) => ({ rawValue, format })) });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -2,7 +2,7 @@ import { Camera, CameraView } from 'expo-camera';
 import { Linking } from 'react-native';
 import { appForeground } from '../app_foreground';
 import { CameraSession, type CameraAccess } from './camera_session';
-import { sessionViewProps } from './preview_props';
+import { scanningViewProps } from './preview_props';
 import type { CameraPreviewService, CameraScannerService, SettingsKind, LiveCamera } from './types';
 
 // Android: expo-camera (CameraX with ML Kit barcode scanning) and the system's camera permission.
@@ -20,16 +20,16 @@ const access: CameraAccess = {
 };
 
 export const cameraScanner = {
-  create: ({ symbologies }) => new CameraSession(symbologies, access, appForeground),
+  create: (options) => new CameraSession(options, access, appForeground),
   settingsKind: 'system' as SettingsKind,
   openAppSettings: () => Linking.openSettings(),
 } satisfies CameraScannerService;
 
 export const cameraPreview = {
   View: CameraView,
-  viewProps: sessionViewProps,
+  viewProps: scanningViewProps,
   attach: (_host: unknown, _camera: LiveCamera) => () => undefined,
-} satisfies CameraPreviewService<typeof CameraView, ReturnType<typeof sessionViewProps>>;
+} satisfies CameraPreviewService<typeof CameraView, ReturnType<typeof scanningViewProps>>;
 
 export type * from './types';
 export { CameraUnavailableError } from './camera_session';

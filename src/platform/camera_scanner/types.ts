@@ -1,13 +1,29 @@
 /** The symbols the camera reads. */
 export type Symbology = 'qr' | 'code128' | 'code39' | 'ean13' | 'ean8' | 'upc_a' | 'upc_e';
 
-/** One barcode seen in a frame: its text, or null when the decoder gave none. */
+/** One barcode seen in a frame: its text, or null when the decoder gave none, and its symbol when known. */
 export interface DetectedBarcode {
   rawValue: string | null;
+  format: Symbology | null;
 }
 
-/** What the camera saw in one go, in the decoder's order. */
-export type DetectionReport = readonly DetectedBarcode[];
+/**
+ * What the camera read in one frame, in the decoder's order. `frame` tells frames apart: two reports of the same
+ * picture carry the same number, so a read cannot be confirmed by decoding the same picture again.
+ */
+export interface DetectionReport {
+  frame: number;
+  barcodes: readonly DetectedBarcode[];
+}
+
+/**
+ * The framing box drawn over the preview, in the preview's units, centred on it. When a frame yields nothing
+ * the web decoder reads the part of the picture under it again, enlarged.
+ */
+export interface FramingBox {
+  width: number;
+  height: number;
+}
 
 /**
  * Where the camera is:
@@ -55,6 +71,7 @@ export interface CameraScanner {
 
 export interface CameraScannerOptions {
   symbologies: readonly Symbology[];
+  framingBox: FramingBox;
 }
 
 /**
@@ -77,6 +94,7 @@ export interface CameraPreviewLink {
 export interface LiveCamera extends CameraScanner {
   readonly link: CameraPreviewLink;
   readonly symbologies: readonly Symbology[];
+  readonly framingBox: FramingBox;
 }
 
 export interface CameraScannerService {

@@ -15,8 +15,8 @@ export interface ShortcutKeyEvent {
 }
 
 export interface ShortcutKeyTarget {
-  addEventListener(type: 'keydown', listener: (event: ShortcutKeyEvent) => void): void;
-  removeEventListener(type: 'keydown', listener: (event: ShortcutKeyEvent) => void): void;
+  addEventListener(type: 'keydown', listener: (event: ShortcutKeyEvent) => void, options: { capture: true }): void;
+  removeEventListener(type: 'keydown', listener: (event: ShortcutKeyEvent) => void, options: { capture: true }): void;
 }
 
 const textlessInputs = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
@@ -32,9 +32,10 @@ export function isEditable(target: unknown): boolean {
 }
 
 /**
- * Shortcuts from a window's keydown events in the bubble phase: after the hardware barcode listener (capture
- * phase) has seen the key, so every scan still reaches it. A used shortcut's default is prevented, so the "/"
- * that moved the focus is not typed into the search field.
+ * Shortcuts from a window's keydown events in the capture phase: a text field stops its keys from bubbling,
+ * and the confirmation is typed in the received-amount field, and every key's time counts for the scanner
+ * rule. The hardware barcode listener, also on the window's capture phase, still sees every key: a shortcut
+ * only prevents its default, so the "/" that moved the focus is not typed into the search field.
  */
 export function createDomShortcutKeys(getTarget: () => ShortcutKeyTarget): ShortcutKeys {
   const reader = new ShortcutReader();
@@ -51,8 +52,8 @@ export function createDomShortcutKeys(getTarget: () => ShortcutKeyTarget): Short
     if (shortcut !== null && handlers.dispatch(shortcut)) event.preventDefault();
   };
   const handlers = new ShortcutHandlers(
-    () => getTarget().addEventListener('keydown', onKeyDown),
-    () => getTarget().removeEventListener('keydown', onKeyDown),
+    () => getTarget().addEventListener('keydown', onKeyDown, { capture: true }),
+    () => getTarget().removeEventListener('keydown', onKeyDown, { capture: true }),
   );
   return { onShortcut: (handler) => handlers.add(handler) };
 }

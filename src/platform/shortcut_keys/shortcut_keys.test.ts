@@ -15,6 +15,14 @@ test.each<[string, Partial<ShortcutKeyDown>, string | null]>([
   ['Escape in a text field', { key: 'Escape', inEditable: true }, 'back'],
   ['Meta+Escape', { key: 'Escape', meta: true }, null],
   ['Enter', { key: 'Enter' }, null],
+  ['F9', { key: 'F9' }, 'confirmSale'],
+  ['F9 in the received-amount field', { key: 'F9', inEditable: true }, 'confirmSale'],
+  ['Ctrl+Enter', { key: 'Enter', ctrl: true }, 'confirmSale'],
+  ['Ctrl+Enter in a field', { key: 'Enter', ctrl: true, inEditable: true }, 'confirmSale'],
+  ['F9 held down', { key: 'F9', repeat: true }, null],
+  ['Ctrl+F9', { key: 'F9', ctrl: true }, null],
+  ['Alt+Enter', { key: 'Enter', alt: true }, null],
+  ['Ctrl alone', { key: 'Control', ctrl: true }, null],
   ['a digit', { key: '7' }, null],
 ])('%s', (_, press, expected) => {
   expect(new ShortcutReader().read({ ...plain, ...press })).toBe(expected);
@@ -26,6 +34,22 @@ test('a "/" inside a scanner burst is part of the code; a "/" after a pause is t
   expect(burst).toEqual([null, null, null, null, null]);
   expect(reader.read({ ...plain, key: 'Enter', timeMs: 1040 })).toBeNull();
   expect(reader.read({ ...plain, key: '/', timeMs: 1400 })).toBe('focusSearch');
+});
+
+test.each<[string, number, string, number, 'confirmSale' | null]>([
+  ['right on a burst\'s Enter', 8, 'F9', 8, null],
+  ['while the listener still judges the burst', 8, 'F9', 200, null],
+  ['Ctrl+Enter as a burst\'s last key', 8, 'Enter', 8, null],
+  ['once the burst has been judged', 8, 'F9', 260, 'confirmSale'],
+  ['after an amount typed by hand, however soon', 150, 'F9', 70, 'confirmSale'],
+])('the confirmation %s', (_, keyGapMs, key, afterMs, expected) => {
+  const reader = new ShortcutReader();
+  const codeKeys = ['6', '1', '1', '1', '2', '4', 'Enter'];
+  codeKeys.forEach((typed, i) => reader.read({ ...plain, key: typed, timeMs: 1000 + keyGapMs * i }));
+  const last = 1000 + keyGapMs * (codeKeys.length - 1);
+  // Ctrl goes down first, at the person's pace; it does not count as a key of its own.
+  reader.read({ ...plain, key: 'Control', ctrl: true, timeMs: last + afterMs - 5 });
+  expect(reader.read({ ...plain, key, ctrl: key === 'Enter', timeMs: last + afterMs })).toBe(expected);
 });
 
 /** A window with one keydown listener slot, and keys sent to it as the browser would. */

@@ -19,15 +19,33 @@ export interface ShortcutKeyDown {
 export const scanKeyGapMs = 60;
 
 /**
+ * After keys typed at a scanner's speed, the confirmation waits this long: the scanner listener judges a burst
+ * once no key has come for 210 ms, so a confirmation sooner could record the sale without the scanned part.
+ */
+export const scanSettleMs = 250;
+
+/** Held alone they type nothing; a scanner holds Shift for capitals, a person Ctrl before Enter. */
+const modifierKeys = new Set(['Shift', 'Control', 'Alt', 'Meta', 'AltGraph', 'CapsLock']);
+
+/**
  * Tells the shortcuts among key presses: F2 always means the search, "/" only outside text fields and not
- * within a scanner's burst, Escape the back action. Keys with Ctrl, Alt or Meta are never shortcuts.
+ * within a scanner's burst, Escape the back action, F9 or Ctrl+Enter the sale's confirmation, never within or
+ * just after a scanner's burst. Other keys with Ctrl, Alt or Meta are never shortcuts.
  */
 export class ShortcutReader {
   private lastKeyAt: number | null = null;
+  /** The last key came at a scanner's speed after the one before it. */
+  private lastWasFast = false;
 
   read(press: ShortcutKeyDown): Shortcut | null {
+    if (modifierKeys.has(press.key)) return null;
     const previous = this.lastKeyAt;
+    const gap = previous === null ? Infinity : press.timeMs - previous;
+    const afterFastRun = this.lastWasFast;
     this.lastKeyAt = press.timeMs;
+    this.lastWasFast = gap < scanKeyGapMs;
+    const confirm = (press.key === 'F9' && !press.ctrl && !press.alt && !press.meta) || (press.key === 'Enter' && press.ctrl && !press.alt && !press.meta);
+    if (confirm) return press.repeat || gap < scanKeyGapMs || (afterFastRun && gap < scanSettleMs) ? null : 'confirmSale';
     if (press.ctrl || press.alt || press.meta) return null;
     switch (press.key) {
       case 'F2':

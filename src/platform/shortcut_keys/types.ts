@@ -1,5 +1,8 @@
-/** What a keyboard shortcut asks for: the search field, or the back action (close the top sheet or dialog). */
-export type Shortcut = 'focusSearch' | 'back';
+/**
+ * What a keyboard shortcut asks for: the search field, the back action (close the top sheet or dialog), or
+ * the confirmation of the sale in the counter PC's cart pane.
+ */
+export type Shortcut = 'focusSearch' | 'back' | 'confirmSale';
 
 /** Answers true when it used the shortcut, so that the key goes no further. */
 export type ShortcutHandler = (shortcut: Shortcut) => boolean;

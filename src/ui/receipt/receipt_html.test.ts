@@ -1,5 +1,6 @@
 import { saleDetailFixture } from '../../test_support/records';
-import { escapeHtml, receiptDocument, receiptWidthMm } from './receipt_html';
+import { formatMoney } from '../money';
+import { escapeHtml, receiptDocument, receiptWidthMm, type CashTender } from './receipt_html';
 
 /** The page's visible text, piece by piece: tags are boundaries. */
 function texts(html: string): string[] {
@@ -41,6 +42,7 @@ describe('the receipt of a recorded sale', () => {
         clientName: 'Garage Al Amal',
         truckNumber: '12345-ب-7',
         createdBy: 'كريم التازي',
+        paymentMethod: 'BANK',
         items: [
           { reference: 'BRK-1042', name: 'Plaquettes de frein', quantity: 2, salePrice: 350, total: 700 },
           { reference: 'OIL-5W30', name: 'Huile moteur 5W-30', quantity: 1.5, salePrice: 78.5, total: 117.75 },
@@ -49,20 +51,20 @@ describe('the receipt of a recorded sale', () => {
       [
         'Atlas Pièces Auto', 'إيصال البيع',
         'رقم البون', 'BV-000123', 'رقم الوثيقة', 'FA-2024-0007', 'التاريخ', '05/03/2024 09:07',
-        'الزبون', 'Garage Al Amal', 'رقم الشاحنة', '12345-ب-7', 'البائع', 'كريم التازي',
-        'Plaquettes de frein', 'BRK-1042', '2 × 350.00 د.م', '700.00 د.م',
-        'Huile moteur 5W-30', 'OIL-5W30', '1.50 × 78.50 د.م', '117.75 د.م',
-        'الإجمالي', '817.75 د.م', 'المدفوع', '100.00 د.م', 'الباقي', '717.75 د.م',
+        'الزبون', 'Garage Al Amal', 'رقم الشاحنة', '12345-ب-7', 'البائع', 'كريم التازي', 'طريقة الأداء', 'تحويل',
+        'Plaquettes de frein', 'BRK-1042', `2 × ${formatMoney(350.00)}`, `${formatMoney(700.00)}`,
+        'Huile moteur 5W-30', 'OIL-5W30', `1.50 × ${formatMoney(78.50)}`, `${formatMoney(117.75)}`,
+        'الإجمالي', `${formatMoney(817.75)}`, 'المدفوع', `${formatMoney(100.00)}`, 'الباقي ديناً', `${formatMoney(717.75)}`,
         'شكراً لتعاملكم معنا',
       ],
     ],
     [
       'a paid walk-in sale without truck, document or seller: the shop customer, and no empty rows',
-      saleDetailFixture({ createdAt: at, saleNumber: 'BV-2', clientName: null, truckNumber: '  ', createdBy: '', documentNumber: '' }),
+      saleDetailFixture({ createdAt: at, saleNumber: 'BV-2', clientName: null, truckNumber: '  ', createdBy: '', documentNumber: '', paymentMethod: null }),
       [
         'Atlas Pièces Auto', 'إيصال البيع', 'رقم البون', 'BV-2', 'التاريخ', '05/03/2024 09:07', 'الزبون', 'زبون المحل',
-        'Plaquettes', 'BRK-1042', '2 × 75.00 د.م', '150.00 د.م',
-        'الإجمالي', '150.00 د.م', 'المدفوع', '150.00 د.م', 'الباقي', '0.00 د.م', 'شكراً لتعاملكم معنا',
+        'Plaquettes', 'BRK-1042', `2 × ${formatMoney(75.00)}`, `${formatMoney(150.00)}`,
+        'الإجمالي', `${formatMoney(150.00)}`, 'المدفوع', `${formatMoney(150.00)}`, 'الباقي ديناً', `${formatMoney(0.00)}`, 'شكراً لتعاملكم معنا',
       ],
     ],
     [
@@ -86,7 +88,20 @@ describe('the receipt of a recorded sale', () => {
     expect(html).toContain(`@page { size: 80mm ${heightMm}mm; margin: 4mm; }`);
     expect(html).toContain('<bdi dir="ltr">BRK-1042</bdi>');
     expect(html).toContain('<bdo dir="ltr">12345-ب-7</bdo>');
-    expect(html).toContain('<bdi>150.00 د.م</bdi>');
+    expect(html).toContain(`<bdi>${formatMoney(150.00)}</bdi>`);
+  });
+
+  // The change is cash handed back; what is still owed is another sum with another word.
+  test.each<[string, string | null, CashTender | undefined, string[]]>([
+    ['a cash sale printed right after it, 200 received', 'CASH', { received: 200 }, ['طريقة الأداء', 'نقداً', 'المبلغ المستلم', formatMoney(200), 'الصرف للزبون', formatMoney(50), 'الباقي ديناً', formatMoney(0)]],
+    ['a cash sale printed later, nothing received known', 'CASH', undefined, ['طريقة الأداء', 'نقداً', 'الباقي ديناً', formatMoney(0)]],
+    ['a card sale: a received amount is no cash', 'CARD', { received: 200 }, ['طريقة الأداء', 'بطاقة', 'الباقي ديناً', formatMoney(0)]],
+    ['a method this build does not know is shown as sent', 'CHEQUE', undefined, ['طريقة الأداء', 'CHEQUE', 'الباقي ديناً', formatMoney(0)]],
+  ])('%s', (_case, paymentMethod, tender, expected) => {
+    const shown = texts(receiptDocument(saleDetailFixture({ paymentMethod, createdBy: '' }), 'A', tender).html);
+    const wanted = new Set(['طريقة الأداء', 'المبلغ المستلم', 'الصرف للزبون', 'الباقي ديناً']);
+    const rows = shown.flatMap((text, i) => (wanted.has(text) ? [text, shown[i + 1]] : []));
+    expect(rows).toEqual(expected);
   });
 
   test('a taller sale gets a taller page, so a phone\'s PDF stays one strip', () => {

@@ -1,7 +1,18 @@
 import type { MobileSaleDetail, MobileSaleItem } from '../../api/sales_records';
 import type { PrintableDocument } from '../../platform/receipt_printer/types';
 import { formatMoney } from '../money';
-import { detailClientLabel, detailDocumentNumber, detailTruckNumber, fullDateLabel, hasDebt, itemPriceLine } from '../sale_labels';
+import {
+  changeLabel,
+  detailClientLabel,
+  detailDocumentNumber,
+  detailTruckNumber,
+  fullDateLabel,
+  hasDebt,
+  itemPriceLine,
+  owedLabel,
+  paymentMethodLabel,
+  receivedLabel,
+} from '../sale_labels';
 import { fontFamily } from '../theme';
 
 /** The width of a till's receipt roll. */
@@ -63,17 +74,23 @@ function lineHtml(item: MobileSaleItem): string {
   );
 }
 
+/** The cash the customer handed over, known only to the checkout that recorded the sale just now. */
+export interface CashTender {
+  readonly received: number;
+}
+
 /** Tall enough for the header, each line and the totals, so that a phone's PDF is one strip of paper. */
 function heightMm(sale: MobileSaleDetail): number {
-  return 95 + 16 * sale.items.length;
+  return 110 + 16 * sale.items.length;
 }
 
 /**
  * The receipt of a recorded sale as a printable document, in Arabic, right to left, on a roll of
  * `receiptWidthMm`: the shop, the sale's number and date, its lines, the total, what was paid and what is
- * still owed, the customer and the truck. Built from the sale as the service recorded it.
+ * still owed, the customer and the truck, the payment method, and for a cash sale printed right after it, the
+ * cash received and the change. Built from the sale as the service recorded it.
  */
-export function receiptDocument(sale: MobileSaleDetail, shopName: string): PrintableDocument {
+export function receiptDocument(sale: MobileSaleDetail, shopName: string, tender?: CashTender): PrintableDocument {
   const documentNumber = detailDocumentNumber(sale);
   const truckNumber = detailTruckNumber(sale);
   const seller = sale.createdBy.trim();
@@ -86,11 +103,16 @@ export function receiptDocument(sale: MobileSaleDetail, shopName: string): Print
     row('الزبون', isolated(detailClientLabel(sale))),
     truckNumber !== null ? row('رقم الشاحنة', `<bdo dir="ltr">${escapeHtml(truckNumber)}</bdo>`) : '',
     seller !== '' ? row('البائع', isolated(seller)) : '',
+    sale.paymentMethod !== null ? row('طريقة الأداء', isolated(paymentMethodLabel(sale.paymentMethod))) : '',
   ].join('');
+  // Change is cash handed back: only for a cash sale whose customer gave at least what was paid.
+  const cash = tender !== undefined && sale.paymentMethod === 'CASH' && tender.received >= sale.paidAmount ? tender : undefined;
   const totals = [
     row('الإجمالي', money(sale.totalAmount), 'total'),
     row('المدفوع', money(sale.paidAmount)),
-    row('الباقي', money(sale.remainingAmount), hasDebt(sale.remainingAmount) ? 'owed' : undefined),
+    cash ? row(receivedLabel, money(cash.received)) : '',
+    cash ? row(changeLabel, money(cash.received - sale.paidAmount)) : '',
+    row(owedLabel, money(sale.remainingAmount), hasDebt(sale.remainingAmount) ? 'owed' : undefined),
   ].join('');
   const pageHeightMm = heightMm(sale);
   const html =

@@ -2,7 +2,7 @@ import { ApiException, type ZelvaroApiClient } from '../../api/api_client';
 import type { MobileSaleDetail } from '../../api/sales_records';
 import type { ReceiptPrinter } from '../../platform/receipt_printer/types';
 import type { Host } from '../host';
-import { receiptDocument } from './receipt_html';
+import { type CashTender, receiptDocument } from './receipt_html';
 
 /** The button's text, on the sale's page and on the message after a sale. */
 export const receiptLabel = 'إيصال';
@@ -27,8 +27,11 @@ export class Receipts {
 
   constructor(private readonly inputs: ReceiptsInputs) {}
 
-  /** Right after a sale: reads the sale back by its id, so the receipt shows what was recorded. */
-  async printSale(saleId: string): Promise<void> {
+  /**
+   * Right after a sale: reads the sale back by its id, so the receipt shows what was recorded, with the cash
+   * the checkout took for it when it was a cash sale.
+   */
+  async printSale(saleId: string, tender?: CashTender): Promise<void> {
     await this.once(async () => {
       let sale: MobileSaleDetail;
       try {
@@ -37,18 +40,18 @@ export class Receipts {
         this.inputs.host.showMessage(error instanceof ApiException ? error.message : receiptLoadFailed);
         return;
       }
-      await this.print(sale);
+      await this.print(sale, tender);
     });
   }
 
   /** From the sale's page, which has just read it. */
-  async printDetail(sale: MobileSaleDetail): Promise<void> {
-    await this.once(() => this.print(sale));
+  async printDetail(sale: MobileSaleDetail, tender?: CashTender): Promise<void> {
+    await this.once(() => this.print(sale, tender));
   }
 
-  private async print(sale: MobileSaleDetail): Promise<void> {
+  private async print(sale: MobileSaleDetail, tender?: CashTender): Promise<void> {
     try {
-      await this.inputs.printer.print(receiptDocument(sale, this.inputs.shopName));
+      await this.inputs.printer.print(receiptDocument(sale, this.inputs.shopName, tender));
     } catch {
       this.inputs.host.showMessage(receiptPrintFailed);
     }

@@ -7,9 +7,11 @@ export const colors = {
   primary: '#1664F5',
   navy: '#031B3F',
   darkText: '#071735',
-  grey: '#64748B',
+  /** Secondary text and icons: 4.5:1 or more on every pale fill below. */
+  grey: '#5E6E84',
   lightBlue: '#C5D8FF',
-  success: '#16A765',
+  /** Dark enough for white text on it and for its text on the pale green (4.5:1). */
+  success: '#0B7D4A',
   logoutRed: '#CF2534',
   logoutBorder: '#FFC8CD',
   errorBannerText: '#B91C1C',
@@ -41,6 +43,9 @@ export const colors = {
   debtBackground: '#FFE6E9',
   paid: '#087A47',
   paidBackground: '#DDF8EC',
+  /** Warning role: a stock run out (text, then its pale background). */
+  warning: '#A14A0B',
+  warningBackground: '#FFF1DB',
   /** A net figure by its sign: below zero, then zero or more. */
   loss: '#CF2534',
   gain: '#16A765',
