@@ -523,7 +523,8 @@ describe('a sale the service cannot be reached for', () => {
     await pending;
     expect(s.kept).toEqual([{ request: expect.objectContaining({ truckNumber: '77 B 1', clientName: null, paidAmount: 25.5 }), key: s.calls[0].key }]);
     expect(s.kept[0].request.items).toBe(s.calls[0].request.items);
-    expect([s.cart.isEmpty, s.events.includes('recorded')]).toEqual([true, false]);
+    // The sheet closes as after a recorded sale; nothing asks for the stock to be reloaded.
+    expect([s.cart.isEmpty, s.state.mounted, s.events.includes('recorded')]).toEqual([true, false, false]);
     expect(s.host.current).toMatchObject({ text: keptOnDevice, backgroundColor: colors.warningMessage, action: { label: 'إيصال' } });
     s.host.current!.action!.onPress();
     expect(s.printed[0]).toMatchObject({ saleNumber: 'في انتظار الإرسال', totalAmount: 25.5, createdBy: 'Seller One', truckNumber: '77 B 1' });
