@@ -544,6 +544,16 @@ describe('a sale the service cannot be reached for', () => {
     expect([s.calls.length, s.kept.length, s.cart.isEmpty]).toEqual([0, 1, true]);
   });
 
+  test('a credit sale to a named customer is kept with the customer and the down payment', async () => {
+    const s = offlineSheet({ unreachable: true });
+    await flush();
+    s.state.setClientId('c2');
+    s.state.setCredit(true);
+    s.state.setDownPaymentText('10');
+    await s.state.submit();
+    expect(s.kept[0].request).toMatchObject({ clientId: 'c2', clientName: 'Taxi Rif', paidAmount: 10 });
+  });
+
   test('a refusal of the service is not kept: it is shown and the cart stays', async () => {
     const s = offlineSheet();
     await flush();
