@@ -1,7 +1,6 @@
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileClient } from '../api/catalogue_records';
-import { Debounce } from '../ui/debounce';
-import { LatestLoad } from '../ui/latest_load';
+import { SearchedList } from '../ui/searched_list';
 import { ScreenState } from '../ui/screen_state';
 
 export const clientsFailed = 'تعذر تحميل الزبناء.';
@@ -17,55 +16,54 @@ export interface ClientPickerInputs {
  * to the service once typing pauses (a shop may have thousands). Only the newest search's answer is shown.
  */
 export class ClientPickerState extends ScreenState {
-  searchText = '';
-  clients: readonly MobileClient[];
-  loading = false;
-  error = '';
-  private readonly debounce = new Debounce();
-  private readonly loads = new LatestLoad(this, clientsFailed);
+  private readonly list: SearchedList<MobileClient>;
 
-  constructor(private readonly inputs: ClientPickerInputs) {
+  constructor(inputs: ClientPickerInputs) {
     super();
-    this.clients = inputs.initialClients;
+    this.list = new SearchedList(this, (change) => this.setState(change), {
+      fetch: (query) => inputs.api.clients(query),
+      failedText: clientsFailed,
+      initial: inputs.initialClients,
+      loading: false,
+    });
+  }
+
+  get searchText(): string {
+    return this.list.searchText;
+  }
+
+  get clients(): readonly MobileClient[] {
+    return this.list.items;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get error(): string {
+    return this.list.error;
   }
 
   override initState(): void {
     // The checkout's list may have failed or be cut short; the picker asks once more when it has nothing.
-    if (this.clients.length === 0) void this.load('');
+    if (this.clients.length === 0) void this.list.load('');
   }
 
   override dispose(): void {
-    this.debounce.cancel();
+    this.list.cancel();
   }
 
   search(text: string): void {
-    this.setState(() => (this.searchText = text));
-    this.debounce.run(() => void this.load(text));
+    this.list.search(text);
   }
 
   /** The clear button: the full list at once, and a search typed just before it no longer runs. */
   clearSearch(): void {
-    this.debounce.cancel();
-    this.setState(() => (this.searchText = ''));
-    void this.load('');
+    this.list.clearSearch();
   }
 
   /** The retry of a failed load, for the field's text. */
   retry(): void {
-    void this.load(this.searchText);
-  }
-
-  private async load(query: string): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = '';
-    });
-    const answer = await this.loads.run(() => this.inputs.api.clients(query));
-    if (answer === null) return;
-    this.setState(() => {
-      if (answer.ok) this.clients = answer.value;
-      this.error = answer.error;
-      this.loading = false;
-    });
+    void this.list.load();
   }
 }

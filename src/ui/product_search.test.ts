@@ -1,7 +1,8 @@
 import { ApiException } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
-import { ProductSearch, textBeforeScan } from './product_search';
+import { ProductSearch } from './product_search';
+import { textBeforeScan } from './searched_list';
 
 const failedText = 'تعذر التحميل.';
 const product = (id: string) => productFixture({ id });

@@ -1,9 +1,7 @@
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
-import { cleanCode } from '../api/product_codes';
-import { Debounce } from './debounce';
-import { LatestLoad } from './latest_load';
 import { ScreenState } from './screen_state';
+import { SearchedList } from './searched_list';
 
 export interface ProductSearchOptions {
   api: Pick<ZelvaroApiClient, 'products'>;
@@ -13,99 +11,17 @@ export interface ProductSearchOptions {
   failedText: string;
 }
 
-/**
- * What the search field held before a scanner typed `code` into it, or null when its text does not end with
- * that code. The scanner's characters are the code before clean-up: the same length once blanks around it
- * are left aside, with dash look-alikes where the code has "-".
- */
-export function textBeforeScan(fieldText: string, code: string): string | null {
-  const typed = fieldText.replace(/[\s\u0085]+$/, '');
-  if (code === '' || typed.length < code.length) return null;
-  const tail = typed.slice(typed.length - code.length);
-  return cleanCode(tail) === code ? typed.slice(0, typed.length - code.length) : null;
-}
-
-/**
- * The product search of a screen: the field's text, delayed searches while typing, and the result list with
- * its loading and error. The screen state owns one, forwards its lifecycle, and passes its `setState` so
- * that every change here redraws the screen.
- */
-export class ProductSearch {
-  /** The search field's text, as typed. */
-  searchText = '';
-  products: readonly MobileProduct[] = [];
-  loading = true;
-  /** The last load's failure; the owner may put a failure of its own here too (one message slot on screen). */
-  error = '';
-  private readonly debounce = new Debounce();
-  /** Only the newest load may change the list; older answers arriving later are dropped. */
-  private readonly loads: LatestLoad;
-  /** The text of the latest load sent. */
-  private lastQuery = '';
-
-  constructor(
-    private readonly screen: { readonly mounted: boolean },
-    private readonly setState: (change: () => void) => void,
-    private readonly options: ProductSearchOptions,
-  ) {
-    this.loads = new LatestLoad(screen, options.failedText);
-  }
-
-  /** Every edit of the field: the search goes out once typing pauses, for the text of the last edit. */
-  search(text: string): void {
-    this.setState(() => (this.searchText = text));
-    this.debounce.run(() => void this.load(text));
-  }
-
-  /** The clear button: an empty field loads at once, and a search typed just before it no longer runs. */
-  clearSearch(): void {
-    this.debounce.cancel();
-    this.setState(() => (this.searchText = ''));
-    void this.load('');
-  }
-
-  /**
-   * A scanner types its code into the focused search field too. A scan is not a search: the field goes back
-   * to what it held before, and the search the scan's keys scheduled is dropped (or replaced by one for the
-   * text restored), so the next scan does not pile up on this one. A field that does not end with the code
-   * (the scan went elsewhere) is left alone.
-   */
-  takeScanOutOfField(code: string): void {
-    const before = textBeforeScan(this.searchText, code);
-    if (before !== null) this.restoreText(before);
-  }
-
-  /**
-   * Puts `text` back in the field without it counting as typing: the pending search is dropped when the
-   * latest load sent was for `text`, else replaced by one for it.
-   */
-  restoreText(text: string): void {
-    this.setState(() => (this.searchText = text));
-    if (text === this.lastQuery) this.debounce.cancel();
-    else this.debounce.run(() => void this.load(text));
-  }
-
-  /** Loads `query`, or the field's text when none is given. */
-  async load(query?: string): Promise<void> {
-    if (!this.screen.mounted) return;
-    const text = query ?? this.searchText;
-    this.lastQuery = text;
-    this.setState(() => {
-      this.loading = true;
-      this.error = '';
-    });
-    const answer = await this.loads.run(() => this.options.api.products(text, { saleOnly: this.options.saleOnly }));
-    if (answer === null) return;
-    this.setState(() => {
-      if (answer.ok) this.products = answer.value;
-      this.error = answer.error;
-      this.loading = false;
+/** The product search of a screen: sale-only or the whole catalogue. */
+export class ProductSearch extends SearchedList<MobileProduct> {
+  constructor(screen: { readonly mounted: boolean }, setState: (change: () => void) => void, options: ProductSearchOptions) {
+    super(screen, setState, {
+      fetch: (text) => options.api.products(text, { saleOnly: options.saleOnly }),
+      failedText: options.failedText,
     });
   }
 
-  /** The screen went away: the pending search never goes out. */
-  cancel(): void {
-    this.debounce.cancel();
+  get products(): readonly MobileProduct[] {
+    return this.items;
   }
 }
 
