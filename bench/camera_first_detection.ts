@@ -39,8 +39,50 @@ declare global {
     FrameReading?: typeof import('../src/platform/camera_scanner/frame_reading');
     benchDetector?: InstanceType<typeof import('barcode-detector').BarcodeDetector>;
     benchLinear?: InstanceType<typeof import('barcode-detector').BarcodeDetector>;
+    cameraTimeline?: [string, number][];
   }
 }
+
+/**
+ * Watches the page from its start for the steps of a camera opening: the permission query, getUserMedia, the
+ * video's first data, every frame the reader copies out of the video, and the app's own marks of its reads.
+ */
+function watchCameraSteps() {
+  window.cameraTimeline = [];
+  const note = (name: string) => window.cameraTimeline!.push([name, performance.now()]);
+  const media = navigator.mediaDevices;
+  const openStream = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    note('getUserMedia');
+    const stream = await openStream(constraints);
+    note('stream open');
+    return stream;
+  };
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = async (descriptor) => {
+    note('permission asked');
+    const answer = await query(descriptor);
+    note('permission answered');
+    return answer;
+  };
+  document.addEventListener('loadeddata', () => note('video data'), true);
+  for (const proto of [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype] as { getImageData: (...args: never[]) => ImageData }[]) {
+    const copy = proto.getImageData;
+    proto.getImageData = function (this: unknown, ...args: never[]) {
+      note('pixels copied');
+      return copy.apply(this, args);
+    };
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name.startsWith('camera ')) window.cameraTimeline!.push([entry.name.slice(7), entry.startTime]);
+  }).observe({ type: 'mark' });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name.includes('/api/mobile/products')) window.cameraTimeline!.push(['lookup sent', entry.startTime]);
+  }).observe({ type: 'resource' });
+}
+
+/** The steps shown per clip, in order: each the first of its name in a run, from the tab shown. */
+const stepNames = ['permission asked', 'permission answered', 'getUserMedia', 'stream open', 'video data', 'pixels copied', 'frame', 'read', 'second read', 'lookup sent'];
 
 type Service = Awaited<ReturnType<typeof startService>>;
 
@@ -50,11 +92,11 @@ async function cameraPage(service: Service, clip: string) {
   // The references load the polyfill as a script of their own, which the app's policy would refuse.
   const context = await browser.newContext({ ...phoneContext, bypassCSP: true });
   await context.grantPermissions(['camera'], { origin: service.url });
+  // tsx names the functions of page scripts with a helper the page lacks: given here, before anything runs.
+  await context.addInitScript({ content: `window.__name = (f) => f; (${watchCameraSteps.toString()})();` });
   const page = await context.newPage();
   await page.goto(service.url);
   await signIn(page, 'seller@demo.test');
-  // tsx names the functions of the page scripts below with a helper the page lacks.
-  await page.evaluate('window.__name = (f) => f');
   await page.addScriptTag({ content: readFileSync(join(__dirname, '..', 'node_modules/barcode-detector/dist/iife/ponyfill.js'), 'utf8') });
   const reader = ts.transpileModule(readFileSync(join(__dirname, '..', 'src/platform/camera_scanner/frame_reading.ts'), 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
@@ -78,18 +120,38 @@ async function cameraPage(service: Service, clip: string) {
   return { browser, page };
 }
 
+interface TabRun {
+  ms: number;
+  /** When each step first came, from the tab shown (negative: before it). */
+  steps: Map<string, number>;
+}
+
 /** Camera tab shown → status line names the code looked up; then away, which closes the camera. */
-async function tabRun(page: Page): Promise<number> {
+async function tabRun(page: Page): Promise<TabRun> {
   await page.evaluate(() => {
     window.shownAt = undefined;
     window.detectedAt = undefined;
+    window.cameraTimeline = [];
   });
   await page.getByRole('tab', { name: 'مسح' }).click();
   await page.waitForFunction(() => window.detectedAt !== undefined, undefined, { timeout: 30_000 });
-  const elapsed = await page.evaluate(() => window.detectedAt! - window.shownAt!);
+  const { ms, timeline } = await page.evaluate(() => {
+    const shown = window.shownAt!;
+    const until = window.detectedAt!;
+    return { ms: until - shown, timeline: window.cameraTimeline!.map(([name, at]) => [name, at - shown] as const) };
+  });
+  // The lookup's request is seen once it has been answered.
+  await page.waitForFunction(() => window.cameraTimeline!.some(([name]) => name === 'lookup sent'), undefined, { timeout: 10_000 }).catch(() => undefined);
+  const sent = await page.evaluate(() => window.cameraTimeline!.find(([name]) => name === 'lookup sent')?.[1]);
+  if (sent !== undefined) timeline.push(['lookup sent', sent - (await page.evaluate(() => window.shownAt!))]);
+  const steps = new Map<string, number>();
+  for (const [name, at] of timeline.sort((a, b) => a[1] - b[1])) {
+    if (name === 'read' && steps.has('read') && !steps.has('second read')) steps.set('second read', at);
+    else if (!steps.has(name)) steps.set(name, at);
+  }
   await page.getByRole('tab', { name: 'المخزون' }).click();
   await page.locator('video').waitFor({ state: 'detached' });
-  return elapsed;
+  return { ms, steps };
 }
 
 /** getUserMedia, wait for video data, one decode of the video by the same polyfill: the shortest path there is. */
@@ -110,22 +172,71 @@ function plainRun(page: Page): Promise<{ ms: number; value: string | null }> {
   });
 }
 
+/**
+ * The same with two reads of two different frames, as a 1-D code needs: the video on the page, each frame
+ * taken as the browser presents it (told apart by its media time), decoded, and the next one decoded again.
+ */
+function plainTwoFramesRun(page: Page): Promise<{ ms: number; value: string | null }> {
+  return page.evaluate(async () => {
+    const started = performance.now();
+    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.style.cssText = 'position:fixed;width:64px;height:48px;opacity:0.01;top:0;left:0';
+    document.body.appendChild(video);
+    video.srcObject = stream;
+    const presented = (after: number | null) =>
+      new Promise<number>((resolve) => {
+        const wanted = () => video.requestVideoFrameCallback((_now, frame) => (after === null || frame.mediaTime > after ? resolve(frame.mediaTime) : wanted()));
+        wanted();
+      });
+    const first = presented(null);
+    await video.play();
+    let found: { rawValue: string }[] = [];
+    let shown = await first;
+    for (let reads = 0; reads < 2; ) {
+      found = await window.benchDetector!.detect(video);
+      if (found.length) reads++;
+      if (reads < 2) shown = await presented(shown);
+    }
+    const ms = performance.now() - started;
+    stream.getTracks().forEach((track) => track.stop());
+    video.remove();
+    return { ms, value: found[0]?.rawValue ?? null };
+  });
+}
+
 async function firstDetection(service: Service, name: string, clip: string): Promise<number> {
   const { browser, page } = await cameraPage(service, clip);
   try {
     const tab: number[] = [];
     const plain: number[] = [];
+    const plainTwo: number[] = [];
+    const steps = new Map<string, number[]>();
     let value: string | null = null;
+    let valueTwo: string | null = null;
     for (let run = 0; run < RUNS; run++) {
-      tab.push(await tabRun(page));
+      const shown = await tabRun(page);
+      tab.push(shown.ms);
+      for (const [step, at] of shown.steps) steps.set(step, [...(steps.get(step) ?? []), at]);
       const answer = await plainRun(page);
       plain.push(answer.ms);
       value = answer.value;
+      const two = await plainTwoFramesRun(page);
+      plainTwo.push(two.ms);
+      valueTwo = two.value;
     }
     const ratio = median(tab) / median(plain);
     console.log(`${name}: camera tab shown → first lookup (${RUNS} runs): median ${median(tab).toFixed(1)} ms   ${range(tab)}`);
+    console.log(
+      `${name}:   steps, median ms from the tab shown: ${stepNames
+        .filter((step) => steps.has(step))
+        .map((step) => `${step} ${median(steps.get(step)!).toFixed(1)}${steps.get(step)!.length < RUNS ? ` (${steps.get(step)!.length} runs)` : ''}`)
+        .join(', ')}`,
+    );
     console.log(`${name}: plain getUserMedia + one decode (same runs, read ${JSON.stringify(value)}): median ${median(plain).toFixed(1)} ms   ${range(plain)}`);
-    console.log(`${name}: ratio ${ratio.toFixed(2)}`);
+    console.log(`${name}: plain getUserMedia + reads of two presented frames (same runs, read ${JSON.stringify(valueTwo)}): median ${median(plainTwo).toFixed(1)} ms   ${range(plainTwo)}`);
+    console.log(`${name}: ratio ${ratio.toFixed(2)} to one decode, ${(median(tab) / median(plainTwo)).toFixed(2)} to two frames`);
     return ratio;
   } finally {
     await browser.close();
@@ -273,6 +384,8 @@ async function main(): Promise<void> {
       await firstDetection(service, 'QR, 640×480, 30 fps', await writeClip('qr', 'https://shop.example/parts/NONE-1', 6, 30)),
     ];
     console.log(`ratios to the plain path: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}`);
+    // CAMERA_BENCH=first: the first detection only.
+    if (process.env.CAMERA_BENCH === 'first') return;
     await scenes(service);
   } finally {
     await service.close();

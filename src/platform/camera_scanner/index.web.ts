@@ -1,15 +1,15 @@
 import type { BarcodeFormat } from 'barcode-detector';
-import { CameraView, type CameraViewProps } from 'expo-camera';
+import { View, type ViewProps } from 'react-native';
 import { appForeground } from '../app_foreground';
 import { CameraSession, type CameraAccess } from './camera_session';
 import { FrameReader, linearSymbologies, symbologyOf, webFormats, type Decode } from './frame_reading';
 import { printedValue } from './printed_value';
-import { previewBaseProps } from './preview_props';
-import type { CameraPreviewService, CameraScannerService, SettingsKind, FocusPoint, LiveCamera } from './types';
+import type { CameraPreviewService, CameraScannerService, SettingsKind, FocusPoint, LiveCamera, UnavailableReason } from './types';
 
-// Web: expo-camera's browser view shows the camera; its frames are decoded here with the barcode-detector polyfill
-// (ZXing in WebAssembly), not by the view's own scanner, which looks only every 300 ms. The WebAssembly comes
-// from the app's own files (the build copies it into public/), never from elsewhere.
+// Web: the app opens the camera itself as soon as the scanner asks for it (not once a view is on screen), plays it
+// in a video element of its own inside the preview, and decodes each frame the browser presents with the
+// barcode-detector polyfill (ZXing in WebAssembly). The WebAssembly comes from the app's own files (the build
+// copies it into public/), never from elsewhere.
 
 /** Where the build puts the decoder, beside index.html. */
 export const zxingWasmPath = '/zxing_reader.wasm';
@@ -19,24 +19,23 @@ type DetectorClass = typeof import('barcode-detector').BarcodeDetector;
 let decoder: Promise<DetectorClass> | null = null;
 
 /**
- * Loads the polyfill when a camera first opens, never with the app: expo-camera imports it lazily too, and the
- * web build gives both imports one file of their own. The WebAssembly must be pointed at our copy before
- * expo-camera creates its detector, so the camera opens only after this. A failed load is tried again next time.
+ * Loads the polyfill when a camera first opens, never with the app, and compiles its WebAssembly while the camera
+ * opens, so that the first frame does not wait for it. A failed load is tried again next time.
  */
 function prepareDecoder(): Promise<DetectorClass> {
-  decoder ??= import('barcode-detector').then(
-    ({ setZXingModuleOverrides, BarcodeDetector }) => {
+  decoder ??= import('barcode-detector')
+    .then(async ({ setZXingModuleOverrides, prepareZXingModule, BarcodeDetector }) => {
       setZXingModuleOverrides({
         locateFile: (path: string, prefix: string) =>
           path.endsWith('.wasm') ? new URL(zxingWasmPath, window.location.href).href : prefix + path,
       });
+      await prepareZXingModule({ fireImmediately: true });
       return BarcodeDetector;
-    },
-    (error: unknown) => {
+    })
+    .catch((error: unknown) => {
       decoder = null;
       throw error;
-    },
-  );
+    });
   return decoder;
 }
 
@@ -49,63 +48,115 @@ async function cameraPermission(): Promise<PermissionState | 'unknown'> {
   }
 }
 
-const access: CameraAccess = {
-  async ensure() {
-    // No media devices at all (an old browser, or a page that is not a secure context): no camera to open.
-    if (!navigator.mediaDevices?.getUserMedia) return 'noCamera';
-    const decoderReady = prepareDecoder().then(
-      () => true,
-      () => false,
-    );
-    // Before the camera is allowed the list names no device, but it still has one entry per kind present.
-    const [permission, devices] = await Promise.all([cameraPermission(), navigator.mediaDevices.enumerateDevices().catch(() => null)]);
-    if (permission === 'denied') return 'refused';
-    if (devices !== null && !devices.some((device) => device.kind === 'videoinput')) return 'noCamera';
-    if (!(await decoderReady)) return 'failed';
-    // The browser asks the user itself when the preview opens the camera.
-    return 'granted';
-  },
-  async isRefused() {
-    return !navigator.mediaDevices?.getUserMedia || (await cameraPermission()) === 'denied';
-  },
-};
+/** The back camera at the browser's own size; a desktop browser with only a front camera gives that one. */
+const streamConstraints: MediaStreamConstraints = { audio: false, video: { facingMode: { ideal: 'environment' } } };
+
+const closeStream = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
+
+/** Why the camera would not open: refused (by the user or the page's policy), no camera at all, or it failed. */
+async function refusalOf(error: unknown): Promise<UnavailableReason> {
+  const name = error instanceof DOMException ? error.name : '';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'noCamera';
+  if (name !== 'NotAllowedError' && name !== 'SecurityError') return 'failed';
+  // Some browsers refuse rather than say there is no camera. Before the camera is allowed the list names no
+  // device, but it still has one entry per kind present.
+  const devices = await navigator.mediaDevices.enumerateDevices().catch(() => null);
+  return devices !== null && !devices.some((device) => device.kind === 'videoinput') ? 'noCamera' : 'refused';
+}
+
+/**
+ * One scanner's camera device. Its check opens the camera at once (the browser asks the user there when it must)
+ * while the decoder loads; the preview takes the open stream when it comes on screen.
+ */
+class CameraStream {
+  private held: MediaStream | null = null;
+  private calls = 0;
+
+  readonly access: CameraAccess = {
+    ensure: async () => {
+      // No media devices at all (an old browser, or a page that is not a secure context): no camera to open.
+      if (!navigator.mediaDevices?.getUserMedia) return 'noCamera';
+      const call = ++this.calls;
+      const decoderReady = prepareDecoder().then(
+        () => true,
+        () => false,
+      );
+      let stream: MediaStream;
+      try {
+        stream = await navigator.mediaDevices.getUserMedia(streamConstraints);
+      } catch (error) {
+        return refusalOf(error);
+      }
+      const usable = await decoderReady;
+      // A newer start asked again meanwhile, and the camera goes by that one: this stream is not wanted.
+      if (!usable || call !== this.calls) {
+        closeStream(stream);
+        return 'failed';
+      }
+      this.release();
+      this.held = stream;
+      return 'granted';
+    },
+    isRefused: async () => !navigator.mediaDevices?.getUserMedia || (await cameraPermission()) === 'denied',
+    release: () => this.release(),
+  };
+
+  /** The open stream, from now on the caller's to close; null when there is none. */
+  take(): MediaStream | null {
+    const stream = this.held;
+    this.held = null;
+    return stream;
+  }
+
+  release(): void {
+    const stream = this.take();
+    if (stream) closeStream(stream);
+  }
+}
+
+const streams = new WeakMap<LiveCamera, CameraStream>();
 
 export const cameraScanner = {
-  create: (options) => new CameraSession(options, access, appForeground),
+  create(options) {
+    const device = new CameraStream();
+    const session = new CameraSession(options, device.access, appForeground);
+    streams.set(session, device);
+    // Closed before its preview came on screen: the stream opened for it is closed too.
+    let phase = session.phase;
+    session.subscribe(() => {
+      if (session.phase === phase) return;
+      phase = session.phase;
+      if (phase === 'stopped' || phase === 'unavailable') device.release();
+    });
+    return session;
+  },
   // A page cannot open the browser's settings; the error view says how to allow the camera instead.
   settingsKind: 'browser' as SettingsKind,
   openAppSettings: async () => undefined,
 } satisfies CameraScannerService;
-
-const hostAttribute = 'data-zelvaro-camera';
-let unmirrorRuleAdded = false;
-
-/**
- * expo-camera's web view flips the picture whenever the browser does not say the camera faces the back,
- * which a desktop browser never says; this preview asks for the back camera only, so it is never flipped.
- */
-function addUnmirrorRule(): void {
-  if (unmirrorRuleAdded) return;
-  unmirrorRuleAdded = true;
-  const style = document.createElement('style');
-  document.head.appendChild(style);
-  style.sheet?.insertRule(`[${hostAttribute}] video { transform: none !important; }`);
-}
 
 interface FocusConstraints extends MediaTrackConstraintSet {
   pointsOfInterest?: FocusPoint[];
   focusMode?: string;
 }
 
+interface TorchConstraints extends MediaTrackConstraintSet {
+  torch?: boolean;
+}
+
+const capabilitiesOf = (track: MediaStreamTrack) => (track.getCapabilities?.() ?? {}) as { focusMode?: string[]; torch?: boolean };
+
 /** Focuses where the preview was tapped, where the camera can (Chromium's image-capture constraints). */
-function focusAt(host: HTMLElement, point: FocusPoint): void {
-  const video = host.querySelector('video');
-  const stream = video?.srcObject;
-  if (!(stream instanceof MediaStream)) return;
-  const track = stream.getVideoTracks()[0];
-  const capabilities = (track?.getCapabilities?.() ?? {}) as { focusMode?: string[] };
-  if (!track || !capabilities.focusMode?.includes('single-shot')) return;
+function focusAt(track: MediaStreamTrack, point: FocusPoint): void {
+  if (!capabilitiesOf(track).focusMode?.includes('single-shot')) return;
   const constraints: FocusConstraints = { pointsOfInterest: [point], focusMode: 'single-shot' };
+  track.applyConstraints({ advanced: [constraints] }).catch(() => undefined);
+}
+
+/** Lights or darkens the torch where the camera has one; elsewhere does nothing. */
+function applyTorch(track: MediaStreamTrack, on: boolean): void {
+  if (!capabilitiesOf(track).torch) return;
+  const constraints: TorchConstraints = { torch: on };
   track.applyConstraints({ advanced: [constraints] }).catch(() => undefined);
 }
 
@@ -153,12 +204,15 @@ function nextFrame(video: HTMLVideoElement, after: number | null, stopped: () =>
   });
 }
 
-/** Decodes the preview's frames as soon as they come and reports each read to the camera; returns the stop. */
-function readFrames(host: HTMLElement, camera: LiveCamera): () => void {
+/** Marks of the first frame and the first reads of each preview, for the browser's performance panel. */
+const marked = ['camera frame', 'camera read'];
+const markedReads = 2;
+
+/** Decodes the video's frames as soon as they come and reports each read to the camera; returns the stop. */
+function readFrames(video: HTMLVideoElement, view: HTMLElement, camera: LiveCamera): () => void {
   let stopped = false;
   const isStopped = () => stopped;
-  const video = host.querySelector('video');
-  if (!video) return () => undefined;
+  marked.forEach((name) => performance.clearMarks(name));
   void (async () => {
     const Detector = await prepareDecoder().catch(() => null);
     if (Detector === null || stopped) return;
@@ -168,6 +222,7 @@ function readFrames(host: HTMLElement, camera: LiveCamera): () => void {
     const decode: Decode = (image, onlyLinear) => (onlyLinear ? linearOnly : all).detect(image);
     const reader = new FrameReader(decode, camera.framingBox, linear.length > 0);
     let frame = 0;
+    let reads = 0;
     let drawnAt: number | null = null;
     let worked = 0;
     let read = false;
@@ -180,12 +235,13 @@ function readFrames(host: HTMLElement, camera: LiveCamera): () => void {
       // The reader draws the frame before anything else runs: the picture presented at `shown`.
       drawnAt = shown;
       frame++;
+      if (frame === 1) performance.mark('camera frame');
       const cycleStart = performance.now();
       let symbols: readonly { rawValue: string; format: string }[] = [];
       try {
         const picture = { width: video.videoWidth, height: video.videoHeight };
         if (picture.width > 0 && picture.height > 0) {
-          symbols = (await reader.read(video, picture, { width: host.clientWidth, height: host.clientHeight })).symbols;
+          symbols = (await reader.read(video, picture, { width: view.clientWidth, height: view.clientHeight })).symbols;
         }
       } catch {
         // A frame the decoder could not take (the video went away meanwhile): as if nothing was read.
@@ -194,6 +250,7 @@ function readFrames(host: HTMLElement, camera: LiveCamera): () => void {
       worked = performance.now() - cycleStart;
       read = symbols.length > 0;
       if (!read) continue;
+      if (++reads <= markedReads) performance.mark('camera read');
       camera.link.detected({
         frame,
         barcodes: symbols.map(({ rawValue, format }) => {
@@ -208,31 +265,62 @@ function readFrames(host: HTMLElement, camera: LiveCamera): () => void {
   };
 }
 
-/** The view's props on the web: no scanner of its own; `readFrames` decodes. */
-function webViewProps(camera: LiveCamera): CameraViewProps {
-  return previewBaseProps(camera);
+/**
+ * Plays the stream opened for `camera` in a video of its own inside `host`, the preview's element, cropped to
+ * cover it and never mirrored (the back camera); closes the stream when the preview goes.
+ */
+function showStream(host: HTMLElement, camera: LiveCamera): () => void {
+  const stream = streams.get(camera)?.take() ?? null;
+  const track = stream?.getVideoTracks()[0];
+  if (!stream || !track) {
+    if (stream) closeStream(stream);
+    camera.link.failed('no camera stream');
+    return () => undefined;
+  }
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.autoplay = true;
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;';
+  video.srcObject = stream;
+  host.appendChild(video);
+  // A camera unplugged or taken by another app ends its track: the error view says so.
+  const ended = () => camera.link.failed('camera track ended');
+  track.addEventListener('ended', ended);
+  camera.link.ready();
+  // Muted and playing inline, the video may always play; a play cut short by the preview going is no fault.
+  video.play().catch(() => undefined);
+  const stopReading = readFrames(video, host, camera);
+  let point = camera.focusPoint;
+  let torch = false;
+  const follow = () => {
+    if (camera.focusPoint !== point) {
+      point = camera.focusPoint;
+      if (point) focusAt(track, point);
+    }
+    if (camera.torchOn !== torch) {
+      torch = camera.torchOn;
+      applyTorch(track, torch);
+    }
+  };
+  follow();
+  const unsubscribe = camera.subscribe(follow);
+  return () => {
+    stopReading();
+    unsubscribe();
+    track.removeEventListener('ended', ended);
+    closeStream(stream);
+    video.srcObject = null;
+    video.remove();
+  };
 }
 
 export const cameraPreview = {
-  View: CameraView,
-  viewProps: webViewProps,
-  attach(host: unknown, camera: LiveCamera) {
-    if (!(host instanceof HTMLElement)) return () => undefined;
-    addUnmirrorRule();
-    host.setAttribute(hostAttribute, 'back');
-    const stopReading = readFrames(host, camera);
-    let point = camera.focusPoint;
-    const unsubscribe = camera.subscribe(() => {
-      if (camera.focusPoint === point) return;
-      point = camera.focusPoint;
-      if (point) focusAt(host, point);
-    });
-    return () => {
-      stopReading();
-      unsubscribe();
-    };
-  },
-} satisfies CameraPreviewService<typeof CameraView, CameraViewProps>;
+  // The video is added by `attach`; the view only holds its place.
+  View,
+  viewProps: (_camera: LiveCamera): ViewProps => ({}),
+  attach: (host: unknown, camera: LiveCamera) => (host instanceof HTMLElement ? showStream(host, camera) : () => undefined),
+} satisfies CameraPreviewService<typeof View, ViewProps>;
 
 export type * from './types';
 export { CameraUnavailableError } from './camera_session';
