@@ -19,6 +19,7 @@ import { printedValue } from '../src/platform/camera_scanner/printed_value';
 
 const RUNS = 10;
 const DECODES = 5;
+const SETTLE_MS = 300;
 /** How long the app is given to read a scene label through the camera. */
 const SCENE_WAIT_MS = 8000;
 const formats = ['qr_code', 'code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'upc_e'];
@@ -176,13 +177,16 @@ function plainRun(page: Page): Promise<{ ms: number; value: string | null }> {
  * The same with two reads of two different frames, as a 1-D code needs: the video on the page, each frame
  * taken as the browser presents it (told apart by its media time), decoded, and the next one decoded again.
  */
-function plainTwoFramesRun(page: Page): Promise<{ ms: number; value: string | null }> {
+function plainTwoFramesRun(page: Page): Promise<{ ms: number; value: string | null; steps: [string, number][] }> {
   return page.evaluate(async () => {
     const started = performance.now();
+    const steps: [string, number][] = [];
+    const note = (name: string) => steps.push([name, performance.now() - started]);
     const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+    note('stream open');
     const video = document.createElement('video');
     video.muted = true;
-    video.style.cssText = 'position:fixed;width:64px;height:48px;opacity:0.01;top:0;left:0';
+    video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:cover;z-index:9999';
     document.body.appendChild(video);
     video.srcObject = stream;
     const presented = (after: number | null) =>
@@ -194,15 +198,16 @@ function plainTwoFramesRun(page: Page): Promise<{ ms: number; value: string | nu
     await video.play();
     let found: { rawValue: string }[] = [];
     let shown = await first;
+    note('frame');
     for (let reads = 0; reads < 2; ) {
       found = await window.benchDetector!.detect(video);
-      if (found.length) reads++;
+      if (found.length) note(++reads === 1 ? 'read' : 'second read');
       if (reads < 2) shown = await presented(shown);
     }
     const ms = performance.now() - started;
     stream.getTracks().forEach((track) => track.stop());
     video.remove();
-    return { ms, value: found[0]?.rawValue ?? null };
+    return { ms, value: found[0]?.rawValue ?? null, steps };
   });
 }
 
@@ -213,17 +218,23 @@ async function firstDetection(service: Service, name: string, clip: string): Pro
     const plain: number[] = [];
     const plainTwo: number[] = [];
     const steps = new Map<string, number[]>();
+    const plainSteps = new Map<string, number[]>();
     let value: string | null = null;
     let valueTwo: string | null = null;
     for (let run = 0; run < RUNS; run++) {
+      // Each path starts with the camera closed a while: reopened at once, the device answers later.
+      await page.waitForTimeout(SETTLE_MS);
       const shown = await tabRun(page);
       tab.push(shown.ms);
       for (const [step, at] of shown.steps) steps.set(step, [...(steps.get(step) ?? []), at]);
+      await page.waitForTimeout(SETTLE_MS);
       const answer = await plainRun(page);
       plain.push(answer.ms);
       value = answer.value;
+      await page.waitForTimeout(SETTLE_MS);
       const two = await plainTwoFramesRun(page);
       plainTwo.push(two.ms);
+      for (const [step, at] of two.steps) plainSteps.set(step, [...(plainSteps.get(step) ?? []), at]);
       valueTwo = two.value;
     }
     const ratio = median(tab) / median(plain);
@@ -236,6 +247,7 @@ async function firstDetection(service: Service, name: string, clip: string): Pro
     );
     console.log(`${name}: plain getUserMedia + one decode (same runs, read ${JSON.stringify(value)}): median ${median(plain).toFixed(1)} ms   ${range(plain)}`);
     console.log(`${name}: plain getUserMedia + reads of two presented frames (same runs, read ${JSON.stringify(valueTwo)}): median ${median(plainTwo).toFixed(1)} ms   ${range(plainTwo)}`);
+    console.log(`${name}:   its steps, median ms from getUserMedia: ${[...plainSteps].map(([step, at]) => `${step} ${median(at).toFixed(1)}`).join(', ')}`);
     console.log(`${name}: ratio ${ratio.toFixed(2)} to one decode, ${(median(tab) / median(plainTwo)).toFixed(2)} to two frames`);
     return ratio;
   } finally {

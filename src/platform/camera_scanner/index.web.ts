@@ -204,14 +204,74 @@ function nextFrame(video: HTMLVideoElement, after: number | null, stopped: () =>
   });
 }
 
+/** One picture to decode, with its size; `release` lets it go once read. */
+interface Frame {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+  release(): void;
+}
+
+/** The camera's pictures one after the other, each a different one; null once stopped. */
+interface FrameSource {
+  next(): Promise<Frame | null>;
+  stop(): void;
+}
+
+interface TrackProcessor {
+  readonly readable: ReadableStream<VideoFrame>;
+}
+
+type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => TrackProcessor;
+
+/**
+ * The track's own frames where the browser hands them out (Chromium): each as soon as the camera gives it, before
+ * the video element has any, and each once. Only the newest is held while the decoder rests.
+ */
+function trackFrames(track: MediaStreamTrack): FrameSource | null {
+  const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
+  if (typeof Processor !== 'function') return null;
+  let frames: ReadableStreamDefaultReader<VideoFrame>;
+  try {
+    frames = new Processor({ track, maxBufferSize: 1 }).readable.getReader();
+  } catch {
+    return null;
+  }
+  return {
+    async next() {
+      const { value, done } = await frames.read().catch(() => ({ value: undefined, done: true }));
+      if (done || !value) return null;
+      return { image: value, width: value.displayWidth, height: value.displayHeight, release: () => value.close() };
+    },
+    stop: () => void frames.cancel().catch(() => undefined),
+  };
+}
+
+/** Elsewhere the frames the video presents, told apart by their media times. */
+function videoFrames(video: HTMLVideoElement): FrameSource {
+  let stopped = false;
+  let drawnAt: number | null = null;
+  return {
+    async next() {
+      const shown = await nextFrame(video, drawnAt, () => stopped);
+      if (shown === null || stopped) return null;
+      // The reader draws the frame before anything else runs: the picture presented at `shown`.
+      drawnAt = shown;
+      return { image: video, width: video.videoWidth, height: video.videoHeight, release: () => undefined };
+    },
+    stop: () => {
+      stopped = true;
+    },
+  };
+}
+
 /** Marks of the first frame and the first reads of each preview, for the browser's performance panel. */
 const marked = ['camera frame', 'camera read'];
 const markedReads = 2;
 
-/** Decodes the video's frames as soon as they come and reports each read to the camera; returns the stop. */
-function readFrames(video: HTMLVideoElement, view: HTMLElement, camera: LiveCamera): () => void {
+/** Decodes the camera's frames as soon as they come and reports each read to the camera; returns the stop. */
+function readFrames(source: FrameSource, view: HTMLElement, camera: LiveCamera): () => void {
   let stopped = false;
-  const isStopped = () => stopped;
   marked.forEach((name) => performance.clearMarks(name));
   void (async () => {
     const Detector = await prepareDecoder().catch(() => null);
@@ -221,30 +281,29 @@ function readFrames(video: HTMLVideoElement, view: HTMLElement, camera: LiveCame
     const linearOnly = linear.length ? new Detector({ formats: linear.map((symbology) => webFormats[symbology] as BarcodeFormat) }) : all;
     const decode: Decode = (image, onlyLinear) => (onlyLinear ? linearOnly : all).detect(image);
     const reader = new FrameReader(decode, camera.framingBox, linear.length > 0);
-    let frame = 0;
+    let count = 0;
     let reads = 0;
-    let drawnAt: number | null = null;
     let worked = 0;
     let read = false;
     while (!stopped) {
       // After a read the next frame is decoded at once (a 1-D code needs a second read to count); otherwise the
       // decoder first rests as long as it worked, so it never takes more than half of the page's thread.
       if (!read && worked > 0) await delay(worked);
-      const shown = await nextFrame(video, drawnAt, isStopped);
-      if (shown === null || stopped) return;
-      // The reader draws the frame before anything else runs: the picture presented at `shown`.
-      drawnAt = shown;
-      frame++;
-      if (frame === 1) performance.mark('camera frame');
+      const frame = await source.next();
+      if (frame === null) return;
+      if (stopped) return frame.release();
+      count++;
+      if (count === 1) performance.mark('camera frame');
       const cycleStart = performance.now();
       let symbols: readonly { rawValue: string; format: string }[] = [];
       try {
-        const picture = { width: video.videoWidth, height: video.videoHeight };
-        if (picture.width > 0 && picture.height > 0) {
-          symbols = (await reader.read(video, picture, { width: view.clientWidth, height: view.clientHeight })).symbols;
+        if (frame.width > 0 && frame.height > 0) {
+          symbols = (await reader.read(frame.image, frame, { width: view.clientWidth, height: view.clientHeight })).symbols;
         }
       } catch {
-        // A frame the decoder could not take (the video went away meanwhile): as if nothing was read.
+        // A frame the decoder could not take (the camera went away meanwhile): as if nothing was read.
+      } finally {
+        frame.release();
       }
       if (stopped) return;
       worked = performance.now() - cycleStart;
@@ -252,7 +311,7 @@ function readFrames(video: HTMLVideoElement, view: HTMLElement, camera: LiveCame
       if (!read) continue;
       if (++reads <= markedReads) performance.mark('camera read');
       camera.link.detected({
-        frame,
+        frame: count,
         barcodes: symbols.map(({ rawValue, format }) => {
           const symbology = symbologyOf(format);
           return { rawValue: printedValue(symbology ?? format, rawValue), format: symbology };
@@ -262,6 +321,7 @@ function readFrames(video: HTMLVideoElement, view: HTMLElement, camera: LiveCame
   })();
   return () => {
     stopped = true;
+    source.stop();
   };
 }
 
@@ -290,7 +350,7 @@ function showStream(host: HTMLElement, camera: LiveCamera): () => void {
   camera.link.ready();
   // Muted and playing inline, the video may always play; a play cut short by the preview going is no fault.
   video.play().catch(() => undefined);
-  const stopReading = readFrames(video, host, camera);
+  const stopReading = readFrames(trackFrames(track) ?? videoFrames(video), host, camera);
   let point = camera.focusPoint;
   let torch = false;
   const follow = () => {
