@@ -1,10 +1,13 @@
 // The camera tab in Chromium with its fake camera. Prints figures only:
-// 1. time from the camera tab shown to its first lookup, median of 10 runs, beside a plain path in the same page
-//    and the same run (getUserMedia, wait for video data, one decode by the same polyfill and WebAssembly), for a
-//    1-D code (two reads needed) and a QR code (one read), both clips at 30 frames a second;
+// 1. time from the camera tab shown to its first lookup (the status line naming the code; the lookup's request
+//    is shown too), median of 10 runs, with when each step came (getUserMedia, the stream, the first frame, the
+//    reads), beside two plain paths in the same page and the same run: the shortest (getUserMedia, wait for
+//    video data, one decode by the same polyfill and WebAssembly), and one reading two different frames as a
+//    1-D code needs; for a 1-D code (two reads) and a QR code (one read), both clips at 30 frames a second;
 // 2. for labels small and off-centre in bright 1280×720 scenes: what ZXing reads on the label alone, what one
 //    frame gives to one whole-frame decode (the old path) and to the app's frame reader (whole, then the framing
-//    box, then its middle band), the decode time of a frame for both, and what the app reads through the camera.
+//    box, its middle band and its middle), the decode time of a frame for both, and what the app reads through
+//    the camera.
 // Run after `npm run build:web`: npx tsx bench/camera_first_detection.ts
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -381,14 +384,14 @@ async function scenes(service: Service): Promise<void> {
     `read: label alone ${count(2)}/${rows.length}   whole frame ${count(3)}/${rows.length}   app reader ${count(4)}/${rows.length}   app via camera ${count(6)}/${rows.length}`,
   );
   console.log(
-    `decode time of one 1280×720 frame: old path median ${median(decodeBefore).toFixed(1)} ms, app reader median ${median(decodeAfter).toFixed(1)} ms (max ${Math.max(...decodeAfter).toFixed(1)} ms; whole + box + band when nothing is read)`,
+    `decode time of one 1280×720 frame: old path median ${median(decodeBefore).toFixed(1)} ms, app reader median ${median(decodeAfter).toFixed(1)} ms (max ${Math.max(...decodeAfter).toFixed(1)} ms; whole, box, band and middle when nothing is read)`,
   );
 }
 
 async function main(): Promise<void> {
   const service = await startService({ port: 0, dbFile: ':memory:', testControls: true, webRoot: process.env.ZELVARO_WEB_ROOT || undefined });
   try {
-    // CAMERA_BENCH=scenes: only the scenes' table.
+    // CAMERA_BENCH=scenes: only the scenes' table; CAMERA_BENCH=first: only the first detection.
     if (process.env.CAMERA_BENCH === 'scenes') return await scenes(service);
     // Codes that match nothing: the cycle ends in the status line, with no sheet to close between runs.
     const ratios = [
@@ -396,7 +399,6 @@ async function main(): Promise<void> {
       await firstDetection(service, 'QR, 640×480, 30 fps', await writeClip('qr', 'https://shop.example/parts/NONE-1', 6, 30)),
     ];
     console.log(`ratios to the plain path: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}`);
-    // CAMERA_BENCH=first: the first detection only.
     if (process.env.CAMERA_BENCH === 'first') return;
     await scenes(service);
   } finally {

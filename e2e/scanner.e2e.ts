@@ -200,8 +200,15 @@ test.each([
   expect(await page.locator('video').count()).toBe(0);
 });
 
-// Labels that ZXing misses in the whole frame and the app reads under the framing box (see the benchmark's table).
-const inTheBox = sceneLabels.filter((label) => ['4006381333931', 'BAT-7001'].includes(label.code) || (label.code === 'BRK-1042' && label.module === 2.12));
+// Labels that ZXing misses in the whole frame and the app reads under the framing box (see the benchmark's table):
+// short codes on grey paper only in the box's middle.
+const inTheBox = sceneLabels.filter(
+  (label) =>
+    ['4006381333931', 'BAT-7001'].includes(label.code) ||
+    (label.code === 'BRK-1042' && label.module === 2.12) ||
+    (label.symbology === 'ean8' && label.module === 1.98) ||
+    (label.symbology === 'upc_e' && label.module === 2.17),
+);
 
 test.each(inTheBox.map((label) => [label.symbology, label.code, label] as const))(
   'a small %s label off-centre in a bright scene is read under the framing box: %s',
