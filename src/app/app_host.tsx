@@ -110,6 +110,19 @@ function MessageBar() {
 }
 
 /**
+ * The root page with the pages and sheets above it. While a dialog is open TalkBack leaves them out: Paper's
+ * dialog is a view over them, not a window of its own. (The browser's readers follow the dialog's `aria-modal`.)
+ */
+function RootPage({ children }: { children: ReactNode }) {
+  const dialogOpen = useOverlays('dialog').length > 0;
+  return (
+    <View style={styles.root} importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}>
+      <PageIdContext.Provider value={ROOT_PAGE_ID}>{children}</PageIdContext.Provider>
+    </View>
+  );
+}
+
+/**
  * The one provider of bottom messages, pages, sheets and dialogs, and of the overlay stack that tells a
  * page whether it is the topmost thing on screen. `children` is the root page (splash, login or shell); pages
  * and sheets are drawn only under a `PageHost`, which the signed-in app brings with it (the login opens none).
@@ -130,9 +143,7 @@ export function AppHost({ children }: { children: ReactNode }) {
   return (
     <HostContext.Provider value={controller}>
       <ControllerContext.Provider value={controller}>
-        <View style={styles.root}>
-          <PageIdContext.Provider value={ROOT_PAGE_ID}>{children}</PageIdContext.Provider>
-        </View>
+        <RootPage>{children}</RootPage>
         <Dialogs />
         <MessageBar />
       </ControllerContext.Provider>
