@@ -251,7 +251,13 @@ async function firstDetection(service: Service, name: string, clip: string): Pro
     console.log(`${name}: plain getUserMedia + one decode (same runs, read ${JSON.stringify(value)}): median ${median(plain).toFixed(1)} ms   ${range(plain)}`);
     console.log(`${name}: plain getUserMedia + reads of two presented frames (same runs, read ${JSON.stringify(valueTwo)}): median ${median(plainTwo).toFixed(1)} ms   ${range(plainTwo)}`);
     console.log(`${name}:   its steps, median ms from getUserMedia: ${[...plainSteps].map(([step, at]) => `${step} ${median(at).toFixed(1)}`).join(', ')}`);
-    console.log(`${name}: ratio ${ratio.toFixed(2)} to one decode, ${(median(tab) / median(plainTwo)).toFixed(2)} to two frames`);
+    console.log(`${name}: status line: ratio ${ratio.toFixed(2)} to one decode, ${(median(tab) / median(plainTwo)).toFixed(2)} to two frames`);
+    const asked = steps.get('lookup sent');
+    if (asked) {
+      // The request goes out before the screen redraws: the status line follows by the time of one render.
+      const ask = median(asked);
+      console.log(`${name}: lookup asked: median ${ask.toFixed(1)} ms: ratio ${(ask / median(plain)).toFixed(2)} to one decode, ${(ask / median(plainTwo)).toFixed(2)} to two frames`);
+    }
     return ratio;
   } finally {
     await browser.close();
@@ -398,7 +404,7 @@ async function main(): Promise<void> {
       await firstDetection(service, 'EAN-13, 640×480, 30 fps', await writeClip('ean13', '4006381333931', 6, 30)),
       await firstDetection(service, 'QR, 640×480, 30 fps', await writeClip('qr', 'https://shop.example/parts/NONE-1', 6, 30)),
     ];
-    console.log(`ratios to the plain path: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}`);
+    console.log(`status line's ratios to the one-decode plain path: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}`);
     if (process.env.CAMERA_BENCH === 'first') return;
     await scenes(service);
   } finally {
