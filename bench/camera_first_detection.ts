@@ -159,20 +159,24 @@ async function tabRun(page: Page): Promise<TabRun> {
 }
 
 /** getUserMedia, wait for video data, one decode of the video by the same polyfill: the shortest path there is. */
-function plainRun(page: Page): Promise<{ ms: number; value: string | null }> {
+function plainRun(page: Page): Promise<{ ms: number; value: string | null; steps: [string, number][] }> {
   return page.evaluate(async () => {
     const started = performance.now();
+    const steps: [string, number][] = [];
+    const note = (name: string) => steps.push([name, performance.now() - started]);
     const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+    note('stream open');
     const video = document.createElement('video');
     video.muted = true;
     video.srcObject = stream;
     const data = new Promise((resolve) => video.addEventListener('loadeddata', resolve, { once: true }));
     await video.play();
     if (video.readyState < 2) await data;
+    note('video data');
     const found = await window.benchDetector!.detect(video);
     const ms = performance.now() - started;
     stream.getTracks().forEach((track) => track.stop());
-    return { ms, value: found[0]?.rawValue ?? null };
+    return { ms, value: found[0]?.rawValue ?? null, steps };
   });
 }
 
@@ -222,6 +226,7 @@ async function firstDetection(service: Service, name: string, clip: string): Pro
     const plainTwo: number[] = [];
     const steps = new Map<string, number[]>();
     const plainSteps = new Map<string, number[]>();
+    const plainOneSteps = new Map<string, number[]>();
     let value: string | null = null;
     let valueTwo: string | null = null;
     for (let run = 0; run < RUNS; run++) {
@@ -233,6 +238,7 @@ async function firstDetection(service: Service, name: string, clip: string): Pro
       await page.waitForTimeout(SETTLE_MS);
       const answer = await plainRun(page);
       plain.push(answer.ms);
+      for (const [step, at] of answer.steps) plainOneSteps.set(step, [...(plainOneSteps.get(step) ?? []), at]);
       value = answer.value;
       await page.waitForTimeout(SETTLE_MS);
       const two = await plainTwoFramesRun(page);
@@ -241,7 +247,7 @@ async function firstDetection(service: Service, name: string, clip: string): Pro
       valueTwo = two.value;
     }
     const ratio = median(tab) / median(plain);
-    console.log(`${name}: camera tab shown → first lookup (${RUNS} runs): median ${median(tab).toFixed(1)} ms   ${range(tab)}`);
+    console.log(`${name}: camera tab shown → first lookup (${RUNS} runs): median ${median(tab).toFixed(1)} ms   ${range(tab)}   (first visit, decoder still to load: ${tab[0].toFixed(1)} ms)`);
     console.log(
       `${name}:   steps, median ms from the tab shown: ${stepNames
         .filter((step) => steps.has(step))
@@ -249,6 +255,7 @@ async function firstDetection(service: Service, name: string, clip: string): Pro
         .join(', ')}`,
     );
     console.log(`${name}: plain getUserMedia + one decode (same runs, read ${JSON.stringify(value)}): median ${median(plain).toFixed(1)} ms   ${range(plain)}`);
+    console.log(`${name}:   its steps, median ms from getUserMedia: ${[...plainOneSteps].map(([step, at]) => `${step} ${median(at).toFixed(1)}`).join(', ')}`);
     console.log(`${name}: plain getUserMedia + reads of two presented frames (same runs, read ${JSON.stringify(valueTwo)}): median ${median(plainTwo).toFixed(1)} ms   ${range(plainTwo)}`);
     console.log(`${name}:   its steps, median ms from getUserMedia: ${[...plainSteps].map(([step, at]) => `${step} ${median(at).toFixed(1)}`).join(', ')}`);
     console.log(`${name}: status line: ratio ${ratio.toFixed(2)} to one decode, ${(median(tab) / median(plainTwo)).toFixed(2)} to two frames`);

@@ -64,12 +64,18 @@ async function refusalOf(error: unknown): Promise<UnavailableReason> {
   return devices !== null && !devices.some((device) => device.kind === 'videoinput') ? 'noCamera' : 'refused';
 }
 
+/** An open camera: its stream and, where the browser hands them out, its track's frames. */
+interface OpenCamera {
+  stream: MediaStream;
+  frames: FrameSource | null;
+}
+
 /**
- * One scanner's camera device. Its check opens the camera at once (the browser asks the user there when it must)
- * while the decoder loads; the preview takes the open stream when it comes on screen.
+ * One scanner's camera device. Its check opens the camera at once (the browser asks the user there when it must),
+ * and the preview takes the open stream when it comes on screen.
  */
 class CameraStream {
-  private held: MediaStream | null = null;
+  private held: OpenCamera | null = null;
   private calls = 0;
 
   readonly access: CameraAccess = {
@@ -77,40 +83,41 @@ class CameraStream {
       // No media devices at all (an old browser, or a page that is not a secure context): no camera to open.
       if (!navigator.mediaDevices?.getUserMedia) return 'noCamera';
       const call = ++this.calls;
-      const decoderReady = prepareDecoder().then(
-        () => true,
-        () => false,
-      );
+      // Loaded meanwhile; the preview shows the camera without waiting for it (see `readFrames`).
+      prepareDecoder().catch(() => undefined);
       let stream: MediaStream;
       try {
         stream = await navigator.mediaDevices.getUserMedia(streamConstraints);
       } catch (error) {
         return refusalOf(error);
       }
-      const usable = await decoderReady;
       // A newer start asked again meanwhile, and the camera goes by that one: this stream is not wanted.
-      if (!usable || call !== this.calls) {
+      if (call !== this.calls) {
         closeStream(stream);
         return 'failed';
       }
       this.release();
-      this.held = stream;
+      // The track's frames are taken from now on, so that the camera's first is there when the preview comes.
+      const track = stream.getVideoTracks()[0];
+      this.held = { stream, frames: track ? trackFrames(track) : null };
       return 'granted';
     },
     isRefused: async () => !navigator.mediaDevices?.getUserMedia || (await cameraPermission()) === 'denied',
     release: () => this.release(),
   };
 
-  /** The open stream, from now on the caller's to close; null when there is none. */
-  take(): MediaStream | null {
-    const stream = this.held;
+  /** The open camera, from now on the caller's to close; null when there is none. */
+  take(): OpenCamera | null {
+    const held = this.held;
     this.held = null;
-    return stream;
+    return held;
   }
 
   release(): void {
-    const stream = this.take();
-    if (stream) closeStream(stream);
+    const held = this.take();
+    if (!held) return;
+    held.frames?.stop();
+    closeStream(held.stream);
   }
 }
 
@@ -275,7 +282,9 @@ function readFrames(source: FrameSource, view: HTMLElement, camera: LiveCamera):
   marked.forEach((name) => performance.clearMarks(name));
   void (async () => {
     const Detector = await prepareDecoder().catch(() => null);
-    if (Detector === null || stopped) return;
+    if (stopped) return;
+    // Without its decoder the camera reads nothing: the error view says it could not be used.
+    if (Detector === null) return camera.link.failed('the barcode decoder could not be loaded');
     const all = new Detector({ formats: camera.symbologies.map((symbology) => webFormats[symbology] as BarcodeFormat) });
     const linear = linearSymbologies(camera.symbologies);
     const linearOnly = linear.length ? new Detector({ formats: linear.map((symbology) => webFormats[symbology] as BarcodeFormat) }) : all;
@@ -330,13 +339,15 @@ function readFrames(source: FrameSource, view: HTMLElement, camera: LiveCamera):
  * cover it and never mirrored (the back camera); closes the stream when the preview goes.
  */
 function showStream(host: HTMLElement, camera: LiveCamera): () => void {
-  const stream = streams.get(camera)?.take() ?? null;
-  const track = stream?.getVideoTracks()[0];
-  if (!stream || !track) {
-    if (stream) closeStream(stream);
+  const open = streams.get(camera)?.take() ?? null;
+  const track = open?.stream.getVideoTracks()[0];
+  if (!open || !track) {
+    open?.frames?.stop();
+    if (open) closeStream(open.stream);
     camera.link.failed('no camera stream');
     return () => undefined;
   }
+  const { stream } = open;
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
@@ -350,7 +361,7 @@ function showStream(host: HTMLElement, camera: LiveCamera): () => void {
   camera.link.ready();
   // Muted and playing inline, the video may always play; a play cut short by the preview going is no fault.
   video.play().catch(() => undefined);
-  const stopReading = readFrames(trackFrames(track) ?? videoFrames(video), host, camera);
+  const stopReading = readFrames(open.frames ?? videoFrames(video), host, camera);
   let point = camera.focusPoint;
   let torch = false;
   const follow = () => {
