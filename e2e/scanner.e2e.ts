@@ -223,8 +223,8 @@ test.each(inTheBox.map((label) => [label.symbology, label.code, label] as const)
 );
 
 test('frames alternating two codes are not looked up until two frames agree; the agreed code is not looked up again', async () => {
-  // Four frames a second: B A B A B A B, in a loop, so that only its last frame and its first agree. (The fake
-  // camera's first frames are black, so the first code read is ALT-A.)
+  // Four frames a second: B A B A B A B, in a loop, so that only its last frame and its first agree (wherever in
+  // the loop the camera's first frame falls).
   const clip = await writeSequenceClip('code128', ['ALT-B', 'ALT-A', 'ALT-B', 'ALT-A', 'ALT-B', 'ALT-A', 'ALT-B'], 4);
   const { page } = await openWithCamera(clip);
   const asked = lookups(page);
