@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
 import { DEMO_PASSWORD, eventually, settled, signIn, startApp, type App } from './harness';
@@ -97,6 +98,19 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     await page.getByRole('button').filter({ hasText: ' سلع • ' }).first().click();
     await page.getByRole('button', { name: 'إضافة سلع أخرى لهذا البون' }).click();
     await page.getByText(/^إضافة سلع • /).filter({ visible: true }).waitFor();
+  }],
+  ['update offer', async (page) => {
+    const manifest = join(app.downloadsDir, 'mobile-release.json');
+    const host = new URL(app.service.url).hostname;
+    writeFileSync(manifest, JSON.stringify({
+      versionCode: 99, versionName: '2.99.0', apkUrl: `https://${host}/downloads/zelvaro-99.apk`, sha256: 'ab'.repeat(32), mandatory: false, notes: 'تحسينات على البيع السريع',
+    }));
+    try {
+      await page.reload();
+      await page.getByRole('dialog', { name: 'تحديث جديد متوفر' }).waitFor();
+    } finally {
+      rmSync(manifest, { force: true });
+    }
   }],
   ['a sale kept on the device', async (page) => {
     await signIn(page, SELLER);
