@@ -31,14 +31,32 @@ export function ZelvaroMobileApp(home: HomeProps) {
   return (
     <SafeAreaProvider initialMetrics={appStart.firstFrameSafeArea()}>
       <View style={styles.rtl} {...rightToLeft}>
-        <PaperProvider theme={buildZelvaroTheme()} settings={toolkitSettings}>
-          <AppHost>
-            <Home {...home} />
-          </AppHost>
-        </PaperProvider>
+        <ThemedHome {...home} />
       </View>
     </SafeAreaProvider>
   );
+}
+
+// One level each: the web build runs a module's code where it is first used, so a level that names only the next
+// one runs that module's code alone, and the first render can yield between them instead of running them all at once.
+function ThemedHome(home: HomeProps) {
+  return (
+    <PaperProvider theme={buildZelvaroTheme()} settings={toolkitSettings}>
+      <HostedHome {...home} />
+    </PaperProvider>
+  );
+}
+
+function HostedHome(home: HomeProps) {
+  return (
+    <AppHost>
+      <HomeView {...home} />
+    </AppHost>
+  );
+}
+
+function HomeView(home: HomeProps) {
+  return <Home {...home} />;
 }
 
 export function main(): void {
