@@ -1,4 +1,5 @@
 // Lint enforces the import rules of the layout; run with `npm run lint`.
+import { readFileSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 
 const deviceModules = [
@@ -66,6 +67,19 @@ const plainNames = [
   },
 ];
 
+// The web build imports each toolkit component from its own file (`react-native-paper/babel` in babel.config.js);
+// a name without a file of its own, or a `type` named beside values, keeps the import on the package's index, which
+// runs every component's code in the login's first frame.
+const paperFiles = Object.keys(JSON.parse(readFileSync(new URL('./node_modules/react-native-paper/lib/mappings.json', import.meta.url), 'utf8')).mappings);
+const paperImport = "ImportDeclaration[source.value='react-native-paper'][importKind='value']";
+const paperImports = [
+  { selector: `${paperImport} > ImportSpecifier[importKind='type']`, message: "Import Paper's types in an `import type` line of their own." },
+  {
+    selector: `${paperImport} > ImportSpecifier[importKind='value']:not([imported.name=/^(${paperFiles.join('|')})$/])`,
+    message: 'This name of react-native-paper has no file of its own (lib/mappings.json): take it from one that has (MD3LightTheme is DefaultTheme).',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'generated/**', 'android/**', 'ios/**', '.expo/**', 'test-results/**', '.stryker-tmp/**', 'reports/**', '**/*.config.js', 'jest.setup.*.js', 'plugins/**', 'modules/**/build/**'] },
   ...tseslint.configs.recommended,
@@ -74,18 +88,18 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-imports': restrict(devicePattern, platformFilePattern),
-      'no-restricted-syntax': ['error', ...plainNames],
+      'no-restricted-syntax': ['error', ...plainNames, ...paperImports],
     },
   },
   {
     files: ['src/**'],
     rules: {
       'no-restricted-properties': ['error', { object: 'Math', property: 'random', message: 'Use crypto.getRandomValues.' }],
-      'no-restricted-syntax': ['error', ...plainNames, ...colorLiteralSelectors],
+      'no-restricted-syntax': ['error', ...plainNames, ...paperImports, ...colorLiteralSelectors],
     },
   },
   // Tests state the colour a rule must pick.
-  { files: ['src/ui/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'], rules: { 'no-restricted-syntax': ['error', ...plainNames] } },
+  { files: ['src/ui/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'], rules: { 'no-restricted-syntax': ['error', ...plainNames, ...paperImports] } },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': restrict(platformFilePattern, featurePattern, reactPattern) } },
   { files: ['src/api/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern, reactPattern, { group: ['react-native', 'react-native/*'], message: 'api/ imports no React.' }) } },
   // The outbox and the kept catalogue: a service layer under the features, on api/ and platform/.

@@ -19,4 +19,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The web build runs a module's code where its import is first used rather than when the file is read: the login's
+// file holds the toolkit, react-dom and react-native-web, and running all of it at once was one long task before the
+// first frame; this way most of it runs during the first render, which yields to the page (src/app/main.tsx).
+// A module imported only for what its code does (`import './x'`) still runs in place. Android keeps its order.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform === 'web' } };
+};
+
 module.exports = config;

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,16 +29,34 @@ const toolkitSettings = { icon: ToolkitIcon };
 /** The root of the view tree: right-to-left layout, theme and the app host around the home view. */
 export function ZelvaroMobileApp(home: HomeProps) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={appStart.firstFrameSafeArea()}>
       <View style={styles.rtl} {...rightToLeft}>
-        <PaperProvider theme={buildZelvaroTheme()} settings={toolkitSettings}>
-          <AppHost>
-            <Home {...home} />
-          </AppHost>
-        </PaperProvider>
+        <ThemedHome {...home} />
       </View>
     </SafeAreaProvider>
   );
+}
+
+// One level each: the web build runs a module's code where it is first used, so a level that names only the next
+// one runs that module's code alone, and the first render can yield between them instead of running them all at once.
+function ThemedHome(home: HomeProps) {
+  return (
+    <PaperProvider theme={buildZelvaroTheme()} settings={toolkitSettings}>
+      <HostedHome {...home} />
+    </PaperProvider>
+  );
+}
+
+function HostedHome(home: HomeProps) {
+  return (
+    <AppHost>
+      <HomeView {...home} />
+    </AppHost>
+  );
+}
+
+function HomeView(home: HomeProps) {
+  return <Home {...home} />;
 }
 
 export function main(): void {
@@ -48,7 +67,12 @@ export function main(): void {
   const api = new ZelvaroApiClient({ observer: reachability });
   const tokenRead = new StoredTokenRead(api);
   appStart.drawFirstFrame(tokenRead.done, () => {
-    registerRootComponent(() => <ZelvaroMobileApp api={api} tokenRead={tokenRead} reachability={reachability} />);
+    // The browser draws the app here: as a transition, the first render (which also runs most of the modules'
+    // code, required where first used) yields to the page every few milliseconds instead of holding it in one
+    // long task. Android draws it later, when the system asks for the registered root.
+    startTransition(() => {
+      registerRootComponent(() => <ZelvaroMobileApp api={api} tokenRead={tokenRead} reachability={reachability} />);
+    });
     offlineShell.keepBuild();
   });
 }

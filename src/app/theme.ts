@@ -1,4 +1,6 @@
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3LightTheme under a name the web build's import rewriting maps to its own file.
+import { configureFonts, DefaultTheme as MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 import { colors, fontFamily } from '../ui/theme';
 import { tonalRoles } from '../ui/theme/tonal_roles';
 

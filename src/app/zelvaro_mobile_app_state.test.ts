@@ -131,11 +131,16 @@ describe('restoring the session at start', () => {
     ['no token', undefined, 'login'],
     ['a token to confirm', 'tok-1', 'splash'],
   ] as const)('a token read that is over before the root is built, with %s, starts on the %s', async (_name, token, first) => {
-    const { state } = await setUp({ handler: (_, res) => sendJson(res, 200, sessionJson(null)), token, readBeforeStart: true });
+    const { state, frames } = await setUp({ handler: (_, res) => sendJson(res, 200, sessionJson(null)), token, readBeforeStart: true });
     expect(state.home).toBe(first);
+    let redraws = 0;
+    state.subscribe(() => redraws++);
     state.attach();
     await restored(state);
+    while (frames.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(state.home).toBe(token ? 'shell' : 'login');
+    // The login drawn first is not drawn again: the shell replaces the splash once.
+    expect(redraws).toBe(token ? 1 : 0);
   });
 
   test('a stored empty token counts as none: no session request', async () => {

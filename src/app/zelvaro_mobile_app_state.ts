@@ -122,11 +122,16 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
       // A store that cannot be read or written at all: nobody is signed in, rather than a splash forever.
     }
     if (!this.mounted) return;
-    this.setState(() => {
-      this.session = session;
-      this.confirmed = !onKeptSession;
-      this.restoring = false;
-    });
+    // A start that drew the login at once and still has nobody signed in draws nothing again: redrawing the
+    // login there is a long task while the user may already be typing.
+    const unchanged = !this.restoring && session === null && this.session === null && this.confirmed === !onKeptSession;
+    if (!unchanged) {
+      this.setState(() => {
+        this.session = session;
+        this.confirmed = !onKeptSession;
+        this.restoring = false;
+      });
+    }
     if (onKeptSession) this.stopAwaitingAnswer = this.inputs.serviceAnswers.onAnswer(() => void this.confirmKeptSession());
     this.inputs.afterNextFrame(() => {
       if (!this.mounted) return;

@@ -7,4 +7,8 @@ export const appStart = {
   },
   // The bundle holds every screen's code.
   prefetchWhenIdle() {},
+  // The device's own insets come with the first layout, before the app draws.
+  firstFrameSafeArea() {
+    return null;
+  },
 } satisfies AppStart;

@@ -30,4 +30,10 @@ export const appStart = {
       }
     });
   },
+  // A browser has no insets but a notched phone's (env(safe-area-inset-*)), which the provider reads after the
+  // first frame and redraws for only when they are not zero; the frame is measured the way it measures it.
+  firstFrameSafeArea() {
+    const page = document.documentElement;
+    return { frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  },
 } satisfies AppStart;

@@ -1,3 +1,9 @@
+/** The screen's safe area as the first frame takes it, before the platform has reported it. */
+export interface SafeAreaMetrics {
+  frame: { x: number; y: number; width: number; height: number };
+  insets: { top: number; left: number; right: number; bottom: number };
+}
+
 export interface AppStart {
   /**
    * Calls `draw`, which registers and draws the app. A platform may first let `prelude` end (for a bounded time)
@@ -9,4 +15,9 @@ export interface AppStart {
    * its code already (Android), does nothing.
    */
   prefetchWhenIdle(): void;
+  /**
+   * The safe area to draw the first frame with, or null where the platform reports it before anything is drawn
+   * (Android): without it the first frame is empty and the app is drawn a second time.
+   */
+  firstFrameSafeArea(): SafeAreaMetrics | null;
 }
