@@ -83,7 +83,8 @@ test('the change for the cash received stands by the total in the fixed footer, 
   await act(async () => {});
   const footer = screen.getByTestId('checkout-footer');
   expect(within(footer).queryByText(/الصرف للزبون/)).toBeNull();
-  fireEvent.changeText(screen.getByLabelText('المبلغ المستلم'), '300');
+  // The choices under the lines come once the sheet's first frame is drawn.
+  fireEvent.changeText(await screen.findByLabelText('المبلغ المستلم'), '300');
   expect(within(footer).getByText(`الصرف للزبون: ${formatMoney(63)}`)).toBeTruthy();
   expect(within(footer).getByText(formatMoney(237))).toBeTruthy();
   expect(screen.getAllByText(/الصرف للزبون/)).toHaveLength(1);

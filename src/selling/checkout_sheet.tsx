@@ -4,6 +4,7 @@ import type { CartLine } from '../api/cart_line';
 import { SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import { useHost } from '../ui/host_context';
+import { usePainted } from '../ui/painted';
 import { formatMoney } from '../ui/money';
 import type { Receipts } from '../ui/receipt/receipts';
 import { useScreenState } from '../ui/screen_state';
@@ -107,6 +108,9 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
   // scroll with them, as the list's head and end (elements, not components, so a focused field stays). A
   // sheet's list scrolls with the sheet's drag; the counter PC's pane scrolls its own.
   const Lines = close ? SheetList : PaneList;
+  // A sheet slides in from below, so the choices under the lines are uncovered last (and a long cart's are far
+  // below): they are drawn once the first frame, with the lines and the confirmation, is on the screen.
+  const painted = usePainted();
   return (
     <>
       <Lines<CartLine>
@@ -124,6 +128,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
           </>
         }
         ListFooterComponent={
+          close && !painted ? null : (
           <>
             <ChoiceField
               choiceRef={clientField}
@@ -164,6 +169,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
             ) : null}
             {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
           </>
+          )
         }
       />
       <SheetFooter>
