@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { KNOWN_PRODUCTS } from '../service/src/seed';
-import { settled, signIn, startApp, type App } from './harness';
+import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
+import { DEMO_PASSWORD, eventually, settled, signIn, startApp, type App } from './harness';
 
 // axe-core run in the page on every main screen, at a phone's size and a counter PC's: no serious or critical
 // violation. The failure message lists each violating node, so a fault can be found without a rerun.
@@ -31,15 +32,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     await signIn(page, SELLER);
     await page.getByRole('button', { name: 'إضافة' }).first().waitFor();
   }],
-  ['open checkout', async (page) => {
-    await signIn(page, SELLER);
-    await page.getByRole('button', { name: 'إضافة' }).first().click();
-    // A counter PC shows the checkout as a pane beside the results; a phone opens it as a sheet from the bar.
-    if (!wide(page)) await exact(page, 'السلة (1)').click();
-    const confirm = page.getByRole('button', { name: /تأكيد البيع/ });
-    await confirm.waitFor();
-    await settled(confirm);
-  }],
+  ['open checkout', (page) => openCheckout(page)],
   ['stock lookup', async (page) => {
     await signIn(page, SELLER);
     await tab(page, 'المخزون').click();
@@ -70,7 +63,76 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     await exact(page, 'الربح الصافي لهذا الشهر').waitFor();
     await settled(exact(page, 'الربح الصافي لهذا الشهر'));
   }],
+  // Dialogs, pages and states reached less often, each as a user meets it.
+  ['login refused', async (page) => {
+    await page.getByLabel('البريد الإلكتروني').fill(SELLER);
+    await page.getByLabel('كلمة المرور').fill('not-the-password');
+    await exact(page, 'تسجيل الدخول').click();
+    await page.getByRole('alert').first().waitFor();
+  }],
+  ['second factor', async (page) => {
+    await page.getByLabel('البريد الإلكتروني').fill('manager@demo.test');
+    await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
+    await exact(page, 'تسجيل الدخول').click();
+    await page.getByLabel('رمز التحقق الثنائي').waitFor();
+  }],
+  ['no product found', async (page) => {
+    await signIn(page, SELLER);
+    await page.getByPlaceholder('مرجع، باركود، اسم، شركة...').fill('ZZZ-NOTHING-9');
+    await exact(page, 'لم نجد أي منتج مطابق.').waitFor();
+  }],
+  ['customer list', async (page) => {
+    await openCheckout(page);
+    await page.getByRole('button', { name: 'الزبون' }).click();
+    await page.getByRole('dialog', { name: 'الزبون' }).getByText(KNOWN_CLIENT_NAME, { exact: true }).waitFor();
+  }],
+  ['logout dialog', async (page) => {
+    await signIn(page, SELLER);
+    await tab(page, 'حسابي').click();
+    await exact(page, 'تسجيل الخروج').click();
+    await page.getByRole('dialog', { name: 'تسجيل الخروج' }).waitFor();
+  }],
+  ['adding items to a sale', async (page) => {
+    await signIn(page, SELLER);
+    await tab(page, 'مبيعاتي').click();
+    await page.getByRole('button').filter({ hasText: ' سلع • ' }).first().click();
+    await page.getByRole('button', { name: 'إضافة سلع أخرى لهذا البون' }).click();
+    await page.getByText(/^إضافة سلع • /).filter({ visible: true }).waitFor();
+  }],
+  ['update offer', async (page) => {
+    const manifest = join(app.downloadsDir, 'mobile-release.json');
+    const host = new URL(app.service.url).hostname;
+    writeFileSync(manifest, JSON.stringify({
+      versionCode: 99, versionName: '2.99.0', apkUrl: `https://${host}/downloads/zelvaro-99.apk`, sha256: 'ab'.repeat(32), mandatory: false, notes: 'تحسينات على البيع السريع',
+    }));
+    try {
+      await page.reload();
+      await page.getByRole('dialog', { name: 'تحديث جديد متوفر' }).waitFor();
+    } finally {
+      rmSync(manifest, { force: true });
+    }
+  }],
+  ['a sale kept on the device', async (page) => {
+    await signIn(page, SELLER);
+    await page.context().route('**/api/mobile/**', (route) => route.abort('internetdisconnected'));
+    await openCheckout(page, { signedIn: true });
+    await page.getByRole('button', { name: /تأكيد البيع/ }).click();
+    await page.getByTestId('bottom-message').getByText('حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال').waitFor();
+    await tab(page, 'مبيعاتي').click();
+    await page.getByTestId('kept-sales').getByText('في الانتظار').click();
+    await exact(page, 'إرسال الآن').waitFor();
+  }],
 ];
+
+/** The seller's cart with one part, its checkout open: a sheet on a phone, the pane beside the results on a PC. */
+async function openCheckout(page: Page, { signedIn = false } = {}): Promise<void> {
+  if (!signedIn) await signIn(page, SELLER);
+  await page.getByRole('button', { name: 'إضافة' }).first().click();
+  if (!wide(page)) await exact(page, 'السلة (1)').click();
+  const confirm = page.getByRole('button', { name: /تأكيد البيع/ });
+  await confirm.waitFor();
+  await settled(confirm);
+}
 
 const viewports: [string, { width: number; height: number }][] = [
   ['phone 412×915', { width: 412, height: 915 }],
@@ -119,4 +181,32 @@ describe.each(viewports)('%s', (_label, viewport) => {
     await page.context().close();
     expect(describeViolations(violations)).toBe('');
   });
+});
+
+test('a dialog takes the keyboard focus, keeps Tab inside, and gives the focus back when it closes', async () => {
+  const page = await app.newPage({ viewport: viewports[1][1] });
+  const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+  await signIn(page, SELLER);
+  await tab(page, 'حسابي').click();
+  await exact(page, 'تسجيل الخروج').click();
+  const dialog = page.getByRole('dialog', { name: 'تسجيل الخروج' });
+  await dialog.waitFor();
+  await eventually(focused, 'إلغاء');
+  // Two buttons: Tab goes round them, Shift+Tab the other way, never to the page beneath.
+  for (const [key, expected] of [['Tab', 'خروج'], ['Tab', 'إلغاء'], ['Shift+Tab', 'خروج']] as const) {
+    await page.keyboard.press(key);
+    expect(await focused()).toBe(expected);
+  }
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  // The button that opened it (its text follows the icon's glyph).
+  await eventually(async () => (await focused()).endsWith('تسجيل الخروج'), true);
+
+  // A dialog whose field asks for the focus keeps it there.
+  await tab(page, 'البيع').click();
+  await openCheckout(page, { signedIn: true });
+  await page.getByRole('button', { name: 'الزبون' }).click();
+  await page.getByRole('dialog', { name: 'الزبون' }).waitFor();
+  await eventually(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'بحث عن زبون');
+  await page.context().close();
 });

@@ -102,6 +102,29 @@ test('on a counter PC, Tab goes from the search to the received amount and on to
   expect(sale.items.map((item) => item.reference).sort()).toEqual([brake.reference, shock.reference].sort());
 });
 
+test('F9 pressed while a scanned code is still looked up (a slow service) records the sale with that part', async () => {
+  const page = await app.newPage({ viewport: pc });
+  await signIn(page, SELLER);
+  await addByTyping(page, brake.reference);
+  await page.getByTestId('cart-pane').getByText('F9 أو Ctrl+Enter للتأكيد', { exact: true }).waitFor();
+  const shockLookup = (url: URL) => url.pathname.endsWith('/api/mobile/products') && url.searchParams.get('q') === shock.productCode;
+  await page.route(shockLookup, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await search(page).focus();
+  await page.keyboard.type(shock.productCode, { delay: 8 });
+  await page.keyboard.press('Enter', { delay: 0 });
+  // Past the scanner's burst, long before the lookup answers.
+  await page.waitForTimeout(500);
+  await page.getByLabel('المبلغ المستلم').focus();
+  await page.keyboard.press('F9');
+  await page.getByText(/^تم إنشاء البيع .+ بنجاح$/).waitFor();
+  const [sale] = await sellerSales();
+  expect(sale.items.map((item) => item.reference).sort()).toEqual([brake.reference, shock.reference].sort());
+  await page.getByTestId('cart-pane').getByText('السلة فارغة.').waitFor();
+});
+
 test('money reads one way on cards, the checkout and the dashboard: the sign at the left of grouped digits', async () => {
   const page = await app.newPage({ viewport: pc });
   await signIn(page, ADMIN);

@@ -13,6 +13,7 @@ import { colors, fontFamily, fontSizes, fontWeights, lineHeights, shapes, spacin
 import { isAdministrator, planLabel, roleLabel } from '../api/session_rules';
 import { AccountScreenState, versionLine } from './account_screen_state';
 import { Icon } from '../ui/icon';
+import { DialogTitle } from '../ui/dialog_title';
 
 const icon = require('../../assets/zelvaro-icon.png');
 
@@ -117,7 +118,7 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
 function LogoutDialog({ close, warnings }: { close: Close<boolean>; warnings: readonly string[] }) {
   return (
     <>
-      <Dialog.Title style={[styles.dialogTitle, toolkitText.rightToLeft]}>تسجيل الخروج</Dialog.Title>
+      <DialogTitle style={[styles.dialogTitle, toolkitText.rightToLeft]}>تسجيل الخروج</DialogTitle>
       <Dialog.Content>
         <Text style={styles.dialogText}>{`هل تريد إنهاء الجلسة على ${platformIdentity.thisDevice}؟`}</Text>
         {warnings.map((warning) => (

@@ -49,9 +49,14 @@ test('draws the root page, bottom messages and dialogs that answer, with no page
     answer = host.openDialog<boolean>((close) => <Button onPress={() => close(true)}>خروج</Button>);
   });
   expect(host.isTopmost('root')).toBe(false);
-  fireEvent.press(await screen.findByText('خروج'));
+  // A screen reader reaches the dialog alone (the queries leave out what is hidden from it), then the page again.
+  const exit = await screen.findByText('خروج');
+  expect(screen.queryByText('page root')).toBeNull();
+  expect(screen.getByText('page root', { includeHiddenElements: true })).toBeTruthy();
+  fireEvent.press(exit);
   await expect(answer!).resolves.toBe(true);
   expect(host.isTopmost('root')).toBe(true);
+  expect(screen.getByText('page root')).toBeTruthy();
 });
 
 test('a pushed page knows its own id and returns its value', async () => {

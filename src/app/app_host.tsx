@@ -1,11 +1,13 @@
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { dialogFocus } from '../platform/dialog_focus';
 import { shortcutKeys } from '../platform/shortcut_keys';
 import { systemBack } from '../platform/system_back';
 import { colors, fontWeights } from '../ui/theme';
 import { ROOT_PAGE_ID } from '../ui/host';
 import { readableWidth } from '../ui/layout_width';
+import { dialogTitleId } from '../ui/dialog_title';
 import { HostContext, PageIdContext } from '../ui/host_context';
 import { Text } from '../ui/text';
 import { AppHostController, type Overlay } from './app_host_controller';
@@ -34,10 +36,23 @@ export function useControllerVersion(controller: AppHostController): void {
 
 // Rendered through a Paper portal, i.e. outside this host's contexts: it gets what it needs as props.
 function DialogView({ overlay, controller }: { overlay: Overlay; controller: AppHostController }) {
+  const bodyId = `${overlay.id}-dialog`;
+  useEffect(() => dialogFocus.hold(bodyId), [bodyId]);
   return (
     <Dialog visible onDismiss={() => controller.dismiss(overlay.id)} style={styles.dialog}>
       <HostContext.Provider value={controller}>
-        <PageIdContext.Provider value={overlay.id}>{overlay.render(overlay.close)}</PageIdContext.Provider>
+        <PageIdContext.Provider value={overlay.id}>
+          {/* Paper's modal is no dialog to assistive technology: this view says it is one, and names it. */}
+          <View
+            nativeID={bodyId}
+            role="dialog"
+            aria-modal
+            aria-labelledby={dialogTitleId(overlay.id)}
+            style={styles.dialogBody}
+          >
+            {overlay.render(overlay.close)}
+          </View>
+        </PageIdContext.Provider>
       </HostContext.Provider>
     </Dialog>
   );
@@ -95,6 +110,19 @@ function MessageBar() {
 }
 
 /**
+ * The root page with the pages and sheets above it. While a dialog is open TalkBack leaves them out: Paper's
+ * dialog is a view over them, not a window of its own. (The browser's readers follow the dialog's `aria-modal`.)
+ */
+function RootPage({ children }: { children: ReactNode }) {
+  const dialogOpen = useOverlays('dialog').length > 0;
+  return (
+    <View style={styles.root} importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}>
+      <PageIdContext.Provider value={ROOT_PAGE_ID}>{children}</PageIdContext.Provider>
+    </View>
+  );
+}
+
+/**
  * The one provider of bottom messages, pages, sheets and dialogs, and of the overlay stack that tells a
  * page whether it is the topmost thing on screen. `children` is the root page (splash, login or shell); pages
  * and sheets are drawn only under a `PageHost`, which the signed-in app brings with it (the login opens none).
@@ -115,9 +143,7 @@ export function AppHost({ children }: { children: ReactNode }) {
   return (
     <HostContext.Provider value={controller}>
       <ControllerContext.Provider value={controller}>
-        <View style={styles.root}>
-          <PageIdContext.Provider value={ROOT_PAGE_ID}>{children}</PageIdContext.Provider>
-        </View>
+        <RootPage>{children}</RootPage>
         <Dialogs />
         <MessageBar />
       </ControllerContext.Provider>
@@ -128,6 +154,7 @@ export function AppHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   dialog: { backgroundColor: colors.surface, borderRadius: 24 },
+  dialogBody: { flexShrink: 1 },
   messageLayer: { position: 'absolute', left: 0, right: 0, bottom: 88, alignItems: 'center', paddingHorizontal: 12 },
   // As wide as the phone's screen, and no wider than a readable column on a counter PC's.
   message: {

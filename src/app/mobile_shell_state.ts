@@ -172,8 +172,14 @@ export class MobileShellState extends ScreenState {
    * The hardware listener's code action: true when a product matched and went into the cart. A code that
    * matches nothing is tried once more with AZERTY digit-row characters read as digits, before saying so.
    */
-  readonly onHardwareBarcode = async (code: string): Promise<boolean> => {
+  readonly onHardwareBarcode = (code: string): Promise<boolean> => {
     for (const listener of [...this.scanListeners]) listener(code);
+    const adding = this.addScanned(code);
+    this.cart.expectAdd(adding);
+    return adding;
+  };
+
+  private async addScanned(code: string): Promise<boolean> {
     const attempts = [code];
     const restored = azertyDigitsRestored(code);
     if (restored !== null) attempts.push(restored);
@@ -187,7 +193,7 @@ export class MobileShellState extends ScreenState {
     }
     this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
     return false;
-  };
+  }
 
   /**
    * Hears every hardware scan before it is looked up: the quick sale takes the code back out of its focused

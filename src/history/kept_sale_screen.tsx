@@ -13,6 +13,7 @@ import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
 import { KeptSaleScreenState, keptSaleTexts, type KeptSaleScreenDeps } from './kept_sale_screen_state';
+import { DialogTitle } from '../ui/dialog_title';
 
 type Props = Omit<KeptSaleScreenDeps, 'host' | 'renderDiscardDialog'>;
 
@@ -88,7 +89,7 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
 function DiscardDialog({ close }: { close: Close<boolean> }) {
   return (
     <>
-      <Dialog.Title style={toolkitText.rightToLeft}>حذف البيع المحفوظ؟</Dialog.Title>
+      <DialogTitle style={toolkitText.rightToLeft}>حذف البيع المحفوظ؟</DialogTitle>
       <Dialog.Content>
         <Text>لن يُرسل هذا البيع إلى السيرفر، ولا يمكن التراجع عن الحذف.</Text>
       </Dialog.Content>

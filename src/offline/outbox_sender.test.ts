@@ -256,3 +256,16 @@ test('an unreadable entry is shown as such and kept; it blocks none of the other
   expect(app.outbox.entries.map((entry) => entry.key)).toEqual(['unreadable-file', 'after-garbage']);
   expect(JSON.parse(storage.texts.get(name)!).sales[0]).toBe('{"sales": tru');
 });
+
+test('kept sales that cannot be read for a moment are never written over: the next sale waits for them', async () => {
+  const storage = new FakeDeviceStorage();
+  const app = await device(storage);
+  await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), 'kept-first');
+  const [name, text] = [...storage.texts].find(([key]) => key.startsWith('outbox.'))!;
+  storage.failReads = true;
+  await expect(app.outbox.keep(await saleOf(app.api, ['BRK-1042', 2]), 'kept-second')).rejects.toThrow();
+  expect(storage.texts.get(name)).toBe(text);
+  storage.failReads = false;
+  await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 2]), 'kept-second');
+  expect(app.outbox.entries.map((entry) => entry.key)).toEqual(['kept-first', 'kept-second']);
+});

@@ -43,6 +43,7 @@ export class Cart {
   private version = 0;
   private listed: readonly CartLine[] | null = null;
   private readonly listeners = new Set<Listener>();
+  private readonly adds = new Set<Promise<void>>();
 
   /** `lines` keyed by product id; a later line of the same product replaces the earlier one. */
   constructor(lines: Iterable<CartLine> = []) {
@@ -198,6 +199,21 @@ export class Cart {
   /** The write under way, if any: a sale key must be on the device before its request leaves. */
   pendingKeep(): Promise<void> | null {
     return this.keeper?.() ?? null;
+  }
+
+  /** A scanned code being looked up, whose part is on its way into this cart: a confirmation waits for it. */
+  expectAdd(adding: Promise<unknown>): void {
+    const settled = adding.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.adds.add(settled);
+    void settled.then(() => this.adds.delete(settled));
+  }
+
+  /** Settles once every add expected so far has, found or not; null when none is on its way. */
+  pendingAdds(): Promise<void> | null {
+    return this.adds.size === 0 ? null : Promise.all(this.adds).then(() => undefined);
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {

@@ -254,6 +254,25 @@ describe('submit', () => {
     expect(s.calls).toHaveLength(0);
   });
 
+  test.each<[string, boolean, string[], number]>([
+    ['found: its part is in this sale and its total', true, ['a', 'b', 'scanned'], 32.5],
+    ['not found: the sale goes with the lines there are', false, ['a', 'b'], 25.5],
+  ])('a confirmation while a scanned code is being looked up waits for it; %s', async (_name, found, ids, paid) => {
+    const s = setUp();
+    const lookup = deferred<boolean>();
+    s.cart.expectAdd(lookup.promise);
+    const submitted = s.state.submit();
+    await flush();
+    expect(s.calls).toHaveLength(0);
+    expect(s.state.submitting).toBe(true);
+    if (found) s.cart.addUnit(productFixture({ id: 'scanned', quantity: 5, salePrice: 7 }));
+    lookup.resolve(found);
+    await flush();
+    expect(s.calls.map((call) => [call.request.items.map((line) => line.product.id), call.request.paidAmount])).toEqual([[ids, paid]]);
+    s.calls[0].answer.resolve('V-1');
+    await submitted;
+  });
+
   test('a second confirmation while one is in flight sends nothing', async () => {
     const s = setUp();
     void s.state.submit();

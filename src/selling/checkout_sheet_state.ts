@@ -248,6 +248,14 @@ export class CheckoutSheetState extends ScreenState {
 
   async submit(): Promise<void> {
     if (!this.canSubmit) return;
+    if (this.inputs.cart.pendingAdds() !== null) {
+      // A part scanned just before the confirmation is still being looked up: it belongs to this sale.
+      this.setState(() => (this.submitting = true));
+      for (let adding = this.inputs.cart.pendingAdds(); adding !== null; adding = this.inputs.cart.pendingAdds()) await adding;
+      if (!this.mounted) return;
+      this.setState(() => (this.submitting = false));
+      if (!this.canSubmit) return;
+    }
     if (this.credit && this.clientId === null) {
       this.setState(() => (this.error = creditNeedsCustomer));
       return;

@@ -13,6 +13,7 @@ import { ClientPickerState } from './client_picker_state';
 import { buttonIconRoom } from '../ui/button_icon_room';
 import { shared } from '../ui/styles';
 import { Icon } from '../ui/icon';
+import { DialogTitle } from '../ui/dialog_title';
 
 interface Entry {
   id: string | null;
@@ -36,7 +37,7 @@ export function ClientPicker({
   const entries: Entry[] = [{ id: null, name: walkInCustomer }, ...state.clients];
   return (
     <>
-      <Dialog.Title style={[styles.title, toolkitText.rightToLeft]}>الزبون</Dialog.Title>
+      <DialogTitle style={[styles.title, toolkitText.rightToLeft]}>الزبون</DialogTitle>
       <View style={styles.search}>
         <SearchField
           text={state.searchText}

@@ -4,6 +4,7 @@ import { useScreenState } from '../ui/screen_state';
 import { Text, toolkitText } from '../ui/text';
 import { colors, spacing } from '../ui/theme';
 import { updateDialogTexts, type AppUpdateDialogState } from './app_update_dialog_state';
+import { DialogTitle } from '../ui/dialog_title';
 
 /**
  * The update offer, its progress and its failures. The opener creates the state (it asks `canClose` for the
@@ -15,7 +16,7 @@ export function AppUpdateDialog({ state: given }: { state: AppUpdateDialogState 
   return (
     <>
       <Dialog.Icon icon="cellphone-arrow-down" />
-      <Dialog.Title style={[styles.centred, toolkitText.rightToLeft]}>{updateDialogTexts.title}</Dialog.Title>
+      <DialogTitle style={[styles.centred, toolkitText.rightToLeft]}>{updateDialogTexts.title}</DialogTitle>
       <Dialog.Content>
         <Text style={styles.centred}>{`نسخة ${release.versionName} جاهزة للتثبيت فوق النسخة الحالية.`}</Text>
         {release.notes !== '' && <Text style={[styles.centred, styles.notes]}>{release.notes}</Text>}

@@ -14,11 +14,8 @@ export const deviceStorage = {
   async read(name) {
     const file = fileOf(name);
     if (!file.exists) return null;
-    try {
-      return await file.text();
-    } catch {
-      return null;
-    }
+    // A file there that cannot be read rejects: taken for none, it would be written over (kept sales with it).
+    return file.text();
   },
   async write(name, text) {
     const target = fileOf(name);

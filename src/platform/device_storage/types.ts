@@ -1,6 +1,6 @@
 /**
  * Small named texts kept on the device across restarts, for the app's own working data (never secrets: it is
- * not encrypted). A text that cannot be read reads as none.
+ * not encrypted). A missing text reads as none; one that is there and cannot be read rejects, never as none.
  */
 export interface DeviceStorage {
   read(name: string): Promise<string | null>;
