@@ -129,46 +129,46 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
         }
         ListFooterComponent={
           close && !painted ? null : (
-          <>
-            <ChoiceField
-              choiceRef={clientField}
-              label={state.clientLabel}
-              disabled={state.loadingClients}
-              onPress={() => void state.chooseClient()}
-            />
-            <TruckField text={state.truckText} onChange={(text) => state.setTruckText(text)} />
-            <SegmentedButtons
-              style={styles.segments}
-              value={state.paymentMethod}
-              onValueChange={(value) => state.setPaymentMethod(value as PaymentMethod)}
-              buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label, labelStyle: styles.segmentLabel }))}
-            />
-            <SegmentedButtons
-              style={styles.segments}
-              value={state.saleType}
-              onValueChange={(value) => state.setSaleType(value as SaleType)}
-              buttons={saleTypes.map((type) => ({ value: type.value, label: type.label, labelStyle: styles.segmentLabel }))}
-            />
-            <View style={styles.creditRow}>
-              <View style={styles.creditTexts}>
-                <Text style={styles.creditTitle}>بيع بالدين</Text>
-                <Text style={styles.creditSubtitle}>{state.creditSubtitle}</Text>
-              </View>
-              <Switch value={state.credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
-            </View>
-            {state.credit ? (
-              <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} />
-            ) : null}
-            {state.takesCash ? (
-              <AmountField
-                inputRef={receivedField}
-                label="المبلغ المستلم"
-                text={state.receivedText}
-                onChange={(text) => state.setReceivedText(text)}
+            <>
+              <ChoiceField
+                choiceRef={clientField}
+                label={state.clientLabel}
+                disabled={state.loadingClients}
+                onPress={() => void state.chooseClient()}
               />
-            ) : null}
-            {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
-          </>
+              <TruckField text={state.truckText} onChange={(text) => state.setTruckText(text)} />
+              <SegmentedButtons
+                style={styles.segments}
+                value={state.paymentMethod}
+                onValueChange={(value) => state.setPaymentMethod(value as PaymentMethod)}
+                buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label, labelStyle: styles.segmentLabel }))}
+              />
+              <SegmentedButtons
+                style={styles.segments}
+                value={state.saleType}
+                onValueChange={(value) => state.setSaleType(value as SaleType)}
+                buttons={saleTypes.map((type) => ({ value: type.value, label: type.label, labelStyle: styles.segmentLabel }))}
+              />
+              <View style={styles.creditRow}>
+                <View style={styles.creditTexts}>
+                  <Text style={styles.creditTitle}>بيع بالدين</Text>
+                  <Text style={styles.creditSubtitle}>{state.creditSubtitle}</Text>
+                </View>
+                <Switch value={state.credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
+              </View>
+              {state.credit ? (
+                <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} />
+              ) : null}
+              {state.takesCash ? (
+                <AmountField
+                  inputRef={receivedField}
+                  label="المبلغ المستلم"
+                  text={state.receivedText}
+                  onChange={(text) => state.setReceivedText(text)}
+                />
+              ) : null}
+              {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
+            </>
           )
         }
       />
