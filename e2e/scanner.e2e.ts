@@ -41,12 +41,16 @@ afterAll(async () => {
   await service?.close();
 });
 
-/** A signed-in page in a browser whose camera plays `clip` (none: a browser with no camera at all). */
-async function openWithCamera(clip: string | null): Promise<{ page: Page; seen: ReturnType<typeof watchPage> }> {
-  const browser = await launchChromium(clip === null ? [] : fakeCameraArgs(clip));
+/**
+ * A signed-in page in a browser whose camera plays `clip` (none: a browser with no camera at all). `refused`: the
+ * camera is there but not allowed, and the browser refuses it without asking.
+ */
+async function openWithCamera(clip: string | null, { refused = false } = {}): Promise<{ page: Page; seen: ReturnType<typeof watchPage> }> {
+  const args = clip === null ? [] : fakeCameraArgs(clip);
+  const browser = await launchChromium(refused ? args.filter((arg) => arg !== '--use-fake-ui-for-media-stream') : args);
   browsers.push(browser);
   const context = await browser.newContext(phoneContext);
-  if (clip !== null) await context.grantPermissions(['camera'], { origin: service.url });
+  if (clip !== null && !refused) await context.grantPermissions(['camera'], { origin: service.url });
   const page = await context.newPage();
   const seen = watchPage(page, service.url);
   await page.goto(service.url);
@@ -183,16 +187,28 @@ test('confirm from the quick sale camera button: the product is in the cart and 
   expect(await page.locator('video').count()).toBe(0);
 });
 
-test('a browser with no camera shows the error view, whose settings button explains what to do', async () => {
-  const { page } = await openWithCamera(null);
+test.each([
+  ['no camera at all', false, 'لا نجد كاميرا في هذا الجهاز.'],
+  ['a camera refused', true, 'اسمح لتطبيق Zelvaro باستعمال الكاميرا من إعدادات المتصفح.'],
+])('%s: the error view says so, its settings button explains what to do, and no camera stays open', async (_name, refused, text) => {
+  const { page } = await openWithCamera(refused ? await writeClip('code128', null) : null, { refused });
   await tab(page, 'مسح').click();
   await page.getByText('تعذر فتح الكاميرا').waitFor();
+  await page.getByText(text).waitFor();
   await page.getByText('فتح الإعدادات').click();
   await page.getByText(/في المتصفح: اضغط على رمز القفل/).waitFor();
+  expect(await page.locator('video').count()).toBe(0);
 });
 
-// Labels that ZXing misses in the whole frame and the app reads under the framing box (see the benchmark's table).
-const inTheBox = sceneLabels.filter((label) => ['4006381333931', 'BAT-7001'].includes(label.code) || (label.code === 'BRK-1042' && label.module === 2.12));
+// Labels that ZXing misses in the whole frame and the app reads under the framing box (see the benchmark's table):
+// short codes on grey paper only in the box's middle.
+const inTheBox = sceneLabels.filter(
+  (label) =>
+    ['4006381333931', 'BAT-7001'].includes(label.code) ||
+    (label.code === 'BRK-1042' && label.module === 2.12) ||
+    (label.symbology === 'ean8' && label.module === 1.98) ||
+    (label.symbology === 'upc_e' && label.module === 2.17),
+);
 
 test.each(inTheBox.map((label) => [label.symbology, label.code, label] as const))(
   'a small %s label off-centre in a bright scene is read under the framing box: %s',
@@ -207,8 +223,8 @@ test.each(inTheBox.map((label) => [label.symbology, label.code, label] as const)
 );
 
 test('frames alternating two codes are not looked up until two frames agree; the agreed code is not looked up again', async () => {
-  // Four frames a second: B A B A B A B, in a loop, so that only its last frame and its first agree. (The fake
-  // camera's first frames are black, so the first code read is ALT-A.)
+  // Four frames a second: B A B A B A B, in a loop, so that only its last frame and its first agree (wherever in
+  // the loop the camera's first frame falls).
   const clip = await writeSequenceClip('code128', ['ALT-B', 'ALT-A', 'ALT-B', 'ALT-A', 'ALT-B', 'ALT-A', 'ALT-B'], 4);
   const { page } = await openWithCamera(clip);
   const asked = lookups(page);

@@ -94,7 +94,7 @@ describe('the detection cycle', () => {
     expect(s.state.message).toBe(scannerTexts.waiting);
   });
 
-  test('the first non-blank value is looked up, sale-only, with the camera stopped meanwhile', async () => {
+  test('the first non-blank value is looked up at once, sale-only, with the camera stopped meanwhile', async () => {
     const s = setUp();
     await settle();
     s.camera.detectTexts(null, '   ', ' https://shop.test/p/ABC\u2013123 ');
@@ -102,6 +102,8 @@ describe('the detection cycle', () => {
     s.camera.detectTexts(null, '   ', ' https://shop.test/p/ABC\u2013123 ');
     expect(s.state.busy).toBe(true);
     expect(s.state.message).toBe('جاري البحث عن ABC-123...');
+    // Asked with the agreeing read itself, not after the screen and the camera have had their turn.
+    expect(s.lookups.map((l) => l.query)).toEqual(['ABC-123']);
     await settle();
     expect(s.camera.calls).toEqual(['start', 'stop']);
     expect(s.lookups.map((l) => [l.query, l.saleOnly])).toEqual([['ABC-123', true]]);

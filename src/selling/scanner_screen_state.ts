@@ -179,13 +179,16 @@ export class ScannerScreenState extends ScreenState {
     const code = this.agreement.confirm(read.code, read.format, report.frame, Date.now());
     if (code === null || code === this.lastCode) return;
     this.lastCode = code;
+    // Asked before anything is drawn or closed: the answer is what the cashier waits for.
+    const lookup = this.inputs.api.products(code, { saleOnly: true });
+    lookup.catch(() => undefined);
     this.setState(() => {
       this.busy = true;
       this.message = scannerTexts.searching(code);
     });
     try {
       await this.safeStop();
-      const products = await this.inputs.api.products(code, { saleOnly: true });
+      const products = await lookup;
       const match = exactProduct(products, code);
       if (!this.live) return;
       if (match === undefined) {

@@ -4,13 +4,14 @@ import type { DetectionReport } from './types';
 
 function setUp(answer: 'granted' | 'refused' | 'noCamera' = 'granted') {
   const foreground = new FakeAppForeground();
-  const access = { answer, refusedNow: answer === 'refused', asked: 0 };
+  const access = { answer, refusedNow: answer === 'refused', asked: 0, released: 0 };
   const cameraAccess: CameraAccess = {
     ensure: async () => {
       access.asked++;
       return access.answer;
     },
     isRefused: async () => access.refusedNow,
+    release: () => access.released++,
   };
   const session = new CameraSession({ symbologies: ['qr', 'ean13'], framingBox: { width: 270, height: 210 } }, cameraAccess, foreground);
   const reports: DetectionReport[] = [];
@@ -134,11 +135,26 @@ test('after dispose nothing starts it again, nor a return to the foreground', as
   expect(reports).toEqual([]);
 });
 
-test('a stop while the permission is asked ends the start quietly and opens nothing', async () => {
-  const { session } = setUp();
+test.each([
+  ['a stop', (session: CameraSession) => void session.stop()],
+  ['a dispose', (session: CameraSession) => session.dispose()],
+])('%s while the permission is asked ends the start quietly, opens nothing and releases what the check opened', async (_name, end) => {
+  const { session, access } = setUp();
   const start = session.start();
-  await session.stop();
+  end(session);
   await expect(start).resolves.toBeUndefined();
   await settle();
   expect(session.phase).toBe('idle');
+  expect(access.released).toBe(1);
+});
+
+test('a start that opens the preview releases nothing, nor does a refusal', async () => {
+  const granted = setUp();
+  const start = granted.session.start();
+  await settle();
+  granted.session.link.ready();
+  await start;
+  const refused = setUp('refused');
+  await expect(refused.session.start()).rejects.toBeInstanceOf(CameraUnavailableError);
+  expect([granted.access.released, refused.access.released]).toEqual([0, 0]);
 });

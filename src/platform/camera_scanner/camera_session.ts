@@ -17,6 +17,11 @@ export interface CameraAccess {
   ensure(): Promise<'granted' | UnavailableReason>;
   /** Without asking: whether the camera is refused right now. */
   isRefused(): Promise<boolean>;
+  /**
+   * After a `granted` that is not followed by the preview (stopped or closed meanwhile): where `ensure` already
+   * opened the device, it closes it here.
+   */
+  release?(): void;
 }
 
 /** The camera could not be opened: the error view replaces the preview. */
@@ -105,9 +110,9 @@ export class CameraSession implements CameraScanner {
       answer = 'refused';
     }
     // Stopped or closed while the permission was asked: nothing to open.
-    if (this.opening !== opening) return promise;
-    if (this.disposed) {
-      this.settleOpening();
+    if (this.opening !== opening || this.disposed) {
+      if (answer === 'granted') this.access.release?.();
+      if (this.opening === opening) this.settleOpening();
       return promise;
     }
     if (answer !== 'granted') {

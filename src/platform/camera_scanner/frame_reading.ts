@@ -3,7 +3,9 @@ import type { FramingBox, Symbology } from './types';
 // The browser's decoding of one camera frame. ZXing reads a label that fills the picture well, but a label held
 // at arm's length is a small patch of a bright 1280×720 frame and is mostly missed there; the same patch cut out
 // and enlarged is mostly read. So a frame that yields nothing is read again under the framing box, enlarged,
-// and for 1-D symbols once more in the box's middle band, where the user holds the bars.
+// and for 1-D symbols once more in the box's middle band, where the user holds the bars, and last in the box's
+// middle alone, where a short code (EAN-8, UPC-E) on grey paper fills enough of the picture for ZXing to tell
+// its bars from the brighter surroundings.
 
 export interface Size {
   width: number;
@@ -25,7 +27,7 @@ export interface DecodedSymbol {
 export type Decode = (image: ImageData, linearOnly: boolean) => Promise<readonly DecodedSymbol[]>;
 
 /** Which read of a frame found its symbols. */
-export type ReadPass = 'frame' | 'box' | 'band';
+export type ReadPass = 'frame' | 'box' | 'band' | 'middle';
 
 export interface FrameRead {
   symbols: readonly DecodedSymbol[];
@@ -70,6 +72,13 @@ export function boxInPicture(picture: Size, view: Size, box: FramingBox): Region
 export function middleBand(region: Region): Region {
   const height = region.height / 3;
   return { x: region.x, y: region.y + height, width: region.width, height };
+}
+
+/** The middle of a region: two thirds of its width, half of its height. */
+export function middlePart(region: Region): Region {
+  const width = (region.width * 2) / 3;
+  const height = region.height / 2;
+  return { x: region.x + (region.width - width) / 2, y: region.y + (region.height - height) / 2, width, height };
 }
 
 export function enlargement(region: Size): number {
@@ -125,7 +134,9 @@ export class FrameReader {
     if (symbols.length) return { symbols, pass: 'box' };
     if (!this.hasLinear) return { symbols, pass: null };
     symbols = await this.decode(this.enlarged(middleBand(box), scale), true);
-    return { symbols, pass: symbols.length ? 'band' : null };
+    if (symbols.length) return { symbols, pass: 'band' };
+    symbols = await this.decode(this.enlarged(middlePart(box), scale), true);
+    return { symbols, pass: symbols.length ? 'middle' : null };
   }
 
   private enlarged(region: Region, scale: number): ImageData {

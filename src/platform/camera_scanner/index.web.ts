@@ -1,15 +1,15 @@
 import type { BarcodeFormat } from 'barcode-detector';
-import { CameraView, type CameraViewProps } from 'expo-camera';
+import { View, type ViewProps } from 'react-native';
 import { appForeground } from '../app_foreground';
 import { CameraSession, type CameraAccess } from './camera_session';
 import { FrameReader, linearSymbologies, symbologyOf, webFormats, type Decode } from './frame_reading';
 import { printedValue } from './printed_value';
-import { previewBaseProps } from './preview_props';
-import type { CameraPreviewService, CameraScannerService, SettingsKind, FocusPoint, LiveCamera } from './types';
+import type { CameraPreviewService, CameraScannerService, SettingsKind, FocusPoint, LiveCamera, UnavailableReason } from './types';
 
-// Web: expo-camera's browser view shows the camera; its frames are decoded here with the barcode-detector polyfill
-// (ZXing in WebAssembly), not by the view's own scanner, which looks only every 300 ms. The WebAssembly comes
-// from the app's own files (the build copies it into public/), never from elsewhere.
+// Web: the app opens the camera itself as soon as the scanner asks for it (not once a view is on screen), plays it
+// in a video element of its own inside the preview, and decodes each frame the browser presents with the
+// barcode-detector polyfill (ZXing in WebAssembly). The WebAssembly comes from the app's own files (the build
+// copies it into public/), never from elsewhere.
 
 /** Where the build puts the decoder, beside index.html. */
 export const zxingWasmPath = '/zxing_reader.wasm';
@@ -19,24 +19,23 @@ type DetectorClass = typeof import('barcode-detector').BarcodeDetector;
 let decoder: Promise<DetectorClass> | null = null;
 
 /**
- * Loads the polyfill when a camera first opens, never with the app: expo-camera imports it lazily too, and the
- * web build gives both imports one file of their own. The WebAssembly must be pointed at our copy before
- * expo-camera creates its detector, so the camera opens only after this. A failed load is tried again next time.
+ * Loads the polyfill when a camera first opens, never with the app, and compiles its WebAssembly while the camera
+ * opens, so that the first frame does not wait for it. A failed load is tried again next time.
  */
 function prepareDecoder(): Promise<DetectorClass> {
-  decoder ??= import('barcode-detector').then(
-    ({ setZXingModuleOverrides, BarcodeDetector }) => {
+  decoder ??= import('barcode-detector')
+    .then(async ({ setZXingModuleOverrides, prepareZXingModule, BarcodeDetector }) => {
       setZXingModuleOverrides({
         locateFile: (path: string, prefix: string) =>
           path.endsWith('.wasm') ? new URL(zxingWasmPath, window.location.href).href : prefix + path,
       });
+      await prepareZXingModule({ fireImmediately: true });
       return BarcodeDetector;
-    },
-    (error: unknown) => {
+    })
+    .catch((error: unknown) => {
       decoder = null;
       throw error;
-    },
-  );
+    });
   return decoder;
 }
 
@@ -49,63 +48,122 @@ async function cameraPermission(): Promise<PermissionState | 'unknown'> {
   }
 }
 
-const access: CameraAccess = {
-  async ensure() {
-    // No media devices at all (an old browser, or a page that is not a secure context): no camera to open.
-    if (!navigator.mediaDevices?.getUserMedia) return 'noCamera';
-    const decoderReady = prepareDecoder().then(
-      () => true,
-      () => false,
-    );
-    // Before the camera is allowed the list names no device, but it still has one entry per kind present.
-    const [permission, devices] = await Promise.all([cameraPermission(), navigator.mediaDevices.enumerateDevices().catch(() => null)]);
-    if (permission === 'denied') return 'refused';
-    if (devices !== null && !devices.some((device) => device.kind === 'videoinput')) return 'noCamera';
-    if (!(await decoderReady)) return 'failed';
-    // The browser asks the user itself when the preview opens the camera.
-    return 'granted';
-  },
-  async isRefused() {
-    return !navigator.mediaDevices?.getUserMedia || (await cameraPermission()) === 'denied';
-  },
-};
+/** The back camera at the browser's own size; a desktop browser with only a front camera gives that one. */
+const streamConstraints: MediaStreamConstraints = { audio: false, video: { facingMode: { ideal: 'environment' } } };
+
+const closeStream = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
+
+/** Why the camera would not open: refused (by the user or the page's policy), no camera at all, or it failed. */
+async function refusalOf(error: unknown): Promise<UnavailableReason> {
+  const name = error instanceof DOMException ? error.name : '';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'noCamera';
+  if (name !== 'NotAllowedError' && name !== 'SecurityError') return 'failed';
+  // Some browsers refuse rather than say there is no camera. Before the camera is allowed the list names no
+  // device, but it still has one entry per kind present.
+  const devices = await navigator.mediaDevices.enumerateDevices().catch(() => null);
+  return devices !== null && !devices.some((device) => device.kind === 'videoinput') ? 'noCamera' : 'refused';
+}
+
+/** An open camera: its stream and, where the browser hands them out, its track's frames. */
+interface OpenCamera {
+  stream: MediaStream;
+  frames: FrameSource | null;
+}
+
+/**
+ * One scanner's camera device. Its check opens the camera at once (the browser asks the user there when it must),
+ * and the preview takes the open stream when it comes on screen.
+ */
+class CameraStream {
+  private held: OpenCamera | null = null;
+  private calls = 0;
+
+  readonly access: CameraAccess = {
+    ensure: async () => {
+      // No media devices at all (an old browser, or a page that is not a secure context): no camera to open.
+      if (!navigator.mediaDevices?.getUserMedia) return 'noCamera';
+      const call = ++this.calls;
+      // Loaded meanwhile; the preview shows the camera without waiting for it (see `readFrames`).
+      prepareDecoder().catch(() => undefined);
+      let stream: MediaStream;
+      try {
+        stream = await navigator.mediaDevices.getUserMedia(streamConstraints);
+      } catch (error) {
+        return refusalOf(error);
+      }
+      // A newer start asked again meanwhile, and the camera goes by that one: this stream is not wanted.
+      if (call !== this.calls) {
+        closeStream(stream);
+        return 'failed';
+      }
+      this.release();
+      // The track's frames are taken from now on, so that the camera's first is there when the preview comes.
+      const track = stream.getVideoTracks()[0];
+      this.held = { stream, frames: track ? trackFrames(track) : null };
+      return 'granted';
+    },
+    isRefused: async () => !navigator.mediaDevices?.getUserMedia || (await cameraPermission()) === 'denied',
+    release: () => this.release(),
+  };
+
+  /** The open camera, from now on the caller's to close; null when there is none. */
+  take(): OpenCamera | null {
+    const held = this.held;
+    this.held = null;
+    return held;
+  }
+
+  release(): void {
+    const held = this.take();
+    if (!held) return;
+    held.frames?.stop();
+    closeStream(held.stream);
+  }
+}
+
+const streams = new WeakMap<LiveCamera, CameraStream>();
 
 export const cameraScanner = {
-  create: (options) => new CameraSession(options, access, appForeground),
+  create(options) {
+    const device = new CameraStream();
+    const session = new CameraSession(options, device.access, appForeground);
+    streams.set(session, device);
+    // Closed before its preview came on screen: the stream opened for it is closed too.
+    let phase = session.phase;
+    session.subscribe(() => {
+      if (session.phase === phase) return;
+      phase = session.phase;
+      if (phase === 'stopped' || phase === 'unavailable') device.release();
+    });
+    return session;
+  },
   // A page cannot open the browser's settings; the error view says how to allow the camera instead.
   settingsKind: 'browser' as SettingsKind,
   openAppSettings: async () => undefined,
 } satisfies CameraScannerService;
-
-const hostAttribute = 'data-zelvaro-camera';
-let unmirrorRuleAdded = false;
-
-/**
- * expo-camera's web view flips the picture whenever the browser does not say the camera faces the back,
- * which a desktop browser never says; this preview asks for the back camera only, so it is never flipped.
- */
-function addUnmirrorRule(): void {
-  if (unmirrorRuleAdded) return;
-  unmirrorRuleAdded = true;
-  const style = document.createElement('style');
-  document.head.appendChild(style);
-  style.sheet?.insertRule(`[${hostAttribute}] video { transform: none !important; }`);
-}
 
 interface FocusConstraints extends MediaTrackConstraintSet {
   pointsOfInterest?: FocusPoint[];
   focusMode?: string;
 }
 
+interface TorchConstraints extends MediaTrackConstraintSet {
+  torch?: boolean;
+}
+
+const capabilitiesOf = (track: MediaStreamTrack) => (track.getCapabilities?.() ?? {}) as { focusMode?: string[]; torch?: boolean };
+
 /** Focuses where the preview was tapped, where the camera can (Chromium's image-capture constraints). */
-function focusAt(host: HTMLElement, point: FocusPoint): void {
-  const video = host.querySelector('video');
-  const stream = video?.srcObject;
-  if (!(stream instanceof MediaStream)) return;
-  const track = stream.getVideoTracks()[0];
-  const capabilities = (track?.getCapabilities?.() ?? {}) as { focusMode?: string[] };
-  if (!track || !capabilities.focusMode?.includes('single-shot')) return;
+function focusAt(track: MediaStreamTrack, point: FocusPoint): void {
+  if (!capabilitiesOf(track).focusMode?.includes('single-shot')) return;
   const constraints: FocusConstraints = { pointsOfInterest: [point], focusMode: 'single-shot' };
+  track.applyConstraints({ advanced: [constraints] }).catch(() => undefined);
+}
+
+/** Lights or darkens the torch where the camera has one; elsewhere does nothing. */
+function applyTorch(track: MediaStreamTrack, on: boolean): void {
+  if (!capabilitiesOf(track).torch) return;
+  const constraints: TorchConstraints = { torch: on };
   track.applyConstraints({ advanced: [constraints] }).catch(() => undefined);
 }
 
@@ -153,49 +211,116 @@ function nextFrame(video: HTMLVideoElement, after: number | null, stopped: () =>
   });
 }
 
-/** Decodes the preview's frames as soon as they come and reports each read to the camera; returns the stop. */
-function readFrames(host: HTMLElement, camera: LiveCamera): () => void {
+/** One picture to decode, with its size; `release` lets it go once read. */
+interface Frame {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+  release(): void;
+}
+
+/** The camera's pictures one after the other, each a different one; null once stopped. */
+interface FrameSource {
+  next(): Promise<Frame | null>;
+  stop(): void;
+}
+
+interface TrackProcessor {
+  readonly readable: ReadableStream<VideoFrame>;
+}
+
+type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => TrackProcessor;
+
+/**
+ * The track's own frames where the browser hands them out (Chromium): each as soon as the camera gives it, before
+ * the video element has any, and each once. Only the newest is held while the decoder rests.
+ */
+function trackFrames(track: MediaStreamTrack): FrameSource | null {
+  const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
+  if (typeof Processor !== 'function') return null;
+  let frames: ReadableStreamDefaultReader<VideoFrame>;
+  try {
+    frames = new Processor({ track, maxBufferSize: 1 }).readable.getReader();
+  } catch {
+    return null;
+  }
+  return {
+    async next() {
+      const { value, done } = await frames.read().catch(() => ({ value: undefined, done: true }));
+      if (done || !value) return null;
+      return { image: value, width: value.displayWidth, height: value.displayHeight, release: () => value.close() };
+    },
+    stop: () => void frames.cancel().catch(() => undefined),
+  };
+}
+
+/** Elsewhere the frames the video presents, told apart by their media times. */
+function videoFrames(video: HTMLVideoElement): FrameSource {
   let stopped = false;
-  const isStopped = () => stopped;
-  const video = host.querySelector('video');
-  if (!video) return () => undefined;
+  let drawnAt: number | null = null;
+  return {
+    async next() {
+      const shown = await nextFrame(video, drawnAt, () => stopped);
+      if (shown === null || stopped) return null;
+      // The reader draws the frame before anything else runs: the picture presented at `shown`.
+      drawnAt = shown;
+      return { image: video, width: video.videoWidth, height: video.videoHeight, release: () => undefined };
+    },
+    stop: () => {
+      stopped = true;
+    },
+  };
+}
+
+/** Marks of the first frame and the first reads of each preview, for the browser's performance panel. */
+const marked = ['camera frame', 'camera read'];
+const markedReads = 2;
+
+/** Decodes the camera's frames as soon as they come and reports each read to the camera; returns the stop. */
+function readFrames(source: FrameSource, view: HTMLElement, camera: LiveCamera): () => void {
+  let stopped = false;
+  marked.forEach((name) => performance.clearMarks(name));
   void (async () => {
     const Detector = await prepareDecoder().catch(() => null);
-    if (Detector === null || stopped) return;
+    if (stopped) return;
+    // Without its decoder the camera reads nothing: the error view says it could not be used.
+    if (Detector === null) return camera.link.failed('the barcode decoder could not be loaded');
     const all = new Detector({ formats: camera.symbologies.map((symbology) => webFormats[symbology] as BarcodeFormat) });
     const linear = linearSymbologies(camera.symbologies);
     const linearOnly = linear.length ? new Detector({ formats: linear.map((symbology) => webFormats[symbology] as BarcodeFormat) }) : all;
     const decode: Decode = (image, onlyLinear) => (onlyLinear ? linearOnly : all).detect(image);
     const reader = new FrameReader(decode, camera.framingBox, linear.length > 0);
-    let frame = 0;
-    let drawnAt: number | null = null;
+    let count = 0;
+    let reads = 0;
     let worked = 0;
     let read = false;
     while (!stopped) {
       // After a read the next frame is decoded at once (a 1-D code needs a second read to count); otherwise the
       // decoder first rests as long as it worked, so it never takes more than half of the page's thread.
       if (!read && worked > 0) await delay(worked);
-      const shown = await nextFrame(video, drawnAt, isStopped);
-      if (shown === null || stopped) return;
-      // The reader draws the frame before anything else runs: the picture presented at `shown`.
-      drawnAt = shown;
-      frame++;
+      const frame = await source.next();
+      if (frame === null) return;
+      if (stopped) return frame.release();
+      count++;
+      if (count === 1) performance.mark('camera frame');
       const cycleStart = performance.now();
       let symbols: readonly { rawValue: string; format: string }[] = [];
       try {
-        const picture = { width: video.videoWidth, height: video.videoHeight };
-        if (picture.width > 0 && picture.height > 0) {
-          symbols = (await reader.read(video, picture, { width: host.clientWidth, height: host.clientHeight })).symbols;
+        if (frame.width > 0 && frame.height > 0) {
+          symbols = (await reader.read(frame.image, frame, { width: view.clientWidth, height: view.clientHeight })).symbols;
         }
       } catch {
-        // A frame the decoder could not take (the video went away meanwhile): as if nothing was read.
+        // A frame the decoder could not take (the camera went away meanwhile): as if nothing was read.
+      } finally {
+        frame.release();
       }
       if (stopped) return;
       worked = performance.now() - cycleStart;
       read = symbols.length > 0;
       if (!read) continue;
+      if (++reads <= markedReads) performance.mark('camera read');
       camera.link.detected({
-        frame,
+        frame: count,
         barcodes: symbols.map(({ rawValue, format }) => {
           const symbology = symbologyOf(format);
           return { rawValue: printedValue(symbology ?? format, rawValue), format: symbology };
@@ -205,34 +330,68 @@ function readFrames(host: HTMLElement, camera: LiveCamera): () => void {
   })();
   return () => {
     stopped = true;
+    source.stop();
   };
 }
 
-/** The view's props on the web: no scanner of its own; `readFrames` decodes. */
-function webViewProps(camera: LiveCamera): CameraViewProps {
-  return previewBaseProps(camera);
+/**
+ * Plays the stream opened for `camera` in a video of its own inside `host`, the preview's element, cropped to
+ * cover it and never mirrored (the back camera); closes the stream when the preview goes.
+ */
+function showStream(host: HTMLElement, camera: LiveCamera): () => void {
+  const open = streams.get(camera)?.take() ?? null;
+  const track = open?.stream.getVideoTracks()[0];
+  if (!open || !track) {
+    open?.frames?.stop();
+    if (open) closeStream(open.stream);
+    camera.link.failed('no camera stream');
+    return () => undefined;
+  }
+  const { stream } = open;
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.autoplay = true;
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;';
+  video.srcObject = stream;
+  host.appendChild(video);
+  // A camera unplugged or taken by another app ends its track: the error view says so.
+  const ended = () => camera.link.failed('camera track ended');
+  track.addEventListener('ended', ended);
+  camera.link.ready();
+  // Muted and playing inline, the video may always play; a play cut short by the preview going is no fault.
+  video.play().catch(() => undefined);
+  const stopReading = readFrames(open.frames ?? videoFrames(video), host, camera);
+  let point = camera.focusPoint;
+  let torch = false;
+  const follow = () => {
+    if (camera.focusPoint !== point) {
+      point = camera.focusPoint;
+      if (point) focusAt(track, point);
+    }
+    if (camera.torchOn !== torch) {
+      torch = camera.torchOn;
+      applyTorch(track, torch);
+    }
+  };
+  follow();
+  const unsubscribe = camera.subscribe(follow);
+  return () => {
+    stopReading();
+    unsubscribe();
+    track.removeEventListener('ended', ended);
+    closeStream(stream);
+    video.srcObject = null;
+    video.remove();
+  };
 }
 
 export const cameraPreview = {
-  View: CameraView,
-  viewProps: webViewProps,
-  attach(host: unknown, camera: LiveCamera) {
-    if (!(host instanceof HTMLElement)) return () => undefined;
-    addUnmirrorRule();
-    host.setAttribute(hostAttribute, 'back');
-    const stopReading = readFrames(host, camera);
-    let point = camera.focusPoint;
-    const unsubscribe = camera.subscribe(() => {
-      if (camera.focusPoint === point) return;
-      point = camera.focusPoint;
-      if (point) focusAt(host, point);
-    });
-    return () => {
-      stopReading();
-      unsubscribe();
-    };
-  },
-} satisfies CameraPreviewService<typeof CameraView, CameraViewProps>;
+  // The video is added by `attach`; the view only holds its place.
+  View,
+  viewProps: (_camera: LiveCamera): ViewProps => ({}),
+  attach: (host: unknown, camera: LiveCamera) => (host instanceof HTMLElement ? showStream(host, camera) : () => undefined),
+} satisfies CameraPreviewService<typeof View, ViewProps>;
 
 export type * from './types';
 export { CameraUnavailableError } from './camera_session';

@@ -2,8 +2,8 @@ import type { BarcodeScanningResult, CameraViewProps } from 'expo-camera';
 import { printedValue } from './printed_value';
 import type { LiveCamera, Symbology } from './types';
 
-/** The props of expo-camera's view for one session on both platforms: the back camera, its torch, its answers. */
-export function previewBaseProps(session: LiveCamera): CameraViewProps {
+/** The props of expo-camera's view (Android) for one session: the back camera, its torch, its answers. */
+function previewBaseProps(session: LiveCamera): CameraViewProps {
   return {
     facing: 'back',
     enableTorch: session.torchOn,
