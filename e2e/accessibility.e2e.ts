@@ -2,7 +2,8 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { DEMO_PASSWORD, eventually, settled, signIn, startApp, type App } from './harness';
+import { writeClip } from './camera_clip';
+import { DEMO_PASSWORD, eventually, fakeCameraArgs, launchChromium, phoneContext, settled, signIn, startApp, type App } from './harness';
 
 // axe-core run in the page on every main screen, at a phone's size and a counter PC's: no serious or critical
 // violation. The failure message lists each violating node, so a fault can be found without a rerun.
@@ -98,6 +99,12 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     await page.getByRole('button').filter({ hasText: ' سلع • ' }).first().click();
     await page.getByRole('button', { name: 'إضافة سلع أخرى لهذا البون' }).click();
     await page.getByText(/^إضافة سلع • /).filter({ visible: true }).waitFor();
+  }],
+  ['camera error view', async (page) => {
+    // The shared browser has no camera at all.
+    await signIn(page, SELLER);
+    await tab(page, 'مسح').click();
+    await exact(page, 'تعذر فتح الكاميرا').waitFor();
   }],
   ['update offer', async (page) => {
     const manifest = join(app.downloadsDir, 'mobile-release.json');
@@ -209,4 +216,21 @@ test('a dialog takes the keyboard focus, keeps Tab inside, and gives the focus b
   await page.getByRole('dialog', { name: 'الزبون' }).waitFor();
   await eventually(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'بحث عن زبون');
   await page.context().close();
+});
+
+test('the live camera has no serious or critical axe violation', async () => {
+  const browser = await launchChromium(fakeCameraArgs(await writeClip('code128', null)));
+  try {
+    const context = await browser.newContext(phoneContext);
+    await context.grantPermissions(['camera'], { origin: app.service.url });
+    const page = await context.newPage();
+    await page.goto(app.service.url);
+    await signIn(page, SELLER);
+    await tab(page, 'مسح').click();
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+    await page.getByTestId('scanner-status').waitFor();
+    expect(describeViolations(await seriousViolations(page))).toBe('');
+  } finally {
+    await browser.close();
+  }
 });

@@ -3,7 +3,7 @@ import { KNOWN_PRODUCTS } from '../service/src/seed';
 import { startService } from '../service/src/server';
 import { writeClip, writeSceneClip, writeSequenceClip, type ClipSymbology } from './camera_clip';
 import { sceneLabels } from './camera_scenes';
-import { fakeCameraArgs, launchChromium, phoneContext, settled, signIn, watchPage } from './harness';
+import { eventually, fakeCameraArgs, launchChromium, phoneContext, settled, signIn, watchPage } from './harness';
 
 // The camera tab in Chromium with its fake camera playing clips made here with bwip-js: every symbology is
 // read and looked up, a web address in a QR code gives its last segment, labels small in a bright scene are
@@ -136,17 +136,16 @@ test('the back camera is not mirrored, the frame and the torch show, and a tap o
 
 test('no match: the code is named for 2 s, then the default text comes back', async () => {
   const { page } = await openWithCamera(await writeClip('code128', 'NOPE-404'));
-  await tab(page, 'مسح').click();
-  await page.getByText(waiting).waitFor();
+  // From before the tab: the camera may read the code before the waiting text is ever drawn.
   await recordStatus(page);
-  await page.getByText(waiting).waitFor({ state: 'detached', timeout: 15_000 });
+  await tab(page, 'مسح').click();
   const noMatch = 'لم نجد منتجاً مطابقاً للرمز NOPE-404';
-  await page.getByText(noMatch).waitFor();
+  await page.getByText(noMatch).waitFor({ timeout: 15_000 });
   await page.getByText(waiting).waitFor({ timeout: 5_000 });
   const log = await statusLog(page);
-  const texts = log.map(([, text]) => text);
-  expect(texts.slice(0, 4)).toEqual([waiting, 'جاري البحث عن NOPE-404...', noMatch, waiting]);
-  const held = log[3][0] - log[2][0];
+  const looking = log.findIndex(([, text]) => text === 'جاري البحث عن NOPE-404...');
+  expect(log.slice(looking).map(([, text]) => text).slice(0, 3)).toEqual(['جاري البحث عن NOPE-404...', noMatch, waiting]);
+  const held = log[looking + 2][0] - log[looking + 1][0];
   expect(held).toBeGreaterThanOrEqual(1950);
   expect(held).toBeLessThan(3500);
 });
@@ -185,6 +184,32 @@ test('confirm from the quick sale camera button: the product is in the cart and 
   await page.getByText('السلة (1)', { exact: true }).waitFor();
   // The camera tab is gone, and with it the camera.
   expect(await page.locator('video').count()).toBe(0);
+});
+
+test('the camera opened as the tab is pressed is the scanner\'s own: one stream, closed when the tab is left', async () => {
+  const { page } = await openWithCamera(await writeClip('code128', null));
+  await page.evaluate(() => {
+    const w = window as unknown as { cameraStreams: MediaStream[] };
+    w.cameraStreams = [];
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    // Promises, not async: the test's transpiler would bring helpers the page lacks.
+    navigator.mediaDevices.getUserMedia = (constraints) =>
+      open(constraints).then((stream) => {
+        w.cameraStreams.push(stream);
+        return stream;
+      });
+  });
+  const liveTracks = () =>
+    page.evaluate(() => (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length);
+  const opened = () => page.evaluate(() => (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.length);
+  for (let visit = 1; visit <= 2; visit++) {
+    await tab(page, 'مسح').click();
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+    expect([await opened(), await liveTracks()]).toEqual([visit, 1]);
+    await tab(page, 'المخزون').click();
+    await page.locator('video').waitFor({ state: 'detached' });
+    await eventually(liveTracks, 0);
+  }
 });
 
 test.each([

@@ -34,6 +34,7 @@ import { appForeground } from '../platform/app_foreground';
 import { exclusiveLock } from '../platform/exclusive_lock';
 import { networkReturn } from '../platform/network_return';
 import { secureRandom } from '../platform/secure_random';
+import { cameraScanner } from '../platform/camera_scanner';
 import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
@@ -89,7 +90,9 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
       onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
     });
-    const shell = new MobileShellState({ api: shopApi, user: session.user, host, cartStore, owner, onLogout, outbox, sender });
+    const shell = new MobileShellState({
+      api: shopApi, user: session.user, host, cartStore, owner, onLogout, outbox, sender, warmUpCamera: cameraScanner.warmUp,
+    });
     return shell;
   });
   const outbox = state.outbox!;

@@ -82,6 +82,16 @@ describe('bodies and the tab bar', () => {
     expect([state.index, state.selectedTab]).toEqual([shellIndex.mySales, shellIndex.mySales]);
   });
 
+  test('the camera starts opening as the scanner is asked for, once a visit, before its tab is drawn', async () => {
+    const opened: number[] = [];
+    const state = new MobileShellState({ api: {} as ZelvaroApiClient, user: { role: 'SELLER', isSuperAdmin: false }, host: new FakeHost(), warmUpCamera: () => opened.push(state.index) });
+    state.selectTab(shellIndex.scanner);
+    state.selectTab(shellIndex.scanner);
+    state.selectTab(shellIndex.inventory);
+    state.openScanner();
+    expect(opened).toEqual([shellIndex.sales, shellIndex.inventory]);
+  });
+
   test('the cart survives every switch', async () => {
     const state = await shell();
     state.onScannedProduct(productFixture({ id: 'a' }));

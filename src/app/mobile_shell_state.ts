@@ -33,6 +33,8 @@ export interface MobileShellInputs {
   /** The signed-in user's kept sales and what sends them; both live as long as the shell. */
   outbox?: Outbox;
   sender?: OutboxSender;
+  /** Begins opening the camera as the scanner's tab is asked for, before the tab is drawn. */
+  warmUpCamera?: () => void;
 }
 
 export const keptSaleSent = (saleNumber: string) => `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
@@ -148,10 +150,12 @@ export class MobileShellState extends ScreenState {
     return this.index < tabCount ? this.index : null;
   }
 
-  readonly selectTab = (tab: number): void => this.setState(() => (this.index = tab));
+  readonly selectTab = (tab: number): void => {
+    if (tab === shellIndex.scanner && this.index !== tab) this.inputs.warmUpCamera?.();
+    this.setState(() => (this.index = tab));
+  };
 
-
-  readonly openScanner = (): void => this.setState(() => (this.index = shellIndex.scanner));
+  readonly openScanner = (): void => this.selectTab(shellIndex.scanner);
 
   /** The account tab's way to the dashboard; absent for anyone who is not an administrator. */
   get openDashboard(): (() => void) | undefined {

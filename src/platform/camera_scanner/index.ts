@@ -21,6 +21,8 @@ const access: CameraAccess = {
 
 export const cameraScanner = {
   create: (options) => new CameraSession(options, access, appForeground),
+  // expo-camera opens the camera with its view.
+  warmUp: () => undefined,
   settingsKind: 'system' as SettingsKind,
   openAppSettings: () => Linking.openSettings(),
 } satisfies CameraScannerService;

@@ -53,6 +53,32 @@ const streamConstraints: MediaStreamConstraints = { audio: false, video: { facin
 
 const closeStream = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
 
+/** How long a camera opened ahead of its scanner waits to be taken before it is closed. */
+const WARM_STREAM_MS = 2000;
+let warmStream: Promise<MediaStream> | null = null;
+
+/** Opens the camera for the scanner about to start; closed unless a scanner takes it within `WARM_STREAM_MS`. */
+function warmUp(): void {
+  if (warmStream !== null || !navigator.mediaDevices?.getUserMedia) return;
+  prepareDecoder().catch(() => undefined);
+  const opening = navigator.mediaDevices.getUserMedia(streamConstraints);
+  warmStream = opening;
+  // A refusal is the scanner's to tell, when it takes this attempt.
+  opening.catch(() => undefined);
+  setTimeout(() => {
+    if (warmStream !== opening) return;
+    warmStream = null;
+    opening.then(closeStream, () => undefined);
+  }, WARM_STREAM_MS);
+}
+
+/** The camera opened ahead by `warmUp`, from now on the caller's, or a new opening. */
+function openStream(): Promise<MediaStream> {
+  const opening = warmStream ?? navigator.mediaDevices.getUserMedia(streamConstraints);
+  warmStream = null;
+  return opening;
+}
+
 /** Why the camera would not open: refused (by the user or the page's policy), no camera at all, or it failed. */
 async function refusalOf(error: unknown): Promise<UnavailableReason> {
   const name = error instanceof DOMException ? error.name : '';
@@ -87,7 +113,7 @@ class CameraStream {
       prepareDecoder().catch(() => undefined);
       let stream: MediaStream;
       try {
-        stream = await navigator.mediaDevices.getUserMedia(streamConstraints);
+        stream = await openStream();
       } catch (error) {
         return refusalOf(error);
       }
@@ -137,6 +163,7 @@ export const cameraScanner = {
     });
     return session;
   },
+  warmUp,
   // A page cannot open the browser's settings; the error view says how to allow the camera instead.
   settingsKind: 'browser' as SettingsKind,
   openAppSettings: async () => undefined,

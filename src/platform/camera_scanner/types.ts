@@ -99,6 +99,12 @@ export interface LiveCamera extends CameraScanner {
 
 export interface CameraScannerService {
   create(options: CameraScannerOptions): LiveCamera;
+  /**
+   * Begins opening the camera for a scanner about to be created (its tab was just pressed), so that the first
+   * frame comes sooner; the next scanner's start takes it, and unused it is soon closed. Does nothing where the
+   * camera opens with its view.
+   */
+  warmUp(): void;
   readonly settingsKind: SettingsKind;
   /** Opens this app's page of the system settings; where there is none (`browser`), does nothing. */
   openAppSettings(): Promise<void>;
