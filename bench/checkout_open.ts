@@ -100,7 +100,7 @@ async function openAtSizes(app: App, opens: number, rate: number): Promise<void>
     const sorted = [...times].sort((a, b) => a - b);
     const f = (n: number) => n.toFixed(0).padStart(5);
     console.log(
-      `checkout open, ${String(size).padStart(3)} lines, ${slowdownLabel(rate)}: median ${f(percentile(sorted, 50))} ms   min ${f(sorted[0])} ms   max ${f(sorted[sorted.length - 1])} ms   (${opens} opens)`,
+      `checkout open, ${String(size).padStart(3)} lines, ${slowdownLabel(rate)}: median ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   min ${f(sorted[0])} ms   max ${f(sorted[sorted.length - 1])} ms   (${opens} opens)`,
     );
   }
   await page.context().close();

@@ -71,7 +71,12 @@ export async function measureScans(
     // The scans go to the page's listener, not into the field.
     await search.blur();
   } else {
-    await page.getByRole('button', { name: 'إضافة' }).nth(results - 1).waitFor({ state: 'attached' });
+    // The list draws its rows near the screen only (39 of the 40 on a phone's screen): the scans start once the
+    // rows it draws have all come.
+    const add = page.getByRole('button', { name: 'إضافة' });
+    await add.first().waitFor({ state: 'attached' });
+    let drawn = -1;
+    while (drawn !== (drawn = await add.count())) await page.waitForTimeout(500);
   }
   // The Enter's own time stamp, on the page's clock; the app's handler on window does not stop this one.
   await page.evaluate(() =>

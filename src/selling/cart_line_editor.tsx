@@ -1,12 +1,14 @@
-import { type ComponentProps, memo } from 'react';
+import { type ComponentProps, memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, IconButton, TextInput } from 'react-native-paper';
+import { HelperText, type TextInput, useTheme } from 'react-native-paper';
+import { hiddenFromAssistiveTech } from '../ui/icon';
 import { formatQuantity } from '../ui/quantity';
+import { RoundIconButton } from '../ui/round_icon_button';
 import { useScreenState } from '../ui/screen_state';
 import { SheetTextInput } from '../ui/sheet_text_input';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
-import { colors, fieldDirection, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
+import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { CartLine } from '../api/cart_line';
 import type { Cart } from './cart';
 import { CartLineEditorState } from './cart_line_editor_state';
@@ -35,43 +37,30 @@ export const CartLineEditor = memo(function CartLineEditor({
     <View style={[shared.card, styles.line]}>
       <View style={styles.lineTop}>
         <Text preset="leftToRight" style={styles.reference}>{line.product.reference}</Text>
-        <IconButton icon="trash-can-outline" iconColor={colors.error} onPress={() => onRemove(line.product.id)} accessibilityLabel="حذف" style={styles.stepButton} />
+        <RoundIconButton icon="trash-can-outline" iconColor={colors.error} onPress={() => onRemove(line.product.id)} accessibilityLabel="حذف" style={styles.stepButton} />
       </View>
       <Text ownDirection style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {line.product.name}
       </Text>
       <View style={styles.lineControls}>
-        <IconButton
+        <RoundIconButton
           icon="minus"
-          mode="outlined"
+          outlined
           disabled={!editor.canDecrease}
           onPress={() => editor.decrease()}
           accessibilityLabel="إنقاص"
           style={styles.stepButton}
         />
         <Text preset="figure" style={styles.quantity}>{formatQuantity(line.quantity)}</Text>
-        <IconButton
+        <RoundIconButton
           icon="plus"
-          mode="outlined"
+          outlined
           disabled={!editor.canIncrease}
           onPress={() => editor.increase()}
           accessibilityLabel="زيادة"
           style={styles.stepButton}
         />
-        <TextInput
-          mode="outlined"
-          dense
-          label="ثمن البيع"
-          accessibilityLabel="ثمن البيع"
-          value={editor.priceText}
-          error={editor.priceError !== ''}
-          onChangeText={(text) => editor.setPriceText(text)}
-          keyboardType="decimal-pad"
-          right={<TextInput.Affix text="د.م" />}
-          style={[styles.price, fieldDirection.leftToRight]}
-          outlineStyle={shared.fieldOutline}
-          render={sheetInput}
-        />
+        <PriceField text={editor.priceText} invalid={editor.priceError !== ''} onChange={(text) => editor.setPriceText(text)} />
       </View>
       {editor.priceError !== '' && (
         <HelperText type="error" visible style={styles.priceError} accessibilityRole="alert">
@@ -81,6 +70,36 @@ export const CartLineEditor = memo(function CartLineEditor({
     </View>
   );
 });
+
+/**
+ * The line's unit price, in the toolkit's outlined field's look (a ring, its label on the ring, the currency
+ * inside) but drawn plainly: the toolkit's animated field was most of what a line cost to draw.
+ */
+function PriceField({ text, invalid, onChange }: { text: string; invalid: boolean; onChange: (text: string) => void }) {
+  const { colors: toolkit } = useTheme();
+  const [focused, setFocused] = useState(false);
+  const tone = invalid ? colors.error : focused ? colors.primary : null;
+  return (
+    <View style={[styles.price, styles.priceRing, { borderColor: tone ?? toolkit.outline }, focused && styles.priceFocused]}>
+      {/* In a right-to-left row the currency comes first to sit at the right, as the toolkit's field puts it. */}
+      <Text preset="leftToRight" style={[styles.priceAffix, { color: toolkit.onSurfaceVariant }]} {...hiddenFromAssistiveTech}>
+        د.م
+      </Text>
+      <SheetTextInput
+        value={text}
+        onChangeText={onChange}
+        accessibilityLabel="ثمن البيع"
+        keyboardType="decimal-pad"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.priceInput, { color: toolkit.onSurface }, fieldDirection.leftToRight]}
+      />
+      <Text style={[styles.priceLabel, { color: tone ?? toolkit.onSurfaceVariant }]} {...hiddenFromAssistiveTech}>
+        ثمن البيع
+      </Text>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   line: { paddingHorizontal: spacing.m, paddingVertical: 6, marginBottom: 10 },
@@ -95,5 +114,12 @@ const styles = StyleSheet.create({
   quantity: { minWidth: 28, textAlign: 'center' },
   // A price is a few digits: in a PC's wide sheet the field stops at a price's width, by the quantity.
   price: { flex: 1, maxWidth: 220, marginStart: spacing.s, backgroundColor: colors.surface },
+  // The toolkit's dense outlined field: 42 tall inside its 48, a 1-unit ring that thickens to 2 with the focus.
+  priceRing: { flexDirection: 'row', alignItems: 'center', height: 42, marginTop: 6, borderWidth: 1, borderRadius: shapes.fieldRadius },
+  priceFocused: { borderWidth: 2 },
+  priceInput: { flex: 1, minWidth: 0, height: '100%', fontFamily, fontSize: 16, paddingEnd: 16, outlineWidth: 0, outlineColor: 'transparent' },
+  priceAffix: { fontSize: 16, marginHorizontal: 12 },
+  // On the ring at the field's left, where the toolkit's label floats once the field has a value.
+  priceLabel: { position: 'absolute', top: -8, end: 12, paddingHorizontal: 4, fontSize: fontSizes.caption, backgroundColor: colors.surface },
   priceError: { textAlign: 'right', paddingHorizontal: 0 },
 });

@@ -8,7 +8,7 @@ import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { HostContext } from '../ui/host_context';
 import { Cart } from './cart';
-import { CheckoutSheet } from './checkout_sheet';
+import { CheckoutPanel, CheckoutSheet } from './checkout_sheet';
 import { formatMoney } from '../ui/money';
 
 test('edits, choices and the confirmation reach the sale request', async () => {
@@ -41,7 +41,7 @@ test('edits, choices and the confirmation reach the sale request', async () => {
   fireEvent.press(screen.getAllByLabelText('زيادة')[0]);
   expect(screen.getByText(`${formatMoney(37.50)}`)).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'الزبون' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'الزبون' }));
   expect(host.top?.kind).toBe('dialog');
   host.closeTop({ clientId: 'c7' });
   expect(await screen.findByText('Garage Atlas')).toBeTruthy();
@@ -83,8 +83,39 @@ test('the change for the cash received stands by the total in the fixed footer, 
   await act(async () => {});
   const footer = screen.getByTestId('checkout-footer');
   expect(within(footer).queryByText(/الصرف للزبون/)).toBeNull();
-  fireEvent.changeText(screen.getByLabelText('المبلغ المستلم'), '300');
+  // The choices under the lines come once the sheet's first frame is drawn.
+  fireEvent.changeText(await screen.findByLabelText('المبلغ المستلم'), '300');
   expect(within(footer).getByText(`الصرف للزبون: ${formatMoney(63)}`)).toBeTruthy();
   expect(within(footer).getByText(formatMoney(237))).toBeTruthy();
   expect(screen.getAllByText(/الصرف للزبون/)).toHaveLength(1);
+});
+
+test.each([
+  ['the sheet draws its lines and confirmation first, the choices under them once that frame is drawn', true],
+  ['the counter PC pane draws its choices at once (the search field Tabs into them)', false],
+])('%s', async (_name, inSheet) => {
+  jest.useFakeTimers();
+  try {
+    const cart = new Cart([new CartLine(productFixture({ id: 'a', reference: 'BRK-1042', quantity: 5, salePrice: 10 }), 1, 10)]);
+    const api = { clients: async () => [], createSale: async () => ({ saleNumber: 'V-1', saleId: null }) } as unknown as ZelvaroApiClient;
+    render(
+      <PaperProvider theme={buildZelvaroTheme()}>
+        <HostContext.Provider value={new FakeHost()}>
+          {inSheet ? <CheckoutSheet api={api} cart={cart} close={() => undefined} /> : <CheckoutPanel api={api} cart={cart} />}
+        </HostContext.Provider>
+      </PaperProvider>,
+    );
+    expect(screen.getByText('BRK-1042')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /تأكيد البيع/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'الزبون' }) !== null).toBe(!inSheet);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.getByRole('button', { name: 'الزبون' })).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -4,6 +4,7 @@ import type { CartLine } from '../api/cart_line';
 import { SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
 import { useHost } from '../ui/host_context';
+import { usePainted } from '../ui/painted';
 import { formatMoney } from '../ui/money';
 import type { Receipts } from '../ui/receipt/receipts';
 import { useScreenState } from '../ui/screen_state';
@@ -107,6 +108,9 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
   // scroll with them, as the list's head and end (elements, not components, so a focused field stays). A
   // sheet's list scrolls with the sheet's drag; the counter PC's pane scrolls its own.
   const Lines = close ? SheetList : PaneList;
+  // A sheet slides in from below, so the choices under the lines are uncovered last (and a long cart's are far
+  // below): they are drawn once the first frame, with the lines and the confirmation, is on the screen.
+  const painted = usePainted();
   return (
     <>
       <Lines<CartLine>
@@ -124,46 +128,48 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
           </>
         }
         ListFooterComponent={
-          <>
-            <ChoiceField
-              choiceRef={clientField}
-              label={state.clientLabel}
-              disabled={state.loadingClients}
-              onPress={() => void state.chooseClient()}
-            />
-            <TruckField text={state.truckText} onChange={(text) => state.setTruckText(text)} />
-            <SegmentedButtons
-              style={styles.segments}
-              value={state.paymentMethod}
-              onValueChange={(value) => state.setPaymentMethod(value as PaymentMethod)}
-              buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label, labelStyle: styles.segmentLabel }))}
-            />
-            <SegmentedButtons
-              style={styles.segments}
-              value={state.saleType}
-              onValueChange={(value) => state.setSaleType(value as SaleType)}
-              buttons={saleTypes.map((type) => ({ value: type.value, label: type.label, labelStyle: styles.segmentLabel }))}
-            />
-            <View style={styles.creditRow}>
-              <View style={styles.creditTexts}>
-                <Text style={styles.creditTitle}>بيع بالدين</Text>
-                <Text style={styles.creditSubtitle}>{state.creditSubtitle}</Text>
-              </View>
-              <Switch value={state.credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
-            </View>
-            {state.credit ? (
-              <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} />
-            ) : null}
-            {state.takesCash ? (
-              <AmountField
-                inputRef={receivedField}
-                label="المبلغ المستلم"
-                text={state.receivedText}
-                onChange={(text) => state.setReceivedText(text)}
+          close && !painted ? null : (
+            <>
+              <ChoiceField
+                choiceRef={clientField}
+                label={state.clientLabel}
+                disabled={state.loadingClients}
+                onPress={() => void state.chooseClient()}
               />
-            ) : null}
-            {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
-          </>
+              <TruckField text={state.truckText} onChange={(text) => state.setTruckText(text)} />
+              <SegmentedButtons
+                style={styles.segments}
+                value={state.paymentMethod}
+                onValueChange={(value) => state.setPaymentMethod(value as PaymentMethod)}
+                buttons={paymentMethods.map((method) => ({ value: method.value, label: method.label, labelStyle: styles.segmentLabel }))}
+              />
+              <SegmentedButtons
+                style={styles.segments}
+                value={state.saleType}
+                onValueChange={(value) => state.setSaleType(value as SaleType)}
+                buttons={saleTypes.map((type) => ({ value: type.value, label: type.label, labelStyle: styles.segmentLabel }))}
+              />
+              <View style={styles.creditRow}>
+                <View style={styles.creditTexts}>
+                  <Text style={styles.creditTitle}>بيع بالدين</Text>
+                  <Text style={styles.creditSubtitle}>{state.creditSubtitle}</Text>
+                </View>
+                <Switch value={state.credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
+              </View>
+              {state.credit ? (
+                <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} />
+              ) : null}
+              {state.takesCash ? (
+                <AmountField
+                  inputRef={receivedField}
+                  label="المبلغ المستلم"
+                  text={state.receivedText}
+                  onChange={(text) => state.setReceivedText(text)}
+                />
+              ) : null}
+              {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
+            </>
+          )
         }
       />
       <SheetFooter>

@@ -213,30 +213,34 @@ const ResultList = memo(function ResultList({ state, products, loading, error }:
   );
 });
 
-/** Follows the cart itself: a cart change redraws this bar, not the screen around it. */
+/**
+ * Follows the cart itself, and only whether it is empty: a scan redraws the bar's figures, not its pressable
+ * part (the toolkit's ripple works its colours out again on every draw).
+ */
 const CartBar = memo(function CartBar({ cart, state }: { cart: Cart; state: SalesScreenState }) {
-  useSyncExternalStore(cart.subscribe, cart.getSnapshot, cart.getSnapshot);
-  if (cart.isEmpty) return null;
-  const lines = cart.lineCount;
+  const empty = useSyncExternalStore(cart.subscribe, () => cart.isEmpty, () => cart.isEmpty);
+  const open = useCallback(() => void state.openCart(), [state]);
+  if (empty) return null;
   return (
-    <TouchableRipple
-      onPress={() => void state.openCart()}
-      accessibilityRole="button"
-      style={styles.cartBar}
-      borderless
-      rippleColor={colors.onDarkRipple}
-    >
-      <View style={styles.cartBarRow}>
-        <Text preset="figure" style={styles.cartBarTotal}>
-          {formatMoney(cart.total)}
-        </Text>
-        <Text style={styles.cartBarLabel}>{`السلة (${lines})`}</Text>
-        {/* Forward points left in a right-to-left layout. */}
-        <Icon name="arrow-left" size={22} color={colors.onDark} />
-      </View>
+    <TouchableRipple onPress={open} accessibilityRole="button" style={styles.cartBar} borderless rippleColor={colors.onDarkRipple}>
+      <CartBarFigures cart={cart} />
     </TouchableRipple>
   );
 });
+
+function CartBarFigures({ cart }: { cart: Cart }) {
+  useSyncExternalStore(cart.subscribe, cart.getSnapshot, cart.getSnapshot);
+  return (
+    <View style={styles.cartBarRow}>
+      <Text preset="figure" style={styles.cartBarTotal}>
+        {formatMoney(cart.total)}
+      </Text>
+      <Text style={styles.cartBarLabel}>{`السلة (${cart.lineCount})`}</Text>
+      {/* Forward points left in a right-to-left layout. */}
+      <Icon name="arrow-left" size={22} color={colors.onDark} />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: spacing.l, paddingTop: spacing.l },
