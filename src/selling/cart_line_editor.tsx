@@ -1,6 +1,7 @@
 import { type ComponentProps, memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, type TextInput, useTheme } from 'react-native-paper';
+import { HelperText, useTheme } from 'react-native-paper';
+import type { TextInput } from 'react-native-paper';
 import { hiddenFromAssistiveTech } from '../ui/icon';
 import { formatQuantity } from '../ui/quantity';
 import { RoundIconButton } from '../ui/round_icon_button';
