@@ -147,7 +147,7 @@ test('a dashboard whose file could not be fetched offers a retry that opens it',
   expect(refused).toBe(2);
 });
 
-test('the camera tab brings the scanner, then the decoder and its WebAssembly, and still reads a code', async () => {
+test('the camera tab brings the scanner and the decoder with its WebAssembly, and still reads a code', async () => {
   cameraBrowser = await launchChromium(fakeCameraArgs(await writeClip('code128', 'BRK-1042')));
   const context = await cameraBrowser.newContext(phoneContext);
   await context.grantPermissions(['camera'], { origin: app.service.url });
@@ -162,10 +162,9 @@ test('the camera tab brings the scanner, then the decoder and its WebAssembly, a
   await tab(page, 'مسح').click();
   await page.getByText('إضافة إلى سلة البيع', { exact: true }).waitFor();
   const names = since(fetched, atLogin).map(scriptName);
-  // The scanner first; the polyfill (its file is named after the package's entry) and the decoder after it.
-  expect(names[0]).toBe('scanner_screen');
-  expect(names).toContain('zxing_reader.wasm');
-  expect(names).toHaveLength(3);
+  // Only once the tab is pressed: the scanner, and, fetched as the camera opens, beside it rather than after it,
+  // the polyfill (its file is named after the package's entry) and the decoder.
+  expect([...names].sort()).toEqual(['index', 'scanner_screen', 'zxing_reader.wasm']);
   expect(seen.errors).toEqual([]);
   expect(seen.foreignRequests).toEqual([]);
 });
