@@ -254,10 +254,11 @@ describe('submit', () => {
     expect(s.calls).toHaveLength(0);
   });
 
-  test.each<[string, boolean, string[], number]>([
-    ['found: its part is in this sale and its total', true, ['a', 'b', 'scanned'], 32.5],
-    ['not found: the sale goes with the lines there are', false, ['a', 'b'], 25.5],
-  ])('a confirmation while a scanned code is being looked up waits for it; %s', async (_name, found, ids, paid) => {
+  test.each<[string, (cart: Cart) => void, [string[], number][]]>([
+    ['found: its part is in this sale and its total', (cart) => cart.addUnit(productFixture({ id: 'scanned', quantity: 5, salePrice: 7 })), [[['a', 'b', 'scanned'], 32.5]]],
+    ['not found: the sale goes with the lines there are', () => undefined, [[['a', 'b'], 25.5]]],
+    ['the cart emptied meanwhile: nothing is sent', (cart) => cart.clear(), []],
+  ])('a confirmation while a scanned code is being looked up waits for it; %s', async (_name, meanwhile, sent) => {
     const s = setUp();
     const lookup = deferred<boolean>();
     s.cart.expectAdd(lookup.promise);
@@ -265,12 +266,14 @@ describe('submit', () => {
     await flush();
     expect(s.calls).toHaveLength(0);
     expect(s.state.submitting).toBe(true);
-    if (found) s.cart.addUnit(productFixture({ id: 'scanned', quantity: 5, salePrice: 7 }));
-    lookup.resolve(found);
+    meanwhile(s.cart);
+    lookup.resolve(true);
     await flush();
-    expect(s.calls.map((call) => [call.request.items.map((line) => line.product.id), call.request.paidAmount])).toEqual([[ids, paid]]);
-    s.calls[0].answer.resolve('V-1');
+    expect(s.calls.map((call) => [call.request.items.map((line) => line.product.id), call.request.paidAmount])).toEqual(sent);
+    s.calls[0]?.answer.resolve('V-1');
     await submitted;
+    // With nothing sent the sheet stays open, its button free again (a recorded sale closes the sheet).
+    if (sent.length === 0) expect(s.state.submitting).toBe(false);
   });
 
   test('a second confirmation while one is in flight sends nothing', async () => {
