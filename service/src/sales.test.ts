@@ -74,6 +74,22 @@ describe('createSale', () => {
     });
   });
 
+  test.each<[string, number, Record<string, unknown>, Record<string, unknown>]>([
+    ['paid in full, walk-in, a blank truck field', 65, { truckNumber: '   ' }, { paymentStatus: 'PAID', clientId: null, truckNumber: null }],
+    ['a down payment on credit', 20, { customer: true, truckNumber: '12345 أ 6' }, { paymentStatus: 'PARTIAL', remainingAmount: 45, truckNumber: '12345 أ 6' }],
+    ['nothing paid on credit', 0, { customer: true }, { paymentStatus: 'UNPAID', remainingAmount: 65 }],
+  ])('the recorded sale reads back as it was made: %s', async (_name, paid, { customer, ...extra }, expected) => {
+    const body = walkIn([line(ids.oilFilter, 1, 65)], paid, customer ? { ...extra, clientId } : extra);
+    const { json } = await create(body);
+    expect(await detail(json.data.id)).toMatchObject({ ...expected, ...(customer ? { clientId, clientName: KNOWN_CLIENT_NAME } : {}) });
+  });
+
+  test('a cancelled sale reads as cancelled, whatever it was paid', async () => {
+    const { json } = await create(walkIn([line(ids.oilFilter, 1, 65)], 65));
+    service.db.prepare('UPDATE sales SET is_cancelled = 1 WHERE id = ?').run(Number(json.data.id));
+    expect(await detail(json.data.id)).toMatchObject({ paymentStatus: 'CANCELLED', isCancelled: true });
+  });
+
   test('a product out of stock can still be sold; its stock goes below zero', async () => {
     const before = stock(ids.battery);
     expect(before).toBe(0);
