@@ -114,7 +114,12 @@ function MessageBar() {
  * dialog is a view over them, not a window of its own. (The browser's readers follow the dialog's `aria-modal`.)
  */
 function RootPage({ children }: { children: ReactNode }) {
-  const dialogOpen = useOverlays('dialog').length > 0;
+  const controller = useAppHostController();
+  // Only whether a dialog is open: a bottom message, shown on every scan, leaves this view as it is.
+  const dialogOpen = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.overlays.some((overlay) => overlay.kind === 'dialog'),
+  );
   return (
     <View style={styles.root} importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}>
       <PageIdContext.Provider value={ROOT_PAGE_ID}>{children}</PageIdContext.Provider>

@@ -91,7 +91,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
     });
     const shell = new MobileShellState({
-      api: shopApi, user: session.user, host, cartStore, owner, onLogout, outbox, sender, warmUpCamera: cameraScanner.warmUp,
+      api: shopApi, user: session.user, host, cartStore, owner, onLogout, outbox, sender, warmUpCamera: () => cameraScanner.warmUp(),
     });
     return shell;
   });

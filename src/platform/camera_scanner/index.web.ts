@@ -96,6 +96,11 @@ interface OpenCamera {
   frames: FrameSource | null;
 }
 
+function closeCamera(open: OpenCamera): void {
+  open.frames?.stop();
+  closeStream(open.stream);
+}
+
 /**
  * One scanner's camera device. Its check opens the camera at once (the browser asks the user there when it must),
  * and the preview takes the open stream when it comes on screen.
@@ -141,9 +146,7 @@ class CameraStream {
 
   release(): void {
     const held = this.take();
-    if (!held) return;
-    held.frames?.stop();
-    closeStream(held.stream);
+    if (held) closeCamera(held);
   }
 }
 
@@ -369,8 +372,7 @@ function showStream(host: HTMLElement, camera: LiveCamera): () => void {
   const open = streams.get(camera)?.take() ?? null;
   const track = open?.stream.getVideoTracks()[0];
   if (!open || !track) {
-    open?.frames?.stop();
-    if (open) closeStream(open.stream);
+    if (open) closeCamera(open);
     camera.link.failed('no camera stream');
     return () => undefined;
   }
