@@ -78,6 +78,8 @@ async function openAppendPage(page: Page, saleNumber: string): Promise<void> {
   await shown(page, 'السلع المباعة (1)').waitFor();
   await page.getByRole('button', { name: 'إضافة سلع أخرى لهذا البون' }).click();
   await shown(page, `إضافة سلع • ${saleNumber}`).waitFor();
+  // The field has the focus from the start: typing, and a scanner's keys, go straight into it.
+  await page.waitForFunction((hint) => document.activeElement?.getAttribute('placeholder') === hint, searchHint);
 }
 
 test('a typed search and hardware scans, reviewed and confirmed, show on the detail page as the service recorded them', async () => {
@@ -86,9 +88,7 @@ test('a typed search and hardware scans, reviewed and confirmed, show on the det
   await signIn(page, SELLER);
   await openAppendPage(page, sale.saleNumber);
 
-  // The field has the focus from the start: typing goes straight into it.
   const search = page.getByPlaceholder(searchHint);
-  await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'ابحث بالمرجع أو الاسم أو الباركود...');
   await search.pressSequentially(oil.reference, { delay: 90 });
   const oilRow = page.getByRole('button').filter({ hasText: oil.name }).filter({ visible: true });
   await oilRow.waitFor();

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { FakeHardwareKeys } from '../platform/hardware_keys/fake';
 import { FakeHost } from '../ui/fake_host';
@@ -57,4 +58,28 @@ test('unmounting stops listening', () => {
   expect(keys.handlerCount).toBe(1);
   view.unmount();
   expect(keys.handlerCount).toBe(0);
+});
+
+test('listens from the commit that shows the page, before its effects after paint', () => {
+  const keys = new FakeHardwareKeys();
+  const onCode = jest.fn(async (_code: string) => true);
+  // A burst arriving in the very commit that shows the page: pressed from a later sibling's layout effect.
+  function ScanOnCommit() {
+    useLayoutEffect(() => {
+      [...'ABC123'].forEach((character, i) => keys.press({ character, timeMs: i * 5 }));
+      keys.press({ terminator: 'Enter', timeMs: 30 });
+    }, []);
+    return null;
+  }
+  render(
+    <HostContext.Provider value={new FakeHost()}>
+      <PageIdContext.Provider value="root">
+        <HardwareBarcodeListenerView onCode={onCode} keys={keys}>
+          <Text>the page</Text>
+        </HardwareBarcodeListenerView>
+        <ScanOnCommit />
+      </PageIdContext.Provider>
+    </HostContext.Provider>,
+  );
+  expect(onCode).toHaveBeenCalledWith('ABC123');
 });

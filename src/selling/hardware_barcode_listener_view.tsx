@@ -1,7 +1,6 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { hardwareKeys, type HardwareKeys } from '../platform/hardware_keys';
 import { useHost, usePageId } from '../ui/host_context';
-import { useScreenState } from '../ui/screen_state';
 import { HardwareBarcodeListener } from './hardware_barcode_listener';
 
 interface Props {
@@ -22,7 +21,7 @@ export function HardwareBarcodeListenerView({ children, onCode, keys = hardwareK
   useEffect(() => {
     latest.current = { onCode, host, pageId };
   });
-  useScreenState(
+  const [listener] = useState(
     () =>
       new HardwareBarcodeListener({
         keys,
@@ -30,5 +29,11 @@ export function HardwareBarcodeListenerView({ children, onCode, keys = hardwareK
         isTopmost: () => latest.current.host.isTopmost(latest.current.pageId),
       }),
   );
+  // Listening before the page is painted: a scan the moment the page shows would otherwise reach the page's
+  // field in part and the listener only from its middle.
+  useLayoutEffect(() => {
+    listener.attach();
+    return () => listener.detach();
+  }, [listener]);
   return <>{children}</>;
 }
