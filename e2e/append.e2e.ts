@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { KNOWN_PRODUCTS } from '../service/src/seed';
-import { DEMO_PASSWORD, messageGone, serviceApi, settled, signIn, startApp, typeCode, type App } from './harness';
+import { DEMO_PASSWORD, messageGone, serviceApi, settled, signIn, startApp, scanCode, type App } from './harness';
 import { formatMoney } from '../src/ui/money';
 import { countLabel, items } from '../src/ui/arabic_plural';
 
@@ -64,9 +64,6 @@ async function expectTexts(scope: Page | Locator, texts: string[]): Promise<void
   for (const text of texts) await shown(scope, text).first().waitFor();
 }
 
-/** A hardware scanner: real key events 10 ms apart, then Enter. */
-const scan = (page: Page, code: string) => typeCode(page, code, 10);
-
 const reviewButton = (page: Page, lines: number) => page.getByRole('button').filter({ hasText: countLabel(lines, items) }).filter({ visible: true });
 const confirmButton = (page: Page) => page.getByRole('button', { name: /تأكيد الإضافة/ });
 
@@ -98,15 +95,15 @@ test('a typed search and hardware scans, reviewed and confirmed, show on the det
   await app.screenshot(page, 'append-typed-search');
 
   // A scanner types into the focused field too; the scan adds the part and leaves the field as it was.
-  await scan(page, shock.reference.replace('\u2212', '-'));
+  await scanCode(page, shock.reference.replace('\u2212', '-'));
   await shown(page, `تمت إضافة ${shock.reference} لنفس البون`).waitFor();
   await reviewButton(page, 2).waitFor();
   expect(await search.inputValue()).toBe(oil.reference);
-  await scan(page, shock.productCode);
+  await scanCode(page, shock.productCode);
   // Lines, not units: two of the shock absorber are still one line.
   await expectTexts(reviewButton(page, 2), [`${formatMoney(1158.50)}`, 'مراجعة وإضافة']);
   expect(await search.inputValue()).toBe(oil.reference);
-  await scan(page, '0000000000000');
+  await scanCode(page, '0000000000000');
   await shown(page, 'لم نجد منتجاً مطابقاً للباركود 0000000000000').waitFor();
   await messageGone(page);
   await app.screenshot(page, 'append-scanned');
@@ -116,7 +113,7 @@ test('a typed search and hardware scans, reviewed and confirmed, show on the det
   await settled(confirmButton(page));
   // With the sheet over the page, a scan is not for its cart; its Enter on the focused button behind opens
   // no second sheet.
-  await scan(page, disc.productCode);
+  await scanCode(page, disc.productCode);
   await page.waitForTimeout(500);
   expect(await confirmButton(page).count()).toBe(1);
   await page.getByLabel('ثمن البيع').first().fill('80,5');
@@ -153,7 +150,7 @@ test('an append whose answer comes after the time-out keeps the cart, and confir
   const page = await app.newPage();
   await signIn(page, SELLER);
   await openAppendPage(page, sale.saleNumber);
-  await scan(page, disc.productCode);
+  await scanCode(page, disc.productCode);
   await reviewButton(page, 1).click();
   await settled(confirmButton(page));
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { recordedSales, signIn, startApp, typeCode, type App } from './harness';
+import { recordedSales, signIn, startApp, scanCode, type App } from './harness';
 import { formatMoney } from '../src/ui/money';
 
 // What the counter asked for beyond the sale itself: a cart that survives a reload (also one killed while a
@@ -29,7 +29,7 @@ test('a reload keeps a cart of three lines, with their quantities and prices', a
   const page = await app.newPage();
   await signIn(page, SELLER);
   for (const code of [brake.productCode, shock.productCode, disc.productCode, brake.productCode]) {
-    await typeCode(page, code, 10);
+    await scanCode(page, code);
     await page.getByText(/إلى السلة$/).waitFor();
   }
   await cartBar(page, 3).waitFor();
@@ -48,7 +48,7 @@ test('a page killed after the sale left and before its answer records the sale o
   const page = await app.newPage();
   await signIn(page, SELLER);
   const before = (await sellerSales()).length;
-  await typeCode(page, disc.productCode, 10);
+  await scanCode(page, disc.productCode);
   await cartBar(page, 1).click();
   await confirm(page).waitFor();
   // The service records the next sale at once but holds its answer back.
@@ -74,7 +74,7 @@ test('a page killed after the sale left and before its answer records the sale o
 test('a credit sale with a down payment records it and shows the debt; cash shows the change', async () => {
   const page = await app.newPage();
   await signIn(page, SELLER);
-  await typeCode(page, shock.productCode, 10);
+  await scanCode(page, shock.productCode);
   await cartBar(page, 1).click();
   await page.getByLabel('المبلغ المستلم').fill('600');
   await page.getByText(`الصرف للزبون: ${formatMoney(600 - shock.salePrice)}`).waitFor();

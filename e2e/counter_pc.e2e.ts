@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
 import { formatMoney } from '../src/ui/money';
-import { messageGone, recordedSales, signIn, startApp, typeCode, type App } from './harness';
+import { messageGone, recordedSales, signIn, startApp, scanCode, type App } from './harness';
 
 // The quick sale on a counter PC's screen: results and cart side by side, a readable width, and the keyboard.
 
@@ -60,9 +60,9 @@ test.each([
   // A scan with no field focused goes into the pane's lines, and its Enter records nothing.
   const salesBefore = (await sellerSales()).length;
   await blur(page);
-  await typeCode(page, brake.productCode, 10);
+  await scanCode(page, brake.productCode);
   await pane(page).getByText(brake.reference, { exact: true }).waitFor();
-  await typeCode(page, shock.productCode, 10);
+  await scanCode(page, shock.productCode);
   await pane(page).getByText(shock.reference, { exact: true }).waitFor();
   expect(await pane(page).getByText('السلة فارغة.').count()).toBe(0);
 
@@ -80,7 +80,7 @@ test.each([
   expect(await focusIsSearch(page)).toBe(true);
 
   // A scan into the focused search still adds.
-  await typeCode(page, brake.productCode, 10);
+  await scanCode(page, brake.productCode);
   await confirm(page).getByText(formatMoney(2 * brake.salePrice + shock.salePrice), { exact: true }).waitFor();
 
   // Escape closes the customer list.
@@ -122,7 +122,7 @@ test('a phone keeps the one column with the cart bar and the sheet', async () =>
   await signIn(page, SELLER);
   await page.getByRole('button', { name: 'إضافة' }).first().waitFor();
   await blur(page);
-  await typeCode(page, brake.productCode, 10);
+  await scanCode(page, brake.productCode);
   await page.getByText('السلة (1)', { exact: true }).waitFor();
   expect(await pane(page).count()).toBe(0);
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
 import { formatMoney } from '../src/ui/money';
-import { recordedSales, settled, signIn, startApp, type App } from './harness';
+import { recordedSales, settled, scanCode, signIn, startApp, type App } from './harness';
 
 // What a shop notices at the counter: the change in view, the confirm key, one way of writing money, stock
 // that has run out, thumb-sized targets, the customer search and the cart a logout would empty.
@@ -86,9 +86,7 @@ test('on a counter PC, Tab goes from the search to the received amount and on to
   // A scan ending in F9 (a scanner's suffix, or a key hit at once) adds the part and records nothing.
   const before = (await sellerSales()).length;
   await search(page).focus();
-  await page.keyboard.type(shock.productCode, { delay: 8 });
-  await page.keyboard.press('Enter', { delay: 0 });
-  await page.keyboard.press('F9');
+  await scanCode(page, shock.productCode, { gapMs: 8, suffix: ['Enter', 'F9'] });
   await page.getByTestId('cart-pane').getByText(shock.reference, { exact: true }).waitFor();
   await page.waitForTimeout(600);
   expect((await sellerSales()).length).toBe(before);
@@ -113,8 +111,7 @@ test('F9 pressed while a scanned code is still looked up (a slow service) record
     await route.continue();
   });
   await search(page).focus();
-  await page.keyboard.type(shock.productCode, { delay: 8 });
-  await page.keyboard.press('Enter', { delay: 0 });
+  await scanCode(page, shock.productCode, { gapMs: 8 });
   // Past the scanner's burst, long before the lookup answers.
   await page.waitForTimeout(500);
   await page.getByLabel('المبلغ المستلم').focus();

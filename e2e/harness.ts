@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startService } from '../service/src/server';
 import { chromiumPath } from './browser';
 
@@ -165,10 +165,59 @@ export function serviceApi(app: () => App, token: () => string): ServiceApi {
   return api;
 }
 
-/** Types `code` as a hardware scanner or a person would: real key events `delay` ms apart, then Enter. */
+/** Types `code` as a person would: real key events `delay` ms apart, then Enter. */
 export async function typeCode(page: Page, code: string, delay: number): Promise<void> {
   await page.keyboard.type(code, { delay });
   await page.keyboard.press('Enter');
+}
+
+interface KeyEvent {
+  key: string;
+  code: string;
+  windowsVirtualKeyCode: number;
+  text?: string;
+}
+
+const namedKeys: Record<string, KeyEvent> = {
+  Enter: { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' },
+  Tab: { key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 },
+  F9: { key: 'F9', code: 'F9', windowsVirtualKeyCode: 120 },
+};
+
+const punctuation: Record<string, [string, number]> = { '-': ['Minus', 189], '.': ['Period', 190], '/': ['Slash', 191], ' ': ['Space', 32] };
+
+function characterKey(character: string): KeyEvent {
+  if (/^[0-9]$/.test(character)) return { key: character, code: `Digit${character}`, windowsVirtualKeyCode: character.charCodeAt(0), text: character };
+  if (/^[a-z]$/i.test(character)) {
+    const upper = character.toUpperCase();
+    return { key: character, code: `Key${upper}`, windowsVirtualKeyCode: upper.charCodeAt(0), text: character };
+  }
+  const [code, windowsVirtualKeyCode] = punctuation[character] ?? ['', 0];
+  return { key: character, code, windowsVirtualKeyCode, text: character };
+}
+
+const devtools = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * A hardware scanner: the code's keys, then `suffix`, stamped exactly `gapMs` apart and ending now, sent at once (as
+ * keys queue up while the page is busy). The app tells a scan from typing by the keys' event times; keys sent one
+ * by one on a loaded machine arrive late and uneven, and a scan then reads as typing.
+ */
+export async function scanCode(page: Page, code: string, { gapMs = 10, suffix = ['Enter'] }: { gapMs?: number; suffix?: string[] } = {}): Promise<void> {
+  if (!devtools.has(page)) devtools.set(page, page.context().newCDPSession(page));
+  const session = await devtools.get(page)!;
+  const keys = [...[...code].map(characterKey), ...suffix.map((name) => namedKeys[name])];
+  const start = Date.now() - (keys.length - 1) * gapMs;
+  await Promise.all(
+    keys.flatMap((key, i) => {
+      const timestamp = (start + i * gapMs) / 1000;
+      const { text, ...identity } = key;
+      return [
+        session.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', ...key, unmodifiedText: text, timestamp }),
+        session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...identity, timestamp: timestamp + 0.001 }),
+      ];
+    }),
+  );
 }
 
 /** The bottom message has gone, so it hides nothing in a screenshot. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { messageGone, signIn, startApp, typeCode, watchPage, type App } from './harness';
+import { messageGone, signIn, startApp, scanCode, watchPage, type App } from './harness';
 
 // The kept products in the browser: what a cashier searched while online is found again with the network cut,
 // by typing and by a hardware scan, after a reload in between (so it comes from the page's IndexedDB), and the
@@ -85,7 +85,7 @@ test('a part searched online is found with the network cut, by typing and by a s
 
   // A hardware scan with no field focused: the kept part goes into the cart (already holding one from before).
   await page.getByText('بيع سريع', { exact: true }).click();
-  await typeCode(page, brake.productCode, 10);
+  await scanCode(page, brake.productCode);
   await page.getByText(`تمت إضافة ${brake.reference} إلى السلة`).waitFor();
   await messageGone(page);
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { VARIANTS } from '../scripts/compress_web_build';
-import { recordedSales, signIn, startApp, type App } from './harness';
+import { recordedSales, scanCode, signIn, startApp, type App } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -19,8 +19,7 @@ const text = (page: Page, value: string) => page.getByText(value, { exact: true 
 /** A hardware scan of a reference on the stock tab: the part goes into the cart. */
 async function scan(page: Page, code: string) {
   await page.getByRole('tab', { name: 'المخزون' }).click();
-  await page.keyboard.type(code, { delay: 10 });
-  await page.keyboard.press('Enter');
+  await scanCode(page, code);
   await page.getByText(`تمت إضافة ${code} إلى السلة`).waitFor();
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT } from '../service/src/seed';
-import { eventually, recordedSales, signIn, startApp, type App } from './harness';
+import { eventually, recordedSales, scanCode, signIn, startApp, type App } from './harness';
 
 // A day at the counter through an outage: 20 sales made with the network gone and then the service stopped,
 // a reload in the middle, a second tab open; when the service answers again each sale is recorded exactly once,
@@ -40,8 +40,7 @@ const stock = (id: number): number => (app.service.db.prepare('SELECT stock_thou
 
 /** A scan, the cart bar, the confirm: one sale of one unit, kept on the device. */
 async function sellOffline(page: Page, part: Part): Promise<void> {
-  await page.keyboard.type(part.code, { delay: 10 });
-  await page.keyboard.press('Enter');
+  await scanCode(page, part.code);
   await page.getByText('السلة (1)', { exact: true }).click();
   const confirm = page.getByRole('button', { name: /تأكيد البيع/ });
   await confirm.waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { messageGone, recordedSales, settled, signIn, startApp, typeCode, type App } from './harness';
+import { messageGone, recordedSales, settled, signIn, startApp, scanCode, typeCode, type App } from './harness';
 import { formatMoney } from '../src/ui/money';
 
 // The whole selling road in the browser: a hardware scan from another tab, a search, the checkout, and what
@@ -51,7 +51,7 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   const stockBefore = [brake, oil, shock].map((p) => stockOf(p.reference));
 
   await tab(page, 'المخزون').click();
-  await typeCode(page, brake.productCode, 10);
+  await scanCode(page, brake.productCode);
   await page.getByText(`تمت إضافة ${brake.reference} إلى السلة`).waitFor();
   await page.getByText('بيع سريع', { exact: true }).waitFor();
   await cartBar(page, 1).waitFor();
@@ -71,7 +71,7 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
 
   // A scan on the sale tab itself, with no field focused.
   await page.getByText('بيع سريع', { exact: true }).click();
-  await typeCode(page, shock.productCode, 10);
+  await scanCode(page, shock.productCode);
   await cartBar(page, 3).waitFor();
   await page.getByText(`${formatMoney(968.50)}`, { exact: true }).waitFor();
   expect(await page.getByTestId('cart-badge').innerText()).toBe('3');
@@ -82,7 +82,7 @@ test('a scan from the stock tab, a search, a comma price, a refused credit and a
   await settled(page.getByText('تأكيد البيع', { exact: true }).first());
   // The sheet covers the shell, so a scan now is not for the cart: the recorded lines below stay three.
   await page.getByText('تأكيد البيع', { exact: true }).first().click();
-  await typeCode(page, disc.productCode, 10);
+  await scanCode(page, disc.productCode);
   // Every button of a line is a thumb's size at least.
   for (const label of ['إنقاص', 'زيادة', 'حذف']) {
     const box = await page.getByRole('button', { name: label }).first().boundingBox();
@@ -219,7 +219,7 @@ test.each<[string, string, (page: Page) => Promise<void>]>([
   for (const [choice, change] of choices) {
     await change();
     if (choice === 'credit' && refusal === 'اختر الزبون قبل تسجيل البيع بالدين.') shown = 0;
-    await typeCode(page, shock.productCode, 10);
+    await scanCode(page, shock.productCode);
     await page.waitForTimeout(400);
     expect({ choice, sent }).toEqual({ choice, sent: sentByThePress });
     expect({ choice, refusal: await page.getByText(refusal, { exact: true }).count() }).toEqual({ choice, refusal: shown });

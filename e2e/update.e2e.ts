@@ -1,7 +1,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { signIn, startApp, type App } from './harness';
+import { scanCode, signIn, startApp, type App } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -33,8 +33,7 @@ function publish(release: { versionCode: number | string; mandatory?: boolean; n
 /** A hardware scan of a reference: the part goes into the cart from any tab. */
 async function scan(page: Page, code: string) {
   await page.getByRole('tab', { name: 'المخزون' }).click();
-  await page.keyboard.type(code, { delay: 10 });
-  await page.keyboard.press('Enter');
+  await scanCode(page, code);
   await page.getByText(`تمت إضافة ${code} إلى السلة`).waitFor();
 }
 
