@@ -126,6 +126,7 @@ describe('createSale', () => {
   test.each([
     ['credit without a customer', walkIn([line('1', 1, 100)], 0), 'CLIENT_REQUIRED'],
     ['no items', walkIn([], 0), 'VALIDATION'],
+    ['a line that is no object', walkIn([null], 0), 'VALIDATION'],
     ['unknown product', walkIn([line('999999', 1, 100)], 100), 'VALIDATION'],
     ['product not for sale', 'workshopTool', 'VALIDATION'],
     ['unknown customer', walkIn([line('1', 1, 100)], 0, { clientId: '999999' }), 'VALIDATION'],
@@ -258,13 +259,16 @@ describe('Idempotency-Key', () => {
     expect(saleCount()).toBe(before + 1);
   });
 
-  test('append honours the key too', async () => {
-    const id = (await create(walkIn([line(ids.oilFilter, 1, 65)], 65))).json.data.id;
+  test('append honours the key too, and the same key and body on another sale is a reuse, not that sale\'s answer', async () => {
+    const record = async () => (await create(walkIn([line(ids.oilFilter, 1, 65)], 65))).json.data.id as string;
+    const [id, other] = [await record(), await record()];
     const patch = { additionalPaidAmount: 65, items: [line(ids.oilFilter, 1, 65)] };
-    for (let i = 0; i < 2; i++) {
-      await service.call('PATCH', `/api/mobile/sales/${id}`, { token: seller, body: patch, headers: { 'Idempotency-Key': 'key-d' } });
-    }
+    const appendTo = (saleId: string) =>
+      service.call('PATCH', `/api/mobile/sales/${saleId}`, { token: seller, body: patch, headers: { 'Idempotency-Key': 'key-d' } });
+    for (let i = 0; i < 2; i++) await appendTo(id);
     expect(await detail(id)).toMatchObject({ itemCount: 2, totalAmount: 130 });
+    expect(await appendTo(other)).toMatchObject({ status: 422, json: { code: 'IDEMPOTENCY_KEY_REUSED' } });
+    expect(await detail(other)).toMatchObject({ itemCount: 1, totalAmount: 65 });
   });
 
   test('a commit slower than the client\'s time-out, then a retry with the key: exactly one sale', async () => {
@@ -308,7 +312,9 @@ describe('Idempotency-Key', () => {
   });
 
   test.each([['x'.repeat(201)], ['with space']])('a malformed key %j is refused', async (key) => {
-    expect((await create(body(), { 'Idempotency-Key': key })).status).toBe(400);
+    const before = saleCount();
+    expect(await create(body(), { 'Idempotency-Key': key })).toMatchObject({ status: 400, json: { error: 'الترويسة "Idempotency-Key" غير صالحة.' } });
+    expect(saleCount()).toBe(before);
   });
 
   test('a write finds its user\'s keys through an index, never by reading all of them (the expiry cleanup by date too)', async () => {

@@ -36,6 +36,7 @@ test.each<[string, Lines, number, Record<string, unknown>, number, number | null
   // Another line would cover a negative one in the sum: each line is checked on its own.
   ['a line discount above its amount is refused, even beside another line', [[2, 50, 100.01], [1, 100, 0]], 0, {}, 400, null],
   ['a sale discount comes off the total', [[2, 50, 0]], 90, { discountAmount: 10 }, 201, 90],
+  ['a line of exactly 1,000,000,000 dirhams, the cap, is taken', [[100_000, 10_000, 0]], 1_000_000_000, {}, 201, 1_000_000_000],
   ['a line beyond 1,000,000,000 dirhams is refused', [[100_000, 10_000_000, 0]], 0, {}, 400, null],
   ['lines that add up beyond 1,000,000,000 dirhams are refused', [[100_000, 6_000, 0], [100_000, 5_000, 0]], 0, {}, 400, null],
 ])('%s', async (_name, items, paid, extra, status, total) => {
@@ -70,6 +71,26 @@ test('an append that pays more than is left is refused, and the sale stays as it
   expect(await detail(json.data.id)).toMatchObject({ totalAmount: 120, paidAmount: 120, remainingAmount: 0 });
 });
 
+test('an append may bring the sale up to the cap, not past it', async () => {
+  const { json } = await sale([line(1, 100)], 100);
+  const past = await append(json.data.id, { additionalPaidAmount: 999_999_900.01, items: [line(100, 9_999_999.0001)] });
+  expect(past).toMatchObject({ status: 400, json: { error: expect.stringMatching(/الحد الأقصى/) } });
+  expect((await append(json.data.id, { additionalPaidAmount: 999_999_900, items: [line(100, 9_999_999)] })).status).toBe(200);
+  expect(await detail(json.data.id)).toMatchObject({ totalAmount: 1_000_000_000, remainingAmount: 0 });
+});
+
+// Paying all that is left, as the till sums it (float noise a hair under the rest), settles the sale: never a
+// centime of debt from rounding the payment down.
+test.each([
+  ['a hair under the rest (the till\'s float noise)', 110 - 1e-12, 0],
+  ['0.51 centime under the rest, the edge of what counts as paid', 109.9949, 0],
+  ['more than half a centime under the rest is a debt', 109.994, 0.01],
+])('an append paying %s', async (_name, paid, remaining) => {
+  const { json } = await sale([line(1, 100)], 40, { clientId });
+  expect((await append(json.data.id, { additionalPaidAmount: paid, items: [line(1, 50)] })).status).toBe(200);
+  expect(await detail(json.data.id)).toMatchObject({ totalAmount: 150, paidAmount: 150 - remaining, remainingAmount: remaining });
+});
+
 test('a sale grows until its seventh day ends, and a freshly cancelled one cannot grow', async () => {
   const { json } = await sale([line(1, 100)], 100);
   const saved = service.clock.now;
@@ -86,16 +107,20 @@ test('a sale grows until its seventh day ends, and a freshly cancelled one canno
 });
 
 test('cash paid goes into the open drawer; a card sale and a sale on credit paying nothing put nothing there', async () => {
+  // Its movements, not only their sum: an entry of 0 would be a line of nothing in the drawer's list.
   const drawer = () =>
-    (service.db.prepare("SELECT COALESCE(SUM(amount), 0) AS cash FROM cash_movements WHERE direction = 'IN'").get() as { cash: number }).cash;
+    service.db.prepare("SELECT COUNT(*) AS entries, COALESCE(SUM(amount), 0) AS cash FROM cash_movements WHERE direction = 'IN'").get() as {
+      entries: number;
+      cash: number;
+    };
   const open = service.db.prepare('SELECT COUNT(*) AS n FROM cash_sessions WHERE closed_at IS NULL').get() as { n: number };
   expect(open.n).toBeGreaterThan(0);
   const before = drawer();
   expect((await sale([line(1, 100)], 100, { paymentMethod: 'CARD' })).status).toBe(201);
   expect((await sale([line(1, 100)], 0, { clientId })).status).toBe(201);
-  expect(drawer()).toBe(before);
+  expect(drawer()).toEqual(before);
   expect((await sale([line(1, 100)], 100)).status).toBe(201);
-  expect(drawer()).toBe(before + 10_000);
+  expect(drawer()).toEqual({ entries: before.entries + 1, cash: before.cash + 10_000 });
 });
 
 test('a cash sale with no drawer open is recorded all the same', async () => {
