@@ -64,6 +64,14 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     await exact(page, 'الربح الصافي لهذا الشهر').waitFor();
     await settled(exact(page, 'الربح الصافي لهذا الشهر'));
   }],
+  ["the dashboard's error view", async (page) => {
+    await page.route('**/api/mobile/dashboard', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'خطأ في الخادم' }) }));
+    await signIn(page, ADMIN);
+    await tab(page, 'حسابي').click();
+    await exact(page, 'فتح لوحة المدير').click();
+    await exact(page, 'إعادة المحاولة').waitFor();
+  }],
   // Dialogs, pages and states reached less often, each as a user meets it.
   ['login refused', async (page) => {
     await page.getByLabel('البريد الإلكتروني').fill(SELLER);

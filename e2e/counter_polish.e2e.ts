@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
 import { formatMoney } from '../src/ui/money';
-import { recordedSales, settled, scanCode, signIn, startApp, type App } from './harness';
+import { recordedSales, scanCode, settled, shopStock, signIn, startApp, type App } from './harness';
 
 // What a shop notices at the counter: the change in view, the confirm key, one way of writing money, stock
 // that has run out, thumb-sized targets, the customer search and the cart a logout would empty.
@@ -157,14 +157,17 @@ test('a part with no stock left wears the warning colour, not the green of a sto
   await signIn(page, SELLER);
   await page.getByRole('tab', { name: 'المخزون' }).click();
   const field = page.getByPlaceholder('ابحث عن منتج...');
-  const chipColour = async (reference: string, stock: string) => {
+  // The stock as it is now: the tests before this one sold some of these parts.
+  const stockOf = (reference: string) => shopStock(app, reference);
+  const chipColour = async (reference: string) => {
     await field.fill(reference);
-    const chip = page.getByText(`المخزون ${stock}`, { exact: true }).first();
+    const chip = page.getByText(`المخزون ${stockOf(reference)}`, { exact: true }).first();
     await chip.waitFor();
     return chip.evaluate((element) => getComputedStyle(element).color);
   };
-  const stocked = await chipColour(brake.reference, String(brake.quantity));
-  const empty = await chipColour(battery.reference, '0');
+  expect([stockOf(brake.reference) > 0, stockOf(battery.reference)]).toEqual([true, 0]);
+  const stocked = await chipColour(brake.reference);
+  const empty = await chipColour(battery.reference);
   expect(empty).not.toBe(stocked);
   await app.screenshot(page, 'polish-stock-out');
 });

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { DEMO_TENANT } from '../service/src/seed';
 import { startService } from '../service/src/server';
 import { chromiumPath } from './browser';
 
@@ -249,6 +250,14 @@ export interface RecordedSale {
 export async function recordedSales(app: App, email: string): Promise<RecordedSale[]> {
   const answer = await fetch(`${app.service.url}/__test/sales?email=${encodeURIComponent(email)}`);
   return ((await answer.json()) as { data: RecordedSale[] }).data;
+}
+
+/** The demo shop's stock of the part `reference`, as the service holds it now. */
+export function shopStock(app: App, reference: string): number {
+  const row = app.service.db
+    .prepare('SELECT p.quantity FROM products p JOIN tenants t ON t.id = p.tenant_id WHERE t.name = ? AND p.reference = ?')
+    .get(DEMO_TENANT.name, reference) as { quantity: number };
+  return row.quantity;
 }
 
 /** Asks `read` again until it answers `expected` (or the time is up), then compares: for what settles in the background. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { messageGone, recordedSales, settled, signIn, startApp, scanCode, typeCode, type App } from './harness';
+import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
+import { messageGone, recordedSales, scanCode, settled, shopStock, signIn, startApp, typeCode, type App } from './harness';
 import { formatMoney } from '../src/ui/money';
 
 // The whole selling road in the browser: a hardware scan from another tab, a search, the checkout, and what
@@ -23,12 +23,7 @@ afterAll(async () => {
 
 const sellerSales = () => recordedSales(app, SELLER);
 
-function stockOf(reference: string): number {
-  const row = app.service.db
-    .prepare('SELECT p.quantity FROM products p JOIN tenants t ON t.id = p.tenant_id WHERE t.name = ? AND p.reference = ?')
-    .get(DEMO_TENANT.name, reference) as { quantity: number };
-  return row.quantity;
-}
+const stockOf = (reference: string) => shopStock(app, reference);
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 const cartBar = (page: Page, lines: number) => page.getByText(`السلة (${lines})`, { exact: true });

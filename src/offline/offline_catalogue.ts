@@ -15,9 +15,14 @@ export interface CatalogueService {
  * `keptProductSeenAt`). A refusal of the service (401, 409, …) and an unreadable answer fail as they always did.
  */
 export class OfflineCatalogue {
+  /**
+   * `keepLater` runs the keeping of an answer; the app's screens pass one that waits for the next paint, so a
+   * scan's line and badge are drawn before the device's copy is brought up to date.
+   */
   constructor(
     private readonly service: CatalogueService,
     private readonly kept: KeptCatalogue,
+    private readonly keepLater: (keep: () => void) => void = (keep) => keep(),
   ) {}
 
   readonly products = async (query: string, { saleOnly = false }: { saleOnly?: boolean } = {}): Promise<MobileProduct[]> => {
@@ -31,7 +36,7 @@ export class OfflineCatalogue {
       if (this.kept.productCount === 0) throw error;
       return this.kept.findProducts(query, { saleOnly });
     }
-    void this.kept.keepProducts(answer, { saleOnly, query });
+    this.keepLater(() => void this.kept.keepProducts(answer, { saleOnly, query }));
     return answer;
   };
 
@@ -45,7 +50,7 @@ export class OfflineCatalogue {
       if (this.kept.clientCount === 0) throw error;
       return this.kept.findClients(query);
     }
-    void this.kept.keepClients(answer);
+    this.keepLater(() => void this.kept.keepClients(answer));
     return answer;
   };
 }
