@@ -15,7 +15,6 @@ import { isWideLayout, readableWidth, wideContentWidth } from '../ui/layout_widt
 import { useScreenState } from '../ui/screen_state';
 import { Text } from '../ui/text';
 import { colors, fontWeights, spacing } from '../ui/theme';
-import { afterNextPaint } from '../ui/painted';
 import { HardwareBarcodeListenerView } from '../selling/hardware_barcode_listener_view';
 import { SalesScreen } from '../selling/sales_screen';
 import { AppendSaleItemsScreen } from '../selling/append_sale_items_screen';
@@ -66,7 +65,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
   // Every search of the catalogue goes through what the device keeps for this shop, and is answered from it
   // while the service cannot be reached; the screens need not know.
   const shopId = session.tenant.id;
-  const catalogue = useMemo(() => new OfflineCatalogue(api, keptCatalogueFor(shopId, keptRecords, platformLog), afterNextPaint), [api, shopId]);
+  const catalogue = useMemo(() => new OfflineCatalogue(api, keptCatalogueFor(shopId, keptRecords, platformLog)), [api, shopId]);
   const shopApi = useMemo(
     () => ({
       products: catalogue.products,

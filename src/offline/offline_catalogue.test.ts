@@ -37,7 +37,7 @@ afterEach(async () => {
   server = client = undefined;
 });
 
-async function setUp(keepLater?: (keep: () => void) => void): Promise<{ catalogue: OfflineCatalogue; kept: KeptCatalogue }> {
+async function setUp(): Promise<{ catalogue: OfflineCatalogue; kept: KeptCatalogue }> {
   reply = ok;
   server = await startServer((request, response) => {
     if (reply !== ok) return reply(response);
@@ -50,7 +50,7 @@ async function setUp(keepLater?: (keep: () => void) => void): Promise<{ catalogu
   client = new ZelvaroApiClient({ transport: createStandardFetchTransport(), store, origin: server.origin, deviceName: new FakeDeviceName('Android 14') });
   await client.restoreToken();
   const kept = new KeptCatalogue({ store: new FakeKeptRecords(), shop: '1', log: new FakePlatformLog() });
-  return { catalogue: new OfflineCatalogue(client, kept, keepLater), kept };
+  return { catalogue: new OfflineCatalogue(client, kept), kept };
 }
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
@@ -120,15 +120,4 @@ it('the customers list is kept and searched by name while the service is gone', 
   expect(await catalogue.clients()).toMatchObject([{ id: 'c1' }, { id: 'c2' }]);
   expect(await catalogue.clients('rif')).toMatchObject([{ id: 'c2' }]);
   expect(await catalogue.clients('GARAGE')).toMatchObject([{ id: 'c1', name: 'Garage Al Amal' }]);
-});
-
-it('an answer reaches the screen before it is kept, and is kept once the screen has had its turn', async () => {
-  const later: (() => void)[] = [];
-  const { catalogue, kept } = await setUp((keep) => later.push(keep));
-  expect(await catalogue.products('BRK', { saleOnly: true })).toHaveLength(2);
-  await kept.settled();
-  expect(kept.productCount).toBe(0);
-  later.splice(0).forEach((keep) => keep());
-  await kept.settled();
-  expect(kept.productCount).toBe(2);
 });

@@ -15,14 +15,9 @@ export interface CatalogueService {
  * `keptProductSeenAt`). A refusal of the service (401, 409, …) and an unreadable answer fail as they always did.
  */
 export class OfflineCatalogue {
-  /**
-   * `keepLater` runs the keeping of an answer; the app's screens pass one that waits for the next paint, so a
-   * scan's line and badge are drawn before the device's copy is brought up to date.
-   */
   constructor(
     private readonly service: CatalogueService,
     private readonly kept: KeptCatalogue,
-    private readonly keepLater: (keep: () => void) => void = (keep) => keep(),
   ) {}
 
   readonly products = async (query: string, { saleOnly = false }: { saleOnly?: boolean } = {}): Promise<MobileProduct[]> => {
@@ -36,7 +31,7 @@ export class OfflineCatalogue {
       if (this.kept.productCount === 0) throw error;
       return this.kept.findProducts(query, { saleOnly });
     }
-    this.keepLater(() => void this.kept.keepProducts(answer, { saleOnly, query }));
+    void this.kept.keepProducts(answer, { saleOnly, query });
     return answer;
   };
 
@@ -50,7 +45,7 @@ export class OfflineCatalogue {
       if (this.kept.clientCount === 0) throw error;
       return this.kept.findClients(query);
     }
-    this.keepLater(() => void this.kept.keepClients(answer));
+    void this.kept.keepClients(answer);
     return answer;
   };
 }
