@@ -105,7 +105,7 @@ function saleJson(sale: SaleRow, now: Date) {
 
 function readLines(ctx: ServiceContext, user: AuthUser, body: JsonObject): Line[] {
   const lines = requireArray(body, 'items', 1, MAX_SALE_LINES).map((raw: Json): Line => {
-    if (!isObject(raw)) throw badRequest('كل سطر في "items" يجب أن يكون كائناً.');
+    if (!isObject(raw)) throw badRequest('كل سطر في "السلع" يجب أن يكون كائناً.');
     const productId = parseId(optionalText(raw, 'productId', 40) ?? '');
     const quantity = requireNumber(raw, 'quantity', 0.001, MAX_QUANTITY);
     // Stock is kept in thousandths: a finer quantity could not be taken from it exactly.
