@@ -179,7 +179,9 @@ interface KeyEvent {
   text?: string;
 }
 
-const namedKeys: Record<string, KeyEvent> = {
+type NamedKey = 'Enter' | 'Tab' | 'F9';
+
+const namedKeys: Record<NamedKey, KeyEvent> = {
   Enter: { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' },
   Tab: { key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 },
   F9: { key: 'F9', code: 'F9', windowsVirtualKeyCode: 120 },
@@ -204,7 +206,7 @@ const devtools = new WeakMap<Page, Promise<CDPSession>>();
  * keys queue up while the page is busy). The app tells a scan from typing by the keys' event times; keys sent one
  * by one on a loaded machine arrive late and uneven, and a scan then reads as typing.
  */
-export async function scanCode(page: Page, code: string, { gapMs = 10, suffix = ['Enter'] }: { gapMs?: number; suffix?: string[] } = {}): Promise<void> {
+export async function scanCode(page: Page, code: string, { gapMs = 10, suffix = ['Enter'] }: { gapMs?: number; suffix?: NamedKey[] } = {}): Promise<void> {
   if (!devtools.has(page)) devtools.set(page, page.context().newCDPSession(page));
   const session = await devtools.get(page)!;
   const keys = [...[...code].map(characterKey), ...suffix.map((name) => namedKeys[name])];
