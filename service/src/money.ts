@@ -20,12 +20,13 @@ export function decimalOf(value: number): Decimal {
   return scale >= 0 ? { digits, scale } : { digits: digits * 10n ** BigInt(-scale), scale: 0 };
 }
 
-/** `value × 10^places` when that is a whole number, else undefined (more decimals than the unit allows). */
+/**
+ * `value × 10^places` when that is a whole number, else undefined (more decimals than the unit allows). The shortest
+ * text of a double never ends its decimals in a zero, so its scale is the number of decimals it really has.
+ */
 export function wholeAt(value: number, places: number): bigint | undefined {
   const { digits, scale } = decimalOf(value);
-  if (scale <= places) return digits * 10n ** BigInt(places - scale);
-  const unit = 10n ** BigInt(scale - places);
-  return digits % unit === 0n ? digits / unit : undefined;
+  return scale <= places ? digits * 10n ** BigInt(places - scale) : undefined;
 }
 
 /** An exact amount in centimes: `num / 10^exp`. */
