@@ -223,6 +223,13 @@ export async function scanCode(page: Page, code: string, { gapMs = 10, suffix = 
   );
 }
 
+/** A hardware scan of a reference from the stock tab: waits for the part to go into the cart. */
+export async function scanIntoCart(page: Page, reference: string): Promise<void> {
+  await page.getByRole('tab', { name: 'المخزون' }).click();
+  await scanCode(page, reference);
+  await page.getByText(`تمت إضافة ${reference} إلى السلة`).waitFor();
+}
+
 /** The bottom message has gone, so it hides nothing in a screenshot. */
 export async function messageGone(page: Page): Promise<void> {
   await page.getByTestId('bottom-message').waitFor({ state: 'detached' });

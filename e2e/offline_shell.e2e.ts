@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { VARIANTS } from '../scripts/compress_web_build';
-import { recordedSales, scanCode, signIn, startApp, type App } from './harness';
+import { recordedSales, scanIntoCart, signIn, startApp, type App } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -15,13 +15,6 @@ afterAll(async () => {
 });
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-
-/** A hardware scan of a reference on the stock tab: the part goes into the cart. */
-async function scan(page: Page, code: string) {
-  await page.getByRole('tab', { name: 'المخزون' }).click();
-  await scanCode(page, code);
-  await page.getByText(`تمت إضافة ${code} إلى السلة`).waitFor();
-}
 
 // Page functions are sent as text: the test files are compiled by Babel, which would turn an async function into
 // calls of its own helpers, unknown in the page.
@@ -80,8 +73,8 @@ describe.each([
   test('comes back signed in with the cart of two lines and with the outbox, and the service confirms the session once it answers', async () => {
     const page = await app.newPage({ serviceWorker: true });
     await signIn(page, 'seller@demo.test');
-    await scan(page, 'BRK-1042');
-    await scan(page, 'FLT-1034');
+    await scanIntoCart(page, 'BRK-1042');
+    await scanIntoCart(page, 'FLT-1034');
     await buildKept(page);
 
     const outageStarts = () => (outage === 'stopped' ? app.stopService() : page.context().setOffline(true));
@@ -141,7 +134,7 @@ describe.each([
 test('a new build served while the page is open: the update offer’s reload brings it, and the worker keeps it', async () => {
   const page = await app.newPage({ serviceWorker: true });
   await signIn(page, 'seller@demo.test');
-  await scan(page, 'BRK-1042');
+  await scanIntoCart(page, 'BRK-1042');
   await buildKept(page);
   const marker = '<meta name="zelvaro-build" content="next">';
   expect(await page.locator('meta[name="zelvaro-build"]').count()).toBe(0);

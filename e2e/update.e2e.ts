@@ -1,7 +1,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { scanCode, signIn, startApp, type App } from './harness';
+import { scanIntoCart, signIn, startApp, type App } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -30,13 +30,6 @@ function publish(release: { versionCode: number | string; mandatory?: boolean; n
   writeFileSync(join(app.downloadsDir, 'mobile-release.json'), JSON.stringify(manifest));
 }
 
-/** A hardware scan of a reference: the part goes into the cart from any tab. */
-async function scan(page: Page, code: string) {
-  await page.getByRole('tab', { name: 'المخزون' }).click();
-  await scanCode(page, code);
-  await page.getByText(`تمت إضافة ${code} إلى السلة`).waitFor();
-}
-
 async function checkFromAccount(page: Page) {
   await page.getByRole('tab', { name: 'حسابي' }).click();
   await text(page, 'البحث عن تحديث جديد').click();
@@ -57,7 +50,7 @@ test('a newer release is offered at start and from the account screen; the reloa
   await offer(page).waitFor({ state: 'detached' });
 
   await signIn(page, 'seller@demo.test');
-  await scan(page, 'BRK-1042');
+  await scanIntoCart(page, 'BRK-1042');
   await checkFromAccount(page);
   await offer(page).waitFor();
   await text(page, 'تحسينات على البيع السريع').waitFor();
