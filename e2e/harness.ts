@@ -95,6 +95,7 @@ export async function startApp({ fileDatabase = false }: { fileDatabase?: boolea
     async newPage({ open = true, viewport = phoneContext.viewport, serviceWorker = false } = {}) {
       const context = await browser.newContext({ ...phoneContext, viewport, serviceWorkers: serviceWorker ? 'allow' : 'block' });
       contexts.push(context);
+      await context.addInitScript(noteKeyDowns);
       const page = await context.newPage();
       if (open) await page.goto(service.url);
       return page;
@@ -202,14 +203,42 @@ function characterKey(character: string): KeyEvent {
 const devtools = new WeakMap<Page, Promise<CDPSession>>();
 
 /**
+ * How long no key has been pressed when a scan's first key is stamped. A test presses keys faster than a
+ * cashier: a key typed just before would join the scan's burst, as it does in the app, and spoil the code.
+ */
+const scanQuietMs = 250;
+
+/** In every test page: the page time of the last key press, for `quietSinceLastKey`. */
+function noteKeyDowns(): void {
+  addEventListener('keydown', () => ((window as unknown as { lastKeyDownAt: number }).lastKeyDownAt = performance.now()), true);
+}
+
+/** Waits until no key has been pressed in `page` for `quietMs`. */
+async function quietSinceLastKey(page: Page, quietMs: number): Promise<void> {
+  await page.evaluate(
+    (quiet) =>
+      new Promise<void>((resolve) => {
+        const wait = (): void => {
+          const since = performance.now() - ((window as unknown as { lastKeyDownAt?: number }).lastKeyDownAt ?? -Infinity);
+          if (since >= quiet) resolve();
+          else setTimeout(wait, quiet - since);
+        };
+        wait();
+      }),
+    quietMs,
+  );
+}
+
+/**
  * A hardware scanner: the code's keys, then `suffix`, stamped exactly `gapMs` apart and ending now, sent at once (as
- * keys queue up while the page is busy). The app tells a scan from typing by the keys' event times; keys sent one
+ * keys queue up while the page is busy), once no key has been pressed for a while. The app tells a scan from typing by the keys' event times; keys sent one
  * by one on a loaded machine arrive late and uneven, and a scan then reads as typing.
  */
 export async function scanCode(page: Page, code: string, { gapMs = 10, suffix = ['Enter'] }: { gapMs?: number; suffix?: NamedKey[] } = {}): Promise<void> {
   if (!devtools.has(page)) devtools.set(page, page.context().newCDPSession(page));
   const session = await devtools.get(page)!;
   const keys = [...[...code].map(characterKey), ...suffix.map((name) => namedKeys[name])];
+  await quietSinceLastKey(page, (keys.length - 1) * gapMs + scanQuietMs);
   const start = Date.now() - (keys.length - 1) * gapMs;
   await Promise.all(
     keys.flatMap((key, i) => {
