@@ -208,9 +208,12 @@ const devtools = new WeakMap<Page, Promise<CDPSession>>();
  */
 const scanQuietMs = 250;
 
-/** In every test page: the page time of the last key press, for `quietSinceLastKey`. */
+/** A test page's window, with the page time of its last key press. */
+type NotedWindow = { lastKeyDownAt?: number };
+
+/** In every test page: notes the time of each key press, for `quietSinceLastKey`. */
 function noteKeyDowns(): void {
-  addEventListener('keydown', () => ((window as unknown as { lastKeyDownAt: number }).lastKeyDownAt = performance.now()), true);
+  addEventListener('keydown', () => ((window as NotedWindow).lastKeyDownAt = performance.now()), true);
 }
 
 /** Waits until no key has been pressed in `page` for `quietMs`. */
@@ -219,7 +222,7 @@ async function quietSinceLastKey(page: Page, quietMs: number): Promise<void> {
     (quiet) =>
       new Promise<void>((resolve) => {
         const wait = (): void => {
-          const since = performance.now() - ((window as unknown as { lastKeyDownAt?: number }).lastKeyDownAt ?? -Infinity);
+          const since = performance.now() - ((window as NotedWindow).lastKeyDownAt ?? -Infinity);
           if (since >= quiet) resolve();
           else setTimeout(wait, quiet - since);
         };
@@ -231,15 +234,17 @@ async function quietSinceLastKey(page: Page, quietMs: number): Promise<void> {
 
 /**
  * A hardware scanner: the code's keys, then `suffix`, stamped exactly `gapMs` apart and ending now, sent at once (as
- * keys queue up while the page is busy), once no key has been pressed for a while. The app tells a scan from typing by the keys' event times; keys sent one
- * by one on a loaded machine arrive late and uneven, and a scan then reads as typing.
+ * keys queue up while the page is busy), once no key has been pressed for a while. The app tells a scan from typing
+ * by the keys' event times; keys sent one by one on a loaded machine arrive late and uneven, and a scan then reads
+ * as typing.
  */
 export async function scanCode(page: Page, code: string, { gapMs = 10, suffix = ['Enter'] }: { gapMs?: number; suffix?: NamedKey[] } = {}): Promise<void> {
   if (!devtools.has(page)) devtools.set(page, page.context().newCDPSession(page));
   const session = await devtools.get(page)!;
   const keys = [...[...code].map(characterKey), ...suffix.map((name) => namedKeys[name])];
-  await quietSinceLastKey(page, (keys.length - 1) * gapMs + scanQuietMs);
-  const start = Date.now() - (keys.length - 1) * gapMs;
+  const backdateMs = (keys.length - 1) * gapMs;
+  await quietSinceLastKey(page, backdateMs + scanQuietMs);
+  const start = Date.now() - backdateMs;
   await Promise.all(
     keys.flatMap((key, i) => {
       const timestamp = (start + i * gapMs) / 1000;
