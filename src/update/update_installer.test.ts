@@ -181,7 +181,8 @@ test.each(cases)('%s: the failure, the file gone, the client closed', async (nam
   expect(clients.map((client) => client.closed)).toEqual([true]);
   expect(server.requests).toHaveLength(1);
   if (options.installerResult === undefined) expect(installer.installed).toEqual([]);
-}, 30_000);
+  // The 150 MiB cases take about 5 s alone and past 30 s beside the other test files on a busy machine.
+}, 120_000);
 
 /** The Node files, with a hook on `create` and a record of every writer's close and of each digest. */
 function watchedFiles(create?: (path: string) => Promise<never>) {
@@ -235,7 +236,7 @@ test('exactly 150 MiB, declared and received, passes', async () => {
   const { run, installer } = setUp();
   await run(release(sha256(Buffer.alloc(limit, 7))));
   expect(installer.installed).toHaveLength(1);
-}, 60_000);
+}, 120_000);
 
 test('a file system failure carries the platform message', async () => {
   writeFileSync(join(cache, 'updates'), 'a file where the folder should be');
