@@ -26,10 +26,12 @@ export interface AccountScreenProps {
   logoutWarnings?: () => readonly string[];
   /** Given by the shell to administrators only. */
   onOpenDashboard?: () => void;
+  /** "تقرير اليوم": the user's day on this device, its count and its close. */
+  onOpenDayReport?: () => void;
 }
 
 /** The last tab: who is signed in, for which shop, the app version, update check and logout. */
-export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashboard, logoutWarnings }: AccountScreenProps) {
+export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashboard, onOpenDayReport, logoutWarnings }: AccountScreenProps) {
   const host = useHost();
   const state = useScreenState(
     () => new AccountScreenState({ host, onCheckForUpdate, onLogout, renderLogoutDialog: (close) => <LogoutDialog close={close} warnings={logoutWarnings?.() ?? []} /> }),
@@ -67,6 +69,19 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
         <InfoRow icon={platformIdentity.buildIcon} label={platformIdentity.buildLabel} value={versionLine} />
       </View>
 
+      {onOpenDayReport && (
+        <Button
+          mode="contained"
+          icon="calculator-variant-outline"
+          onPress={onOpenDayReport}
+          buttonColor={colors.navy}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+        >
+          تقرير اليوم
+        </Button>
+      )}
       {isAdministrator(user) && onOpenDashboard && (
         <Button
           mode="contained"

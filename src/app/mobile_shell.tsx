@@ -36,6 +36,9 @@ import { networkReturn } from '../platform/network_return';
 import { secureRandom } from '../platform/secure_random';
 import { cameraScanner } from '../platform/camera_scanner';
 import { AccountScreen } from './account_screen';
+import { DayJournal } from '../counter/day_journal';
+import { ZReports } from '../counter/z_reports';
+import { DayReportScreen } from './day_report_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
 import { hiddenFromAssistiveTech, Icon, type IconName } from '../ui/icon';
@@ -75,6 +78,18 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
     }),
     [api, catalogue],
   );
+  // What this device took today for this user and shop: the day's report and its close read it.
+  const journal = useMemo(
+    () =>
+      new DayJournal({
+        storage: deviceStorage,
+        lock: exclusiveLock,
+        owner: { email: session.user.email, shop: session.tenant.name, userName: session.user.name },
+        zReports: new ZReports(deviceStorage, exclusiveLock),
+        log: platformLog,
+      }),
+    [session.user.email, session.tenant.name, session.user.name],
+  );
   const state = useScreenState(() => {
     const owner = { email: session.user.email, shop: session.tenant.name };
     // The signed-in user's kept sales, sent while this shell lives; another user's are never sent with this token.
@@ -88,6 +103,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       random: secureRandom,
       log: platformLog,
       onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
+      beforeRemove: (sale, saleNumber) => journal.noteSent(sale.key, saleNumber),
       onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
     });
     const shell = new MobileShellState({
@@ -103,9 +119,11 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
     [api, session.tenant.name, host],
   );
   // A sale's detail (history) opens the append page (selling) through this: features meet only here.
-  const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
+  const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>, paymentMethod: string | null) => (
     <AppendSaleItemsScreen
       api={shopApi}
+      journal={journal}
+      paymentMethod={paymentMethod}
       saleId={saleId}
       saleNumber={saleNumber}
       close={close}
@@ -131,6 +149,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           renderAppendItems={renderAppendItems}
           receipts={receipts}
           outbox={outbox}
+          onSalesSeen={(sales) => void journal.noteSalesSeen(sales)?.catch(() => undefined)}
           renderKeptSale={(saleKey, close) => (
             <KeptSaleScreen
               outbox={outbox}
@@ -138,6 +157,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
               close={() => close(undefined)}
               sendNow={() => state.sendKeptSales()}
               moveToCart={state.moveKeptSaleToCart}
+              onWithdrawn={(key) => journal.noteWithdrawn(key)}
               printReceipt={(sale) => void receipts.printDetail(keptSaleDetail(sale, session.user.name))}
             />
           )}
@@ -152,6 +172,18 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           onLogout={state.logout}
           onOpenDashboard={state.openDashboard}
           logoutWarnings={() => state.logoutWarnings}
+          onOpenDayReport={() =>
+            void host.openPage((close) => (
+              <DayReportScreen
+                journal={journal}
+                zReports={journal.zReports}
+                printer={receiptPrinter}
+                shopName={session.tenant.name}
+                outboxEntries={() => outbox.refresh()}
+                close={() => close(undefined)}
+              />
+            ))
+          }
         />
       );
       break;
@@ -167,6 +199,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           receipts={receipts}
           subscribeScans={state.subscribeScans}
           offline={offline}
+          journal={journal}
         />
       );
   }

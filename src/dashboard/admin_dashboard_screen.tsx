@@ -99,6 +99,7 @@ function DashboardContent({ data, error }: { data: MobileDashboardData; error: s
       <MetricGrid tiles={inventoryTiles(data)} />
       <SectionTitle title="الزبناء والموردون والفريق" subtitle="عدد السجلات النشطة في المحل" />
       <MetricGrid tiles={peopleTiles(data)} />
+      <Note text={zReportsNote} testID="z-reports-note" />
       {data.monthly.length > 0 ? (
         <View style={[shared.card, styles.chartCard]}>
           <CardHeader icon="chart-bar" title="صافي الربح حسب الشهر" subtitle="الأخضر ربح والأحمر خسارة" />
@@ -121,7 +122,7 @@ function DashboardContent({ data, error }: { data: MobileDashboardData; error: s
       ) : (
         data.recentPurchases.map((purchase, index) => <RecentPurchaseCard key={index} purchase={purchase} />)
       )}
-      <CalculationNote />
+      <Note text={calculationNote} />
     </>
   );
 }
@@ -350,12 +351,19 @@ function Badge({ icon }: { icon: IconName }) {
   );
 }
 
-function CalculationNote() {
+const calculationNote =
+  'الربح الصافي = ربح المبيعات بعد الخصم والمرتجعات ناقص المصاريف. المشتريات معروضة للمراقبة ولا تُطرح مرة ثانية من الربح.';
+
+/** Beside the shop's cash figures: the day's close lives on each device, not on the service. */
+export const zReportsNote =
+  'صافي حركة الصندوق هنا للمحل كله كما يسجله السيرفر. أما تقارير Z (إغلاق اليوم) فتُكتب على كل جهاز ولكل مستخدم وحده: كل تقرير يعدّ ما سجله أو حفظه ذلك المستخدم على ذلك الجهاز فقط، ولا يصل إلى هذه اللوحة.';
+
+function Note({ text, testID }: { text: string; testID?: string }) {
   return (
-    <View style={styles.note}>
+    <View style={styles.note} testID={testID}>
       <Icon name="information-outline" size={20} color={colors.primary} />
       <Text preset="caption" style={styles.noteText}>
-        الربح الصافي = ربح المبيعات بعد الخصم والمرتجعات ناقص المصاريف. المشتريات معروضة للمراقبة ولا تُطرح مرة ثانية من الربح.
+        {text}
       </Text>
     </View>
   );

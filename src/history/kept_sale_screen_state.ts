@@ -26,6 +26,8 @@ export interface KeptSaleScreenDeps {
   moveToCart?: (sale: KeptSale) => boolean;
   /** Prints the kept sale's receipt. */
   printReceipt?: (sale: KeptSale) => void;
+  /** Told before a sale leaves the outbox unsent (deleted, or back in the cart), as the day's journal is. */
+  onWithdrawn?: (saleKey: string) => Promise<unknown>;
   /** The discard question; closes with true for "حذف". */
   renderDiscardDialog: (close: Close<boolean>) => ReactNode;
 }
@@ -85,7 +87,7 @@ export class KeptSaleScreenState extends ScreenState {
       return;
     }
     // The cart holds it now (and keeps it on the device): only then is it taken out of the outbox.
-    await this.whileBusy(() => this.deps.outbox.remove(entry.key));
+    await this.whileBusy(() => this.withdraw(entry.key));
     this.deps.host.showMessage(keptSaleTexts.movedToCart);
   }
 
@@ -93,8 +95,13 @@ export class KeptSaleScreenState extends ScreenState {
     if (this.busy || this.entry === undefined) return;
     const confirmed = await this.deps.host.openDialog<boolean>(this.deps.renderDiscardDialog);
     if (!this.mounted || confirmed !== true) return;
-    await this.whileBusy(() => this.deps.outbox.remove(this.deps.saleKey));
+    await this.whileBusy(() => this.withdraw(this.deps.saleKey));
     this.deps.host.showMessage(keptSaleTexts.discarded, { backgroundColor: colors.debt });
+  }
+
+  private async withdraw(saleKey: string): Promise<void> {
+    await this.deps.onWithdrawn?.(saleKey).catch(() => undefined);
+    await this.deps.outbox.remove(saleKey);
   }
 
   private async whileBusy(work: () => Promise<void>): Promise<void> {

@@ -40,10 +40,11 @@ interface Props {
   /** The sales kept on this device, listed first, and the page of one of them. */
   outbox?: MySalesScreenDeps['outbox'];
   renderKeptSale?: MySalesScreenDeps['renderKeptSale'];
+  onSalesSeen?: MySalesScreenDeps['onSalesSeen'];
 }
 
 /** The "مبيعاتي" tab: the latest sales recorded from this account. */
-export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale }: Props) {
+export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale, onSalesSeen }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -53,6 +54,7 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         host,
         outbox,
         renderKeptSale,
+        onSalesSeen,
         renderDetail: (sale, close) => (
           <SaleDetailScreen api={api} saleId={sale.id} close={() => close()} renderAppendItems={renderAppendItems} receipts={receipts} />
         ),

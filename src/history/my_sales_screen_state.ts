@@ -90,6 +90,8 @@ export interface MySalesScreenDeps {
   /** The sales kept on this device, listed first, and the page of one of them. */
   outbox?: Pick<Outbox, 'entries' | 'subscribe'>;
   renderKeptSale?: (saleKey: string, close: Close<unknown>) => ReactNode;
+  /** Hears every list the service answered, as the day's journal does to learn of cancelled sales. */
+  onSalesSeen?: (sales: readonly MobileSale[]) => void;
 }
 
 /** The signed-in user's recent sales; each opens its detail page, and coming back reloads the list. */
@@ -144,6 +146,7 @@ export class MySalesScreenState extends ScreenState {
     });
     const answer = await this.loads.run(() => this.deps.api.mySales());
     if (answer === null) return;
+    if (answer.ok) this.deps.onSalesSeen?.(answer.value);
     this.setState(() => {
       if (answer.ok) this.sales = answer.value;
       this.error = answer.error;

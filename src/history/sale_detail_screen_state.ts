@@ -19,7 +19,7 @@ export interface SaleDetailScreenDeps {
    * Draws the page that adds items to this sale; it closes with true once items were added. The app composes
    * it (it belongs to another feature); without it the button opens nothing.
    */
-  renderAppendItems?: (saleId: string, saleNumber: string, close: Close<boolean>) => ReactNode;
+  renderAppendItems?: (saleId: string, saleNumber: string, close: Close<boolean>, paymentMethod: string | null) => ReactNode;
   /** Prints or shares the loaded sale's receipt; without it the page offers none. */
   receipts?: Pick<Receipts, 'printDetail'>;
 }
@@ -92,7 +92,7 @@ export class SaleDetailScreenState extends ScreenState {
     const render = this.deps.renderAppendItems;
     const detail = this.detail;
     if (!render || !detail) return;
-    const added = await this.deps.host.openPage<boolean>((close) => render(this.deps.saleId, detail.saleNumber, close));
+    const added = await this.deps.host.openPage<boolean>((close) => render(this.deps.saleId, detail.saleNumber, close, detail.paymentMethod));
     if (!this.mounted || added !== true) return;
     await this.load();
   };

@@ -22,6 +22,8 @@ export interface OutboxSenderInputs {
   log: PlatformLog;
   /** A kept sale the service has just recorded, under its number. */
   onSent?: (sale: KeptSale, saleNumber: string) => void;
+  /** Awaited before the recorded sale leaves the outbox, so that a stop between the two loses neither. */
+  beforeRemove?: (sale: KeptSale, saleNumber: string) => Promise<unknown>;
   /** A kept sale the service refused, with its message: it stays for the cashier. */
   onRefused?: (sale: KeptSale, message: string) => void;
 }
@@ -121,6 +123,7 @@ export class OutboxSender {
         continue;
       }
       this.failures = 0;
+      await this.inputs.beforeRemove?.(next, saleNumber).catch(() => undefined);
       await outbox.remove(next.key);
       this.inputs.onSent?.(next, saleNumber);
     }

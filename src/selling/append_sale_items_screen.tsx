@@ -21,7 +21,7 @@ import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { TooltipAction } from '../ui/tooltip_action';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
-import { AppendSaleItemsScreenState } from './append_sale_items_screen_state';
+import { AppendSaleItemsScreenState, type AppendSaleItemsInputs } from './append_sale_items_screen_state';
 import type { Cart } from './cart';
 import { CartLineEditor } from './cart_line_editor';
 import { HardwareBarcodeListenerView } from './hardware_barcode_listener_view';
@@ -38,10 +38,12 @@ export interface AppendSaleItemsScreenProps {
   openCameraPage?: () => Promise<MobileProduct | undefined>;
   /** The key source of the page's scanner listener; the platform's own unless a test passes a fake. */
   keys?: HardwareKeys;
+  journal?: AppendSaleItemsInputs['journal'];
+  paymentMethod?: string | null;
 }
 
 /** A page above a sale's detail that adds further items to that sale, with a payment of their value. */
-export function AppendSaleItemsScreen({ api, saleId, saleNumber, close, openCameraPage, keys }: AppendSaleItemsScreenProps) {
+export function AppendSaleItemsScreen({ api, saleId, saleNumber, close, openCameraPage, keys, journal, paymentMethod }: AppendSaleItemsScreenProps) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -53,6 +55,8 @@ export function AppendSaleItemsScreen({ api, saleId, saleNumber, close, openCame
         saleNumber,
         close,
         openCameraPage,
+        journal,
+        paymentMethod,
         renderReview: (closeSheet) => <ReviewSheet cart={state.cart} close={closeSheet} />,
       }),
   );

@@ -6,6 +6,7 @@ import { isNoAnswer } from '../offline/service_reachability';
 import type { Close, Host } from '../ui/host';
 import { ProductSearchScreenState } from '../ui/product_search';
 import { colors } from '../ui/theme';
+import type { DayJournal } from '../counter/day_journal';
 import { addOutcomeMessage, Cart, type AddOutcome } from './cart';
 import { linesFingerprint } from './sale_key';
 
@@ -33,6 +34,10 @@ export interface AppendSaleItemsInputs {
    * nothing. Absent where the app has no camera page: the page then offers no camera action.
    */
   openCameraPage?: () => Promise<MobileProduct | undefined>;
+  /** The device's journal of the day, told of the payment taken before the message says so. */
+  journal?: Pick<DayJournal, 'noteAppended'>;
+  /** The sale's payment method, which the added payment is taken by; null when the service did not say. */
+  paymentMethod?: string | null;
 }
 
 /**
@@ -155,7 +160,10 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
     const paid = this.cart.total;
     const key = this.cart.saleKey;
     try {
-      const saleNumber = await this.inputs.api.appendSaleItems(this.inputs.saleId, lines, paid, key.forAttempt(linesFingerprint(lines)));
+      const attemptKey = key.forAttempt(linesFingerprint(lines));
+      const saleNumber = await this.inputs.api.appendSaleItems(this.inputs.saleId, lines, paid, attemptKey);
+      const { journal, saleId, paymentMethod = null } = this.inputs;
+      await journal?.noteAppended({ key: attemptKey, saleId, saleNumber: saleNumber || this.inputs.saleNumber, method: paymentMethod, lines, paidAmount: paid }).catch(() => undefined);
       key.renew();
       // The message belongs to the app: it stays on the detail page, and is shown even when the user left
       // this page while the request ran, so that the lines are not added again by hand.

@@ -22,6 +22,7 @@ import {
   CheckoutSheetState,
   paymentMethods,
   saleTypes,
+  type CheckoutJournal,
   type CheckoutOffline,
   type PaymentMethod,
   type SaleType,
@@ -36,11 +37,12 @@ interface Props {
   /** The recorded sale's receipt, offered on the success message. */
   receipts?: Receipts;
   offline?: CheckoutOffline;
+  journal?: CheckoutJournal;
 }
 
 /** The checkout in a bottom sheet (phones): closes once the sale is recorded. */
-export function CheckoutSheet({ api, cart, close, receipts, offline }: Props) {
-  return <CheckoutPanel api={api} cart={cart} close={close} receipts={receipts} offline={offline} />;
+export function CheckoutSheet({ api, cart, close, receipts, offline, journal }: Props) {
+  return <CheckoutPanel api={api} cart={cart} close={close} receipts={receipts} offline={offline} journal={journal} />;
 }
 
 interface PanelProps {
@@ -53,6 +55,8 @@ interface PanelProps {
   receipts?: Receipts;
   /** Where a sale goes while the service cannot be reached. */
   offline?: CheckoutOffline;
+  /** The device's journal of the day. */
+  journal?: CheckoutJournal;
   /**
    * Set by the panel to a function that moves the keyboard focus to where a counter's sale goes on: the
    * received amount of a cash sale, else the customer. The search field's Tab comes here.
@@ -64,7 +68,7 @@ interface PanelProps {
  * Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. Drawn
  * in the sheet and in the wide layout's cart pane; its footer goes to the surrounding `SheetFooterSlot`.
  */
-export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline, focusEntry }: PanelProps) {
+export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline, journal, focusEntry }: PanelProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -76,6 +80,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
         onRecorded,
         receipts,
         offline,
+        journal,
         renderClientPicker: (closeDialog) => (
           <ClientPicker api={api} initialClients={state.clients} selected={state.clientId} close={closeDialog} />
         ),

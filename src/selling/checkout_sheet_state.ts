@@ -8,6 +8,7 @@ import type { Outbox } from '../offline/outbox';
 import { isNoAnswer, type ServiceReachability } from '../offline/service_reachability';
 import { receiptLabel, type Receipts } from '../ui/receipt/receipts';
 import { ScreenState } from '../ui/screen_state';
+import type { DayJournal } from '../counter/day_journal';
 import type { Cart } from './cart';
 import { cashReceivedFor, changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
 import { linesFingerprint } from './sale_key';
@@ -63,7 +64,12 @@ export interface CheckoutSheetInputs {
     /** The seller's name on a kept sale's receipt. */
     sellerName: string;
   };
+  /** The device's journal of the day: every sale recorded or kept here goes in before the message says so. */
+  journal?: CheckoutJournal;
 }
+
+/** Where the day's journal hears of each sale, before its success message. */
+export type CheckoutJournal = Pick<DayJournal, 'noteRecorded' | 'noteKept'>;
 
 /** The outbox side of a checkout: where a sale goes that the service cannot be reached for. */
 export type CheckoutOffline = NonNullable<CheckoutSheetInputs['offline']>;
@@ -292,6 +298,8 @@ export class CheckoutSheetState extends ScreenState {
         return;
       }
       const { saleNumber, saleId } = await this.inputs.api.createSale(request, key);
+      // Before the cart forgets the sale: a stop here leaves its lines and key for a retry, answered the same.
+      await this.noteInJournal((journal) => journal.noteRecorded(request, key!, saleNumber, saleId));
       saleKey.renew();
       this.inputs.cart.clear();
       // The message belongs to the app, not the sheet: a cashier who dismissed the sheet meanwhile still
@@ -327,6 +335,7 @@ export class CheckoutSheetState extends ScreenState {
   private async keepOnDevice(request: CreateSaleRequest, key: string, received: number | null): Promise<void> {
     const offline = this.inputs.offline!;
     const sale = await offline.outbox.keep({ ...request, items: request.items, clientName: this.clientId === null ? null : this.clientLabel }, key);
+    await this.noteInJournal((journal) => journal.noteKept(request, key, sale.keptAt));
     this.inputs.cart.saleKey.renew();
     this.inputs.cart.clear();
     if (this.mounted) {
@@ -339,6 +348,12 @@ export class CheckoutSheetState extends ScreenState {
       backgroundColor: colors.warningMessage,
       action: receipt,
     });
+  }
+
+  /** The sale stands whatever the journal does: one the device could not note is still the service's (or kept). */
+  private async noteInJournal(note: (journal: CheckoutJournal) => Promise<unknown>): Promise<void> {
+    const journal = this.inputs.journal;
+    if (journal !== undefined) await note(journal).catch(() => undefined);
   }
 
   private keptReceiptAction(sale: KeptSale, sellerName: string, received: number | null): MessageAction | undefined {

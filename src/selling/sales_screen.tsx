@@ -21,7 +21,7 @@ import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import { useShortcut } from '../ui/use_shortcut';
 import type { Cart } from './cart';
 import { CheckoutPanel, CheckoutSheet } from './checkout_sheet';
-import type { CheckoutOffline } from './checkout_sheet_state';
+import type { CheckoutJournal, CheckoutOffline } from './checkout_sheet_state';
 import { SalesScreenState } from './sales_screen_state';
 import { Icon } from '../ui/icon';
 
@@ -39,13 +39,15 @@ interface Props {
   /** The shell's hardware scans, taken back out of the search field. */
   subscribeScans?: (listener: (code: string) => void) => () => void;
   offline?: CheckoutOffline;
+  /** The device's journal of the day, told of every sale before its message. */
+  journal?: CheckoutJournal;
 }
 
 /**
  * Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. On a counter PC's
  * screen the checkout stands beside the results instead of opening as a sheet.
  */
-export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans, offline }: Props) {
+export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans, offline, journal }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -55,7 +57,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
         cart,
         onOpenScanner,
         subscribeScans,
-        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} offline={offline} />,
+        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} offline={offline} journal={journal} />,
       }),
   );
   const wide = isWideLayout(useWindowDimensions().width);
@@ -115,6 +117,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
             cart={cart}
             receipts={receipts}
             offline={offline}
+            journal={journal}
             onRecorded={() => state.saleRecorded()}
             focusEntry={focusCheckout}
           />
@@ -137,6 +140,7 @@ function CartPane({
   cart,
   receipts,
   offline,
+  journal,
   onRecorded,
   focusEntry,
 }: {
@@ -144,6 +148,7 @@ function CartPane({
   cart: Cart;
   receipts?: Receipts;
   offline?: CheckoutOffline;
+  journal?: CheckoutJournal;
   onRecorded: () => void;
   focusEntry: MutableRefObject<(() => boolean) | null>;
 }) {
@@ -152,7 +157,7 @@ function CartPane({
     <View style={styles.cartPane} testID="cart-pane">
       <View style={styles.fill}>
         <SheetFooterSlotContext.Provider value={footerSlot}>
-          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} offline={offline} focusEntry={focusEntry} />
+          <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} offline={offline} journal={journal} focusEntry={focusEntry} />
         </SheetFooterSlotContext.Provider>
       </View>
       <PaneFooter slot={footerSlot} />
