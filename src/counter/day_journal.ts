@@ -230,19 +230,18 @@ export class DayJournal {
    * Closes the day `dayId` with its Z report: the figures, the count and its difference; kept sales still
    * waiting go on to the next day's "not yet sent", marked with this report. The next sale opens a new day.
    * Rejects with `NoDayToClose` when that day is not the one open (closed meanwhile in another tab).
+   * A stop after the report and before the journal's write is finished at the next read, from the report.
    */
   async close(dayId: string): Promise<ZReport> {
     let report: ZReport | null = null;
     await this.update(async (state, now) => {
       const day = state.day;
-      if (day === null || day.id !== dayId) {
-        report = await this.inputs.zReports.closing(dayId);
-        if (report === null) throw new NoDayToClose();
-        return state;
-      }
-      report = await this.inputs.zReports.closing(dayId) ?? (await this.inputs.zReports.add(this.reportOf(state, day, now)));
+      // Closed meanwhile, in another tab or by a close a stop cut short (finished above): never a second report.
+      if (day === null || day.id !== dayId) throw new NoDayToClose();
+      report = await this.inputs.zReports.add(this.reportOf(state, day, now));
       return closed(state, day, zLabel(report.number));
-    });
+      // Not replayed when its write fails: the report is written, and the next read closes the day from it.
+    }, false);
     return report!;
   }
 
@@ -283,7 +282,7 @@ export class DayJournal {
    * Reads the journal, applies what is still unsaved and then `change`, and writes the result, under the
    * journal's lock. A day whose Z report was written by a close that stopped before its end is closed first.
    */
-  private update(change: Change | null): Promise<JournalState> {
+  private update(change: Change | null, replayWhenUnsaved = true): Promise<JournalState> {
     return this.inputs.lock.run(`zelvaro.${this.name}`, async () => {
       const now = (this.inputs.now ?? (() => new Date()))();
       const text = await this.inputs.storage.read(this.name);
@@ -301,7 +300,7 @@ export class DayJournal {
           this.unsaved = [];
         } catch (error) {
           this.inputs.log.warn('day journal: a change could not be written to the device');
-          if (change !== null) this.unsaved.push(change);
+          if (change !== null && replayWhenUnsaved) this.unsaved.push(change);
           this.show(next);
           throw error;
         }
