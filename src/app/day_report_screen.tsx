@@ -41,8 +41,8 @@ export function DayReportScreen({ close, ...inputs }: Props) {
             <TextInput
               mode="outlined"
               dense
-              label="المبلغ الافتتاحي في الصندوق"
-              accessibilityLabel="المبلغ الافتتاحي في الصندوق"
+              label="المبلغ الافتتاحي"
+              accessibilityLabel="المبلغ الافتتاحي في الصندوق عند بداية اليوم"
               value={state.openingText}
               onChangeText={(text) => state.setOpeningText(text)}
               keyboardType="decimal-pad"
@@ -112,29 +112,32 @@ function SectionCard({ section }: { section: ReportSection }) {
 
 function DrawerCountCard({ state }: { state: DayReportScreenState }) {
   const difference = state.differenceCentimes;
-  const pieces = (values: readonly number[]) =>
+  // One row a piece: what it is at the start, how many at the end; two to a row.
+  const pieces = (values: readonly number[], kind: string) =>
     values.map((piece) => (
-      <TextInput
-        key={piece}
-        mode="outlined"
-        dense
-        label={pieceLabel(piece)}
-        accessibilityLabel={`عدد قطع ${pieceLabel(piece)}`}
-        value={state.pieceTexts[piece] ?? ''}
-        onChangeText={(text) => state.setPieces(piece, text)}
-        keyboardType="number-pad"
-        error={state.pieceError(piece)}
-        style={[styles.pieceField, fieldDirection.leftToRight]}
-        outlineStyle={shared.fieldOutline}
-      />
+      <View key={piece} style={styles.piece}>
+        <Text style={styles.pieceName}>{pieceLabel(piece)}</Text>
+        <TextInput
+          mode="outlined"
+          dense
+          accessibilityLabel={`عدد ${kind} ${pieceLabel(piece)}`}
+          value={state.pieceTexts[piece] ?? ''}
+          onChangeText={(text) => state.setPieces(piece, text)}
+          keyboardType="number-pad"
+          placeholder="0"
+          error={state.pieceError(piece)}
+          style={[styles.pieceField, fieldDirection.leftToRight]}
+          outlineStyle={shared.fieldOutline}
+        />
+      </View>
     ));
   return (
     <View style={[shared.card, styles.card]}>
       <Text style={styles.sectionTitle}>عدّ الصندوق</Text>
       <Text preset="caption">الأوراق</Text>
-      <View style={styles.pieces}>{pieces(drawerNotes)}</View>
+      <View style={styles.pieces}>{pieces(drawerNotes, 'أوراق')}</View>
       <Text preset="caption">القطع النقدية</Text>
-      <View style={styles.pieces}>{pieces(drawerCoins)}</View>
+      <View style={styles.pieces}>{pieces(drawerCoins, 'قطع')}</View>
       <View style={styles.row}>
         <Text style={[styles.rowLabel, styles.strong]}>المجموع المعدود</Text>
         <Text style={[styles.rowValue, styles.strong]} testID="counted-total">{formatMoney(dirhamsOf(state.countedCentimes))}</Text>
@@ -193,8 +196,10 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, color: colors.grey },
   rowValue: { flexShrink: 1, textAlign: 'left', color: colors.darkText },
   strong: { fontWeight: fontWeights.bold, color: colors.darkText },
-  pieces: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
-  pieceField: { width: 96, backgroundColor: colors.surface },
+  pieces: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.m, rowGap: spacing.s },
+  piece: { flexBasis: '46%', flexGrow: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  pieceName: { flex: 1, fontWeight: fontWeights.bold },
+  pieceField: { width: 76, backgroundColor: colors.surface },
   note: { backgroundColor: colors.surface, minHeight: shapes.touchTarget },
   actions: { gap: spacing.s },
   pastRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.l, paddingVertical: spacing.s },

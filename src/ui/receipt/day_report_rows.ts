@@ -1,7 +1,6 @@
 import { dirhamsOf } from '../../counter/centimes';
 import { drawerPieces, type DayFigures, type Tally } from '../../counter/day_figures';
 import type { DrawerCount } from '../../counter/journal_entries';
-import { countLabel, salesCounted } from '../arabic_plural';
 import { formatMoney } from '../money';
 import { paymentMethodLabel } from '../sale_labels';
 
@@ -20,7 +19,8 @@ export interface ReportSection {
 }
 
 const money = (centimes: number) => formatMoney(dirhamsOf(centimes));
-const tallyValue = (tally: Tally) => `${countLabel(tally.count, salesCounted)} • ${money(tally.totalCentimes)}`;
+/** A count and its total on one short row, for an 80 mm roll too: "مبيعات ملغاة (2)" and the total. */
+const tallyRow = (label: string, tally: Tally): ReportRow => ({ label: `${label} (${tally.count})`, value: money(tally.totalCentimes) });
 
 export const dayReportTexts = {
   openingNotTyped: 'لم يُدخل',
@@ -30,18 +30,23 @@ export const dayReportTexts = {
   copy: 'نسخة',
 } as const;
 
-/** "200 د.م" for a note, "0.50 د.م" for a coin. */
-export const pieceLabel = (centimes: number): string => formatMoney(dirhamsOf(centimes));
+/** A note or coin as the cashier names it: "200 د.م", "5 د.م", "50 سنتيم". */
+export const pieceLabel = (centimes: number): string => (centimes >= 100 ? `${centimes / 100} د.م` : `${centimes} سنتيم`);
 
 export function figureSections(figures: DayFigures): ReportSection[] {
-  const byMethod = figures.byMethod.map((tally) => ({
-    label: paymentMethodLabel(tally.method),
-    value: `${countLabel(tally.count, salesCounted)} • ${money(tally.totalCentimes)} • المدفوع ${money(tally.paidCentimes + tally.addedPaidCentimes)}`,
-  }));
   const sections: ReportSection[] = [
     {
       title: 'المبيعات حسب طريقة الأداء',
-      rows: [...byMethod, { label: 'مجموع المبيعات', value: tallyValue(figures.sales), strong: true }, { label: 'منها بفاتورة', value: String(figures.invoicedCount) }],
+      rows: [
+        ...figures.byMethod.map((tally) => tallyRow(paymentMethodLabel(tally.method), tally)),
+        { ...tallyRow('مجموع المبيعات', figures.sales), strong: true },
+        { label: 'منها بفاتورة', value: String(figures.invoicedCount) },
+      ],
+    },
+    {
+      // What each way of paying brought in today: sales' payments now and payments on added items.
+      title: 'المقبوض حسب طريقة الأداء',
+      rows: figures.byMethod.map((tally) => ({ label: paymentMethodLabel(tally.method), value: money(tally.paidCentimes + tally.addedPaidCentimes) })),
     },
     {
       title: 'البيع بالدين',
@@ -54,23 +59,23 @@ export function figureSections(figures: DayFigures): ReportSection[] {
     {
       title: 'سلع أضيفت لبونات مسجلة',
       rows: [
-        { label: 'عمليات الإضافة', value: `${figures.added.count} • ${money(figures.added.totalCentimes)}` },
+        tallyRow('عمليات الإضافة', figures.added),
         { label: 'المدفوع عليها', value: money(figures.added.paidCentimes) },
       ],
     },
     {
       title: 'في انتظار الإرسال',
       rows: [
-        { label: 'مبيعات اليوم المحفوظة على الجهاز', value: tallyValue(figures.notSent) },
-        { label: 'من أيام مغلقة، لم تصل بعد', value: tallyValue(figures.carriedNotSent) },
-        { label: 'من أيام مغلقة، وصلت اليوم', value: tallyValue(figures.carriedArrived) },
+        tallyRow('محفوظة اليوم على الجهاز', figures.notSent),
+        tallyRow('من أيام مغلقة، لم تصل بعد', figures.carriedNotSent),
+        tallyRow('من أيام مغلقة، وصلت اليوم', figures.carriedArrived),
       ],
     },
     {
       title: 'خارج الحساب',
       rows: [
-        { label: 'مبيعات ملغاة', value: tallyValue(figures.cancelled) },
-        { label: 'مبيعات محفوظة حُذفت أو أُعيدت إلى السلة', value: tallyValue(figures.withdrawn) },
+        tallyRow('ملغاة', figures.cancelled),
+        tallyRow('محفوظة حُذفت أو أُعيدت إلى السلة', figures.withdrawn),
       ],
     },
     {
