@@ -11,7 +11,7 @@ import { addProduct, Cart } from '../selling/cart';
 import { type CartOwner, type CartStore, droppedLinesMessage } from '../selling/cart_store';
 import { keptSaleTotal, type KeptSale } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
-import type { PaymentMethod, SaleType } from '../selling/checkout_choices';
+import type { PaymentMethod, SaleType } from '../api/sale_choices';
 import { keptSalesLogoutWarning } from '../offline/outbox_labels';
 import { cartLines, countLabel } from '../ui/arabic_plural';
 import type { OutboxSender } from '../offline/outbox_sender';

@@ -12,10 +12,8 @@ import { walkInClient } from '../ui/sale_labels';
 import type { Cart } from './cart';
 import { cashReceivedFor, changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
 import { linesFingerprint } from './sale_key';
-
-import type { CheckoutChoices, PaymentMethod, SaleType } from './checkout_choices';
-
-export type { PaymentMethod, SaleType } from './checkout_choices';
+import type { PaymentMethod, SaleType } from '../api/sale_choices';
+import type { CheckoutChoices } from './checkout_choices';
 
 export const paymentMethods: readonly { value: PaymentMethod; label: string }[] = [
   { value: 'CASH', label: 'نقداً' },
