@@ -25,7 +25,7 @@ import { platformLog } from '../platform/platform_log';
 import { CartStore } from '../selling/cart_store';
 import { keptRecords } from '../platform/kept_records';
 import { Outbox } from '../offline/outbox';
-import { offlineBarText } from '../offline/outbox_labels';
+import { keptSalesSpoken, offlineBarText } from '../offline/outage_texts';
 import type { ServiceReachability } from '../offline/service_reachability';
 import { appForeground } from '../platform/app_foreground';
 import { exclusiveLock } from '../platform/exclusive_lock';
@@ -237,7 +237,7 @@ function SalesTab({ shell, ...tab }: Omit<ShellTabProps, 'badge'> & { shell: Mob
 function MySalesTab({ outbox, ...tab }: Omit<ShellTabProps, 'badge'> & { outbox: Outbox }) {
   useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
   const kept = outbox.pendingCount;
-  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: `${kept} في الانتظار`, testID: 'kept-sales-badge', kept: true }} />;
+  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: keptSalesSpoken(kept), testID: 'kept-sales-badge', kept: true }} />;
 }
 
 /** A thin bar over every tab while the service cannot be reached, with the sales waiting for it. */

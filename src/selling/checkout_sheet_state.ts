@@ -13,6 +13,7 @@ import { cashReceivedFor, changeDueText, creditSubtitle, downPaymentOf, downPaym
 import { linesFingerprint } from './sale_key';
 
 import type { CheckoutChoices, PaymentMethod, SaleType } from './checkout_choices';
+import { keepFailed, keptOnDevice } from '../offline/outage_texts';
 
 export type { PaymentMethod, SaleType } from './checkout_choices';
 
@@ -30,8 +31,6 @@ export const saleTypes: readonly { value: SaleType; label: string }[] = [
 export const creditNeedsCustomer = 'اختر الزبون قبل تسجيل البيع بالدين.';
 export const saleFailed = 'تعذر إنشاء البيع. حاول مرة أخرى.';
 export const fixPriceFirst = 'صحّح السعر غير الصالح قبل تأكيد البيع.';
-export const keptOnDevice = 'حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال';
-export const keepFailed = 'تعذر الاتصال بالسيرفر وتعذر حفظ البيع على الجهاز. لم يُسجل البيع.';
 
 const successMessageMs = 4000;
 /** Long enough to reach for the receipt button on the message. */
