@@ -1,4 +1,5 @@
-import { creditOf, paymentMethodsInOrder, type DrawerCount, type JournalDay, type JournalSale, type PaymentMethod } from './journal_entries';
+import { paymentMethods } from '../api/sale_choices';
+import { creditOf, type DrawerCount, type JournalDay, type JournalSale, type PaymentMethod } from './journal_entries';
 
 /** A count of sales or payments and their sums, in centimes. */
 export interface Tally {
@@ -52,7 +53,7 @@ const stands = (sale: JournalSale): boolean => sale.state === 'recorded' || sale
 
 export function dayFigures(day: JournalDay | null, carried: readonly JournalSale[]): DayFigures {
   const byMethod = new Map<PaymentMethod, MethodTally>(
-    paymentMethodsInOrder.map((method) => [method, { method, ...noTally(), addedPaidCentimes: 0 }]),
+    paymentMethods.map((method) => [method, { method, ...noTally(), addedPaidCentimes: 0 }]),
   );
   const figures: DayFigures = {
     byMethod: [...byMethod.values()],

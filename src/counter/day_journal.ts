@@ -1,4 +1,5 @@
 import type { CreateSaleRequest } from '../api/api_client';
+import { isPaymentMethod } from '../api/sale_choices';
 import type { CartLine } from '../api/cart_line';
 import type { MobileSale } from '../api/sales_records';
 import type { OutboxEntry } from '../offline/kept_sale';
@@ -8,7 +9,7 @@ import type { PlatformLog } from '../platform/platform_log/types';
 import { linesCentimes, paidCentimes } from './centimes';
 import { countedCentimes, dayFigures, type DayFigures } from './day_figures';
 import {
-  emptyJournal, journalText, paymentMethodsInOrder, readJournal, type DrawerCount, type JournalDay, type JournalEntry,
+  emptyJournal, journalText, readJournal, type DrawerCount, type JournalDay, type JournalEntry,
   type JournalSale, type JournalState, type PaymentMethod,
 } from './journal_entries';
 import { zLabel, type ZReport, type ZReports } from './z_reports';
@@ -42,7 +43,7 @@ export class NoDayToClose extends Error {
 }
 
 function methodOf(text: string): PaymentMethod {
-  return paymentMethodsInOrder.includes(text as PaymentMethod) ? (text as PaymentMethod) : 'CASH';
+  return isPaymentMethod(text) ? text : 'CASH';
 }
 
 function nameOf(owner: JournalOwner): string {

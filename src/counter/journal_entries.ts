@@ -1,7 +1,8 @@
+import { isPaymentMethod, type PaymentMethod } from '../api/sale_choices';
+
 // What the day's journal holds, and its text form on the device. Amounts are whole centimes.
 
-export type PaymentMethod = 'CASH' | 'CARD' | 'BANK';
-export const paymentMethodsInOrder: readonly PaymentMethod[] = ['CASH', 'CARD', 'BANK'];
+export type { PaymentMethod };
 
 /**
  * recorded: the service has it (under `saleNumber`); kept: on the device, not yet sent; cancelled: seen
@@ -101,7 +102,6 @@ type Loose = Record<string, unknown>;
 const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isCentimes = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
-const isMethod = (value: unknown): value is PaymentMethod => paymentMethodsInOrder.includes(value as PaymentMethod);
 const saleStates: readonly unknown[] = ['recorded', 'kept', 'cancelled', 'withdrawn'];
 
 function dateOf(value: unknown): Date {
@@ -117,7 +117,7 @@ function need(condition: boolean): void {
 function readSale(json: unknown): JournalSale {
   need(isObject(json));
   const o = json as Loose;
-  need(o.kind === 'sale' && isText(o.key) && isMethod(o.method) && isCentimes(o.totalCentimes) && isCentimes(o.paidCentimes));
+  need(o.kind === 'sale' && isText(o.key) && isPaymentMethod(o.method) && isCentimes(o.totalCentimes) && isCentimes(o.paidCentimes));
   need((o.saleNumber === null || isText(o.saleNumber)) && (o.saleId === null || isText(o.saleId)) && typeof o.invoiced === 'boolean');
   need(saleStates.includes(o.state) && (o.carriedFrom === null || isText(o.carriedFrom)));
   return Object.freeze({ ...(o as unknown as JournalSale), at: dateOf(o.at) });
@@ -126,7 +126,7 @@ function readSale(json: unknown): JournalSale {
 function readEntry(json: unknown): JournalEntry {
   if (isObject(json) && json.kind === 'payment') {
     const o = json;
-    need(isText(o.key) && isText(o.saleNumber) && isText(o.saleId) && isMethod(o.method) && isCentimes(o.addedCentimes) && isCentimes(o.paidCentimes));
+    need(isText(o.key) && isText(o.saleNumber) && isText(o.saleId) && isPaymentMethod(o.method) && isCentimes(o.addedCentimes) && isCentimes(o.paidCentimes));
     need(typeof o.cancelled === 'boolean');
     return Object.freeze({ ...(o as unknown as JournalPayment), at: dateOf(o.at) });
   }

@@ -24,9 +24,8 @@ import {
   saleTypes,
   type CheckoutJournal,
   type CheckoutOffline,
-  type PaymentMethod,
-  type SaleType,
 } from './checkout_sheet_state';
+import type { PaymentMethod, SaleType } from '../api/sale_choices';
 import { Icon } from '../ui/icon';
 import { ClientPicker } from './client_picker';
 

@@ -14,8 +14,8 @@ import { Cart } from '../selling/cart';
 import { CheckoutSheetState } from '../selling/checkout_sheet_state';
 import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
-import { DayJournal } from './day_journal';
-import { ZReports } from './z_reports';
+import { DayJournal } from '../counter/day_journal';
+import { ZReports } from '../counter/z_reports';
 
 // Where the app tells the journal: what it holds at the moment the cashier is told, and what a stop between
 // the journal and the outbox leaves.

@@ -18,10 +18,11 @@ import { FakeSecureRandom } from '../platform/secure_random/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { AppendSaleItemsScreenState } from '../selling/append_sale_items_screen_state';
 import { Cart } from '../selling/cart';
-import { CheckoutSheetState, type PaymentMethod } from '../selling/checkout_sheet_state';
+import type { PaymentMethod } from '../api/sale_choices';
+import { CheckoutSheetState } from '../selling/checkout_sheet_state';
 import { FakeHost } from '../ui/fake_host';
-import { DayJournal } from './day_journal';
-import { ZReports } from './z_reports';
+import { DayJournal } from '../counter/day_journal';
+import { ZReports } from '../counter/z_reports';
 
 // Random days at the counter, through the real checkout, outbox, sender, append page and "مبيعاتي" against the
 // real stand-in: the journal's figures must be what the service itself took. Its cash movements are the cash
