@@ -5,11 +5,8 @@ import { zLabel, type WaitingSale, type ZReport } from '../../counter/z_reports'
 import type { PrintableDocument } from '../../platform/receipt_printer/types';
 import { formatMoney } from '../money';
 import { fullDateLabel, paymentMethodLabel } from '../sale_labels';
-import { fontFamily } from '../theme';
 import { countSection, dayReportTexts, figureSections, type ReportSection } from './day_report_rows';
-import { escapeHtml, receiptWidthMm } from './receipt_html';
-
-const marginMm = 4;
+import { escapeHtml, receiptWidthMm, rollMarginMm, rollStyleSheet } from './receipt_html';
 
 /** What a printed day report says: the day so far (X) or a closed day (Z). */
 export interface DayReportPrint {
@@ -41,13 +38,7 @@ export function zReportPrint(report: ZReport, copy: boolean): DayReportPrint {
   };
 }
 
-const styleSheet = (pageHeightMm: number) => `
-@page { size: ${receiptWidthMm}mm ${pageHeightMm}mm; margin: ${marginMm}mm; }
-* { box-sizing: border-box; }
-html { background: white; }
-body { margin: 0 auto; max-width: ${receiptWidthMm - 2 * marginMm}mm; color: black; font-family: ${fontFamily}; font-size: 12px; line-height: 1.4; }
-header { text-align: center; padding-bottom: 6px; border-bottom: 1px dashed black; }
-h1 { margin: 0; font-size: 17px; }
+const styleSheet = (pageHeightMm: number) => `${rollStyleSheet(pageHeightMm)}
 h2 { margin: 8px 0 2px; font-size: 13px; }
 .kind { margin: 2px 0 0; font-size: 14px; font-weight: bold; }
 .copy { margin: 4px 0 0; font-size: 14px; font-weight: bold; border: 1px solid black; }
@@ -114,5 +105,5 @@ export function dayReportDocument(print: DayReportPrint): PrintableDocument {
     sections.map(sectionHtml).join('') +
     '<footer>تقرير هذا الجهاز وحده، لهذا المستخدم وحده</footer>' +
     '</body></html>';
-  return { html, title, widthMm: receiptWidthMm, heightMm: pageHeightMm, marginMm };
+  return { html, title, widthMm: receiptWidthMm, heightMm: pageHeightMm, marginMm: rollMarginMm };
 }

@@ -17,7 +17,8 @@ import { fontFamily } from '../theme';
 
 /** The width of a till's receipt roll. */
 export const receiptWidthMm = 80;
-const marginMm = 4;
+/** The roll's margin on every side. */
+export const rollMarginMm = 4;
 
 /** Everything the text of a receipt can hold is text: escaped for an element's content and an attribute's value. */
 export function escapeHtml(text: string): string {
@@ -31,13 +32,17 @@ const htmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 // are isolated (<bdi>), so that a customer's name in French does not reorder the Arabic around it.
 // A page has no "auto" height in CSS: the page is the roll's width by the estimated height, which the
 // browser's printer replaces with the measured one.
-const styleSheet = (pageHeightMm: number) => `
-@page { size: ${receiptWidthMm}mm ${pageHeightMm}mm; margin: ${marginMm}mm; }
+/** The roll's page, its one ink and its heading: what every document printed on it starts its style sheet with. */
+export const rollStyleSheet = (pageHeightMm: number) => `
+@page { size: ${receiptWidthMm}mm ${pageHeightMm}mm; margin: ${rollMarginMm}mm; }
 * { box-sizing: border-box; }
 html { background: white; }
-body { margin: 0 auto; max-width: ${receiptWidthMm - 2 * marginMm}mm; color: black; font-family: ${fontFamily}; font-size: 12px; line-height: 1.4; }
+body { margin: 0 auto; max-width: ${receiptWidthMm - 2 * rollMarginMm}mm; color: black; font-family: ${fontFamily}; font-size: 12px; line-height: 1.4; }
 header { text-align: center; padding-bottom: 6px; border-bottom: 1px dashed black; }
 h1 { margin: 0; font-size: 17px; }
+`;
+
+const styleSheet = (pageHeightMm: number) => `${rollStyleSheet(pageHeightMm)}
 .kind { margin: 2px 0 0; font-size: 12px; }
 .cancelled { margin: 4px 0 0; font-size: 14px; font-weight: bold; }
 dl { margin: 6px 0; }
@@ -129,5 +134,5 @@ export function receiptDocument(sale: MobileSaleDetail, shopName: string, tender
     `<dl class="totals">${totals}</dl>` +
     '<footer>شكراً لتعاملكم معنا</footer>' +
     '</body></html>';
-  return { html, title, widthMm: receiptWidthMm, heightMm: pageHeightMm, marginMm };
+  return { html, title, widthMm: receiptWidthMm, heightMm: pageHeightMm, marginMm: rollMarginMm };
 }
