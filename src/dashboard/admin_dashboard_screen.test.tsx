@@ -53,6 +53,9 @@ test('the sections in order, the histories open and closed, a bar tapped shows i
   expect([...positions].sort((a, b) => a - b)).toEqual(positions);
 
   expect(screen.getAllByTestId('metric')).toHaveLength(20);
+  // Beside the shop's cash figures: the day's Z reports are each device's and each user's.
+  expect(screen.getByTestId('z-reports-note')).toBeTruthy();
+  expect(screen.getByText(/تقارير Z \(إغلاق اليوم\) فتُكتب على كل جهاز ولكل مستخدم/)).toBeTruthy();
   expect(screen.getByText('زبون المحل • Sara')).toBeTruthy();
   expect(screen.getByText('مورد غير محدد')).toBeTruthy();
   expect(screen.queryByText(/^متبقي/)).toBeNull();
