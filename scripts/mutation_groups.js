@@ -24,6 +24,10 @@ const mutationGroups = {
     ],
     tests: ['src/update/*.test.ts', 'src/api/release_records.test.ts', 'src/platform/update_install/*.test.ts'],
   },
+  dayClose: {
+    mutate: ['src/counter/centimes.ts', 'src/counter/day_figures.ts', 'src/counter/day_journal.ts', 'src/counter/z_reports.ts', 'src/counter/journal_entries.ts'],
+    tests: ['src/counter/*.test.ts', 'src/app/day_close_property.test.ts', 'src/app/day_journal_hooks.test.ts', 'src/app/day_report_screen_state.test.ts'],
+  },
   service: {
     mutate: ['service/src/sales.ts', 'service/src/money.ts', 'service/src/idempotency.ts'],
     tests: [
