@@ -114,7 +114,3 @@ export function countedCentimes(count: DrawerCount): number {
   for (const piece of drawerPieces) total += piece * (count[piece] ?? 0);
   return total;
 }
-
-/** The count against what was expected: positive over, negative short. */
-export const cashDifference = (countedCentimesTotal: number, figures: Pick<DayFigures, 'expectedCashCentimes'>): number =>
-  countedCentimesTotal - figures.expectedCashCentimes;

@@ -39,7 +39,7 @@ test('a kept sale still waiting at the close goes on to the next day\'s "not yet
   // The next day: the sale is waiting, apart; its cash is in the first report, not here.
   const next = run(storage);
   await next.noteRecorded(request(10, 'CARD'), 'k3', 'BN-000002', '2');
-  expect(next.figures).toMatchObject({ cashTakenCentimes: 0, openingCentimes: null, carriedNotSent: { count: 1, totalCentimes: 4_050 }, notSent: { count: 0 } });
+  expect(next.figures).toMatchObject({ cashTakenCentimes: 0, openingCentimes: null, carriedNotSent: { count: 1, totalCentimes: 4_050 }, carriedArrived: { count: 0 }, notSent: { count: 0 } });
   await next.noteSent('k2', 'BN-000003');
   expect(next.state.carried).toMatchObject([{ key: 'k2', state: 'recorded', saleNumber: 'BN-000003', carriedFrom: 'Z-0001' }]);
   expect(next.figures).toMatchObject({ carriedNotSent: { count: 0 }, carriedArrived: { count: 1, totalCentimes: 4_050 }, cashTakenCentimes: 0 });
@@ -130,4 +130,63 @@ test('kept sales the journal lacks join it: in the day when kept since it opened
   // Withdrawn by the cashier: out of the figures, shown apart.
   await journal.noteWithdrawn('new');
   expect(journal.figures).toMatchObject({ notSent: { count: 0 }, withdrawn: { count: 1, totalCentimes: 2_000 }, cashTakenCentimes: 10_000 });
+});
+
+test('the same key twice is one sale, at its first time; a withdrawal touches only a kept sale; listeners hear each change', async () => {
+  const journal = run(new FakeDeviceStorage());
+  const heard: number[] = [];
+  journal.subscribe(() => heard.push(journal.getSnapshot()));
+  await journal.noteRecorded({ ...request(100), saleType: 'FACTURE' }, 'k1', 'BN-000001', '1');
+  const first = journal.state.day!.entries[0].at;
+  await journal.noteRecorded({ ...request(100), saleType: 'FACTURE' }, 'k1', 'BN-000001', '1');
+  await journal.noteKept(request(30), 'k2', clock);
+  await journal.noteKept(request(30), 'k2', tick());
+  await journal.noteWithdrawn('k1');
+  expect(journal.state.day!.entries.map((entry) => [entry.key, entry.kind === 'sale' && entry.state])).toEqual([['k1', 'recorded'], ['k2', 'kept']]);
+  expect(journal.state.day!.entries[0].at).toEqual(first);
+  expect(journal.figures).toMatchObject({ invoicedCount: 1, sales: { count: 2, totalCentimes: 13_000 } });
+  expect(heard.length).toBe(5);
+  expect(new Set(heard).size).toBe(5);
+});
+
+test('a kept sale sent later is found cancelled by its number alone', async () => {
+  const journal = run(new FakeDeviceStorage());
+  await journal.noteKept(request(30), 'k1', clock);
+  await journal.noteSent('k1', 'BN-000009');
+  await journal.noteSalesSeen([{ id: '99', saleNumber: 'BN-000009', isCancelled: true }]);
+  expect(journal.figures).toMatchObject({ sales: { count: 0 }, cancelled: { count: 1, totalCentimes: 3_000 } });
+  // Cancelled stays cancelled: a late "sent" does not bring it back.
+  await journal.noteSent('k1', 'BN-000009');
+  expect(journal.figures.cancelled.count).toBe(1);
+});
+
+test('a sale kept on a closed day and still waiting at the next close stays carried; the report lists only what waits, and its difference is counted minus expected', async () => {
+  const storage = new FakeDeviceStorage();
+  const journal = run(storage);
+  await journal.setOpening(10_000);
+  await journal.noteKept(request(20), 'k1', clock);
+  await journal.noteRecorded(request(5), 'k2', 'BN-000002', '2');
+  await journal.setCount({ 10000: 1, 1000: 2 }, '');
+  const z1 = await journal.close(journal.state.day!.id);
+  // Expected 100 + 20 + 5 = 125.00; counted 120.00.
+  expect([z1.countedCentimes, z1.differenceCentimes, z1.waiting.length]).toEqual([12_000, -500, 1]);
+  await journal.noteRecorded(request(7), 'k3', 'BN-000003', '3');
+  const dayTwo = journal.state.day!.id;
+  await expect(journal.close('another day')).rejects.toBeInstanceOf(NoDayToClose);
+  const z2 = await journal.close(dayTwo);
+  expect(z2.waiting).toMatchObject([{ totalCentimes: 2_000, carriedFrom: 'Z-0001' }]);
+  expect(journal.state.carried.map((sale) => [sale.key, sale.carriedFrom])).toEqual([['k1', 'Z-0001']]);
+});
+
+test('a close whose journal could not be written is finished from its report, and the next sale still goes in', async () => {
+  const storage = new FakeDeviceStorage();
+  const journal = run(storage);
+  await journal.noteRecorded(request(100), 'k1', 'BN-000001', '1');
+  const write = storage.write.bind(storage);
+  storage.write = (name, text) => (name.startsWith('day-journal') ? Promise.reject(new Error('full')) : write(name, text));
+  await expect(journal.close(journal.state.day!.id)).rejects.toThrow('full');
+  storage.write = write;
+  await journal.noteRecorded(request(5), 'k2', 'BN-000002', '2');
+  expect([journal.unsavedCount, journal.state.day!.entries.map((entry) => entry.key)]).toEqual([0, ['k2']]);
+  expect((await journal.zReports.list()).length).toBe(1);
 });
