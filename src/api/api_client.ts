@@ -50,6 +50,7 @@ export const apiTimeoutsMs = Object.freeze({
   mySales: 15_000,
   saleDetail: 15_000,
   adminDashboard: 15_000,
+  serviceCheck: 3_000,
 });
 
 export const sessionTokenKey = 'zelvaro_mobile_session';
@@ -86,6 +87,8 @@ const utf8 = new TextEncoder();
 
 /** Hears how each request ended: what the app knows of whether the service can be reached. */
 export interface ExchangeObserver {
+  /** A request has left; `answered` or `failed` follows, once. */
+  started?(): void;
   /** The service answered with success. */
   answered(): void;
   /** The request failed: no answer, a refusal of the service, or an unreadable answer. */
@@ -232,6 +235,7 @@ export class ZelvaroApiClient {
     timeoutMs: number,
     options: { body?: string; authenticated?: boolean; idempotencyKey?: string } = {},
   ): Promise<JsonObject> {
+    this.observer?.started?.();
     try {
       const response = await this.send(() => {
         const headers = this.headers(options.authenticated ?? true);
@@ -288,6 +292,20 @@ export class ZelvaroApiClient {
       }
     }
     await this.clearToken();
+  }
+
+  /**
+   * A light check of whether the service answers at all, outside the API's envelope (a service without the
+   * path answers it too, with a 404): any answer of its own counts, a gateway's 502/503/504 does not. It never
+   * carries the token.
+   */
+  async checkService(timeoutMs: number = apiTimeoutsMs.serviceCheck): Promise<boolean> {
+    try {
+      const response = await this.send(() => this.transport.send({ method: 'GET', url: this.uri('/health'), headers: [...this.headers(false)] }), timeoutMs);
+      return response.status < 502 || response.status > 504;
+    } catch {
+      return false;
+    }
   }
 
   async session(): Promise<MobileSessionData> {

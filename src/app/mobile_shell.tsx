@@ -125,6 +125,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       body = (
         <AccountScreen
           session={session}
+          reachability={reachability}
           onCheckForUpdate={onCheckForUpdate}
           onLogout={state.logout}
           onOpenDashboard={state.openDashboard}
@@ -242,15 +243,15 @@ function MySalesTab({ outbox, ...tab }: Omit<ShellTabProps, 'badge'> & { outbox:
 
 /** A thin bar over every tab while the service cannot be reached, with the sales waiting for it. */
 function OfflineBar({ reachability, outbox }: { reachability: ServiceReachability; outbox: Outbox }) {
-  const unreachable = useSyncExternalStore(reachability.subscribe, reachability.getSnapshot, reachability.getSnapshot);
+  const state = useSyncExternalStore(reachability.subscribe, reachability.getSnapshot, reachability.getSnapshot);
   useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
   const insets = useSafeAreaInsets();
-  if (!unreachable) return null;
+  if (state === 'online') return null;
   return (
     <View style={[styles.offlineBar, { paddingTop: spacing.xs + insets.top }]} accessibilityRole="alert" testID="offline-bar">
       <Icon name="cloud-off-outline" size={16} color={colors.onDark} />
       <Text preset="caption" style={styles.offlineText}>
-        {offlineBarText(outbox.pendingCount)}
+        {offlineBarText(state, outbox.pendingCount)}
       </Text>
     </View>
   );
