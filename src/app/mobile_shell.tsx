@@ -31,6 +31,7 @@ import { appForeground } from '../platform/app_foreground';
 import { exclusiveLock } from '../platform/exclusive_lock';
 import { networkReturn } from '../platform/network_return';
 import { secureRandom } from '../platform/secure_random';
+import { tabChannel } from '../platform/tab_channel';
 import { cameraScanner } from '../platform/camera_scanner';
 import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
@@ -66,7 +67,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       session,
       reachability,
       host,
-      device: { storage: deviceStorage, lock: exclusiveLock, keptRecords, foreground: appForeground, network: networkReturn, random: secureRandom, log: platformLog },
+      device: { storage: deviceStorage, lock: exclusiveLock, keptRecords, foreground: appForeground, network: networkReturn, random: secureRandom, log: platformLog, tabs: tabChannel },
       cartStore,
       onLogout,
       warmUpCamera: () => cameraScanner.warmUp(),
