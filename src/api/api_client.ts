@@ -12,6 +12,7 @@ import {
   dataObject,
   isJsonObject,
   JsonObject,
+  type JsonValue,
   member,
   parseJsonText,
   readArray,
@@ -54,6 +55,10 @@ export const apiTimeoutsMs = Object.freeze({
 });
 
 export const sessionTokenKey = 'zelvaro_mobile_session';
+/** The tokens of logouts the service has not heard yet, sealed in the same store as the session's token. */
+export const keptLogoutsKey = 'zelvaro_mobile_kept_logouts';
+/** More kept logouts than this drop the oldest: the service ends its sessions by itself after their lifetime. */
+export const keptLogoutsCap = 20;
 
 const unreadableAnswer = 'تعذر قراءة جواب السيرفر.';
 const requestRefused = 'تعذر تنفيذ الطلب.';
@@ -127,6 +132,9 @@ export class ZelvaroApiClient {
   private readonly device: DeviceName;
   private readonly observer: ExchangeObserver | undefined;
   private token: string | null = null;
+  /** False once this client found no kept logout and kept none since: every answer need not read the store. */
+  private mayHoldKeptLogouts = true;
+  private sendingKeptLogouts = false;
 
   constructor(options: ZelvaroApiClientOptions = {}) {
     this.transport = options.transport ?? createHttpTransport();
@@ -274,24 +282,78 @@ export class ZelvaroApiClient {
     return session;
   }
 
-  /** Tells the service when there is a session to end, ignoring every outcome, then forgets the token. */
-  async logout(): Promise<void> {
+  /**
+   * Tells the service when there is a session to end, then forgets the token. When the service does not hear
+   * it (no answer, or `tryNow` false because it is known out of reach) the logout is kept, sealed, and sent by
+   * `sendKeptLogouts` once it answers: the token must not stay valid on the service.
+   */
+  async logout({ tryNow = true }: { tryNow?: boolean } = {}): Promise<void> {
     if (this.hasToken) {
-      try {
-        await this.send(
-          () =>
-            this.transport.send({
-              method: 'POST',
-              url: this.uri('/api/mobile/auth/logout'),
-              headers: [...this.headers()],
-            }),
-          apiTimeoutsMs.logout,
-        );
-      } catch {
-        // The session ends on this device whatever the service says.
-      }
+      const token = this.token!;
+      const heard = tryNow && (await this.endSession(token));
+      if (!heard) await this.keepLogout(token);
     }
     await this.clearToken();
+  }
+
+  /** Forgets the token in this client only: another tab has already signed it out and deleted it from the store. */
+  dropToken(): void {
+    this.token = null;
+  }
+
+  /** Sends each kept logout; one the service answered (whatever it said) is forgotten, the others wait. */
+  async sendKeptLogouts(): Promise<void> {
+    if (!this.mayHoldKeptLogouts || this.sendingKeptLogouts) return;
+    this.sendingKeptLogouts = true;
+    try {
+      const kept = await this.keptLogouts();
+      const heard = new Set<string>();
+      for (const token of kept) if (await this.endSession(token)) heard.add(token);
+      // Read again: a logout kept meanwhile stays.
+      const left = (await this.keptLogouts()).filter((token) => !heard.has(token));
+      if (heard.size > 0) await this.writeKeptLogouts(left);
+      this.mayHoldKeptLogouts = left.length > 0;
+    } finally {
+      this.sendingKeptLogouts = false;
+    }
+  }
+
+  /** True when the service itself answered the logout of `token` (a 401 too: that session is over already). */
+  private async endSession(token: string): Promise<boolean> {
+    const headers = this.headers(false);
+    headers.set('authorization', `Bearer ${token}`);
+    try {
+      const response = await this.send(() => this.transport.send({ method: 'POST', url: this.uri('/api/mobile/auth/logout'), headers: [...headers] }), apiTimeoutsMs.logout);
+      return response.status < 502 || response.status > 504;
+    } catch {
+      return false;
+    }
+  }
+
+  private async keptLogouts(): Promise<string[]> {
+    let kept: JsonValue = null;
+    try {
+      kept = parseJsonText((await this.store.get(keptLogoutsKey)) ?? '[]');
+    } catch {
+      // Unreadable: nothing to send.
+    }
+    return Array.isArray(kept) ? kept.filter((token): token is string => typeof token === 'string' && token !== '') : [];
+  }
+
+  private async writeKeptLogouts(tokens: readonly string[]): Promise<void> {
+    if (tokens.length === 0) await this.store.delete(keptLogoutsKey);
+    else await this.store.set(keptLogoutsKey, JSON.stringify(tokens.slice(-keptLogoutsCap)));
+  }
+
+  /** A logout that cannot be kept still signs out on this device: the service ends the session at its expiry. */
+  private async keepLogout(token: string): Promise<void> {
+    try {
+      const kept = await this.keptLogouts();
+      if (!kept.includes(token)) await this.writeKeptLogouts([...kept, token]);
+      this.mayHoldKeptLogouts = true;
+    } catch {
+      // Nothing more to do on this device.
+    }
   }
 
   /**
