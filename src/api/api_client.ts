@@ -357,13 +357,14 @@ export class ZelvaroApiClient {
   }
 
   /**
-   * A light check of whether the service answers at all, outside the API's envelope (a service without the
-   * path answers it too, with a 404): any answer of its own counts, a gateway's 502/503/504 does not. It never
-   * carries the token.
+   * A light check of whether the service answers at all: the session path without a token, which the service
+   * itself refuses at once (401) and a proxy in front of a stopped service answers 502/503/504. Any answer of
+   * the service's own counts; the answer is not read, so nothing of it (a 401 least of all) touches the token.
    */
   async checkService(timeoutMs: number = apiTimeoutsMs.serviceCheck): Promise<boolean> {
     try {
-      const response = await this.send(() => this.transport.send({ method: 'GET', url: this.uri('/health'), headers: [...this.headers(false)] }), timeoutMs);
+      const url = this.uri('/api/mobile/session');
+      const response = await this.send(() => this.transport.send({ method: 'GET', url, headers: [...this.headers(false)] }), timeoutMs);
       return response.status < 502 || response.status > 504;
     } catch {
       return false;

@@ -82,8 +82,8 @@ describe('the light check', () => {
   });
 
   test.each<[string, Handler | 'refused', boolean]>([
-    ['the stand-in’s /health', (_req, res) => sendJson(res, 200, '{"ok":true}'), true],
-    ['a service without the path: its 404 is an answer', (_req, res) => sendJson(res, 404, '{"ok":false}'), true],
+    ['the service refusing the session without a token', (_req, res) => sendJson(res, 401, '{"ok":false,"error":"…"}'), true],
+    ['any other answer of its own', (_req, res) => sendJson(res, 500, '{"ok":false}'), true],
     ['a gateway’s 503 is not', (_req, res) => void res.writeHead(503).end('<h1>503</h1>'), false],
     ['nothing listening', 'refused', false],
     ['a dead line: no answer within the time-out', () => undefined, false],
@@ -100,16 +100,17 @@ describe('the light check', () => {
     api.close();
   });
 
-  test('carries no token', async () => {
-    const server = await startServer((_req, res) => sendJson(res, 200, '{"ok":true}'));
+  test('carries no token, and its 401 leaves the token alone', async () => {
+    const server = await startServer((_req, res) => sendJson(res, 401, '{"ok":false,"error":"…"}'));
     servers.push(server);
     const store = new FakeSecureStore();
     await store.set('zelvaro_mobile_session', 'secret-token');
     const api = new ZelvaroApiClient({ transport: createStandardFetchTransport(), store, origin: server.origin });
     await api.restoreToken();
-    await api.checkService();
-    expect(server.requests[0].url).toBe('/health');
+    expect(await api.checkService()).toBe(true);
+    expect(server.requests[0].url).toBe('/api/mobile/session');
     expect(server.requests[0].headers.map(([name]) => name.toLowerCase())).not.toContain('authorization');
+    expect([api.hasToken, await store.get('zelvaro_mobile_session')]).toEqual([true, 'secret-token']);
     api.close();
   });
 
