@@ -72,7 +72,8 @@ test(`${SALES} sales through an outage reach the service once each, in order; a 
   for (const part of plan.slice(0, SALES / 4)) await sellOffline(page, part);
   await page.reload();
   await page.getByText('حسابي', { exact: true }).waitFor();
-  await page.getByTestId('offline-bar').getByText(`غير متصل بالإنترنت — ${SALES / 4} مبيعات في الانتظار`).waitFor();
+  // Chromium's emulated offline leaves navigator.onLine true in a page reloaded under it.
+  await page.getByTestId('offline-bar').getByText(new RegExp(`^(غير متصل بالإنترنت|السيرفر غير متاح) — ${SALES / 4} مبيعات في الانتظار$`)).waitFor();
   for (const part of plan.slice(SALES / 4, SALES / 2)) await sellOffline(page, part);
 
   // The network is back but the service is down for a deploy: the other half, and the sale to be refused.
