@@ -433,6 +433,23 @@ describe('a logout across tabs and through an outage', () => {
     expect(logouts().map((request) => request.headers.find(([name]) => name === 'authorization')?.[1])).toEqual(['Bearer tok-1']);
   });
 
+  test('a session in use is confirmed again after 12 hours, at the service’s next answer, so the kept one stays fresh', async () => {
+    const a = await signedIn({ handler: service });
+    const sessionAsks = () => server!.requests.filter((request) => request.url === '/api/mobile/session').length;
+    await a.state.api.products('BRK');
+    expect(sessionAsks()).toBe(0);
+    const now = Date.now();
+    const later = jest.spyOn(Date, 'now').mockReturnValue(now + 12 * 3_600_000 + 1);
+    try {
+      await a.state.api.products('BRK');
+      await a.state.api.products('BRK');
+      for (let i = 0; i < 100 && sessionAsks() === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    } finally {
+      later.mockRestore();
+    }
+    expect(sessionAsks()).toBe(1);
+  });
+
   test('a kept logout that still meets no answer stays for the next one', async () => {
     const a = await signedIn({ handler: service });
     line.down = true;
