@@ -114,7 +114,7 @@ export function AccountScreen({ session, reachability, onCheckForUpdate, onLogou
       </Button>
 
       <View style={styles.signature}>
-        <Icon name={connection === 'online' ? 'lock' : 'cloud-off-outline'} size={15} color={connection === 'online' ? colors.success : colors.warningMessage} />
+        <Icon name={connection === 'online' ? 'lock' : connection === 'offline' ? 'wifi-off' : 'cloud-off-outline'} size={15} color={connection === 'online' ? colors.success : colors.warningMessage} />
         <Text preset="caption" style={styles.signatureText}>
           {connectionLine[connection]}
         </Text>

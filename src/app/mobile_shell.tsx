@@ -250,7 +250,7 @@ function OfflineBar({ reachability, outbox }: { reachability: ServiceReachabilit
   if (state === 'online') return null;
   return (
     <View style={[styles.offlineBar, { paddingTop: spacing.xs + insets.top }]} accessibilityRole="alert" testID="offline-bar">
-      <Icon name="cloud-off-outline" size={16} color={colors.onDark} />
+      <Icon name={state === 'offline' ? 'wifi-off' : 'cloud-off-outline'} size={16} color={colors.onDark} />
       <Text preset="caption" style={styles.offlineText}>
         {offlineBarText(state, outbox.pendingCount)}
       </Text>
