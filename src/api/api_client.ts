@@ -1,7 +1,7 @@
 import { deviceName as platformDeviceName } from '../platform/device_name';
 import type { DeviceName } from '../platform/device_name/types';
 import { createHttpTransport } from '../platform/http';
-import { HttpMethod, HttpResponse, HttpTransport, TransportError, TransportFailureKind } from '../platform/http/types';
+import { AnswerTooLargeError, HttpMethod, HttpResponse, HttpTransport, TransportError, TransportFailureKind } from '../platform/http/types';
 import { secureStore } from '../platform/secure_store';
 import type { SecureStore } from '../platform/secure_store/types';
 import { Sha256 } from '../platform/update_install/sha256';
@@ -52,9 +52,45 @@ export const apiTimeoutsMs = Object.freeze({
   adminDashboard: 15_000,
 });
 
+const kib = 1024;
+const mib = 1024 * kib;
+
+/**
+ * The most of each operation's answer read, in bytes: generous (many times the largest answer the service gives:
+ * 100 products with their vehicles are about 100 KB), so that only a broken or hostile answer is refused, before it
+ * can fill the phone's memory.
+ */
+export const apiAnswerLimitsBytes = Object.freeze({
+  login: 256 * kib,
+  logout: 64 * kib,
+  session: 256 * kib,
+  products: 16 * mib,
+  clients: 8 * mib,
+  createSale: 256 * kib,
+  appendSaleItems: 256 * kib,
+  mySales: 8 * mib,
+  saleDetail: 8 * mib,
+  adminDashboard: 4 * mib,
+});
+
+export type ApiOperation = keyof typeof apiAnswerLimitsBytes;
+
+/** An answer longer than its operation's bound (`apiAnswerLimitsBytes`): it was not read, and its connection was dropped. */
+export class ApiAnswerTooLarge extends ApiException {
+  constructor(
+    readonly operation: ApiOperation,
+    readonly limitBytes: number,
+    statusCode: number,
+  ) {
+    super(answerTooLarge, { code: 'ANSWER_TOO_LARGE', statusCode });
+    this.name = 'ApiAnswerTooLarge';
+  }
+}
+
 export const sessionTokenKey = 'zelvaro_mobile_session';
 
 const unreadableAnswer = 'تعذر قراءة جواب السيرفر.';
+const answerTooLarge = 'جواب السيرفر أكبر بكثير من المعتاد، فلم تتم قراءته. حاول مرة أخرى، وإذا تكرر الأمر فأخبر مسؤول النظام.';
 const requestRefused = 'تعذر تنفيذ الطلب.';
 const noValidSession = 'السيرفر لم يرجع جلسة صالحة.';
 
@@ -178,13 +214,14 @@ export class ZelvaroApiClient {
   }
 
   /**
-   * Waits for the complete response, at most `timeoutMs`. At the time-out the caller fails at once; the request
-   * is left to finish and its late result is dropped. Network failures become `ApiException`; any other error
-   * (a fault while building the request) passes through unchanged.
+   * Waits for the complete response, at most the operation's time-out. At the time-out the caller fails at once;
+   * the request is left to finish and its late result is dropped. Network failures and an answer past the
+   * operation's size bound become `ApiException`; any other error (a fault while building the request) passes
+   * through unchanged.
    */
-  private send(start: () => Promise<HttpResponse>, timeoutMs: number): Promise<HttpResponse> {
+  private send(operation: ApiOperation, start: () => Promise<HttpResponse>): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
-      const timer = setTimeout(() => reject(transportFailure('timeout')), timeoutMs);
+      const timer = setTimeout(() => reject(transportFailure('timeout')), apiTimeoutsMs[operation]);
       let pending: Promise<HttpResponse>;
       try {
         pending = start();
@@ -200,7 +237,9 @@ export class ZelvaroApiClient {
         },
         (error: unknown) => {
           clearTimeout(timer);
-          reject(error instanceof TransportError ? transportFailure(error.kind) : error);
+          if (error instanceof TransportError) reject(transportFailure(error.kind));
+          else if (error instanceof AnswerTooLargeError) reject(new ApiAnswerTooLarge(operation, error.maxBodyBytes, error.status));
+          else reject(error);
         },
       );
     });
@@ -227,13 +266,13 @@ export class ZelvaroApiClient {
 
   /** One request through the common path: headers (built now, so with the current token), send, decode. */
   private async request(
+    operation: ApiOperation,
     method: HttpMethod,
     url: string,
-    timeoutMs: number,
     options: { body?: string; authenticated?: boolean; idempotencyKey?: string } = {},
   ): Promise<JsonObject> {
     try {
-      const response = await this.send(() => {
+      const response = await this.send(operation, () => {
         const headers = this.headers(options.authenticated ?? true);
         if (options.idempotencyKey) headers.set('Idempotency-Key', options.idempotencyKey);
         return this.transport.send({
@@ -241,8 +280,9 @@ export class ZelvaroApiClient {
           url,
           headers: [...headers],
           body: options.body === undefined ? undefined : utf8.encode(options.body),
+          maxBodyBytes: apiAnswerLimitsBytes[operation],
         });
-      }, timeoutMs);
+      });
       const envelope = await this.decode(response);
       this.observer?.answered();
       return envelope;
@@ -259,7 +299,7 @@ export class ZelvaroApiClient {
     ];
     if (twoFactorCode) members.push(['twoFactorCode', jsonString(twoFactorCode)]);
     members.push(['deviceName', jsonString(this.device.osVersionText())]);
-    const envelope = await this.request('POST', this.uri('/api/mobile/auth/login'), apiTimeoutsMs.login, {
+    const envelope = await this.request('login', 'POST', this.uri('/api/mobile/auth/login'), {
       body: jsonObjectText(members),
       authenticated: false,
     });
@@ -274,14 +314,13 @@ export class ZelvaroApiClient {
   async logout(): Promise<void> {
     if (this.hasToken) {
       try {
-        await this.send(
-          () =>
-            this.transport.send({
-              method: 'POST',
-              url: this.uri('/api/mobile/auth/logout'),
-              headers: [...this.headers()],
-            }),
-          apiTimeoutsMs.logout,
+        await this.send('logout', () =>
+          this.transport.send({
+            method: 'POST',
+            url: this.uri('/api/mobile/auth/logout'),
+            headers: [...this.headers()],
+            maxBodyBytes: apiAnswerLimitsBytes.logout,
+          }),
         );
       } catch {
         // The session ends on this device whatever the service says.
@@ -291,19 +330,19 @@ export class ZelvaroApiClient {
   }
 
   async session(): Promise<MobileSessionData> {
-    const envelope = await this.request('GET', this.uri('/api/mobile/session'), apiTimeoutsMs.session);
+    const envelope = await this.request('session', 'GET', this.uri('/api/mobile/session'));
     return readMobileSessionData(dataObject(envelope));
   }
 
   async products(query: string, { saleOnly = false }: { saleOnly?: boolean } = {}): Promise<MobileProduct[]> {
     const url = this.uri('/api/mobile/products', { q: query.trim(), limit: '40', saleOnly: String(saleOnly) });
-    const envelope = await this.request('GET', url, apiTimeoutsMs.products);
+    const envelope = await this.request('products', 'GET', url);
     return readArray(dataArray(envelope), readMobileProduct);
   }
 
   /** The shop's customers whose name or phone holds `query` (trimmed; empty for all), most recent first. */
   async clients(query = ''): Promise<MobileClient[]> {
-    const envelope = await this.request('GET', this.uri('/api/mobile/clients', { q: query.trim() }), apiTimeoutsMs.clients);
+    const envelope = await this.request('clients', 'GET', this.uri('/api/mobile/clients', { q: query.trim() }));
     return readArray(dataArray(envelope), readMobileClient);
   }
 
@@ -323,7 +362,7 @@ export class ZelvaroApiClient {
       ['discountAmount', jsonInteger(0)],
       ['items', saleItemsText(sale.items)],
     );
-    const envelope = await this.request('POST', this.uri('/api/mobile/sales'), apiTimeoutsMs.createSale, {
+    const envelope = await this.request('createSale', 'POST', this.uri('/api/mobile/sales'), {
       body: jsonObjectText(members),
       idempotencyKey,
     });
@@ -344,23 +383,23 @@ export class ZelvaroApiClient {
       ['items', saleItemsText(items)],
     ]);
     const url = this.uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
-    const envelope = await this.request('PATCH', url, apiTimeoutsMs.appendSaleItems, { body, idempotencyKey });
+    const envelope = await this.request('appendSaleItems', 'PATCH', url, { body, idempotencyKey });
     return readText(dataObject(envelope), 'saleNumber');
   }
 
   async mySales(): Promise<MobileSale[]> {
-    const envelope = await this.request('GET', this.uri('/api/mobile/sales', { limit: '100' }), apiTimeoutsMs.mySales);
+    const envelope = await this.request('mySales', 'GET', this.uri('/api/mobile/sales', { limit: '100' }));
     return readArray(dataArray(envelope), readMobileSale);
   }
 
   async saleDetail(saleId: string): Promise<MobileSaleDetail> {
     const url = this.uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
-    const envelope = await this.request('GET', url, apiTimeoutsMs.saleDetail);
+    const envelope = await this.request('saleDetail', 'GET', url);
     return readMobileSaleDetail(dataObject(envelope));
   }
 
   async adminDashboard(): Promise<MobileDashboardData> {
-    const envelope = await this.request('GET', this.uri('/api/mobile/dashboard'), apiTimeoutsMs.adminDashboard);
+    const envelope = await this.request('adminDashboard', 'GET', this.uri('/api/mobile/dashboard'));
     return readMobileDashboardData(dataObject(envelope));
   }
 }
