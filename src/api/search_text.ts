@@ -1,25 +1,28 @@
 // How a search compares what a cashier types with the catalogue's texts. The stand-in service matches with these
 // same functions (service/src/text_fold.ts), so that what is found offline is what the service finds.
 
-// Scanners with a foreign keyboard layout type these where the label has a hyphen.
-const dashLookAlikes = /[\u00A7\u2010\u2011\u2012\u2013\u2014\u2212\uFE58\uFE63\uFF0D]/g;
-// Marks left by the decomposition (accents, Arabic vowel signs and the hamza above or below its seat), and
-// invisible format characters (direction marks, joiners, soft hyphens) that a pasted name may carry.
-const marksAndFormats = /[\p{M}\p{Cf}\u0640]/gu;
+const plainAscii = /^[\x20-\x7e]*$/;
+const spaces = / +/g;
 const blanks = /[\s\u0085]+/g;
-const letterForms: Readonly<Record<string, string>> = {
+
+/** What each character folds to, past the decomposition and lower case; one pass replaces them all. */
+const replacements = new Map<string, string>([
   // The alef forms NFKD does not take apart (أ إ آ decompose into ا and a mark).
-  '\u0671': '\u0627',
-  '\u0629': '\u0647', // ة → ه
-  '\u0649': '\u064A', // ى → ي
-  '\u0153': 'oe',
-  '\u00E6': 'ae',
-  '\u00DF': 'ss',
-};
-const letterFormPattern = new RegExp(`[${Object.keys(letterForms).join('')}]`, 'g');
-// Arabic-Indic (٠–٩) and Eastern Arabic-Indic (۰–۹) digits are read as 0–9.
-const arabicDigits = /[\u0660-\u0669\u06F0-\u06F9]/g;
-const arabicDigit = (digit: string) => String(digit.charCodeAt(0) & 0xf);
+  ['\u0671', '\u0627'],
+  ['\u0629', '\u0647'], // ة → ه
+  ['\u0649', '\u064A'], // ى → ي
+  ['\u0153', 'oe'],
+  ['\u00E6', 'ae'],
+  ['\u00DF', 'ss'],
+  // Arabic-Indic (٠–٩) and Eastern Arabic-Indic (۰–۹) digits are read as 0–9.
+  ...Array.from({ length: 10 }, (_, digit) => [String.fromCharCode(0x0660 + digit), String(digit)] as [string, string]),
+  ...Array.from({ length: 10 }, (_, digit) => [String.fromCharCode(0x06f0 + digit), String(digit)] as [string, string]),
+  // Scanners with a foreign keyboard layout type these where the label has a hyphen.
+  ...[...'\u00A7\u2010\u2011\u2012\u2013\u2014\u2212\uFE58\uFE63\uFF0D'].map((dash) => [dash, '-'] as [string, string]),
+]);
+// And what goes: the marks left by the decomposition (accents, Arabic vowel signs, the hamza above or below its
+// seat), the tatweel, and invisible format characters (direction marks, joiners, soft hyphens) of a pasted name.
+const folded = new RegExp(`[\\p{M}\\p{Cf}\u0640${[...replacements.keys()].join('')}]`, 'gu');
 
 /**
  * A name, a maker or a vehicle made comparable: lower case, accents and Arabic vowel signs off, the hamza and
@@ -27,20 +30,24 @@ const arabicDigit = (digit: string) => String(digit.charCodeAt(0) & 0xf);
  * trimmed and each run of them one space.
  */
 export function foldName(text: string): string {
+  // Most references, codes and French names are plain ASCII: nothing but case and blanks to fold.
+  if (plainAscii.test(text)) return text.toLowerCase().replace(spaces, ' ').trim();
   return text
     .normalize('NFKD')
     .toLowerCase()
-    .replace(marksAndFormats, '')
-    .replace(letterFormPattern, (letter) => letterForms[letter])
-    .replace(arabicDigits, arabicDigit)
-    .replace(dashLookAlikes, '-')
+    .replace(folded, (character) => replacements.get(character) ?? '')
     .replace(blanks, ' ')
     .trim();
 }
 
 /** A reference or product code made comparable: folded as a name, then only its letters and digits ("BRK-1042" → "brk1042"). */
 export function foldCode(text: string): string {
-  return foldName(text).replace(/[^\p{L}\p{N}]/gu, '');
+  return lettersAndDigits(foldName(text));
+}
+
+/** A folded text without anything but its letters and digits: what `foldCode` makes of the text it was folded from. */
+export function lettersAndDigits(text: string): string {
+  return plainAscii.test(text) ? text.replace(/[^a-z0-9]/g, '') : text.replace(/[^\p{L}\p{N}]/gu, '');
 }
 
 /** Written as a phone number: digits with the usual separators and a leading "+". */

@@ -6,6 +6,7 @@ import {
   foldedVehicles,
   foldName,
   foldPhone,
+  lettersAndDigits,
   productMatch,
   searchQuery,
   type FoldedClient,
@@ -36,7 +37,7 @@ interface ProductEntry extends FoldedProduct {
   readonly product: KeptProduct;
   /** Seen in an answer to a sale-only search: the service offers it for sale. */
   readonly forSale: boolean;
-  /** Its searched texts together, for finding the products whose texts hold a word. */
+  /** Its searched texts without their separators, together, for finding the products that may hold a word. */
   readonly all: string;
 }
 
@@ -69,14 +70,12 @@ const rankOf: Readonly<Record<ProductMatch, number>> = { code: 0, name: 1, start
 const rankCount = 4;
 
 /**
- * The texts a product must hold to match at all: one word of the query (the longest with letters or digits), as
- * a name holds it and as a reference or code holds it. Every rank implies one of them.
+ * What a product's texts, without their separators (`lettersAndDigits`), must hold to match at all: the query's
+ * longest word so written. A word found in a name is found there without separators too, so every rank implies it.
+ * A query of separators alone has none, and every product is looked at.
  */
-function needlesOf(query: SearchQuery): string[] {
-  const coded = query.words.filter((word) => word.code !== '');
-  const pool = coded.length > 0 ? coded : query.words;
-  const word = pool.reduce((longest, next) => (Math.max(next.name.length, next.code.length) > Math.max(longest.name.length, longest.code.length) ? next : longest));
-  return [...new Set([word.name, word.code].filter((text) => text !== ''))];
+function needleOf(query: SearchQuery): string {
+  return query.words.reduce((longest, word) => (word.code.length > longest.length ? word.code : longest), '');
 }
 
 /** The entry whose text holds the position `at` of the joined text: the last one starting at or before it. */
@@ -232,10 +231,17 @@ export class KeptCatalogue {
       if (match !== null && ranks[rankOf[match]].length < limit) ranks[rankOf[match]].push(entry);
       return ranks[0].length < limit;
     };
-    if (q.name === '') {
+    const needle = needleOf(q);
+    if (needle === '') {
       for (const entry of this.ordered) if (!take(entry)) break;
     } else {
-      for (const at of this.entriesHolding(needlesOf(q))) if (!take(this.ordered[at])) break;
+      // Only the products whose texts may hold the query are looked at: found by searching one text of them all.
+      const { text, starts } = this.searchText();
+      for (let from = text.indexOf(needle); from >= 0; ) {
+        const at = entryAt(starts, from);
+        if (!take(this.ordered[at])) break;
+        from = at + 1 < starts.length ? text.indexOf(needle, starts[at + 1]) : -1;
+      }
     }
     return ranks.flat().slice(0, limit).map((entry) => entry.product);
   }
@@ -251,23 +257,6 @@ export class KeptCatalogue {
     return found.slice(0, limit).map((entry) => entry.client);
   }
 
-  /**
-   * The places in `ordered` of the entries whose texts hold one of the needles, in order: found by searching one
-   * text of them all. No needle holds a line end, so none is found across two texts.
-   */
-  private entriesHolding(needles: readonly string[]): Iterable<number> {
-    const { text, starts } = this.searchText();
-    const places = function* (needle: string) {
-      for (let from = text.indexOf(needle); from >= 0; ) {
-        const at = entryAt(starts, from);
-        yield at;
-        from = at + 1 < starts.length ? text.indexOf(needle, starts[at + 1]) : -1;
-      }
-    };
-    if (needles.length === 1) return places(needles[0]);
-    return [...new Set(needles.flatMap((needle) => [...places(needle)]))].sort((a, b) => a - b);
-  }
-
   private productEntry(product: MobileProduct, seenAt: Date, forSale: boolean): ProductEntry {
     const folded: FoldedProduct = {
       reference: foldCode(product.reference),
@@ -281,7 +270,7 @@ export class KeptCatalogue {
       product: Object.freeze({ ...product, lastSeenAt: seenAt }),
       forSale,
       ...folded,
-      all: [folded.reference, folded.code, folded.name, folded.company, folded.vehicles].join('\n'),
+      all: [folded.reference, folded.code, lettersAndDigits(folded.name), lettersAndDigits(folded.company), lettersAndDigits(folded.vehicles)].join('\n'),
     };
   }
 
@@ -297,7 +286,7 @@ export class KeptCatalogue {
         starts[at] = length;
         length += entry.all.length + 1;
       });
-      // Line ends part the texts, and no folded needle holds one.
+      // Line ends part the texts, and no needle holds one.
       this.joined = { text: this.ordered.map((entry) => entry.all).join('\n'), starts };
     }
     return this.joined;
