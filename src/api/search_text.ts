@@ -47,7 +47,7 @@ export function foldCode(text: string): string {
 
 /** A folded text without anything but its letters and digits: what `foldCode` makes of the text it was folded from. */
 export function lettersAndDigits(text: string): string {
-  return plainAscii.test(text) ? text.replace(/[^a-z0-9]/g, '') : text.replace(/[^\p{L}\p{N}]/gu, '');
+  return plainAscii.test(text) ? text.replace(/[^a-zA-Z0-9]/g, '') : text.replace(/[^\p{L}\p{N}]/gu, '');
 }
 
 /** Written as a phone number: digits with the usual separators and a leading "+". */
