@@ -536,7 +536,7 @@ describe('reading answers', () => {
 });
 
 describe('answers past their bound', () => {
-  const limit = apiAnswerLimitsBytes.session;
+  const limit = apiAnswerLimitsBytes.other;
   const envelope = sessionData.replace('"tok-2"', '"tok-1"');
   /** A session answer of exactly `size` bytes: the envelope, then blanks (still JSON). */
   const sessionOf = (size: number) => `{"ok":true,"data":${envelope}}`.padEnd(size, ' ');
@@ -558,7 +558,7 @@ describe('answers past their bound', () => {
     }
     const error = await failure(api.session());
     expect(error).toBeInstanceOf(ApiAnswerTooLarge);
-    expect(error).toMatchObject({ operation: 'session', limitBytes: limit, code: 'ANSWER_TOO_LARGE', statusCode: 200 });
+    expect(error).toMatchObject({ limitBytes: limit, code: 'ANSWER_TOO_LARGE', statusCode: 200 });
     // The answer was read, so the token stays: only a 401 clears it.
     expect(store.entries.get(sessionTokenKey)).toBe('tok-1');
   });
@@ -583,7 +583,7 @@ describe('answers past their bound', () => {
       pump();
     }, 'tok-1');
     const error = await failure(api.products('brk'));
-    expect(error).toMatchObject({ operation: 'products', code: 'ANSWER_TOO_LARGE' });
+    expect(error).toMatchObject({ limitBytes: apiAnswerLimitsBytes.products, code: 'ANSWER_TOO_LARGE' });
     await closed;
     expect(written).toBeLessThan(apiAnswerLimitsBytes.products + 64 * 1024 * 1024);
   });

@@ -56,35 +56,37 @@ const kib = 1024;
 const mib = 1024 * kib;
 
 /**
- * The most of each operation's answer read, in bytes: generous (many times the largest answer the service gives:
- * 100 products with their vehicles are about 100 KB), so that only a broken or hostile answer is refused, before it
- * can fill the phone's memory.
+ * The most of an answer read, in bytes: generous (many times the largest answer the service gives: 100 products
+ * with their vehicles are about 100 KB), so that only a broken or hostile answer is refused, before it can fill the
+ * phone's memory. The lists have bounds of their own; every other answer (a session, a recorded sale, a logout)
+ * has `other`.
  */
 export const apiAnswerLimitsBytes = Object.freeze({
-  login: 256 * kib,
-  logout: 64 * kib,
-  session: 256 * kib,
   products: 16 * mib,
   clients: 8 * mib,
-  createSale: 256 * kib,
-  appendSaleItems: 256 * kib,
   mySales: 8 * mib,
   saleDetail: 8 * mib,
   adminDashboard: 4 * mib,
+  other: 256 * kib,
 });
 
-export type ApiOperation = keyof typeof apiAnswerLimitsBytes;
-
-/** An answer longer than its operation's bound (`apiAnswerLimitsBytes`): it was not read, and its connection was dropped. */
+/** An answer longer than its bound (`apiAnswerLimitsBytes`): it was not read, and its connection was dropped. */
 export class ApiAnswerTooLarge extends ApiException {
   constructor(
-    readonly operation: ApiOperation,
     readonly limitBytes: number,
     statusCode: number,
   ) {
     super(answerTooLarge, { code: 'ANSWER_TOO_LARGE', statusCode });
     this.name = 'ApiAnswerTooLarge';
   }
+}
+
+/** Every request of the client has a bound on its answer: its own, or `apiAnswerLimitsBytes.other`. */
+function bounded(transport: HttpTransport): HttpTransport {
+  return {
+    send: (request) => transport.send(request.maxBodyBytes === undefined ? { ...request, maxBodyBytes: apiAnswerLimitsBytes.other } : request),
+    close: () => transport.close(),
+  };
 }
 
 export const sessionTokenKey = 'zelvaro_mobile_session';
@@ -162,7 +164,7 @@ export class ZelvaroApiClient {
   private token: string | null = null;
 
   constructor(options: ZelvaroApiClientOptions = {}) {
-    this.transport = options.transport ?? createHttpTransport();
+    this.transport = bounded(options.transport ?? createHttpTransport());
     this.store = options.store ?? secureStore;
     this.origin = options.origin === undefined ? zelvaroApiBaseUri : normaliseServiceOrigin(options.origin);
     this.device = options.deviceName ?? platformDeviceName;
@@ -214,14 +216,13 @@ export class ZelvaroApiClient {
   }
 
   /**
-   * Waits for the complete response, at most the operation's time-out. At the time-out the caller fails at once;
-   * the request is left to finish and its late result is dropped. Network failures and an answer past the
-   * operation's size bound become `ApiException`; any other error (a fault while building the request) passes
-   * through unchanged.
+   * Waits for the complete response, at most `timeoutMs`. At the time-out the caller fails at once; the request
+   * is left to finish and its late result is dropped. Network failures and an answer past its bound become
+   * `ApiException`; any other error (a fault while building the request) passes through unchanged.
    */
-  private send(operation: ApiOperation, start: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  private send(start: () => Promise<HttpResponse>, timeoutMs: number): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
-      const timer = setTimeout(() => reject(transportFailure('timeout')), apiTimeoutsMs[operation]);
+      const timer = setTimeout(() => reject(transportFailure('timeout')), timeoutMs);
       let pending: Promise<HttpResponse>;
       try {
         pending = start();
@@ -238,7 +239,7 @@ export class ZelvaroApiClient {
         (error: unknown) => {
           clearTimeout(timer);
           if (error instanceof TransportError) reject(transportFailure(error.kind));
-          else if (error instanceof AnswerTooLargeError) reject(new ApiAnswerTooLarge(operation, error.maxBodyBytes, error.status));
+          else if (error instanceof AnswerTooLargeError) reject(new ApiAnswerTooLarge(error.maxBodyBytes, error.status));
           else reject(error);
         },
       );
@@ -266,13 +267,13 @@ export class ZelvaroApiClient {
 
   /** One request through the common path: headers (built now, so with the current token), send, decode. */
   private async request(
-    operation: ApiOperation,
     method: HttpMethod,
     url: string,
-    options: { body?: string; authenticated?: boolean; idempotencyKey?: string } = {},
+    timeoutMs: number,
+    options: { body?: string; authenticated?: boolean; idempotencyKey?: string; maxBodyBytes?: number } = {},
   ): Promise<JsonObject> {
     try {
-      const response = await this.send(operation, () => {
+      const response = await this.send(() => {
         const headers = this.headers(options.authenticated ?? true);
         if (options.idempotencyKey) headers.set('Idempotency-Key', options.idempotencyKey);
         return this.transport.send({
@@ -280,9 +281,9 @@ export class ZelvaroApiClient {
           url,
           headers: [...headers],
           body: options.body === undefined ? undefined : utf8.encode(options.body),
-          maxBodyBytes: apiAnswerLimitsBytes[operation],
+          maxBodyBytes: options.maxBodyBytes,
         });
-      });
+      }, timeoutMs);
       const envelope = await this.decode(response);
       this.observer?.answered();
       return envelope;
@@ -299,7 +300,7 @@ export class ZelvaroApiClient {
     ];
     if (twoFactorCode) members.push(['twoFactorCode', jsonString(twoFactorCode)]);
     members.push(['deviceName', jsonString(this.device.osVersionText())]);
-    const envelope = await this.request('login', 'POST', this.uri('/api/mobile/auth/login'), {
+    const envelope = await this.request('POST', this.uri('/api/mobile/auth/login'), apiTimeoutsMs.login, {
       body: jsonObjectText(members),
       authenticated: false,
     });
@@ -314,13 +315,14 @@ export class ZelvaroApiClient {
   async logout(): Promise<void> {
     if (this.hasToken) {
       try {
-        await this.send('logout', () =>
-          this.transport.send({
-            method: 'POST',
-            url: this.uri('/api/mobile/auth/logout'),
-            headers: [...this.headers()],
-            maxBodyBytes: apiAnswerLimitsBytes.logout,
-          }),
+        await this.send(
+          () =>
+            this.transport.send({
+              method: 'POST',
+              url: this.uri('/api/mobile/auth/logout'),
+              headers: [...this.headers()],
+            }),
+          apiTimeoutsMs.logout,
         );
       } catch {
         // The session ends on this device whatever the service says.
@@ -330,19 +332,21 @@ export class ZelvaroApiClient {
   }
 
   async session(): Promise<MobileSessionData> {
-    const envelope = await this.request('session', 'GET', this.uri('/api/mobile/session'));
+    const envelope = await this.request('GET', this.uri('/api/mobile/session'), apiTimeoutsMs.session);
     return readMobileSessionData(dataObject(envelope));
   }
 
   async products(query: string, { saleOnly = false }: { saleOnly?: boolean } = {}): Promise<MobileProduct[]> {
     const url = this.uri('/api/mobile/products', { q: query.trim(), limit: '40', saleOnly: String(saleOnly) });
-    const envelope = await this.request('products', 'GET', url);
+    const envelope = await this.request('GET', url, apiTimeoutsMs.products, { maxBodyBytes: apiAnswerLimitsBytes.products });
     return readArray(dataArray(envelope), readMobileProduct);
   }
 
   /** The shop's customers whose name or phone holds `query` (trimmed; empty for all), most recent first. */
   async clients(query = ''): Promise<MobileClient[]> {
-    const envelope = await this.request('clients', 'GET', this.uri('/api/mobile/clients', { q: query.trim() }));
+    const envelope = await this.request('GET', this.uri('/api/mobile/clients', { q: query.trim() }), apiTimeoutsMs.clients, {
+      maxBodyBytes: apiAnswerLimitsBytes.clients,
+    });
     return readArray(dataArray(envelope), readMobileClient);
   }
 
@@ -362,7 +366,7 @@ export class ZelvaroApiClient {
       ['discountAmount', jsonInteger(0)],
       ['items', saleItemsText(sale.items)],
     );
-    const envelope = await this.request('createSale', 'POST', this.uri('/api/mobile/sales'), {
+    const envelope = await this.request('POST', this.uri('/api/mobile/sales'), apiTimeoutsMs.createSale, {
       body: jsonObjectText(members),
       idempotencyKey,
     });
@@ -383,23 +387,27 @@ export class ZelvaroApiClient {
       ['items', saleItemsText(items)],
     ]);
     const url = this.uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
-    const envelope = await this.request('appendSaleItems', 'PATCH', url, { body, idempotencyKey });
+    const envelope = await this.request('PATCH', url, apiTimeoutsMs.appendSaleItems, { body, idempotencyKey });
     return readText(dataObject(envelope), 'saleNumber');
   }
 
   async mySales(): Promise<MobileSale[]> {
-    const envelope = await this.request('mySales', 'GET', this.uri('/api/mobile/sales', { limit: '100' }));
+    const envelope = await this.request('GET', this.uri('/api/mobile/sales', { limit: '100' }), apiTimeoutsMs.mySales, {
+      maxBodyBytes: apiAnswerLimitsBytes.mySales,
+    });
     return readArray(dataArray(envelope), readMobileSale);
   }
 
   async saleDetail(saleId: string): Promise<MobileSaleDetail> {
     const url = this.uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
-    const envelope = await this.request('saleDetail', 'GET', url);
+    const envelope = await this.request('GET', url, apiTimeoutsMs.saleDetail, { maxBodyBytes: apiAnswerLimitsBytes.saleDetail });
     return readMobileSaleDetail(dataObject(envelope));
   }
 
   async adminDashboard(): Promise<MobileDashboardData> {
-    const envelope = await this.request('adminDashboard', 'GET', this.uri('/api/mobile/dashboard'));
+    const envelope = await this.request('GET', this.uri('/api/mobile/dashboard'), apiTimeoutsMs.adminDashboard, {
+      maxBodyBytes: apiAnswerLimitsBytes.adminDashboard,
+    });
     return readMobileDashboardData(dataObject(envelope));
   }
 }
