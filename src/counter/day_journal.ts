@@ -185,11 +185,12 @@ export class DayJournal {
     const numbers = new Set(cancelled.map((sale) => sale.saleNumber).filter((number) => number !== ''));
     const isCancelled = (entry: { saleId: string | null; saleNumber: string | null }) =>
       (entry.saleId !== null && ids.has(entry.saleId)) || (entry.saleNumber !== null && numbers.has(entry.saleNumber));
-    const all = [...(this.current.day?.entries ?? []), ...this.current.carried];
     const marks = (entry: JournalEntry) => isCancelled(entry) && (entry.kind === 'sale' ? entry.state === 'recorded' : !entry.cancelled);
-    // Nothing to mark, nothing to write: this runs at every load of the list.
-    if (!all.some(marks)) return null;
+    // Nothing cancelled, nothing to read: this runs at every load of the list.
+    if (cancelled.length === 0) return null;
     return this.update((state) => {
+      // Read again, as another tab may have recorded the sale; left as it is when nothing changes.
+      if (![...(state.day?.entries ?? []), ...state.carried].some(marks)) return state;
       const marked = mapSales(state, (sale) => (sale.state === 'recorded' && isCancelled(sale) ? { ...sale, state: 'cancelled' } : sale));
       if (marked.day === null) return marked;
       const entries = marked.day.entries.map((entry) => (entry.kind === 'payment' && isCancelled(entry) ? { ...entry, cancelled: true } : entry));
