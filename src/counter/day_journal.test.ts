@@ -136,17 +136,20 @@ test('the same key twice is one sale, at its first time; a withdrawal touches on
   const journal = run(new FakeDeviceStorage());
   const heard: number[] = [];
   journal.subscribe(() => heard.push(journal.getSnapshot()));
+  await journal.noteRecorded(request(1), 'k0', 'BN-000000', '0');
   await journal.noteRecorded({ ...request(100), saleType: 'FACTURE' }, 'k1', 'BN-000001', '1');
-  const first = journal.state.day!.entries[0].at;
+  await journal.noteKept(request(30), 'k2', new Date(clock.getTime() + 1_000));
+  const [, first, keptFirst] = journal.state.day!.entries.map((entry) => entry.at);
   await journal.noteRecorded({ ...request(100), saleType: 'FACTURE' }, 'k1', 'BN-000001', '1');
-  await journal.noteKept(request(30), 'k2', clock);
   await journal.noteKept(request(30), 'k2', tick());
   await journal.noteWithdrawn('k1');
-  expect(journal.state.day!.entries.map((entry) => [entry.key, entry.kind === 'sale' && entry.state])).toEqual([['k1', 'recorded'], ['k2', 'kept']]);
-  expect(journal.state.day!.entries[0].at).toEqual(first);
-  expect(journal.figures).toMatchObject({ invoicedCount: 1, sales: { count: 2, totalCentimes: 13_000 } });
-  expect(heard.length).toBe(5);
-  expect(new Set(heard).size).toBe(5);
+  expect(journal.state.day!.entries.map((entry) => [entry.key, entry.kind === 'sale' && entry.state])).toEqual([['k0', 'recorded'], ['k1', 'recorded'], ['k2', 'kept']]);
+  const times = journal.state.day!.entries.map((entry) => entry.at.getTime());
+  expect(times.slice(1)).toEqual([first.getTime(), keptFirst.getTime()]);
+  expect(new Set(times).size).toBe(3);
+  expect(journal.figures).toMatchObject({ invoicedCount: 1, sales: { count: 3, totalCentimes: 13_100 } });
+  expect(heard.length).toBe(6);
+  expect(new Set(heard).size).toBe(6);
 });
 
 test('a kept sale sent later is found cancelled by its number alone', async () => {
