@@ -264,6 +264,32 @@ export async function scanIntoCart(page: Page, reference: string): Promise<void>
   await page.getByText(`تمت إضافة ${reference} إلى السلة`).waitFor();
 }
 
+/**
+ * Stands in for the browser's print dialog of the receipt frame (headless Chromium has none): every print
+ * is counted and returns, as the dialog's print does once the cashier has printed or cancelled; the frame's
+ * document at that moment is what a test prints to PDF.
+ */
+export async function catchPrints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const prints: number[] = [];
+    Object.assign(window, { receiptPrints: prints });
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const view = descriptor.get!.call(this) as Window | null;
+        if (view && this.id === 'receipt-print-frame') view.print = () => void prints.push(Date.now());
+        return view;
+      },
+    });
+  });
+}
+
+/** Waits until `catchPrints` has counted `count` prints. */
+export async function waitForPrints(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { receiptPrints: number[] }).receiptPrints.length === n, count);
+}
+
 /** The bottom message has gone, so it hides nothing in a screenshot. */
 export async function messageGone(page: Page): Promise<void> {
   await page.getByTestId('bottom-message').waitFor({ state: 'detached' });
