@@ -112,6 +112,24 @@ describe('cart total and count', () => {
   });
 });
 
+describe('the step buttons', () => {
+  // [case, quantity, stock, presses, quantity after, minus enabled after, plus enabled after]
+  test.each<[string, number, number, ('−' | '+')[], number, boolean, boolean]>([
+    ['minus on a whole line', 3, 5, ['−'], 2, true, true],
+    ['minus stops at 1 on a whole line', 2, 5, ['−', '−'], 1, false, true],
+    ['minus on a fraction steps one unit', 2.5, 5, ['−'], 1.5, true, true],
+    ['minus from 1.5 goes to 1, not 0.5', 1.5, 5, ['−'], 1, false, true],
+    ['minus from 2.5 to the floor and no further', 2.5, 5, ['−', '−', '−'], 1, false, true],
+    ['a typed quantity below 1 has no minus', 0.5, 5, ['−'], 0.5, false, true],
+    ['plus reaches a fractional stock exactly', 1.5, 2.5, ['+', '+'], 2.5, true, false],
+    ['plus then minus on a fraction', 1.25, 4, ['+', '+', '−'], 2.25, true, true],
+  ])('%s', (_case, quantity, stock, presses, after, canDecrease, canIncrease) => {
+    const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: stock }), quantity, 10)]);
+    for (const press of presses) if (press === '−') cart.decrease('a'); else cart.increase('a');
+    expect([cart.line('a')!.quantity, cart.canDecrease('a'), cart.canIncrease('a')]).toEqual([after, canDecrease, canIncrease]);
+  });
+});
+
 describe('edits and subscribers', () => {
   const line = (id: string, quantity: number, stock = 3) => new CartLine(productFixture({ id: id, quantity: stock }), quantity, 10);
 

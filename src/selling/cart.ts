@@ -20,6 +20,11 @@ function oneMore(quantity: number, stock: number): number {
   return Math.min(quantity + 1, stock);
 }
 
+/** One unit less, never below 1: 2.5 litres step to 1.5, then 1; a smaller quantity is typed. */
+function oneLess(quantity: number): number {
+  return Math.max(quantity - 1, 1);
+}
+
 /**
  * One cart: its lines in the order they were added (the order they are listed, sent and summed in), the add
  * rule, and the idempotency keys of the sale being made from it. Lines are never changed in place: every edit
@@ -93,7 +98,7 @@ export class Cart {
     return 'increased';
   }
 
-  /** The line editor's minus: down to 1, never to 0 (removing is its own action). */
+  /** The line editor's minus: down to 1, never below (removing is its own action, a fraction is typed). */
   canDecrease(productId: string): boolean {
     const line = this.byProduct.get(productId);
     return line !== undefined && line.quantity > 1;
@@ -107,7 +112,7 @@ export class Cart {
 
   decrease(productId: string): void {
     const line = this.byProduct.get(productId);
-    if (line && this.canDecrease(productId)) this.put(new CartLine(line.product, line.quantity - 1, line.salePrice));
+    if (line && this.canDecrease(productId)) this.put(new CartLine(line.product, oneLess(line.quantity), line.salePrice));
   }
 
   increase(productId: string): void {
