@@ -31,13 +31,16 @@ export interface App {
   close(): Promise<void>;
 }
 
+/** How every test's Chromium is started: headless, with nothing of its own on the network. */
+export const chromiumLaunch = {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+};
+
 /** Headless Chromium; `extraArgs` add flags such as the fake camera's. */
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
-  });
+  return chromium.launch({ ...chromiumLaunch, args: [...chromiumLaunch.args, ...extraArgs] });
 }
 
 /** Chromium's fake camera playing `clip` (a y4m file), allowed without a prompt. */
