@@ -61,7 +61,7 @@ test('a seller signs in, sees the shell and an account without the dashboard', a
   await text(page, 'كريم التازي').waitFor();
   await text(page, 'Atlas Pièces Auto').waitFor();
   await text(page, 'seller@demo.test').waitFor();
-  await text(page, 'مستخدم').waitFor();
+  await text(page, 'بائع').waitFor();
   await text(page, 'باقة المؤسسات').waitFor();
   await text(page, '2.2.0 (12)').waitFor();
   expect(await text(page, 'فتح لوحة المدير').count()).toBe(0);

@@ -2,9 +2,9 @@ import { CartLine } from '../api/cart_line';
 import type { MobileProduct } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
-import { formatAmount } from '../ui/money';
+import { formatAmount, formatMoney } from '../ui/money';
 import { colors } from '../ui/theme';
-import { addProduct, Cart } from './cart';
+import { addProduct, Cart, totalUnknown } from './cart';
 
 function setUp() {
   const cart = new Cart();
@@ -110,6 +110,15 @@ describe('cart total and count', () => {
     expect(cartOf([1, 0.1], [1, 0.2], [1, 0.3]).total).toBe(0.1 + 0.2 + 0.3);
     expect(cartOf([1, 0.3], [1, 0.2], [1, 0.1]).total).toBe(0.3 + 0.2 + 0.1);
   });
+});
+
+test('while a typed price is not a price the total says there is none', () => {
+  const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 5 }), 2, 10)]);
+  expect(cart.totalLabel).toBe(formatMoney(20));
+  cart.setPriceText('a', '42O');
+  expect(cart.totalLabel).toBe(totalUnknown);
+  cart.setPriceText('a', '42');
+  expect(cart.totalLabel).toBe(formatMoney(84));
 });
 
 describe('the step buttons', () => {

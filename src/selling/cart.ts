@@ -1,6 +1,7 @@
 import { CartLine } from '../api/cart_line';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { Host } from '../ui/host';
+import { formatMoney } from '../ui/money';
 import { formatQuantity } from '../ui/quantity';
 import { colors } from '../ui/theme';
 import type { CheckoutChoices } from './checkout_choices';
@@ -13,6 +14,9 @@ type Listener = () => void;
  * What one add did: a new line, one more unit (or up to a fractional stock), nothing because the line holds
  * the whole stock already, or a new line of a product the shop has none of (allowed once, with a warning).
  */
+/** In place of the total while a line's typed price is not a price. */
+export const totalUnknown = 'تعذر حساب الإجمالي';
+
 export type AddOutcome = 'added' | 'increased' | 'atStock' | 'noStock';
 
 /** One unit more, but never past `stock`: a fractional stock (2.5 litres) is reached exactly. */
@@ -153,6 +157,14 @@ export class Cart {
   /** True while any line's typed price cannot be read: nothing may be sent from this cart then. */
   get hasUnreadablePrice(): boolean {
     return this.unreadablePrices.size > 0;
+  }
+
+  /**
+   * The total as the cart bar and the confirmation show it: while a typed price cannot be read the sum of the
+   * last prices would be a total nobody is charged, so it says that there is none.
+   */
+  get totalLabel(): string {
+    return this.hasUnreadablePrice ? totalUnknown : formatMoney(this.total);
   }
 
   remove(productId: string): void {

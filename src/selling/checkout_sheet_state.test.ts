@@ -439,6 +439,15 @@ describe('customers', () => {
   });
 });
 
+test('no change for the cash received is shown while a line’s price cannot be read', async () => {
+  const s = setUp(cartOf(['a', 1, 100]));
+  await flush();
+  s.state.setReceivedText('200');
+  expect(s.state.changeDue).not.toBeNull();
+  new CartLineEditorState(s.cart, 'a').setPriceText('1OO');
+  expect(s.state.changeDue).toBeNull();
+});
+
 describe('line editing', () => {
   test('the total follows the edits, and removing the last line leaves the sheet open with nothing to confirm', async () => {
     const s = setUp(cartOf(['a', 2, 10]));
@@ -624,6 +633,7 @@ describe('a sale the service cannot be reached for', () => {
     }, 'المبلغ المدفوع الآن يجب أن يكون بين 0 ومجموع البيع.'],
     ['a line price that is no price, under the confirmation', {}, (s) => (typedPrice(s, '42O'), s.state.blockedReason), 'صحّح السعر غير الصالح قبل تأكيد البيع.'],
     ['a line price that is no price, under the line', {}, (s) => typedPrice(s, '42O').priceError, 'السعر غير صالح: اكتب رقماً مثل 42.50'],
+    ['a line price that is no price, in place of the total', {}, (s) => (typedPrice(s, '42O'), s.cart.totalLabel), 'تعذر حساب الإجمالي'],
     ['a failure that is no refusal', {}, async (s) => {
       await submitFailing(s, new TypeError('boom'));
       return s.state.error;
