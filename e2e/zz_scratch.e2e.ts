@@ -1,17 +1,48 @@
-import { phoneContext, signIn, startApp, type App } from './harness';
+import { KNOWN_PRODUCTS } from '../service/src/seed';
+import { scanCode, signIn, startApp, type App } from './harness';
 
 let app: App;
 beforeAll(async () => { app = await startApp(); });
 afterAll(async () => { await app?.close(); });
 
-test('zoom', async () => {
-  const context = await app.browser.newContext({ ...phoneContext, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  await page.goto(app.service.url);
+test('shots', async () => {
+  const page = await app.newPage({ viewport: { width: 1366, height: 768 } });
   await signIn(page, 'seller@demo.test');
+  await page.getByRole('button', { name: 'إضافة' }).first().waitFor();
+  await page.getByText('بيع سريع', { exact: true }).click();
+  await scanCode(page, KNOWN_PRODUCTS.bulkOil.productCode);
+  await scanCode(page, KNOWN_PRODUCTS.bulkOil.productCode);
+  await page.waitForTimeout(400);
+  await page.getByLabel('زيادة').first().click();
+  await page.getByLabel('إنقاص').first().click();
+  await page.waitForTimeout(300);
+  await app.screenshot(page, 'zz-pane-fraction');
+  await page.getByTestId('cart-pane').getByRole('button', { name: 'الزبون' }).click();
+  await page.waitForTimeout(600);
+  await app.screenshot(page, 'zz-client-picker');
+  await page.keyboard.press('Escape');
+  const received = page.getByLabel('المبلغ المستلم');
+  await received.focus();
+  await page.keyboard.type('5', { delay: 120 });
+  await page.waitForTimeout(300);
+  await app.screenshot(page, 'zz-pane-received');
+  await page.context().route('**/api/mobile/**', (route) => route.abort('internetdisconnected'));
+  await page.waitForTimeout(300);
+  await page.keyboard.press('F9');
+  await page.getByText('حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال').first().waitFor();
   await page.getByRole('tab', { name: 'مبيعاتي' }).click();
-  const card = page.getByRole('button').filter({ hasText: 'BN-' }).first();
-  await card.waitFor();
-  await card.screenshot({ path: 'test-results/screenshots/zz-card.png' });
-  await context.close();
+  await page.getByTestId('kept-sales').getByRole('button').first().click();
+  await page.waitForTimeout(600);
+  await app.screenshot(page, 'zz-kept-sale');
+  await page.keyboard.press('Escape');
+  await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+  const phone = await app.newPage();
+  await signIn(phone, 'seller@demo.test');
+  await phone.getByRole('tab', { name: 'مبيعاتي' }).click();
+  await phone.getByRole('button').filter({ hasText: 'BN-' }).first().click();
+  await phone.getByText('إضافة سلع أخرى لهذا البون').click();
+  const search = phone.getByRole('textbox').first();
+  await search.pressSequentially('Peugeot', { delay: 80 });
+  await phone.waitForTimeout(1500);
+  await app.screenshot(phone, 'zz-append');
 });

@@ -16,7 +16,8 @@ export const readMobileProduct = record({
 });
 export type MobileProduct = RecordOf<typeof readMobileProduct>;
 
-export const readMobileClient = record({ id: text, name: text });
+// The phone is searched offline as the service searches it.
+export const readMobileClient = record({ id: text, name: text, phone: optionalText });
 export type MobileClient = RecordOf<typeof readMobileClient>;
 
 /**

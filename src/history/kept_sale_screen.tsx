@@ -25,7 +25,7 @@ export function KeptSaleScreen(props: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={shared.topBar}>
-        <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={props.close} />
+        <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={props.close} style={shared.topBarAction} />
         <Appbar.Content title="بيع محفوظ على الجهاز" titleStyle={[styles.title, toolkitText.rightToLeft]} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
@@ -105,7 +105,8 @@ function DiscardDialog({ close }: { close: Close<boolean> }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  title: { color: colors.darkText, fontWeight: fontWeights.heavy },
+  // At the start, beside the back arrow, as on a sale's page (the toolkit's title otherwise sits at the left).
+  title: { color: colors.darkText, fontWeight: fontWeights.heavy, alignSelf: 'flex-start' },
   body: { padding: spacing.l, gap: spacing.m },
   summary: { padding: spacing.m },
   line: { padding: spacing.m },

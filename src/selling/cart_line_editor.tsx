@@ -81,7 +81,8 @@ const styles = StyleSheet.create({
   // A thumb's full target inside the outline's 1-unit border; the smaller margin keeps the row as wide as with
   // the toolkit's 40-unit button and its 6-unit margins.
   stepButton: { width: shapes.touchTarget + 2, height: shapes.touchTarget + 2, borderRadius: shapes.touchTarget / 2 + 1, margin: 1 },
-  quantity: { minWidth: 28, textAlign: 'center' },
+  // "1.50" clear of both step buttons.
+  quantity: { minWidth: 28, marginHorizontal: spacing.xs, textAlign: 'center' },
   // A price is a few digits: in a PC's wide sheet the field stops at a price's width, by the quantity.
   price: { flex: 1, maxWidth: 220, marginStart: spacing.s },
   priceError: { textAlign: 'right', paddingHorizontal: 0 },

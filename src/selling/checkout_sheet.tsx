@@ -174,10 +174,12 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
       />
       <SheetFooter>
         <View style={styles.footer} testID="checkout-footer">
-          {/* Beside the total, always in view: the field above may be scrolled away or under the keyboard. */}
-          {state.changeDue !== null ? (
+          {/* Beside the total, always in view: the field above may be scrolled away or under the keyboard. Its
+              line is kept while cash is taken, empty until an amount is typed: a footer that grew with the first
+              digit covered the received-amount field the cashier was typing in. */}
+          {state.takesCash ? (
             <Text style={styles.changeDue} accessibilityLiveRegion="polite">
-              {state.changeDue}
+              {state.changeDue ?? ' '}
             </Text>
           ) : null}
           {state.blockedReason !== '' ? <Text style={styles.error}>{state.blockedReason}</Text> : null}
