@@ -112,6 +112,22 @@ function pdfPageSizes(path: string): { width: number; height: number; pages: num
 
 const mmToPoints = (mm: number) => (mm * 72) / 25.4;
 
+/** dd/MM/yyyy HH:mm in Casablanca, by Node's time-zone data. */
+function casablancaClock(date: Date): string {
+  const format = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Africa/Casablanca',
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  const parts = format.formatToParts(date);
+  const part = (type: string) => parts.find((p) => p.type === type)!.value;
+  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
+}
+
 test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt of the sale on one 80 mm page', async () => {
   const page = await app.newPage({ open: false });
   await catchPrints(page);
@@ -148,8 +164,11 @@ test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt o
   }
   // The plate is drawn in the order it was typed, as on the sale's page.
   expect(printed.visual).toContain('12345-ب-7');
-  // The date and time as the sale's page shows them (both drawn right to left, time first).
+  // The date and time as the sale's page shows it (both drawn right to left, time first), on Casablanca's clock
+  // as this Node's time-zone data has it, whatever the browser's own data says.
   const dateLabel = await page.getByText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/).first().innerText();
+  const recorded = (await call<{ saleNumber: string; createdAt: string }[]>('GET', '/api/mobile/sales')).find((sale) => sale.saleNumber === creditSaleNumber)!;
+  expect(dateLabel).toBe(casablancaClock(new Date(recorded.createdAt)));
   const [day, time] = dateLabel.split(' ');
   expect(printed.visual).toContain(`${time}${day}`);
 });
