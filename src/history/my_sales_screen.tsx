@@ -9,6 +9,7 @@ import { Gap } from '../ui/gap';
 import { useHost } from '../ui/host_context';
 import { MessageView } from '../ui/message_view';
 import { RefreshableList } from '../ui/refreshable';
+import { walkInClient } from '../ui/sale_labels';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
@@ -30,6 +31,7 @@ import type { Receipts } from '../ui/receipt/receipts';
 import { SaleDetailScreen } from './sale_detail_screen';
 import type { SaleDetailScreenDeps } from './sale_detail_screen_state';
 import { Icon, type IconName } from '../ui/icon';
+import { keptSaleTexts } from '../offline/outage_texts';
 
 interface Props {
   api: ZelvaroApiClient;
@@ -81,7 +83,7 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         ListHeaderComponent={
           kept.length > 0 ? (
             <View style={styles.kept} testID="kept-sales">
-              <Text preset="body" style={styles.keptHeading}>على هذا الجهاز، في انتظار الإرسال</Text>
+              <Text preset="body" style={styles.keptHeading}>{keptSaleTexts.heading}</Text>
               {kept.map((entry) => (
                 <KeptSaleCard key={entry.key} entry={entry} onPress={() => void state.openKeptSale(entry)} />
               ))}
@@ -147,7 +149,7 @@ function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => v
       <View>
         <View style={styles.topRow}>
           <View style={styles.numberBox}>
-            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? 'زبون المحل') : 'بيع محفوظ'}</Text>
+            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? walkInClient) : keptSaleTexts.card}</Text>
           </View>
           <View style={[styles.chip, { backgroundColor: chip.background }]}>
             <Text preset="caption" style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>
