@@ -301,6 +301,26 @@ export async function waitForPrints(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => (window as unknown as { receiptPrints: number[] }).receiptPrints.length === n, count);
 }
 
+/**
+ * dd/MM HH:mm (dd/MM/yyyy HH:mm with `year`) of an instant on Casablanca's clock, by Node's time-zone data, as
+ * the app shows dates on a device set to Casablanca: Debian's Chromium has that zone an hour behind from late
+ * 2026, and the app reads Morocco's clock from its own table then.
+ */
+export function casablancaClock(iso: string, { year = false } = {}): string {
+  const format = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Africa/Casablanca',
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  const parts = format.formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)!.value;
+  return `${part('day')}/${part('month')}${year ? `/${part('year')}` : ''} ${part('hour')}:${part('minute')}`;
+}
+
 /** The bottom message has gone, so it hides nothing in a screenshot. */
 export async function messageGone(page: Page): Promise<void> {
   await page.getByTestId('bottom-message').waitFor({ state: 'detached' });

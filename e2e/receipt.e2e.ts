@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
 import { formatMoney } from '../src/ui/money';
-import { catchPrints, DEMO_PASSWORD, messageGone, scanCode, serviceApi, settled, signIn, startApp, waitForPrints, watchPage, type App } from './harness';
+import { casablancaClock, catchPrints, DEMO_PASSWORD, messageGone, scanCode, serviceApi, settled, signIn, startApp, waitForPrints, watchPage, type App } from './harness';
 
 // The receipt of a recorded sale in the browser: from the sale's page and from the message after a sale, put
 // into its print frame under the app's own content policy, then printed to PDF by Chromium and read back
@@ -112,21 +112,6 @@ function pdfPageSizes(path: string): { width: number; height: number; pages: num
 
 const mmToPoints = (mm: number) => (mm * 72) / 25.4;
 
-/** dd/MM/yyyy HH:mm in Casablanca, by Node's time-zone data. */
-function casablancaClock(date: Date): string {
-  const format = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Africa/Casablanca',
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-  const parts = format.formatToParts(date);
-  const part = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
-}
 
 test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt of the sale on one 80 mm page', async () => {
   const page = await app.newPage({ open: false });
@@ -168,7 +153,7 @@ test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt o
   // as this Node's time-zone data has it, whatever the browser's own data says.
   const dateLabel = await page.getByText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/).first().innerText();
   const recorded = (await call<{ saleNumber: string; createdAt: string }[]>('GET', '/api/mobile/sales')).find((sale) => sale.saleNumber === creditSaleNumber)!;
-  expect(dateLabel).toBe(casablancaClock(new Date(recorded.createdAt)));
+  expect(dateLabel).toBe(casablancaClock(recorded.createdAt, { year: true }));
   const [day, time] = dateLabel.split(' ');
   expect(printed.visual).toContain(`${time}${day}`);
 });
