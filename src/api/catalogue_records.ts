@@ -8,6 +8,8 @@ export const readMobileProduct = record({
   productCode: text,
   reference: text,
   name: textOr('reference'),
+  // The part's maker; searched offline as the service searches it.
+  company: text,
   quantity: number,
   salePrice: number,
   // Where the part is kept (a shelf, a bin); the stock lookup shows it.
