@@ -1,4 +1,4 @@
-import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Badge, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import type { MobileSessionData } from '../api/session_records';
 import { InventoryScreen } from '../history/inventory_screen';
 import { KeptSaleScreen } from '../history/kept_sale_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
+import { LastLoadedSales } from '../history/my_sales_screen_state';
 import { keptSaleDetail } from '../offline/kept_sale';
 import { receiptPrinter } from '../platform/receipt_printer';
 import { Receipts } from '../ui/receipt/receipts';
@@ -29,6 +30,8 @@ import { OfflineCatalogue } from '../offline/offline_catalogue';
 import { Outbox } from '../offline/outbox';
 import { offlineBarText } from '../offline/outbox_labels';
 import { OutboxSender } from '../offline/outbox_sender';
+import { KeptSalesUnits } from '../offline/kept_sales_units';
+import { StockNotices } from '../offline/stock_notices';
 import type { ServiceReachability } from '../offline/service_reachability';
 import { appForeground } from '../platform/app_foreground';
 import { exclusiveLock } from '../platform/exclusive_lock';
@@ -65,20 +68,35 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
   // Every search of the catalogue goes through what the device keeps for this shop, and is answered from it
   // while the service cannot be reached; the screens need not know.
   const shopId = session.tenant.id;
-  const catalogue = useMemo(() => new OfflineCatalogue(api, keptCatalogueFor(shopId, keptRecords, platformLog)), [api, shopId]);
+  // The signed-in user's kept sales, sent while this shell lives; another user's are never sent with this token.
+  const [{ owner, outbox, stockNotices, lastLoadedSales }] = useState(() => {
+    const owner = { email: session.user.email, shop: session.tenant.name };
+    return {
+      owner,
+      lastLoadedSales: new LastLoadedSales(),
+      outbox: new Outbox({ storage: deviceStorage, lock: exclusiveLock, owner, log: platformLog }),
+      stockNotices: new StockNotices({ storage: deviceStorage, owner, log: platformLog }),
+    };
+  });
+  const catalogue = useMemo(
+    () => new OfflineCatalogue(api, keptCatalogueFor(shopId, keptRecords, platformLog), { reachability, keptSales: new KeptSalesUnits(outbox) }),
+    [api, shopId, reachability, outbox],
+  );
   const shopApi = useMemo(
     () => ({
       products: catalogue.products,
       clients: catalogue.clients,
-      createSale: api.createSale.bind(api),
+      subscribeFresh: catalogue.subscribeFresh,
+      createSale: async (...args: Parameters<ZelvaroApiClient['createSale']>) => {
+        const created = await api.createSale(...args);
+        void catalogue.soldOnline(args[0].items);
+        return created;
+      },
       appendSaleItems: api.appendSaleItems.bind(api),
     }),
     [api, catalogue],
   );
   const state = useScreenState(() => {
-    const owner = { email: session.user.email, shop: session.tenant.name };
-    // The signed-in user's kept sales, sent while this shell lives; another user's are never sent with this token.
-    const outbox = new Outbox({ storage: deviceStorage, lock: exclusiveLock, owner, log: platformLog });
     const sender = new OutboxSender({
       outbox,
       api,
@@ -87,7 +105,11 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       network: networkReturn,
       random: secureRandom,
       log: platformLog,
-      onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
+      onSent: (sale, saleNumber) => {
+        shell.onKeptSaleSent(saleNumber);
+        // Another counter may have sold the same parts meanwhile: the cashier hears of a stock gone below zero.
+        void catalogue.stockAfterSale(sale.request.items).then((below) => stockNotices.add(saleNumber, below));
+      },
       onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
     });
     const shell = new MobileShellState({
@@ -95,7 +117,6 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
     });
     return shell;
   });
-  const outbox = state.outbox!;
   const offline = useMemo(() => ({ outbox, reachability, sellerName: session.user.name }), [outbox, reachability, session.user.name]);
   // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
   const receipts = useMemo(
@@ -131,6 +152,8 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           renderAppendItems={renderAppendItems}
           receipts={receipts}
           outbox={outbox}
+          stockNotices={stockNotices}
+          lastLoaded={lastLoadedSales}
           renderKeptSale={(saleKey, close) => (
             <KeptSaleScreen
               outbox={outbox}

@@ -10,6 +10,8 @@ import { statusColors } from './sale_formats';
 import { countLabel, items } from '../ui/arabic_plural';
 import { keptSaleTotal, type OutboxEntry } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
+import { isNoAnswer } from '../offline/service_reachability';
+import { stockNoticeText, type StockNotices } from '../offline/stock_notices';
 import { keptSaleTexts } from './kept_sale_screen_state';
 import { colors } from '../ui/theme';
 
@@ -90,7 +92,23 @@ export interface MySalesScreenDeps {
   /** The sales kept on this device, listed first, and the page of one of them. */
   outbox?: Pick<Outbox, 'entries' | 'subscribe'>;
   renderKeptSale?: (saleKey: string, close: Close<unknown>) => ReactNode;
+  /** Parts a kept sale took below zero on its arrival, shown here until read. */
+  stockNotices?: Pick<StockNotices, 'notices' | 'subscribe' | 'load' | 'markRead'>;
+  /** The recorded sales last loaded, shown when the service cannot be reached (shared by every visit of the tab). */
+  lastLoaded?: LastLoadedSales;
 }
+
+/** The recorded sales of the last load that answered, and when it answered. */
+export class LastLoadedSales {
+  sales: readonly MobileSale[] | null = null;
+  at: Date | null = null;
+}
+
+/** The stock notice's button: read, it goes. */
+export const noticeRead = 'تم';
+
+/** Said above the recorded sales shown from the last load, with its time. */
+export const lastLoadedLabel = (at: Date) => `لا يمكن الوصول إلى السيرفر. المبيعات كما حُمّلت آخر مرة، ${shortDateLabel(at)}`;
 
 /** The signed-in user's recent sales; each opens its detail page, and coming back reloads the list. */
 export class MySalesScreenState extends ScreenState {
@@ -106,16 +124,30 @@ export class MySalesScreenState extends ScreenState {
     super();
   }
 
-  private unsubscribeOutbox: (() => void) | undefined;
+  private unsubscribes: (() => void)[] = [];
 
   override initState(): void {
-    this.unsubscribeOutbox = this.deps.outbox?.subscribe(() => this.setState());
+    const { outbox, stockNotices } = this.deps;
+    this.unsubscribes = [outbox?.subscribe(() => this.setState()), stockNotices?.subscribe(() => this.setState())].filter(
+      (stop): stop is () => void => stop !== undefined,
+    );
+    void stockNotices?.load();
     void this.load();
   }
 
   override dispose(): void {
-    this.unsubscribeOutbox?.();
+    for (const stop of this.unsubscribes) stop();
+    this.unsubscribes = [];
   }
+
+  /** Set while the list shows the last loaded sales because the service could not be reached: when they loaded. */
+  shownFrom: Date | null = null;
+
+  get stockNotices(): readonly { id: string; text: string }[] {
+    return (this.deps.stockNotices?.notices ?? []).map((notice) => ({ id: notice.id, text: stockNoticeText(notice) }));
+  }
+
+  readonly markNoticeRead = (id: string): void => void this.deps.stockNotices?.markRead(id);
 
   /** Kept on this device and not yet on the service: shown above the recorded sales, oldest first. */
   get keptSales(): readonly OutboxEntry[] {
@@ -142,12 +174,33 @@ export class MySalesScreenState extends ScreenState {
     this.setState(() => {
       this.error = '';
     });
-    const answer = await this.loads.run(() => this.deps.api.mySales());
+    let unreachable = false;
+    const answer = await this.loads.run(() =>
+      this.deps.api.mySales().catch((error: unknown) => {
+        unreachable = isNoAnswer(error);
+        throw error;
+      }),
+    );
     if (answer === null) return;
+    const last = this.deps.lastLoaded;
     this.setState(() => {
-      if (answer.ok) this.sales = answer.value;
-      this.error = answer.error;
       this.loading = false;
+      if (answer.ok) {
+        this.sales = answer.value;
+        this.error = '';
+        this.shownFrom = null;
+        if (last !== undefined) {
+          last.sales = answer.value;
+          last.at = new Date();
+        }
+      } else if (unreachable && last?.sales != null && last.at !== null) {
+        // Better the sales as last loaded, said so with their time, than an error over the whole list.
+        this.sales = last.sales;
+        this.error = '';
+        this.shownFrom = last.at;
+      } else {
+        this.error = answer.error;
+      }
     });
   };
 

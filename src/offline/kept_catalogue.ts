@@ -16,6 +16,11 @@ const bodyVersion = 1;
 /** Records read between two turns of the event loop while loading. */
 const loadSlice = 1000;
 
+/** Stock is kept in thousandths by the service: no float noise from subtracting units. */
+export function roundedStock(quantity: number): number {
+  return Math.round(quantity * 1000) / 1000;
+}
+
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The service's folding of what it matches: case, surrounding blanks and dash look-alikes aside. */
@@ -287,13 +292,47 @@ export class KeptCatalogue {
     const old = this.products.get(id)!;
     const entry = { ...old, forSale: false };
     this.products.set(id, entry);
-    let at = this.insertionPoint(old);
-    if (this.ordered[at] !== old) at = this.ordered.indexOf(old);
-    this.ordered[at] = entry;
+    this.ordered[this.placeOf(old)] = entry;
     return entry;
   }
 
+  /**
+   * A sale of this device reached the service: the kept stock of its parts goes down by what it took, still
+   * dated when it was last seen, so that a later outage does not offer those units again. Parts not kept are
+   * left alone.
+   */
+  async lowerStock(units: ReadonlyMap<string, number>): Promise<void> {
+    await this.load();
+    const put: KeptRecord[] = [];
+    for (const [id, taken] of units) {
+      const old = this.products.get(id);
+      if (old === undefined || taken === 0) continue;
+      const product = Object.freeze({ ...old.product, quantity: roundedStock(old.product.quantity - taken) });
+      const entry = { ...old, product };
+      // Not seen again: its place among the least recently seen stays.
+      this.products.set(id, entry);
+      this.ordered[this.placeOf(old)] = entry;
+      put.push(productRecord(entry));
+    }
+    this.write('products', { put, remove: [] });
+  }
+
+  /** Where `entry` stands in the service's order. */
+  private placeOf(entry: ProductEntry): number {
+    const at = this.insertionPoint(entry);
+    return this.ordered[at] === entry ? at : this.ordered.indexOf(entry);
+  }
+
   private putProduct(entry: ProductEntry): void {
+    const old = this.products.get(entry.id);
+    if (old !== undefined && old.product.reference === entry.product.reference && old.all === entry.all) {
+      // Seen again with the same texts (a scan of a kept part, its stock changed): same place in the service's
+      // order and in the search text, which stays as built; only its place among the most recently seen moves.
+      this.products.delete(entry.id);
+      this.products.set(entry.id, entry);
+      this.ordered[this.placeOf(old)] = entry;
+      return;
+    }
     this.removeProduct(entry.id);
     this.joined = null;
     this.products.set(entry.id, entry);
@@ -310,8 +349,7 @@ export class KeptCatalogue {
     if (old === undefined) return;
     this.joined = null;
     this.products.delete(id);
-    let at = this.insertionPoint(old);
-    if (this.ordered[at] !== old) at = this.ordered.indexOf(old);
+    const at = this.placeOf(old);
     if (at >= 0) this.ordered.splice(at, 1);
   }
 
