@@ -13,7 +13,15 @@ export const keptSaleTexts = {
   discarded: 'حُذف البيع المحفوظ.',
   movedToCart: 'أُعيد البيع إلى السلة: عدّله ثم أكّده من جديد.',
   emptyCartFirst: 'في السلة سلع أخرى: أكمل بيعها أو أفرغها، ثم أعد المحاولة.',
+  refusedHeadline: 'رفض السيرفر هذا البيع فلم يُسجَّل.',
+  refusedWhatToDo: 'اضغط «تعديل في السلة» لتصحيح ما رفضه ثم أكّد البيع من جديد، أو احذفه إن سجلته بطريقة أخرى. «إرسال الآن» يعيد إرساله كما هو.',
 } as const;
+
+/** A refused sale's page says what happened, the service's reason, and what the cashier can do. */
+export function refusalLines(sale: KeptSale): string[] {
+  const reason = sale.refusal?.trim();
+  return [keptSaleTexts.refusedHeadline, ...(reason ? [`السبب: ${reason}`] : []), keptSaleTexts.refusedWhatToDo];
+}
 
 export interface KeptSaleScreenDeps {
   outbox: Pick<Outbox, 'entry' | 'subscribe' | 'resend' | 'remove'>;
@@ -56,6 +64,14 @@ export class KeptSaleScreenState extends ScreenState {
 
   get entry(): OutboxEntry | undefined {
     return this.deps.outbox.entry(this.deps.saleKey);
+  }
+
+  /**
+   * The page's main button: for a refused sale, taking it back into the cart to correct it (sending it again
+   * as it is would only be refused again); for one that waits, sending it now.
+   */
+  get mainAction(): 'moveToCart' | 'send' {
+    return this.canMoveToCart ? 'moveToCart' : 'send';
   }
 
   get canMoveToCart(): boolean {

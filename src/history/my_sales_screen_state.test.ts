@@ -3,7 +3,9 @@ import { ApiFormatException } from '../api/json_reading';
 import type { MobileSale } from '../api/sales_records';
 import { FakeHost } from '../ui/fake_host';
 import {
+  LastLoadedSales,
   MySalesScreenState,
+  type MySalesScreenDeps,
   mySalesLoadFailed,
   saleChip,
   saleClientLabel,
@@ -12,12 +14,16 @@ import {
 } from './my_sales_screen_state';
 import { PendingCalls, settle } from './test_support/fixtures';
 import { saleFixture } from '../test_support/records';
+import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakePlatformLog } from '../platform/platform_log/fake';
+import { StockNotices } from '../offline/stock_notices';
 
-function setUp() {
+function setUp(more: Partial<MySalesScreenDeps> = {}) {
   const mySales = new PendingCalls<[], MobileSale[]>();
   const host = new FakeHost();
   const rendered: string[] = [];
   const state = new MySalesScreenState({
+    ...more,
     api: { mySales: mySales.fn },
     host,
     renderDetail: (s) => {
@@ -157,5 +163,57 @@ describe('sale card', () => {
   test('the count line keeps the same word for one item', () => {
     const createdAt = new Date(2024, 2, 5, 9, 7).toISOString();
     expect(saleCountLine(saleFixture({ itemCount: 1, createdAt }))).toBe('سلعة واحدة • 05/03 09:07');
+  });
+});
+
+describe('while the service cannot be reached', () => {
+  const noAnswer = () => new ApiException('انتهت مهلة الاتصال بالسيرفر.', { code: 'NETWORK_TIMEOUT' });
+
+  test('the sales last loaded, on an earlier visit too, show with their time instead of an error', async () => {
+    const lastLoaded = new LastLoadedSales();
+    const first = setUp({ lastLoaded });
+    first.mySales.last.resolve([saleFixture({ id: 'a' })]);
+    await settle();
+    first.state.detach();
+
+    const again = setUp({ lastLoaded });
+    again.mySales.last.reject(noAnswer());
+    await settle();
+    expect([again.state.body, again.state.error, again.state.sales.map((s) => s.id)]).toEqual(['list', '', ['a']]);
+    expect(again.state.shownFrom).toBe(lastLoaded.at);
+
+    // A refusal of the service is still told; an answer puts the live list back.
+    void again.state.load();
+    again.mySales.last.reject(new ApiException('انتهت الجلسة', { statusCode: 401 }));
+    await settle();
+    expect(again.state.body).toBe('error');
+    void again.state.load();
+    again.mySales.last.resolve([saleFixture({ id: 'b' })]);
+    await settle();
+    expect([again.state.body, again.state.shownFrom, again.state.sales.map((s) => s.id)]).toEqual(['list', null, ['b']]);
+  });
+
+  test('with nothing loaded before, the error shows', async () => {
+    const { state, mySales } = setUp({ lastLoaded: new LastLoadedSales() });
+    mySales.last.reject(noAnswer());
+    await settle();
+    expect(state.body).toBe('error');
+  });
+
+  test('a stock notice stays, across visits and restarts, until the cashier reads it', async () => {
+    const storage = new FakeDeviceStorage();
+    const owner = { email: 'seller@demo.test', shop: '1' };
+    const notices = new StockNotices({ storage, owner, log: new FakePlatformLog() });
+    await notices.add('BN-000442', [{ productId: '7', reference: 'BLT-1053', stock: -1 }]);
+    await notices.add('BN-000442', [{ productId: '7', reference: 'BLT-1053', stock: -1 }]);
+
+    const { state } = setUp({ stockNotices: new StockNotices({ storage, owner, log: new FakePlatformLog() }) });
+    await settle();
+    expect(state.stockNotices.map((notice) => notice.text)).toEqual(['BLT-1053: المخزون \u22121 بعد إرسال البيع BN-000442']);
+    state.markNoticeRead(state.stockNotices[0].id);
+    await settle();
+    expect(state.stockNotices).toEqual([]);
+    await new StockNotices({ storage, owner, log: new FakePlatformLog() }).load();
+    expect(JSON.parse(storage.texts.values().next().value!).notices).toEqual([]);
   });
 });

@@ -73,7 +73,7 @@ describe('when a search meets no answer', () => {
     ['503 during a deploy', 503],
     ['504', 504],
   ] as const)('%s: the kept products answer, marked with when they were seen', async (_name, failure) => {
-    const { catalogue, kept } = await setUp();
+    const { catalogue } = await setUp();
     const online = await catalogue.products('BRK', { saleOnly: true });
     expect(online.map((product) => keptProductSeenAt(product))).toEqual([null, null]);
     await catalogue.settled();
