@@ -75,6 +75,9 @@ function rankOf(entry: ProductEntry, q: string): number {
 
 const rankCount = 4;
 
+/** Products added, removed or changed since the search text was built, past which it is built again. */
+const rebuildAfterChanges = 500;
+
 /** The entry whose text holds the position `at` of the joined text: the last one starting at or before it. */
 function entryAt(starts: Int32Array, at: number): number {
   let low = 0;
@@ -128,8 +131,15 @@ export class KeptCatalogue {
   /** The same entries in the service's order (reference, id), so that a search needs no sort. */
   private readonly ordered: ProductEntry[] = [];
   private readonly clients = new Map<string, ClientEntry>();
-  /** Every entry's texts in the service's order, one after the other, and where each starts; built when searched. */
-  private joined: { text: string; starts: Int32Array } | null = null;
+  /**
+   * Every entry's texts in the service's order, one after the other, where each starts and whose they are;
+   * built when searched. Products added or whose texts changed since are in `unindexed` and searched one by
+   * one; an entry of the text no longer current (removed, or its texts changed) is passed over. Built again
+   * once enough has changed, so that keeping a part new to the device does not build it on the spot.
+   */
+  private joined: { text: string; starts: Int32Array; entries: ProductEntry[] } | null = null;
+  private readonly unindexed = new Set<string>();
+  private changedSinceJoined = 0;
   private loading: Promise<void> | null = null;
   private writes: Promise<void> = Promise.resolve();
   private readonly now: () => Date;
@@ -232,11 +242,26 @@ export class KeptCatalogue {
       for (const entry of this.ordered) if (!take(entry)) break;
     } else {
       // Only the products whose texts hold the query are looked at: found by searching one text of them all.
-      const { text, starts } = this.searchText();
+      const { text, starts, entries } = this.searchText();
       for (let from = text.indexOf(q); from >= 0; ) {
         const at = entryAt(starts, from);
-        if (!take(this.ordered[at])) break;
+        const current = this.products.get(entries[at].id);
+        if (current !== undefined && current.all === entries[at].all && !this.unindexed.has(current.id) && !take(current)) break;
         from = at + 1 < starts.length ? text.indexOf(q, starts[at + 1]) : -1;
+      }
+      // Each rank holds the first of the text's matches in order; the others may come before them: all of them
+      // join their rank, which is sorted and cut again.
+      const joining = new Set<ProductEntry[]>();
+      for (const id of this.unindexed) {
+        const entry = this.products.get(id)!;
+        const rank = saleOnly && !entry.forSale ? -1 : rankOf(entry, q);
+        if (rank < 0) continue;
+        ranks[rank].push(entry);
+        joining.add(ranks[rank]);
+      }
+      for (const rank of joining) {
+        rank.sort(compareEntries);
+        rank.length = Math.min(rank.length, limit);
       }
     }
     return ranks.flat().slice(0, limit).map((entry) => entry.product);
@@ -273,16 +298,19 @@ export class KeptCatalogue {
     return { id: client.id, client, seenAt, name: fold(client.name), phone: typeof phone === 'string' ? fold(phone) : '' };
   }
 
-  private searchText(): { text: string; starts: Int32Array } {
-    if (this.joined === null) {
-      const starts = new Int32Array(this.ordered.length);
+  private searchText(): { text: string; starts: Int32Array; entries: ProductEntry[] } {
+    if (this.joined === null || this.changedSinceJoined > rebuildAfterChanges) {
+      const entries = [...this.ordered];
+      const starts = new Int32Array(entries.length);
       let length = 0;
-      this.ordered.forEach((entry, at) => {
+      entries.forEach((entry, at) => {
         starts[at] = length;
         length += entry.all.length + 1;
       });
       // The separator cannot start a folded query, so a match found across two entries is rare and checked anyway.
-      this.joined = { text: this.ordered.map((entry) => entry.all).join('\n'), starts };
+      this.joined = { text: entries.map((entry) => entry.all).join('\n'), starts, entries };
+      this.unindexed.clear();
+      this.changedSinceJoined = 0;
     }
     return this.joined;
   }
@@ -334,9 +362,12 @@ export class KeptCatalogue {
       return;
     }
     this.removeProduct(entry.id);
-    this.joined = null;
     this.products.set(entry.id, entry);
     this.ordered.splice(this.insertionPoint(entry), 0, entry);
+    if (this.joined !== null) {
+      this.unindexed.add(entry.id);
+      this.changedSinceJoined++;
+    }
   }
 
   private putClient(entry: ClientEntry): void {
@@ -347,8 +378,9 @@ export class KeptCatalogue {
   private removeProduct(id: string): void {
     const old = this.products.get(id);
     if (old === undefined) return;
-    this.joined = null;
     this.products.delete(id);
+    this.unindexed.delete(id);
+    this.changedSinceJoined++;
     const at = this.placeOf(old);
     if (at >= 0) this.ordered.splice(at, 1);
   }
