@@ -88,7 +88,7 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         ListHeaderComponent={
           <>
             {notices.map((notice) => (
-              <StockNoticeCard key={notice.id} text={notice.text} onRead={() => state.markNoticeRead(notice.id)} />
+              <StockNoticeCard key={notice.id} notice={notice} onRead={() => state.markNoticeRead(notice.id)} />
             ))}
             {kept.length > 0 ? (
               <View style={styles.kept} testID="kept-sales">
@@ -158,12 +158,16 @@ function SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void }) 
 }
 
 /** A part a kept sale took below zero on its arrival; it stays until the cashier marks it read. */
-function StockNoticeCard({ text, onRead }: { text: string; onRead: () => void }) {
+function StockNoticeCard({ notice, onRead }: { notice: MySalesScreenState['stockNotices'][number]; onRead: () => void }) {
   return (
-    <View style={[shared.card, styles.card, styles.notice]} accessibilityRole="alert" testID="stock-notice">
+    <View style={[shared.card, styles.card, styles.notice]} testID="stock-notice">
       <Icon name="alert-outline" size={20} color={colors.error} />
-      <Text style={styles.noticeText}>{text}</Text>
-      <Button onPress={onRead} compact accessibilityLabel={`${noticeRead}: ${text}`}>
+      {/* Read whole; drawn as the part, then what befell it, so that no line breaks inside a number. */}
+      <View style={styles.noticeText} accessibilityRole="alert" accessibilityLabel={notice.text}>
+        <Text preset="leftToRight" style={styles.noticeReference}>{notice.reference}</Text>
+        <Text style={styles.noticeDetail}>{notice.detail}</Text>
+      </View>
+      <Button onPress={onRead} compact accessibilityLabel={`${noticeRead}: ${notice.text}`}>
         {noticeRead}
       </Button>
     </View>
@@ -219,7 +223,9 @@ const styles = StyleSheet.create({
   keptDetail: { flexShrink: 1, textAlign: 'left' },
   keptLoading: { marginTop: spacing.xl },
   notice: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, borderColor: colors.error, borderWidth: 1, marginBottom: spacing.s },
-  noticeText: { flex: 1, textAlign: 'left' },
+  noticeText: { flex: 1 },
+  noticeReference: { fontWeight: fontWeights.heavy, alignSelf: 'flex-start' },
+  noticeDetail: { alignSelf: 'flex-start' },
   lastLoaded: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginBottom: spacing.s },
   lastLoadedText: { flexShrink: 1, textAlign: 'left' },
   card: { padding: 14 },

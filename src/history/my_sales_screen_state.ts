@@ -11,7 +11,7 @@ import { countLabel, items } from '../ui/arabic_plural';
 import { keptSaleTotal, type OutboxEntry } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
 import { isNoAnswer } from '../offline/service_reachability';
-import { stockNoticeText, type StockNotices } from '../offline/stock_notices';
+import { stockNoticeDetail, stockNoticeText, type StockNotices } from '../offline/stock_notices';
 import { keptSaleTexts } from './kept_sale_screen_state';
 import { colors } from '../ui/theme';
 
@@ -143,8 +143,14 @@ export class MySalesScreenState extends ScreenState {
   /** Set while the list shows the last loaded sales because the service could not be reached: when they loaded. */
   shownFrom: Date | null = null;
 
-  get stockNotices(): readonly { id: string; text: string }[] {
-    return (this.deps.stockNotices?.notices ?? []).map((notice) => ({ id: notice.id, text: stockNoticeText(notice) }));
+  /** Each notice whole (`text`, as read aloud), and in the two lines the card draws: the part, then what befell it. */
+  get stockNotices(): readonly { id: string; text: string; reference: string; detail: string }[] {
+    return (this.deps.stockNotices?.notices ?? []).map((notice) => ({
+      id: notice.id,
+      text: stockNoticeText(notice),
+      reference: notice.reference,
+      detail: stockNoticeDetail(notice),
+    }));
   }
 
   readonly markNoticeRead = (id: string): void => void this.deps.stockNotices?.markRead(id);

@@ -18,9 +18,14 @@ function signedStock(stock: number): string {
   return stock < 0 ? `\u2212${digits}` : digits;
 }
 
+/** "المخزون −1 بعد إرسال البيع BN-000442": what befell the part. */
+export function stockNoticeDetail(notice: StockNotice): string {
+  return `المخزون ${signedStock(notice.stock)} بعد إرسال البيع ${notice.saleNumber}`;
+}
+
 /** "BLT-1053: المخزون −1 بعد إرسال البيع BN-000442" */
 export function stockNoticeText(notice: StockNotice): string {
-  return `${notice.reference}: المخزون ${signedStock(notice.stock)} بعد إرسال البيع ${notice.saleNumber}`;
+  return `${notice.reference}: ${stockNoticeDetail(notice)}`;
 }
 
 function nameOf(owner: OutboxOwner): string {
