@@ -7,7 +7,7 @@ import type { MobileSessionData } from '../api/session_records';
 import { InventoryScreen } from '../history/inventory_screen';
 import { KeptSaleScreen } from '../history/kept_sale_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
-import { LastLoadedSales } from '../history/my_sales_screen_state';
+import { LastLoadedSales } from '../history/last_loaded_sales';
 import { keptSaleDetail } from '../offline/kept_sale';
 import { receiptPrinter } from '../platform/receipt_printer';
 import { Receipts } from '../ui/receipt/receipts';
@@ -73,7 +73,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
     const owner = { email: session.user.email, shop: session.tenant.name };
     return {
       owner,
-      lastLoadedSales: new LastLoadedSales(),
+      lastLoadedSales: new LastLoadedSales({ storage: deviceStorage, owner, log: platformLog }),
       outbox: new Outbox({ storage: deviceStorage, lock: exclusiveLock, owner, log: platformLog }),
       stockNotices: new StockNotices({ storage: deviceStorage, owner, log: platformLog }),
     };
@@ -113,7 +113,19 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
     });
     const shell = new MobileShellState({
-      api: shopApi, user: session.user, host, cartStore, owner, onLogout, outbox, sender, warmUpCamera: () => cameraScanner.warmUp(),
+      api: shopApi,
+      user: session.user,
+      host,
+      cartStore,
+      owner,
+      // Signed out, the sales last loaded leave the device with the cart (the kept sales stay for this user).
+      onLogout: async () => {
+        await onLogout();
+        await lastLoadedSales.forget();
+      },
+      outbox,
+      sender,
+      warmUpCamera: () => cameraScanner.warmUp(),
     });
     return shell;
   });
@@ -154,6 +166,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           outbox={outbox}
           stockNotices={stockNotices}
           lastLoaded={lastLoadedSales}
+          reachability={reachability}
           renderKeptSale={(saleKey, close) => (
             <KeptSaleScreen
               outbox={outbox}

@@ -44,10 +44,11 @@ interface Props {
   renderKeptSale?: MySalesScreenDeps['renderKeptSale'];
   stockNotices?: MySalesScreenDeps['stockNotices'];
   lastLoaded?: MySalesScreenDeps['lastLoaded'];
+  reachability?: MySalesScreenDeps['reachability'];
 }
 
 /** The "مبيعاتي" tab: the latest sales recorded from this account. */
-export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale, stockNotices, lastLoaded }: Props) {
+export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale, stockNotices, lastLoaded, reachability }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -59,6 +60,7 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         renderKeptSale,
         stockNotices,
         lastLoaded,
+        reachability,
         renderDetail: (sale, close) => (
           <SaleDetailScreen api={api} saleId={sale.id} close={() => close()} renderAppendItems={renderAppendItems} receipts={receipts} />
         ),

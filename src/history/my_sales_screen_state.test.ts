@@ -3,7 +3,6 @@ import { ApiFormatException } from '../api/json_reading';
 import type { MobileSale } from '../api/sales_records';
 import { FakeHost } from '../ui/fake_host';
 import {
-  LastLoadedSales,
   MySalesScreenState,
   type MySalesScreenDeps,
   mySalesLoadFailed,
@@ -17,6 +16,7 @@ import { saleFixture } from '../test_support/records';
 import { FakeDeviceStorage } from '../platform/device_storage/fake';
 import { FakePlatformLog } from '../platform/platform_log/fake';
 import { StockNotices } from '../offline/stock_notices';
+import { LastLoadedSales } from './last_loaded_sales';
 
 function setUp(more: Partial<MySalesScreenDeps> = {}) {
   const mySales = new PendingCalls<[], MobileSale[]>();
@@ -169,18 +169,21 @@ describe('sale card', () => {
 describe('while the service cannot be reached', () => {
   const noAnswer = () => new ApiException('انتهت مهلة الاتصال بالسيرفر.', { code: 'NETWORK_TIMEOUT' });
 
-  test('the sales last loaded, on an earlier visit too, show with their time instead of an error', async () => {
-    const lastLoaded = new LastLoadedSales();
-    const first = setUp({ lastLoaded });
-    first.mySales.last.resolve([saleFixture({ id: 'a' })]);
+  test('the sales last loaded, on an earlier visit or before a restart, show with their time instead of an error', async () => {
+    const storage = new FakeDeviceStorage();
+    const owner = { email: 'seller@demo.test', shop: '1' };
+    const lastLoaded = () => new LastLoadedSales({ storage, owner, log: new FakePlatformLog() });
+    const first = setUp({ lastLoaded: lastLoaded() });
+    first.mySales.last.resolve([saleFixture({ id: 'a', totalAmount: 420.5 })]);
     await settle();
     first.state.detach();
 
-    const again = setUp({ lastLoaded });
+    // A restart: only the device remembers them.
+    const again = setUp({ lastLoaded: lastLoaded() });
     again.mySales.last.reject(noAnswer());
     await settle();
-    expect([again.state.body, again.state.error, again.state.sales.map((s) => s.id)]).toEqual(['list', '', ['a']]);
-    expect(again.state.shownFrom).toBe(lastLoaded.at);
+    expect([again.state.body, again.state.error, again.state.sales]).toEqual(['list', '', first.state.sales]);
+    expect(again.state.shownFrom).toBeInstanceOf(Date);
 
     // A refusal of the service is still told; an answer puts the live list back.
     void again.state.load();
@@ -191,6 +194,26 @@ describe('while the service cannot be reached', () => {
     again.mySales.last.resolve([saleFixture({ id: 'b' })]);
     await settle();
     expect([again.state.body, again.state.shownFrom, again.state.sales.map((s) => s.id)]).toEqual(['list', null, ['b']]);
+
+    // Another user of the shop never sees them; a logout forgets them.
+    const other = setUp({ lastLoaded: new LastLoadedSales({ storage, owner: { ...owner, email: 'admin@demo.test' }, log: new FakePlatformLog() }) });
+    other.mySales.last.reject(noAnswer());
+    await settle();
+    expect(other.state.body).toBe('error');
+    await lastLoaded().forget();
+    expect(await lastLoaded().recall()).toBeNull();
+  });
+
+  test('known unreachable, they show at once; the service\'s answer, when it comes, replaces them', async () => {
+    const storage = new FakeDeviceStorage();
+    const kept = new LastLoadedSales({ storage, owner: { email: 's@x', shop: '1' }, log: new FakePlatformLog() });
+    kept.remember([saleFixture({ id: 'old' })]);
+    const { state, mySales } = setUp({ lastLoaded: kept, reachability: { unreachable: true } });
+    await settle();
+    expect([state.body, state.sales.map((s) => s.id), state.shownFrom !== null]).toEqual(['list', ['old'], true]);
+    mySales.last.resolve([saleFixture({ id: 'new' })]);
+    await settle();
+    expect([state.sales.map((s) => s.id), state.shownFrom]).toEqual([['new'], null]);
   });
 
   test('with nothing loaded before, the error shows', async () => {

@@ -10,7 +10,8 @@ import { statusColors } from './sale_formats';
 import { countLabel, items } from '../ui/arabic_plural';
 import { keptSaleTotal, type OutboxEntry } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
-import { isNoAnswer } from '../offline/service_reachability';
+import { isNoAnswer, type ServiceReachability } from '../offline/service_reachability';
+import type { LastLoadedSales } from './last_loaded_sales';
 import { stockNoticeDetail, stockNoticeText, type StockNotices } from '../offline/stock_notices';
 import { keptSaleTexts } from './kept_sale_screen_state';
 import { colors } from '../ui/theme';
@@ -95,13 +96,9 @@ export interface MySalesScreenDeps {
   /** Parts a kept sale took below zero on its arrival, shown here until read. */
   stockNotices?: Pick<StockNotices, 'notices' | 'subscribe' | 'load' | 'markRead'>;
   /** The recorded sales last loaded, shown when the service cannot be reached (shared by every visit of the tab). */
-  lastLoaded?: LastLoadedSales;
-}
-
-/** The recorded sales of the last load that answered, and when it answered. */
-export class LastLoadedSales {
-  sales: readonly MobileSale[] | null = null;
-  at: Date | null = null;
+  lastLoaded?: Pick<LastLoadedSales, 'remember' | 'recall'>;
+  /** Known unreachable: the sales last loaded show at once, while the service is asked. */
+  reachability?: Pick<ServiceReachability, 'unreachable'>;
 }
 
 /** The stock notice's button: read, it goes. */
@@ -180,6 +177,10 @@ export class MySalesScreenState extends ScreenState {
     this.setState(() => {
       this.error = '';
     });
+    const { lastLoaded, reachability } = this.deps;
+    let answered = false;
+    // Known unreachable: no wait for the service's time-out before the last loaded sales show.
+    if (reachability?.unreachable) void this.showLastLoaded(() => !answered);
     let unreachable = false;
     const answer = await this.loads.run(() =>
       this.deps.api.mySales().catch((error: unknown) => {
@@ -187,28 +188,39 @@ export class MySalesScreenState extends ScreenState {
         throw error;
       }),
     );
+    answered = true;
     if (answer === null) return;
-    const last = this.deps.lastLoaded;
-    this.setState(() => {
-      this.loading = false;
-      if (answer.ok) {
+    if (answer.ok) {
+      lastLoaded?.remember(answer.value);
+      this.setState(() => {
+        this.loading = false;
         this.sales = answer.value;
         this.error = '';
         this.shownFrom = null;
-        if (last !== undefined) {
-          last.sales = answer.value;
-          last.at = new Date();
-        }
-      } else if (unreachable && last?.sales != null && last.at !== null) {
-        // Better the sales as last loaded, said so with their time, than an error over the whole list.
-        this.sales = last.sales;
-        this.error = '';
-        this.shownFrom = last.at;
-      } else {
-        this.error = answer.error;
-      }
+      });
+      return;
+    }
+    // Better the sales as last loaded, said so with their time, than an error over the whole list.
+    if (unreachable && (await this.showLastLoaded(() => true))) return;
+    this.setState(() => {
+      this.loading = false;
+      this.error = answer.error;
     });
   };
+
+  /** Shows the sales last loaded while `stillWanted`; false when there are none. */
+  private async showLastLoaded(stillWanted: () => boolean): Promise<boolean> {
+    const last = await this.deps.lastLoaded?.recall();
+    if (last == null) return false;
+    if (!this.mounted || !stillWanted()) return true;
+    this.setState(() => {
+      this.loading = false;
+      this.sales = last.sales;
+      this.error = '';
+      this.shownFrom = last.at;
+    });
+    return true;
+  }
 
   /** Pull-to-refresh: the pull indicator stays until this load ends. */
   readonly refresh = (): Promise<void> => this.refreshWith(() => this.load(), (on) => (this.refreshing = on));
