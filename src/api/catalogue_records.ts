@@ -31,9 +31,6 @@ export function keptProductSeenAt(product: MobileProduct): Date | null {
   return seenAt instanceof Date ? seenAt : null;
 }
 
-/** Said offline for a text that none of the kept products holds: the service may know it, this device does not. */
-export const notKeptOnDevice = 'هذا المنتج غير محفوظ على الجهاز: يلزم الاتصال للبحث في كل المنتجات';
-
 /** Every product of a non-empty answer came from the device's kept products: the service was not heard. */
 export function answeredFromDevice(products: readonly MobileProduct[]): boolean {
   return products.length > 0 && products.every((product) => keptProductSeenAt(product) !== null);

@@ -7,7 +7,6 @@ import type { MobileSessionData } from '../api/session_records';
 import { InventoryScreen } from '../history/inventory_screen';
 import { KeptSaleScreen } from '../history/kept_sale_screen';
 import { MySalesScreen } from '../history/my_sales_screen';
-import { LastLoadedSales } from '../history/last_loaded_sales';
 import { keptSaleDetail } from '../offline/kept_sale';
 import { receiptPrinter } from '../platform/receipt_printer';
 import { Receipts } from '../ui/receipt/receipts';
@@ -25,13 +24,8 @@ import { deviceStorage } from '../platform/device_storage';
 import { platformLog } from '../platform/platform_log';
 import { CartStore } from '../selling/cart_store';
 import { keptRecords } from '../platform/kept_records';
-import { keptCatalogueFor } from '../offline/kept_catalogue';
-import { OfflineCatalogue } from '../offline/offline_catalogue';
 import { Outbox } from '../offline/outbox';
-import { offlineBarText } from '../offline/outbox_labels';
-import { OutboxSender } from '../offline/outbox_sender';
-import { KeptSalesUnits } from '../offline/kept_sales_units';
-import { StockNotices } from '../offline/stock_notices';
+import { keptSalesSpoken, offlineBarText } from '../offline/outage_texts';
 import type { ServiceReachability } from '../offline/service_reachability';
 import { appForeground } from '../platform/app_foreground';
 import { exclusiveLock } from '../platform/exclusive_lock';
@@ -40,7 +34,8 @@ import { secureRandom } from '../platform/secure_random';
 import { cameraScanner } from '../platform/camera_scanner';
 import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
-import { MobileShellState, shellIndex } from './mobile_shell_state';
+import { type MobileShellState, shellIndex } from './mobile_shell_state';
+import { createSignedInServices } from './signed_in_services';
 import { hiddenFromAssistiveTech, Icon, type IconName } from '../ui/icon';
 
 /** One for the app's life: its writes are queued one after another. */
@@ -65,71 +60,20 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
 export function MobileShell({ api, session, reachability, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
-  // Every search of the catalogue goes through what the device keeps for this shop, and is answered from it
-  // while the service cannot be reached; the screens need not know.
-  const shopId = session.tenant.id;
-  // The signed-in user's kept sales, sent while this shell lives; another user's are never sent with this token.
-  const [{ owner, outbox, stockNotices, lastLoadedSales }] = useState(() => {
-    const owner = { email: session.user.email, shop: session.tenant.name };
-    return {
-      owner,
-      lastLoadedSales: new LastLoadedSales({ storage: deviceStorage, owner, log: platformLog }),
-      outbox: new Outbox({ storage: deviceStorage, lock: exclusiveLock, owner, log: platformLog }),
-      stockNotices: new StockNotices({ storage: deviceStorage, owner, log: platformLog }),
-    };
-  });
-  const catalogue = useMemo(
-    () => new OfflineCatalogue(api, keptCatalogueFor(shopId, keptRecords, platformLog), { reachability, keptSales: new KeptSalesUnits(outbox) }),
-    [api, shopId, reachability, outbox],
-  );
-  const shopApi = useMemo(
-    () => ({
-      products: catalogue.products,
-      clients: catalogue.clients,
-      subscribeFresh: catalogue.subscribeFresh,
-      createSale: async (...args: Parameters<ZelvaroApiClient['createSale']>) => {
-        const created = await api.createSale(...args);
-        void catalogue.soldOnline(args[0].items);
-        return created;
-      },
-      appendSaleItems: api.appendSaleItems.bind(api),
-    }),
-    [api, catalogue],
-  );
-  const state = useScreenState(() => {
-    const sender = new OutboxSender({
-      outbox,
+  const [services] = useState(() =>
+    createSignedInServices({
       api,
+      session,
       reachability,
-      foreground: appForeground,
-      network: networkReturn,
-      random: secureRandom,
-      log: platformLog,
-      onSent: (sale, saleNumber) => {
-        shell.onKeptSaleSent(saleNumber);
-        // Another counter may have sold the same parts meanwhile: the cashier hears of a stock gone below zero.
-        void catalogue.stockAfterSale(sale.request.items).then((below) => stockNotices.add(saleNumber, below));
-      },
-      onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
-    });
-    const shell = new MobileShellState({
-      api: shopApi,
-      user: session.user,
       host,
+      device: { storage: deviceStorage, lock: exclusiveLock, keptRecords, foreground: appForeground, network: networkReturn, random: secureRandom, log: platformLog },
       cartStore,
-      owner,
-      // Signed out, the sales last loaded leave the device with the cart (the kept sales stay for this user).
-      onLogout: async () => {
-        await onLogout();
-        await lastLoadedSales.forget();
-      },
-      outbox,
-      sender,
+      onLogout,
       warmUpCamera: () => cameraScanner.warmUp(),
-    });
-    return shell;
-  });
-  const offline = useMemo(() => ({ outbox, reachability, sellerName: session.user.name }), [outbox, reachability, session.user.name]);
+    }),
+  );
+  const { shopApi, outbox, offline, stockNotices, lastLoadedSales } = services;
+  const state = useScreenState(() => services.shell);
   // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
   const receipts = useMemo(
     () => new Receipts({ api, printer: receiptPrinter, shopName: session.tenant.name, host }),
@@ -296,7 +240,7 @@ function SalesTab({ shell, ...tab }: Omit<ShellTabProps, 'badge'> & { shell: Mob
 function MySalesTab({ outbox, ...tab }: Omit<ShellTabProps, 'badge'> & { outbox: Outbox }) {
   useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
   const kept = outbox.pendingCount;
-  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: `${kept} في الانتظار`, testID: 'kept-sales-badge', kept: true }} />;
+  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: keptSalesSpoken(kept), testID: 'kept-sales-badge', kept: true }} />;
 }
 
 /** A thin bar over every tab while the service cannot be reached, with the sales waiting for it. */

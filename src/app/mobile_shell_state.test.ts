@@ -1,4 +1,4 @@
-import { notKeptOnDevice } from '../api/catalogue_records';
+import { notKeptOnDevice } from '../offline/outage_texts';
 import { ZelvaroApiClient } from '../api/api_client';
 import { ApiFormatException, type JsonObject } from '../api/json_reading';
 import { sendJson, startServer, type LocalServer } from '../api/test_support/local_server';

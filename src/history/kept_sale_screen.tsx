@@ -7,12 +7,13 @@ import { useHost } from '../ui/host_context';
 import { InfoRow } from '../ui/info_row';
 import { InlineError } from '../ui/inline_error';
 import { formatMoney } from '../ui/money';
-import { itemPriceLine, fullDateLabel } from '../ui/sale_labels';
+import { itemPriceLine, fullDateLabel, walkInClient } from '../ui/sale_labels';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
-import { KeptSaleScreenState, keptSaleTexts, refusalLines, type KeptSaleScreenDeps } from './kept_sale_screen_state';
+import { keptSaleTexts } from '../offline/outage_texts';
+import { KeptSaleScreenState, refusalLines, type KeptSaleScreenDeps } from './kept_sale_screen_state';
 import { DialogTitle } from '../ui/dialog_title';
 
 type Props = Omit<KeptSaleScreenDeps, 'host' | 'renderDiscardDialog'>;
@@ -26,7 +27,7 @@ export function KeptSaleScreen(props: Props) {
     <View style={styles.page}>
       <Appbar.Header style={shared.topBar}>
         <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={props.close} />
-        <Appbar.Content title="بيع محفوظ على الجهاز" titleStyle={[styles.title, toolkitText.rightToLeft]} />
+        <Appbar.Content title={keptSaleTexts.title} titleStyle={[styles.title, toolkitText.rightToLeft]} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         {entry === undefined ? null : entry.kind === 'unreadable' ? (
@@ -37,7 +38,7 @@ export function KeptSaleScreen(props: Props) {
         <View style={styles.actions}>
           {state.canMoveToCart ? (
             <Button mode="contained" icon="cart-arrow-down" disabled={state.busy} onPress={() => void state.moveToCart()} contentStyle={styles.buttonContent}>
-              تعديل في السلة
+              {keptSaleTexts.moveToCart}
             </Button>
           ) : null}
           {entry?.kind === 'sale' ? (
@@ -48,7 +49,7 @@ export function KeptSaleScreen(props: Props) {
               onPress={() => void state.sendAgain()}
               contentStyle={styles.buttonContent}
             >
-              إرسال الآن
+              {keptSaleTexts.sendNow}
             </Button>
           ) : null}
           {entry?.kind === 'sale' && props.printReceipt ? (
@@ -57,7 +58,7 @@ export function KeptSaleScreen(props: Props) {
             </Button>
           ) : null}
           <Button mode="text" icon="delete-outline" textColor={colors.debt} disabled={state.busy} onPress={() => void state.discard()} contentStyle={styles.buttonContent}>
-            حذف البيع
+            {keptSaleTexts.discard}
           </Button>
         </View>
       </ScrollView>
@@ -73,7 +74,7 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
       {sale.state === 'refused' ? <InlineError message={refusalLines(sale).join('\n')} /> : null}
       <View style={[shared.card, styles.summary]}>
         <InfoRow compact icon="cloud-upload-outline" label="الحالة" value={sale.state === 'refused' ? keptSaleTexts.refused : keptSaleTexts.waiting} />
-        <InfoRow compact icon="account-outline" label="الزبون" value={request.clientName ?? 'زبون المحل'} />
+        <InfoRow compact icon="account-outline" label="الزبون" value={request.clientName ?? walkInClient} />
         <InfoRow compact icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.keptAt)} />
         <InfoRow compact icon="cash" label="الإجمالي" value={formatMoney(total)} />
         <InfoRow compact icon="cash-check" label="المدفوع" value={formatMoney(request.paidAmount)} />
@@ -95,9 +96,9 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
 function DiscardDialog({ close }: { close: Close<boolean> }) {
   return (
     <>
-      <DialogTitle style={toolkitText.rightToLeft}>حذف البيع المحفوظ؟</DialogTitle>
+      <DialogTitle style={toolkitText.rightToLeft}>{keptSaleTexts.discardQuestion}</DialogTitle>
       <Dialog.Content>
-        <Text>لن يُرسل هذا البيع إلى السيرفر، ولا يمكن التراجع عن الحذف.</Text>
+        <Text>{keptSaleTexts.discardWarning}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>إلغاء</Button>

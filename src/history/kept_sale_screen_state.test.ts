@@ -2,7 +2,8 @@ import { CartLine } from '../api/cart_line';
 import type { KeptSale, OutboxEntry } from '../offline/kept_sale';
 import { FakeHost } from '../ui/fake_host';
 import { productFixture } from '../test_support/records';
-import { KeptSaleScreenState, keptSaleTexts, refusalLines } from './kept_sale_screen_state';
+import { keptSaleTexts } from '../offline/outage_texts';
+import { KeptSaleScreenState, refusalLines } from './kept_sale_screen_state';
 
 function keptSale(state: KeptSale['state'], refusal: string | null = null): KeptSale {
   return {

@@ -9,6 +9,7 @@ import { Gap } from '../ui/gap';
 import { useHost } from '../ui/host_context';
 import { MessageView } from '../ui/message_view';
 import { RefreshableList } from '../ui/refreshable';
+import { walkInClient } from '../ui/sale_labels';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
@@ -18,7 +19,6 @@ import {
   keptSaleLines,
   lastLoadedLabel,
   MySalesScreenState,
-  noticeRead,
   type MySalesScreenDeps,
   noSalesYet,
   saleAmount,
@@ -32,6 +32,7 @@ import type { Receipts } from '../ui/receipt/receipts';
 import { SaleDetailScreen } from './sale_detail_screen';
 import type { SaleDetailScreenDeps } from './sale_detail_screen_state';
 import { Icon, type IconName } from '../ui/icon';
+import { keptSaleTexts, stockNoticeTexts } from '../offline/outage_texts';
 
 interface Props {
   api: ZelvaroApiClient;
@@ -94,7 +95,7 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
             ))}
             {kept.length > 0 ? (
               <View style={styles.kept} testID="kept-sales">
-                <Text preset="body" style={styles.keptHeading}>على هذا الجهاز، في انتظار الإرسال</Text>
+                <Text preset="body" style={styles.keptHeading}>{keptSaleTexts.heading}</Text>
                 {kept.map((entry) => (
                   <KeptSaleCard key={entry.key} entry={entry} onPress={() => void state.openKeptSale(entry)} />
                 ))}
@@ -169,8 +170,8 @@ function StockNoticeCard({ notice, onRead }: { notice: MySalesScreenState['stock
         <Text preset="leftToRight" style={styles.noticeReference}>{notice.reference}</Text>
         <Text style={styles.noticeDetail}>{notice.detail}</Text>
       </View>
-      <Button onPress={onRead} compact accessibilityLabel={`${noticeRead}: ${notice.text}`}>
-        {noticeRead}
+      <Button onPress={onRead} compact accessibilityLabel={`${stockNoticeTexts.read}: ${notice.text}`}>
+        {stockNoticeTexts.read}
       </Button>
     </View>
   );
@@ -184,7 +185,7 @@ function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => v
       <View>
         <View style={styles.topRow}>
           <View style={styles.numberBox}>
-            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? 'زبون المحل') : 'بيع محفوظ'}</Text>
+            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? walkInClient) : keptSaleTexts.card}</Text>
           </View>
           <View style={[styles.chip, { backgroundColor: chip.background }]}>
             <Text preset="caption" style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>

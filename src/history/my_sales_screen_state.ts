@@ -12,8 +12,8 @@ import { keptSaleTotal, type OutboxEntry } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
 import { isNoAnswer, type ServiceReachability } from '../offline/service_reachability';
 import type { LastLoadedSales } from './last_loaded_sales';
-import { stockNoticeDetail, stockNoticeText, type StockNotices } from '../offline/stock_notices';
-import { keptSaleTexts } from './kept_sale_screen_state';
+import type { StockNotices } from '../offline/stock_notices';
+import { keptSaleTexts, lastLoadedSalesText, stockNoticeTexts } from '../offline/outage_texts';
 import { colors } from '../ui/theme';
 
 export const mySalesLoadFailed = 'تعذر تحميل مبيعاتك.';
@@ -77,7 +77,7 @@ export function keptSaleChip(entry: OutboxEntry): SaleChip {
 
 /** A kept sale's card: its amount and line count, or what stands for an unreadable one. */
 export function keptSaleLines(entry: OutboxEntry): { amount: string; detail: string } {
-  if (entry.kind === 'unreadable') return { amount: '—', detail: 'بيع محفوظ تعذرت قراءته' };
+  if (entry.kind === 'unreadable') return { amount: '—', detail: keptSaleTexts.unreadableCard };
   const reason = entry.state === 'refused' && entry.refusal ? ` • ${entry.refusal}` : '';
   return {
     amount: formatMoney(keptSaleTotal(entry)),
@@ -101,11 +101,8 @@ export interface MySalesScreenDeps {
   reachability?: Pick<ServiceReachability, 'unreachable'>;
 }
 
-/** The stock notice's button: read, it goes. */
-export const noticeRead = 'تم';
-
 /** Said above the recorded sales shown from the last load, with its time. */
-export const lastLoadedLabel = (at: Date) => `لا يمكن الوصول إلى السيرفر. المبيعات كما حُمّلت آخر مرة، ${shortDateLabel(at)}`;
+export const lastLoadedLabel = (at: Date) => lastLoadedSalesText(shortDateLabel(at));
 
 /** The signed-in user's recent sales; each opens its detail page, and coming back reloads the list. */
 export class MySalesScreenState extends ScreenState {
@@ -144,9 +141,9 @@ export class MySalesScreenState extends ScreenState {
   get stockNotices(): readonly { id: string; text: string; reference: string; detail: string }[] {
     return (this.deps.stockNotices?.notices ?? []).map((notice) => ({
       id: notice.id,
-      text: stockNoticeText(notice),
+      text: stockNoticeTexts.whole(notice.reference, notice.stock, notice.saleNumber),
       reference: notice.reference,
-      detail: stockNoticeDetail(notice),
+      detail: stockNoticeTexts.detail(notice.stock, notice.saleNumber),
     }));
   }
 

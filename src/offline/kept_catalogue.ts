@@ -110,6 +110,15 @@ function parsedBody(text: string): JsonObject | null {
   }
 }
 
+/** `saleOnly`: the search asked for products for sale only; `query`: the text it answered, when known. */
+export interface KeepOptions {
+  saleOnly: boolean;
+  query?: string;
+}
+
+/** Answers are kept a moment after they are shown, so that keeping them never sits on a scan's path. */
+export const keepDelayMs = 200;
+
 export interface KeptCatalogueOptions {
   store: KeptRecords;
   /** The shop's id: every record read and written belongs to it alone. */
@@ -141,6 +150,10 @@ export class KeptCatalogue {
   private readonly unindexed = new Set<string>();
   private changedSinceJoined = 0;
   private loading: Promise<void> | null = null;
+  private loaded = false;
+  /** Answers to keep a moment after they were shown, with when they came. */
+  private waiting: { products: readonly MobileProduct[]; options: KeepOptions; seenAt: Date }[] = [];
+  private waitingTimer: ReturnType<typeof setTimeout> | null = null;
   private writes: Promise<void> = Promise.resolve();
   private readonly now: () => Date;
   private readonly productsCap: number;
@@ -156,7 +169,9 @@ export class KeptCatalogue {
     return this.options.shop;
   }
 
+  /** With the answers waiting to be kept. */
   get productCount(): number {
+    if (this.loaded) this.keepWaiting();
     return this.products.size;
   }
 
@@ -173,6 +188,7 @@ export class KeptCatalogue {
   /** Every write to the store so far has ended (tests, and a caller that must know the records are on disk). */
   async settled(): Promise<void> {
     await this.load();
+    this.keepWaiting();
     await this.writes;
   }
 
@@ -181,9 +197,33 @@ export class KeptCatalogue {
    * the `query` it answered, an answer shorter than a page is the whole truth for it: a kept product the query
    * finds here that the answer left out is no longer sold (a sale-only search) or no longer in the catalogue.
    */
-  async keepProducts(products: readonly MobileProduct[], { saleOnly, query }: { saleOnly: boolean; query?: string }): Promise<void> {
+  async keepProducts(products: readonly MobileProduct[], options: KeepOptions): Promise<void> {
     await this.load();
-    const seenAt = this.now();
+    this.keepWaiting();
+    this.applyProducts(products, options, this.now());
+  }
+
+  /**
+   * Keeps an answer a moment later (`keepDelayMs`), off the path of the scan or search that showed it; a
+   * search of the kept products, and any other change, first keeps what waits.
+   */
+  keepProductsSoon(products: readonly MobileProduct[], options: KeepOptions): void {
+    this.waiting.push({ products, options, seenAt: this.now() });
+    this.waitingTimer ??= setTimeout(() => {
+      this.waitingTimer = null;
+      void this.load().then(() => this.keepWaiting());
+    }, keepDelayMs);
+  }
+
+  private keepWaiting(): void {
+    if (this.waitingTimer !== null) clearTimeout(this.waitingTimer);
+    this.waitingTimer = null;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const { products, options, seenAt } of waiting) this.applyProducts(products, options, seenAt);
+  }
+
+  private applyProducts(products: readonly MobileProduct[], { saleOnly, query }: KeepOptions, seenAt: Date): void {
     const put: KeptRecord[] = [];
     for (const product of products) {
       const old = this.products.get(product.id);
@@ -229,6 +269,7 @@ export class KeptCatalogue {
    * gives only products the service offered for sale.
    */
   findProducts(query: string, { saleOnly, limit = keptSearchLimit }: { saleOnly: boolean; limit?: number }): KeptProduct[] {
+    if (this.loaded) this.keepWaiting();
     const q = fold(query);
     const ranks: ProductEntry[][] = Array.from({ length: rankCount }, () => []);
     /** False once nothing later can come before a full first rank. */
@@ -331,6 +372,7 @@ export class KeptCatalogue {
    */
   async lowerStock(units: ReadonlyMap<string, number>): Promise<void> {
     await this.load();
+    this.keepWaiting();
     const put: KeptRecord[] = [];
     for (const [id, taken] of units) {
       const old = this.products.get(id);
@@ -447,6 +489,7 @@ export class KeptCatalogue {
     entries.push(...this.products.values());
     entries.sort(compareEntries);
     this.ordered.push(...entries);
+    this.loaded = true;
     for (const record of clients) {
       const entry = this.readClient(record);
       if (entry === null) unreadable.clients.push(record.id);

@@ -1,6 +1,7 @@
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { CartLine } from '../api/cart_line';
-import { notKeptOnDevice, type KeptProduct, type MobileClient, type MobileProduct } from '../api/catalogue_records';
+import type { KeptProduct, MobileClient, MobileProduct } from '../api/catalogue_records';
+import { notKeptOnDevice } from './outage_texts';
 import { roundedStock, type KeptCatalogue } from './kept_catalogue';
 import { isNoAnswer, type ServiceReachability } from './service_reachability';
 
@@ -27,8 +28,6 @@ export interface UnitsNotArrived {
 
 /** How long a search waits for the service before the kept products answer it (when they hold a match). */
 export const serviceWaitMs = 1_000;
-/** Answers are kept a moment after they are shown, so that keeping them never sits on a scan's path. */
-export const keepDelayMs = 200;
 
 export interface OfflineCatalogueOptions {
   /** Known unreachable: the kept products answer at once, the service is asked beside them. */
@@ -63,15 +62,12 @@ export interface StockBelowZero {
  */
 export class OfflineCatalogue {
   private readonly waitMs: number;
-  private keeping: { products: MobileProduct[]; saleOnly: boolean; query: string }[] = [];
-  private keepTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly freshListeners = new Set<() => void>();
   private freshPending = false;
   private stopFollowing: (() => void)[] = [];
   private wasUnreachable = false;
   /** The service's answer awaited beside a kept one while it is known unreachable. */
   private beside: Promise<unknown> | null = null;
-  private flushing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly service: CatalogueService,
@@ -84,7 +80,7 @@ export class OfflineCatalogue {
   readonly products = async (query: string, { saleOnly = false }: { saleOnly?: boolean } = {}): Promise<MobileProduct[]> => {
     const ask = () =>
       this.service.products(query, { saleOnly }).then((answer) => {
-        this.keepLater(answer, saleOnly, query);
+        this.kept.keepProductsSoon(answer, { saleOnly, query });
         return answer;
       });
     if (this.options.reachability?.unreachable) {
@@ -153,7 +149,6 @@ export class OfflineCatalogue {
    * starting now does not offer them again; the lists showing them ask again.
    */
   async soldOnline(lines: readonly CartLine[]): Promise<void> {
-    await this.flushKeeping();
     await this.kept.lowerStock(unitsByProduct(lines));
     this.announceFresh();
   }
@@ -180,7 +175,6 @@ export class OfflineCatalogue {
    * Parts the service did not answer for are left out (nothing is known of them yet).
    */
   async stockAfterSale(lines: readonly CartLine[]): Promise<StockBelowZero[]> {
-    await this.flushKeeping();
     await this.kept.lowerStock(unitsByProduct(lines));
     const parts = new Map(lines.map((line) => [line.product.id, line.product]));
     const below: StockBelowZero[] = [];
@@ -191,7 +185,7 @@ export class OfflineCatalogue {
       } catch {
         continue;
       }
-      this.keepLater(answer, false, part.reference);
+      this.kept.keepProductsSoon(answer, { saleOnly: false, query: part.reference });
       const now = answer.find((product) => product.id === part.id);
       if (now !== undefined && now.quantity < 0) below.push({ productId: part.id, reference: now.reference, stock: now.quantity });
     }
@@ -200,7 +194,6 @@ export class OfflineCatalogue {
 
   /** Every answer shown so far is kept (tests, and a caller that reads the kept products next). */
   async settled(): Promise<void> {
-    await this.flushKeeping();
     await this.kept.settled();
   }
 
@@ -251,7 +244,7 @@ export class OfflineCatalogue {
 
   /** The kept matches, or null when the device keeps no product at all. */
   private async keptProducts(query: string, saleOnly: boolean): Promise<KeptProduct[] | null> {
-    await this.flushKeeping();
+    await this.kept.load();
     if (this.kept.productCount === 0) return null;
     return this.kept.findProducts(query, { saleOnly });
   }
@@ -273,22 +266,4 @@ export class OfflineCatalogue {
     }, 0);
   }
 
-  private keepLater(products: MobileProduct[], saleOnly: boolean, query: string): void {
-    this.keeping.push({ products, saleOnly, query });
-    this.keepTimer ??= setTimeout(() => void this.flushKeeping(), keepDelayMs);
-  }
-
-  /** Keeps every answer shown so far, in the order they came, behind the keeping already under way. */
-  private flushKeeping(): Promise<void> {
-    if (this.keepTimer !== null) clearTimeout(this.keepTimer);
-    this.keepTimer = null;
-    const answers = this.keeping;
-    this.keeping = [];
-    this.flushing = this.flushing.then(async () => {
-      for (const { products, saleOnly, query } of answers) {
-        await this.kept.keepProducts(products, { saleOnly, query }).catch(() => {});
-      }
-    });
-    return this.flushing;
-  }
 }

@@ -11,23 +11,6 @@ export interface StockNotice {
   readonly saleNumber: string;
 }
 
-/** "−1", "−0.5": the stock as the service counts it, with a true minus sign. */
-function signedStock(stock: number): string {
-  const size = Math.abs(stock);
-  const digits = Number.isInteger(size) ? String(size) : String(Math.round(size * 1000) / 1000);
-  return stock < 0 ? `\u2212${digits}` : digits;
-}
-
-/** "المخزون −1 بعد إرسال البيع BN-000442": what befell the part. */
-export function stockNoticeDetail(notice: StockNotice): string {
-  return `المخزون ${signedStock(notice.stock)} بعد إرسال البيع ${notice.saleNumber}`;
-}
-
-/** "BLT-1053: المخزون −1 بعد إرسال البيع BN-000442" */
-export function stockNoticeText(notice: StockNotice): string {
-  return `${notice.reference}: ${stockNoticeDetail(notice)}`;
-}
-
 function nameOf(owner: OutboxOwner): string {
   return `stock-notices.${encodeURIComponent(owner.shop)}.${encodeURIComponent(owner.email.trim().toLowerCase())}`;
 }

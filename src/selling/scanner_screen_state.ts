@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
-import { answeredFromDevice, notKeptOnDevice, type MobileProduct } from '../api/catalogue_records';
+import { answeredFromDevice, type MobileProduct } from '../api/catalogue_records';
+import { notKeptOnDevice } from '../offline/outage_texts';
 import { cleanCode, exactProduct } from '../api/product_codes';
 import type { CameraScanner, DetectionReport, FramingBox, Symbology } from '../platform/camera_scanner/types';
 import type { PlatformLog } from '../platform/platform_log/types';
