@@ -82,13 +82,20 @@ export class MobileShellState extends ScreenState {
     this.inputs.host.showMessage(keptSaleSent(saleNumber), { backgroundColor: colors.success });
   };
 
-  readonly onKeptSaleRefused = (message: string): void => {
-    this.inputs.host.showMessage(keptSaleRefused(message), {
+  readonly onKeptSaleRefused = (message: string): void => this.toldInMySales(keptSaleRefused(message));
+
+  /** Parts a kept sale took below zero on its arrival: said at once, and kept in "مبيعاتي" until read. */
+  readonly onStockBelowZero = (notices: readonly string[]): void => {
+    if (notices.length > 0) this.toldInMySales(notices.join('\n'));
+  };
+
+  private toldInMySales(text: string): void {
+    this.inputs.host.showMessage(text, {
       durationMs: 8000,
       backgroundColor: colors.debt,
       action: { label: showKeptSales, onPress: () => this.selectTab(shellIndex.mySales) },
     });
-  };
+  }
 
   /**
    * A refused kept sale back into the cart, with its customer and payment, to be corrected and confirmed

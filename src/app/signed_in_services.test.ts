@@ -159,6 +159,9 @@ test('a part sold on the device shows its stock less the kept sale; arriving bel
   const [notice] = services.stockNotices.notices;
   expect(notice).toMatchObject({ reference: 'BRK-1043', stock: -1 });
   expect(notice.saleNumber).toMatch(/^BN-\d+$/);
+  // Said at once too, with the way to "مبيعاتي".
+  await until(() => host.current?.text === `BRK-1043: المخزون \u22121 بعد إرسال البيع ${notice.saleNumber}`);
+  expect(host.current?.action?.label).toBe('عرض');
   await services.stockNotices.markRead(notice.id);
   await services.stockNotices.load();
   expect(services.stockNotices.notices).toEqual([]);

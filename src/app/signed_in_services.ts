@@ -6,6 +6,7 @@ import { Outbox } from '../offline/outbox';
 import { OutboxSender } from '../offline/outbox_sender';
 import { KeptSalesUnits } from '../offline/kept_sales_units';
 import { StockNotices } from '../offline/stock_notices';
+import { stockNoticeTexts } from '../offline/outage_texts';
 import { LastLoadedSales } from '../history/last_loaded_sales';
 import type { ServiceReachability } from '../offline/service_reachability';
 import type { AppForegroundService } from '../platform/app_foreground/types';
@@ -98,7 +99,10 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
     onSent: (sale, saleNumber) => {
       shell.onKeptSaleSent(saleNumber);
       // Another counter may have sold the same parts meanwhile: the cashier hears of a stock gone below zero.
-      void catalogue.stockAfterSale(sale.request.items).then((below) => stockNotices.add(saleNumber, below));
+      void catalogue.stockAfterSale(sale.request.items).then(async (below) => {
+        await stockNotices.add(saleNumber, below);
+        shell.onStockBelowZero(below.map((part) => stockNoticeTexts.whole(part.reference, part.stock, saleNumber)));
+      });
     },
     onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
   });
