@@ -87,6 +87,11 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
     appendSaleItems: api.appendSaleItems.bind(api),
   };
   const stockNotices = new StockNotices({ storage: device.storage, owner, log: device.log });
+  // Another counter may have sold the same parts meanwhile: the cashier hears of a stock gone below zero.
+  catalogue.onBelowZero((saleNumber, part) => {
+    void stockNotices.add(saleNumber, [part]);
+    shell.onStockBelowZero([stockNoticeTexts.whole(part.reference, part.stock, saleNumber)]);
+  });
   const lastLoadedSales = new LastLoadedSales({ storage: device.storage, owner, log: device.log });
   const sender = new OutboxSender({
     outbox,
@@ -98,11 +103,7 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
     log: device.log,
     onSent: (sale, saleNumber) => {
       shell.onKeptSaleSent(saleNumber);
-      // Another counter may have sold the same parts meanwhile: the cashier hears of a stock gone below zero.
-      void catalogue.stockAfterSale(sale.request.items).then(async (below) => {
-        await stockNotices.add(saleNumber, below);
-        shell.onStockBelowZero(below.map((part) => stockNoticeTexts.whole(part.reference, part.stock, saleNumber)));
-      });
+      void catalogue.keptSaleArrived(sale.request.items, saleNumber);
     },
     onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
   });

@@ -9,7 +9,7 @@ import { FakeSecureStore } from '../platform/secure_store/fake';
 import { productJson } from '../test_support/records';
 import { CartLine } from '../api/cart_line';
 import { KeptCatalogue } from './kept_catalogue';
-import { NotKeptException, OfflineCatalogue, type OfflineCatalogueOptions, type UnitsNotArrived } from './offline_catalogue';
+import { NotKeptException, OfflineCatalogue, type OfflineCatalogueOptions, type StockBelowZero, type UnitsNotArrived } from './offline_catalogue';
 import { ServiceReachability } from './service_reachability';
 
 const parts = [
@@ -258,10 +258,17 @@ describe('the stock shown counts the sales kept on this device', () => {
       response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
       response.end(JSON.stringify({ ok: true, data: [{ ...parts[0], quantity: -1 }, parts[1]] }));
     };
-    const below = await catalogue.stockAfterSale([new CartLine(brake, 2, 100), new CartLine(other, 1, 10), new CartLine(brake, 2, 90)]);
-    expect(below).toEqual([{ productId: '1', reference: 'BRK-1042', stock: -1 }]);
-    // Asked once per part.
-    expect(server!.requests.filter((request) => request.url.startsWith('/api/mobile/products')).length).toBe(3);
+    const below: [string, StockBelowZero][] = [];
+    catalogue.onBelowZero((saleNumber, part) => below.push([saleNumber, part]));
+    const asked = server!.requests.length;
+    // Two sales arriving together, the brakes in both: asked once per part, with the last sale holding it.
+    const first = catalogue.keptSaleArrived([new CartLine(brake, 2, 100), new CartLine(other, 1, 10), new CartLine(brake, 2, 90)], 'BN-000441');
+    const second = catalogue.keptSaleArrived([new CartLine(brake, 1, 100)], 'BN-000442');
+    await Promise.all([first, second]);
+    expect(below).toEqual([['BN-000442', { productId: '1', reference: 'BRK-1042', stock: -1 }]]);
+    const products = server!.requests.slice(asked).filter((request) => request.url.startsWith('/api/mobile/products'));
+    expect(products.length).toBe(2);
+    expect(new Set(products.map((request) => new URL(request.url, 'http://x').searchParams.get('q')))).toEqual(new Set(['BRK-1042', 'BRK-2000']));
 
   });
 

@@ -66,6 +66,10 @@ export class OfflineCatalogue {
   private freshPending = false;
   private stopFollowing: (() => void)[] = [];
   private wasUnreachable = false;
+  /** Parts whose stock the service is to be asked for after a kept sale arrived, with the last such sale. */
+  private readonly stockChecks = new Map<string, { part: MobileProduct; saleNumber: string }>();
+  private checking: Promise<void> | null = null;
+  private belowZero: ((saleNumber: string, part: StockBelowZero) => void) | undefined;
   /** The service's answer awaited beside a kept one while it is known unreachable. */
   private beside: Promise<unknown> | null = null;
 
@@ -171,14 +175,39 @@ export class OfflineCatalogue {
 
   /**
    * A sale of this device reached the service as `saleNumber`: the kept stock of its parts goes down by its
-   * units at once, then the service is asked for each part; answers the parts it now counts below zero.
-   * Parts the service did not answer for are left out (nothing is known of them yet).
+   * units at once, then the service is asked for each part, one request at a time behind the checks already
+   * waiting (a part waiting to be asked for is asked once, with the last sale that held it); `onBelowZero`
+   * hears of each part it now counts below zero. A part the service did not answer for is left out (nothing is
+   * known of it yet). Resolves once every check waiting has been made.
    */
-  async stockAfterSale(lines: readonly CartLine[]): Promise<StockBelowZero[]> {
-    await this.kept.lowerStock(unitsByProduct(lines));
-    const parts = new Map(lines.map((line) => [line.product.id, line.product]));
-    const below: StockBelowZero[] = [];
-    for (const part of parts.values()) {
+  keptSaleArrived(lines: readonly CartLine[], saleNumber: string): Promise<void> {
+    for (const line of lines) {
+      this.stockChecks.delete(line.product.id);
+      this.stockChecks.set(line.product.id, { part: line.product, saleNumber });
+    }
+    const lowered = this.kept.lowerStock(unitsByProduct(lines));
+    this.checking ??= this.checkAfter(lowered);
+    return this.checking;
+  }
+
+  private checkAfter(start: Promise<void>): Promise<void> {
+    return start
+      .then(() => this.checkStock())
+      .finally(() => {
+        // A part added after the last check began and before this ended is asked for too.
+        this.checking = this.stockChecks.size > 0 ? this.checkAfter(Promise.resolve()) : null;
+      });
+  }
+
+  /** Where the parts found below zero after an arrival are told. */
+  onBelowZero(listener: (saleNumber: string, part: StockBelowZero) => void): void {
+    this.belowZero = listener;
+  }
+
+  private async checkStock(): Promise<void> {
+    for (let next = this.stockChecks.entries().next(); !next.done; next = this.stockChecks.entries().next()) {
+      const [id, { part, saleNumber }] = next.value;
+      this.stockChecks.delete(id);
       let answer: MobileProduct[];
       try {
         answer = await this.service.products(part.reference, { saleOnly: false });
@@ -186,10 +215,9 @@ export class OfflineCatalogue {
         continue;
       }
       this.kept.keepProductsSoon(answer, { saleOnly: false, query: part.reference });
-      const now = answer.find((product) => product.id === part.id);
-      if (now !== undefined && now.quantity < 0) below.push({ productId: part.id, reference: now.reference, stock: now.quantity });
+      const now = answer.find((product) => product.id === id);
+      if (now !== undefined && now.quantity < 0) this.belowZero?.(saleNumber, { productId: id, reference: now.reference, stock: now.quantity });
     }
-    return below;
   }
 
   /** Every answer shown so far is kept (tests, and a caller that reads the kept products next). */
