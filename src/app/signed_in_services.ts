@@ -8,6 +8,7 @@ import { KeptSalesUnits } from '../offline/kept_sales_units';
 import { StockNotices } from '../offline/stock_notices';
 import { stockNoticeTexts } from '../offline/outage_texts';
 import { LastLoadedSales } from '../history/last_loaded_sales';
+import { shareOutboxAcrossTabs } from '../offline/outbox_tabs';
 import type { ServiceReachability } from '../offline/service_reachability';
 import type { AppForegroundService } from '../platform/app_foreground/types';
 import type { DeviceStorage } from '../platform/device_storage/types';
@@ -16,6 +17,7 @@ import type { KeptRecords } from '../platform/kept_records/types';
 import type { NetworkReturn } from '../platform/network_return/types';
 import type { PlatformLog } from '../platform/platform_log/types';
 import type { SecureRandom } from '../platform/secure_random/types';
+import type { TabChannel } from '../platform/tab_channel/types';
 import type { CartStore } from '../selling/cart_store';
 import type { Host } from '../ui/host';
 import { MobileShellState } from './mobile_shell_state';
@@ -29,6 +31,8 @@ export interface SignedInDevice {
   network: NetworkReturn;
   random: SecureRandom;
   log: PlatformLog;
+  /** The other tabs of this app on the device. */
+  tabs: TabChannel;
 }
 
 export type ShopApi = Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale' | 'appendSaleItems'> & Pick<OfflineCatalogue, 'subscribeFresh'>;
@@ -107,6 +111,19 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
     },
     onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
   });
+  // Sending and telling the other tabs of the kept sales, from the shell's showing to its going.
+  let stopSharing: (() => void) | null = null;
+  const sending = {
+    start: () => {
+      stopSharing = shareOutboxAcrossTabs(outbox, device.tabs);
+      sender.start();
+    },
+    stop: () => {
+      stopSharing?.();
+      sender.stop();
+    },
+    sendNow: () => sender.sendNow(),
+  };
   const shell = new MobileShellState({
     api: shopApi,
     user: session.user,
@@ -119,7 +136,7 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
       await lastLoadedSales.forget();
     },
     outbox,
-    sender,
+    sender: sending,
     warmUpCamera: inputs.warmUpCamera,
   });
   return { shell, shopApi, outbox, offline: { outbox, reachability, sellerName: session.user.name }, stockNotices, lastLoadedSales };
