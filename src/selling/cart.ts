@@ -1,4 +1,4 @@
-import { CartLine } from '../api/cart_line';
+import { CartLine, maxUnitPrice } from '../api/cart_line';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { Host } from '../ui/host';
 import { formatMoney } from '../ui/money';
@@ -132,13 +132,14 @@ export class Cart {
 
   /**
    * The unit price as typed on the line: a price replaces the line's; anything else (a letter, an empty
-   * field) is kept as the line's unreadable price, which blocks the sale until it is corrected.
+   * field, a price above what the service takes) is kept as the line's unreadable price, which blocks the
+   * sale until it is corrected: a kept sale would otherwise be refused only when it arrives.
    */
   setPriceText(productId: string, text: string): void {
     const line = this.byProduct.get(productId);
     if (!line) return;
     const price = parseAmountText(text);
-    if (price === null) {
+    if (price === null || price > maxUnitPrice) {
       if (this.unreadablePrices.get(productId) === text) return;
       this.unreadablePrices.set(productId, text);
       this.changed();
