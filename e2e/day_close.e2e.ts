@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_TENANT, KNOWN_PRODUCTS } from '../service/src/seed';
-import { eventually, recordedSales, signIn, startApp, type App } from './harness';
-import { catchPrints, needPdfTools, pdfText, printedFrame, printToPdf, waitForPrints } from './printed_pdf';
+import { catchPrints, eventually, recordedSales, signIn, startApp, waitForPrints, type App } from './harness';
+import { needPdfTools, pdfText, printedFrame, printToPdf } from './printed_pdf';
 
 // A seller's day at the counter against the stand-in: an opening amount, sales online and one kept while the
 // service is cut off, the day's report, the drawer counted short, the close's Z report printed and read back

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import type { App } from './harness';
 
 // What the app hands the browser's print dialog, caught and printed to PDF by Chromium, then read back with
-// poppler's pdftotext: the receipts, the quotes.
+// poppler's pdftotext: the receipts, the quotes, the day's reports. The print itself is caught by `catchPrints` of
+// the harness.
 
 const SCREENSHOTS = join(__dirname, '..', 'test-results', 'screenshots');
 
@@ -16,30 +17,6 @@ export function needPdfTools(): void {
   } catch {
     throw new Error('pdftotext is missing: apt-get install -y poppler-utils');
   }
-}
-
-/**
- * Stands in for the browser's print dialog of the receipt frame (headless Chromium has none): every print
- * is counted, and the page's state at that moment is what gets printed to PDF below.
- */
-export async function catchPrints(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const prints: number[] = [];
-    Object.assign(window, { receiptPrints: prints });
-    const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const view = descriptor.get!.call(this) as Window | null;
-        if (view && this.id === 'receipt-print-frame') view.print = () => void prints.push(Date.now());
-        return view;
-      },
-    });
-  });
-}
-
-export async function waitForPrints(page: Page, count: number): Promise<void> {
-  await page.waitForFunction((n) => (window as unknown as { receiptPrints: number[] }).receiptPrints.length === n, count);
 }
 
 export interface PrintedFrame {

@@ -74,7 +74,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       warmUpCamera: () => cameraScanner.warmUp(),
     }),
   );
-  const { shopApi, outbox, offline, journal } = services;
+  const { shopApi, outbox, offline, stockNotices, lastLoadedSales, journal } = services;
   const state = useScreenState(() => services.shell);
   // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
   const receipts = useMemo(
@@ -112,6 +112,9 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           renderAppendItems={renderAppendItems}
           receipts={receipts}
           outbox={outbox}
+          stockNotices={stockNotices}
+          lastLoaded={lastLoadedSales}
+          reachability={reachability}
           onSalesSeen={(sales) => void journal.noteSalesSeen(sales)?.catch(() => undefined)}
           renderKeptSale={(saleKey, close) => (
             <KeptSaleScreen
