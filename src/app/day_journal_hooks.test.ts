@@ -138,3 +138,23 @@ test.each([
   expect(d.outbox.pendingCount).toBe(0);
   expect(d.journal.figures).toMatchObject({ sales: { count: 0 }, withdrawn: { count: 1, totalCentimes: 2_500 }, cashTakenCentimes: 0 });
 });
+
+test('a kept sale is in the journal before the outbox can send it; one the device could not keep is withdrawn, and kept again when its retry is', async () => {
+  const d = device();
+  const { state, host } = checkout(d, 'offline');
+  const keep = d.outbox.keep.bind(d.outbox);
+  d.outbox.keep = async () => {
+    throw new Error('full');
+  };
+  await state.submit();
+  expect(state.error).not.toBe('');
+  expect(d.journal.figures).toMatchObject({ notSent: { count: 0 }, withdrawn: { count: 1 } });
+  // The journal heard first: by the time the outbox has the sale, the journal holds it as kept.
+  d.outbox.keep = async (request, key) => {
+    expect(d.journal.state.day!.entries.find((entry) => entry.key === key)).toMatchObject({ state: 'kept' });
+    return keep(request, key);
+  };
+  await state.submit();
+  host.hideMessage();
+  expect(d.journal.figures).toMatchObject({ notSent: { count: 1, totalCentimes: 2_500 }, withdrawn: { count: 0 } });
+});

@@ -131,7 +131,9 @@ export class DayReportScreenState extends ScreenState {
     const { journal, zReports } = this.inputs;
     try {
       await journal.load();
-      await journal.reconcileKept(await this.inputs.outboxEntries().catch(() => []));
+      // An outbox that could not be read adds nothing.
+      const outbox = await this.inputs.outboxEntries().catch(() => null);
+      if (outbox !== null) await journal.reconcileKept(outbox);
       const reports = await zReports.list();
       if (!this.mounted) return;
       this.setState(() => {

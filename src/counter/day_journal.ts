@@ -142,7 +142,9 @@ export class DayJournal {
   /** A sale kept on the device for later sending, under its key. */
   noteKept(request: CreateSaleRequest, key: string, keptAt: Date): Promise<JournalState> {
     return this.update((state, now) => {
-      if (state.day?.entries.some((entry) => entry.key === key) || state.carried.some((sale) => sale.key === key)) return state;
+      // Kept again after its keeping failed (withdrawn then): kept after all.
+      const revived = mapSales(state, (sale) => (sale.key === key && sale.state === 'withdrawn' ? { ...sale, state: 'kept' } : sale));
+      if (state.day?.entries.some((entry) => entry.key === key) || state.carried.some((sale) => sale.key === key)) return revived;
       return withEntry(state, this.owner, now, saleOf(key, request, keptAt, 'kept', null, null));
     });
   }
@@ -199,8 +201,8 @@ export class DayJournal {
   }
 
   /**
-   * Kept sales in the outbox that the journal lacks (kept before this version, or a stop between the two
-   * writes) join it: in the open day when kept since it opened, else among the sales of earlier days.
+   * Kept sales in the outbox that the journal lacks (kept before this version) join it: in the open day when
+   * kept since it opened, else among the sales of earlier days.
    */
   reconcileKept(outbox: readonly OutboxEntry[]): Promise<JournalState> | null {
     const known = new Set([...(this.current.day?.entries ?? []), ...this.current.carried].map((entry) => entry.key));
@@ -216,6 +218,10 @@ export class DayJournal {
       }
       return next;
     });
+  }
+
+  private clock(): Date {
+    return (this.inputs.now ?? (() => new Date()))();
   }
 
   /** The cash in the drawer when the day began; opens the day when none is open. */
@@ -286,7 +292,7 @@ export class DayJournal {
    */
   private update(change: Change | null, replayWhenUnsaved = true): Promise<JournalState> {
     return this.inputs.lock.run(`zelvaro.${this.name}`, async () => {
-      const now = (this.inputs.now ?? (() => new Date()))();
+      const now = this.clock();
       const text = await this.inputs.storage.read(this.name);
       const kept = readJournal(text);
       let state = kept;

@@ -67,7 +67,7 @@ export interface CheckoutSheetInputs {
 }
 
 /** Where the day's journal hears of each sale, before its success message. */
-export type CheckoutJournal = Pick<DayJournal, 'noteRecorded' | 'noteKept'>;
+export type CheckoutJournal = Pick<DayJournal, 'noteRecorded' | 'noteKept' | 'noteWithdrawn'>;
 
 /** The outbox side of a checkout: where a sale goes that the service cannot be reached for. */
 export type CheckoutOffline = NonNullable<CheckoutSheetInputs['offline']>;
@@ -332,8 +332,15 @@ export class CheckoutSheetState extends ScreenState {
   /** The sale goes to the outbox; once it is on the device the cart is emptied for the next customer. */
   private async keepOnDevice(request: CreateSaleRequest, key: string, received: number | null): Promise<void> {
     const offline = this.inputs.offline!;
-    const sale = await offline.outbox.keep({ ...request, items: request.items, clientName: this.clientId === null ? null : this.clientLabel }, key);
-    await this.noteInJournal((journal) => journal.noteKept(request, key, sale.keptAt));
+    // In the journal first: once in the outbox the sale may be sent at once, and its number noted.
+    await this.noteInJournal((journal) => journal.noteKept(request, key, new Date()));
+    let sale: KeptSale;
+    try {
+      sale = await offline.outbox.keep({ ...request, items: request.items, clientName: this.clientId === null ? null : this.clientLabel }, key);
+    } catch (error) {
+      await this.noteInJournal((journal) => journal.noteWithdrawn(key));
+      throw error;
+    }
     this.inputs.cart.saleKey.renew();
     this.inputs.cart.clear();
     if (this.mounted) {
