@@ -27,13 +27,14 @@ import { keptRecords } from '../platform/kept_records';
 import { keptCatalogueFor } from '../offline/kept_catalogue';
 import { OfflineCatalogue } from '../offline/offline_catalogue';
 import { Outbox } from '../offline/outbox';
-import { offlineBarText } from '../offline/outbox_labels';
+import { keptSalesSummary, offlineBarText } from '../offline/outbox_labels';
 import { OutboxSender } from '../offline/outbox_sender';
 import type { ServiceReachability } from '../offline/service_reachability';
 import { appForeground } from '../platform/app_foreground';
 import { exclusiveLock } from '../platform/exclusive_lock';
 import { networkReturn } from '../platform/network_return';
 import { secureRandom } from '../platform/secure_random';
+import { storagePersistence } from '../platform/storage_persistence';
 import { cameraScanner } from '../platform/camera_scanner';
 import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
@@ -78,7 +79,10 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
   const state = useScreenState(() => {
     const owner = { email: session.user.email, shop: session.tenant.name };
     // The signed-in user's kept sales, sent while this shell lives; another user's are never sent with this token.
-    const outbox = new Outbox({ storage: deviceStorage, lock: exclusiveLock, owner, log: platformLog });
+    const outboxOwner = { email: session.user.email, shopId: session.tenant.id, shopName: session.tenant.name };
+    const outbox = new Outbox({ store: keptRecords, legacy: deviceStorage, lock: exclusiveLock, owner: outboxOwner, log: platformLog });
+    // Kept sales are worth asking the browser not to clear the site's data; the account page tells its answer.
+    void storagePersistence.request();
     const sender = new OutboxSender({
       outbox,
       api,
@@ -131,10 +135,10 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           renderAppendItems={renderAppendItems}
           receipts={receipts}
           outbox={outbox}
-          renderKeptSale={(saleKey, close) => (
+          renderKeptSale={(entryId, close) => (
             <KeptSaleScreen
               outbox={outbox}
-              saleKey={saleKey}
+              entryId={entryId}
               close={() => close(undefined)}
               sendNow={() => state.sendKeptSales()}
               moveToCart={state.moveKeptSaleToCart}
@@ -260,7 +264,7 @@ function SalesTab({ shell, ...tab }: Omit<ShellTabProps, 'badge'> & { shell: Mob
 function MySalesTab({ outbox, ...tab }: Omit<ShellTabProps, 'badge'> & { outbox: Outbox }) {
   useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
   const kept = outbox.pendingCount;
-  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: `${kept} في الانتظار`, testID: 'kept-sales-badge', kept: true }} />;
+  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: keptSalesSummary(outbox.counts), testID: 'kept-sales-badge', kept: true }} />;
 }
 
 /** A thin bar over every tab while the service cannot be reached, with the sales waiting for it. */
@@ -273,7 +277,7 @@ function OfflineBar({ reachability, outbox }: { reachability: ServiceReachabilit
     <View style={[styles.offlineBar, { paddingTop: spacing.xs + insets.top }]} accessibilityRole="alert" testID="offline-bar">
       <Icon name="cloud-off-outline" size={16} color={colors.onDark} />
       <Text preset="caption" style={styles.offlineText}>
-        {offlineBarText(outbox.pendingCount)}
+        {offlineBarText(outbox.counts)}
       </Text>
     </View>
   );

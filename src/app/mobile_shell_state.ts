@@ -37,7 +37,9 @@ export interface MobileShellInputs {
   warmUpCamera?: () => void;
 }
 
-export const keptSaleSent = (saleNumber: string) => `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
+/** A kept sale recorded; without a number when the service's answer could not be read (it took the sale). */
+export const keptSaleSent = (saleNumber: string | null) =>
+  saleNumber === null ? 'وصل بيع محفوظ إلى السيرفر وسُجل (تعذرت قراءة رقمه: تجده في مبيعاتي)' : `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
 export const keptSaleRefused = (message: string) => `رفض السيرفر بيعاً محفوظاً: ${message}`;
 export const showKeptSales = 'عرض';
 
@@ -79,7 +81,7 @@ export class MobileShellState extends ScreenState {
   readonly sendKeptSales = (): Promise<void> => this.inputs.sender?.sendNow() ?? Promise.resolve();
 
   /** What the cashier is told of the kept sales' sending: each sale recorded, each refused. */
-  readonly onKeptSaleSent = (saleNumber: string): void => {
+  readonly onKeptSaleSent = (saleNumber: string | null): void => {
     this.inputs.host.showMessage(keptSaleSent(saleNumber), { backgroundColor: colors.success });
   };
 

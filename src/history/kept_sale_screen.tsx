@@ -12,15 +12,23 @@ import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
-import { KeptSaleScreenState, keptSaleTexts, type KeptSaleScreenDeps } from './kept_sale_screen_state';
+import { KeptSaleScreenState, keptSaleStateLabel, keptSaleTexts, type KeptSaleScreenDeps } from './kept_sale_screen_state';
 import { DialogTitle } from '../ui/dialog_title';
 
-type Props = Omit<KeptSaleScreenDeps, 'host' | 'renderDiscardDialog'>;
+type Props = Omit<KeptSaleScreenDeps, 'host' | 'renderDiscardDialog' | 'renderConfirmSendDialog'>;
 
 /** A sale kept on the device, opened from the top of "مبيعاتي". */
 export function KeptSaleScreen(props: Props) {
   const host = useHost();
-  const state = useScreenState(() => new KeptSaleScreenState({ ...props, host, renderDiscardDialog: (close) => <DiscardDialog close={close} /> }));
+  const state = useScreenState(
+    () =>
+      new KeptSaleScreenState({
+        ...props,
+        host,
+        renderDiscardDialog: (close) => <DiscardDialog close={close} />,
+        renderConfirmSendDialog: (close) => <ConfirmSendDialog close={close} />,
+      }),
+  );
   const entry = state.entry;
   return (
     <View style={styles.page}>
@@ -65,13 +73,23 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
   return (
     <>
       {sale.state === 'refused' ? <InlineError message={`${keptSaleTexts.refused}: ${sale.refusal ?? ''}`} /> : null}
+      {sale.state === 'doubt' ? <InlineError message={keptSaleTexts.doubtBody} /> : null}
+      {sale.state === 'unconfirmed' ? <InlineError message={keptSaleTexts.unconfirmedBody} /> : null}
       <View style={[shared.card, styles.summary]}>
-        <InfoRow compact icon="cloud-upload-outline" label="الحالة" value={sale.state === 'refused' ? keptSaleTexts.refused : keptSaleTexts.waiting} />
+        <InfoRow compact icon="cloud-upload-outline" label="الحالة" value={keptSaleStateLabel(sale.state)} />
         <InfoRow compact icon="account-outline" label="الزبون" value={request.clientName ?? 'زبون المحل'} />
         <InfoRow compact icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.keptAt)} />
         <InfoRow compact icon="cash" label="الإجمالي" value={formatMoney(total)} />
         <InfoRow compact icon="cash-check" label="المدفوع" value={formatMoney(request.paidAmount)} />
       </View>
+      {sale.attempts > 0 ? (
+        <View style={[shared.card, styles.summary]} testID="kept-sale-attempts">
+          <InfoRow compact icon="repeat" label="محاولات بلا جواب" value={String(sale.attempts)} />
+          {sale.firstTriedAt ? <InfoRow compact icon="clock-start" label="أول محاولة" value={fullDateLabel(sale.firstTriedAt)} /> : null}
+          {sale.lastTriedAt ? <InfoRow compact icon="clock-end" label="آخر محاولة" value={fullDateLabel(sale.lastTriedAt)} /> : null}
+          {sale.lastError ? <InfoRow compact icon="alert-circle-outline" label="آخر خطأ" value={sale.lastError} /> : null}
+        </View>
+      ) : null}
       {request.items.map((line) => (
         <View key={line.product.id} style={[shared.card, styles.line]}>
           <Text preset="leftToRight" style={styles.reference}>{line.product.reference}</Text>
@@ -82,6 +100,23 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
           </View>
         </View>
       ))}
+    </>
+  );
+}
+
+function ConfirmSendDialog({ close }: { close: Close<boolean> }) {
+  return (
+    <>
+      <DialogTitle style={toolkitText.rightToLeft}>إرسال بيع قد يكون مسجلاً؟</DialogTitle>
+      <Dialog.Content>
+        <Text>{keptSaleTexts.unconfirmedBody}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>إلغاء</Button>
+        <Button mode="contained" onPress={() => close(true)}>
+          إرسال
+        </Button>
+      </Dialog.Actions>
     </>
   );
 }

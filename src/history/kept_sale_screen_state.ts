@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { KeptSale, OutboxEntry } from '../offline/kept_sale';
+import type { KeptSale, KeptSaleState, OutboxEntry } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
@@ -8,6 +8,10 @@ import { colors } from '../ui/theme';
 export const keptSaleTexts = {
   waiting: 'في الانتظار',
   refused: 'مرفوض',
+  doubt: 'معلّق',
+  unconfirmed: 'بانتظار تأكيدك',
+  doubtBody: 'لم يصل جواب السيرفر عن هذا البيع بعد عدة محاولات بينما يجيب عن غيره، فوُضع جانباً كي تُرسل المبيعات التالية. قد يكون السيرفر سجّله: تحقق من مبيعاتي قبل إرساله من جديد.',
+  unconfirmedBody: 'انقطع جواب السيرفر عن هذا البيع منذ أكثر من يوم ولم يُعثر عليه بين مبيعاتك المسجلة. أرسله فقط إن كنت متأكداً أنه لم يُسجل.',
   unreadable: 'تعذرت قراءته',
   unreadableBody: 'تعذرت قراءة هذا البيع المحفوظ على الجهاز، فلن يُرسل. احذفه بعد التأكد من تسجيله يدوياً.',
   discarded: 'حُذف البيع المحفوظ.',
@@ -15,9 +19,15 @@ export const keptSaleTexts = {
   emptyCartFirst: 'في السلة سلع أخرى: أكمل بيعها أو أفرغها، ثم أعد المحاولة.',
 } as const;
 
+/** A kept sale's state in the cashier's words. */
+export function keptSaleStateLabel(state: KeptSaleState): string {
+  return keptSaleTexts[state];
+}
+
 export interface KeptSaleScreenDeps {
   outbox: Pick<Outbox, 'entry' | 'subscribe' | 'resend' | 'remove'>;
-  saleKey: string;
+  /** The entry's own id on the device (not its key: two entries may share one). */
+  entryId: string;
   host: Host;
   close: () => void;
   /** Sends what waits in the outbox now. */
@@ -28,6 +38,8 @@ export interface KeptSaleScreenDeps {
   printReceipt?: (sale: KeptSale) => void;
   /** The discard question; closes with true for "حذف". */
   renderDiscardDialog: (close: Close<boolean>) => ReactNode;
+  /** The question before sending a sale that may already be recorded; closes with true for "إرسال". */
+  renderConfirmSendDialog: (close: Close<boolean>) => ReactNode;
 }
 
 /**
@@ -55,7 +67,7 @@ export class KeptSaleScreenState extends ScreenState {
   }
 
   get entry(): OutboxEntry | undefined {
-    return this.deps.outbox.entry(this.deps.saleKey);
+    return this.deps.outbox.entry(this.deps.entryId);
   }
 
   get canMoveToCart(): boolean {
@@ -63,11 +75,16 @@ export class KeptSaleScreenState extends ScreenState {
     return this.deps.moveToCart !== undefined && entry?.kind === 'sale' && entry.state === 'refused';
   }
 
+  /** Sends it now; one that may already be recorded only after the cashier says so. */
   async sendAgain(): Promise<void> {
     const entry = this.entry;
     if (this.busy || entry?.kind !== 'sale') return;
+    if (entry.state === 'unconfirmed') {
+      const confirmed = await this.deps.host.openDialog<boolean>(this.deps.renderConfirmSendDialog);
+      if (!this.mounted || confirmed !== true) return;
+    }
     await this.whileBusy(async () => {
-      if (entry.state === 'refused') await this.deps.outbox.resend(entry.key);
+      if (entry.state !== 'waiting') await this.deps.outbox.resend(entry.id);
       await this.deps.sendNow();
     });
   }
@@ -85,7 +102,7 @@ export class KeptSaleScreenState extends ScreenState {
       return;
     }
     // The cart holds it now (and keeps it on the device): only then is it taken out of the outbox.
-    await this.whileBusy(() => this.deps.outbox.remove(entry.key));
+    await this.whileBusy(() => this.deps.outbox.remove(entry.id));
     this.deps.host.showMessage(keptSaleTexts.movedToCart);
   }
 
@@ -93,7 +110,7 @@ export class KeptSaleScreenState extends ScreenState {
     if (this.busy || this.entry === undefined) return;
     const confirmed = await this.deps.host.openDialog<boolean>(this.deps.renderDiscardDialog);
     if (!this.mounted || confirmed !== true) return;
-    await this.whileBusy(() => this.deps.outbox.remove(this.deps.saleKey));
+    await this.whileBusy(() => this.deps.outbox.remove(this.deps.entryId));
     this.deps.host.showMessage(keptSaleTexts.discarded, { backgroundColor: colors.debt });
   }
 

@@ -1,9 +1,14 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/sales_records';
 import type { OutboxEntry } from '../offline/kept_sale';
+import type { OutboxCounts } from '../offline/outbox';
+import { keptSalesSummary } from '../offline/outbox_labels';
+import type { Close } from '../ui/host';
+import { DialogTitle } from '../ui/dialog_title';
 import { leftToRight } from '../ui/left_to_right';
 import { Gap } from '../ui/gap';
 import { useHost } from '../ui/host_context';
@@ -11,12 +16,13 @@ import { MessageView } from '../ui/message_view';
 import { RefreshableList } from '../ui/refreshable';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
-import { Text } from '../ui/text';
+import { Text, toolkitText } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import {
   keptSaleChip,
   keptSaleLines,
   MySalesScreenState,
+  type MySalesRow,
   type MySalesScreenDeps,
   noSalesYet,
   saleAmount,
@@ -53,6 +59,7 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         host,
         outbox,
         renderKeptSale,
+        renderDeleteUnreadableDialog: (count, close) => <DeleteUnreadableDialog count={count} close={close} />,
         renderDetail: (sale, close) => (
           <SaleDetailScreen api={api} saleId={sale.id} close={() => close()} renderAppendItems={renderAppendItems} receipts={receipts} />
         ),
@@ -73,19 +80,28 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         <Text preset="title" style={styles.title}>المبيعات</Text>
       </View>
       {/* The list is always there, empty behind a message, so the page can be pulled in every state. */}
-      <RefreshableList<MobileSale>
-        data={state.body === 'list' ? state.sales : []}
-        keyExtractor={(sale) => sale.id}
-        renderItem={({ item }) => <SaleCard sale={item} onPress={() => void state.openSale(item)} />}
+      {/* Kept and recorded sales in one list, drawn as they scroll in: thousands of kept sales cost a screenful. */}
+      <RefreshableList<MySalesRow>
+        data={state.rows}
+        keyExtractor={(row) => row.id}
+        renderItem={({ item }) =>
+          item.kind === 'sale' ? (
+            <SaleCard sale={item.sale} onPress={() => void state.openSale(item.sale)} />
+          ) : item.kind === 'kept' ? (
+            <KeptSaleCard entry={item.entry} onPress={() => void state.openKeptSale(item.entry)} />
+          ) : (
+            <KeptHeading counts={item.counts} deleting={state.deletingUnreadable} onDeleteUnreadable={() => void state.deleteUnreadable()} />
+          )
+        }
         ItemSeparatorComponent={Gap}
-        ListHeaderComponent={
-          kept.length > 0 ? (
-            <View style={styles.kept} testID="kept-sales">
-              <Text preset="body" style={styles.keptHeading}>على هذا الجهاز، في انتظار الإرسال</Text>
-              {kept.map((entry) => (
-                <KeptSaleCard key={entry.key} entry={entry} onPress={() => void state.openKeptSale(entry)} />
-              ))}
-            </View>
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        ListFooterComponent={
+          kept.length === 0 ? null : state.body === 'loading' ? (
+            <ActivityIndicator style={styles.keptLoading} />
+          ) : state.body === 'error' ? (
+            <MessageView icon="cloud-off-outline" text={state.error} />
           ) : null
         }
         ListEmptyComponent={
@@ -93,7 +109,7 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
             <ActivityIndicator style={styles.keptLoading} />
           ) : state.body === 'error' ? (
             <MessageView icon="cloud-off-outline" text={state.error} />
-          ) : kept.length > 0 ? null : (
+          ) : (
             <MessageView icon="receipt" text={noSalesYet} />
           )
         }
@@ -139,11 +155,42 @@ function SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void }) 
   );
 }
 
-function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => void }) {
+function KeptHeading({ counts, deleting, onDeleteUnreadable }: { counts: OutboxCounts; deleting: boolean; onDeleteUnreadable: () => void }) {
+  return (
+    <View style={styles.kept} testID="kept-sales-heading">
+      <Text preset="body" style={styles.keptHeading}>على هذا الجهاز، لم يصل إلى السيرفر بعد</Text>
+      <Text preset="caption" style={styles.keptCounts}>{keptSalesSummary(counts)}</Text>
+      {counts.unreadable > 0 ? (
+        <Button mode="text" icon="delete-sweep-outline" textColor={colors.debt} loading={deleting} disabled={deleting} onPress={onDeleteUnreadable} style={styles.keptAction}>
+          {`حذف ما تعذرت قراءته (${counts.unreadable})`}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+function DeleteUnreadableDialog({ count, close }: { count: number; close: Close<boolean> }) {
+  return (
+    <>
+      <DialogTitle style={toolkitText.rightToLeft}>حذف ما تعذرت قراءته؟</DialogTitle>
+      <Dialog.Content>
+        <Text>{`${count} من القيود المحفوظة على الجهاز تعذرت قراءتها ولن تُرسل أبداً. احذفها بعد التأكد من تسجيل مبيعاتها يدوياً؛ لا يمكن التراجع عن الحذف.`}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>إلغاء</Button>
+        <Button mode="contained" buttonColor={colors.debt} onPress={() => close(true)}>
+          حذف
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const KeptSaleCard = memo(function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => void }) {
   const chip = keptSaleChip(entry);
   const { amount, detail } = keptSaleLines(entry);
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" style={[shared.card, styles.card, styles.keptCard]} borderless>
+    <TouchableRipple onPress={onPress} accessibilityRole="button" style={[shared.card, styles.card, styles.keptCard]} borderless testID="kept-sale">
       <View>
         <View style={styles.topRow}>
           <View style={styles.numberBox}>
@@ -161,7 +208,7 @@ function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => v
       </View>
     </TouchableRipple>
   );
-}
+}, (before, after) => before.entry === after.entry);
 
 const metaIcons: Record<SaleMeta['icon'], IconName> = { truck: 'truck-outline', account: 'account-outline' };
 /** The chip's icon is all that says what its text is: it is read aloud. */
@@ -182,8 +229,10 @@ const styles = StyleSheet.create({
   topBar: { ...shared.topBar, paddingHorizontal: spacing.l, paddingBottom: spacing.xl },
   title: { alignSelf: 'flex-start' },
   list: { padding: spacing.l, flexGrow: 1 },
-  kept: { gap: spacing.s, marginBottom: spacing.l },
+  kept: { gap: spacing.xs },
   keptHeading: { fontWeight: fontWeights.bold, color: colors.warningMessage, alignSelf: 'flex-start' },
+  keptCounts: { alignSelf: 'flex-start' },
+  keptAction: { alignSelf: 'flex-start' },
   keptCard: { borderColor: colors.warningMessage, borderWidth: 1 },
   keptDetail: { flexShrink: 1, textAlign: 'left' },
   keptLoading: { marginTop: spacing.xl },

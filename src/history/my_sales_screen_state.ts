@@ -9,8 +9,8 @@ import { hasDebt, shortDateLabel, walkInClient } from '../ui/sale_labels';
 import { statusColors } from './sale_formats';
 import { countLabel, items } from '../ui/arabic_plural';
 import { keptSaleTotal, type OutboxEntry } from '../offline/kept_sale';
-import type { Outbox } from '../offline/outbox';
-import { keptSaleTexts } from './kept_sale_screen_state';
+import type { Outbox, OutboxCounts } from '../offline/outbox';
+import { keptSaleStateLabel, keptSaleTexts } from './kept_sale_screen_state';
 import { colors } from '../ui/theme';
 
 export const mySalesLoadFailed = 'تعذر تحميل مبيعاتك.';
@@ -67,9 +67,8 @@ export function saleAmount(sale: MobileSale): string {
 /** A kept sale's chip: waiting in amber, refused or unreadable in red. */
 export function keptSaleChip(entry: OutboxEntry): SaleChip {
   if (entry.kind === 'unreadable') return { text: keptSaleTexts.unreadable, color: statusColors.debt, background: statusColors.debtBackground };
-  return entry.state === 'refused'
-    ? { text: keptSaleTexts.refused, color: statusColors.debt, background: statusColors.debtBackground }
-    : { text: keptSaleTexts.waiting, color: colors.warningMessage, background: colors.paleGrey };
+  if (entry.state === 'waiting') return { text: keptSaleTexts.waiting, color: colors.warningMessage, background: colors.paleGrey };
+  return { text: keptSaleStateLabel(entry.state), color: statusColors.debt, background: statusColors.debtBackground };
 }
 
 /** A kept sale's card: its amount and line count, or what stands for an unreadable one. */
@@ -88,9 +87,19 @@ export interface MySalesScreenDeps {
   /** Draws the detail page of one sale; `close` goes back to this list. */
   renderDetail: (sale: MobileSale, close: Close<unknown>) => ReactNode;
   /** The sales kept on this device, listed first, and the page of one of them. */
-  outbox?: Pick<Outbox, 'entries' | 'subscribe'>;
-  renderKeptSale?: (saleKey: string, close: Close<unknown>) => ReactNode;
+  outbox?: Pick<Outbox, 'entries' | 'counts' | 'subscribe' | 'removeUnreadable'>;
+  renderKeptSale?: (entryId: string, close: Close<unknown>) => ReactNode;
+  /** The question before deleting every unreadable kept entry; closes with true for "حذف". */
+  renderDeleteUnreadableDialog?: (count: number, close: Close<boolean>) => ReactNode;
 }
+
+/** One row of the list: the kept sales' heading, a kept sale, a recorded sale. All in one list, drawn as they scroll in. */
+export type MySalesRow =
+  | { readonly kind: 'kept-heading'; readonly id: string; readonly counts: OutboxCounts }
+  | { readonly kind: 'kept'; readonly id: string; readonly entry: OutboxEntry }
+  | { readonly kind: 'sale'; readonly id: string; readonly sale: MobileSale };
+
+export const deletedUnreadable = (count: number) => `حُذف ${count} من القيود المحفوظة التي تعذرت قراءتها.`;
 
 /** The signed-in user's recent sales; each opens its detail page, and coming back reloads the list. */
 export class MySalesScreenState extends ScreenState {
@@ -107,6 +116,9 @@ export class MySalesScreenState extends ScreenState {
   }
 
   private unsubscribeOutbox: (() => void) | undefined;
+  private rowsFor: { kept: readonly OutboxEntry[]; sales: readonly MobileSale[]; rows: readonly MySalesRow[] } | null = null;
+  /** Every unreadable entry is being deleted. */
+  deletingUnreadable = false;
 
   override initState(): void {
     this.unsubscribeOutbox = this.deps.outbox?.subscribe(() => this.setState());
@@ -122,10 +134,44 @@ export class MySalesScreenState extends ScreenState {
     return this.deps.outbox?.entries ?? [];
   }
 
+  /**
+   * The kept sales (under their heading), then the recorded ones: built once per change of either, so that
+   * thousands of kept sales cost one pass, not one per drawing.
+   */
+  get rows(): readonly MySalesRow[] {
+    const kept = this.keptSales;
+    const sales = this.body === 'list' ? this.sales : [];
+    if (this.rowsFor?.kept === kept && this.rowsFor.sales === sales) return this.rowsFor.rows;
+    const rows: MySalesRow[] = [];
+    if (kept.length > 0) rows.push({ kind: 'kept-heading', id: 'kept-heading', counts: this.deps.outbox!.counts });
+    for (const entry of kept) rows.push({ kind: 'kept', id: `kept:${entry.id}`, entry });
+    for (const sale of sales) rows.push({ kind: 'sale', id: `sale:${sale.id}`, sale });
+    this.rowsFor = { kept, sales, rows };
+    return rows;
+  }
+
+  /** Deletes every kept entry that cannot be read, after the cashier's yes (there may be thousands). */
+  readonly deleteUnreadable = async (): Promise<void> => {
+    const { outbox, renderDeleteUnreadableDialog } = this.deps;
+    const count = outbox?.counts.unreadable ?? 0;
+    if (outbox === undefined || renderDeleteUnreadableDialog === undefined || count === 0 || this.deletingUnreadable) return;
+    const confirmed = await this.deps.host.openDialog<boolean>((close) => renderDeleteUnreadableDialog(count, close));
+    if (!this.mounted || confirmed !== true) return;
+    this.setState(() => (this.deletingUnreadable = true));
+    try {
+      await outbox.removeUnreadable();
+      this.deps.host.showMessage(deletedUnreadable(count));
+    } catch {
+      this.deps.host.showMessage('تعذر حذف القيود التي تعذرت قراءتها. حاول مرة أخرى.');
+    } finally {
+      if (this.mounted) this.setState(() => (this.deletingUnreadable = false));
+    }
+  };
+
   readonly openKeptSale = async (entry: OutboxEntry): Promise<void> => {
     const render = this.deps.renderKeptSale;
     if (!render) return;
-    await this.deps.host.openPage((close) => render(entry.key, close));
+    await this.deps.host.openPage((close) => render(entry.id, close));
     // Sent from the page, the sale is now among the recorded ones.
     if (this.mounted) await this.load();
   };

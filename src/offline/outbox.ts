@@ -1,55 +1,99 @@
-import { parseJsonText, isJsonObject, type JsonValue } from '../api/json_reading';
+import { isJsonObject, parseJsonText, textFormOf, type JsonValue } from '../api/json_reading';
 import type { DeviceStorage } from '../platform/device_storage/types';
 import type { ExclusiveLock } from '../platform/exclusive_lock/types';
+import { KeptStoreFull, type KeptRecord, type KeptRecords } from '../platform/kept_records/types';
 import type { PlatformLog } from '../platform/platform_log/types';
-import { keptSaleJson, readOutboxEntry, type KeptSale, type KeptSaleRequest, type OutboxEntry, type OutboxOwner } from './kept_sale';
+import { keptSaleText, readKeptSaleText, type KeptSale, type KeptSaleRequest, type OutboxEntry, type OutboxOwner } from './kept_sale';
 
 type Listener = () => void;
 
-const formatVersion = 1;
+/** A sale that met no answer this many times while the service answered other requests is set aside. */
+export const setAsideAfterFailures = 3;
 
-function nameOf(owner: OutboxOwner): string {
-  return `outbox.${encodeURIComponent(owner.shop)}.${encodeURIComponent(owner.email.trim().toLowerCase())}`;
+/** How the entries of the outbox stand, each state counted apart. */
+export interface OutboxCounts {
+  waiting: number;
+  refused: number;
+  /** In doubt or waiting for the cashier's word: not sent by themselves. */
+  setAside: number;
+  unreadable: number;
+  total: number;
 }
 
-function entriesOf(text: string | null): OutboxEntry[] {
-  if (text === null) return [];
+/** A kept sale is full when the device is: the checkout tells the cashier so and keeps the cart. */
+export const isDeviceFull = (error: unknown): boolean => error instanceof KeptStoreFull;
+
+/** Where earlier builds kept the whole outbox as one text, named after the shop's name. */
+function legacyName(owner: OutboxOwner): string {
+  return `outbox.${encodeURIComponent(owner.shopName)}.${encodeURIComponent(owner.email.trim().toLowerCase())}`;
+}
+
+/** The entries of an earlier build's outbox text, each as the text it is kept as from now on. */
+function legacyTexts(text: string): string[] {
   let kept: JsonValue;
   try {
     kept = parseJsonText(text);
   } catch {
     kept = null;
   }
-  // A text that is no outbox at all is still someone's sales: it stays, as one unreadable entry.
-  if (!isJsonObject(kept) || !Array.isArray(kept.sales)) return [{ kind: 'unreadable', key: 'unreadable-file', raw: text }];
-  return kept.sales.map(readOutboxEntry);
+  // A text that is no outbox at all is still someone's sales: it stays, whole, as one unreadable entry.
+  if (!isJsonObject(kept) || !Array.isArray(kept.sales)) return [text];
+  // Written back with its numbers as they were written ("42.0" stays "42.0").
+  return kept.sales.map((entry: JsonValue) => (typeof entry === 'string' ? JSON.stringify(entry) : textFormOf(entry)));
 }
 
-function textOf(entries: readonly OutboxEntry[]): string {
-  return JSON.stringify({ version: formatVersion, sales: entries.map((entry) => (entry.kind === 'sale' ? keptSaleJson(entry) : entry.raw)) });
+function countsOf(entries: readonly OutboxEntry[]): OutboxCounts {
+  const counts: OutboxCounts = { waiting: 0, refused: 0, setAside: 0, unreadable: 0, total: entries.length };
+  for (const entry of entries) {
+    if (entry.kind === 'unreadable') counts.unreadable++;
+    else if (entry.state === 'waiting') counts.waiting++;
+    else if (entry.state === 'refused') counts.refused++;
+    else counts.setAside++;
+  }
+  return Object.freeze(counts);
 }
+
+const byId = (a: OutboxEntry, b: OutboxEntry) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 export interface OutboxInputs {
-  storage: DeviceStorage;
+  store: KeptRecords;
   lock: ExclusiveLock;
   owner: OutboxOwner;
   log: PlatformLog;
+  /** Where earlier builds kept the outbox: its sales are moved into the store at the first read. */
+  legacy?: DeviceStorage;
   now?: () => Date;
 }
 
+/** A change to one kept sale; null leaves it as it is. */
+type SaleChange = (sale: KeptSale) => KeptSale | null;
+
 /**
  * The confirmed sales of one user and shop that the service has not recorded yet, kept on the device in the
- * order they were confirmed. Every change reads the kept text again under a lock shared with other tabs, so
- * two tabs never overwrite each other's sales. Nothing secret is kept: no token, no password.
+ * order they were confirmed, one record each in the device's store (SQLite, IndexedDB). Every change of a
+ * record reads it again under a lock shared with other tabs, so two tabs never undo each other's changes; an
+ * entry that cannot be read is never written, only deleted by the cashier. Nothing secret is kept.
  */
 export class Outbox {
   private current: readonly OutboxEntry[] = [];
+  private tally: OutboxCounts = countsOf([]);
   private version = 0;
+  private sequence = 0;
+  private migrated = false;
   private readonly listeners = new Set<Listener>();
-  private readonly name: string;
+  /** Every record of this user in the shop's kept sales starts with it. */
+  private readonly prefix: string;
+  /** The shop's id; a shop the service named without one is told apart by its name. */
+  private readonly shop: string;
+  private readonly lockName: string;
+  private readonly now: () => Date;
 
   constructor(private readonly inputs: OutboxInputs) {
-    this.name = nameOf(inputs.owner);
+    const email = encodeURIComponent(inputs.owner.email.trim().toLowerCase());
+    this.prefix = `${email}/`;
+    this.shop = inputs.owner.shopId !== '' ? inputs.owner.shopId : `name:${inputs.owner.shopName}`;
+    this.lockName = `zelvaro.outbox.${encodeURIComponent(this.shop)}.${email}`;
+    this.now = inputs.now ?? (() => new Date());
   }
 
   get owner(): OutboxOwner {
@@ -61,62 +105,147 @@ export class Outbox {
     return this.current;
   }
 
+  get counts(): OutboxCounts {
+    return this.tally;
+  }
+
   /** Sales on this device the service does not have yet, whatever their state. */
   get pendingCount(): number {
     return this.current.length;
   }
 
-  /** A sale waits to be sent: a new sale goes in behind it, so that they reach the service in order. */
+  /** A sale waits to be sent by itself. */
   get hasWaiting(): boolean {
-    return this.current.some((entry) => entry.kind === 'sale' && entry.state === 'waiting');
+    return this.tally.waiting > 0;
   }
 
-  entry(key: string): OutboxEntry | undefined {
-    return this.current.find((entry) => entry.key === key);
+  entry(id: string): OutboxEntry | undefined {
+    return this.current.find((entry) => entry.id === id);
   }
 
   /** Reads the kept sales again: another tab or a previous run may have changed them. */
   async refresh(): Promise<readonly OutboxEntry[]> {
     try {
-      return await this.update(() => null);
+      await this.inputs.lock.run(this.lockName, async () => {
+        await this.moveLegacy();
+        const records = await this.inputs.store.readAll(this.shop, 'sales', this.prefix);
+        this.show(records.map((record) => readKeptSaleText(record.id, record.body)).sort(byId));
+      });
     } catch {
-      return this.current;
+      this.inputs.log.warn('outbox: the kept sales could not be read');
     }
+    return this.current;
   }
 
-  /** Keeps a confirmed sale under its key; resolves once it is on the device. */
+  /**
+   * Keeps a confirmed sale under its key; resolves once it is on the device, rejects (nothing kept) when the
+   * device cannot take it, with `isDeviceFull` true when it is full.
+   */
   async keep(request: KeptSaleRequest, key: string): Promise<KeptSale> {
+    const keptAt = this.now();
     const sale: KeptSale = Object.freeze({
       kind: 'sale',
+      id: this.newId(keptAt),
       key,
-      keptAt: (this.inputs.now ?? (() => new Date()))(),
+      keptAt,
       request,
       state: 'waiting',
       refusal: null,
+      attempts: 0,
+      firstTriedAt: null,
+      lastTriedAt: null,
+      lastError: null,
+      failuresWhileAnswering: 0,
+      confirmedAt: null,
     });
-    // The same key twice is the same sale (a retry after a crash before the outbox was told): kept once.
-    await this.update((entries) => (entries.some((entry) => entry.key === key) ? null : [...entries, sale]));
-    return sale;
+    return this.inputs.lock.run(this.lockName, async () => {
+      // The same key twice is the same sale (a retry after a crash before the outbox was told): kept once.
+      const same = this.current.find((entry): entry is KeptSale => entry.kind === 'sale' && entry.key === key);
+      if (same !== undefined) return same;
+      await this.write([this.recordOf(sale)], []);
+      this.show(this.current.length === 0 || this.current[this.current.length - 1].id < sale.id ? [...this.current, sale] : [...this.current, sale].sort(byId));
+      return sale;
+    });
   }
 
-  /** Recorded by the service, or dropped by the cashier: gone from the device. */
-  async remove(key: string): Promise<void> {
-    await this.update((entries) => (entries.some((entry) => entry.key === key) ? entries.filter((entry) => entry.key !== key) : null));
+  /** The sale as kept now, read again under the lock: null once another tab sent, moved or discarded it. */
+  async stillKept(id: string): Promise<KeptSale | null> {
+    return this.inputs.lock.run(this.lockName, async () => {
+      const record = await this.inputs.store.read(this.shop, 'sales', id);
+      const entry = record === null ? null : readKeptSaleText(record.id, record.body);
+      if (entry === null) this.forget([id]);
+      return entry?.kind === 'sale' ? entry : null;
+    });
+  }
+
+  /** Recorded by the service, or dropped by the cashier: gone from the device (that entry only). */
+  async remove(id: string): Promise<void> {
+    await this.inputs.lock.run(this.lockName, async () => {
+      await this.write([], [id]);
+      this.forget([id]);
+    });
+  }
+
+  /** Deletes every entry that cannot be read, at once (there may be many). */
+  async removeUnreadable(): Promise<void> {
+    await this.inputs.lock.run(this.lockName, async () => {
+      const ids = this.current.filter((entry) => entry.kind === 'unreadable').map((entry) => entry.id);
+      await this.write([], ids);
+      this.forget(ids);
+    });
   }
 
   /** Refused by the service: it stays, with the service's message, until the cashier decides. */
-  async refuse(key: string, message: string): Promise<void> {
-    await this.setState(key, 'refused', message);
+  refuse(id: string, message: string): Promise<KeptSale | null> {
+    return this.change(id, (sale) => ({ ...sale, state: 'refused', refusal: message }));
   }
 
-  /** The cashier sends a refused sale again as it is (the stock may have come in meanwhile). */
-  async resend(key: string): Promise<void> {
-    await this.setState(key, 'waiting', null);
+  /** The cashier sends a sale again as it is (the stock may have come in meanwhile; the answer may come now). */
+  resend(id: string): Promise<KeptSale | null> {
+    return this.change(id, (sale) => ({
+      ...sale,
+      state: 'waiting',
+      refusal: null,
+      failuresWhileAnswering: 0,
+      confirmedAt: sale.state === 'unconfirmed' ? this.now() : sale.confirmedAt,
+    }));
+  }
+
+  /** Not found among the recorded sales a day after its answer was lost: it waits for the cashier's word. */
+  awaitConfirmation(id: string): Promise<KeptSale | null> {
+    return this.change(id, (sale) => (sale.state === 'waiting' ? { ...sale, state: 'unconfirmed' } : null));
+  }
+
+  /**
+   * A send that met no answer, at `triedAt`, with what it met. `whileAnswering`: the service answered other
+   * requests meanwhile; counted apart, and the sale is set aside once that has happened `setAsideAfterFailures` times.
+   */
+  recordNoAnswer(id: string, { triedAt, error, whileAnswering }: { triedAt: Date; error: string; whileAnswering: boolean }): Promise<KeptSale | null> {
+    return this.change(id, (sale) => {
+      const failuresWhileAnswering = sale.failuresWhileAnswering + (whileAnswering ? 1 : 0);
+      return {
+        ...sale,
+        attempts: sale.attempts + 1,
+        firstTriedAt: sale.firstTriedAt ?? triedAt,
+        lastTriedAt: triedAt,
+        lastError: error,
+        failuresWhileAnswering,
+        state: sale.state === 'waiting' && failuresWhileAnswering >= setAsideAfterFailures ? 'doubt' : sale.state,
+      };
+    });
+  }
+
+  /** An earlier no-answer of this pass turned out to be the sale's alone: the service answered the next one. */
+  countFailureWhileAnswering(id: string): Promise<KeptSale | null> {
+    return this.change(id, (sale) => {
+      const failuresWhileAnswering = sale.failuresWhileAnswering + 1;
+      return { ...sale, failuresWhileAnswering, state: sale.state === 'waiting' && failuresWhileAnswering >= setAsideAfterFailures ? 'doubt' : sale.state };
+    });
   }
 
   /** Held while a kept sale is being sent: no other tab or instance sends at the same time. */
   whileSending<T>(task: () => Promise<T>): Promise<T> {
-    return this.inputs.lock.run(`zelvaro.outbox-send.${this.name}`, task);
+    return this.inputs.lock.run(`${this.lockName}.send`, task);
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -126,40 +255,74 @@ export class Outbox {
 
   readonly getSnapshot = (): number => this.version;
 
-  private async setState(key: string, state: KeptSale['state'], refusal: string | null): Promise<void> {
-    await this.update((entries) => {
-      const at = entries.findIndex((entry) => entry.key === key);
-      const sale = entries[at];
-      if (sale === undefined || sale.kind !== 'sale') return null;
-      const next = [...entries];
-      next[at] = Object.freeze({ ...sale, state, refusal });
-      return next;
+  /** Ids sort in the order the sales were kept: the time, then this instance's count, then a random tail. */
+  private newId(keptAt: Date): string {
+    const time = String(Math.max(0, keptAt.getTime())).padStart(15, '0');
+    const count = String(this.sequence++ % 1_000_000).padStart(6, '0');
+    const tail = Math.floor(Math.random() * 36 ** 6).toString(36).padStart(6, '0');
+    return `${this.prefix}${time}.${count}.${tail}`;
+  }
+
+  private recordOf(sale: KeptSale): KeptRecord {
+    return { id: sale.id, seenAt: sale.keptAt.getTime(), body: keptSaleText(sale) };
+  }
+
+  private async write(put: KeptRecord[], remove: string[]): Promise<void> {
+    await this.inputs.store.write(this.shop, 'sales', { put, remove });
+  }
+
+  /** Reads the one record again under the lock, applies `change` and writes it back; an unreadable one is never written. */
+  private change(id: string, change: SaleChange): Promise<KeptSale | null> {
+    return this.inputs.lock.run(this.lockName, async () => {
+      const record = await this.inputs.store.read(this.shop, 'sales', id);
+      if (record === null) {
+        this.forget([id]);
+        return null;
+      }
+      const entry = readKeptSaleText(record.id, record.body);
+      if (entry.kind !== 'sale') return null;
+      const next = change(entry);
+      if (next === null) return entry;
+      const frozen = Object.freeze(next);
+      await this.write([this.recordOf(frozen)], []);
+      this.show(this.current.map((kept) => (kept.id === id ? frozen : kept)));
+      return frozen;
     });
   }
 
   /**
-   * Reads the kept sales, applies `change` (null: nothing to write) and writes the result, all under the
-   * outbox's lock; then shows the result. A failed write rejects and leaves the kept text as it was.
+   * Moves the sales an earlier build kept as one text (named after the shop's name) into the store, once: ids
+   * follow their places in the text, so a move cut short by a crash and done again keeps each once; the text
+   * goes only after they are all in. Under the lock, so two tabs starting together move them once.
    */
-  private update(change: (entries: OutboxEntry[]) => OutboxEntry[] | null): Promise<readonly OutboxEntry[]> {
-    return this.inputs.lock.run(`zelvaro.outbox.${this.name}`, async () => {
-      let entries: OutboxEntry[];
-      try {
-        entries = entriesOf(await this.inputs.storage.read(this.name));
-      } catch (error) {
-        // Never written over: what could not be read may still hold sales.
-        this.inputs.log.warn('outbox: the kept sales could not be read');
-        throw error;
-      }
-      const next = change(entries);
-      if (next !== null) await this.inputs.storage.write(this.name, textOf(next));
-      this.show(next ?? entries);
-      return this.current;
+  private async moveLegacy(): Promise<void> {
+    const { legacy, log } = this.inputs;
+    if (legacy === undefined || this.migrated) return;
+    const name = legacyName(this.inputs.owner);
+    const text = await legacy.read(name).catch(() => {
+      // Left where it is: what could not be read may still hold sales.
+      log.warn('outbox: the earlier kept sales could not be read');
+      return undefined;
     });
+    if (text === undefined) return;
+    if (text !== null) {
+      const records = legacyTexts(text).map((body, at): KeptRecord => ({ id: `${this.prefix}0-${String(at).padStart(9, '0')}`, seenAt: 0, body }));
+      await this.write(records, []);
+      await legacy.remove(name);
+    }
+    this.migrated = true;
+  }
+
+  private forget(ids: readonly string[]): void {
+    if (ids.length === 0) return;
+    const gone = new Set(ids);
+    if (!this.current.some((entry) => gone.has(entry.id))) return;
+    this.show(this.current.filter((entry) => !gone.has(entry.id)));
   }
 
   private show(entries: readonly OutboxEntry[]): void {
     this.current = Object.freeze([...entries]);
+    this.tally = countsOf(this.current);
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }

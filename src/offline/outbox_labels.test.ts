@@ -13,8 +13,19 @@ test.each([
   expect(salesCount(count)).toBe(text);
 });
 
-test('the bar and the logout warning', () => {
-  expect([offlineBarText(0), offlineBarText(3)]).toEqual(['غير متصل', 'غير متصل — 3 مبيعات في الانتظار']);
+const counts = (waiting: number, refused = 0, setAside = 0, unreadable = 0) => ({ waiting, refused, setAside, unreadable, total: waiting + refused + setAside + unreadable });
+
+test.each([
+  [counts(0), 'غير متصل'],
+  [counts(3), 'غير متصل — 3 مبيعات في الانتظار'],
+  // A refused sale waits for the cashier, not the service: never counted as waiting.
+  [counts(0, 1), 'غير متصل — 1 مرفوض'],
+  [counts(2, 1, 1, 4), 'غير متصل — بيعان في الانتظار، 1 مرفوض، 1 معلّق، 4 تعذرت قراءته'],
+])('the bar counts each state apart: %o', (tally, text) => {
+  expect(offlineBarText(tally)).toBe(text);
+});
+
+test('the logout warning', () => {
   expect(keptSalesLogoutWarning(0)).toBeNull();
   expect(keptSalesLogoutWarning(2)).toContain('بيعان');
 });

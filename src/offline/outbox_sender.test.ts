@@ -6,7 +6,7 @@ import { CartLine } from '../api/cart_line';
 import type { MobileProduct } from '../api/catalogue_records';
 import { FakeAppForeground } from '../platform/app_foreground/fake';
 import { FakeDeviceName } from '../platform/device_name/fake';
-import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakeKeptRecords } from '../platform/kept_records/fake';
 import { FakeExclusiveLock } from '../platform/exclusive_lock/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeNetworkReturn } from '../platform/network_return/fake';
@@ -28,7 +28,7 @@ let service: RunningService;
 let proxy: http.Server;
 let origin: string;
 const faults: Fault[] = [];
-const owner = { email: 'seller@demo.test', shop: 'Atlas Pièces Auto' };
+const owner = { email: 'seller@demo.test', shopId: '1', shopName: 'Atlas Pièces Auto' };
 
 beforeAll(async () => {
   service = await startService({ port: 0, dbFile: ':memory:', scryptN: 2 ** 10, demoPassword: 'demo1234' });
@@ -69,12 +69,12 @@ interface Device {
   outbox: Outbox;
   sender: OutboxSender;
   reachability: ServiceReachability;
-  sent: string[];
+  sent: (string | null)[];
   refused: string[];
 }
 
 /** One app on a device: its own client, outbox and sender over the device's `storage` and `lock`. */
-async function device(storage = new FakeDeviceStorage(), lock = new FakeExclusiveLock(), token?: string): Promise<Device & { token: string }> {
+async function device(storage = new FakeKeptRecords(), lock = new FakeExclusiveLock(), token?: string): Promise<Device & { token: string }> {
   const store = new FakeSecureStore();
   const reachability = new ServiceReachability();
   const api = new ZelvaroApiClient({ transport: createStandardFetchTransport(), store, origin, deviceName: new FakeDeviceName('Android 14'), observer: reachability });
@@ -85,8 +85,8 @@ async function device(storage = new FakeDeviceStorage(), lock = new FakeExclusiv
     await api.restoreToken();
     signedIn = token;
   }
-  const outbox = new Outbox({ storage, lock, owner, log: new FakePlatformLog() });
-  const sent: string[] = [];
+  const outbox = new Outbox({ store: storage, lock, owner, log: new FakePlatformLog() });
+  const sent: (string | null)[] = [];
   const refused: string[] = [];
   const sender = new OutboxSender({
     outbox, api, reachability,
@@ -153,16 +153,14 @@ describe('a kept sale, by what its first send met', () => {
   });
 
   test('a crash after the answer and before the outbox was told: the next run sends it again and it is recorded once', async () => {
-    const storage = new FakeDeviceStorage();
+    const storage = new FakeKeptRecords();
     const first = await device(storage);
     const before = recordedSales().length;
     await first.outbox.keep(await saleOf(first.api, ['OIL-5W30', 1]), newKey());
     // The write that would remove it fails, as a killed app's never happens.
     const write = storage.write.bind(storage);
-    let writes = 0;
-    storage.write = async (name, text) => {
-      if (++writes > 0) throw new Error('killed');
-      return write(name, text);
+    storage.write = async () => {
+      throw new Error('killed');
     };
     await first.sender.sendNow();
     expect(recordedSales().length - before).toBe(1);
@@ -198,18 +196,19 @@ test('sales go oldest first; a refused one stays with the service’s message an
   expect(app.refused).toHaveLength(1);
   expect(app.outbox.entries).toMatchObject([{ key: refusedKey, state: 'refused', refusal: app.refused[0] }]);
   expect(app.refused[0]).not.toBe('');
+  expect(app.outbox.counts).toMatchObject({ waiting: 0, refused: 1, total: 1 });
 
   // Nothing retries a refused sale by itself; the cashier's resend does, with the same key.
   await app.sender.sendNow();
   expect(recordedSales()).toHaveLength(before + 2);
-  await app.outbox.resend(refusedKey);
+  await app.outbox.resend(app.outbox.entries[0].id);
   await app.sender.sendNow();
   expect(recordedSales()).toHaveLength(before + 3);
   expect(app.outbox.entries).toEqual([]);
 });
 
 test('a 401 stops the sending with everything kept; a new sign-in of the same user sends it', async () => {
-  const storage = new FakeDeviceStorage();
+  const storage = new FakeKeptRecords();
   const app = await device(storage);
   const before = recordedSales().length;
   await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), newKey());
@@ -227,7 +226,7 @@ test('a 401 stops the sending with everything kept; a new sign-in of the same us
 });
 
 test('two tabs over one storage and one lock send each sale once', async () => {
-  const storage = new FakeDeviceStorage();
+  const storage = new FakeKeptRecords();
   const lock = new FakeExclusiveLock();
   const first = await device(storage, lock);
   const second = await device(storage, lock, first.token);
@@ -238,34 +237,34 @@ test('two tabs over one storage and one lock send each sale once', async () => {
   expect([...first.sent, ...second.sent].sort()).toEqual(recordedSales().slice(before).map((sale) => sale.sale_number).sort());
 });
 
-test('an unreadable entry is shown as such and kept; it blocks none of the others', async () => {
-  const storage = new FakeDeviceStorage();
+test('an unreadable entry is shown as such and kept byte for byte; it blocks none of the others', async () => {
+  const storage = new FakeKeptRecords();
   const app = await device(storage);
   await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), newKey());
-  const [name, text] = [...storage.texts].find(([key]) => key.startsWith('outbox.'))!;
-  const kept = JSON.parse(text);
-  kept.sales.unshift({ key: 'broken', request: { items: 'not lines' } }, 'garbage');
-  storage.texts.set(name, JSON.stringify(kept));
+  const [table] = [...storage.rows.values()];
+  const broken = '{"key":"broken","request":{"items":"not lines","paidAmount":42.0}}';
+  table.set('seller%40demo.test/0000', { id: 'seller%40demo.test/0000', seenAt: 0, body: broken });
+  table.set('seller%40demo.test/0001', { id: 'seller%40demo.test/0001', seenAt: 0, body: '{"sales": tru' });
   const before = recordedSales().length;
   await app.sender.sendNow();
   expect(recordedSales()).toHaveLength(before + 1);
-  expect(app.outbox.entries.map((entry) => [entry.kind, entry.key])).toEqual([['unreadable', 'broken'], ['unreadable', 'unreadable-1']]);
-  // A text that is no outbox at all is kept too, beside what is kept after it.
-  storage.texts.set(name, '{"sales": tru');
+  expect(app.outbox.entries.map((entry) => [entry.kind, entry.key])).toEqual([['unreadable', 'broken'], ['unreadable', '']]);
+  expect(app.outbox.counts).toMatchObject({ waiting: 0, unreadable: 2 });
+  // Later changes never write them: their numbers stay as they were written.
   await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), 'after-garbage');
-  expect(app.outbox.entries.map((entry) => entry.key)).toEqual(['unreadable-file', 'after-garbage']);
-  expect(JSON.parse(storage.texts.get(name)!).sales[0]).toBe('{"sales": tru');
+  await app.sender.sendNow();
+  expect((table.get('seller%40demo.test/0000') as { body: string }).body).toBe(broken);
+  expect((table.get('seller%40demo.test/0001') as { body: string }).body).toBe('{"sales": tru');
 });
 
-test('kept sales that cannot be read for a moment are never written over: the next sale waits for them', async () => {
-  const storage = new FakeDeviceStorage();
+test('a store that cannot be read for a moment loses nothing: a keep still goes in, and the list comes back whole', async () => {
+  const storage = new FakeKeptRecords();
   const app = await device(storage);
   await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), 'kept-first');
-  const [name, text] = [...storage.texts].find(([key]) => key.startsWith('outbox.'))!;
   storage.failReads = true;
-  await expect(app.outbox.keep(await saleOf(app.api, ['BRK-1042', 2]), 'kept-second')).rejects.toThrow();
-  expect(storage.texts.get(name)).toBe(text);
-  storage.failReads = false;
   await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 2]), 'kept-second');
+  await app.outbox.refresh();
+  storage.failReads = false;
+  await app.outbox.refresh();
   expect(app.outbox.entries.map((entry) => entry.key)).toEqual(['kept-first', 'kept-second']);
 });
