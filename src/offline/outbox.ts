@@ -42,15 +42,12 @@ function legacyTexts(text: string): string[] {
   return kept.sales.map((entry: JsonValue) => (typeof entry === 'string' ? JSON.stringify(entry) : textFormOf(entry)));
 }
 
-function countsOf(entries: readonly OutboxEntry[]): OutboxCounts {
-  const counts: OutboxCounts = { waiting: 0, refused: 0, setAside: 0, unreadable: 0, total: entries.length };
-  for (const entry of entries) {
-    if (entry.kind === 'unreadable') counts.unreadable++;
-    else if (entry.state === 'waiting') counts.waiting++;
-    else if (entry.state === 'refused') counts.refused++;
-    else counts.setAside++;
-  }
-  return Object.freeze(counts);
+type CountedState = Exclude<keyof OutboxCounts, 'total'>;
+
+function countedState(entry: OutboxEntry): CountedState {
+  if (entry.kind === 'unreadable') return 'unreadable';
+  if (entry.state === 'waiting' || entry.state === 'refused') return entry.state;
+  return 'setAside';
 }
 
 const byId = (a: OutboxEntry, b: OutboxEntry) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
@@ -75,8 +72,12 @@ type SaleChange = (sale: KeptSale) => KeptSale | null;
  * entry that cannot be read is never written, only deleted by the cashier. Nothing secret is kept.
  */
 export class Outbox {
-  private current: readonly OutboxEntry[] = [];
-  private tally: OutboxCounts = countsOf([]);
+  /** Oldest first; changed in place, so that a keep costs the same with 10 sales kept as with 1,000. */
+  private readonly list: OutboxEntry[] = [];
+  private snapshot: readonly OutboxEntry[] | null = null;
+  /** How many sales carry each key. */
+  private readonly keys = new Map<string, number>();
+  private tally: OutboxCounts = Object.freeze({ waiting: 0, refused: 0, setAside: 0, unreadable: 0, total: 0 });
   private version = 0;
   private sequence = 0;
   private migrated = false;
@@ -102,7 +103,8 @@ export class Outbox {
 
   /** Oldest first, as last read or written by this app. */
   get entries(): readonly OutboxEntry[] {
-    return this.current;
+    this.snapshot ??= Object.freeze([...this.list]);
+    return this.snapshot;
   }
 
   get counts(): OutboxCounts {
@@ -111,7 +113,7 @@ export class Outbox {
 
   /** Sales on this device the service does not have yet, whatever their state. */
   get pendingCount(): number {
-    return this.current.length;
+    return this.list.length;
   }
 
   /** A sale waits to be sent by itself. */
@@ -120,7 +122,8 @@ export class Outbox {
   }
 
   entry(id: string): OutboxEntry | undefined {
-    return this.current.find((entry) => entry.id === id);
+    const at = this.indexOf(id);
+    return at < 0 ? undefined : this.list[at];
   }
 
   /** Reads the kept sales again: another tab or a previous run may have changed them. */
@@ -129,12 +132,13 @@ export class Outbox {
       await this.inputs.lock.run(this.lockName, async () => {
         await this.moveLegacy();
         const records = await this.inputs.store.readAll(this.shop, 'sales', this.prefix);
-        this.show(records.map((record) => readKeptSaleText(record.id, record.body)).sort(byId));
+        this.replaceAll(records.map((record) => readKeptSaleText(record.id, record.body)).sort(byId));
+        this.changed();
       });
     } catch {
       this.inputs.log.warn('outbox: the kept sales could not be read');
     }
-    return this.current;
+    return this.entries;
   }
 
   /**
@@ -145,7 +149,7 @@ export class Outbox {
     const keptAt = this.now();
     const sale: KeptSale = Object.freeze({
       kind: 'sale',
-      id: this.newId(keptAt),
+      id: this.newId(keptAt, key),
       key,
       keptAt,
       request,
@@ -160,10 +164,13 @@ export class Outbox {
     });
     return this.inputs.lock.run(this.lockName, async () => {
       // The same key twice is the same sale (a retry after a crash before the outbox was told): kept once.
-      const same = this.current.find((entry): entry is KeptSale => entry.kind === 'sale' && entry.key === key);
-      if (same !== undefined) return same;
+      if (this.keys.has(key)) {
+        const same = this.list.find((entry): entry is KeptSale => entry.kind === 'sale' && entry.key === key);
+        if (same !== undefined) return same;
+      }
       await this.write([this.recordOf(sale)], []);
-      this.show(this.current.length === 0 || this.current[this.current.length - 1].id < sale.id ? [...this.current, sale] : [...this.current, sale].sort(byId));
+      this.add(sale);
+      this.changed();
       return sale;
     });
   }
@@ -189,7 +196,7 @@ export class Outbox {
   /** Deletes every entry that cannot be read, at once (there may be many). */
   async removeUnreadable(): Promise<void> {
     await this.inputs.lock.run(this.lockName, async () => {
-      const ids = this.current.filter((entry) => entry.kind === 'unreadable').map((entry) => entry.id);
+      const ids = this.list.filter((entry) => entry.kind === 'unreadable').map((entry) => entry.id);
       await this.write([], ids);
       this.forget(ids);
     });
@@ -255,12 +262,14 @@ export class Outbox {
 
   readonly getSnapshot = (): number => this.version;
 
-  /** Ids sort in the order the sales were kept: the time, then this instance's count, then a random tail. */
-  private newId(keptAt: Date): string {
+  /**
+   * Ids sort in the order the sales were kept: the time, then this instance's count; the sale's key (random)
+   * keeps two tabs' sales of the same moment apart.
+   */
+  private newId(keptAt: Date, key: string): string {
     const time = String(Math.max(0, keptAt.getTime())).padStart(15, '0');
     const count = String(this.sequence++ % 1_000_000).padStart(6, '0');
-    const tail = Math.floor(Math.random() * 36 ** 6).toString(36).padStart(6, '0');
-    return `${this.prefix}${time}.${count}.${tail}`;
+    return `${this.prefix}${time}.${count}.${key}`;
   }
 
   private recordOf(sale: KeptSale): KeptRecord {
@@ -285,7 +294,13 @@ export class Outbox {
       if (next === null) return entry;
       const frozen = Object.freeze(next);
       await this.write([this.recordOf(frozen)], []);
-      this.show(this.current.map((kept) => (kept.id === id ? frozen : kept)));
+      const at = this.indexOf(id);
+      if (at >= 0) {
+        this.count(this.list[at], -1);
+        this.list[at] = frozen;
+        this.count(frozen, 1);
+      } else this.add(frozen);
+      this.changed();
       return frozen;
     });
   }
@@ -314,15 +329,69 @@ export class Outbox {
   }
 
   private forget(ids: readonly string[]): void {
-    if (ids.length === 0) return;
-    const gone = new Set(ids);
-    if (!this.current.some((entry) => gone.has(entry.id))) return;
-    this.show(this.current.filter((entry) => !gone.has(entry.id)));
+    let removed = false;
+    if (ids.length === 1) {
+      const at = this.indexOf(ids[0]);
+      if (at >= 0) {
+        this.count(this.list[at], -1);
+        this.list.splice(at, 1);
+        removed = true;
+      }
+    } else if (ids.length > 1) {
+      const gone = new Set(ids);
+      const kept = this.list.filter((entry) => !gone.has(entry.id));
+      removed = kept.length !== this.list.length;
+      if (removed) this.replaceAll(kept);
+    }
+    if (removed) this.changed();
   }
 
-  private show(entries: readonly OutboxEntry[]): void {
-    this.current = Object.freeze([...entries]);
-    this.tally = countsOf(this.current);
+  /** Where the entry of that id is, by a binary search over the ids' order; -1 when it is not there. */
+  private indexOf(id: string): number {
+    let low = 0;
+    let high = this.list.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >>> 1;
+      const at = this.list[middle].id;
+      if (at === id) return middle;
+      if (at < id) low = middle + 1;
+      else high = middle - 1;
+    }
+    return -1;
+  }
+
+  /** In its place by id: at the end for a sale kept now, the usual case. */
+  private add(entry: OutboxEntry): void {
+    let at = this.list.length;
+    while (at > 0 && this.list[at - 1].id > entry.id) at--;
+    this.list.splice(at, 0, entry);
+    this.count(entry, 1);
+  }
+
+  /** The whole list at once (sorted by id), counted in one pass. */
+  private replaceAll(entries: readonly OutboxEntry[]): void {
+    const tally = { waiting: 0, refused: 0, setAside: 0, unreadable: 0, total: entries.length };
+    this.list.length = 0;
+    this.keys.clear();
+    for (const entry of entries) {
+      this.list.push(entry);
+      tally[countedState(entry)]++;
+      if (entry.kind === 'sale') this.keys.set(entry.key, (this.keys.get(entry.key) ?? 0) + 1);
+    }
+    this.tally = Object.freeze(tally);
+  }
+
+  private count(entry: OutboxEntry, by: 1 | -1): void {
+    const state = countedState(entry);
+    this.tally = Object.freeze({ ...this.tally, [state]: this.tally[state] + by, total: this.tally.total + by });
+    if (entry.kind !== 'sale') return;
+    const left = (this.keys.get(entry.key) ?? 0) + by;
+    if (left > 0) this.keys.set(entry.key, left);
+    else this.keys.delete(entry.key);
+  }
+
+  private changed(): void {
+    this.snapshot = null;
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }

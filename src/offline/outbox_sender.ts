@@ -81,10 +81,18 @@ export class OutboxSender {
   /** The count of answers when each sale last met no answer: an answer between two of its failures tells they were its own. */
   private readonly answersAtFailure = new Map<string, number>();
   private stops: (() => void)[] = [];
+  private started = false;
   private readonly now: () => Date;
 
   constructor(private readonly inputs: OutboxSenderInputs) {
     this.now = inputs.now ?? (() => new Date());
+    // Counted from the start: whether the service answered between a sale's tries tells whose fault they were.
+    this.stops.push(
+      inputs.reachability.onAnswer(() => {
+        this.answers++;
+        if (this.started && this.waitingForService && this.running === null) void this.sendNow();
+      }),
+    );
   }
 
   /** True after a 401: nothing more is sent with this sign-in. */
@@ -93,20 +101,17 @@ export class OutboxSender {
   }
 
   start(): void {
-    const { outbox, reachability, foreground, network } = this.inputs;
+    const { outbox, foreground, network } = this.inputs;
     const trigger = () => void this.sendNow();
-    this.stops = [
+    this.started = true;
+    this.stops.push(
       network.onOnline(trigger),
       foreground.onReturnToForeground(trigger),
-      reachability.onAnswer(() => {
-        this.answers++;
-        if (this.waitingForService && this.running === null) trigger();
-      }),
       // A sale kept while nothing is under way is tried at once.
       outbox.subscribe(() => {
         if (this.running === null && this.timer === null && outbox.hasWaiting) trigger();
       }),
-    ];
+    );
     trigger();
   }
 

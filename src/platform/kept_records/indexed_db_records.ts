@@ -70,11 +70,17 @@ export class IndexedDbKeptRecords implements KeptRecords {
     const database = await this.ready();
     const transaction = database.transaction(storeName, 'readwrite');
     const store = transaction.objectStore(storeName);
-    const requests: Promise<unknown>[] = [];
-    for (const { id, seenAt, body } of put) requests.push(store.put({ shop, kind, id, seenAt, body }));
-    for (const id of remove) requests.push(store.delete([shop, kind, id]));
+    const requests: Promise<unknown>[] = [transaction.done];
     try {
-      await Promise.all([...requests, transaction.done]);
+      for (const { id, seenAt, body } of put) requests.push(store.put({ shop, kind, id, seenAt, body }));
+      for (const id of remove) requests.push(store.delete([shop, kind, id]));
+    } catch (error) {
+      // A request refused as it is made: what went before must not commit without it.
+      transaction.abort();
+      requests.push(Promise.reject(error));
+    }
+    try {
+      await Promise.all(requests);
     } catch (error) {
       if (isQuotaError(error) || isQuotaError(transaction.error)) throw new KeptStoreFull(error);
       throw error;
