@@ -175,21 +175,34 @@ export class Outbox {
     });
   }
 
-  /** The sale as kept now, read again under the lock: null once another tab sent, moved or discarded it. */
-  async stillKept(id: string): Promise<KeptSale | null> {
-    return this.inputs.lock.run(this.lockName, async () => {
-      const record = await this.inputs.store.read(this.shop, 'sales', id);
-      const entry = record === null ? null : readKeptSaleText(record.id, record.body);
-      if (entry === null) this.forget([id]);
-      return entry?.kind === 'sale' ? entry : null;
-    });
+  /**
+   * Whether the entry is still on the device: another tab may have removed it. A plain read, not under the lock:
+   * holding it would not keep another tab from removing the entry right after the answer anyway.
+   */
+  async isStillKept(id: string): Promise<boolean> {
+    const kept = (await this.inputs.store.read(this.shop, 'sales', id)) !== null;
+    if (!kept) this.forget([id]);
+    return kept;
   }
 
-  /** Recorded by the service, or dropped by the cashier: gone from the device (that entry only). */
+  /** Dropped by the cashier (or taken back into a cart): gone from the device, that entry only. */
   async remove(id: string): Promise<void> {
     await this.inputs.lock.run(this.lockName, async () => {
       await this.write([], [id]);
       this.forget([id]);
+    });
+  }
+
+  /**
+   * Recorded by the service: gone from the device, a few at a time. A removal lost with a crash right after only
+   * sends the sales again with their keys, which the service answers with the first results: the write need not
+   * wait for the disk.
+   */
+  async removeRecorded(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.inputs.lock.run(this.lockName, async () => {
+      await this.write([], [...ids], true);
+      this.forget(ids);
     });
   }
 
@@ -276,8 +289,8 @@ export class Outbox {
     return { id: sale.id, seenAt: sale.keptAt.getTime(), body: keptSaleText(sale) };
   }
 
-  private async write(put: KeptRecord[], remove: string[]): Promise<void> {
-    await this.inputs.store.write(this.shop, 'sales', { put, remove });
+  private async write(put: KeptRecord[], remove: string[], relaxed = false): Promise<void> {
+    await this.inputs.store.write(this.shop, 'sales', { put, remove, relaxed });
   }
 
   /** Reads the one record again under the lock, applies `change` and writes it back; an unreadable one is never written. */

@@ -9,6 +9,12 @@ import type { Outbox } from './outbox';
 import { findRecordedSale } from './recorded_sale_search';
 import { isNoAnswer, type ServiceReachability } from './service_reachability';
 
+/** How old the list of waiting sales may be before each sale is looked up again before it is sent. */
+const staleListMs = 1_000;
+
+/** Recorded sales leave the device this many at a time (and at the end of a pass): one write for many. */
+const removalBatch = 25;
+
 /** The first wait after a send that met no answer, doubled after each further one, up to the cap. */
 export const retryDelays = Object.freeze({ firstMs: 2_000, capMs: 60_000 });
 
@@ -151,6 +157,22 @@ export class OutboxSender {
    * still waits after a failure.
    */
   private async pass(): Promise<void> {
+    const recorded: { sale: KeptSale; saleNumber: string | null }[] = [];
+    try {
+      await this.sendRounds(recorded);
+    } finally {
+      await this.removeRecorded(recorded);
+    }
+  }
+
+  /** The recorded sales leave the device; only then is the cashier told of each. */
+  private async removeRecorded(recorded: { sale: KeptSale; saleNumber: string | null }[]): Promise<void> {
+    const done = recorded.splice(0);
+    await this.inputs.outbox.removeRecorded(done.map(({ sale }) => sale.id));
+    for (const { sale, saleNumber } of done) this.inputs.onSent?.(sale, saleNumber);
+  }
+
+  private async sendRounds(recorded: { sale: KeptSale; saleNumber: string | null }[]): Promise<void> {
     const { outbox } = this.inputs;
     const tried = new Set<string>();
     /** Sales of this pass that met no answer, not yet known to be their own fault or the service's. */
@@ -158,14 +180,19 @@ export class OutboxSender {
     let failedThisPass = false;
     for (;;) {
       // Read again under the lock once a round: another tab may have sent, kept or changed sales.
+      await this.removeRecorded(recorded);
       const round = (await outbox.refresh()).filter((entry): entry is KeptSale => entry.kind === 'sale' && entry.state === 'waiting' && !tried.has(entry.id));
       if (round.length === 0) break;
-      for (const listed of round) {
+      let listedAt = Date.now();
+      for (const sale of round) {
         if (this.paused) return;
-        tried.add(listed.id);
-        // Read once more just before it goes: a cashier in another tab may have taken it back into a cart.
-        const sale = await outbox.stillKept(listed.id);
-        if (sale === null || sale.state !== 'waiting') continue;
+        tried.add(sale.id);
+        // Only this sender changes what waits while it holds the sending lock, but a cashier in another tab may
+        // have deleted a sale since the list was read: once it is a moment old, each is looked up before it goes.
+        if (Date.now() - listedAt >= staleListMs) {
+          if (!(await outbox.isStillKept(sale.id))) continue;
+          listedAt = Date.now();
+        }
         const answersBefore = this.answersAtFailure.get(sale.id) ?? this.answers;
         const triedAt = this.now();
         const outcome = await this.attempt(sale);
@@ -193,8 +220,8 @@ export class OutboxSender {
           this.inputs.onRefused?.(refused ?? sale, outcome.message);
           continue;
         }
-        await outbox.remove(sale.id);
-        this.inputs.onSent?.(sale, outcome.saleNumber);
+        recorded.push({ sale, saleNumber: outcome.saleNumber });
+        if (recorded.length >= removalBatch) await this.removeRecorded(recorded);
       }
     }
     // A last sale with no answer and nothing else tried: the service may be gone, so its next answer starts a pass.

@@ -65,10 +65,10 @@ export class IndexedDbKeptRecords implements KeptRecords {
     return keptRecordOf(typeof row === 'object' ? (row as Partial<KeptRow>) : null);
   }
 
-  async write(shop: string, kind: KeptKind, { put, remove }: KeptChanges): Promise<void> {
+  async write(shop: string, kind: KeptKind, { put, remove, relaxed = false }: KeptChanges): Promise<void> {
     if (put.length === 0 && remove.length === 0) return;
     const database = await this.ready();
-    const transaction = database.transaction(storeName, 'readwrite');
+    const transaction = database.transaction(storeName, 'readwrite', { durability: relaxed ? 'relaxed' : 'strict' });
     const store = transaction.objectStore(storeName);
     const requests: Promise<unknown>[] = [transaction.done];
     try {

@@ -12,6 +12,11 @@ export interface KeptChanges {
   /** Replace the records of the same id, or add them. */
   readonly put: readonly KeptRecord[];
   readonly remove: readonly string[];
+  /**
+   * The change may be lost if the device fails right after it (never half of it): faster where the platform
+   * lets a write skip the flush to disk (the browser). For changes that are harmless to lose.
+   */
+  readonly relaxed?: boolean;
 }
 
 /**
