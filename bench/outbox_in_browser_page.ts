@@ -9,7 +9,7 @@ import { OutboxSender } from '../src/offline/outbox_sender';
 import { ServiceReachability } from '../src/offline/service_reachability';
 import { FakeAppForeground } from '../src/platform/app_foreground/fake';
 import { FakeDeviceName } from '../src/platform/device_name/fake';
-import { exclusiveLock } from '../src/platform/exclusive_lock/index.web';
+import { exclusiveLock } from '../src/platform/exclusive_lock';
 import { createStandardFetchTransport } from '../src/platform/http/fetch_transport';
 import { IndexedDbKeptRecords } from '../src/platform/kept_records/indexed_db_records';
 import { FakeNetworkReturn } from '../src/platform/network_return/fake';
