@@ -99,6 +99,8 @@ export type MySalesRow =
   | { readonly kind: 'kept'; readonly id: string; readonly entry: OutboxEntry }
   | { readonly kind: 'sale'; readonly id: string; readonly sale: MobileSale };
 
+const noSales: readonly MobileSale[] = Object.freeze([]);
+
 export const deletedUnreadable = (count: number) => `حُذف ${count} من القيود المحفوظة التي تعذرت قراءتها.`;
 
 /** The signed-in user's recent sales; each opens its detail page, and coming back reloads the list. */
@@ -140,7 +142,7 @@ export class MySalesScreenState extends ScreenState {
    */
   get rows(): readonly MySalesRow[] {
     const kept = this.keptSales;
-    const sales = this.body === 'list' ? this.sales : [];
+    const sales = this.body === 'list' ? this.sales : noSales;
     if (this.rowsFor?.kept === kept && this.rowsFor.sales === sales) return this.rowsFor.rows;
     const rows: MySalesRow[] = [];
     if (kept.length > 0) rows.push({ kind: 'kept-heading', id: 'kept-heading', counts: this.deps.outbox!.counts });
