@@ -12,7 +12,8 @@ import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fontFamily, fontSizes, fontWeights, lineHeights, shapes, spacing } from '../ui/theme';
 import { isAdministrator, planLabel, roleLabel } from '../api/session_rules';
-import { AccountScreenState, storageNotKept, versionLine } from './account_screen_state';
+import { storageNotKept } from '../offline/outage_texts';
+import { AccountScreenState, versionLine } from './account_screen_state';
 import { Icon } from '../ui/icon';
 import { DialogTitle } from '../ui/dialog_title';
 

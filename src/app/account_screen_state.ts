@@ -17,9 +17,6 @@ export interface AccountScreenInputs {
   storagePersistence?: StoragePersistence;
 }
 
-/** Said on the account page when the browser would not promise to keep the app's data. */
-export const storageNotKept =
-  'لم يقبل المتصفح الاحتفاظ ببيانات التطبيق بشكل دائم: قد يحذف المبيعات المحفوظة على الجهاز إذا امتلأ القرص. أرسلها حين يعود الاتصال، أو ثبّت التطبيق من قائمة المتصفح.';
 
 /** The account tab shows the session it is given; its only own state is the pull-to-refresh indicator. */
 export class AccountScreenState extends ScreenState {

@@ -1,4 +1,4 @@
-import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Badge, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,11 +24,8 @@ import { deviceStorage } from '../platform/device_storage';
 import { platformLog } from '../platform/platform_log';
 import { CartStore } from '../selling/cart_store';
 import { keptRecords } from '../platform/kept_records';
-import { keptCatalogueFor } from '../offline/kept_catalogue';
-import { OfflineCatalogue } from '../offline/offline_catalogue';
 import { Outbox } from '../offline/outbox';
-import { keptSalesSummary, offlineBarText } from '../offline/outbox_labels';
-import { OutboxSender } from '../offline/outbox_sender';
+import { keptSalesSummary, offlineBarText } from '../offline/outage_texts';
 import type { ServiceReachability } from '../offline/service_reachability';
 import { appForeground } from '../platform/app_foreground';
 import { exclusiveLock } from '../platform/exclusive_lock';
@@ -38,7 +35,8 @@ import { storagePersistence } from '../platform/storage_persistence';
 import { cameraScanner } from '../platform/camera_scanner';
 import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
-import { MobileShellState, shellIndex } from './mobile_shell_state';
+import { type MobileShellState, shellIndex } from './mobile_shell_state';
+import { createSignedInServices } from './signed_in_services';
 import { hiddenFromAssistiveTech, Icon, type IconName } from '../ui/icon';
 
 /** One for the app's life: its writes are queued one after another. */
@@ -63,44 +61,29 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
 export function MobileShell({ api, session, reachability, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
-  // Every search of the catalogue goes through what the device keeps for this shop, and is answered from it
-  // while the service cannot be reached; the screens need not know.
-  const shopId = session.tenant.id;
-  const catalogue = useMemo(() => new OfflineCatalogue(api, keptCatalogueFor(shopId, keptRecords, platformLog)), [api, shopId]);
-  const shopApi = useMemo(
-    () => ({
-      products: catalogue.products,
-      clients: catalogue.clients,
-      createSale: api.createSale.bind(api),
-      appendSaleItems: api.appendSaleItems.bind(api),
-    }),
-    [api, catalogue],
-  );
-  const state = useScreenState(() => {
-    const owner = { email: session.user.email, shop: session.tenant.name };
-    // The signed-in user's kept sales, sent while this shell lives; another user's are never sent with this token.
-    const outboxOwner = { email: session.user.email, shopId: session.tenant.id, shopName: session.tenant.name };
-    const outbox = new Outbox({ store: keptRecords, legacy: deviceStorage, lock: exclusiveLock, owner: outboxOwner, log: platformLog });
-    // Kept sales are worth asking the browser not to clear the site's data; the account page tells its answer.
-    void storagePersistence.request();
-    const sender = new OutboxSender({
-      outbox,
+  const [services] = useState(() =>
+    createSignedInServices({
       api,
+      session,
       reachability,
-      foreground: appForeground,
-      network: networkReturn,
-      random: secureRandom,
-      log: platformLog,
-      onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
-      onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
-    });
-    const shell = new MobileShellState({
-      api: shopApi, user: session.user, host, cartStore, owner, onLogout, outbox, sender, warmUpCamera: () => cameraScanner.warmUp(),
-    });
-    return shell;
-  });
-  const outbox = state.outbox!;
-  const offline = useMemo(() => ({ outbox, reachability, sellerName: session.user.name }), [outbox, reachability, session.user.name]);
+      host,
+      device: {
+        storage: deviceStorage,
+        lock: exclusiveLock,
+        keptRecords,
+        foreground: appForeground,
+        network: networkReturn,
+        random: secureRandom,
+        log: platformLog,
+        persistence: storagePersistence,
+      },
+      cartStore,
+      onLogout,
+      warmUpCamera: () => cameraScanner.warmUp(),
+    }),
+  );
+  const { shopApi, outbox, offline } = services;
+  const state = useScreenState(() => services.shell);
   // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
   const receipts = useMemo(
     () => new Receipts({ api, printer: receiptPrinter, shopName: session.tenant.name, host }),

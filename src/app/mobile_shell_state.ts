@@ -4,17 +4,19 @@ import { exactProduct } from '../api/product_codes';
 import type { MobileUser } from '../api/session_records';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
+import { hasDebt } from '../ui/sale_labels';
 import { isAdministrator } from '../api/session_rules';
 import { azertyDigitsRestored } from '../selling/azerty_digits';
 import { addProduct, Cart } from '../selling/cart';
 import { type CartOwner, type CartStore, droppedLinesMessage } from '../selling/cart_store';
 import { keptSaleTotal, type KeptSale } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
-import type { PaymentMethod, SaleType } from '../selling/checkout_choices';
-import { keptSalesLogoutWarning } from '../offline/outbox_labels';
+import type { PaymentMethod, SaleType } from '../api/sale_choices';
+import { keptSalesLogoutWarning } from '../offline/outage_texts';
 import { cartLines, countLabel } from '../ui/arabic_plural';
 import type { OutboxSender } from '../offline/outbox_sender';
 import { colors } from '../ui/theme';
+import { keptSaleRefused, keptSaleSent, showKeptSales } from '../offline/outage_texts';
 
 /** Bodies of the shell: 0 to 4 are the tabs, 5 the owner dashboard reached from the account tab. */
 export const shellIndex = { sales: 0, scanner: 1, inventory: 2, mySales: 3, account: 4, dashboard: 5 } as const;
@@ -36,12 +38,6 @@ export interface MobileShellInputs {
   /** Begins opening the camera as the scanner's tab is asked for, before the tab is drawn. */
   warmUpCamera?: () => void;
 }
-
-/** A kept sale recorded; without a number when the service's answer could not be read (it took the sale). */
-export const keptSaleSent = (saleNumber: string | null) =>
-  saleNumber === null ? 'وصل بيع محفوظ إلى السيرفر وسُجل (تعذرت قراءة رقمه: تجده في مبيعاتي)' : `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
-export const keptSaleRefused = (message: string) => `رفض السيرفر بيعاً محفوظاً: ${message}`;
-export const showKeptSales = 'عرض';
 
 /** What the logout question says of the cart: logging out empties it. */
 function logoutCartNotice(lineCount: number): string | null {
@@ -100,7 +96,7 @@ export class MobileShellState extends ScreenState {
   readonly moveKeptSaleToCart = (sale: KeptSale): boolean => {
     if (!this.cart.isEmpty) return false;
     const { request } = sale;
-    const credit = request.paidAmount < keptSaleTotal(sale) - 0.005;
+    const credit = hasDebt(keptSaleTotal(sale) - request.paidAmount);
     this.cart.restore(request.items, [], {
       clientId: request.clientId ?? null,
       // A customer found by a search is not among the checkout's first customers: its name comes along.

@@ -7,12 +7,13 @@ import { useHost } from '../ui/host_context';
 import { InfoRow } from '../ui/info_row';
 import { InlineError } from '../ui/inline_error';
 import { formatMoney } from '../ui/money';
-import { itemPriceLine, fullDateLabel } from '../ui/sale_labels';
+import { itemPriceLine, fullDateLabel, walkInClient } from '../ui/sale_labels';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
-import { KeptSaleScreenState, keptSaleStateLabel, keptSaleTexts, type KeptSaleScreenDeps } from './kept_sale_screen_state';
+import { keptSaleTexts } from '../offline/outage_texts';
+import { KeptSaleScreenState, keptSaleStateLabel, type KeptSaleScreenDeps } from './kept_sale_screen_state';
 import { DialogTitle } from '../ui/dialog_title';
 
 type Props = Omit<KeptSaleScreenDeps, 'host' | 'renderDiscardDialog' | 'renderConfirmSendDialog'>;
@@ -34,7 +35,7 @@ export function KeptSaleScreen(props: Props) {
     <View style={styles.page}>
       <Appbar.Header style={shared.topBar}>
         <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={props.close} />
-        <Appbar.Content title="بيع محفوظ على الجهاز" titleStyle={[styles.title, toolkitText.rightToLeft]} />
+        <Appbar.Content title={keptSaleTexts.title} titleStyle={[styles.title, toolkitText.rightToLeft]} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         {entry === undefined ? null : entry.kind === 'unreadable' ? (
@@ -45,12 +46,12 @@ export function KeptSaleScreen(props: Props) {
         <View style={styles.actions}>
           {entry?.kind === 'sale' ? (
             <Button mode="contained" icon="send" disabled={state.busy} onPress={() => void state.sendAgain()} contentStyle={styles.buttonContent}>
-              إرسال الآن
+              {keptSaleTexts.sendNow}
             </Button>
           ) : null}
           {state.canMoveToCart ? (
             <Button mode="outlined" icon="cart-arrow-down" disabled={state.busy} onPress={() => void state.moveToCart()} contentStyle={styles.buttonContent}>
-              تعديل في السلة
+              {keptSaleTexts.moveToCart}
             </Button>
           ) : null}
           {entry?.kind === 'sale' && props.printReceipt ? (
@@ -59,7 +60,7 @@ export function KeptSaleScreen(props: Props) {
             </Button>
           ) : null}
           <Button mode="text" icon="delete-outline" textColor={colors.debt} disabled={state.busy} onPress={() => void state.discard()} contentStyle={styles.buttonContent}>
-            حذف البيع
+            {keptSaleTexts.discard}
           </Button>
         </View>
       </ScrollView>
@@ -77,17 +78,17 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
       {sale.state === 'unconfirmed' ? <InlineError message={keptSaleTexts.unconfirmedBody} /> : null}
       <View style={[shared.card, styles.summary]}>
         <InfoRow compact icon="cloud-upload-outline" label="الحالة" value={keptSaleStateLabel(sale.state)} />
-        <InfoRow compact icon="account-outline" label="الزبون" value={request.clientName ?? 'زبون المحل'} />
+        <InfoRow compact icon="account-outline" label="الزبون" value={request.clientName ?? walkInClient} />
         <InfoRow compact icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.keptAt)} />
         <InfoRow compact icon="cash" label="الإجمالي" value={formatMoney(total)} />
         <InfoRow compact icon="cash-check" label="المدفوع" value={formatMoney(request.paidAmount)} />
       </View>
       {sale.attempts > 0 ? (
         <View style={[shared.card, styles.summary]} testID="kept-sale-attempts">
-          <InfoRow compact icon="repeat" label="محاولات بلا جواب" value={String(sale.attempts)} />
-          {sale.firstTriedAt ? <InfoRow compact icon="clock-start" label="أول محاولة" value={fullDateLabel(sale.firstTriedAt)} /> : null}
-          {sale.lastTriedAt ? <InfoRow compact icon="clock-end" label="آخر محاولة" value={fullDateLabel(sale.lastTriedAt)} /> : null}
-          {sale.lastError ? <InfoRow compact icon="alert-circle-outline" label="آخر خطأ" value={sale.lastError} /> : null}
+          <InfoRow compact icon="repeat" label={keptSaleTexts.attempts} value={String(sale.attempts)} />
+          {sale.firstTriedAt ? <InfoRow compact icon="clock-start" label={keptSaleTexts.firstTry} value={fullDateLabel(sale.firstTriedAt)} /> : null}
+          {sale.lastTriedAt ? <InfoRow compact icon="clock-end" label={keptSaleTexts.lastTry} value={fullDateLabel(sale.lastTriedAt)} /> : null}
+          {sale.lastError ? <InfoRow compact icon="alert-circle-outline" label={keptSaleTexts.lastError} value={sale.lastError} /> : null}
         </View>
       ) : null}
       {request.items.map((line) => (
@@ -107,14 +108,14 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
 function ConfirmSendDialog({ close }: { close: Close<boolean> }) {
   return (
     <>
-      <DialogTitle style={toolkitText.rightToLeft}>إرسال بيع قد يكون مسجلاً؟</DialogTitle>
+      <DialogTitle style={toolkitText.rightToLeft}>{keptSaleTexts.confirmSendQuestion}</DialogTitle>
       <Dialog.Content>
         <Text>{keptSaleTexts.unconfirmedBody}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>إلغاء</Button>
         <Button mode="contained" onPress={() => close(true)}>
-          إرسال
+          {keptSaleTexts.confirmSend}
         </Button>
       </Dialog.Actions>
     </>
@@ -124,9 +125,9 @@ function ConfirmSendDialog({ close }: { close: Close<boolean> }) {
 function DiscardDialog({ close }: { close: Close<boolean> }) {
   return (
     <>
-      <DialogTitle style={toolkitText.rightToLeft}>حذف البيع المحفوظ؟</DialogTitle>
+      <DialogTitle style={toolkitText.rightToLeft}>{keptSaleTexts.discardQuestion}</DialogTitle>
       <Dialog.Content>
-        <Text>لن يُرسل هذا البيع إلى السيرفر، ولا يمكن التراجع عن الحذف.</Text>
+        <Text>{keptSaleTexts.discardWarning}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>إلغاء</Button>

@@ -1,23 +1,10 @@
 import type { ReactNode } from 'react';
 import type { KeptSale, KeptSaleState, OutboxEntry } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
+import { keptSaleTexts } from '../offline/outage_texts';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { colors } from '../ui/theme';
-
-export const keptSaleTexts = {
-  waiting: 'في الانتظار',
-  refused: 'مرفوض',
-  doubt: 'معلّق',
-  unconfirmed: 'بانتظار تأكيدك',
-  doubtBody: 'لم يصل جواب السيرفر عن هذا البيع بعد عدة محاولات بينما يجيب عن غيره، فوُضع جانباً كي تُرسل المبيعات التالية. قد يكون السيرفر سجّله: تحقق من مبيعاتي قبل إرساله من جديد.',
-  unconfirmedBody: 'انقطع جواب السيرفر عن هذا البيع منذ أكثر من يوم ولم يُعثر عليه بين مبيعاتك المسجلة. أرسله فقط إن كنت متأكداً أنه لم يُسجل.',
-  unreadable: 'تعذرت قراءته',
-  unreadableBody: 'تعذرت قراءة هذا البيع المحفوظ على الجهاز، فلن يُرسل. احذفه بعد التأكد من تسجيله يدوياً.',
-  discarded: 'حُذف البيع المحفوظ.',
-  movedToCart: 'أُعيد البيع إلى السلة: عدّله ثم أكّده من جديد.',
-  emptyCartFirst: 'في السلة سلع أخرى: أكمل بيعها أو أفرغها، ثم أعد المحاولة.',
-} as const;
 
 /** A kept sale's state in the cashier's words. */
 export function keptSaleStateLabel(state: KeptSaleState): string {

@@ -6,7 +6,7 @@ import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/sales_records';
 import type { OutboxEntry } from '../offline/kept_sale';
 import type { OutboxCounts } from '../offline/outbox';
-import { keptSalesSummary } from '../offline/outbox_labels';
+import { keptSalesSummary, keptSaleTexts } from '../offline/outage_texts';
 import type { Close } from '../ui/host';
 import { DialogTitle } from '../ui/dialog_title';
 import { leftToRight } from '../ui/left_to_right';
@@ -14,6 +14,7 @@ import { Gap } from '../ui/gap';
 import { useHost } from '../ui/host_context';
 import { MessageView } from '../ui/message_view';
 import { RefreshableList } from '../ui/refreshable';
+import { walkInClient } from '../ui/sale_labels';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
@@ -158,11 +159,11 @@ function SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void }) 
 function KeptHeading({ counts, deleting, onDeleteUnreadable }: { counts: OutboxCounts; deleting: boolean; onDeleteUnreadable: () => void }) {
   return (
     <View style={styles.kept} testID="kept-sales-heading">
-      <Text preset="body" style={styles.keptHeading}>على هذا الجهاز، لم يصل إلى السيرفر بعد</Text>
+      <Text preset="body" style={styles.keptHeading}>{keptSaleTexts.heading}</Text>
       <Text preset="caption" style={styles.keptCounts}>{keptSalesSummary(counts)}</Text>
       {counts.unreadable > 0 ? (
         <Button mode="text" icon="delete-sweep-outline" textColor={colors.debt} loading={deleting} disabled={deleting} onPress={onDeleteUnreadable} style={styles.keptAction}>
-          {`حذف ما تعذرت قراءته (${counts.unreadable})`}
+          {keptSaleTexts.deleteUnreadable(counts.unreadable)}
         </Button>
       ) : null}
     </View>
@@ -172,9 +173,9 @@ function KeptHeading({ counts, deleting, onDeleteUnreadable }: { counts: OutboxC
 function DeleteUnreadableDialog({ count, close }: { count: number; close: Close<boolean> }) {
   return (
     <>
-      <DialogTitle style={toolkitText.rightToLeft}>حذف ما تعذرت قراءته؟</DialogTitle>
+      <DialogTitle style={toolkitText.rightToLeft}>{keptSaleTexts.deleteUnreadableQuestion}</DialogTitle>
       <Dialog.Content>
-        <Text>{`${count} من القيود المحفوظة على الجهاز تعذرت قراءتها ولن تُرسل أبداً. احذفها بعد التأكد من تسجيل مبيعاتها يدوياً؛ لا يمكن التراجع عن الحذف.`}</Text>
+        <Text>{keptSaleTexts.deleteUnreadableWarning(count)}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>إلغاء</Button>
@@ -194,7 +195,7 @@ const KeptSaleCard = memo(function KeptSaleCard({ entry, onPress }: { entry: Out
       <View>
         <View style={styles.topRow}>
           <View style={styles.numberBox}>
-            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? 'زبون المحل') : 'بيع محفوظ'}</Text>
+            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? walkInClient) : keptSaleTexts.card}</Text>
           </View>
           <View style={[styles.chip, { backgroundColor: chip.background }]}>
             <Text preset="caption" style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>

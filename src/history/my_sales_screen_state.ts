@@ -10,7 +10,8 @@ import { statusColors } from './sale_formats';
 import { countLabel, items } from '../ui/arabic_plural';
 import { keptSaleTotal, type OutboxEntry } from '../offline/kept_sale';
 import type { Outbox, OutboxCounts } from '../offline/outbox';
-import { keptSaleStateLabel, keptSaleTexts } from './kept_sale_screen_state';
+import { keptSaleTexts } from '../offline/outage_texts';
+import { keptSaleStateLabel } from './kept_sale_screen_state';
 import { colors } from '../ui/theme';
 
 export const mySalesLoadFailed = 'تعذر تحميل مبيعاتك.';
@@ -73,7 +74,7 @@ export function keptSaleChip(entry: OutboxEntry): SaleChip {
 
 /** A kept sale's card: its amount and line count, or what stands for an unreadable one. */
 export function keptSaleLines(entry: OutboxEntry): { amount: string; detail: string } {
-  if (entry.kind === 'unreadable') return { amount: '—', detail: 'بيع محفوظ تعذرت قراءته' };
+  if (entry.kind === 'unreadable') return { amount: '—', detail: keptSaleTexts.unreadableCard };
   const reason = entry.state === 'refused' && entry.refusal ? ` • ${entry.refusal}` : '';
   return {
     amount: formatMoney(keptSaleTotal(entry)),
@@ -101,7 +102,7 @@ export type MySalesRow =
 
 const noSales: readonly MobileSale[] = Object.freeze([]);
 
-export const deletedUnreadable = (count: number) => `حُذف ${count} من القيود المحفوظة التي تعذرت قراءتها.`;
+
 
 /** The signed-in user's recent sales; each opens its detail page, and coming back reloads the list. */
 export class MySalesScreenState extends ScreenState {
@@ -162,9 +163,9 @@ export class MySalesScreenState extends ScreenState {
     this.setState(() => (this.deletingUnreadable = true));
     try {
       await outbox.removeUnreadable();
-      this.deps.host.showMessage(deletedUnreadable(count));
+      this.deps.host.showMessage(keptSaleTexts.deletedUnreadable(count));
     } catch {
-      this.deps.host.showMessage('تعذر حذف القيود التي تعذرت قراءتها. حاول مرة أخرى.');
+      this.deps.host.showMessage(keptSaleTexts.deleteUnreadableFailed);
     } finally {
       if (this.mounted) this.setState(() => (this.deletingUnreadable = false));
     }

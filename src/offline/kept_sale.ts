@@ -2,7 +2,9 @@ import type { CreateSaleRequest } from '../api/api_client';
 import type { CartLine } from '../api/cart_line';
 import { cartLineJson, readCartLineJson } from '../api/cart_line_json';
 import { isJsonNumber, isJsonObject, parseJsonText, readNumber, type JsonObject, type JsonValue } from '../api/json_reading';
+import { isPaymentMethod, isSaleType } from '../api/sale_choices';
 import { readMobileSaleDetail, type MobileSaleDetail } from '../api/sales_records';
+import { awaitingSend } from './outage_texts';
 
 /** Whose kept sales: one outbox per signed-in user and shop (by its id: a shop may be renamed) on a shared device. */
 export interface OutboxOwner {
@@ -63,9 +65,6 @@ export interface UnreadableKeptSale {
 }
 
 export type OutboxEntry = KeptSale | UnreadableKeptSale;
-
-const paymentMethods: readonly string[] = ['CASH', 'CARD', 'BANK'];
-const saleTypes: readonly string[] = ['SANS_FACTURE', 'FACTURE'];
 
 const dateText = (date: Date | null) => (date === null ? null : date.toISOString());
 
@@ -155,8 +154,8 @@ function readKeptSaleJson(id: string, raw: string, json: JsonValue): OutboxEntry
     lines.length === 0 || lines.some((line) => line === null) ||
     paid === null || paid < 0 ||
     (clientId !== null && !text(clientId)) || (clientName !== null && !text(clientName)) ||
-    !text(paymentMethod) || !paymentMethods.includes(paymentMethod) ||
-    !text(saleType) || !saleTypes.includes(saleType) ||
+    !isPaymentMethod(paymentMethod) ||
+    !isSaleType(saleType) ||
     !text(truckNumber)
   ) {
     return unreadable(key);
@@ -192,9 +191,6 @@ export function keptSaleTotal(sale: KeptSale): number {
   for (const line of sale.request.items) total += line.amount;
   return total;
 }
-
-/** Where a recorded sale shows its number, a kept one shows this. */
-export const awaitingSend = 'في انتظار الإرسال';
 
 /** A kept sale as a sale's page and its receipt show one: its number is "في انتظار الإرسال". */
 export function keptSaleDetail(sale: KeptSale, createdBy: string): MobileSaleDetail {

@@ -7,11 +7,12 @@ import { FakeHost } from '../ui/fake_host';
 import { Cart } from './cart';
 import { CartLineEditorState, unreadablePrice } from './cart_line_editor_state';
 import { KeptStoreFull } from '../platform/kept_records/types';
-import { CheckoutSheetState, creditNeedsCustomer, deviceFull, fixPriceFirst, keepFailed, keptOnDevice, saleFailed } from './checkout_sheet_state';
+import { CheckoutSheetState, creditNeedsCustomer, fixPriceFirst, saleFailed } from './checkout_sheet_state';
 import { linesFingerprint } from './sale_key';
 import type { KeptSale, KeptSaleRequest } from '../offline/kept_sale';
 import type { MobileSaleDetail } from '../api/sales_records';
 import { downPaymentOutOfRange } from './payment_amounts';
+import { deviceFull, keepFailed, keptOnDevice } from '../offline/outage_texts';
 
 function cartOf(...lines: [string, number, number][]): Cart {
   return new Cart(lines.map(([id, quantity, price]) => new CartLine(productFixture({ id: id, quantity: 5, salePrice: price }), quantity, price)));

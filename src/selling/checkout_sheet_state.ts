@@ -8,13 +8,13 @@ import { isDeviceFull, type Outbox } from '../offline/outbox';
 import { isNoAnswer, type ServiceReachability } from '../offline/service_reachability';
 import { receiptLabel, type Receipts } from '../ui/receipt/receipts';
 import { ScreenState } from '../ui/screen_state';
+import { walkInClient } from '../ui/sale_labels';
 import type { Cart } from './cart';
 import { cashReceivedFor, changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
 import { linesFingerprint } from './sale_key';
-
-import type { CheckoutChoices, PaymentMethod, SaleType } from './checkout_choices';
-
-export type { PaymentMethod, SaleType } from './checkout_choices';
+import type { PaymentMethod, SaleType } from '../api/sale_choices';
+import type { CheckoutChoices } from './checkout_choices';
+import { deviceFull, keepFailed, keptOnDevice } from '../offline/outage_texts';
 
 export const paymentMethods: readonly { value: PaymentMethod; label: string }[] = [
   { value: 'CASH', label: 'نقداً' },
@@ -30,9 +30,6 @@ export const saleTypes: readonly { value: SaleType; label: string }[] = [
 export const creditNeedsCustomer = 'اختر الزبون قبل تسجيل البيع بالدين.';
 export const saleFailed = 'تعذر إنشاء البيع. حاول مرة أخرى.';
 export const fixPriceFirst = 'صحّح السعر غير الصالح قبل تأكيد البيع.';
-export const keptOnDevice = 'حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال';
-export const keepFailed = 'تعذر الاتصال بالسيرفر وتعذر حفظ البيع على الجهاز. لم يُسجل البيع.';
-export const deviceFull = 'ذاكرة الجهاز ممتلئة: تعذر حفظ البيع عليه ولم يُسجل. السلة كما هي: أفرغ مساحة على الجهاز أو انتظر عودة الاتصال، ثم أكّد البيع من جديد.';
 
 const successMessageMs = 4000;
 /** Long enough to reach for the receipt button on the message. */
@@ -75,7 +72,6 @@ export interface ClientChoice {
   name?: string;
 }
 
-export const walkInCustomer = 'زبون المحل';
 
 /** The checkout sheet: the cart's lines, the sale's choices and the confirmation that records it. */
 export class CheckoutSheetState extends ScreenState {
@@ -144,8 +140,8 @@ export class CheckoutSheetState extends ScreenState {
 
   /** The entry shown by the customer choice: the walk-in customer unless a listed one is chosen. */
   get clientLabel(): string {
-    if (this.clientId === null) return walkInCustomer;
-    return this.clients.find((client) => client.id === this.clientId)?.name ?? this.clientName ?? walkInCustomer;
+    if (this.clientId === null) return walkInClient;
+    return this.clients.find((client) => client.id === this.clientId)?.name ?? this.clientName ?? walkInClient;
   }
 
   /** Opens the customer list; it cannot open while the customers are being fetched. */
