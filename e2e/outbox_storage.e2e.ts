@@ -118,3 +118,15 @@ test('9,500 kept sales open in "مبيعاتي" at once; 100,000 unreadable entr
   expect(await page.getByRole('button', { name: /حذف ما تعذرت قراءته/ }).count()).toBe(0);
   expect((await keptBodies(page, shop)).length).toBe(9500);
 }, 240_000);
+
+test('the account page says so when the browser will not keep the app data, and only then', async () => {
+  const page = await app.newPage();
+  await signIn(page, SELLER);
+  const kept = await page.evaluate(() => navigator.storage.persisted());
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await page.getByText('تسجيل الخروج', { exact: true }).waitFor();
+  const notice = page.getByTestId('storage-not-kept');
+  if (kept) expect(await notice.count()).toBe(0);
+  else await notice.getByText(/لم يقبل المتصفح الاحتفاظ ببيانات التطبيق/).waitFor();
+  console.log(`this Chromium kept the site's data: ${kept}`);
+});
