@@ -58,8 +58,14 @@ function setUp(clock: { now: Date }) {
     foreground: new FakeAppForeground(), network: new FakeNetworkReturn(), random: new FakeSecureRandom(), log: new FakePlatformLog(),
     onSent: (_sale, number) => sent.push(number),
   });
+  senders.push(sender);
   return { api, outbox, sender, sent, calls };
 }
+
+const senders: OutboxSender[] = [];
+afterEach(() => {
+  for (const sender of senders.splice(0)) sender.stop();
+});
 
 /** Lets the promises queued by a timer's pass run (the fake store answers in microtasks). */
 const settle = async () => {
