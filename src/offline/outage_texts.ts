@@ -1,5 +1,4 @@
 import { countLabel, type CountedWord } from '../ui/arabic_plural';
-import type { OutboxCounts } from './outbox';
 
 // What the counter is told while the service cannot be reached, and of the sales kept meanwhile: every text of
 // the outage in one place, so that the bar, the checkout, "مبيعاتي" and a kept sale's page say one thing.
@@ -11,12 +10,21 @@ export function salesCount(count: number): string {
   return countLabel(count, keptSales);
 }
 
+/** The kept sales of each state (the outbox's counts). */
+interface KeptSalesByState {
+  readonly waiting: number;
+  readonly refused: number;
+  readonly setAside: number;
+  readonly unreadable: number;
+  readonly total: number;
+}
+
 /**
  * Each state of the kept sales counted apart, those that wait first: "بيعان في الانتظار، 1 مرفوض، 1 معلّق،
  * 1 تعذرت قراءته". A refused sale is not waiting: it waits for the cashier, not for the service. Also what the
  * "مبيعاتي" tab's count reads out after its label.
  */
-export function keptSalesSummary(counts: OutboxCounts): string {
+export function keptSalesSummary(counts: KeptSalesByState): string {
   const parts: string[] = [];
   if (counts.waiting > 0) parts.push(`${salesCount(counts.waiting)} في الانتظار`);
   if (counts.refused > 0) parts.push(`${counts.refused} مرفوض`);
@@ -26,7 +34,7 @@ export function keptSalesSummary(counts: OutboxCounts): string {
 }
 
 /** The shell's bar while the service cannot be reached. */
-export function offlineBarText(counts: OutboxCounts): string {
+export function offlineBarText(counts: KeptSalesByState): string {
   return counts.total === 0 ? 'غير متصل' : `غير متصل — ${keptSalesSummary(counts)}`;
 }
 
