@@ -16,13 +16,13 @@ test.each([
 const counts = (waiting: number, refused = 0, setAside = 0, unreadable = 0) => ({ waiting, refused, setAside, unreadable, total: waiting + refused + setAside + unreadable });
 
 test.each([
-  [counts(0), 'غير متصل'],
-  [counts(3), 'غير متصل — 3 مبيعات في الانتظار'],
+  ['offline', counts(0), 'غير متصل بالإنترنت'],
+  ['unreachable', counts(3), 'السيرفر غير متاح — 3 مبيعات في الانتظار'],
   // A refused sale waits for the cashier, not the service: never counted as waiting.
-  [counts(0, 1), 'غير متصل — 1 مرفوض'],
-  [counts(2, 1, 1, 4), 'غير متصل — بيعان في الانتظار، 1 مرفوض، 1 معلّق، 4 تعذرت قراءته'],
-])('the bar counts each state apart: %o', (tally, text) => {
-  expect(offlineBarText(tally)).toBe(text);
+  ['unreachable', counts(0, 1), 'السيرفر غير متاح — 1 مرفوض'],
+  ['offline', counts(2, 1, 1, 4), 'غير متصل بالإنترنت — بيعان في الانتظار، 1 مرفوض، 1 معلّق، 4 تعذرت قراءته'],
+] as const)('the bar (%s) counts each state apart: %o', (state, tally, text) => {
+  expect(offlineBarText(state, tally)).toBe(text);
 });
 
 test('the logout warning', () => {

@@ -50,6 +50,14 @@ function countedState(entry: OutboxEntry): CountedState {
   return 'setAside';
 }
 
+/** FNV-1a of an entry's id and state: summed over the entries, a stamp of what is shown that changes by one add. */
+function entryHash(entry: OutboxEntry): number {
+  const text = `${entry.id}\u0000${entry.kind === 'sale' ? entry.state : entry.kind}`;
+  let hash = 0x811c9dc5;
+  for (let at = 0; at < text.length; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
+  return hash >>> 0;
+}
+
 const byId = (a: OutboxEntry, b: OutboxEntry) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 export interface OutboxInputs {
@@ -78,6 +86,7 @@ export class Outbox {
   /** How many sales carry each key. */
   private readonly keys = new Map<string, number>();
   private tally: OutboxCounts = Object.freeze({ waiting: 0, refused: 0, setAside: 0, unreadable: 0, total: 0 });
+  private contentStamp = 0;
   private version = 0;
   private sequence = 0;
   private migrated = false;
@@ -109,6 +118,14 @@ export class Outbox {
 
   get counts(): OutboxCounts {
     return this.tally;
+  }
+
+  /**
+   * Changes whenever an entry comes, goes or changes state, and only then (a read that finds what was shown keeps
+   * it): for telling other tabs, at no cost per entry.
+   */
+  get stamp(): string {
+    return `${this.tally.total}.${this.contentStamp}`;
   }
 
   /** Sales on this device the service does not have yet, whatever their state. */
@@ -386,8 +403,10 @@ export class Outbox {
     const tally = { waiting: 0, refused: 0, setAside: 0, unreadable: 0, total: entries.length };
     this.list.length = 0;
     this.keys.clear();
+    this.contentStamp = 0;
     for (const entry of entries) {
       this.list.push(entry);
+      this.contentStamp = (this.contentStamp + entryHash(entry)) >>> 0;
       tally[countedState(entry)]++;
       if (entry.kind === 'sale') this.keys.set(entry.key, (this.keys.get(entry.key) ?? 0) + 1);
     }
@@ -397,6 +416,7 @@ export class Outbox {
   private count(entry: OutboxEntry, by: 1 | -1): void {
     const state = countedState(entry);
     this.tally = Object.freeze({ ...this.tally, [state]: this.tally[state] + by, total: this.tally.total + by });
+    this.contentStamp = (this.contentStamp + by * entryHash(entry)) >>> 0;
     if (entry.kind !== 'sale') return;
     const left = (this.keys.get(entry.key) ?? 0) + by;
     if (left > 0) this.keys.set(entry.key, left);
