@@ -117,6 +117,18 @@ describe('the outbox of earlier builds (one text in the device storage, named af
     expect(legacy.texts.size).toBe(0);
   });
 
+  test('a text an older build wrote again after the move (a tab not yet updated) is moved at the next start beside the first', async () => {
+    const store = new FakeKeptRecords();
+    const legacy = new FakeDeviceStorage();
+    legacy.texts.set(legacyName, legacyText());
+    await outboxOn(store, { legacy }).refresh();
+    legacy.texts.set(legacyName, legacyText().replace('old-1', 'old-2'));
+    const restarted = outboxOn(store, { legacy });
+    await restarted.refresh();
+    expect(restarted.entries.filter((entry) => entry.kind === 'sale').map((entry) => entry.key).sort()).toEqual(['old-1', 'old-2']);
+    expect(restarted.entries).toHaveLength(4);
+  });
+
   test('a text that is no outbox at all is kept whole as one unreadable entry; one that cannot be read stays where it is', async () => {
     const store = new FakeKeptRecords();
     const legacy = new FakeDeviceStorage();

@@ -50,13 +50,15 @@ function countedState(entry: OutboxEntry): CountedState {
   return 'setAside';
 }
 
-/** FNV-1a of an entry's id and state: summed over the entries, a stamp of what is shown that changes by one add. */
-function entryHash(entry: OutboxEntry): number {
-  const text = `${entry.id}\u0000${entry.kind === 'sale' ? entry.state : entry.kind}`;
+/** FNV-1a, 32 bits. */
+function textHash(text: string): number {
   let hash = 0x811c9dc5;
   for (let at = 0; at < text.length; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
   return hash >>> 0;
 }
+
+/** An entry's id and state hashed: summed over the entries, a stamp of what is shown that changes by one add. */
+const entryHash = (entry: OutboxEntry) => textHash(`${entry.id}\u0000${entry.kind === 'sale' ? entry.state : entry.kind}`);
 
 const byId = (a: OutboxEntry, b: OutboxEntry) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
@@ -336,8 +338,8 @@ export class Outbox {
   }
 
   /**
-   * Moves the sales an earlier build kept as one text (named after the shop's name) into the store, once: ids
-   * follow their places in the text, so a move cut short by a crash and done again keeps each once; the text
+   * Moves the sales an earlier build kept as one text (named after the shop's name) into the store, once a run:
+   * ids follow their places and texts, so a move cut short by a crash and done again keeps each once; the text
    * goes only after they are all in. Under the lock, so two tabs starting together move them once.
    */
   private async moveLegacy(): Promise<void> {
@@ -351,7 +353,13 @@ export class Outbox {
     });
     if (text === undefined) return;
     if (text !== null) {
-      const records = legacyTexts(text).map((body, at): KeptRecord => ({ id: `${this.prefix}0-${String(at).padStart(9, '0')}`, seenAt: 0, body }));
+      // Place and text make the id: the same text moved twice gives the same records, and a text an older build
+      // (another tab not yet updated) wrote after the move gives records of its own.
+      const records = legacyTexts(text).map((body, at): KeptRecord => ({
+        id: `${this.prefix}0-${String(at).padStart(9, '0')}-${textHash(body).toString(16).padStart(8, '0')}`,
+        seenAt: 0,
+        body,
+      }));
       await this.write(records, []);
       await legacy.remove(name);
     }
