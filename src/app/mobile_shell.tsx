@@ -84,7 +84,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       warmUpCamera: () => cameraScanner.warmUp(),
     }),
   );
-  const { shopApi, outbox, offline } = services;
+  const { shopApi, outbox, offline, stockNotices, lastLoadedSales } = services;
   const state = useScreenState(() => services.shell);
   // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
   const receipts = useMemo(
@@ -120,6 +120,9 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           renderAppendItems={renderAppendItems}
           receipts={receipts}
           outbox={outbox}
+          stockNotices={stockNotices}
+          lastLoaded={lastLoadedSales}
+          reachability={reachability}
           renderKeptSale={(entryId, close) => (
             <KeptSaleScreen
               outbox={outbox}

@@ -13,7 +13,7 @@ import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
 import { keptSaleTexts } from '../offline/outage_texts';
-import { KeptSaleScreenState, keptSaleStateLabel, type KeptSaleScreenDeps } from './kept_sale_screen_state';
+import { KeptSaleScreenState, keptSaleStateLabel, refusalLines, type KeptSaleScreenDeps } from './kept_sale_screen_state';
 import { DialogTitle } from '../ui/dialog_title';
 
 type Props = Omit<KeptSaleScreenDeps, 'host' | 'renderDiscardDialog' | 'renderConfirmSendDialog'>;
@@ -34,7 +34,7 @@ export function KeptSaleScreen(props: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={shared.topBar}>
-        <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={props.close} />
+        <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={props.close} style={shared.topBarAction} />
         <Appbar.Content title={keptSaleTexts.title} titleStyle={[styles.title, toolkitText.rightToLeft]} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
@@ -44,14 +44,20 @@ export function KeptSaleScreen(props: Props) {
           <KeptSaleBody sale={entry} />
         )}
         <View style={styles.actions}>
-          {entry?.kind === 'sale' ? (
-            <Button mode="contained" icon="send" disabled={state.busy} onPress={() => void state.sendAgain()} contentStyle={styles.buttonContent}>
-              {keptSaleTexts.sendNow}
+          {state.canMoveToCart ? (
+            <Button mode="contained" icon="cart-arrow-down" disabled={state.busy} onPress={() => void state.moveToCart()} contentStyle={styles.buttonContent}>
+              {keptSaleTexts.moveToCart}
             </Button>
           ) : null}
-          {state.canMoveToCart ? (
-            <Button mode="outlined" icon="cart-arrow-down" disabled={state.busy} onPress={() => void state.moveToCart()} contentStyle={styles.buttonContent}>
-              {keptSaleTexts.moveToCart}
+          {entry?.kind === 'sale' ? (
+            <Button
+              mode={state.mainAction === 'send' ? 'contained' : 'outlined'}
+              icon="send"
+              disabled={state.busy}
+              onPress={() => void state.sendAgain()}
+              contentStyle={styles.buttonContent}
+            >
+              {keptSaleTexts.sendNow}
             </Button>
           ) : null}
           {entry?.kind === 'sale' && props.printReceipt ? (
@@ -73,7 +79,7 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
   const total = keptSaleTotal(sale);
   return (
     <>
-      {sale.state === 'refused' ? <InlineError message={`${keptSaleTexts.refused}: ${sale.refusal ?? ''}`} /> : null}
+      {sale.state === 'refused' ? <InlineError message={refusalLines(sale).join('\n')} /> : null}
       {sale.state === 'doubt' ? <InlineError message={keptSaleTexts.doubtBody} /> : null}
       {sale.state === 'unconfirmed' ? <InlineError message={keptSaleTexts.unconfirmedBody} /> : null}
       <View style={[shared.card, styles.summary]}>
@@ -141,7 +147,8 @@ function DiscardDialog({ close }: { close: Close<boolean> }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  title: { color: colors.darkText, fontWeight: fontWeights.heavy },
+  // At the start, beside the back arrow, as on a sale's page (the toolkit's title otherwise sits at the left).
+  title: { color: colors.darkText, fontWeight: fontWeights.heavy, alignSelf: 'flex-start' },
   body: { padding: spacing.l, gap: spacing.m },
   summary: { padding: spacing.m },
   line: { padding: spacing.m },

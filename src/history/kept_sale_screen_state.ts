@@ -11,6 +11,12 @@ export function keptSaleStateLabel(state: KeptSaleState): string {
   return keptSaleTexts[state];
 }
 
+/** A refused sale's page says what happened, the service's reason, and what the cashier can do. */
+export function refusalLines(sale: KeptSale): string[] {
+  const reason = sale.refusal?.trim();
+  return [keptSaleTexts.refusedHeadline, ...(reason ? [`السبب: ${reason}`] : []), keptSaleTexts.refusedWhatToDo];
+}
+
 export interface KeptSaleScreenDeps {
   outbox: Pick<Outbox, 'entry' | 'subscribe' | 'resend' | 'remove'>;
   /** The entry's own id on the device (not its key: two entries may share one). */
@@ -55,6 +61,14 @@ export class KeptSaleScreenState extends ScreenState {
 
   get entry(): OutboxEntry | undefined {
     return this.deps.outbox.entry(this.deps.entryId);
+  }
+
+  /**
+   * The page's main button: for a refused sale, taking it back into the cart to correct it (sending it again
+   * as it is would only be refused again); for one that waits, sending it now.
+   */
+  get mainAction(): 'moveToCart' | 'send' {
+    return this.canMoveToCart ? 'moveToCart' : 'send';
   }
 
   get canMoveToCart(): boolean {

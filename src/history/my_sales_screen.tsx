@@ -6,7 +6,7 @@ import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/sales_records';
 import type { OutboxEntry } from '../offline/kept_sale';
 import type { OutboxCounts } from '../offline/outbox';
-import { keptSalesSummary, keptSaleTexts } from '../offline/outage_texts';
+import { keptSalesSummary, keptSaleTexts, stockNoticeTexts } from '../offline/outage_texts';
 import type { Close } from '../ui/host';
 import { DialogTitle } from '../ui/dialog_title';
 import { leftToRight } from '../ui/left_to_right';
@@ -22,6 +22,7 @@ import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import {
   keptSaleChip,
   keptSaleLines,
+  lastLoadedLabel,
   MySalesScreenState,
   type MySalesRow,
   type MySalesScreenDeps,
@@ -47,10 +48,13 @@ interface Props {
   /** The sales kept on this device, listed first, and the page of one of them. */
   outbox?: MySalesScreenDeps['outbox'];
   renderKeptSale?: MySalesScreenDeps['renderKeptSale'];
+  stockNotices?: MySalesScreenDeps['stockNotices'];
+  lastLoaded?: MySalesScreenDeps['lastLoaded'];
+  reachability?: MySalesScreenDeps['reachability'];
 }
 
 /** The "مبيعاتي" tab: the latest sales recorded from this account. */
-export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale }: Props) {
+export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale, stockNotices, lastLoaded, reachability }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -61,13 +65,17 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         outbox,
         renderKeptSale,
         renderDeleteUnreadableDialog: (count, close) => <DeleteUnreadableDialog count={count} close={close} />,
+        stockNotices,
+        lastLoaded,
+        reachability,
         renderDetail: (sale, close) => (
           <SaleDetailScreen api={api} saleId={sale.id} close={() => close()} renderAppendItems={renderAppendItems} receipts={receipts} />
         ),
       }),
   );
   const kept = state.keptSales;
-  if (state.body === 'loading' && kept.length === 0) {
+  const notices = state.stockNotices;
+  if (state.body === 'loading' && kept.length === 0 && notices.length === 0) {
     return (
       <View style={[styles.screen, styles.centre]}>
         <ActivityIndicator />
@@ -90,6 +98,11 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
             <SaleCard sale={item.sale} onPress={() => void state.openSale(item.sale)} />
           ) : item.kind === 'kept' ? (
             <KeptSaleCard entry={item.entry} onPress={() => void state.openKeptSale(item.entry)} />
+          ) : item.kind === 'last-loaded' ? (
+            <View style={styles.lastLoaded} testID="last-loaded-sales">
+              <Icon name="cloud-off-outline" size={16} color={colors.grey} />
+              <Text preset="caption" style={styles.lastLoadedText}>{lastLoadedLabel(item.at)}</Text>
+            </View>
           ) : (
             <KeptHeading counts={item.counts} deleting={state.deletingUnreadable} onDeleteUnreadable={() => void state.deleteUnreadable()} />
           )
@@ -98,6 +111,15 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}
+        ListHeaderComponent={
+          notices.length > 0 ? (
+            <>
+              {notices.map((notice) => (
+                <StockNoticeCard key={notice.id} notice={notice} onRead={() => state.markNoticeRead(notice.id)} />
+              ))}
+            </>
+          ) : null
+        }
         ListFooterComponent={
           kept.length === 0 ? null : state.body === 'loading' ? (
             <ActivityIndicator style={styles.keptLoading} />
@@ -170,6 +192,23 @@ function KeptHeading({ counts, deleting, onDeleteUnreadable }: { counts: OutboxC
   );
 }
 
+/** A part a kept sale took below zero on its arrival; it stays until the cashier marks it read. */
+function StockNoticeCard({ notice, onRead }: { notice: MySalesScreenState['stockNotices'][number]; onRead: () => void }) {
+  return (
+    <View style={[shared.card, styles.card, styles.notice]} testID="stock-notice">
+      <Icon name="alert-outline" size={20} color={colors.error} />
+      {/* Read whole; drawn as the part, then what befell it, so that no line breaks inside a number. */}
+      <View style={styles.noticeText} accessibilityRole="alert" accessibilityLabel={notice.text}>
+        <Text preset="leftToRight" style={styles.noticeReference}>{notice.reference}</Text>
+        <Text style={styles.noticeDetail}>{notice.detail}</Text>
+      </View>
+      <Button onPress={onRead} compact accessibilityLabel={`${stockNoticeTexts.read}: ${notice.text}`}>
+        {stockNoticeTexts.read}
+      </Button>
+    </View>
+  );
+}
+
 function DeleteUnreadableDialog({ count, close }: { count: number; close: Close<boolean> }) {
   return (
     <>
@@ -237,6 +276,12 @@ const styles = StyleSheet.create({
   keptCard: { borderColor: colors.warningMessage, borderWidth: 1 },
   keptDetail: { flexShrink: 1, textAlign: 'left' },
   keptLoading: { marginTop: spacing.xl },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, borderColor: colors.error, borderWidth: 1, marginBottom: spacing.s },
+  noticeText: { flex: 1 },
+  noticeReference: { fontWeight: fontWeights.heavy, alignSelf: 'flex-start' },
+  noticeDetail: { alignSelf: 'flex-start' },
+  lastLoaded: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginBottom: spacing.s },
+  lastLoadedText: { flexShrink: 1, textAlign: 'left' },
   card: { padding: 14 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   numberBox: { flex: 1 },

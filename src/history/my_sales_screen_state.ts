@@ -10,7 +10,10 @@ import { statusColors } from './sale_formats';
 import { countLabel, items } from '../ui/arabic_plural';
 import { keptSaleTotal, type OutboxEntry } from '../offline/kept_sale';
 import type { Outbox, OutboxCounts } from '../offline/outbox';
-import { keptSaleTexts } from '../offline/outage_texts';
+import { isNoAnswer, type ServiceReachability } from '../offline/service_reachability';
+import type { LastLoadedSales } from './last_loaded_sales';
+import type { StockNotices } from '../offline/stock_notices';
+import { keptSaleTexts, lastLoadedSalesText, stockNoticeTexts } from '../offline/outage_texts';
 import { keptSaleStateLabel } from './kept_sale_screen_state';
 import { colors } from '../ui/theme';
 
@@ -92,17 +95,28 @@ export interface MySalesScreenDeps {
   renderKeptSale?: (entryId: string, close: Close<unknown>) => ReactNode;
   /** The question before deleting every unreadable kept entry; closes with true for "حذف". */
   renderDeleteUnreadableDialog?: (count: number, close: Close<boolean>) => ReactNode;
+  /** Parts a kept sale took below zero on its arrival, shown here until read. */
+  stockNotices?: Pick<StockNotices, 'notices' | 'subscribe' | 'load' | 'markRead'>;
+  /** The recorded sales last loaded, shown when the service cannot be reached (shared by every visit of the tab). */
+  lastLoaded?: Pick<LastLoadedSales, 'remember' | 'recall'>;
+  /** Known unreachable: the sales last loaded show at once, while the service is asked. */
+  reachability?: Pick<ServiceReachability, 'unreachable'>;
 }
 
-/** One row of the list: the kept sales' heading, a kept sale, a recorded sale. All in one list, drawn as they scroll in. */
+/**
+ * One row of the list: the kept sales' heading, a kept sale, the time of the recorded sales shown from the last
+ * load, a recorded sale. All in one list, drawn as they scroll in.
+ */
 export type MySalesRow =
   | { readonly kind: 'kept-heading'; readonly id: string; readonly counts: OutboxCounts }
   | { readonly kind: 'kept'; readonly id: string; readonly entry: OutboxEntry }
+  | { readonly kind: 'last-loaded'; readonly id: string; readonly at: Date }
   | { readonly kind: 'sale'; readonly id: string; readonly sale: MobileSale };
 
 const noSales: readonly MobileSale[] = Object.freeze([]);
 
-
+/** Said above the recorded sales shown from the last load, with its time. */
+export const lastLoadedLabel = (at: Date) => lastLoadedSalesText(shortDateLabel(at));
 
 /** The signed-in user's recent sales; each opens its detail page, and coming back reloads the list. */
 export class MySalesScreenState extends ScreenState {
@@ -118,19 +132,39 @@ export class MySalesScreenState extends ScreenState {
     super();
   }
 
-  private unsubscribeOutbox: (() => void) | undefined;
-  private rowsFor: { kept: readonly OutboxEntry[]; sales: readonly MobileSale[]; rows: readonly MySalesRow[] } | null = null;
+  private unsubscribes: (() => void)[] = [];
+  private rowsFor: { kept: readonly OutboxEntry[]; sales: readonly MobileSale[]; from: Date | null; rows: readonly MySalesRow[] } | null = null;
   /** Every unreadable entry is being deleted. */
   deletingUnreadable = false;
 
   override initState(): void {
-    this.unsubscribeOutbox = this.deps.outbox?.subscribe(() => this.setState());
+    const { outbox, stockNotices } = this.deps;
+    this.unsubscribes = [outbox?.subscribe(() => this.setState()), stockNotices?.subscribe(() => this.setState())].filter(
+      (stop): stop is () => void => stop !== undefined,
+    );
+    void stockNotices?.load();
     void this.load();
   }
 
   override dispose(): void {
-    this.unsubscribeOutbox?.();
+    for (const stop of this.unsubscribes) stop();
+    this.unsubscribes = [];
   }
+
+  /** Set while the list shows the last loaded sales because the service could not be reached: when they loaded. */
+  shownFrom: Date | null = null;
+
+  /** Each notice whole (`text`, as read aloud), and in the two lines the card draws: the part, then what befell it. */
+  get stockNotices(): readonly { id: string; text: string; reference: string; detail: string }[] {
+    return (this.deps.stockNotices?.notices ?? []).map((notice) => ({
+      id: notice.id,
+      text: stockNoticeTexts.whole(notice.reference, notice.stock, notice.saleNumber),
+      reference: notice.reference,
+      detail: stockNoticeTexts.detail(notice.stock, notice.saleNumber),
+    }));
+  }
+
+  readonly markNoticeRead = (id: string): void => void this.deps.stockNotices?.markRead(id);
 
   /** Kept on this device and not yet on the service: shown above the recorded sales, oldest first. */
   get keptSales(): readonly OutboxEntry[] {
@@ -144,12 +178,14 @@ export class MySalesScreenState extends ScreenState {
   get rows(): readonly MySalesRow[] {
     const kept = this.keptSales;
     const sales = this.body === 'list' ? this.sales : noSales;
-    if (this.rowsFor?.kept === kept && this.rowsFor.sales === sales) return this.rowsFor.rows;
+    const from = this.body === 'list' ? this.shownFrom : null;
+    if (this.rowsFor?.kept === kept && this.rowsFor.sales === sales && this.rowsFor.from === from) return this.rowsFor.rows;
     const rows: MySalesRow[] = [];
     if (kept.length > 0) rows.push({ kind: 'kept-heading', id: 'kept-heading', counts: this.deps.outbox!.counts });
     for (const entry of kept) rows.push({ kind: 'kept', id: `kept:${entry.id}`, entry });
+    if (from !== null) rows.push({ kind: 'last-loaded', id: 'last-loaded', at: from });
     for (const sale of sales) rows.push({ kind: 'sale', id: `sale:${sale.id}`, sale });
-    this.rowsFor = { kept, sales, rows };
+    this.rowsFor = { kept, sales, from, rows };
     return rows;
   }
 
@@ -191,14 +227,50 @@ export class MySalesScreenState extends ScreenState {
     this.setState(() => {
       this.error = '';
     });
-    const answer = await this.loads.run(() => this.deps.api.mySales());
+    const { lastLoaded, reachability } = this.deps;
+    let answered = false;
+    // Known unreachable: no wait for the service's time-out before the last loaded sales show.
+    if (reachability?.unreachable) void this.showLastLoaded(() => !answered);
+    let unreachable = false;
+    const answer = await this.loads.run(() =>
+      this.deps.api.mySales().catch((error: unknown) => {
+        unreachable = isNoAnswer(error);
+        throw error;
+      }),
+    );
+    answered = true;
     if (answer === null) return;
+    if (answer.ok) {
+      lastLoaded?.remember(answer.value);
+      this.setState(() => {
+        this.loading = false;
+        this.sales = answer.value;
+        this.error = '';
+        this.shownFrom = null;
+      });
+      return;
+    }
+    // Better the sales as last loaded, said so with their time, than an error over the whole list.
+    if (unreachable && (await this.showLastLoaded(() => true))) return;
     this.setState(() => {
-      if (answer.ok) this.sales = answer.value;
-      this.error = answer.error;
       this.loading = false;
+      this.error = answer.error;
     });
   };
+
+  /** Shows the sales last loaded while `stillWanted`; false when there are none. */
+  private async showLastLoaded(stillWanted: () => boolean): Promise<boolean> {
+    const last = await this.deps.lastLoaded?.recall();
+    if (last == null) return false;
+    if (!this.mounted || !stillWanted()) return true;
+    this.setState(() => {
+      this.loading = false;
+      this.sales = last.sales;
+      this.error = '';
+      this.shownFrom = last.at;
+    });
+    return true;
+  }
 
   /** Pull-to-refresh: the pull indicator stays until this load ends. */
   readonly refresh = (): Promise<void> => this.refreshWith(() => this.load(), (on) => (this.refreshing = on));

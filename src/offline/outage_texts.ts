@@ -67,6 +67,8 @@ export const awaitingSend = 'في انتظار الإرسال';
 /** What the sender tells of each kept sale it sent; without a number when the answer could not be read (it took the sale). */
 export const keptSaleSent = (saleNumber: string | null) =>
   saleNumber === null ? 'وصل بيع محفوظ إلى السيرفر وسُجل (تعذرت قراءة رقمه: تجده في مبيعاتي)' : `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
+/** Where a stock notice names the kept sale that took a part below zero and its number could not be read. */
+export const unreadSaleNumber = '(رقم غير مقروء)';
 export const keptSaleRefused = (message: string) => `رفض السيرفر بيعاً محفوظاً: ${message}`;
 export const showKeptSales = 'عرض';
 
@@ -105,7 +107,12 @@ export const keptSaleTexts = {
   discarded: 'حُذف البيع المحفوظ.',
   movedToCart: 'أُعيد البيع إلى السلة: عدّله ثم أكّده من جديد.',
   emptyCartFirst: 'في السلة سلع أخرى: أكمل بيعها أو أفرغها، ثم أعد المحاولة.',
+  refusedHeadline: 'رفض السيرفر هذا البيع فلم يُسجَّل.',
+  refusedWhatToDo: 'اضغط «تعديل في السلة» لتصحيح ما رفضه ثم أكّد البيع من جديد، أو احذفه إن سجلته بطريقة أخرى. «إرسال الآن» يعيد إرساله كما هو.',
 } as const;
+
+/** Said offline for a text that none of the kept products holds: the service may know it, this device does not. */
+export const notKeptOnDevice = 'هذا المنتج غير محفوظ على الجهاز: يلزم الاتصال للبحث في كل المنتجات';
 
 /** A product card answered from the kept products, before the time it was last received. */
 export const lastKnownStock = 'آخر مخزون معروف';
@@ -117,3 +124,22 @@ export const appendNeedsService =
 export const storageNotKept =
   'لم يقبل المتصفح الاحتفاظ ببيانات التطبيق بشكل دائم: قد يحذف المبيعات المحفوظة على الجهاز إذا امتلأ القرص. أرسلها حين يعود الاتصال، أو ثبّت التطبيق من قائمة المتصفح.';
 export const dashboardNeedsService = (loadedAtLabel: string) => `لوحة المدير تحتاج الاتصال بالسيرفر. هذه آخر أرقام حُمّلت، بتاريخ ${loadedAtLabel}.`;
+
+/** "−1", "−0.5": a stock as the service counts it, with a true minus sign. */
+function signedStock(stock: number): string {
+  const size = Math.abs(stock);
+  const digits = Number.isInteger(size) ? String(size) : String(Math.round(size * 1000) / 1000);
+  return stock < 0 ? `\u2212${digits}` : digits;
+}
+
+/** A part a kept sale took below zero on its arrival, as "مبيعاتي" tells it until read. */
+export const stockNoticeTexts = {
+  /** "المخزون −1 بعد إرسال البيع BN-000442": what befell the part. */
+  detail: (stock: number, saleNumber: string) => `المخزون ${signedStock(stock)} بعد إرسال البيع ${saleNumber}`,
+  /** "BLT-1053: المخزون −1 بعد إرسال البيع BN-000442" */
+  whole: (reference: string, stock: number, saleNumber: string) => `${reference}: ${stockNoticeTexts.detail(stock, saleNumber)}`,
+  read: 'تم',
+} as const;
+
+/** Said above the recorded sales "مبيعاتي" shows from its last load while the service cannot be reached. */
+export const lastLoadedSalesText = (loadedAtLabel: string) => `لا يمكن الوصول إلى السيرفر. المبيعات كما حُمّلت آخر مرة، ${loadedAtLabel}`;
