@@ -3,7 +3,9 @@ import type { MobileProduct } from '../api/catalogue_records';
 import type { Host } from '../ui/host';
 import { formatQuantity } from '../ui/quantity';
 import { colors } from '../ui/theme';
-import type { CheckoutChoices } from './checkout_choices';
+import type { CartContent } from '../counter/cart_content';
+import type { JsonValue } from '../api/json_reading';
+import { readCheckoutChoices, type CheckoutChoices } from './checkout_choices';
 import { parseAmountText } from './amount_text';
 import { SaleKey } from './sale_key';
 
@@ -37,6 +39,7 @@ export class Cart {
   private choices: CheckoutChoices | null = null;
   private readonly keptListeners = new Set<Listener>();
   private keeper: (() => Promise<void> | null) | null = null;
+  private heldNoticeOf: ((productId: string) => string | null) | null = null;
   private readonly byProduct = new Map<string, CartLine>();
   /** Price texts typed on a line that are not a price: the line keeps its last price, and no sale goes out. */
   private readonly unreadablePrices = new Map<string, string>();
@@ -185,6 +188,41 @@ export class Cart {
     this.changed();
   }
 
+  /** Everything the cart holds, to be put aside (a parked cart, a quote) and brought back as it was. */
+  content(): CartContent {
+    return { lines: this.lines, saleKeys: this.saleKey.entries(), checkout: this.choices as unknown as JsonValue | null };
+  }
+
+  /** In place of all it held: another cart's lines, its sale keys and its choices; empty content starts a new sale. */
+  replaceContent(content: CartContent): void {
+    this.byProduct.clear();
+    this.unreadablePrices.clear();
+    for (const line of content.lines) this.byProduct.set(line.product.id, line);
+    this.saleKey.replace(content.saleKeys);
+    this.choices = readCheckoutChoices(content.checkout ?? undefined);
+    this.changed();
+  }
+
+  /** Lines of products already in the cart, each in its old line's place (the service's new figures). */
+  replaceLines(lines: readonly CartLine[]): void {
+    let changed = false;
+    for (const line of lines) {
+      if (!this.byProduct.has(line.product.id)) continue;
+      this.byProduct.set(line.product.id, line);
+      changed = true;
+    }
+    if (changed) this.changed();
+  }
+
+  /** `notice` says where else units of a part are held (another parked cart), or null. */
+  setHeldNotice(notice: ((productId: string) => string | null) | null): void {
+    this.heldNoticeOf = notice;
+  }
+
+  heldNotice(productId: string): string | null {
+    return this.heldNoticeOf?.(productId) ?? null;
+  }
+
   /** Hears every change of what is kept on the device: lines, sale keys and checkout choices. */
   readonly subscribeKept = (listener: Listener): (() => void) => {
     this.keptListeners.add(listener);
@@ -271,6 +309,12 @@ export function addProduct(cart: Cart, product: MobileProduct, context: AddProdu
   const outcome = cart.addUnit(product);
   if (!context.isShown()) return outcome;
   const message = addOutcomeMessage(outcome, product, `تمت إضافة ${product.reference} إلى السلة`);
+  const held = cart.heldNotice(product.id);
+  if (held !== null) {
+    // Units set aside for a customer who stepped out are not on the shelf for this one.
+    message.text = `${message.text} · ${held}`;
+    message.warning = true;
+  }
   context.host.showMessage(
     message.text,
     message.warning ? { durationMs: warningMessageMs, backgroundColor: colors.warningMessage } : { durationMs: addedMessageMs },

@@ -53,7 +53,7 @@ export const receiptPrinter = {
             return;
           }
           try {
-            fitPageToContent(frame, printable);
+            if (!printable.fixedPages) fitPageToContent(frame, printable);
             view.focus();
             // Blocks until the dialog closes in most browsers; returns at once where there is none.
             view.print();
