@@ -39,6 +39,13 @@ import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
 import { MobileShellState, shellIndex } from './mobile_shell_state';
 import { hiddenFromAssistiveTech, Icon, type IconName } from '../ui/icon';
+import { ParkedCarts } from '../counter/parked_carts';
+import { Quotes, type Quote } from '../counter/quotes';
+import { storageChanges } from '../platform/storage_changes';
+import { tabSlot } from '../platform/tab_slot';
+import { ParkLabelDialog, PriceChangesDialog, QuoteDialog } from '../selling/parked_carts_bar';
+import { QuoteScreen } from '../history/quote_screen';
+import { QuotePrints } from '../ui/receipt/quote_prints';
 
 /** One for the app's life: its writes are queued one after another. */
 const cartStore = new CartStore(deviceStorage, platformLog);
@@ -90,8 +97,32 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
       onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
     });
+    const shared = { storage: deviceStorage, lock: exclusiveLock, changes: storageChanges, log: platformLog, random: secureRandom, owner };
     const shell = new MobileShellState({
-      api: shopApi, user: session.user, host, cartStore, owner, onLogout, outbox, sender, warmUpCamera: () => cameraScanner.warmUp(),
+      api: shopApi,
+      user: session.user,
+      host,
+      cartStore,
+      owner,
+      onLogout,
+      outbox,
+      sender,
+      warmUpCamera: () => cameraScanner.warmUp(),
+      tabSlot,
+      counter: {
+        parked: new ParkedCarts(shared),
+        quotes: new Quotes(shared),
+        parking: {
+          // The service itself: a check against what the device keeps would find no change.
+          lookup: (query) => api.products(query, { saleOnly: false }),
+          renderLabelDialog: (defaultLabel, close) => <ParkLabelDialog defaultLabel={defaultLabel} close={close} />,
+          renderChangesDialog: (changes, close) => <PriceChangesDialog changes={changes} close={close} />,
+        },
+        quoting: {
+          renderQuoteDialog: (defaults, close) => <QuoteDialog defaults={defaults} close={close} />,
+          onMade: (quote) => void openQuote(quote.id),
+        },
+      },
     });
     return shell;
   });
@@ -102,6 +133,20 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
     () => new Receipts({ api, printer: receiptPrinter, shopName: session.tenant.name, host }),
     [api, session.tenant.name, host],
   );
+  const quotePrints = useMemo(() => new QuotePrints({ printer: receiptPrinter, shopName: session.tenant.name, host }), [session.tenant.name, host]);
+  // A quote's page (history) moves it into the cart (selling) through the shell: features meet only here.
+  const renderQuote = (quoteId: string, close: Close<void>) => (
+    <QuoteScreen
+      quotes={state.quotes!}
+      quoteId={quoteId}
+      close={() => close()}
+      print={(quote: Quote, paper) => void quotePrints.print(quote, paper)}
+      moveToCart={state.moveQuoteToCart}
+    />
+  );
+  function openQuote(quoteId: string): Promise<void | undefined> {
+    return host.openPage<void>((close) => renderQuote(quoteId, close));
+  }
   // A sale's detail (history) opens the append page (selling) through this: features meet only here.
   const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
     <AppendSaleItemsScreen
@@ -131,6 +176,8 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           renderAppendItems={renderAppendItems}
           receipts={receipts}
           outbox={outbox}
+          quotes={state.quotes}
+          renderQuote={renderQuote}
           renderKeptSale={(saleKey, close) => (
             <KeptSaleScreen
               outbox={outbox}
@@ -167,6 +214,8 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           receipts={receipts}
           subscribeScans={state.subscribeScans}
           offline={offline}
+          parking={state.parking}
+          quoting={state.quoting}
         />
       );
   }

@@ -15,6 +15,11 @@ import { keptSalesLogoutWarning } from '../offline/outbox_labels';
 import { cartLines, countLabel } from '../ui/arabic_plural';
 import type { OutboxSender } from '../offline/outbox_sender';
 import { colors } from '../ui/theme';
+import type { ParkedCarts } from '../counter/parked_carts';
+import type { Quote, Quotes } from '../counter/quotes';
+import { CartParking, type CartParkingInputs } from '../selling/cart_parking';
+import { CartQuoting, type CartQuotingInputs } from '../selling/cart_quoting';
+import type { TabSlot } from '../platform/tab_slot/types';
 
 /** Bodies of the shell: 0 to 4 are the tabs, 5 the owner dashboard reached from the account tab. */
 export const shellIndex = { sales: 0, scanner: 1, inventory: 2, mySales: 3, account: 4, dashboard: 5 } as const;
@@ -35,6 +40,15 @@ export interface MobileShellInputs {
   sender?: OutboxSender;
   /** Begins opening the camera as the scanner's tab is asked for, before the tab is drawn. */
   warmUpCamera?: () => void;
+  /** Which tab of the browser this is: each keeps a cart of its own. */
+  tabSlot?: TabSlot;
+  /** The carts parked on this device and the quotes, shared by every tab, with what their moves ask of the screen. */
+  counter?: {
+    parked: ParkedCarts;
+    quotes: Quotes;
+    parking: Omit<CartParkingInputs, 'cart' | 'parked' | 'host'>;
+    quoting: Omit<CartQuotingInputs, 'cart' | 'quotes' | 'host'>;
+  };
 }
 
 export const keptSaleSent = (saleNumber: string) => `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
@@ -55,10 +69,23 @@ export class MobileShellState extends ScreenState {
   /** The badge follows it itself, so a cart change does not redraw the shell and the body under it. */
   readonly cart = new Cart();
   private stopKeeping: (() => void) | undefined;
+  /** The cart's name on the device: the user's, in this tab. */
+  private cartOwner: CartOwner | undefined;
+  readonly parking: CartParking | undefined;
+  readonly quoting: CartQuoting | undefined;
   private readonly scanListeners = new Set<(code: string) => void>();
 
   constructor(private readonly inputs: MobileShellInputs) {
     super();
+    const { counter, host } = inputs;
+    if (counter) {
+      this.parking = new CartParking({ ...counter.parking, cart: this.cart, parked: counter.parked, host });
+      this.quoting = new CartQuoting({ ...counter.quoting, cart: this.cart, quotes: counter.quotes, host });
+    }
+  }
+
+  get quotes(): Quotes | undefined {
+    return this.inputs.counter?.quotes;
   }
 
   get outbox(): Outbox | undefined {
@@ -68,12 +95,24 @@ export class MobileShellState extends ScreenState {
   override initState(): void {
     void this.restoreCart();
     this.inputs.sender?.start();
+    void this.inputs.counter?.parked.start();
+    void this.inputs.counter?.quotes.start();
   }
 
   override dispose(): void {
     this.stopKeeping?.();
     this.inputs.sender?.stop();
+    this.inputs.counter?.parked.stop();
+    this.inputs.counter?.quotes.stop();
   }
+
+  /** "نقل إلى السلة" on a quote's page: the current cart parked first when it has lines, then every change listed. */
+  readonly moveQuoteToCart = async (quote: Quote): Promise<boolean> => {
+    if (!this.parking) return false;
+    const moved = await this.parking.bringIn(quote.content, `نُقل عرض السعر ${quote.number} إلى السلة`);
+    if (moved && this.mounted) this.setState(() => (this.index = shellIndex.sales));
+    return moved;
+  };
 
   /** The kept sale page's "إرسال الآن". */
   readonly sendKeptSales = (): Promise<void> => this.inputs.sender?.sendNow() ?? Promise.resolve();
@@ -116,17 +155,25 @@ export class MobileShellState extends ScreenState {
 
   /** Said in the logout dialog: the cart it empties, and the kept sales that stay on the device for this user. */
   get logoutWarnings(): string[] {
-    const warnings = [logoutCartNotice(this.cart.lineCount), keptSalesLogoutWarning(this.inputs.outbox?.pendingCount ?? 0)];
+    const parked = this.inputs.counter?.parked.carts.length ?? 0;
+    const warnings = [
+      logoutCartNotice(this.cart.lineCount),
+      keptSalesLogoutWarning(this.inputs.outbox?.pendingCount ?? 0),
+      parked > 0 ? `السلال المعلقة (${parked}) تبقى على هذا الجهاز، وتعود عند دخولك من جديد.` : null,
+    ];
     return warnings.filter((warning): warning is string => warning !== null);
   }
 
   /** The cart kept before a restart comes back, then every change is kept; lines that cannot be read are dropped. */
   private async restoreCart(): Promise<void> {
-    const { cartStore, owner } = this.inputs;
+    const { cartStore, owner, tabSlot } = this.inputs;
     if (cartStore === undefined || owner === undefined) return;
-    const dropped = await cartStore.restore(this.cart, owner);
+    const tab = tabSlot ? await tabSlot.claim(`${owner.shop}/${owner.email.trim().toLowerCase()}`) : 0;
     if (!this.mounted) return;
-    this.stopKeeping = cartStore.keep(this.cart, owner);
+    const cartOwner = (this.cartOwner = { ...owner, tab });
+    const dropped = await cartStore.restore(this.cart, cartOwner);
+    if (!this.mounted) return;
+    this.stopKeeping = cartStore.keep(this.cart, cartOwner);
     if (dropped > 0) this.inputs.host.showMessage(droppedLinesMessage(dropped));
   }
 
@@ -136,7 +183,8 @@ export class MobileShellState extends ScreenState {
     const { cartStore, owner } = this.inputs;
     this.stopKeeping?.();
     this.stopKeeping = undefined;
-    if (cartStore !== undefined && owner !== undefined) await cartStore.forget(owner);
+    const cartOwner = this.cartOwner ?? owner;
+    if (cartStore !== undefined && cartOwner !== undefined) await cartStore.forget(cartOwner);
   };
 
   /** The badge: lines in the cart (distinct products), or none while it is empty. */

@@ -30,6 +30,10 @@ import type { Receipts } from '../ui/receipt/receipts';
 import { SaleDetailScreen } from './sale_detail_screen';
 import type { SaleDetailScreenDeps } from './sale_detail_screen_state';
 import { Icon, type IconName } from '../ui/icon';
+import type { Quotes } from '../counter/quotes';
+import type { Close } from '../ui/host';
+import type { ReactNode } from 'react';
+import { QuotesSection } from './quotes_section';
 
 interface Props {
   api: ZelvaroApiClient;
@@ -40,10 +44,13 @@ interface Props {
   /** The sales kept on this device, listed first, and the page of one of them. */
   outbox?: MySalesScreenDeps['outbox'];
   renderKeptSale?: MySalesScreenDeps['renderKeptSale'];
+  /** The quotes kept on this device, in a section of their own, and the page of one. */
+  quotes?: Quotes;
+  renderQuote?: (quoteId: string, close: Close<void>) => ReactNode;
 }
 
 /** The "مبيعاتي" tab: the latest sales recorded from this account. */
-export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale }: Props) {
+export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale, quotes, renderQuote }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -79,14 +86,17 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         renderItem={({ item }) => <SaleCard sale={item} onPress={() => void state.openSale(item)} />}
         ItemSeparatorComponent={Gap}
         ListHeaderComponent={
-          kept.length > 0 ? (
-            <View style={styles.kept} testID="kept-sales">
-              <Text preset="body" style={styles.keptHeading}>على هذا الجهاز، في انتظار الإرسال</Text>
-              {kept.map((entry) => (
-                <KeptSaleCard key={entry.key} entry={entry} onPress={() => void state.openKeptSale(entry)} />
-              ))}
-            </View>
-          ) : null
+          <>
+            {kept.length > 0 ? (
+              <View style={styles.kept} testID="kept-sales">
+                <Text preset="body" style={styles.keptHeading}>على هذا الجهاز، في انتظار الإرسال</Text>
+                {kept.map((entry) => (
+                  <KeptSaleCard key={entry.key} entry={entry} onPress={() => void state.openKeptSale(entry)} />
+                ))}
+              </View>
+            ) : null}
+            {quotes && renderQuote ? <QuotesSection quotes={quotes} renderQuote={renderQuote} /> : null}
+          </>
         }
         ListEmptyComponent={
           state.body === 'loading' ? (

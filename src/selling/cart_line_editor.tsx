@@ -63,6 +63,11 @@ export const CartLineEditor = memo(function CartLineEditor({
         />
         <PriceField text={editor.priceText} invalid={editor.priceError !== ''} onChange={(text) => editor.setPriceText(text)} />
       </View>
+      {editor.heldNotice !== null && (
+        <Text preset="caption" style={styles.held}>
+          {editor.heldNotice}
+        </Text>
+      )}
       {editor.priceError !== '' && (
         <HelperText type="error" visible style={styles.priceError} accessibilityRole="alert">
           {editor.priceError}
@@ -123,4 +128,5 @@ const styles = StyleSheet.create({
   // On the ring at the field's left, where the toolkit's label floats once the field has a value.
   priceLabel: { position: 'absolute', top: -8, end: 12, paddingHorizontal: 4, fontSize: fontSizes.caption, backgroundColor: colors.surface },
   priceError: { textAlign: 'right', paddingHorizontal: 0 },
+  held: { color: colors.warning, marginTop: spacing.xs },
 });

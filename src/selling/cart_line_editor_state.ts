@@ -35,6 +35,11 @@ export class CartLineEditorState extends ScreenState {
     return this.cart.canIncrease(this.productId);
   }
 
+  /** Units of this part set aside in a parked cart: not on the shelf for this customer. */
+  get heldNotice(): string | null {
+    return this.cart.heldNotice(this.productId);
+  }
+
   decrease(): void {
     this.setState(() => this.cart.decrease(this.productId));
   }
