@@ -40,6 +40,7 @@ export class Cart {
   private readonly keptListeners = new Set<Listener>();
   private keeper: (() => Promise<void> | null) | null = null;
   private heldNoticeOf: ((productId: string) => string | null) | null = null;
+  private heldSubscribe: ((listener: Listener) => () => void) | null = null;
   private readonly byProduct = new Map<string, CartLine>();
   /** Price texts typed on a line that are not a price: the line keeps its last price, and no sale goes out. */
   private readonly unreadablePrices = new Map<string, string>();
@@ -214,10 +215,16 @@ export class Cart {
     if (changed) this.changed();
   }
 
-  /** `notice` says where else units of a part are held (another parked cart), or null. */
-  setHeldNotice(notice: ((productId: string) => string | null) | null): void {
+  /**
+   * `notice` says where else units of a part are held (another parked cart), or null; `subscribe` hears when
+   * what it says may have changed.
+   */
+  setHeldNotice(notice: ((productId: string) => string | null) | null, subscribe: ((listener: Listener) => () => void) | null = null): void {
     this.heldNoticeOf = notice;
+    this.heldSubscribe = subscribe;
   }
+
+  readonly subscribeHeld = (listener: Listener): (() => void) => this.heldSubscribe?.(listener) ?? (() => undefined);
 
   heldNotice(productId: string): string | null {
     return this.heldNoticeOf?.(productId) ?? null;

@@ -1,4 +1,4 @@
-import { type ComponentProps, memo, useState } from 'react';
+import { type ComponentProps, memo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, useTheme } from 'react-native-paper';
 import type { TextInput } from 'react-native-paper';
@@ -34,6 +34,7 @@ export const CartLineEditor = memo(function CartLineEditor({
   onRemove: (productId: string) => void;
 }) {
   const editor = useScreenState(() => new CartLineEditorState(cart, line.product.id));
+  const held = useSyncExternalStore(cart.subscribeHeld, () => editor.heldNotice, () => editor.heldNotice);
   return (
     <View style={[shared.card, styles.line]}>
       <View style={styles.lineTop}>
@@ -63,9 +64,9 @@ export const CartLineEditor = memo(function CartLineEditor({
         />
         <PriceField text={editor.priceText} invalid={editor.priceError !== ''} onChange={(text) => editor.setPriceText(text)} />
       </View>
-      {editor.heldNotice !== null && (
+      {held !== null && (
         <Text preset="caption" style={styles.held}>
-          {editor.heldNotice}
+          {held}
         </Text>
       )}
       {editor.priceError !== '' && (

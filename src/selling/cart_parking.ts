@@ -18,8 +18,11 @@ export const parkTexts = {
   unchanged: 'الأسعار والمخزون لم تتغير.',
 } as const;
 
-export const parkedLabel = (label: string) => `عُلّقت السلة «${label}»`;
-export const takenBackLabel = (label: string) => `استُرجعت السلة «${label}»`;
+/** A label typed in French keeps its own order inside an Arabic sentence. */
+const isolated = (label: string) => `«\u2068${label}\u2069»`;
+
+export const parkedLabel = (label: string) => `عُلّقت السلة ${isolated(label)}`;
+export const takenBackLabel = (label: string) => `استُرجعت السلة ${isolated(label)}`;
 
 /** Said from a few places before the limit on: a counter should know before a park is refused. */
 export function placesLeftNotice(count: number): string | null {
@@ -62,7 +65,7 @@ export class CartParking {
   private busy = false;
 
   constructor(private readonly inputs: CartParkingInputs) {
-    inputs.cart.setHeldNotice((productId) => this.heldNotice(productId));
+    inputs.cart.setHeldNotice((productId) => this.heldNotice(productId), inputs.parked.subscribe);
   }
 
   get carts(): readonly ParkedCart[] {
@@ -153,7 +156,7 @@ export class CartParking {
   heldNotice(productId: string): string | null {
     const held = this.inputs.parked.heldUnits(productId);
     if (held.length === 0) return null;
-    return `محجوز في سلة معلقة: ${held.map((entry) => `«${entry.label}» (${formatQuantity(entry.quantity)})`).join('، ')}`;
+    return `محجوز في سلة معلقة: ${held.map((entry) => `${isolated(entry.label)} (${formatQuantity(entry.quantity)})`).join('، ')}`;
   }
 
   private async bring(content: CartContent): Promise<boolean> {

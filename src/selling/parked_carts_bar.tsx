@@ -121,6 +121,7 @@ export function ParkLabelDialog({ defaultLabel, close }: { defaultLabel: string;
         <TextInput
           mode="outlined"
           label="اسم السلة"
+          accessibilityLabel="اسم السلة"
           placeholder={defaultLabel}
           value={text}
           onChangeText={setText}
@@ -176,6 +177,7 @@ export function QuoteDialog({ defaults, close }: { defaults: QuoteRequest; close
         <TextInput
           mode="outlined"
           label="الزبون"
+          accessibilityLabel="الزبون"
           value={request.customer}
           onChangeText={(customer) => setRequest({ ...request, customer })}
           autoFocus
@@ -186,6 +188,7 @@ export function QuoteDialog({ defaults, close }: { defaults: QuoteRequest; close
         <TextInput
           mode="outlined"
           label="الصلاحية (أيام)"
+          accessibilityLabel="الصلاحية (أيام)"
           value={request.validDaysText}
           keyboardType="number-pad"
           onChangeText={(validDaysText) => setRequest({ ...request, validDaysText })}
