@@ -176,8 +176,8 @@ export function QuoteDialog({ defaults, close }: { defaults: QuoteRequest; close
         <Text preset="caption">يُحفظ على هذا الجهاز فقط ولا يُرسل إلى السيرفر؛ ليس بيعاً ولا فاتورة.</Text>
         <TextInput
           mode="outlined"
-          label="الزبون"
-          accessibilityLabel="الزبون"
+          label="اسم الزبون"
+          accessibilityLabel="اسم الزبون"
           value={request.customer}
           onChangeText={(customer) => setRequest({ ...request, customer })}
           autoFocus
