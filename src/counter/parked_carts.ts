@@ -116,7 +116,12 @@ export class ParkedCarts {
     });
   }
 
-  find(id: string): ParkedCart | undefined {
+  /**
+   * The cart as kept now, read afresh: another tab may have taken it back since this one last heard. (Two tabs
+   * taking one cart in the same instant both get it, with its one sale key: the service records it once.)
+   */
+  async current(id: string): Promise<ParkedCart | undefined> {
+    await this.list.reload();
     return this.list.items.find((cart) => cart.id === id);
   }
 

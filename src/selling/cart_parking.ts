@@ -127,7 +127,7 @@ export class CartParking {
   /** Into the cart, the current one parked first when it has lines; then its prices and stock checked again. */
   async takeBack(id: string): Promise<void> {
     await this.once(async () => {
-      const target = this.inputs.parked.find(id);
+      const target = await this.inputs.parked.current(id);
       if (target === undefined) {
         this.inputs.host.showMessage(parkTexts.gone);
         return;
