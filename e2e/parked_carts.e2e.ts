@@ -48,6 +48,7 @@ test('a parked cart outlives a reload and is shared by a second tab, which keeps
   await tabA.getByRole('tab', { name: 'البيع' }).click();
   await chip(tabA, 'Karim').waitFor();
   await tabA.getByText('السلة (1)', { exact: true }).waitFor();
+  await app.screenshot(tabA, 'parked-carts-phone');
 
   // A second tab of the same browser: signed in already, the parked cart listed, its own cart empty.
   const tabB = await tabA.context().newPage();
