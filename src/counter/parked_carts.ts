@@ -8,7 +8,7 @@ import type { StorageChanges } from '../platform/storage_changes/types';
 import {
   cartContentJson, readCartContent, type CartContent } from './cart_content';
 import { ownerName, type CounterOwner } from './counter_owner';
-import { SharedList } from './shared_list';
+import { CounterRecords } from './shared_list';
 
 /** A counter holds a few customers at once; past this many the parked carts are a list nobody reads. */
 export const parkedCartLimit = 20;
@@ -62,13 +62,11 @@ function parkedCartJson(cart: ParkedCart): unknown {
  * The carts put aside on this device for one user and shop, oldest first, shared by every tab. Parking
  * never drops a cart: at the limit it is refused, and the places left are said before that.
  */
-export class ParkedCarts {
-  private readonly list: SharedList<ParkedCart>;
+export class ParkedCarts extends CounterRecords<ParkedCart> {
   private readonly now: () => number;
 
   constructor(private readonly inputs: ParkedCartsInputs) {
-    this.now = inputs.now ?? Date.now;
-    this.list = new SharedList({
+    super({
       storage: inputs.storage,
       lock: inputs.lock,
       changes: inputs.changes,
@@ -77,22 +75,12 @@ export class ParkedCarts {
       read: readParkedCart,
       write: parkedCartJson,
     });
+    this.now = inputs.now ?? Date.now;
   }
 
   /** Oldest first: Alt+1 is the customer who has waited longest. */
   get carts(): readonly ParkedCart[] {
     return this.list.items;
-  }
-
-  readonly subscribe = (listener: () => void) => this.list.subscribe(listener);
-  readonly getSnapshot = () => this.list.getSnapshot();
-
-  start(): Promise<void> {
-    return this.list.start();
-  }
-
-  stop(): void {
-    this.list.stop();
   }
 
   /**
@@ -108,21 +96,13 @@ export class ParkedCarts {
     });
   }
 
-  /** Gone once it is in a cart again (after that cart is kept on the device, so a crash in between loses nothing). */
-  remove(id: string): Promise<void> {
-    return this.list.update((items) => {
-      const next = items.filter((cart) => cart.id !== id);
-      return { items: next.length === items.length ? items : next, result: undefined };
-    });
-  }
-
   /**
    * The cart as kept now, read afresh: another tab may have taken it back since this one last heard. (Two tabs
    * taking one cart in the same instant both get it, with its one sale key: the service records it once.)
    */
   async current(id: string): Promise<ParkedCart | undefined> {
     await this.list.reload();
-    return this.list.items.find((cart) => cart.id === id);
+    return this.find(id);
   }
 
   isOld(cart: ParkedCart): boolean {

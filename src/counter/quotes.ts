@@ -6,7 +6,7 @@ import type { SecureRandom } from '../platform/secure_random/types';
 import type { StorageChanges } from '../platform/storage_changes/types';
 import { cartContentJson, contentTotal, keptNumber, readCartContent, type CartContent } from './cart_content';
 import { ownerName, type CounterOwner } from './counter_owner';
-import { SharedList } from './shared_list';
+import { CounterRecords } from './shared_list';
 
 export const defaultQuoteValidityDays = 15;
 /** A validity the cashier may type: a day to a year. */
@@ -109,15 +109,12 @@ function searchable(text: string): string {
 }
 
 /** One user's quotes in one shop on this device, newest first, shared by every tab. */
-export class Quotes {
-  private readonly list: SharedList<Quote>;
+export class Quotes extends CounterRecords<Quote> {
   private readonly numbers: QuoteNumbers;
   private readonly now: () => number;
 
   constructor(private readonly inputs: QuotesInputs) {
-    this.now = inputs.now ?? Date.now;
-    this.numbers = new QuoteNumbers(inputs.storage, inputs.lock, inputs.random);
-    this.list = new SharedList({
+    super({
       storage: inputs.storage,
       lock: inputs.lock,
       changes: inputs.changes,
@@ -126,21 +123,12 @@ export class Quotes {
       read: readQuote,
       write: quoteJson,
     });
+    this.now = inputs.now ?? Date.now;
+    this.numbers = new QuoteNumbers(inputs.storage, inputs.lock, inputs.random);
   }
 
   get quotes(): readonly Quote[] {
     return this.list.items;
-  }
-
-  readonly subscribe = (listener: () => void) => this.list.subscribe(listener);
-  readonly getSnapshot = () => this.list.getSnapshot();
-
-  start(): Promise<void> {
-    return this.list.start();
-  }
-
-  stop(): void {
-    this.list.stop();
   }
 
   /** The cart's lines and choices as a new quote, numbered on this device. */
@@ -155,17 +143,6 @@ export class Quotes {
     };
     await this.list.update((items) => ({ items: [quote, ...items], result: undefined }));
     return quote;
-  }
-
-  remove(id: string): Promise<void> {
-    return this.list.update((items) => {
-      const next = items.filter((quote) => quote.id !== id);
-      return { items: next.length === items.length ? items : next, result: undefined };
-    });
-  }
-
-  find(id: string): Quote | undefined {
-    return this.list.items.find((quote) => quote.id === id);
   }
 
   isExpired(quote: Quote): boolean {

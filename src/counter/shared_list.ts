@@ -118,3 +118,35 @@ export class SharedList<T extends { readonly id: string }> {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** What the parked carts and the quotes have alike: a shared list of records, followed by views, removed by id. */
+export abstract class CounterRecords<T extends { readonly id: string }> {
+  protected readonly list: SharedList<T>;
+
+  protected constructor(inputs: SharedListInputs<T>) {
+    this.list = new SharedList(inputs);
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => this.list.subscribe(listener);
+  readonly getSnapshot = (): number => this.list.getSnapshot();
+
+  /** Reads the list, and again whenever another tab changes it, until `stop`. */
+  start(): Promise<void> {
+    return this.list.start();
+  }
+
+  stop(): void {
+    this.list.stop();
+  }
+
+  find(id: string): T | undefined {
+    return this.list.items.find((item) => item.id === id);
+  }
+
+  remove(id: string): Promise<void> {
+    return this.list.update((items) => {
+      const next = items.filter((item) => item.id !== id);
+      return { items: next.length === items.length ? items : next, result: undefined };
+    });
+  }
+}

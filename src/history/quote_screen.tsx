@@ -1,18 +1,17 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 import { quoteTotal, type Quote } from '../counter/quotes';
-import { DialogTitle } from '../ui/dialog_title';
-import type { Close } from '../ui/host';
 import { useHost } from '../ui/host_context';
+import { DeleteDialog, KeptLineCard } from './kept_line_views';
 import { InfoRow } from '../ui/info_row';
 import { InlineError } from '../ui/inline_error';
 import { formatMoney } from '../ui/money';
 import { quoteNotice, quoteValidityLine } from '../ui/receipt/quote_html';
-import { fullDateLabel, itemPriceLine } from '../ui/sale_labels';
+import { fullDateLabel } from '../ui/sale_labels';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
-import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
+import { colors, fontWeights, spacing } from '../ui/theme';
 import { expiredNotice, QuoteScreenState, quoteTexts, type QuoteScreenDeps } from './quote_screen_state';
 
 type Props = Omit<QuoteScreenDeps, 'host' | 'renderDeleteDialog'>;
@@ -20,7 +19,14 @@ type Props = Omit<QuoteScreenDeps, 'host' | 'renderDeleteDialog'>;
 /** A quote kept on the device, opened from "عروض الأسعار" in "مبيعاتي" or right after it was made. */
 export function QuoteScreen(props: Props) {
   const host = useHost();
-  const state = useScreenState(() => new QuoteScreenState({ ...props, host, renderDeleteDialog: (close) => <DeleteQuoteDialog close={close} /> }));
+  const state = useScreenState(
+    () =>
+      new QuoteScreenState({
+        ...props,
+        host,
+        renderDeleteDialog: (close) => <DeleteDialog title="حذف عرض السعر؟" body="يُحذف العرض من هذا الجهاز، ولا يمكن التراجع عن الحذف." close={close} />,
+      }),
+  );
   const quote = state.quote;
   return (
     <View style={styles.page}>
@@ -69,32 +75,8 @@ function QuoteBody({ quote }: { quote: Quote }) {
         <Text preset="caption">{quoteTexts.deviceOnly}</Text>
       </View>
       {quote.content.lines.map((line) => (
-        <View key={line.product.id} style={[shared.card, styles.line]}>
-          <Text preset="leftToRight" style={styles.reference}>{line.product.reference}</Text>
-          <Text ownDirection style={styles.name}>{line.product.name}</Text>
-          <View style={styles.lineBottom}>
-            <Text preset="caption">{itemPriceLine(line.quantity, line.salePrice)}</Text>
-            <Text preset="figure">{formatMoney(line.amount)}</Text>
-          </View>
-        </View>
+        <KeptLineCard key={line.product.id} line={line} />
       ))}
-    </>
-  );
-}
-
-function DeleteQuoteDialog({ close }: { close: Close<boolean> }) {
-  return (
-    <>
-      <DialogTitle style={toolkitText.rightToLeft}>حذف عرض السعر؟</DialogTitle>
-      <Dialog.Content>
-        <Text>يُحذف العرض من هذا الجهاز، ولا يمكن التراجع عن الحذف.</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>إلغاء</Button>
-        <Button mode="contained" buttonColor={colors.debt} onPress={() => close(true)}>
-          حذف
-        </Button>
-      </Dialog.Actions>
     </>
   );
 }
@@ -105,10 +87,6 @@ const styles = StyleSheet.create({
   body: { padding: spacing.l, gap: spacing.m },
   summary: { padding: spacing.m, gap: spacing.xs },
   notice: { fontWeight: fontWeights.bold, color: colors.warning },
-  line: { padding: spacing.m },
-  reference: { fontWeight: fontWeights.heavy, fontSize: fontSizes.emphasis, alignSelf: 'flex-start' },
-  name: { color: colors.grey, alignSelf: 'flex-start' },
-  lineBottom: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
   actions: { gap: spacing.s, marginTop: spacing.m },
   buttonContent: { minHeight: 48 },
 });
