@@ -1,13 +1,8 @@
 import { isJsonObject, type JsonValue } from '../api/json_reading';
 import { keptNumber } from './cart_content';
-import type { DeviceStorage } from '../platform/device_storage/types';
-import type { ExclusiveLock } from '../platform/exclusive_lock/types';
-import type { PlatformLog } from '../platform/platform_log/types';
-import type { SecureRandom } from '../platform/secure_random/types';
-import type { StorageChanges } from '../platform/storage_changes/types';
 import {
   cartContentJson, readCartContent, type CartContent } from './cart_content';
-import { ownerName, type CounterOwner } from './counter_owner';
+import { ownerName, type CounterInputs } from './counter_owner';
 import { CounterRecords } from './shared_list';
 
 /** A counter holds a few customers at once; past this many the parked carts are a list nobody reads. */
@@ -33,16 +28,6 @@ export interface HeldUnits {
   readonly quantity: number;
 }
 
-export interface ParkedCartsInputs {
-  storage: DeviceStorage;
-  lock: ExclusiveLock;
-  changes?: StorageChanges;
-  log: PlatformLog;
-  random: SecureRandom;
-  owner: CounterOwner;
-  now?: () => number;
-}
-
 function readParkedCart(json: JsonValue): ParkedCart | null {
   if (!isJsonObject(json)) return null;
   const { id, label } = json;
@@ -65,7 +50,7 @@ function parkedCartJson(cart: ParkedCart): unknown {
 export class ParkedCarts extends CounterRecords<ParkedCart> {
   private readonly now: () => number;
 
-  constructor(private readonly inputs: ParkedCartsInputs) {
+  constructor(private readonly inputs: CounterInputs) {
     super({
       storage: inputs.storage,
       lock: inputs.lock,

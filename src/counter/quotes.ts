@@ -1,11 +1,9 @@
 import { isJsonObject, type JsonValue } from '../api/json_reading';
 import type { DeviceStorage } from '../platform/device_storage/types';
 import type { ExclusiveLock } from '../platform/exclusive_lock/types';
-import type { PlatformLog } from '../platform/platform_log/types';
 import type { SecureRandom } from '../platform/secure_random/types';
-import type { StorageChanges } from '../platform/storage_changes/types';
 import { cartContentJson, contentTotal, keptNumber, readCartContent, type CartContent } from './cart_content';
-import { ownerName, type CounterOwner } from './counter_owner';
+import { ownerName, type CounterInputs } from './counter_owner';
 import { CounterRecords } from './shared_list';
 
 export const defaultQuoteValidityDays = 15;
@@ -77,16 +75,6 @@ export class QuoteNumbers {
   }
 }
 
-export interface QuotesInputs {
-  storage: DeviceStorage;
-  lock: ExclusiveLock;
-  changes?: StorageChanges;
-  log: PlatformLog;
-  random: SecureRandom;
-  owner: CounterOwner;
-  now?: () => number;
-}
-
 function readQuote(json: JsonValue): Quote | null {
   if (!isJsonObject(json)) return null;
   const { id, number, customer } = json;
@@ -113,7 +101,7 @@ export class Quotes extends CounterRecords<Quote> {
   private readonly numbers: QuoteNumbers;
   private readonly now: () => number;
 
-  constructor(private readonly inputs: QuotesInputs) {
+  constructor(private readonly inputs: CounterInputs) {
     super({
       storage: inputs.storage,
       lock: inputs.lock,
