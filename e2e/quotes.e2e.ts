@@ -47,6 +47,7 @@ test('a quote made from the cart prints on A4 with its lines, and comes back int
   await heading.waitFor();
   const number = (await heading.innerText()).replace('عرض سعر ', '');
   await page.getByText('هذا عرض سعر وليس بيعاً ولا فاتورة').first().waitFor();
+  await app.screenshot(page, 'quote-page');
 
   await page.getByRole('button', { name: 'PDF A4 للمشاركة' }).click();
   await waitForPrints(page, 1);

@@ -208,3 +208,15 @@ test('each tab keeps its own cart on the device; the first tab keeps the name ca
   expect(lineIds(reloaded)).toEqual(['b']);
   expect([...storage.texts.keys()].sort()).toEqual(['cart.Atlas%20Pi%C3%A8ces%20Auto.seller%40demo.test', 'cart.Atlas%20Pi%C3%A8ces%20Auto.seller%40demo.test.tab1']);
 });
+
+test('a cart parked more than a day ago is marked; one parked this morning is not', async () => {
+  const { tab } = device();
+  let now = new Date(2027, 0, 3, 9, 0);
+  const { cart, parked, parking, host } = await tab(() => now);
+  await fill(cart, 'a');
+  await answer(host, 'x', parking.park());
+  now = new Date(2027, 0, 4, 8, 59);
+  expect(parking.isOld(parked.carts[0])).toBe(false);
+  now = new Date(2027, 0, 4, 9, 1);
+  expect(parking.isOld(parked.carts[0])).toBe(true);
+});
