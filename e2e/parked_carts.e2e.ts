@@ -62,6 +62,9 @@ test('a parked cart outlives a reload and is shared by a second tab, which keeps
   await tabB.getByText(/^استُرجعت السلة «\u2068Karim 12345-ب-7\u2069»/).waitFor();
   await tabB.getByText('السلة (1)', { exact: true }).click();
   await tabB.getByText(pads.reference, { exact: true }).last().waitFor();
+  // The sheet, where the phone's customer is chosen, parks too.
+  await tabB.getByTestId('parked-carts').last().getByRole('button', { name: 'تعليق السلة' }).waitFor();
+  await app.screenshot(tabB, 'parked-carts-sheet');
   await tabB.keyboard.press('Escape');
   await chip(tabA, 'Karim').waitFor({ state: 'detached' });
   await tabA.getByText('السلة (1)', { exact: true }).click();

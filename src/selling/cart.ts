@@ -38,6 +38,7 @@ export class Cart {
   /** The open checkout's choices, or none; kept with the lines across a restart. */
   private choices: CheckoutChoices | null = null;
   private readonly keptListeners = new Set<Listener>();
+  private readonly replacedListeners = new Set<(choices: CheckoutChoices | null) => void>();
   private keeper: (() => Promise<void> | null) | null = null;
   private heldNoticeOf: ((productId: string) => string | null) | null = null;
   private heldSubscribe: ((listener: Listener) => () => void) | null = null;
@@ -200,9 +201,18 @@ export class Cart {
     this.unreadablePrices.clear();
     for (const line of content.lines) this.byProduct.set(line.product.id, line);
     this.saleKey.replace(content.saleKeys);
-    this.choices = readCheckoutChoices(content.checkout ?? undefined);
+    const choices = readCheckoutChoices(content.checkout ?? undefined);
+    this.choices = choices;
     this.changed();
+    // After the change: an open checkout that wrote its old choices back on hearing it then takes these.
+    for (const listener of [...this.replacedListeners]) listener(choices);
   }
+
+  /** Hears when the cart holds another cart's content (parked, taken back): an open checkout takes its choices. */
+  readonly subscribeReplaced = (listener: (choices: CheckoutChoices | null) => void): (() => void) => {
+    this.replacedListeners.add(listener);
+    return () => this.replacedListeners.delete(listener);
+  };
 
   /** Lines of products already in the cart, each in its old line's place (the service's new figures). */
   replaceLines(lines: readonly CartLine[]): void {

@@ -16,6 +16,8 @@ import { linesFingerprint } from './sale_key';
 // Parking and taking back against the real parked-cart list on an in-memory device, two tabs sharing it.
 
 const owner = { email: 'seller@demo.test', shop: 'Atlas Pièces Auto' };
+const hosts: FakeHost[] = [];
+afterEach(() => hosts.splice(0).forEach((host) => host.hideMessage()));
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 const part = (id: string, quantity = 5, salePrice = 10) => productFixture({ id, quantity, salePrice });
 const lineIds = (cart: Cart) => cart.lines.map((line) => line.product.id);
@@ -37,6 +39,7 @@ function device() {
     const parked = new ParkedCarts({ storage, lock, changes, log, random, owner, now: () => now().getTime() });
     await parked.start();
     const host = new FakeHost();
+    hosts.push(host);
     const cart = new Cart();
     /** What each changes dialog listed. */
     const listed: string[][] = [];

@@ -61,7 +61,16 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
         cart,
         onOpenScanner,
         subscribeScans,
-        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} offline={offline} />,
+        renderCheckout: (close) => (
+          <CheckoutSheet
+            api={api}
+            cart={cart}
+            close={() => close()}
+            receipts={receipts}
+            offline={offline}
+            header={parking ? <ParkedCartsBar cart={cart} parking={parking} quoting={quoting} wide={false} /> : null}
+          />
+        ),
       }),
   );
   const wide = isWideLayout(useWindowDimensions().width);
