@@ -1,4 +1,4 @@
-import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Badge, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,11 +24,8 @@ import { deviceStorage } from '../platform/device_storage';
 import { platformLog } from '../platform/platform_log';
 import { CartStore } from '../selling/cart_store';
 import { keptRecords } from '../platform/kept_records';
-import { keptCatalogueFor } from '../offline/kept_catalogue';
-import { OfflineCatalogue } from '../offline/offline_catalogue';
 import { Outbox } from '../offline/outbox';
-import { offlineBarText } from '../offline/outbox_labels';
-import { OutboxSender } from '../offline/outbox_sender';
+import { keptSalesSpoken, offlineBarText } from '../offline/outage_texts';
 import type { ServiceReachability } from '../offline/service_reachability';
 import { appForeground } from '../platform/app_foreground';
 import { exclusiveLock } from '../platform/exclusive_lock';
@@ -37,7 +34,8 @@ import { secureRandom } from '../platform/secure_random';
 import { cameraScanner } from '../platform/camera_scanner';
 import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
-import { MobileShellState, shellIndex } from './mobile_shell_state';
+import { type MobileShellState, shellIndex } from './mobile_shell_state';
+import { createSignedInServices } from './signed_in_services';
 import { hiddenFromAssistiveTech, Icon, type IconName } from '../ui/icon';
 import { ParkedCarts } from '../counter/parked_carts';
 import { Quotes, type Quote } from '../counter/quotes';
@@ -69,49 +67,29 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
 export function MobileShell({ api, session, reachability, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
-  // Every search of the catalogue goes through what the device keeps for this shop, and is answered from it
-  // while the service cannot be reached; the screens need not know.
-  const shopId = session.tenant.id;
-  const catalogue = useMemo(() => new OfflineCatalogue(api, keptCatalogueFor(shopId, keptRecords, platformLog)), [api, shopId]);
-  const shopApi = useMemo(
-    () => ({
-      products: catalogue.products,
-      clients: catalogue.clients,
-      createSale: api.createSale.bind(api),
-      appendSaleItems: api.appendSaleItems.bind(api),
-    }),
-    [api, catalogue],
-  );
-  const state = useScreenState(() => {
-    const owner = { email: session.user.email, shop: session.tenant.name };
-    // The signed-in user's kept sales, sent while this shell lives; another user's are never sent with this token.
-    const outbox = new Outbox({ storage: deviceStorage, lock: exclusiveLock, owner, log: platformLog });
-    const sender = new OutboxSender({
-      outbox,
-      api,
-      reachability,
-      foreground: appForeground,
-      network: networkReturn,
-      random: secureRandom,
+  const [services] = useState(() => {
+    // The parked carts and the quotes of this user and shop, shared by every tab of the browser.
+    const counterDevice = {
+      storage: deviceStorage,
+      lock: exclusiveLock,
+      changes: storageChanges,
       log: platformLog,
-      onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
-      onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
-    });
-    const shared = { storage: deviceStorage, lock: exclusiveLock, changes: storageChanges, log: platformLog, random: secureRandom, owner };
-    const shell = new MobileShellState({
-      api: shopApi,
-      user: session.user,
+      random: secureRandom,
+      owner: { email: session.user.email, shop: session.tenant.name },
+    };
+    return createSignedInServices({
+      api,
+      session,
+      reachability,
       host,
+      device: { storage: deviceStorage, lock: exclusiveLock, keptRecords, foreground: appForeground, network: networkReturn, random: secureRandom, log: platformLog },
       cartStore,
-      owner,
       onLogout,
-      outbox,
-      sender,
       warmUpCamera: () => cameraScanner.warmUp(),
       tabSlot,
       counter: {
-        parked: new ParkedCarts(shared),
-        quotes: new Quotes(shared),
+        parked: new ParkedCarts(counterDevice),
+        quotes: new Quotes(counterDevice),
         parking: {
           // The service itself: a check against what the device keeps would find no change.
           lookup: (query) => api.products(query, { saleOnly: false }),
@@ -124,10 +102,9 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
         },
       },
     });
-    return shell;
   });
-  const outbox = state.outbox!;
-  const offline = useMemo(() => ({ outbox, reachability, sellerName: session.user.name }), [outbox, reachability, session.user.name]);
+  const { shopApi, outbox, offline } = services;
+  const state = useScreenState(() => services.shell);
   // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
   const receipts = useMemo(
     () => new Receipts({ api, printer: receiptPrinter, shopName: session.tenant.name, host }),
@@ -309,7 +286,7 @@ function SalesTab({ shell, ...tab }: Omit<ShellTabProps, 'badge'> & { shell: Mob
 function MySalesTab({ outbox, ...tab }: Omit<ShellTabProps, 'badge'> & { outbox: Outbox }) {
   useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
   const kept = outbox.pendingCount;
-  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: `${kept} في الانتظار`, testID: 'kept-sales-badge', kept: true }} />;
+  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: keptSalesSpoken(kept), testID: 'kept-sales-badge', kept: true }} />;
 }
 
 /** A thin bar over every tab while the service cannot be reached, with the sales waiting for it. */

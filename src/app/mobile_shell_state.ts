@@ -12,7 +12,7 @@ import { type CartOwner, type CartStore, droppedLinesMessage } from '../selling/
 import { keptSaleTotal, type KeptSale } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
 import type { PaymentMethod, SaleType } from '../api/sale_choices';
-import { keptSalesLogoutWarning } from '../offline/outbox_labels';
+import { keptSalesLogoutWarning } from '../offline/outage_texts';
 import { cartLines, countLabel } from '../ui/arabic_plural';
 import type { OutboxSender } from '../offline/outbox_sender';
 import { colors } from '../ui/theme';
@@ -21,6 +21,7 @@ import type { Quote, Quotes } from '../counter/quotes';
 import { CartParking, type CartParkingInputs } from '../selling/cart_parking';
 import { CartQuoting, type CartQuotingInputs } from '../selling/cart_quoting';
 import type { TabSlot } from '../platform/tab_slot/types';
+import { keptSaleRefused, keptSaleSent, showKeptSales } from '../offline/outage_texts';
 
 /** Bodies of the shell: 0 to 4 are the tabs, 5 the owner dashboard reached from the account tab. */
 export const shellIndex = { sales: 0, scanner: 1, inventory: 2, mySales: 3, account: 4, dashboard: 5 } as const;
@@ -51,10 +52,6 @@ export interface MobileShellInputs {
     quoting: Omit<CartQuotingInputs, 'cart' | 'quotes' | 'host'>;
   };
 }
-
-export const keptSaleSent = (saleNumber: string) => `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
-export const keptSaleRefused = (message: string) => `رفض السيرفر بيعاً محفوظاً: ${message}`;
-export const showKeptSales = 'عرض';
 
 /** What the logout question says of the cart: logging out empties it. */
 function logoutCartNotice(lineCount: number): string | null {

@@ -12,7 +12,8 @@ import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { toolkitText } from '../ui/text';
 import { colors, fontWeights, spacing } from '../ui/theme';
-import { KeptSaleScreenState, keptSaleTexts, type KeptSaleScreenDeps } from './kept_sale_screen_state';
+import { keptSaleTexts } from '../offline/outage_texts';
+import { KeptSaleScreenState, type KeptSaleScreenDeps } from './kept_sale_screen_state';
 
 type Props = Omit<KeptSaleScreenDeps, 'host' | 'renderDiscardDialog'>;
 
@@ -24,7 +25,7 @@ export function KeptSaleScreen(props: Props) {
       new KeptSaleScreenState({
         ...props,
         host,
-        renderDiscardDialog: (close) => <DeleteDialog title="حذف البيع المحفوظ؟" body="لن يُرسل هذا البيع إلى السيرفر، ولا يمكن التراجع عن الحذف." close={close} />,
+        renderDiscardDialog: (close) => <DeleteDialog title={keptSaleTexts.discardQuestion} body={keptSaleTexts.discardWarning} close={close} />,
       }),
   );
   const entry = state.entry;
@@ -32,7 +33,7 @@ export function KeptSaleScreen(props: Props) {
     <View style={styles.page}>
       <Appbar.Header style={shared.topBar}>
         <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={props.close} />
-        <Appbar.Content title="بيع محفوظ على الجهاز" titleStyle={[styles.title, toolkitText.rightToLeft]} />
+        <Appbar.Content title={keptSaleTexts.title} titleStyle={[styles.title, toolkitText.rightToLeft]} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         {entry === undefined ? null : entry.kind === 'unreadable' ? (
@@ -43,12 +44,12 @@ export function KeptSaleScreen(props: Props) {
         <View style={styles.actions}>
           {entry?.kind === 'sale' ? (
             <Button mode="contained" icon="send" disabled={state.busy} onPress={() => void state.sendAgain()} contentStyle={styles.buttonContent}>
-              إرسال الآن
+              {keptSaleTexts.sendNow}
             </Button>
           ) : null}
           {state.canMoveToCart ? (
             <Button mode="outlined" icon="cart-arrow-down" disabled={state.busy} onPress={() => void state.moveToCart()} contentStyle={styles.buttonContent}>
-              تعديل في السلة
+              {keptSaleTexts.moveToCart}
             </Button>
           ) : null}
           {entry?.kind === 'sale' && props.printReceipt ? (
@@ -57,7 +58,7 @@ export function KeptSaleScreen(props: Props) {
             </Button>
           ) : null}
           <Button mode="text" icon="delete-outline" textColor={colors.debt} disabled={state.busy} onPress={() => void state.discard()} contentStyle={styles.buttonContent}>
-            حذف البيع
+            {keptSaleTexts.discard}
           </Button>
         </View>
       </ScrollView>

@@ -1,19 +1,10 @@
 import type { ReactNode } from 'react';
 import type { KeptSale, OutboxEntry } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
+import { keptSaleTexts } from '../offline/outage_texts';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { colors } from '../ui/theme';
-
-export const keptSaleTexts = {
-  waiting: 'في الانتظار',
-  refused: 'مرفوض',
-  unreadable: 'تعذرت قراءته',
-  unreadableBody: 'تعذرت قراءة هذا البيع المحفوظ على الجهاز، فلن يُرسل. احذفه بعد التأكد من تسجيله يدوياً.',
-  discarded: 'حُذف البيع المحفوظ.',
-  movedToCart: 'أُعيد البيع إلى السلة: عدّله ثم أكّده من جديد.',
-  emptyCartFirst: 'في السلة سلع أخرى: أكمل بيعها أو أفرغها، ثم أعد المحاولة.',
-} as const;
 
 export interface KeptSaleScreenDeps {
   outbox: Pick<Outbox, 'entry' | 'subscribe' | 'resend' | 'remove'>;

@@ -35,6 +35,7 @@ import type { Quotes } from '../counter/quotes';
 import type { Close } from '../ui/host';
 import type { ReactNode } from 'react';
 import { QuotesSection } from './quotes_section';
+import { keptSaleTexts } from '../offline/outage_texts';
 
 interface Props {
   api: ZelvaroApiClient;
@@ -90,7 +91,7 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
           <>
             {kept.length > 0 ? (
               <View style={styles.kept} testID="kept-sales">
-                <Text preset="body" style={styles.keptHeading}>على هذا الجهاز، في انتظار الإرسال</Text>
+                <Text preset="body" style={styles.keptHeading}>{keptSaleTexts.heading}</Text>
                 {kept.map((entry) => (
                   <KeptSaleCard key={entry.key} entry={entry} onPress={() => void state.openKeptSale(entry)} />
                 ))}
@@ -158,7 +159,7 @@ function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => v
       <View>
         <View style={styles.topRow}>
           <View style={styles.numberBox}>
-            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? walkInClient) : 'بيع محفوظ'}</Text>
+            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? walkInClient) : keptSaleTexts.card}</Text>
           </View>
           <View style={[styles.chip, { backgroundColor: chip.background }]}>
             <Text preset="caption" style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>

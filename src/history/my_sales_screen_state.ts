@@ -10,7 +10,7 @@ import { statusColors } from './sale_formats';
 import { countLabel, items } from '../ui/arabic_plural';
 import { keptSaleTotal, type OutboxEntry } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
-import { keptSaleTexts } from './kept_sale_screen_state';
+import { keptSaleTexts } from '../offline/outage_texts';
 import { colors } from '../ui/theme';
 
 export const mySalesLoadFailed = 'تعذر تحميل مبيعاتك.';
@@ -74,7 +74,7 @@ export function keptSaleChip(entry: OutboxEntry): SaleChip {
 
 /** A kept sale's card: its amount and line count, or what stands for an unreadable one. */
 export function keptSaleLines(entry: OutboxEntry): { amount: string; detail: string } {
-  if (entry.kind === 'unreadable') return { amount: '—', detail: 'بيع محفوظ تعذرت قراءته' };
+  if (entry.kind === 'unreadable') return { amount: '—', detail: keptSaleTexts.unreadableCard };
   const reason = entry.state === 'refused' && entry.refusal ? ` • ${entry.refusal}` : '';
   return {
     amount: formatMoney(keptSaleTotal(entry)),

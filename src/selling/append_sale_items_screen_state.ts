@@ -8,12 +8,11 @@ import { ProductSearchScreenState } from '../ui/product_search';
 import { colors } from '../ui/theme';
 import { addOutcomeMessage, Cart, type AddOutcome } from './cart';
 import { linesFingerprint } from './sale_key';
+import { appendNeedsService } from '../offline/outage_texts';
 
 export const appendProductsFailed = 'تعذر تحميل المنتجات.';
 export const appendFailed = 'تعذر إضافة السلع إلى البون.';
 export const barcodeReadFailed = 'تعذر قراءة الباركود. أعد المحاولة.';
-export const appendNeedsService =
-  'إضافة سلع إلى بون مسجل تحتاج الاتصال بالسيرفر، ولم يصل إليه الطلب أو جوابه. السلع باقية هنا: أكّد من جديد عند عودة الاتصال.';
 
 /** Where the review sheet opens and how far it can be dragged, as fractions of the screen height. */
 export const reviewSheetOptions = { snapPoints: [0.55, 0.88, 0.96], initialSnap: 1, ownList: true };

@@ -6,11 +6,12 @@ import { colors } from '../ui/theme';
 import { FakeHost } from '../ui/fake_host';
 import { Cart } from './cart';
 import { CartLineEditorState, unreadablePrice } from './cart_line_editor_state';
-import { CheckoutSheetState, creditNeedsCustomer, fixPriceFirst, keepFailed, keptOnDevice, saleFailed } from './checkout_sheet_state';
+import { CheckoutSheetState, creditNeedsCustomer, fixPriceFirst, saleFailed } from './checkout_sheet_state';
 import { linesFingerprint } from './sale_key';
 import type { KeptSale, KeptSaleRequest } from '../offline/kept_sale';
 import type { MobileSaleDetail } from '../api/sales_records';
 import { downPaymentOutOfRange } from './payment_amounts';
+import { keepFailed, keptOnDevice } from '../offline/outage_texts';
 
 function cartOf(...lines: [string, number, number][]): Cart {
   return new Cart(lines.map(([id, quantity, price]) => new CartLine(productFixture({ id: id, quantity: 5, salePrice: price }), quantity, price)));

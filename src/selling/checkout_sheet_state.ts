@@ -14,6 +14,7 @@ import { cashReceivedFor, changeDueText, creditSubtitle, downPaymentOf, downPaym
 import { linesFingerprint } from './sale_key';
 import type { PaymentMethod, SaleType } from '../api/sale_choices';
 import type { CheckoutChoices } from './checkout_choices';
+import { keepFailed, keptOnDevice } from '../offline/outage_texts';
 
 export const paymentMethods: readonly { value: PaymentMethod; label: string }[] = [
   { value: 'CASH', label: 'نقداً' },
@@ -29,8 +30,6 @@ export const saleTypes: readonly { value: SaleType; label: string }[] = [
 export const creditNeedsCustomer = 'اختر الزبون قبل تسجيل البيع بالدين.';
 export const saleFailed = 'تعذر إنشاء البيع. حاول مرة أخرى.';
 export const fixPriceFirst = 'صحّح السعر غير الصالح قبل تأكيد البيع.';
-export const keptOnDevice = 'حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال';
-export const keepFailed = 'تعذر الاتصال بالسيرفر وتعذر حفظ البيع على الجهاز. لم يُسجل البيع.';
 
 const successMessageMs = 4000;
 /** Long enough to reach for the receipt button on the message. */

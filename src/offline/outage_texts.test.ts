@@ -1,4 +1,4 @@
-import { keptSalesLogoutWarning, offlineBarText, salesCount } from './outbox_labels';
+import { keptSalesLogoutWarning, offlineBarText, salesCount } from './outage_texts';
 
 test.each([
   [1, 'بيع واحد'],

@@ -1,0 +1,136 @@
+import { startService, type RunningService } from '../../service/src/server';
+import { ZelvaroApiClient } from '../api/api_client';
+import { CartLine } from '../api/cart_line';
+import { startServiceProxy, type ServiceProxy } from '../api/test_support/service_proxy';
+import type { MobileSessionData } from '../api/session_records';
+import type { KeptSaleRequest } from '../offline/kept_sale';
+import { Outbox } from '../offline/outbox';
+import { ServiceReachability } from '../offline/service_reachability';
+import { FakeAppForeground } from '../platform/app_foreground/fake';
+import { FakeDeviceName } from '../platform/device_name/fake';
+import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakeExclusiveLock } from '../platform/exclusive_lock/fake';
+import { createStandardFetchTransport } from '../platform/http/fetch_transport';
+import { FakeKeptRecords } from '../platform/kept_records/fake';
+import { FakeNetworkReturn } from '../platform/network_return/fake';
+import { FakePlatformLog } from '../platform/platform_log/fake';
+import { FakeSecureRandom } from '../platform/secure_random/fake';
+import { FakeSecureStore } from '../platform/secure_store/fake';
+import { FakeHost } from '../ui/fake_host';
+import { createSignedInServices, type SignedInDevice } from './signed_in_services';
+
+// The signed-in outage layer as the shell builds it, on fake device services, against the real stand-in behind
+// a proxy that can swallow every request (a dead line).
+
+let service: RunningService;
+let line: ServiceProxy;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, dbFile: ':memory:', scryptN: 2 ** 10, demoPassword: 'demo1234' });
+  line = await startServiceProxy(service.url);
+});
+
+afterAll(async () => {
+  await line.close();
+  await service.close();
+});
+
+afterEach(() => (line.mode = 'pass'));
+
+const recordedCount = (): number => (service.db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n;
+
+/** One device: what every sign-in on it shares. */
+function phone(): SignedInDevice & { foreground: FakeAppForeground } {
+  return {
+    storage: new FakeDeviceStorage(),
+    lock: new FakeExclusiveLock(),
+    keptRecords: new FakeKeptRecords(),
+    foreground: new FakeAppForeground(),
+    network: new FakeNetworkReturn(),
+    random: new FakeSecureRandom(),
+    log: new FakePlatformLog(),
+  };
+}
+
+async function signIn(email: string) {
+  const reachability = new ServiceReachability();
+  const api = new ZelvaroApiClient({ transport: createStandardFetchTransport(), store: new FakeSecureStore(), origin: line.origin, deviceName: new FakeDeviceName('Android 14'), observer: reachability });
+  const session = await api.login(email, 'demo1234');
+  return { api, session, reachability };
+}
+
+async function saleOf(api: ZelvaroApiClient, reference: string): Promise<KeptSaleRequest> {
+  const product = (await api.products(reference)).find((p) => p.reference === reference)!;
+  const line = new CartLine(product, 1, product.salePrice);
+  return { clientId: null, clientName: null, items: [line], paidAmount: line.amount, paymentMethod: 'CASH', saleType: 'SANS_FACTURE', truckNumber: '' };
+}
+
+/** Keeps a sale for `session`'s user as an earlier run of the app would have. */
+async function keptEarlier(device: SignedInDevice, session: MobileSessionData, request: KeptSaleRequest, key: string): Promise<void> {
+  const owner = { email: session.user.email, shop: session.tenant.name };
+  await new Outbox({ storage: device.storage, lock: device.lock, owner, log: device.log }).keep(request, key);
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(done()).toBe(true);
+}
+
+let keys = 0;
+const newKey = () => `wiring-${Date.now()}-${keys++}`;
+
+test('the sender starts with the shell, sends only its user’s kept sales, stops with it, and a new sign-in brings a new one', async () => {
+  const device = phone();
+  const seller = await signIn('seller@demo.test');
+  const admin = await signIn('admin@demo.test');
+  await keptEarlier(device, seller.session, await saleOf(seller.api, 'BRK-1042'), newKey());
+  const adminsKey = newKey();
+  await keptEarlier(device, admin.session, await saleOf(admin.api, 'OIL-5W30'), adminsKey);
+  const before = recordedCount();
+
+  const host = new FakeHost();
+  const first = createSignedInServices({ ...seller, host, device });
+  first.shell.attach();
+  await until(() => host.messages.length === 1);
+  expect(recordedCount() - before).toBe(1);
+  expect(host.messages[0].text).toMatch(/^وصل بيع محفوظ إلى السيرفر وسُجل برقم /);
+  expect(first.outbox.pendingCount).toBe(0);
+
+  // Logged out: the shell goes, and a sale kept now (by another tab of the same user) waits for the next sign-in.
+  first.shell.detach();
+  await keptEarlier(device, seller.session, await saleOf(seller.api, 'BRK-1042'), newKey());
+  device.foreground.returnToForeground();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(recordedCount() - before).toBe(1);
+
+  const again = await signIn('seller@demo.test');
+  const second = createSignedInServices({ ...again, host, device });
+  second.shell.attach();
+  await until(() => host.messages.length === 2);
+  expect(recordedCount() - before).toBe(2);
+
+  // The admin's sale was never sent with the seller's tokens; it stays on the device for the admin.
+  const adminsOutbox = new Outbox({ storage: device.storage, lock: device.lock, owner: { email: 'admin@demo.test', shop: admin.session.tenant.name }, log: device.log });
+  expect((await adminsOutbox.refresh()).map((entry) => entry.key)).toEqual([adminsKey]);
+  second.shell.detach();
+  for (const app of [seller, admin, again]) app.api.close();
+});
+
+test('a search that meets no answer is answered from the products this shop’s sign-ins kept, and the shell says the service is out of reach', async () => {
+  const device = phone();
+  const seller = await signIn('seller@demo.test');
+  const host = new FakeHost();
+  const online = createSignedInServices({ ...seller, host, device });
+  await online.shopApi.products('BRK-1042', { saleOnly: true });
+  online.shell.attach();
+  online.shell.detach();
+
+  line.mode = 'drop';
+  const offline = createSignedInServices({ ...seller, host, device });
+  offline.shell.attach();
+  await expect(offline.shell.onHardwareBarcode('BRK-1042')).resolves.toBe(true);
+  expect(offline.shell.cart.lines.map((line) => line.product.reference)).toEqual(['BRK-1042']);
+  expect(offline.offline.reachability.unreachable).toBe(true);
+  offline.shell.detach();
+  seller.api.close();
+});

@@ -1,0 +1,102 @@
+import type { ZelvaroApiClient } from '../api/api_client';
+import type { MobileSessionData } from '../api/session_records';
+import { keptCatalogueFor } from '../offline/kept_catalogue';
+import { OfflineCatalogue } from '../offline/offline_catalogue';
+import { Outbox } from '../offline/outbox';
+import { OutboxSender } from '../offline/outbox_sender';
+import type { ServiceReachability } from '../offline/service_reachability';
+import type { AppForegroundService } from '../platform/app_foreground/types';
+import type { DeviceStorage } from '../platform/device_storage/types';
+import type { ExclusiveLock } from '../platform/exclusive_lock/types';
+import type { KeptRecords } from '../platform/kept_records/types';
+import type { NetworkReturn } from '../platform/network_return/types';
+import type { PlatformLog } from '../platform/platform_log/types';
+import type { SecureRandom } from '../platform/secure_random/types';
+import type { CartStore } from '../selling/cart_store';
+import type { Host } from '../ui/host';
+import type { TabSlot } from '../platform/tab_slot/types';
+import { MobileShellState, type MobileShellInputs } from './mobile_shell_state';
+
+/** The device services the signed-in app keeps its sales, products and cart with. */
+export interface SignedInDevice {
+  storage: DeviceStorage;
+  lock: ExclusiveLock;
+  keptRecords: KeptRecords;
+  foreground: AppForegroundService;
+  network: NetworkReturn;
+  random: SecureRandom;
+  log: PlatformLog;
+}
+
+export type ShopApi = Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale' | 'appendSaleItems'>;
+
+export interface SignedInInputs {
+  api: Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale' | 'appendSaleItems'>;
+  session: MobileSessionData;
+  /** The app's one: every request of `api` tells it whether the service answered. */
+  reachability: ServiceReachability;
+  host: Host;
+  device: SignedInDevice;
+  cartStore?: CartStore;
+  onLogout?: () => Promise<void>;
+  warmUpCamera?: () => void;
+  /** Which tab of the browser this is, for a cart of its own. */
+  tabSlot?: TabSlot;
+  /** The parked carts and the quotes, kept on the device only. */
+  counter?: MobileShellInputs['counter'];
+}
+
+/** The outage layer as the signed-in screens meet it, for one user of one shop. */
+export interface SignedInServices {
+  shell: MobileShellState;
+  /** Products and customers: the service's answers, kept on the device and answered from it while it is out of reach. */
+  shopApi: ShopApi;
+  outbox: Outbox;
+  /** What the quick sale needs to keep a sale while the service cannot be reached. */
+  offline: { outbox: Outbox; reachability: ServiceReachability; sellerName: string };
+}
+
+/**
+ * Joins the signed-in user's outage layer: the kept products of their shop, their outbox and its sender, and
+ * the shell that starts the sender when it is shown and stops it when it goes (a logout, another sign-in).
+ * Each sign-in builds its own: a sender only ever sends its own user's kept sales with that user's token.
+ */
+export function createSignedInServices(inputs: SignedInInputs): SignedInServices {
+  const { api, session, reachability, host, device } = inputs;
+  // Every search of the catalogue goes through what the device keeps for this shop, and is answered from it
+  // while the service cannot be reached; the screens need not know.
+  const catalogue = new OfflineCatalogue(api, keptCatalogueFor(session.tenant.id, device.keptRecords, device.log));
+  const shopApi: ShopApi = {
+    products: catalogue.products,
+    clients: catalogue.clients,
+    createSale: api.createSale.bind(api),
+    appendSaleItems: api.appendSaleItems.bind(api),
+  };
+  const owner = { email: session.user.email, shop: session.tenant.name };
+  const outbox = new Outbox({ storage: device.storage, lock: device.lock, owner, log: device.log });
+  const sender = new OutboxSender({
+    outbox,
+    api,
+    reachability,
+    foreground: device.foreground,
+    network: device.network,
+    random: device.random,
+    log: device.log,
+    onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
+    onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
+  });
+  const shell = new MobileShellState({
+    api: shopApi,
+    user: session.user,
+    host,
+    cartStore: inputs.cartStore,
+    owner,
+    onLogout: inputs.onLogout,
+    outbox,
+    sender,
+    warmUpCamera: inputs.warmUpCamera,
+    tabSlot: inputs.tabSlot,
+    counter: inputs.counter,
+  });
+  return { shell, shopApi, outbox, offline: { outbox, reachability, sellerName: session.user.name } };
+}
