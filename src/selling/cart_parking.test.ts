@@ -29,9 +29,10 @@ function device() {
   const changes = new FakeStorageChanges();
   const random = new FakeSecureRandom();
   const log = new FakePlatformLog();
-  /** The service's catalogue as the check sees it; none answers while `down`. */
-  const service = { products: new Map<string, ReturnType<typeof part>>(), down: false };
+  /** The service's catalogue as the check sees it; none answers while `down`, and none before `answered` settles. */
+  const service = { products: new Map<string, ReturnType<typeof part>>(), down: false, answered: Promise.resolve() };
   const lookup: ProductLookup = async (query) => {
+    await service.answered;
     if (service.down) throw new Error('unreachable');
     return [...service.products.values()].filter((product) => product.reference === query);
   };
@@ -183,6 +184,7 @@ test('taken back while the service cannot be reached: the cart as parked, and sa
   service.down = true;
   await parking.takeBack(parked.carts[0].id);
   expect(lineIds(cart)).toEqual(['a']);
+  await flush();
   expect(host.messages.at(-1)!.text).toMatch(/تعذر التحقق من الأسعار/);
 });
 
@@ -222,4 +224,23 @@ test('a cart parked more than a day ago is marked; one parked this morning is no
   expect(parking.isOld(parked.carts[0])).toBe(false);
   now = new Date(2027, 0, 4, 9, 1);
   expect(parking.isOld(parked.carts[0])).toBe(true);
+});
+
+test('a check that answers after the cart in hand was parked again is dropped, not applied to the next cart', async () => {
+  const { tab, service } = device();
+  const { cart, parked, parking, host, listed } = await tab();
+  cart.addUnit(part('a', 5, 350));
+  await answer(host, 'first', parking.park());
+  service.products.set('a', part('a', 5, 370));
+  let answerLookup!: () => void;
+  service.answered = new Promise<void>((resolve) => (answerLookup = resolve));
+  await parking.takeBack(parked.carts[0].id);
+  // The customer steps out again before the service answers; the next one buys the same part.
+  await answer(host, 'again', parking.park());
+  cart.addUnit(part('a', 5, 350));
+  answerLookup();
+  for (let i = 0; i < 10; i++) await flush();
+  expect(host.top).toBeUndefined();
+  expect(listed).toEqual([]);
+  expect(cart.lines.map((line) => line.salePrice)).toEqual([350]);
 });

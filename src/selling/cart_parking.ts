@@ -63,6 +63,8 @@ const warning = { durationMs: 5000, backgroundColor: colors.warningMessage };
  */
 export class CartParking {
   private busy = false;
+  /** Counts the carts put in hand: a check that comes back after another move is for a cart no longer here. */
+  private moves = 0;
 
   constructor(private readonly inputs: CartParkingInputs) {
     inputs.cart.setHeldNotice((productId) => this.heldNotice(productId), inputs.parked.subscribe);
@@ -113,6 +115,7 @@ export class CartParking {
         return;
       }
       cart.replaceContent({ lines: [], saleKeys: [], checkout: null });
+      this.moves++;
       const notice = placesLeftNotice(outcome.count);
       host.showMessage(notice === null ? parkedLabel(label) : `${parkedLabel(label)}. ${notice}`, notice === null ? {} : warning);
     });
@@ -138,7 +141,9 @@ export class CartParking {
       } catch {
         // Still parked as well as in the cart: twice rather than lost.
       }
-      await this.recheck(target.content, takenBackLabel(target.label));
+      // Not under the guard: a check on a line that swallows requests takes the client's whole time-out, and the
+      // cashier may park again meanwhile.
+      void this.recheck(target.content, takenBackLabel(target.label));
     });
   }
 
@@ -147,8 +152,8 @@ export class CartParking {
     let brought = false;
     await this.once(async () => {
       brought = await this.bring({ lines: content.lines, saleKeys: [], checkout: content.checkout });
-      if (brought) await this.recheck(content, doneText);
     });
+    if (brought) void this.recheck(content, doneText);
     return brought;
   }
 
@@ -172,6 +177,7 @@ export class CartParking {
       }
     }
     cart.replaceContent(content);
+    this.moves++;
     // On the device before the parked copy goes.
     await cart.pendingKeep();
     return true;
@@ -181,7 +187,9 @@ export class CartParking {
   private async recheck(content: CartContent, doneText: string): Promise<void> {
     const { cart, host } = this.inputs;
     host.showMessage(doneText);
+    const move = this.moves;
     const check = await checkPrices(content, this.inputs.lookup);
+    if (move !== this.moves) return;
     if (check.kind === 'unchecked') {
       host.showMessage(`${doneText}. ${check.message}`, warning);
       return;
@@ -191,7 +199,7 @@ export class CartParking {
       return;
     }
     const take = await host.openDialog<boolean>((close) => this.inputs.renderChangesDialog(check.changes, close), { dismissible: false });
-    if (take !== true) return;
+    if (take !== true || move !== this.moves) return;
     // Onto the lines as they are now: the cashier may have changed a quantity meanwhile.
     const byProduct = new Map(content.lines.map((line) => [line.product.id, line]));
     cart.replaceLines(
