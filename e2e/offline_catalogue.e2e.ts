@@ -75,6 +75,11 @@ test('a part searched online is found with the network cut, by typing and by a s
   await page.getByText('حسابي', { exact: true }).waitFor();
   await page.context().setOffline(true);
 
+  // Typed as a cashier types it: without the dash, or two words of its name and vehicle in another order.
+  for (const typed of ['brk1042', 'logan plaquettes']) {
+    await search(page, typed);
+    await page.getByText(brake.name, { exact: true }).waitFor();
+  }
   await search(page, 'brk\u20111042');
   await page.getByText(brake.name, { exact: true }).waitFor();
   const seenAt = page.getByTestId('kept-stock-time').first();
@@ -101,10 +106,20 @@ test('a part searched online is found with the network cut, by typing and by a s
   await page.getByText(brake.name, { exact: true }).waitFor({ state: 'detached' });
   expect(await page.getByText(neverSeen.name, { exact: true }).count()).toBe(0);
 
-  // The checkout's customer picker lists the kept customers, so a credit sale can name one.
+  // The checkout's customer picker lists the kept customers, so a credit sale can name one; found by phone too.
+  const phone = (app.service.db.prepare('SELECT phone FROM clients WHERE name = ?').get(KNOWN_CLIENT_NAME) as { phone: string }).phone;
   await tab(page, 'البيع').click();
   await page.getByText(/^السلة \(\d\)$/).click();
   await page.getByRole('button', { name: 'الزبون' }).click();
+  const who = page.getByPlaceholder('ابحث بالاسم أو الهاتف...');
+  await who.click();
+  const typed = `${phone.slice(0, 2)} ${phone.slice(2, 6)}`;
+  const other = (app.service.db.prepare(`SELECT c.name FROM clients c JOIN tenants t ON t.id = c.tenant_id
+    WHERE t.name = ? AND c.name <> ? AND instr(replace(c.phone, ' ', ''), ?) = 0 ORDER BY c.id LIMIT 1`)
+    .get(DEMO_TENANT.name, KNOWN_CLIENT_NAME, typed.replace(' ', '')) as { name: string }).name;
+  await page.getByRole('button', { name: other }).waitFor();
+  await who.pressSequentially(typed, { delay: 90 });
+  await page.getByRole('button', { name: other }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: KNOWN_CLIENT_NAME }).click();
   await page.getByRole('button', { name: 'الزبون' }).getByText(KNOWN_CLIENT_NAME).waitFor();
 

@@ -1,7 +1,7 @@
 import { deviceName as platformDeviceName } from '../platform/device_name';
 import type { DeviceName } from '../platform/device_name/types';
 import { createHttpTransport } from '../platform/http';
-import { HttpMethod, HttpResponse, HttpTransport, TransportError, TransportFailureKind } from '../platform/http/types';
+import { AnswerTooLargeError, HttpMethod, HttpResponse, HttpTransport, TransportError, TransportFailureKind } from '../platform/http/types';
 import { secureStore } from '../platform/secure_store';
 import type { SecureStore } from '../platform/secure_store/types';
 import { Sha256 } from '../platform/update_install/sha256';
@@ -52,9 +52,47 @@ export const apiTimeoutsMs = Object.freeze({
   adminDashboard: 15_000,
 });
 
+const kib = 1024;
+const mib = 1024 * kib;
+
+/**
+ * The most of an answer read, in bytes: generous (many times the largest answer the service gives: 100 products
+ * with their vehicles are about 100 KB), so that only a broken or hostile answer is refused, before it can fill the
+ * phone's memory. The lists have bounds of their own; every other answer (a session, a recorded sale, a logout)
+ * has `other`.
+ */
+export const apiAnswerLimitsBytes = Object.freeze({
+  products: 16 * mib,
+  clients: 8 * mib,
+  mySales: 8 * mib,
+  saleDetail: 8 * mib,
+  adminDashboard: 4 * mib,
+  other: 256 * kib,
+});
+
+/** An answer longer than its bound (`apiAnswerLimitsBytes`): it was not read, and its connection was dropped. */
+export class ApiAnswerTooLarge extends ApiException {
+  constructor(
+    readonly limitBytes: number,
+    statusCode: number,
+  ) {
+    super(answerTooLarge, { code: 'ANSWER_TOO_LARGE', statusCode });
+    this.name = 'ApiAnswerTooLarge';
+  }
+}
+
+/** Every request of the client has a bound on its answer: its own, or `apiAnswerLimitsBytes.other`. */
+function bounded(transport: HttpTransport): HttpTransport {
+  return {
+    send: (request) => transport.send(request.maxBodyBytes === undefined ? { ...request, maxBodyBytes: apiAnswerLimitsBytes.other } : request),
+    close: () => transport.close(),
+  };
+}
+
 export const sessionTokenKey = 'zelvaro_mobile_session';
 
 const unreadableAnswer = 'تعذر قراءة جواب السيرفر.';
+const answerTooLarge = 'جواب السيرفر أكبر بكثير من المعتاد، فلم تتم قراءته. حاول مرة أخرى، وإذا تكرر الأمر فأخبر مسؤول النظام.';
 const requestRefused = 'تعذر تنفيذ الطلب.';
 const noValidSession = 'السيرفر لم يرجع جلسة صالحة.';
 
@@ -126,7 +164,7 @@ export class ZelvaroApiClient {
   private token: string | null = null;
 
   constructor(options: ZelvaroApiClientOptions = {}) {
-    this.transport = options.transport ?? createHttpTransport();
+    this.transport = bounded(options.transport ?? createHttpTransport());
     this.store = options.store ?? secureStore;
     this.origin = options.origin === undefined ? zelvaroApiBaseUri : normaliseServiceOrigin(options.origin);
     this.device = options.deviceName ?? platformDeviceName;
@@ -179,8 +217,8 @@ export class ZelvaroApiClient {
 
   /**
    * Waits for the complete response, at most `timeoutMs`. At the time-out the caller fails at once; the request
-   * is left to finish and its late result is dropped. Network failures become `ApiException`; any other error
-   * (a fault while building the request) passes through unchanged.
+   * is left to finish and its late result is dropped. Network failures and an answer past its bound become
+   * `ApiException`; any other error (a fault while building the request) passes through unchanged.
    */
   private send(start: () => Promise<HttpResponse>, timeoutMs: number): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
@@ -200,7 +238,9 @@ export class ZelvaroApiClient {
         },
         (error: unknown) => {
           clearTimeout(timer);
-          reject(error instanceof TransportError ? transportFailure(error.kind) : error);
+          if (error instanceof TransportError) reject(transportFailure(error.kind));
+          else if (error instanceof AnswerTooLargeError) reject(new ApiAnswerTooLarge(error.maxBodyBytes, error.status));
+          else reject(error);
         },
       );
     });
@@ -230,7 +270,7 @@ export class ZelvaroApiClient {
     method: HttpMethod,
     url: string,
     timeoutMs: number,
-    options: { body?: string; authenticated?: boolean; idempotencyKey?: string } = {},
+    options: { body?: string; authenticated?: boolean; idempotencyKey?: string; maxBodyBytes?: number } = {},
   ): Promise<JsonObject> {
     try {
       const response = await this.send(() => {
@@ -241,6 +281,7 @@ export class ZelvaroApiClient {
           url,
           headers: [...headers],
           body: options.body === undefined ? undefined : utf8.encode(options.body),
+          maxBodyBytes: options.maxBodyBytes,
         });
       }, timeoutMs);
       const envelope = await this.decode(response);
@@ -297,13 +338,15 @@ export class ZelvaroApiClient {
 
   async products(query: string, { saleOnly = false }: { saleOnly?: boolean } = {}): Promise<MobileProduct[]> {
     const url = this.uri('/api/mobile/products', { q: query.trim(), limit: '40', saleOnly: String(saleOnly) });
-    const envelope = await this.request('GET', url, apiTimeoutsMs.products);
+    const envelope = await this.request('GET', url, apiTimeoutsMs.products, { maxBodyBytes: apiAnswerLimitsBytes.products });
     return readArray(dataArray(envelope), readMobileProduct);
   }
 
   /** The shop's customers whose name or phone holds `query` (trimmed; empty for all), most recent first. */
   async clients(query = ''): Promise<MobileClient[]> {
-    const envelope = await this.request('GET', this.uri('/api/mobile/clients', { q: query.trim() }), apiTimeoutsMs.clients);
+    const envelope = await this.request('GET', this.uri('/api/mobile/clients', { q: query.trim() }), apiTimeoutsMs.clients, {
+      maxBodyBytes: apiAnswerLimitsBytes.clients,
+    });
     return readArray(dataArray(envelope), readMobileClient);
   }
 
@@ -349,18 +392,22 @@ export class ZelvaroApiClient {
   }
 
   async mySales(): Promise<MobileSale[]> {
-    const envelope = await this.request('GET', this.uri('/api/mobile/sales', { limit: '100' }), apiTimeoutsMs.mySales);
+    const envelope = await this.request('GET', this.uri('/api/mobile/sales', { limit: '100' }), apiTimeoutsMs.mySales, {
+      maxBodyBytes: apiAnswerLimitsBytes.mySales,
+    });
     return readArray(dataArray(envelope), readMobileSale);
   }
 
   async saleDetail(saleId: string): Promise<MobileSaleDetail> {
     const url = this.uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
-    const envelope = await this.request('GET', url, apiTimeoutsMs.saleDetail);
+    const envelope = await this.request('GET', url, apiTimeoutsMs.saleDetail, { maxBodyBytes: apiAnswerLimitsBytes.saleDetail });
     return readMobileSaleDetail(dataObject(envelope));
   }
 
   async adminDashboard(): Promise<MobileDashboardData> {
-    const envelope = await this.request('GET', this.uri('/api/mobile/dashboard'), apiTimeoutsMs.adminDashboard);
+    const envelope = await this.request('GET', this.uri('/api/mobile/dashboard'), apiTimeoutsMs.adminDashboard, {
+      maxBodyBytes: apiAnswerLimitsBytes.adminDashboard,
+    });
     return readMobileDashboardData(dataObject(envelope));
   }
 }

@@ -1,6 +1,19 @@
 import { readMobileClient, readMobileProduct, type KeptProduct, type MobileClient, type MobileProduct } from '../api/catalogue_records';
 import { isJsonObject, type JsonObject } from '../api/json_reading';
-import { comparableCode } from '../api/product_codes';
+import {
+  clientMatches,
+  foldCode,
+  foldedVehicles,
+  foldName,
+  foldPhone,
+  lettersAndDigits,
+  productMatch,
+  searchQuery,
+  type FoldedClient,
+  type FoldedProduct,
+  type ProductMatch,
+  type SearchQuery,
+} from '../api/search_text';
 import type { KeptChanges, KeptKind, KeptRecord, KeptRecords } from '../platform/kept_records/types';
 import type { PlatformLog } from '../platform/platform_log/types';
 
@@ -18,27 +31,20 @@ const loadSlice = 1000;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** The service's folding of what it matches: case, surrounding blanks and dash look-alikes aside. */
-const fold = comparableCode;
-
-interface ProductEntry {
+/** A product with its searched texts folded as the service folds them (search_text.ts). */
+interface ProductEntry extends FoldedProduct {
   readonly id: string;
   readonly product: KeptProduct;
   /** Seen in an answer to a sale-only search: the service offers it for sale. */
   readonly forSale: boolean;
-  readonly reference: string;
-  readonly code: string;
-  readonly name: string;
-  /** The three together, for finding the products whose texts hold a query. */
+  /** Its searched texts without their separators, together, for finding the products that may hold a word. */
   readonly all: string;
 }
 
-interface ClientEntry {
+interface ClientEntry extends FoldedClient {
   readonly id: string;
   readonly client: MobileClient;
   readonly seenAt: number;
-  readonly name: string;
-  readonly phone: string;
 }
 
 /** Ids the service gives are integers in text; they sort as numbers, as the service sorts them. */
@@ -57,18 +63,20 @@ function compareEntries(a: ProductEntry, b: ProductEntry): number {
 }
 
 /**
- * 0: the reference or code is the query; 1: the name is; 2: the reference or code starts with it; 3: any of them
- * holds it. The service's ranks, with exact codes ahead (the company, which the service also matches, is not kept).
+ * The service's ranks (search_text.ts), with exact codes ahead of an equal name or maker: 0 the reference or code
+ * is the query, 1 the name or maker is, 2 the reference or code starts with it, 3 every word of it is somewhere.
  */
-function rankOf(entry: ProductEntry, q: string): number {
-  if (entry.reference === q || entry.code === q) return 0;
-  if (entry.name === q) return 1;
-  if (entry.reference.startsWith(q) || entry.code.startsWith(q)) return 2;
-  if (entry.reference.includes(q) || entry.name.includes(q) || entry.code.includes(q)) return 3;
-  return -1;
-}
-
+const rankOf: Readonly<Record<ProductMatch, number>> = { code: 0, name: 1, start: 2, words: 3 };
 const rankCount = 4;
+
+/**
+ * What a product's texts, without their separators (`lettersAndDigits`), must hold to match at all: the query's
+ * longest word so written. A word found in a name is found there without separators too, so every rank implies it.
+ * A query of separators alone has none, and every product is looked at.
+ */
+function needleOf(query: SearchQuery): string {
+  return query.words.reduce((longest, word) => (word.code.length > longest.length ? word.code : longest), '');
+}
 
 /** The entry whose text holds the position `at` of the joined text: the last one starting at or before it. */
 function entryAt(starts: Int32Array, at: number): number {
@@ -214,58 +222,60 @@ export class KeptCatalogue {
    * gives only products the service offered for sale.
    */
   findProducts(query: string, { saleOnly, limit = keptSearchLimit }: { saleOnly: boolean; limit?: number }): KeptProduct[] {
-    const q = fold(query);
+    const q = searchQuery(query);
     const ranks: ProductEntry[][] = Array.from({ length: rankCount }, () => []);
     /** False once nothing later can come before a full first rank. */
     const take = (entry: ProductEntry): boolean => {
       if (saleOnly && !entry.forSale) return true;
-      const rank = rankOf(entry, q);
-      if (rank >= 0 && ranks[rank].length < limit) ranks[rank].push(entry);
+      const match = q.name === '' ? 'words' : productMatch(entry, q);
+      if (match !== null && ranks[rankOf[match]].length < limit) ranks[rankOf[match]].push(entry);
       return ranks[0].length < limit;
     };
-    if (q === '') {
+    const needle = needleOf(q);
+    if (needle === '') {
       for (const entry of this.ordered) if (!take(entry)) break;
     } else {
-      // Only the products whose texts hold the query are looked at: found by searching one text of them all.
+      // Only the products whose texts may hold the query are looked at: found by searching one text of them all.
       const { text, starts } = this.searchText();
-      for (let from = text.indexOf(q); from >= 0; ) {
+      for (let from = text.indexOf(needle); from >= 0; ) {
         const at = entryAt(starts, from);
         if (!take(this.ordered[at])) break;
-        from = at + 1 < starts.length ? text.indexOf(q, starts[at + 1]) : -1;
+        from = at + 1 < starts.length ? text.indexOf(needle, starts[at + 1]) : -1;
       }
     }
     return ranks.flat().slice(0, limit).map((entry) => entry.product);
   }
 
-  /** The kept customers whose name or phone holds `query`, by name, as the service lists them. */
+  /** The kept customers whose name or phone holds `query` (as the service matches them), by name. */
   findClients(query = '', limit = keptClientsLimit): MobileClient[] {
-    const q = fold(query);
+    const q = searchQuery(query);
     const found: ClientEntry[] = [];
     for (const entry of this.clients.values()) {
-      if (q === '' || entry.name.includes(q) || entry.phone.includes(q)) found.push(entry);
+      if (clientMatches(entry, q)) found.push(entry);
     }
     found.sort((a, b) => (a.name !== b.name ? (a.name < b.name ? -1 : 1) : compareIds(a.id, b.id)));
     return found.slice(0, limit).map((entry) => entry.client);
   }
 
   private productEntry(product: MobileProduct, seenAt: Date, forSale: boolean): ProductEntry {
-    const reference = fold(product.reference);
-    const code = fold(product.productCode);
-    const name = fold(product.name);
+    const folded: FoldedProduct = {
+      reference: foldCode(product.reference),
+      code: foldCode(product.productCode),
+      name: foldName(product.name),
+      company: foldName(product.company),
+      vehicles: foldedVehicles(product.compatibilities),
+    };
     return {
       id: product.id,
       product: Object.freeze({ ...product, lastSeenAt: seenAt }),
       forSale,
-      reference,
-      code,
-      name,
-      all: `${reference}\n${code}\n${name}`,
+      ...folded,
+      all: [folded.reference, folded.code, lettersAndDigits(folded.name), lettersAndDigits(folded.company), lettersAndDigits(folded.vehicles)].join('\n'),
     };
   }
 
   private clientEntry(client: MobileClient, seenAt: number): ClientEntry {
-    const phone = (client as { phone?: unknown }).phone;
-    return { id: client.id, client, seenAt, name: fold(client.name), phone: typeof phone === 'string' ? fold(phone) : '' };
+    return { id: client.id, client, seenAt, name: foldName(client.name), phone: foldPhone(client.phone ?? '') };
   }
 
   private searchText(): { text: string; starts: Int32Array } {
@@ -276,7 +286,7 @@ export class KeptCatalogue {
         starts[at] = length;
         length += entry.all.length + 1;
       });
-      // The separator cannot start a folded query, so a match found across two entries is rare and checked anyway.
+      // Line ends part the texts, and no needle holds one.
       this.joined = { text: this.ordered.map((entry) => entry.all).join('\n'), starts };
     }
     return this.joined;

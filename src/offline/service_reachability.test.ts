@@ -1,4 +1,4 @@
-import { ApiException } from '../api/api_client';
+import { ApiAnswerTooLarge, ApiException } from '../api/api_client';
 import { isNoAnswer, ServiceReachability } from './service_reachability';
 
 describe('isNoAnswer', () => {
@@ -13,6 +13,7 @@ describe('isNoAnswer', () => {
     ['500: the service answered', new ApiException('…', { statusCode: 500 }), false],
     ['409 stock refusal', new ApiException('…', { code: 'INSUFFICIENT_STOCK', statusCode: 409 }), false],
     ['401', new ApiException('…', { statusCode: 401 }), false],
+    ['an answer past its bound: the service answered', new ApiAnswerTooLarge(1024, 200), false],
     ['not an API failure', new TypeError('bug'), false],
   ])('%s', (_name, error, expected) => {
     expect(isNoAnswer(error)).toBe(expected);
