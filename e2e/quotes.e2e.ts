@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_PRODUCTS } from '../service/src/seed';
-import { scanIntoCart, signIn, startApp, type App } from './harness';
+import { eventually, scanIntoCart, signIn, startApp, type App } from './harness';
 import { catchPrints, mmToPoints, needPdfTools, pdfPageSizes, pdfText, printedFrame, printToPdf, waitForPrints } from './printed_pdf';
 
 // A quote's round trip on a counter PC: made from the cart, printed on A4 and read back from the PDF, found in
@@ -89,9 +89,8 @@ test('a quote made from the cart prints on A4 with its lines, and comes back int
   const changes = await page.getByTestId('price-change').allInnerTexts();
   expect(changes).toEqual(['BRK-1042: 350.00 → 370.00 د.م']);
   await page.getByRole('button', { name: 'اعتماد الأسعار الجديدة' }).click();
-  await pane(page).getByText(pads.reference, { exact: true }).waitFor();
-  const prices = await pane(page).getByLabel('ثمن البيع').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value));
-  expect(prices).toEqual(['370.00', '1850.00']);
+  const prices = () => pane(page).getByLabel('ثمن البيع').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value));
+  await eventually(prices, ['370.00', '1850.00']);
   await app.screenshot(page, 'quote-into-cart');
 
   // Deleting asks first.
