@@ -2,7 +2,7 @@ import { isJsonObject, type JsonValue } from '../api/json_reading';
 import { keptNumber } from './cart_content';
 import {
   cartContentJson, readCartContent, type CartContent } from './cart_content';
-import { ownerName, type CounterInputs } from './counter_owner';
+import type { CounterInputs } from './counter_owner';
 import { CounterRecords } from './shared_list';
 
 /** A counter holds a few customers at once; past this many the parked carts are a list nobody reads. */
@@ -51,15 +51,7 @@ export class ParkedCarts extends CounterRecords<ParkedCart> {
   private readonly now: () => number;
 
   constructor(private readonly inputs: CounterInputs) {
-    super({
-      storage: inputs.storage,
-      lock: inputs.lock,
-      changes: inputs.changes,
-      log: inputs.log,
-      name: ownerName('parked', inputs.owner),
-      read: readParkedCart,
-      write: parkedCartJson,
-    });
+    super(inputs, 'parked', readParkedCart, parkedCartJson);
     this.now = inputs.now ?? Date.now;
   }
 

@@ -3,7 +3,7 @@ import type { DeviceStorage } from '../platform/device_storage/types';
 import type { ExclusiveLock } from '../platform/exclusive_lock/types';
 import type { SecureRandom } from '../platform/secure_random/types';
 import { cartContentJson, contentTotal, keptNumber, readCartContent, type CartContent } from './cart_content';
-import { ownerName, type CounterInputs } from './counter_owner';
+import type { CounterInputs } from './counter_owner';
 import { CounterRecords } from './shared_list';
 
 export const defaultQuoteValidityDays = 15;
@@ -102,15 +102,7 @@ export class Quotes extends CounterRecords<Quote> {
   private readonly now: () => number;
 
   constructor(private readonly inputs: CounterInputs) {
-    super({
-      storage: inputs.storage,
-      lock: inputs.lock,
-      changes: inputs.changes,
-      log: inputs.log,
-      name: ownerName('quotes', inputs.owner),
-      read: readQuote,
-      write: quoteJson,
-    });
+    super(inputs, 'quotes', readQuote, quoteJson);
     this.now = inputs.now ?? Date.now;
     this.numbers = new QuoteNumbers(inputs.storage, inputs.lock, inputs.random);
   }

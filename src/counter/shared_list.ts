@@ -4,6 +4,7 @@ import type { DeviceStorage } from '../platform/device_storage/types';
 import type { ExclusiveLock } from '../platform/exclusive_lock/types';
 import type { PlatformLog } from '../platform/platform_log/types';
 import type { StorageChanges } from '../platform/storage_changes/types';
+import { ownerName, type CounterInputs } from './counter_owner';
 
 export interface SharedListInputs<T> {
   storage: DeviceStorage;
@@ -123,8 +124,10 @@ export class SharedList<T extends { readonly id: string }> {
 export abstract class CounterRecords<T extends { readonly id: string }> {
   protected readonly list: SharedList<T>;
 
-  protected constructor(inputs: SharedListInputs<T>) {
-    this.list = new SharedList(inputs);
+  /** Kept as `kind` of the owner's: "parked", "quotes". */
+  protected constructor(inputs: CounterInputs, kind: string, read: (json: JsonValue) => T | null, write: (item: T) => unknown) {
+    const { storage, lock, changes, log, owner } = inputs;
+    this.list = new SharedList({ storage, lock, changes, log, name: ownerName(kind, owner), read, write });
   }
 
   readonly subscribe = (listener: Listener): (() => void) => this.list.subscribe(listener);
