@@ -15,6 +15,7 @@ const deviceModules = [
   'expo-device',
   'expo-application',
   'expo-localization',
+  'expo-network',
   'expo-sqlite',
   'idb',
   'expo-modules-core',

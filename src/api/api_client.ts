@@ -12,6 +12,7 @@ import {
   dataObject,
   isJsonObject,
   JsonObject,
+  type JsonValue,
   member,
   parseJsonText,
   readArray,
@@ -50,6 +51,7 @@ export const apiTimeoutsMs = Object.freeze({
   mySales: 15_000,
   saleDetail: 15_000,
   adminDashboard: 15_000,
+  serviceCheck: 3_000,
 });
 
 const kib = 1024;
@@ -90,6 +92,10 @@ function bounded(transport: HttpTransport): HttpTransport {
 }
 
 export const sessionTokenKey = 'zelvaro_mobile_session';
+/** The tokens of logouts the service has not heard yet, sealed in the same store as the session's token. */
+export const keptLogoutsKey = 'zelvaro_mobile_kept_logouts';
+/** More kept logouts than this drop the oldest: the service ends its sessions by itself after their lifetime. */
+export const keptLogoutsCap = 20;
 
 const unreadableAnswer = 'تعذر قراءة جواب السيرفر.';
 const answerTooLarge = 'جواب السيرفر أكبر بكثير من المعتاد، فلم تتم قراءته. حاول مرة أخرى، وإذا تكرر الأمر فأخبر مسؤول النظام.';
@@ -124,6 +130,8 @@ const utf8 = new TextEncoder();
 
 /** Hears how each request ended: what the app knows of whether the service can be reached. */
 export interface ExchangeObserver {
+  /** A request has left; `answered` or `failed` follows, once. */
+  started?(): void;
   /** The service answered with success. */
   answered(): void;
   /** The request failed: no answer, a refusal of the service, or an unreadable answer. */
@@ -162,6 +170,9 @@ export class ZelvaroApiClient {
   private readonly device: DeviceName;
   private readonly observer: ExchangeObserver | undefined;
   private token: string | null = null;
+  /** False once this client found no kept logout and kept none since: every answer need not read the store. */
+  private mayHoldKeptLogouts = true;
+  private sendingKeptLogouts = false;
 
   constructor(options: ZelvaroApiClientOptions = {}) {
     this.transport = bounded(options.transport ?? createHttpTransport());
@@ -272,6 +283,7 @@ export class ZelvaroApiClient {
     timeoutMs: number,
     options: { body?: string; authenticated?: boolean; idempotencyKey?: string; maxBodyBytes?: number } = {},
   ): Promise<JsonObject> {
+    this.observer?.started?.();
     try {
       const response = await this.send(() => {
         const headers = this.headers(options.authenticated ?? true);
@@ -311,24 +323,93 @@ export class ZelvaroApiClient {
     return session;
   }
 
-  /** Tells the service when there is a session to end, ignoring every outcome, then forgets the token. */
-  async logout(): Promise<void> {
+  /**
+   * Tells the service when there is a session to end, then forgets the token. When the service does not hear
+   * it (no answer, or `tryNow` false because it is known out of reach) the logout is kept, sealed, and sent by
+   * `sendKeptLogouts` once it answers: the token must not stay valid on the service.
+   */
+  async logout({ tryNow = true }: { tryNow?: boolean } = {}): Promise<void> {
     if (this.hasToken) {
-      try {
-        await this.send(
-          () =>
-            this.transport.send({
-              method: 'POST',
-              url: this.uri('/api/mobile/auth/logout'),
-              headers: [...this.headers()],
-            }),
-          apiTimeoutsMs.logout,
-        );
-      } catch {
-        // The session ends on this device whatever the service says.
-      }
+      const token = this.token!;
+      const heard = tryNow && (await this.endSession(token));
+      if (!heard) await this.keepLogout(token);
     }
     await this.clearToken();
+  }
+
+  /** Forgets the token in this client only: another tab has already signed it out and deleted it from the store. */
+  dropToken(): void {
+    this.token = null;
+  }
+
+  /** Sends each kept logout; one the service answered (whatever it said) is forgotten, the others wait. */
+  async sendKeptLogouts(): Promise<void> {
+    if (!this.mayHoldKeptLogouts || this.sendingKeptLogouts) return;
+    this.sendingKeptLogouts = true;
+    try {
+      const kept = await this.keptLogouts();
+      const heard = new Set<string>();
+      for (const token of kept) if (await this.endSession(token)) heard.add(token);
+      // Read again: a logout kept meanwhile stays.
+      const left = (await this.keptLogouts()).filter((token) => !heard.has(token));
+      if (heard.size > 0) await this.writeKeptLogouts(left);
+      this.mayHoldKeptLogouts = left.length > 0;
+    } finally {
+      this.sendingKeptLogouts = false;
+    }
+  }
+
+  /** True when the service itself answered the logout of `token` (a 401 too: that session is over already). */
+  private async endSession(token: string): Promise<boolean> {
+    const headers = this.headers(false);
+    headers.set('authorization', `Bearer ${token}`);
+    try {
+      const response = await this.send(() => this.transport.send({ method: 'POST', url: this.uri('/api/mobile/auth/logout'), headers: [...headers] }), apiTimeoutsMs.logout);
+      return response.status < 502 || response.status > 504;
+    } catch {
+      return false;
+    }
+  }
+
+  private async keptLogouts(): Promise<string[]> {
+    let kept: JsonValue = null;
+    try {
+      kept = parseJsonText((await this.store.get(keptLogoutsKey)) ?? '[]');
+    } catch {
+      // Unreadable: nothing to send.
+    }
+    return Array.isArray(kept) ? kept.filter((token): token is string => typeof token === 'string' && token !== '') : [];
+  }
+
+  private async writeKeptLogouts(tokens: readonly string[]): Promise<void> {
+    if (tokens.length === 0) await this.store.delete(keptLogoutsKey);
+    else await this.store.set(keptLogoutsKey, JSON.stringify(tokens.slice(-keptLogoutsCap)));
+  }
+
+  /** A logout that cannot be kept still signs out on this device: the service ends the session at its expiry. */
+  private async keepLogout(token: string): Promise<void> {
+    try {
+      const kept = await this.keptLogouts();
+      if (!kept.includes(token)) await this.writeKeptLogouts([...kept, token]);
+      this.mayHoldKeptLogouts = true;
+    } catch {
+      // Nothing more to do on this device.
+    }
+  }
+
+  /**
+   * A light check of whether the service answers at all: the session path without a token, which the service
+   * itself refuses at once (401) and a proxy in front of a stopped service answers 502/503/504. Any answer of
+   * the service's own counts; the answer is not read, so nothing of it (a 401 least of all) touches the token.
+   */
+  async checkService(timeoutMs: number = apiTimeoutsMs.serviceCheck): Promise<boolean> {
+    try {
+      const url = this.uri('/api/mobile/session');
+      const response = await this.send(() => this.transport.send({ method: 'GET', url, headers: [...this.headers(false)] }), timeoutMs);
+      return response.status < 502 || response.status > 504;
+    } catch {
+      return false;
+    }
   }
 
   async session(): Promise<MobileSessionData> {

@@ -31,6 +31,7 @@ import { appForeground } from '../platform/app_foreground';
 import { exclusiveLock } from '../platform/exclusive_lock';
 import { networkReturn } from '../platform/network_return';
 import { secureRandom } from '../platform/secure_random';
+import { tabChannel } from '../platform/tab_channel';
 import { cameraScanner } from '../platform/camera_scanner';
 import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
@@ -82,7 +83,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       session,
       reachability,
       host,
-      device: { storage: deviceStorage, lock: exclusiveLock, keptRecords, foreground: appForeground, network: networkReturn, random: secureRandom, log: platformLog },
+      device: { storage: deviceStorage, lock: exclusiveLock, keptRecords, foreground: appForeground, network: networkReturn, random: secureRandom, log: platformLog, tabs: tabChannel },
       cartStore,
       onLogout,
       warmUpCamera: () => cameraScanner.warmUp(),
@@ -172,6 +173,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       body = (
         <AccountScreen
           session={session}
+          reachability={reachability}
           onCheckForUpdate={onCheckForUpdate}
           onLogout={state.logout}
           onOpenDashboard={state.openDashboard}
@@ -291,15 +293,15 @@ function MySalesTab({ outbox, ...tab }: Omit<ShellTabProps, 'badge'> & { outbox:
 
 /** A thin bar over every tab while the service cannot be reached, with the sales waiting for it. */
 function OfflineBar({ reachability, outbox }: { reachability: ServiceReachability; outbox: Outbox }) {
-  const unreachable = useSyncExternalStore(reachability.subscribe, reachability.getSnapshot, reachability.getSnapshot);
+  const state = useSyncExternalStore(reachability.subscribe, reachability.getSnapshot, reachability.getSnapshot);
   useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
   const insets = useSafeAreaInsets();
-  if (!unreachable) return null;
+  if (state === 'online') return null;
   return (
     <View style={[styles.offlineBar, { paddingTop: spacing.xs + insets.top }]} accessibilityRole="alert" testID="offline-bar">
-      <Icon name="cloud-off-outline" size={16} color={colors.onDark} />
+      <Icon name={state === 'offline' ? 'wifi-off' : 'cloud-off-outline'} size={16} color={colors.onDark} />
       <Text preset="caption" style={styles.offlineText}>
-        {offlineBarText(outbox.pendingCount)}
+        {offlineBarText(state, outbox.pendingCount)}
       </Text>
     </View>
   );

@@ -39,7 +39,7 @@ export interface MobileShellInputs {
   onLogout?: () => Promise<void>;
   /** The signed-in user's kept sales and what sends them; both live as long as the shell. */
   outbox?: Outbox;
-  sender?: OutboxSender;
+  sender?: Pick<OutboxSender, 'start' | 'stop' | 'sendNow'>;
   /** Begins opening the camera as the scanner's tab is asked for, before the tab is drawn. */
   warmUpCamera?: () => void;
   /** Which tab of the browser this is: each keeps a cart of its own. */

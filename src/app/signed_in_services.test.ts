@@ -16,6 +16,7 @@ import { FakeNetworkReturn } from '../platform/network_return/fake';
 import { FakePlatformLog } from '../platform/platform_log/fake';
 import { FakeSecureRandom } from '../platform/secure_random/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
+import { FakeTabs } from '../platform/tab_channel/fake';
 import { FakeHost } from '../ui/fake_host';
 import { ParkedCarts } from '../counter/parked_carts';
 import { Quotes } from '../counter/quotes';
@@ -51,6 +52,7 @@ function phone(): SignedInDevice & { foreground: FakeAppForeground } {
     network: new FakeNetworkReturn(),
     random: new FakeSecureRandom(),
     log: new FakePlatformLog(),
+    tabs: new FakeTabs().tab(),
   };
 }
 

@@ -4,6 +4,7 @@ import { keptCatalogueFor } from '../offline/kept_catalogue';
 import { OfflineCatalogue } from '../offline/offline_catalogue';
 import { Outbox } from '../offline/outbox';
 import { OutboxSender } from '../offline/outbox_sender';
+import { shareOutboxAcrossTabs } from '../offline/outbox_tabs';
 import type { ServiceReachability } from '../offline/service_reachability';
 import type { AppForegroundService } from '../platform/app_foreground/types';
 import type { DeviceStorage } from '../platform/device_storage/types';
@@ -12,6 +13,7 @@ import type { KeptRecords } from '../platform/kept_records/types';
 import type { NetworkReturn } from '../platform/network_return/types';
 import type { PlatformLog } from '../platform/platform_log/types';
 import type { SecureRandom } from '../platform/secure_random/types';
+import type { TabChannel } from '../platform/tab_channel/types';
 import type { CartStore } from '../selling/cart_store';
 import type { Host } from '../ui/host';
 import type { TabSlot } from '../platform/tab_slot/types';
@@ -26,6 +28,8 @@ export interface SignedInDevice {
   network: NetworkReturn;
   random: SecureRandom;
   log: PlatformLog;
+  /** The other tabs of this app on the device. */
+  tabs: TabChannel;
 }
 
 export type ShopApi = Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale' | 'appendSaleItems'>;
@@ -85,6 +89,19 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
     onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
     onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
   });
+  // Sending and telling the other tabs of the kept sales, from the shell's showing to its going.
+  let stopSharing: (() => void) | null = null;
+  const sending = {
+    start: () => {
+      stopSharing = shareOutboxAcrossTabs(outbox, device.tabs);
+      sender.start();
+    },
+    stop: () => {
+      stopSharing?.();
+      sender.stop();
+    },
+    sendNow: () => sender.sendNow(),
+  };
   const shell = new MobileShellState({
     api: shopApi,
     user: session.user,
@@ -93,7 +110,7 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
     owner,
     onLogout: inputs.onLogout,
     outbox,
-    sender,
+    sender: sending,
     warmUpCamera: inputs.warmUpCamera,
     tabSlot: inputs.tabSlot,
     counter: inputs.counter,

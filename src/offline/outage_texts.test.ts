@@ -14,7 +14,7 @@ test.each([
 });
 
 test('the bar and the logout warning', () => {
-  expect([offlineBarText(0), offlineBarText(3)]).toEqual(['غير متصل', 'غير متصل — 3 مبيعات في الانتظار']);
+  expect([offlineBarText('offline', 0), offlineBarText('unreachable', 3)]).toEqual(['غير متصل بالإنترنت', 'السيرفر غير متاح — 3 مبيعات في الانتظار']);
   expect(keptSalesLogoutWarning(0)).toBeNull();
   expect(keptSalesLogoutWarning(2)).toContain('بيعان');
 });

@@ -1,4 +1,5 @@
 import { countLabel, type CountedWord } from '../ui/arabic_plural';
+import type { Reachability } from './service_reachability';
 
 // What the counter is told while the service cannot be reached, and of the sales kept meanwhile: every text of
 // the outage in one place, so that the bar, the checkout, "مبيعاتي" and a kept sale's page say one thing.
@@ -10,10 +11,20 @@ export function salesCount(count: number): string {
   return countLabel(count, keptSales);
 }
 
+/** Why the service cannot be reached: the device has no network, or has one and the service does not answer. */
+const outLabels: Record<Exclude<Reachability, 'online'>, string> = { offline: 'غير متصل بالإنترنت', unreachable: 'السيرفر غير متاح' };
+
 /** The shell's bar while the service cannot be reached. */
-export function offlineBarText(pending: number): string {
-  return pending === 0 ? 'غير متصل' : `غير متصل — ${salesCount(pending)} في الانتظار`;
+export function offlineBarText(state: Exclude<Reachability, 'online'>, pending: number): string {
+  return pending === 0 ? outLabels[state] : `${outLabels[state]} — ${salesCount(pending)} في الانتظار`;
 }
+
+/** The account page's line under the buttons: how the app talks to the service right now. */
+export const connectionLine: Record<Reachability, string> = {
+  online: 'جلسة مشفرة ومتصلة مباشرة بخادم Zelvaro',
+  offline: 'لا يوجد اتصال بالإنترنت: البيع يُحفظ على الجهاز ويُرسل عند عودة الاتصال',
+  unreachable: 'تعذر الوصول إلى خادم Zelvaro: البيع يُحفظ على الجهاز ويُرسل عند عودة الاتصال',
+};
 
 /** The logout dialog's warning: kept sales stay on this device for this user. */
 export function keptSalesLogoutWarning(pending: number): string | null {
