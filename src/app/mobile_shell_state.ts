@@ -20,6 +20,7 @@ import type { ParkedCarts } from '../counter/parked_carts';
 import type { Quote, Quotes } from '../counter/quotes';
 import { CartParking, type CartParkingInputs } from '../selling/cart_parking';
 import { CartQuoting, type CartQuotingInputs } from '../selling/cart_quoting';
+import { slotCount } from '../platform/tab_slot/held_slots';
 import type { TabSlot } from '../platform/tab_slot/types';
 import { keptSaleRefused, keptSaleSent, showKeptSales } from '../offline/outage_texts';
 
@@ -67,8 +68,6 @@ export class MobileShellState extends ScreenState {
   /** The badge follows it itself, so a cart change does not redraw the shell and the body under it. */
   readonly cart = new Cart();
   private stopKeeping: (() => void) | undefined;
-  /** The cart's name on the device: the user's, in this tab. */
-  private cartOwner: CartOwner | undefined;
   readonly parking: CartParking | undefined;
   readonly quoting: CartQuoting | undefined;
   private readonly scanListeners = new Set<(code: string) => void>();
@@ -168,7 +167,7 @@ export class MobileShellState extends ScreenState {
     if (cartStore === undefined || owner === undefined) return;
     const tab = tabSlot ? await tabSlot.claim(`${owner.shop}/${owner.email.trim().toLowerCase()}`) : 0;
     if (!this.mounted) return;
-    const cartOwner = (this.cartOwner = { ...owner, tab });
+    const cartOwner: CartOwner = { ...owner, tab };
     const dropped = await cartStore.restore(this.cart, cartOwner);
     if (!this.mounted) return;
     this.stopKeeping = cartStore.keep(this.cart, cartOwner);
@@ -181,8 +180,9 @@ export class MobileShellState extends ScreenState {
     const { cartStore, owner } = this.inputs;
     this.stopKeeping?.();
     this.stopKeeping = undefined;
-    const cartOwner = this.cartOwner ?? owner;
-    if (cartStore !== undefined && cartOwner !== undefined) await cartStore.forget(cartOwner);
+    if (cartStore === undefined || owner === undefined) return;
+    // A logout signs every tab of this user out: each tab's cart is emptied with it, not left for a later tab.
+    await Promise.all(Array.from({ length: slotCount }, (_, tab) => cartStore.forget({ ...owner, tab })));
   };
 
   /** The badge: lines in the cart (distinct products), or none while it is empty. */
