@@ -18,30 +18,6 @@ export function needPdfTools(): void {
   }
 }
 
-/**
- * Stands in for the browser's print dialog of the receipt frame (headless Chromium has none): every print
- * is counted, and the page's state at that moment is what gets printed to PDF below.
- */
-export async function catchPrints(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const prints: number[] = [];
-    Object.assign(window, { receiptPrints: prints });
-    const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const view = descriptor.get!.call(this) as Window | null;
-        if (view && this.id === 'receipt-print-frame') view.print = () => void prints.push(Date.now());
-        return view;
-      },
-    });
-  });
-}
-
-export async function waitForPrints(page: Page, count: number): Promise<void> {
-  await page.waitForFunction((n) => (window as unknown as { receiptPrints: number[] }).receiptPrints.length === n, count);
-}
-
 export interface PrintedFrame {
   /** The frame's document as it was printed, with the page size the printer set. */
   html: string;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_PRODUCTS } from '../service/src/seed';
-import { eventually, scanIntoCart, signIn, startApp, type App } from './harness';
-import { catchPrints, mmToPoints, needPdfTools, pdfPageSizes, pdfText, printedFrame, printToPdf, waitForPrints } from './printed_pdf';
+import { catchPrints, eventually, scanIntoCart, signIn, startApp, waitForPrints, type App } from './harness';
+import { mmToPoints, needPdfTools, pdfPageSizes, pdfText, printedFrame, printToPdf } from './printed_pdf';
 
 // A quote's round trip on a counter PC: made from the cart, printed on A4 and read back from the PDF, found in
 // "مبيعاتي", turned into the cart after the service's price changed (the change listed first), then deleted.

@@ -1,6 +1,7 @@
 import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { DEMO_PASSWORD, serviceApi, settled, signIn, startApp, watchPage, type App } from './harness';
-import { catchPrints, mmToPoints, needPdfTools, pdfPageSizes, pdfText, printedFrame, printToPdf, waitForPrints } from './printed_pdf';
+import { formatMoney } from '../src/ui/money';
+import { casablancaClock, catchPrints, DEMO_PASSWORD, messageGone, scanCode, serviceApi, settled, signIn, startApp, waitForPrints, watchPage, type App } from './harness';
+import { mmToPoints, needPdfTools, pdfPageSizes, pdfText, printedFrame, printToPdf } from './printed_pdf';
 
 // The receipt of a recorded sale in the browser: from the sale's page and from the message after a sale, put
 // into its print frame under the app's own content policy, then printed to PDF by Chromium and read back
@@ -40,6 +41,7 @@ afterAll(async () => {
 });
 
 
+
 test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt of the sale on one 80 mm page', async () => {
   const page = await app.newPage({ open: false });
   await catchPrints(page);
@@ -76,8 +78,11 @@ test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt o
   }
   // The plate is drawn in the order it was typed, as on the sale's page.
   expect(printed.visual).toContain('12345-ب-7');
-  // The date and time as the sale's page shows them (both drawn right to left, time first).
+  // The date and time as the sale's page shows it (both drawn right to left, time first), on Casablanca's clock
+  // as this Node's time-zone data has it, whatever the browser's own data says.
   const dateLabel = await page.getByText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/).first().innerText();
+  const recorded = (await call<{ saleNumber: string; createdAt: string }[]>('GET', '/api/mobile/sales')).find((sale) => sale.saleNumber === creditSaleNumber)!;
+  expect(dateLabel).toBe(casablancaClock(recorded.createdAt, { year: true }));
   const [day, time] = dateLabel.split(' ');
   expect(printed.visual).toContain(`${time}${day}`);
 });
@@ -117,4 +122,64 @@ test('right after a sale, "إيصال" on the success message prints that sale a
   // (pdftotext splits the lam-alef ligature and moves the tanween: "األداء", "دينًا", as "اإلجمالي" above.)
   // A walk-in sale without a truck has no truck row.
   expect(printed.has('رقم الشاحنة')).toBe(false);
+});
+
+test('on a counter PC, after a receipt is printed (after F9, from a sale\'s page, of a kept sale) the next scans go into the cart', async () => {
+  const filter = KNOWN_PRODUCTS.oilFilter;
+  const page = await app.newPage({ open: false, viewport: { width: 1366, height: 768 } });
+  await catchPrints(page);
+  await page.goto(app.service.url);
+  await signIn(page, SELLER);
+  const message = page.getByTestId('bottom-message');
+  const receipt = page.getByRole('button', { name: 'إيصال' });
+  const cartTotal = (amount: number) =>
+    page.getByRole('button', { name: /تأكيد البيع/ }).getByText(formatMoney(amount), { exact: true }).waitFor();
+  const focusIsOn = (button: typeof receipt) => button.evaluate((element) => element === document.activeElement);
+  await page.getByRole('button', { name: 'إضافة' }).first().waitFor();
+  await page.getByText('بيع سريع', { exact: true }).click();
+
+  // F9, then "إيصال" on the success message: both scans right after the print reach the cart.
+  await scanCode(page, pads.productCode);
+  await cartTotal(pads.salePrice);
+  // F9 is not taken within 250 ms of a scanner's keys.
+  await page.waitForTimeout(300);
+  await page.keyboard.press('F9');
+  await message.getByRole('button', { name: 'إيصال' }).click();
+  await waitForPrints(page, 1);
+  await scanCode(page, filter.productCode);
+  await scanCode(page, pads.productCode);
+  await cartTotal(filter.salePrice + pads.salePrice);
+
+  // From a sale's page: the focus is back on its "إيصال", Escape closes the page, a scan adds.
+  await page.getByRole('tab', { name: 'مبيعاتي' }).click();
+  await page.getByRole('button').filter({ hasText: creditSaleNumber }).first().click();
+  await receipt.click();
+  await waitForPrints(page, 2);
+  expect(await focusIsOn(receipt)).toBe(true);
+  await page.keyboard.press('Escape');
+  await receipt.waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'البيع' }).click();
+  await scanCode(page, filter.productCode);
+  await cartTotal(2 * filter.salePrice + pads.salePrice);
+
+  // A sale kept on the device, the service out of reach: its receipt from the message, then from its page.
+  await page.context().route('**/api/mobile/**', (route) => route.abort('internetdisconnected'));
+  await page.waitForTimeout(300);
+  await page.keyboard.press('F9');
+  await message.getByText('حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال').waitFor();
+  await message.getByRole('button', { name: 'إيصال' }).click();
+  await waitForPrints(page, 3);
+  await scanCode(page, pads.productCode);
+  await cartTotal(pads.salePrice);
+  await messageGone(page);
+  await page.getByRole('tab', { name: 'مبيعاتي' }).click();
+  await page.getByTestId('kept-sales').getByRole('button').first().click();
+  await receipt.click();
+  await waitForPrints(page, 4);
+  expect(await focusIsOn(receipt)).toBe(true);
+  await page.keyboard.press('Escape');
+  await receipt.waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'البيع' }).click();
+  await scanCode(page, filter.productCode);
+  await cartTotal(pads.salePrice + filter.salePrice);
 });

@@ -33,3 +33,8 @@ export function keptProductSeenAt(product: MobileProduct): Date | null {
   const seenAt = (product as Partial<KeptProduct>).lastSeenAt;
   return seenAt instanceof Date ? seenAt : null;
 }
+
+/** Every product of a non-empty answer came from the device's kept products: the service was not heard. */
+export function answeredFromDevice(products: readonly MobileProduct[]): boolean {
+  return products.length > 0 && products.every((product) => keptProductSeenAt(product) !== null);
+}

@@ -67,7 +67,7 @@ test('a long e-mail is one line, cut at its end, left to right', async () => {
   expect(email.props.numberOfLines).toBe(1);
   expect(email.props.ellipsizeMode).toBe('tail');
   expect(email).toHaveStyle({ writingDirection: 'ltr' });
-  expect(screen.getByText('مستخدم')).not.toHaveStyle({ writingDirection: 'ltr' });
+  expect(screen.getByText('بائع')).not.toHaveStyle({ writingDirection: 'ltr' });
 });
 
 test('the buttons run the update check and the logout question, whose "خروج" logs out', async () => {

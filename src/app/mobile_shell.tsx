@@ -104,7 +104,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       },
     });
   });
-  const { shopApi, outbox, offline } = services;
+  const { shopApi, outbox, offline, stockNotices, lastLoadedSales } = services;
   const state = useScreenState(() => services.shell);
   // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
   const receipts = useMemo(
@@ -156,6 +156,9 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           outbox={outbox}
           quotes={state.quotes}
           renderQuote={renderQuote}
+          stockNotices={stockNotices}
+          lastLoaded={lastLoadedSales}
+          reachability={reachability}
           renderKeptSale={(saleKey, close) => (
             <KeptSaleScreen
               outbox={outbox}

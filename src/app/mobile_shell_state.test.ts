@@ -1,3 +1,4 @@
+import { notKeptOnDevice } from '../offline/outage_texts';
 import { ZelvaroApiClient } from '../api/api_client';
 import { ApiFormatException, type JsonObject } from '../api/json_reading';
 import { sendJson, startServer, type LocalServer } from '../api/test_support/local_server';
@@ -121,7 +122,7 @@ describe('a hardware code', () => {
     expect(lines(state)).toEqual([['x', 1]]);
   });
 
-  test('while the service is gone, a scan is matched in the kept products; a code never seen says so', async () => {
+  test('while the service is gone, a scan is matched in the kept products; a code not kept says the device does not keep it', async () => {
     const online = await shell(catalogue(productJson({ id: 'x', reference: 'BRK-1042', productCode: '6111000010423' })));
     const kept = new KeptCatalogue({ store: new FakeKeptRecords(), shop: '1', log: new FakePlatformLog() });
     const offline = new OfflineCatalogue(api!, kept);
@@ -133,8 +134,11 @@ describe('a hardware code', () => {
     await expect(state.onHardwareBarcode('6111000010423')).resolves.toBe(true);
     await expect(state.onHardwareBarcode('brk\u20111042')).resolves.toBe(true);
     expect(lines(state)).toEqual([['x', 2]]);
-    await expect(state.onHardwareBarcode('FLT-1034')).resolves.toBe(false);
-    expect(host.current?.text).toBe('لم نجد منتجاً مطابقاً للباركود FLT-1034');
+    // Never seen here, or only near matches kept: the device cannot tell, the service might.
+    for (const code of ['FLT-1034', 'BRK-10']) {
+      await expect(state.onHardwareBarcode(code)).resolves.toBe(false);
+      expect(host.current?.text).toBe(notKeptOnDevice);
+    }
     online.dispose();
   });
 

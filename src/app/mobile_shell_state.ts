@@ -1,5 +1,5 @@
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
-import type { MobileProduct } from '../api/catalogue_records';
+import { answeredFromDevice, type MobileProduct } from '../api/catalogue_records';
 import { exactProduct } from '../api/product_codes';
 import type { MobileUser } from '../api/session_records';
 import type { Host } from '../ui/host';
@@ -11,8 +11,9 @@ import { addProduct, Cart } from '../selling/cart';
 import { type CartOwner, type CartStore, droppedLinesMessage } from '../selling/cart_store';
 import { keptSaleTotal, type KeptSale } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
+import { NotKeptException } from '../offline/offline_catalogue';
 import type { PaymentMethod, SaleType } from '../api/sale_choices';
-import { keptSalesLogoutWarning } from '../offline/outage_texts';
+import { keptSalesLogoutWarning, notKeptOnDevice } from '../offline/outage_texts';
 import { cartLines, countLabel } from '../ui/arabic_plural';
 import type { OutboxSender } from '../offline/outbox_sender';
 import { colors } from '../ui/theme';
@@ -119,13 +120,20 @@ export class MobileShellState extends ScreenState {
     this.inputs.host.showMessage(keptSaleSent(saleNumber), { backgroundColor: colors.success });
   };
 
-  readonly onKeptSaleRefused = (message: string): void => {
-    this.inputs.host.showMessage(keptSaleRefused(message), {
+  readonly onKeptSaleRefused = (message: string): void => this.toldInMySales(keptSaleRefused(message));
+
+  /** Parts a kept sale took below zero on its arrival: said at once, and kept in "مبيعاتي" until read. */
+  readonly onStockBelowZero = (notices: readonly string[]): void => {
+    if (notices.length > 0) this.toldInMySales(notices.join('\n'));
+  };
+
+  private toldInMySales(text: string): void {
+    this.inputs.host.showMessage(text, {
       durationMs: 8000,
       backgroundColor: colors.debt,
       action: { label: showKeptSales, onPress: () => this.selectTab(shellIndex.mySales) },
     });
-  };
+  }
 
   /**
    * A refused kept sale back into the cart, with its customer and payment, to be corrected and confirmed
@@ -233,15 +241,18 @@ export class MobileShellState extends ScreenState {
     const attempts = [code];
     const restored = azertyDigitsRestored(code);
     if (restored !== null) attempts.push(restored);
+    let notKept = false;
     for (const attempt of attempts) {
       const found = await this.exactMatch(attempt);
       if (!this.mounted || found === 'failed') return false;
-      if (found !== null) {
+      if (found === 'not kept') notKept = true;
+      else if (found !== null) {
         this.onScannedProduct(found);
         return true;
       }
     }
-    this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
+    // Answered from the device alone: the service may well know the code.
+    this.replaceMessage(notKept ? notKeptOnDevice : `لم نجد منتجاً مطابقاً للباركود ${code}`);
     return false;
   }
 
@@ -254,18 +265,24 @@ export class MobileShellState extends ScreenState {
     return () => this.scanListeners.delete(listener);
   };
 
-  /** The first product whose reference or code is `code` exactly, none, or 'failed' once the refusal is shown. */
-  private async exactMatch(code: string): Promise<MobileProduct | null | 'failed'> {
+  /**
+   * The first product whose reference or code is `code` exactly, none, 'not kept' when only the device's kept
+   * products answered and none is it, or 'failed' once the refusal is shown.
+   */
+  private async exactMatch(code: string): Promise<MobileProduct | null | 'not kept' | 'failed'> {
     let products: MobileProduct[];
     try {
       products = await this.inputs.api.products(code, { saleOnly: true });
     } catch (error) {
+      if (error instanceof NotKeptException) return 'not kept';
       if (!(error instanceof ApiException)) throw error;
       if (this.mounted) this.replaceMessage(error.message);
       return 'failed';
     }
     // Exact matches only, first in the service's order: the service also returns near matches.
-    return exactProduct(products, code) ?? null;
+    const found = exactProduct(products, code) ?? null;
+    if (found === null && answeredFromDevice(products)) return 'not kept';
+    return found;
   }
 
   private replaceMessage(text: string): void {

@@ -139,6 +139,47 @@ test('a search that meets no answer is answered from the products this shop’s 
   seller.api.close();
 });
 
+test('a part sold on the device shows its stock less the kept sale; arriving below zero, it is noted for my sales until read', async () => {
+  const setStock = (units: number) =>
+    service.db.prepare("UPDATE products SET stock_thousandths = ? WHERE reference = 'BRK-1043' AND tenant_id = (SELECT id FROM tenants WHERE name = 'Atlas Pièces Auto')").run(units * 1000);
+  setStock(1);
+  const device = phone();
+  const seller = await signIn('seller@demo.test');
+  const host = new FakeHost();
+  const services = createSignedInServices({ ...seller, host, device });
+  const stockOf = async () => (await services.shopApi.products('BRK-1043', { saleOnly: true })).find((p) => p.reference === 'BRK-1043')!.quantity;
+  expect(await stockOf()).toBe(1);
+
+  // The line drops: the sale is kept, and the kept part now shows none left.
+  line.mode = 'drop';
+  await services.outbox.keep(await keptSaleOf(services), newKey());
+  expect(await stockOf()).toBe(0);
+
+  // Another counter sold the last one meanwhile; the line comes back and the sale arrives.
+  setStock(0);
+  line.mode = 'pass';
+  services.shell.attach();
+  await until(() => services.stockNotices.notices.length === 1);
+  const [notice] = services.stockNotices.notices;
+  expect(notice).toMatchObject({ reference: 'BRK-1043', stock: -1 });
+  expect(notice.saleNumber).toMatch(/^BN-\d+$/);
+  // Said at once too, with the way to "مبيعاتي".
+  await until(() => host.current?.text === `BRK-1043: المخزون \u22121 بعد إرسال البيع ${notice.saleNumber}`);
+  expect(host.current?.action?.label).toBe('عرض');
+  await services.stockNotices.markRead(notice.id);
+  await services.stockNotices.load();
+  expect(services.stockNotices.notices).toEqual([]);
+  services.shell.detach();
+  seller.api.close();
+});
+
+/** The sale of one BRK-1043 from the products the device keeps (the line is down). */
+async function keptSaleOf(services: ReturnType<typeof createSignedInServices>): Promise<KeptSaleRequest> {
+  const product = (await services.shopApi.products('BRK-1043', { saleOnly: true }))[0];
+  const line = new CartLine(product, 1, product.salePrice);
+  return { clientId: null, clientName: null, items: [line], paidAmount: line.amount, paymentMethod: 'CASH', saleType: 'SANS_FACTURE', truckNumber: '' };
+}
+
 test('a parked cart taken back is checked on the service itself: as parked on a dead line, with the new price listed once it answers', async () => {
   const device = phone();
   const seller = await signIn('seller@demo.test');

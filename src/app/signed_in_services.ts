@@ -4,6 +4,10 @@ import { keptCatalogueFor } from '../offline/kept_catalogue';
 import { OfflineCatalogue } from '../offline/offline_catalogue';
 import { Outbox } from '../offline/outbox';
 import { OutboxSender } from '../offline/outbox_sender';
+import { KeptSalesUnits } from '../offline/kept_sales_units';
+import { StockNotices } from '../offline/stock_notices';
+import { stockNoticeTexts } from '../offline/outage_texts';
+import { LastLoadedSales } from '../history/last_loaded_sales';
 import { shareOutboxAcrossTabs } from '../offline/outbox_tabs';
 import type { ServiceReachability } from '../offline/service_reachability';
 import type { AppForegroundService } from '../platform/app_foreground/types';
@@ -32,7 +36,7 @@ export interface SignedInDevice {
   tabs: TabChannel;
 }
 
-export type ShopApi = Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale' | 'appendSaleItems'>;
+export type ShopApi = Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale' | 'appendSaleItems'> & Pick<OfflineCatalogue, 'subscribeFresh'>;
 
 export interface SignedInInputs {
   api: Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale' | 'appendSaleItems'>;
@@ -58,6 +62,10 @@ export interface SignedInServices {
   outbox: Outbox;
   /** What the quick sale needs to keep a sale while the service cannot be reached. */
   offline: { outbox: Outbox; reachability: ServiceReachability; sellerName: string };
+  /** Parts a kept sale took below zero on its arrival, for "مبيعاتي" until read. */
+  stockNotices: StockNotices;
+  /** The recorded sales "مبيعاتي" last loaded, shown while the service cannot be reached. */
+  lastLoadedSales: LastLoadedSales;
 }
 
 /**
@@ -67,17 +75,33 @@ export interface SignedInServices {
  */
 export function createSignedInServices(inputs: SignedInInputs): SignedInServices {
   const { api, session, reachability, host, device } = inputs;
+  const owner = { email: session.user.email, shop: session.tenant.name };
+  const outbox = new Outbox({ storage: device.storage, lock: device.lock, owner, log: device.log });
   // Every search of the catalogue goes through what the device keeps for this shop, and is answered from it
-  // while the service cannot be reached; the screens need not know.
-  const catalogue = new OfflineCatalogue(api, keptCatalogueFor(session.tenant.id, device.keptRecords, device.log));
+  // while the service cannot be reached; the stock it shows counts this device's kept sales. The screens need
+  // not know.
+  const catalogue = new OfflineCatalogue(api, keptCatalogueFor(session.tenant.id, device.keptRecords, device.log), {
+    reachability,
+    keptSales: new KeptSalesUnits(outbox),
+  });
   const shopApi: ShopApi = {
     products: catalogue.products,
     clients: catalogue.clients,
-    createSale: api.createSale.bind(api),
+    subscribeFresh: catalogue.subscribeFresh,
+    createSale: async (...args) => {
+      const recorded = await api.createSale(...args);
+      void catalogue.soldOnline(args[0].items);
+      return recorded;
+    },
     appendSaleItems: api.appendSaleItems.bind(api),
   };
-  const owner = { email: session.user.email, shop: session.tenant.name };
-  const outbox = new Outbox({ storage: device.storage, lock: device.lock, owner, log: device.log });
+  const stockNotices = new StockNotices({ storage: device.storage, owner, log: device.log });
+  // Another counter may have sold the same parts meanwhile: the cashier hears of a stock gone below zero.
+  catalogue.onBelowZero((saleNumber, part) => {
+    void stockNotices.add(saleNumber, [part]);
+    shell.onStockBelowZero([stockNoticeTexts.whole(part.reference, part.stock, saleNumber)]);
+  });
+  const lastLoadedSales = new LastLoadedSales({ storage: device.storage, owner, log: device.log });
   const sender = new OutboxSender({
     outbox,
     api,
@@ -86,7 +110,10 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
     network: device.network,
     random: device.random,
     log: device.log,
-    onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
+    onSent: (sale, saleNumber) => {
+      shell.onKeptSaleSent(saleNumber);
+      void catalogue.keptSaleArrived(sale.request.items, saleNumber);
+    },
     onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
   });
   // Sending and telling the other tabs of the kept sales, from the shell's showing to its going.
@@ -108,12 +135,16 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
     host,
     cartStore: inputs.cartStore,
     owner,
-    onLogout: inputs.onLogout,
+    // Signed out, the sales last loaded leave the device with the cart (the kept sales stay for this user).
+    onLogout: async () => {
+      await inputs.onLogout?.();
+      await lastLoadedSales.forget();
+    },
     outbox,
     sender: sending,
     warmUpCamera: inputs.warmUpCamera,
     tabSlot: inputs.tabSlot,
     counter: inputs.counter,
   });
-  return { shell, shopApi, outbox, offline: { outbox, reachability, sellerName: session.user.name } };
+  return { shell, shopApi, outbox, offline: { outbox, reachability, sellerName: session.user.name }, stockNotices, lastLoadedSales };
 }

@@ -13,7 +13,7 @@ import { shared } from '../ui/styles';
 import { toolkitText } from '../ui/text';
 import { colors, fontWeights, spacing } from '../ui/theme';
 import { keptSaleTexts } from '../offline/outage_texts';
-import { KeptSaleScreenState, type KeptSaleScreenDeps } from './kept_sale_screen_state';
+import { KeptSaleScreenState, refusalLines, type KeptSaleScreenDeps } from './kept_sale_screen_state';
 
 type Props = Omit<KeptSaleScreenDeps, 'host' | 'renderDiscardDialog'>;
 
@@ -32,7 +32,7 @@ export function KeptSaleScreen(props: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={shared.topBar}>
-        <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={props.close} />
+        <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={props.close} style={shared.topBarAction} />
         <Appbar.Content title={keptSaleTexts.title} titleStyle={[styles.title, toolkitText.rightToLeft]} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
@@ -42,14 +42,20 @@ export function KeptSaleScreen(props: Props) {
           <KeptSaleBody sale={entry} />
         )}
         <View style={styles.actions}>
-          {entry?.kind === 'sale' ? (
-            <Button mode="contained" icon="send" disabled={state.busy} onPress={() => void state.sendAgain()} contentStyle={styles.buttonContent}>
-              {keptSaleTexts.sendNow}
+          {state.canMoveToCart ? (
+            <Button mode="contained" icon="cart-arrow-down" disabled={state.busy} onPress={() => void state.moveToCart()} contentStyle={styles.buttonContent}>
+              {keptSaleTexts.moveToCart}
             </Button>
           ) : null}
-          {state.canMoveToCart ? (
-            <Button mode="outlined" icon="cart-arrow-down" disabled={state.busy} onPress={() => void state.moveToCart()} contentStyle={styles.buttonContent}>
-              {keptSaleTexts.moveToCart}
+          {entry?.kind === 'sale' ? (
+            <Button
+              mode={state.mainAction === 'send' ? 'contained' : 'outlined'}
+              icon="send"
+              disabled={state.busy}
+              onPress={() => void state.sendAgain()}
+              contentStyle={styles.buttonContent}
+            >
+              {keptSaleTexts.sendNow}
             </Button>
           ) : null}
           {entry?.kind === 'sale' && props.printReceipt ? (
@@ -71,7 +77,7 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
   const total = keptSaleTotal(sale);
   return (
     <>
-      {sale.state === 'refused' ? <InlineError message={`${keptSaleTexts.refused}: ${sale.refusal ?? ''}`} /> : null}
+      {sale.state === 'refused' ? <InlineError message={refusalLines(sale).join('\n')} /> : null}
       <View style={[shared.card, styles.summary]}>
         <InfoRow compact icon="cloud-upload-outline" label="الحالة" value={sale.state === 'refused' ? keptSaleTexts.refused : keptSaleTexts.waiting} />
         <InfoRow compact icon="account-outline" label="الزبون" value={request.clientName ?? walkInClient} />
@@ -88,7 +94,8 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  title: { color: colors.darkText, fontWeight: fontWeights.heavy },
+  // At the start, beside the back arrow, as on a sale's page (the toolkit's title otherwise sits at the left).
+  title: { color: colors.darkText, fontWeight: fontWeights.heavy, alignSelf: 'flex-start' },
   body: { padding: spacing.l, gap: spacing.m },
   summary: { padding: spacing.m },
   actions: { gap: spacing.s, marginTop: spacing.m },

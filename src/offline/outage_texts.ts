@@ -66,7 +66,12 @@ export const keptSaleTexts = {
   discarded: 'حُذف البيع المحفوظ.',
   movedToCart: 'أُعيد البيع إلى السلة: عدّله ثم أكّده من جديد.',
   emptyCartFirst: 'في السلة سلع أخرى: أكمل بيعها أو أفرغها، ثم أعد المحاولة.',
+  refusedHeadline: 'رفض السيرفر هذا البيع فلم يُسجَّل.',
+  refusedWhatToDo: 'اضغط «تعديل في السلة» لتصحيح ما رفضه ثم أكّد البيع من جديد، أو احذفه إن سجلته بطريقة أخرى. «إرسال الآن» يعيد إرساله كما هو.',
 } as const;
+
+/** Said offline for a text that none of the kept products holds: the service may know it, this device does not. */
+export const notKeptOnDevice = 'هذا المنتج غير محفوظ على الجهاز: يلزم الاتصال للبحث في كل المنتجات';
 
 /** A product card answered from the kept products, before the time it was last received. */
 export const lastKnownStock = 'آخر مخزون معروف';
@@ -75,3 +80,22 @@ export const lastKnownStock = 'آخر مخزون معروف';
 export const appendNeedsService =
   'إضافة سلع إلى بون مسجل تحتاج الاتصال بالسيرفر، ولم يصل إليه الطلب أو جوابه. السلع باقية هنا: أكّد من جديد عند عودة الاتصال.';
 export const dashboardNeedsService = (loadedAtLabel: string) => `لوحة المدير تحتاج الاتصال بالسيرفر. هذه آخر أرقام حُمّلت، بتاريخ ${loadedAtLabel}.`;
+
+/** "−1", "−0.5": a stock as the service counts it, with a true minus sign. */
+function signedStock(stock: number): string {
+  const size = Math.abs(stock);
+  const digits = Number.isInteger(size) ? String(size) : String(Math.round(size * 1000) / 1000);
+  return stock < 0 ? `\u2212${digits}` : digits;
+}
+
+/** A part a kept sale took below zero on its arrival, as "مبيعاتي" tells it until read. */
+export const stockNoticeTexts = {
+  /** "المخزون −1 بعد إرسال البيع BN-000442": what befell the part. */
+  detail: (stock: number, saleNumber: string) => `المخزون ${signedStock(stock)} بعد إرسال البيع ${saleNumber}`,
+  /** "BLT-1053: المخزون −1 بعد إرسال البيع BN-000442" */
+  whole: (reference: string, stock: number, saleNumber: string) => `${reference}: ${stockNoticeTexts.detail(stock, saleNumber)}`,
+  read: 'تم',
+} as const;
+
+/** Said above the recorded sales "مبيعاتي" shows from its last load while the service cannot be reached. */
+export const lastLoadedSalesText = (loadedAtLabel: string) => `لا يمكن الوصول إلى السيرفر. المبيعات كما حُمّلت آخر مرة، ${loadedAtLabel}`;

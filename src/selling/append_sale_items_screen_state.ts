@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
-import type { MobileProduct } from '../api/catalogue_records';
+import { answeredFromDevice, type MobileProduct } from '../api/catalogue_records';
+import { notKeptOnDevice } from '../offline/outage_texts';
 import { exactProduct } from '../api/product_codes';
 import { isNoAnswer } from '../offline/service_reachability';
 import type { Close, Host } from '../ui/host';
@@ -114,7 +115,7 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
     if (!this.mounted) return false;
     const match = exactProduct(products, code);
     if (match === undefined) {
-      this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
+      this.replaceMessage(answeredFromDevice(products) ? notKeptOnDevice : `لم نجد منتجاً مطابقاً للباركود ${code}`);
       return false;
     }
     const outcome = this.addProduct(match);

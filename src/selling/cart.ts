@@ -1,6 +1,7 @@
-import { CartLine } from '../api/cart_line';
+import { CartLine, maxUnitPrice } from '../api/cart_line';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { Host } from '../ui/host';
+import { formatMoney } from '../ui/money';
 import { formatQuantity } from '../ui/quantity';
 import { colors } from '../ui/theme';
 import type { CartContent } from '../counter/cart_content';
@@ -15,11 +16,19 @@ type Listener = () => void;
  * What one add did: a new line, one more unit (or up to a fractional stock), nothing because the line holds
  * the whole stock already, or a new line of a product the shop has none of (allowed once, with a warning).
  */
+/** In place of the total while a line's typed price is not a price. */
+export const totalUnknown = 'تعذر حساب الإجمالي';
+
 export type AddOutcome = 'added' | 'increased' | 'atStock' | 'noStock';
 
 /** One unit more, but never past `stock`: a fractional stock (2.5 litres) is reached exactly. */
 function oneMore(quantity: number, stock: number): number {
   return Math.min(quantity + 1, stock);
+}
+
+/** One unit less, never below 1: 2.5 litres step to 1.5, then 1; a smaller quantity is typed. */
+function oneLess(quantity: number): number {
+  return Math.max(quantity - 1, 1);
 }
 
 /**
@@ -98,7 +107,7 @@ export class Cart {
     return 'increased';
   }
 
-  /** The line editor's minus: down to 1, never to 0 (removing is its own action). */
+  /** The line editor's minus: down to 1, never below (removing is its own action, a fraction is typed). */
   canDecrease(productId: string): boolean {
     const line = this.byProduct.get(productId);
     return line !== undefined && line.quantity > 1;
@@ -112,7 +121,7 @@ export class Cart {
 
   decrease(productId: string): void {
     const line = this.byProduct.get(productId);
-    if (line && this.canDecrease(productId)) this.put(new CartLine(line.product, line.quantity - 1, line.salePrice));
+    if (line && this.canDecrease(productId)) this.put(new CartLine(line.product, oneLess(line.quantity), line.salePrice));
   }
 
   increase(productId: string): void {
@@ -128,13 +137,14 @@ export class Cart {
 
   /**
    * The unit price as typed on the line: a price replaces the line's; anything else (a letter, an empty
-   * field) is kept as the line's unreadable price, which blocks the sale until it is corrected.
+   * field, a price above what the service takes) is kept as the line's unreadable price, which blocks the
+   * sale until it is corrected: a kept sale would otherwise be refused only when it arrives.
    */
   setPriceText(productId: string, text: string): void {
     const line = this.byProduct.get(productId);
     if (!line) return;
     const price = parseAmountText(text);
-    if (price === null) {
+    if (price === null || price > maxUnitPrice) {
       if (this.unreadablePrices.get(productId) === text) return;
       this.unreadablePrices.set(productId, text);
       this.changed();
@@ -153,6 +163,14 @@ export class Cart {
   /** True while any line's typed price cannot be read: nothing may be sent from this cart then. */
   get hasUnreadablePrice(): boolean {
     return this.unreadablePrices.size > 0;
+  }
+
+  /**
+   * The total as the cart bar and the confirmation show it: while a typed price cannot be read the sum of the
+   * last prices would be a total nobody is charged, so it says that there is none.
+   */
+  get totalLabel(): string {
+    return this.hasUnreadablePrice ? totalUnknown : formatMoney(this.total);
   }
 
   remove(productId: string): void {

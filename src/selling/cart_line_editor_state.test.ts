@@ -1,7 +1,7 @@
 import { CartLine } from '../api/cart_line';
 import { productFixture } from '../test_support/records';
 import { Cart } from './cart';
-import { CartLineEditorState, unreadablePrice } from './cart_line_editor_state';
+import { CartLineEditorState, priceAboveMax, unreadablePrice } from './cart_line_editor_state';
 
 test('an unreadable price keeps the last accepted one, marked on its line, while the field keeps the text', () => {
   const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 10 }), 1, 10)]);
@@ -21,6 +21,19 @@ test('an unreadable price keeps the last accepted one, marked on its line, while
   editor.setPriceText('');
   cart.remove('a');
   expect(cart.hasUnreadablePrice).toBe(false);
+});
+
+test.each([
+  ['the highest price the service takes', '10000000', '', 10_000_000],
+  ['a centime above it', '10000000.01', priceAboveMax, 10],
+  ['far above it, in Arabic-Indic digits', '١٢٠٠٠٠٠٠', priceAboveMax, 10],
+  ['a letter for a digit', '42O', unreadablePrice, 10],
+])('%s: %s on the line', (_name, typed, error, price) => {
+  const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 10 }), 1, 10)]);
+  const editor = new CartLineEditorState(cart, 'a');
+  editor.setPriceText(typed);
+  // Blocked at entry, before a kept sale could be refused for it on arrival.
+  expect([editor.priceError, cart.hasUnreadablePrice, cart.line('a')!.salePrice]).toEqual([error, error !== '', price]);
 });
 
 test('minus stops at 1 and plus at the stock the line was made with', () => {

@@ -1,8 +1,11 @@
-import type { CartLine } from '../api/cart_line';
+import { maxUnitPrice, type CartLine } from '../api/cart_line';
+import { formatMoney } from '../ui/money';
+import { parseAmountText } from './amount_text';
 import { ScreenState } from '../ui/screen_state';
 import type { Cart } from './cart';
 
 export const unreadablePrice = 'السعر غير صالح: اكتب رقماً مثل 42.50';
+export const priceAboveMax = `السعر أكبر مما يقبله السيرفر: ${formatMoney(maxUnitPrice)} للوحدة على الأكثر`;
 
 /**
  * One line's editor: quantity within 1 and the stock, and the price field's text. Its edits go to the cart,
@@ -65,7 +68,9 @@ export class CartLineEditorState extends ScreenState {
 
   /** The line's error while its typed price cannot be read; empty once it is corrected. */
   get priceError(): string {
-    return this.cart.unreadablePrice(this.productId) === undefined ? '' : unreadablePrice;
+    const typed = this.cart.unreadablePrice(this.productId);
+    if (typed === undefined) return '';
+    return parseAmountText(typed) === null ? unreadablePrice : priceAboveMax;
   }
 
   setPriceText(text: string): void {

@@ -1,23 +1,22 @@
 import { type MutableRefObject, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type FlatListProps, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { FlatList, type FlatListProps, type ListRenderItem, StyleSheet, type TextInput, View } from 'react-native';
 import type { CartLine } from '../api/cart_line';
-import { SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { SegmentedButtons, Switch, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
+import { AmountField } from '../ui/amount_field';
 import { useHost } from '../ui/host_context';
 import { usePainted } from '../ui/painted';
-import { formatMoney } from '../ui/money';
 import type { Receipts } from '../ui/receipt/receipts';
 import { useScreenState } from '../ui/screen_state';
 import { SheetFooter } from '../ui/sheet_footer';
 import { SheetList } from '../ui/sheet_list';
-import { shared } from '../ui/styles';
 import { SheetTextInput } from '../ui/sheet_text_input';
 import { typedOrder } from '../ui/typed_order';
 import { useShortcut } from '../ui/use_shortcut';
 import { Text } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
-import { CartLineEditor, sheetInput } from './cart_line_editor';
+import { CartLineEditor } from './cart_line_editor';
 import {
   CheckoutSheetState,
   paymentMethods,
@@ -86,7 +85,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
   // F9 or Ctrl+Enter confirms from anywhere in the pane while nothing is over it (in a sheet it is never the
   // topmost page, so the shortcut stays with the pane); the reader never gives it within a scanner's burst.
   useShortcut('confirmSale', () => void state.submit());
-  const receivedField = useRef<FocusTarget>(null);
+  const receivedField = useRef<TextInput>(null);
   const clientField = useRef<View>(null);
   useEffect(() => {
     if (!focusEntry) return undefined;
@@ -160,7 +159,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
                 <Switch value={state.credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
               </View>
               {state.credit ? (
-                <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} />
+                <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} style={styles.amount} />
               ) : null}
               {state.takesCash ? (
                 <AmountField
@@ -168,6 +167,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
                   label="المبلغ المستلم"
                   text={state.receivedText}
                   onChange={(text) => state.setReceivedText(text)}
+                  style={styles.amount}
                 />
               ) : null}
               {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
@@ -177,15 +177,17 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
       />
       <SheetFooter>
         <View style={styles.footer} testID="checkout-footer">
-          {/* Beside the total, always in view: the field above may be scrolled away or under the keyboard. */}
-          {state.changeDue !== null ? (
+          {/* Beside the total, always in view: the field above may be scrolled away or under the keyboard. Its
+              line is kept while cash is taken, empty until an amount is typed: a footer that grew with the first
+              digit covered the received-amount field the cashier was typing in. */}
+          {state.takesCash ? (
             <Text style={styles.changeDue} accessibilityLiveRegion="polite">
-              {state.changeDue}
+              {state.changeDue ?? ' '}
             </Text>
           ) : null}
           {state.blockedReason !== '' ? <Text style={styles.error}>{state.blockedReason}</Text> : null}
           <ConfirmButton
-            total={state.total}
+            total={cart.totalLabel}
             submitting={state.submitting}
             disabled={!state.canSubmit}
             onPress={() => void state.submit()}
@@ -200,10 +202,6 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
 
 const lineKey = (line: CartLine) => line.product.id;
 
-/** What the toolkit's text field lets a view do with it here. */
-interface FocusTarget {
-  focus(): void;
-}
 
 function PaneList<T>(props: FlatListProps<T>) {
   return <FlatList<T> windowSize={5} keyboardShouldPersistTaps="handled" {...props} />;
@@ -237,38 +235,6 @@ function TruckField({ text, onChange }: { text: string; onChange: (text: string)
         />
       </View>
     </View>
-  );
-}
-
-/** An optional amount in dirhams, written left to right like the price fields. */
-function AmountField({
-  label,
-  text,
-  onChange,
-  inputRef,
-}: {
-  label: string;
-  text: string;
-  onChange: (text: string) => void;
-  inputRef?: MutableRefObject<FocusTarget | null>;
-}) {
-  return (
-    <TextInput
-      ref={(handle: FocusTarget | null) => {
-        if (inputRef) inputRef.current = handle;
-      }}
-      mode="outlined"
-      dense
-      label={label}
-      accessibilityLabel={label}
-      value={text}
-      onChangeText={onChange}
-      keyboardType="decimal-pad"
-      right={<TextInput.Affix text="د.م" />}
-      style={[styles.amount, fieldDirection.leftToRight]}
-      outlineStyle={shared.fieldOutline}
-      render={sheetInput}
-    />
   );
 }
 
@@ -314,7 +280,8 @@ function ConfirmButton({
   disabled,
   onPress,
 }: {
-  total: number;
+  /** The total as shown, or the text saying there is none. */
+  total: string;
   submitting: boolean;
   disabled: boolean;
   onPress: () => void;
@@ -341,7 +308,7 @@ function ConfirmButton({
     >
       <View style={styles.confirmRow}>
         <Text preset="figure" style={{ color: foreground }}>
-          {formatMoney(total)}
+          {total}
         </Text>
         <Text style={[styles.confirmText, { color: foreground }]}>{submitting ? 'جاري الحفظ...' : 'تأكيد البيع'}</Text>
         <Icon name="check" size={22} color={foreground} />

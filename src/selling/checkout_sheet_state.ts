@@ -225,7 +225,8 @@ export class CheckoutSheetState extends ScreenState {
 
   /** "الصرف للزبون: …" for the amount received, or null while there is nothing to show. */
   get changeDue(): string | null {
-    return this.takesCash ? changeDueText(this.receivedText, this.total) : null;
+    // Against a total that cannot be computed there is no change to give.
+    return this.takesCash && !this.inputs.cart.hasUnreadablePrice ? changeDueText(this.receivedText, this.total) : null;
   }
 
   setTruckText(text: string): void {

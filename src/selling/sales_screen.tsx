@@ -10,7 +10,6 @@ import { RefreshableList } from '../ui/refreshable';
 import { SearchField } from '../ui/search_field';
 import { Gap } from '../ui/gap';
 import { MessageView } from '../ui/message_view';
-import { formatMoney } from '../ui/money';
 import { ProductCard } from '../ui/product_card';
 import type { Receipts } from '../ui/receipt/receipts';
 import { useScreenState } from '../ui/screen_state';
@@ -253,7 +252,7 @@ function CartBarFigures({ cart }: { cart: Cart }) {
   return (
     <View style={styles.cartBarRow}>
       <Text preset="figure" style={styles.cartBarTotal}>
-        {formatMoney(cart.total)}
+        {cart.totalLabel}
       </Text>
       <Text style={styles.cartBarLabel}>{`السلة (${cart.lineCount})`}</Text>
       {/* Forward points left in a right-to-left layout. */}
