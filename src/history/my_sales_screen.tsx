@@ -32,6 +32,10 @@ import type { Receipts } from '../ui/receipt/receipts';
 import { SaleDetailScreen } from './sale_detail_screen';
 import type { SaleDetailScreenDeps } from './sale_detail_screen_state';
 import { Icon, type IconName } from '../ui/icon';
+import type { Quotes } from '../counter/quotes';
+import type { Close } from '../ui/host';
+import type { ReactNode } from 'react';
+import { QuotesSection } from './quotes_section';
 import { keptSaleTexts, stockNoticeTexts } from '../offline/outage_texts';
 
 interface Props {
@@ -46,10 +50,13 @@ interface Props {
   stockNotices?: MySalesScreenDeps['stockNotices'];
   lastLoaded?: MySalesScreenDeps['lastLoaded'];
   reachability?: MySalesScreenDeps['reachability'];
+  /** The quotes kept on this device, in a section of their own, and the page of one. */
+  quotes?: Quotes;
+  renderQuote?: (quoteId: string, close: Close<void>) => ReactNode;
 }
 
 /** The "مبيعاتي" tab: the latest sales recorded from this account. */
-export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale, stockNotices, lastLoaded, reachability }: Props) {
+export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale, stockNotices, lastLoaded, reachability, quotes, renderQuote }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -101,6 +108,7 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
                 ))}
               </View>
             ) : null}
+            {quotes && renderQuote ? <QuotesSection quotes={quotes} renderQuote={renderQuote} /> : null}
             {state.shownFrom !== null && state.body === 'list' ? (
               <View style={styles.lastLoaded} testID="last-loaded-sales">
                 <Icon name="cloud-off-outline" size={16} color={colors.grey} />
