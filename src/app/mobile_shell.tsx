@@ -39,6 +39,13 @@ import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
 import { type MobileShellState, shellIndex } from './mobile_shell_state';
 import { createSignedInServices } from './signed_in_services';
 import { hiddenFromAssistiveTech, Icon, type IconName } from '../ui/icon';
+import { ParkedCarts } from '../counter/parked_carts';
+import { Quotes, type Quote } from '../counter/quotes';
+import { storageChanges } from '../platform/storage_changes';
+import { tabSlot } from '../platform/tab_slot';
+import { ParkLabelDialog, PriceChangesDialog, QuoteDialog } from '../selling/parked_carts_bar';
+import { QuoteScreen } from '../history/quote_screen';
+import { QuotePrints } from '../ui/receipt/quote_prints';
 
 /** One for the app's life: its writes are queued one after another. */
 const cartStore = new CartStore(deviceStorage, platformLog);
@@ -62,8 +69,17 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
 export function MobileShell({ api, session, reachability, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
-  const [services] = useState(() =>
-    createSignedInServices({
+  const [services] = useState(() => {
+    // The parked carts and the quotes of this user and shop, shared by every tab of the browser.
+    const counterDevice = {
+      storage: deviceStorage,
+      lock: exclusiveLock,
+      changes: storageChanges,
+      log: platformLog,
+      random: secureRandom,
+      owner: { email: session.user.email, shop: session.tenant.name },
+    };
+    return createSignedInServices({
       api,
       session,
       reachability,
@@ -82,8 +98,23 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       cartStore,
       onLogout,
       warmUpCamera: () => cameraScanner.warmUp(),
-    }),
-  );
+      tabSlot,
+      counter: {
+        parked: new ParkedCarts(counterDevice),
+        quotes: new Quotes(counterDevice),
+        parking: {
+          // The service itself: a check against what the device keeps would find no change.
+          lookup: (query) => api.products(query, { saleOnly: false }),
+          renderLabelDialog: (defaultLabel, close) => <ParkLabelDialog defaultLabel={defaultLabel} close={close} />,
+          renderChangesDialog: (changes, close) => <PriceChangesDialog changes={changes} close={close} />,
+        },
+        quoting: {
+          renderQuoteDialog: (defaults, close) => <QuoteDialog defaults={defaults} close={close} />,
+          onMade: (quote) => void openQuote(quote.id),
+        },
+      },
+    });
+  });
   const { shopApi, outbox, offline, stockNotices, lastLoadedSales } = services;
   const state = useScreenState(() => services.shell);
   // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
@@ -91,6 +122,20 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
     () => new Receipts({ api, printer: receiptPrinter, shopName: session.tenant.name, host }),
     [api, session.tenant.name, host],
   );
+  const quotePrints = useMemo(() => new QuotePrints({ printer: receiptPrinter, shopName: session.tenant.name, host }), [session.tenant.name, host]);
+  // A quote's page (history) moves it into the cart (selling) through the shell: features meet only here.
+  const renderQuote = (quoteId: string, close: Close<void>) => (
+    <QuoteScreen
+      quotes={state.quotes!}
+      quoteId={quoteId}
+      close={() => close()}
+      print={(quote: Quote, paper) => void quotePrints.print(quote, paper)}
+      moveToCart={state.moveQuoteToCart}
+    />
+  );
+  function openQuote(quoteId: string): Promise<void | undefined> {
+    return host.openPage<void>((close) => renderQuote(quoteId, close));
+  }
   // A sale's detail (history) opens the append page (selling) through this: features meet only here.
   const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
     <AppendSaleItemsScreen
@@ -120,6 +165,8 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           renderAppendItems={renderAppendItems}
           receipts={receipts}
           outbox={outbox}
+          quotes={state.quotes}
+          renderQuote={renderQuote}
           stockNotices={stockNotices}
           lastLoaded={lastLoadedSales}
           reachability={reachability}
@@ -160,6 +207,8 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           receipts={receipts}
           subscribeScans={state.subscribeScans}
           offline={offline}
+          parking={state.parking}
+          quoting={state.quoting}
         />
       );
   }

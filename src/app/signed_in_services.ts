@@ -21,7 +21,8 @@ import type { StoragePersistence } from '../platform/storage_persistence/types';
 import type { TabChannel } from '../platform/tab_channel/types';
 import type { CartStore } from '../selling/cart_store';
 import type { Host } from '../ui/host';
-import { MobileShellState } from './mobile_shell_state';
+import type { TabSlot } from '../platform/tab_slot/types';
+import { MobileShellState, type MobileShellInputs } from './mobile_shell_state';
 
 /** The device services the signed-in app keeps its sales, products and cart with. */
 export interface SignedInDevice {
@@ -50,6 +51,10 @@ export interface SignedInInputs {
   cartStore?: CartStore;
   onLogout?: () => Promise<void>;
   warmUpCamera?: () => void;
+  /** Which tab of the browser this is, for a cart of its own. */
+  tabSlot?: TabSlot;
+  /** The parked carts and the quotes, kept on the device only. */
+  counter?: MobileShellInputs['counter'];
 }
 
 /** The outage layer as the signed-in screens meet it, for one user of one shop. */
@@ -150,6 +155,8 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
     outbox,
     sender: sending,
     warmUpCamera: inputs.warmUpCamera,
+    tabSlot: inputs.tabSlot,
+    counter: inputs.counter,
   });
   return { shell, shopApi, outbox, offline: { outbox, reachability, sellerName: session.user.name }, stockNotices, lastLoadedSales };
 }

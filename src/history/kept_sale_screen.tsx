@@ -4,14 +4,15 @@ import type { KeptSale } from '../offline/kept_sale';
 import { keptSaleTotal } from '../offline/kept_sale';
 import type { Close } from '../ui/host';
 import { useHost } from '../ui/host_context';
+import { DeleteDialog, KeptLineCard } from './kept_line_views';
 import { InfoRow } from '../ui/info_row';
 import { InlineError } from '../ui/inline_error';
 import { formatMoney } from '../ui/money';
-import { itemPriceLine, fullDateLabel, walkInClient } from '../ui/sale_labels';
+import { fullDateLabel, walkInClient } from '../ui/sale_labels';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
-import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
+import { colors, fontWeights, spacing } from '../ui/theme';
 import { keptSaleTexts } from '../offline/outage_texts';
 import { KeptSaleScreenState, keptSaleStateLabel, refusalLines, type KeptSaleScreenDeps } from './kept_sale_screen_state';
 import { DialogTitle } from '../ui/dialog_title';
@@ -26,7 +27,7 @@ export function KeptSaleScreen(props: Props) {
       new KeptSaleScreenState({
         ...props,
         host,
-        renderDiscardDialog: (close) => <DiscardDialog close={close} />,
+        renderDiscardDialog: (close) => <DeleteDialog title={keptSaleTexts.discardQuestion} body={keptSaleTexts.discardWarning} close={close} />,
         renderConfirmSendDialog: (close) => <ConfirmSendDialog close={close} />,
       }),
   );
@@ -98,14 +99,7 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
         </View>
       ) : null}
       {request.items.map((line) => (
-        <View key={line.product.id} style={[shared.card, styles.line]}>
-          <Text preset="leftToRight" style={styles.reference}>{line.product.reference}</Text>
-          <Text ownDirection style={styles.name}>{line.product.name}</Text>
-          <View style={styles.lineBottom}>
-            <Text preset="caption">{itemPriceLine(line.quantity, line.salePrice)}</Text>
-            <Text preset="figure">{formatMoney(line.amount)}</Text>
-          </View>
-        </View>
+        <KeptLineCard key={line.product.id} line={line} />
       ))}
     </>
   );
@@ -128,33 +122,12 @@ function ConfirmSendDialog({ close }: { close: Close<boolean> }) {
   );
 }
 
-function DiscardDialog({ close }: { close: Close<boolean> }) {
-  return (
-    <>
-      <DialogTitle style={toolkitText.rightToLeft}>{keptSaleTexts.discardQuestion}</DialogTitle>
-      <Dialog.Content>
-        <Text>{keptSaleTexts.discardWarning}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>إلغاء</Button>
-        <Button mode="contained" buttonColor={colors.debt} onPress={() => close(true)}>
-          حذف
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   // At the start, beside the back arrow, as on a sale's page (the toolkit's title otherwise sits at the left).
   title: { color: colors.darkText, fontWeight: fontWeights.heavy, alignSelf: 'flex-start' },
   body: { padding: spacing.l, gap: spacing.m },
   summary: { padding: spacing.m },
-  line: { padding: spacing.m },
-  reference: { fontWeight: fontWeights.heavy, fontSize: fontSizes.emphasis, alignSelf: 'flex-start' },
-  name: { color: colors.grey, alignSelf: 'flex-start' },
-  lineBottom: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
   actions: { gap: spacing.s, marginTop: spacing.m },
   buttonContent: { minHeight: 48 },
 });

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/sales_records';
@@ -8,7 +8,6 @@ import type { OutboxEntry } from '../offline/kept_sale';
 import type { OutboxCounts } from '../offline/outbox';
 import { keptSalesSummary, keptSaleTexts, stockNoticeTexts } from '../offline/outage_texts';
 import type { Close } from '../ui/host';
-import { DialogTitle } from '../ui/dialog_title';
 import { leftToRight } from '../ui/left_to_right';
 import { Gap } from '../ui/gap';
 import { useHost } from '../ui/host_context';
@@ -17,7 +16,7 @@ import { RefreshableList } from '../ui/refreshable';
 import { walkInClient } from '../ui/sale_labels';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
-import { Text, toolkitText } from '../ui/text';
+import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import {
   keptSaleChip,
@@ -38,6 +37,10 @@ import type { Receipts } from '../ui/receipt/receipts';
 import { SaleDetailScreen } from './sale_detail_screen';
 import type { SaleDetailScreenDeps } from './sale_detail_screen_state';
 import { Icon, type IconName } from '../ui/icon';
+import type { Quotes } from '../counter/quotes';
+import type { ReactNode } from 'react';
+import { QuotesSection } from './quotes_section';
+import { DeleteDialog } from './kept_line_views';
 
 interface Props {
   api: ZelvaroApiClient;
@@ -51,10 +54,13 @@ interface Props {
   stockNotices?: MySalesScreenDeps['stockNotices'];
   lastLoaded?: MySalesScreenDeps['lastLoaded'];
   reachability?: MySalesScreenDeps['reachability'];
+  /** The quotes kept on this device, in a section of their own, and the page of one. */
+  quotes?: Quotes;
+  renderQuote?: (quoteId: string, close: Close<void>) => ReactNode;
 }
 
 /** The "مبيعاتي" tab: the latest sales recorded from this account. */
-export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale, stockNotices, lastLoaded, reachability }: Props) {
+export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale, stockNotices, lastLoaded, reachability, quotes, renderQuote }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -64,7 +70,9 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         host,
         outbox,
         renderKeptSale,
-        renderDeleteUnreadableDialog: (count, close) => <DeleteUnreadableDialog count={count} close={close} />,
+        renderDeleteUnreadableDialog: (count, close) => (
+          <DeleteDialog title={keptSaleTexts.deleteUnreadableQuestion} body={keptSaleTexts.deleteUnreadableWarning(count)} close={close} />
+        ),
         stockNotices,
         lastLoaded,
         reachability,
@@ -112,11 +120,12 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         maxToRenderPerBatch={12}
         windowSize={7}
         ListHeaderComponent={
-          notices.length > 0 ? (
+          notices.length > 0 || (quotes && renderQuote) ? (
             <>
               {notices.map((notice) => (
                 <StockNoticeCard key={notice.id} notice={notice} onRead={() => state.markNoticeRead(notice.id)} />
               ))}
+              {quotes && renderQuote ? <QuotesSection quotes={quotes} renderQuote={renderQuote} /> : null}
             </>
           ) : null
         }
@@ -209,22 +218,6 @@ function StockNoticeCard({ notice, onRead }: { notice: MySalesScreenState['stock
   );
 }
 
-function DeleteUnreadableDialog({ count, close }: { count: number; close: Close<boolean> }) {
-  return (
-    <>
-      <DialogTitle style={toolkitText.rightToLeft}>{keptSaleTexts.deleteUnreadableQuestion}</DialogTitle>
-      <Dialog.Content>
-        <Text>{keptSaleTexts.deleteUnreadableWarning(count)}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>إلغاء</Button>
-        <Button mode="contained" buttonColor={colors.debt} onPress={() => close(true)}>
-          حذف
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
 
 const KeptSaleCard = memo(function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => void }) {
   const chip = keptSaleChip(entry);

@@ -676,3 +676,18 @@ describe('a sale the service cannot be reached for', () => {
     expect(await refuse(s)).toBe(text);
   });
 });
+
+test('the counter PC’s pane follows a cart parked and taken back under it: the defaults, then the customer taken back', async () => {
+  const s = setUp(undefined, undefined, { pane: true });
+  await flush();
+  s.state.setClientId('c1');
+  s.state.setTruckText('12345-ب-7');
+  const parked = s.cart.content();
+  s.cart.replaceContent({ lines: [], saleKeys: [], checkout: null });
+  expect([s.state.clientId, s.state.truckText]).toEqual([null, '']);
+  s.state.setTruckText('9-أ-1');
+  s.cart.replaceContent(parked);
+  expect([s.state.clientId, s.state.clientLabel, s.state.truckText]).toEqual(['c1', 'Garage Atlas', '12345-ب-7']);
+  // And the pane writes them back to the cart as its own, not the cart it showed before.
+  expect(s.cart.checkoutChoices).toMatchObject({ clientId: 'c1', truckText: '12345-ب-7' });
+});

@@ -104,8 +104,11 @@ export class CheckoutSheetState extends ScreenState {
 
   private unsubscribeCart: (() => void) | undefined;
   private unsubscribeChoices: (() => void) | undefined;
+  private unsubscribeReplaced: (() => void) | undefined;
 
   override initState(): void {
+    // A cart parked or taken back under an open checkout: its choices (or none) in place of these.
+    this.unsubscribeReplaced = this.inputs.cart.subscribeReplaced((choices) => this.takeChoices(choices));
     // A down payment above the old total may fit the new one.
     this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState(() => this.clearFixedError()));
     this.unsubscribeChoices = this.subscribe(() => this.inputs.cart.setCheckoutChoices(this.choices));
@@ -116,6 +119,7 @@ export class CheckoutSheetState extends ScreenState {
   override dispose(): void {
     this.unsubscribeCart?.();
     this.unsubscribeChoices?.();
+    this.unsubscribeReplaced?.();
     this.inputs.cart.setCheckoutChoices(null);
   }
 
@@ -231,6 +235,11 @@ export class CheckoutSheetState extends ScreenState {
 
   /** The choices a new sheet starts with; the customer list stays loaded. */
   private startNextSale(): void {
+    this.takeChoices(null);
+  }
+
+  /** `kept` choices, or the defaults of a new sale. */
+  private takeChoices(kept: CheckoutChoices | null): void {
     this.setState(() => {
       this.truckText = '';
       this.clientId = null;
@@ -241,6 +250,7 @@ export class CheckoutSheetState extends ScreenState {
       this.downPaymentText = '';
       this.receivedText = '';
       this.error = '';
+      if (kept !== null) Object.assign(this, kept);
     });
   }
 
