@@ -5,8 +5,7 @@ import type { Page } from 'playwright-core';
 import type { App } from './harness';
 
 // What the app hands the browser's print dialog, caught and printed to PDF by Chromium, then read back with
-// poppler's pdftotext: the receipts, the quotes, the day's reports. The print itself is caught by `catchPrints` of
-// the harness.
+// poppler's pdftotext: the receipts, the quotes.
 
 const SCREENSHOTS = join(__dirname, '..', 'test-results', 'screenshots');
 

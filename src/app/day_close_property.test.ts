@@ -10,6 +10,7 @@ import { ServiceReachability } from '../offline/service_reachability';
 import { FakeAppForeground } from '../platform/app_foreground/fake';
 import { FakeDeviceName } from '../platform/device_name/fake';
 import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakeKeptRecords } from '../platform/kept_records/fake';
 import { FakeExclusiveLock } from '../platform/exclusive_lock/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeNetworkReturn } from '../platform/network_return/fake';
@@ -93,7 +94,7 @@ function newDay(): Day {
   const lock = new FakeExclusiveLock();
   const log = new FakePlatformLog();
   const journal = new DayJournal({ storage, lock, owner, zReports: new ZReports(storage, lock), log });
-  const outbox = new Outbox({ storage, lock, owner, log });
+  const outbox = new Outbox({ store: new FakeKeptRecords(), lock, owner: { email: owner.email, shopId: '1', shopName: owner.shop }, log });
   const sender = new OutboxSender({
     outbox, api, reachability: new ServiceReachability(),
     foreground: new FakeAppForeground(), network: new FakeNetworkReturn(), random: new FakeSecureRandom(), log,

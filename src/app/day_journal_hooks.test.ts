@@ -6,6 +6,7 @@ import { OutboxSender } from '../offline/outbox_sender';
 import { ServiceReachability } from '../offline/service_reachability';
 import { FakeAppForeground } from '../platform/app_foreground/fake';
 import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakeKeptRecords } from '../platform/kept_records/fake';
 import { FakeExclusiveLock } from '../platform/exclusive_lock/fake';
 import { FakeNetworkReturn } from '../platform/network_return/fake';
 import { FakePlatformLog } from '../platform/platform_log/fake';
@@ -28,7 +29,7 @@ function device() {
   const lock = new FakeExclusiveLock();
   const log = new FakePlatformLog();
   const journal = new DayJournal({ storage, lock, owner, zReports: new ZReports(storage, lock), log });
-  const outbox = new Outbox({ storage, lock, owner, log });
+  const outbox = new Outbox({ store: new FakeKeptRecords(), lock, owner: { email: owner.email, shopId: '1', shopName: owner.shop }, log });
   return { storage, journal, outbox, log };
 }
 
@@ -98,15 +99,15 @@ test('a kept sale takes its number in the journal before it leaves the outbox; a
     new OutboxSender({
       outbox: d.outbox,
       // The service answers a key it has seen with its first result.
-      api: { createSale: async (_request, k) => (sends.push(k!), { saleNumber: 'BN-000042', saleId: '42' }) },
+      api: { createSale: async (_request, k) => (sends.push(k!), { saleNumber: 'BN-000042', saleId: '42' }), mySales: async () => [], saleDetail: async () => { throw new Error('not asked'); } },
       reachability: new ServiceReachability(), foreground: new FakeAppForeground(), network: new FakeNetworkReturn(), random: new FakeSecureRandom(), log: d.log,
       beforeRemove: (sale, number) => d.journal.noteSent(sale.key, number),
     });
   // The stop: the journal is written, the sale's removal from the outbox never happens.
-  const remove = d.outbox.remove.bind(d.outbox);
-  d.outbox.remove = () => Promise.reject(new Error('stopped'));
+  const removeRecorded = d.outbox.removeRecorded.bind(d.outbox);
+  d.outbox.removeRecorded = (ids) => (ids.length === 0 ? removeRecorded(ids) : Promise.reject(new Error('stopped')));
   await sender().sendNow();
-  d.outbox.remove = remove;
+  d.outbox.removeRecorded = removeRecorded;
   expect(d.journal.state.day!.entries[0]).toMatchObject({ key, state: 'recorded', saleNumber: 'BN-000042' });
   await sender().sendNow();
   expect(sends).toEqual([key, key]);
@@ -124,11 +125,11 @@ test.each([
   await state.submit();
   host.hideMessage();
   const key = d.outbox.entries[0].key;
-  await d.outbox.refuse(key, 'المنتج غير معروض للبيع');
+  await d.outbox.refuse(d.outbox.entries[0].id, 'المنتج غير معروض للبيع');
   const pageHost = new FakeHost();
   const page = new KeptSaleScreenState({
-    outbox: d.outbox, saleKey: key, host: pageHost, close: () => undefined, sendNow: async () => undefined,
-    moveToCart: () => true, renderDiscardDialog: () => null, onWithdrawn: (k) => d.journal.noteWithdrawn(k),
+    outbox: d.outbox, entryId: d.outbox.entries[0].id, host: pageHost, close: () => undefined, sendNow: async () => undefined,
+    moveToCart: () => true, renderDiscardDialog: () => null, renderConfirmSendDialog: () => null, onWithdrawn: (k) => d.journal.noteWithdrawn(k),
   });
   page.attach();
   const done = page[action]();

@@ -119,7 +119,10 @@ test('a sale seen cancelled in "مبيعاتي" leaves the figures with the paym
 
 test('kept sales the journal lacks join it: in the day when kept since it opened, else among earlier days\'', async () => {
   const journal = run(new FakeDeviceStorage());
-  const kept = (key: string, keptAt: Date): KeptSale => ({ kind: 'sale', key, keptAt, request: { ...request(20), items: request(20).items, clientName: null }, state: 'waiting', refusal: null });
+  const kept = (key: string, keptAt: Date): KeptSale => ({
+    kind: 'sale', id: key, key, keptAt, request: { ...request(20), items: request(20).items, clientName: null }, state: 'waiting', refusal: null,
+    attempts: 0, firstTriedAt: null, lastTriedAt: null, lastError: null, failuresWhileAnswering: 0, confirmedAt: null,
+  });
   const early = kept('old', new Date('2027-01-01T10:00:00Z'));
   await journal.noteRecorded(request(100), 'k1', 'BN-000001', '1');
   const late = kept('new', tick());

@@ -150,7 +150,7 @@ export class DayJournal {
   }
 
   /** A kept sale the service has recorded, of this day or an earlier one: it takes its number. */
-  noteSent(key: string, saleNumber: string): Promise<JournalState> {
+  noteSent(key: string, saleNumber: string | null): Promise<JournalState> {
     return this.update((state) =>
       mapSales(state, (sale) => (sale.key === key && sale.state !== 'cancelled' ? { ...sale, state: 'recorded', saleNumber: saleNumber || sale.saleNumber } : sale)),
     );
