@@ -124,7 +124,6 @@ test.each([
   const { state, host } = checkout(d, 'offline');
   await state.submit();
   host.hideMessage();
-  const key = d.outbox.entries[0].key;
   await d.outbox.refuse(d.outbox.entries[0].id, 'المنتج غير معروض للبيع');
   const pageHost = new FakeHost();
   const page = new KeptSaleScreenState({
