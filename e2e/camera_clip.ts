@@ -237,3 +237,16 @@ export async function writeSequenceClip(symbology: ClipSymbology, texts: readonl
   }
   return writeY4m(frames, fps, `${symbology}-sequence`);
 }
+
+/**
+ * A 1280×720 clip at 30 frames a second of one still picture (a label held steady), with the sensor's noise new
+ * in every frame, so that frames differ as a camera's do.
+ */
+export function writeStillClip(picture: Grey, name: string, frames = 6, noise = 2): string {
+  const made = Array.from({ length: frames }, (_, i) => {
+    const next = random(1 + i);
+    const luma = Buffer.from(picture.luma.map((value) => Math.max(0, Math.min(255, Math.round(value + (next() + next() + next() - 1.5) * 2 * noise)))));
+    return { width: picture.width, height: picture.height, luma };
+  });
+  return writeY4m(made, 30, name);
+}

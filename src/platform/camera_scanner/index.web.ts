@@ -2,7 +2,7 @@ import type { BarcodeFormat } from 'barcode-detector';
 import { View, type ViewProps } from 'react-native';
 import { appForeground } from '../app_foreground';
 import { CameraSession, type CameraAccess } from './camera_session';
-import { FrameReader, linearSymbologies, symbologyOf, webFormats, type Decode } from './frame_reading';
+import { FrameReader, linearSymbologies, symbologyOf, webFormats, type Decode, type DecodedSymbol } from './frame_reading';
 import { printedValue } from './printed_value';
 import type { CameraPreviewService, CameraScannerService, SettingsKind, FocusPoint, LiveCamera, UnavailableReason } from './types';
 
@@ -302,6 +302,11 @@ function videoFrames(video: HTMLVideoElement): FrameSource {
   };
 }
 
+/** A symbol's text as the app reports it: a UPC-A the decoder names an EAN-13 is the same label. */
+function reported({ rawValue, format }: DecodedSymbol): string {
+  return printedValue(symbologyOf(format) ?? format, rawValue);
+}
+
 /** Marks of the first frame and the first reads of each preview, for the browser's performance panel. */
 const marked = ['camera frame', 'camera read'];
 const markedReads = 2;
@@ -319,7 +324,7 @@ function readFrames(source: FrameSource, view: HTMLElement, camera: LiveCamera):
     const linear = linearSymbologies(camera.symbologies);
     const linearOnly = linear.length ? new Detector({ formats: linear.map((symbology) => webFormats[symbology] as BarcodeFormat) }) : all;
     const decode: Decode = (image, onlyLinear) => (onlyLinear ? linearOnly : all).detect(image);
-    const reader = new FrameReader(decode, camera.framingBox, linear.length > 0);
+    const reader = new FrameReader(decode, (a, b) => reported(a) === reported(b), camera.framingBox);
     let count = 0;
     let reads = 0;
     let worked = 0;
