@@ -21,7 +21,7 @@ import { sceneLabels } from '../e2e/camera_scenes';
 import { fakeCameraArgs, launchChromium, phoneContext, signIn } from '../e2e/harness';
 import { symbologyOf } from '../src/platform/camera_scanner/frame_reading';
 import { printedValue } from '../src/platform/camera_scanner/printed_value';
-import { normalizedCode, scannerFramingBox } from '../src/selling/scanner_screen_state';
+import { cleanCode } from '../src/api/product_codes';
 import { benchArgs, slowDownCpu, slowdownLabel } from './cpu_slowdown';
 
 /** The CPU slowdown of the pages timed (`--cpu-slowdown`). */
@@ -34,6 +34,8 @@ const SETTLE_MS = 300;
 const READER_PASSES = 4;
 /** The phone's preview, as the app lays it out at 412×915. */
 const previewSize = { width: 412, height: 835 };
+/** The scanner's framing box over it. */
+const framingBox = { width: 270, height: 210 };
 /** How long the app is given to read a scene label through the camera. */
 const SCENE_WAIT_MS = 8000;
 
@@ -353,6 +355,8 @@ interface FrameFigures {
   /** What the app's reader gives in one turn of its passes (a frame each), and the decode time of a frame. */
   reader: Decoded[];
   readerMs: number[];
+  /** 1-D reads the reader dropped, their cut-out not reading the same. */
+  dropped: number;
 }
 
 /** A scene's frame and its label alone, decoded in the page by ZXing and by the app's reader. */
@@ -379,15 +383,17 @@ function decodeFrame(page: Page, frame: Grey, alone: Grey): Promise<FrameFigures
       const plain = (found: readonly { rawValue: string; format: string }[]) => found.map(({ rawValue, format }) => ({ rawValue, format }));
       const read: { rawValue: string; format: string }[] = [];
       const readerMs: number[] = [];
+      let dropped = 0;
       for (let turn = 0; turn < passes; turn++) {
         const started = performance.now();
         const result = await reader.read(canvas, picture, view);
         readerMs.push(performance.now() - started);
         read.push(...plain(result.symbols));
+        dropped += result.unconfirmed;
       }
-      return { alone: plain(await detector.detect(imageOf(alone))), whole: plain(await detector.detect(picture)), reader: read, readerMs };
+      return { alone: plain(await detector.detect(imageOf(alone))), whole: plain(await detector.detect(picture)), reader: read, readerMs, dropped };
     },
-    { frame: toBase64(frame), alone: toBase64(alone), passes: READER_PASSES, box: scannerFramingBox, view: previewSize },
+    { frame: toBase64(frame), alone: toBase64(alone), passes: READER_PASSES, box: framingBox, view: previewSize },
   );
 }
 
@@ -410,33 +416,37 @@ async function appRead(browser: Browser, service: Service): Promise<string | nul
 interface Case {
   kind: string;
   name: string;
-  /** As the app reports it; null: nothing may be read. */
+  /** As the app reports it, and as it looks it up; null: nothing may be read. */
   want: string | null;
+  lookup: string | null;
   frame: Grey;
   alone: Grey;
 }
 
-/** Variants of the generated labels harder than the browser tests': more blur, more noise, less contrast. */
+/** Variants of the generated labels harder than the browser tests': more blur, more noise, less contrast, tilted. */
 const harder = <Label extends SceneLabel>(label: Label): Label[] => [
   { ...label, blur: 2 },
   { ...label, noise: label.noise + 8 },
   { ...label, ink: (label.ink ?? 30) + 30, paper: (label.paper ?? 235) - 10 },
+  { ...label, tilt: 6 },
+  { ...label, tilt: -12 },
 ];
 
 async function cases(reference: Page): Promise<Case[]> {
   const all: Case[] = [];
   for (const photo of labelPhotos()) {
     const { frame, alone } = await photoScene(reference, photo);
-    all.push({ kind: photo.kind ?? 'no code', name: photo.name, want: photo.kind && photo.text !== null ? printedValue(photo.kind, photo.text) : null, frame, alone });
+    const want = photo.kind && photo.text !== null ? printedValue(photo.kind, photo.text) : null;
+    all.push({ kind: photo.kind ?? 'no code', name: photo.name, want, lookup: want === null ? null : cleanCode(want), frame, alone });
   }
   for (const [i, label] of sceneLabels.flatMap((label) => [label, ...harder(label)]).entries()) {
     const { first, alone } = await writeSceneClip(label, 1);
-    all.push({ kind: `generated ${label.symbology}`, name: `${label.symbology} ${label.text} #${i}`, want: label.code, frame: first, alone });
+    all.push({ kind: `generated ${label.symbology}`, name: `${label.symbology} ${label.text} #${i}`, want: printedValue(label.symbology, label.text), lookup: label.code, frame: first, alone });
   }
   return all;
 }
 
-const reported = (read: Decoded) => normalizedCode(printedValue(symbologyOf(read.format) ?? read.format, read.rawValue));
+const reported = (read: Decoded) => printedValue(symbologyOf(read.format) ?? read.format, read.rawValue);
 
 /**
  * Over the development set (real photographs, when there) and generated labels, a table per kind: what ZXing
@@ -455,7 +465,7 @@ async function scenes(service: Service, rate: number): Promise<void> {
     window.benchLinear = new api.BarcodeDetector({ formats: ['code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'upc_e'] as never });
   });
   const all = await cases(reference.page);
-  type Tally = { labels: number; alone: number; whole: number; reader: number; camera: number; cameraOfAlone: number; wrongReader: number; wrongCamera: number };
+  type Tally = { labels: number; alone: number; whole: number; reader: number; camera: number; cameraOfAlone: number; wrongReader: number; wrongCamera: number; dropped: number };
   const tallies = new Map<string, Tally>();
   const readerMs: number[] = [];
   const misses: string[] = [];
@@ -470,13 +480,14 @@ async function scenes(service: Service, rate: number): Promise<void> {
     } finally {
       await camera.close();
     }
-    const tally = tallies.get(one.kind) ?? { labels: 0, alone: 0, whole: 0, reader: 0, camera: 0, cameraOfAlone: 0, wrongReader: 0, wrongCamera: 0 };
+    const tally = tallies.get(one.kind) ?? { labels: 0, alone: 0, whole: 0, reader: 0, camera: 0, cameraOfAlone: 0, wrongReader: 0, wrongCamera: 0, dropped: 0 };
     tallies.set(one.kind, tally);
-    const right = (reads: Decoded[]) => one.want !== null && reads.some((read) => reported(read) === normalizedCode(one.want!));
-    const wrong = (reads: Decoded[]) => reads.some((read) => one.want === null || reported(read) !== normalizedCode(one.want));
+    const right = (reads: Decoded[]) => reads.some((read) => reported(read) === one.want);
+    const wrong = (reads: Decoded[]) => reads.some((read) => reported(read) !== one.want);
     const alone = right(figures.alone);
-    const cameraRight = one.want !== null && looked === normalizedCode(one.want);
+    const cameraRight = looked !== null && looked === one.lookup;
     tally.labels++;
+    tally.dropped += figures.dropped;
     if (alone) tally.alone++;
     if (right(figures.whole)) tally.whole++;
     if (right(figures.reader)) tally.reader++;
@@ -488,7 +499,7 @@ async function scenes(service: Service, rate: number): Promise<void> {
       misses.push(`${one.name}: looked up ${looked}, holds ${one.want ?? 'no code'}`);
     } else if (alone && !cameraRight) misses.push(`${one.name}: ZXing reads it alone, the app through the camera did not`);
   }
-  const header = ['kind', 'labels', 'ZXing alone', 'whole frame', 'app reader', 'app via camera', 'of ZXing\'s', 'wrong: reader', 'wrong: camera'];
+  const header = ['kind', 'labels', 'ZXing alone', 'whole frame', 'app reader', 'app via camera', 'of ZXing\'s', 'wrong: reader', 'wrong: camera', 'unconfirmed, dropped'];
   const rows = [...tallies].map(([kind, t]) => [
     kind,
     String(t.labels),
@@ -499,6 +510,7 @@ async function scenes(service: Service, rate: number): Promise<void> {
     t.alone ? `${t.cameraOfAlone}/${t.alone} (${Math.round((100 * t.cameraOfAlone) / t.alone)} %)` : '—',
     String(t.wrongReader),
     String(t.wrongCamera),
+    String(t.dropped),
   ]);
   const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
