@@ -208,33 +208,42 @@ const devtools = new WeakMap<Page, Promise<CDPSession>>();
  */
 const scanQuietMs = 250;
 
-/** A test page's window, with the page time of its last key press. */
-type NotedWindow = { lastKeyDownAt?: number };
+/** A test page's window, with the page time of its last key press and the event time of its last key release. */
+type NotedWindow = { lastKeyDownAt?: number; lastKeyUpStamp?: number };
 
-/** In every test page: notes the time of each key press, for `quietSinceLastKey`. */
+/** In every test page: notes the time of each key press, for `pageClock`'s wait for a quiet keyboard, and of each release, for its clock. */
 function noteKeyDowns(): void {
   addEventListener('keydown', () => ((window as NotedWindow).lastKeyDownAt = performance.now()), true);
+  addEventListener('keyup', (event) => ((window as NotedWindow).lastKeyUpStamp = event.timeStamp), true);
 }
 
-/** Waits until no key has been pressed in `page` for `quietMs`. */
-async function quietSinceLastKey(page: Page, quietMs: number): Promise<void> {
-  await page.evaluate(
+/**
+ * The browser's own "now" on the clock a key's `timestamp` is given in. The browser turns that wall-clock time into
+ * its event time with an offset taken once at its start, so after the machine's clock is stepped, `Date.now()` can
+ * stamp keys in the page's future: a "/" pressed after a scan then reads as within the scan's burst. A release of
+ * Shift (no app listens to releases) stamped with `Date.now()` shows the offset; waits for a quiet keyboard meanwhile.
+ */
+async function pageClock(page: Page, session: CDPSession, quietMs: number): Promise<number> {
+  const sentAt = Date.now();
+  await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Shift', code: 'ShiftLeft', windowsVirtualKeyCode: 16, timestamp: sentAt / 1000 });
+  const { stamp, now } = await page.evaluate(
     (quiet) =>
-      new Promise<void>((resolve) => {
+      new Promise<{ stamp: number; now: number }>((resolve) => {
         const wait = (): void => {
           const since = performance.now() - ((window as NotedWindow).lastKeyDownAt ?? -Infinity);
-          if (since >= quiet) resolve();
+          if (since >= quiet) resolve({ stamp: (window as NotedWindow).lastKeyUpStamp!, now: performance.now() });
           else setTimeout(wait, quiet - since);
         };
         wait();
       }),
     quietMs,
   );
+  return sentAt + (now - stamp);
 }
 
 /**
  * A hardware scanner: the code's keys, then `suffix`, stamped exactly `gapMs` apart and ending now, sent at once (as
- * keys queue up while the page is busy), once no key has been pressed for a while. The app tells a scan from typing
+ * keys queue up while the page is busy), once no key has been pressed for a while, on the browser's own clock. The app tells a scan from typing
  * by the keys' event times; keys sent one by one on a loaded machine arrive late and uneven, and a scan then reads
  * as typing.
  */
@@ -243,8 +252,7 @@ export async function scanCode(page: Page, code: string, { gapMs = 10, suffix = 
   const session = await devtools.get(page)!;
   const keys = [...[...code].map(characterKey), ...suffix.map((name) => namedKeys[name])];
   const backdateMs = (keys.length - 1) * gapMs;
-  await quietSinceLastKey(page, backdateMs + scanQuietMs);
-  const start = Date.now() - backdateMs;
+  const start = (await pageClock(page, session, backdateMs + scanQuietMs)) - backdateMs;
   await Promise.all(
     keys.flatMap((key, i) => {
       const timestamp = (start + i * gapMs) / 1000;

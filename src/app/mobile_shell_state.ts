@@ -4,13 +4,14 @@ import { exactProduct } from '../api/product_codes';
 import type { MobileUser } from '../api/session_records';
 import type { Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
+import { hasDebt } from '../ui/sale_labels';
 import { isAdministrator } from '../api/session_rules';
 import { azertyDigitsRestored } from '../selling/azerty_digits';
 import { addProduct, Cart } from '../selling/cart';
 import { type CartOwner, type CartStore, droppedLinesMessage } from '../selling/cart_store';
 import { keptSaleTotal, type KeptSale } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
-import type { PaymentMethod, SaleType } from '../selling/checkout_choices';
+import type { PaymentMethod, SaleType } from '../api/sale_choices';
 import { keptSalesLogoutWarning } from '../offline/outbox_labels';
 import { cartLines, countLabel } from '../ui/arabic_plural';
 import type { OutboxSender } from '../offline/outbox_sender';
@@ -98,7 +99,7 @@ export class MobileShellState extends ScreenState {
   readonly moveKeptSaleToCart = (sale: KeptSale): boolean => {
     if (!this.cart.isEmpty) return false;
     const { request } = sale;
-    const credit = request.paidAmount < keptSaleTotal(sale) - 0.005;
+    const credit = hasDebt(keptSaleTotal(sale) - request.paidAmount);
     this.cart.restore(request.items, [], {
       clientId: request.clientId ?? null,
       // A customer found by a search is not among the checkout's first customers: its name comes along.

@@ -8,6 +8,7 @@ import type {
 } from '../api/dashboard_records';
 import { colors } from '../ui/theme';
 import { formatMoney } from '../ui/money';
+import { walkInClient } from '../ui/sale_labels';
 import { countLabel, expenseEntries, operations, returnEntries } from '../ui/arabic_plural';
 
 // The dashboard only formats and arranges what the service sent: nothing here adds figures up.
@@ -103,11 +104,10 @@ export function peopleTiles({ people: p, cash }: MobileDashboardData): MetricDat
   ];
 }
 
-export const walkInCustomer = 'زبون المحل';
 
 /** The client (the walk-in customer when there is none; an empty name stays empty), then who recorded it. */
 export function recentSaleSubtitle(sale: MobileDashboardRecentSale): string {
-  return `${sale.clientName ?? walkInCustomer} • ${sale.createdBy}`;
+  return `${sale.clientName ?? walkInClient} • ${sale.createdBy}`;
 }
 
 export function recentPurchaseSupplier(purchase: MobileDashboardRecentPurchase): string {

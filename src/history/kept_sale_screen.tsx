@@ -7,7 +7,7 @@ import { useHost } from '../ui/host_context';
 import { InfoRow } from '../ui/info_row';
 import { InlineError } from '../ui/inline_error';
 import { formatMoney } from '../ui/money';
-import { itemPriceLine, fullDateLabel } from '../ui/sale_labels';
+import { itemPriceLine, fullDateLabel, walkInClient } from '../ui/sale_labels';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
@@ -67,7 +67,7 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
       {sale.state === 'refused' ? <InlineError message={`${keptSaleTexts.refused}: ${sale.refusal ?? ''}`} /> : null}
       <View style={[shared.card, styles.summary]}>
         <InfoRow compact icon="cloud-upload-outline" label="الحالة" value={sale.state === 'refused' ? keptSaleTexts.refused : keptSaleTexts.waiting} />
-        <InfoRow compact icon="account-outline" label="الزبون" value={request.clientName ?? 'زبون المحل'} />
+        <InfoRow compact icon="account-outline" label="الزبون" value={request.clientName ?? walkInClient} />
         <InfoRow compact icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.keptAt)} />
         <InfoRow compact icon="cash" label="الإجمالي" value={formatMoney(total)} />
         <InfoRow compact icon="cash-check" label="المدفوع" value={formatMoney(request.paidAmount)} />

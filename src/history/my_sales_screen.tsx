@@ -9,6 +9,7 @@ import { Gap } from '../ui/gap';
 import { useHost } from '../ui/host_context';
 import { MessageView } from '../ui/message_view';
 import { RefreshableList } from '../ui/refreshable';
+import { walkInClient } from '../ui/sale_labels';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
@@ -147,7 +148,7 @@ function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => v
       <View>
         <View style={styles.topRow}>
           <View style={styles.numberBox}>
-            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? 'زبون المحل') : 'بيع محفوظ'}</Text>
+            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? walkInClient) : 'بيع محفوظ'}</Text>
           </View>
           <View style={[styles.chip, { backgroundColor: chip.background }]}>
             <Text preset="caption" style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>

@@ -2,6 +2,7 @@ import type { CreateSaleRequest } from '../api/api_client';
 import type { CartLine } from '../api/cart_line';
 import { cartLineJson, readCartLineJson } from '../api/cart_line_json';
 import { isJsonNumber, isJsonObject, readNumber, type JsonObject, type JsonValue } from '../api/json_reading';
+import { isPaymentMethod, isSaleType } from '../api/sale_choices';
 import { readMobileSaleDetail, type MobileSaleDetail } from '../api/sales_records';
 
 /** Whose kept sales: one outbox per signed-in user and shop on a shared counter device. */
@@ -40,8 +41,6 @@ export interface UnreadableKeptSale {
 
 export type OutboxEntry = KeptSale | UnreadableKeptSale;
 
-const paymentMethods: readonly string[] = ['CASH', 'CARD', 'BANK'];
-const saleTypes: readonly string[] = ['SANS_FACTURE', 'FACTURE'];
 
 export function keptSaleJson(sale: KeptSale): unknown {
   const { request } = sale;
@@ -90,8 +89,8 @@ export function readOutboxEntry(json: JsonValue, position: number): OutboxEntry 
     lines.length === 0 || lines.some((line) => line === null) ||
     paid === null || paid < 0 ||
     (clientId !== null && !text(clientId)) || (clientName !== null && !text(clientName)) ||
-    !text(paymentMethod) || !paymentMethods.includes(paymentMethod) ||
-    !text(saleType) || !saleTypes.includes(saleType) ||
+    !isPaymentMethod(paymentMethod) ||
+    !isSaleType(saleType) ||
     !text(truckNumber)
   ) {
     return unreadable(key);

@@ -1,7 +1,5 @@
 import { isJsonObject, type JsonValue } from '../api/json_reading';
-
-export type PaymentMethod = 'CASH' | 'CARD' | 'BANK';
-export type SaleType = 'SANS_FACTURE' | 'FACTURE';
+import { isPaymentMethod, isSaleType, type PaymentMethod, type SaleType } from '../api/sale_choices';
 
 /** What the open checkout sheet has chosen; kept with the cart so that a restart brings the same sale back. */
 export interface CheckoutChoices {
@@ -16,9 +14,6 @@ export interface CheckoutChoices {
   readonly receivedText: string;
 }
 
-const paymentValues: readonly string[] = ['CASH', 'CARD', 'BANK'];
-const saleTypeValues: readonly string[] = ['SANS_FACTURE', 'FACTURE'];
-
 /** Kept choices read back; null for anything that is not exactly their shape. */
 export function readCheckoutChoices(json: JsonValue | undefined): CheckoutChoices | null {
   if (json === undefined || !isJsonObject(json)) return null;
@@ -27,8 +22,8 @@ export function readCheckoutChoices(json: JsonValue | undefined): CheckoutChoice
   if (
     (clientId !== null && typeof clientId !== 'string') ||
     (clientName !== null && typeof clientName !== 'string') ||
-    typeof paymentMethod !== 'string' || !paymentValues.includes(paymentMethod) ||
-    typeof saleType !== 'string' || !saleTypeValues.includes(saleType) ||
+    !isPaymentMethod(paymentMethod) ||
+    !isSaleType(saleType) ||
     typeof credit !== 'boolean' ||
     texts.some((value) => typeof value !== 'string')
   ) {
@@ -37,7 +32,7 @@ export function readCheckoutChoices(json: JsonValue | undefined): CheckoutChoice
   return Object.freeze({
     clientId,
     clientName: clientId === null ? null : (clientName as string | null),
-    paymentMethod: paymentMethod as PaymentMethod,
+    paymentMethod,
     saleType: saleType as SaleType,
     credit,
     truckText: truckText as string,

@@ -23,9 +23,8 @@ import {
   paymentMethods,
   saleTypes,
   type CheckoutOffline,
-  type PaymentMethod,
-  type SaleType,
 } from './checkout_sheet_state';
+import type { PaymentMethod, SaleType } from '../api/sale_choices';
 import { Icon } from '../ui/icon';
 import { ClientPicker } from './client_picker';
 

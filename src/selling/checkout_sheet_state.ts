@@ -8,13 +8,12 @@ import type { Outbox } from '../offline/outbox';
 import { isNoAnswer, type ServiceReachability } from '../offline/service_reachability';
 import { receiptLabel, type Receipts } from '../ui/receipt/receipts';
 import { ScreenState } from '../ui/screen_state';
+import { walkInClient } from '../ui/sale_labels';
 import type { Cart } from './cart';
 import { cashReceivedFor, changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
 import { linesFingerprint } from './sale_key';
-
-import type { CheckoutChoices, PaymentMethod, SaleType } from './checkout_choices';
-
-export type { PaymentMethod, SaleType } from './checkout_choices';
+import type { PaymentMethod, SaleType } from '../api/sale_choices';
+import type { CheckoutChoices } from './checkout_choices';
 
 export const paymentMethods: readonly { value: PaymentMethod; label: string }[] = [
   { value: 'CASH', label: 'نقداً' },
@@ -74,7 +73,6 @@ export interface ClientChoice {
   name?: string;
 }
 
-export const walkInCustomer = 'زبون المحل';
 
 /** The checkout sheet: the cart's lines, the sale's choices and the confirmation that records it. */
 export class CheckoutSheetState extends ScreenState {
@@ -143,8 +141,8 @@ export class CheckoutSheetState extends ScreenState {
 
   /** The entry shown by the customer choice: the walk-in customer unless a listed one is chosen. */
   get clientLabel(): string {
-    if (this.clientId === null) return walkInCustomer;
-    return this.clients.find((client) => client.id === this.clientId)?.name ?? this.clientName ?? walkInCustomer;
+    if (this.clientId === null) return walkInClient;
+    return this.clients.find((client) => client.id === this.clientId)?.name ?? this.clientName ?? walkInClient;
   }
 
   /** Opens the customer list; it cannot open while the customers are being fetched. */

@@ -4,11 +4,11 @@ import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileClient } from '../api/catalogue_records';
 import type { Close } from '../ui/host';
 import { useScreenState } from '../ui/screen_state';
+import { walkInClient } from '../ui/sale_labels';
 import { SearchField } from '../ui/search_field';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fontFamily, fontSizes, spacing } from '../ui/theme';
 import type { ClientChoice } from './checkout_sheet_state';
-import { walkInCustomer } from './checkout_sheet_state';
 import { ClientPickerState } from './client_picker_state';
 import { buttonIconRoom } from '../ui/button_icon_room';
 import { shared } from '../ui/styles';
@@ -34,7 +34,7 @@ export function ClientPicker({
 }) {
   const state = useScreenState(() => new ClientPickerState({ api, initialClients }));
   // The walk-in customer is always one tap away, whatever was searched.
-  const entries: Entry[] = [{ id: null, name: walkInCustomer }, ...state.clients];
+  const entries: Entry[] = [{ id: null, name: walkInClient }, ...state.clients];
   return (
     <>
       <DialogTitle style={[styles.title, toolkitText.rightToLeft]}>الزبون</DialogTitle>
