@@ -77,7 +77,10 @@ const wide: Evening = { radius: 5, gain: 64 };
 /** A narrower one with a high gain, close to black and white, for labels whose light changes across them. */
 const fine: Evening = { radius: 3, gain: 200 };
 
-/** The passes taken in turn, one a frame; `box`: under the framing box enlarged twice, else the whole frame. */
+/**
+ * The passes taken in turn, one a frame, the next only after a frame that gave nothing; `box`: under the framing
+ * box enlarged twice, else the whole frame.
+ */
 const passes: readonly { pass: ReadPass; evening: Evening | null; box: boolean }[] = [
   { pass: 'frame', evening: null, box: false },
   { pass: 'contrast', evening: wide, box: false },
@@ -246,7 +249,6 @@ export class FrameReader {
     const whole = this.frame.getImageData(0, 0, picture.width, picture.height);
     if (isBlank(whole)) return { symbols: [], pass: null, unconfirmed: 0 };
     const pass = passes[this.turn];
-    this.turn = (this.turn + 1) % passes.length;
     const read = this.passImage(pass, whole, picture, view);
     const found = await this.decode(read.image, false);
     const symbols: DecodedSymbol[] = [];
@@ -254,6 +256,8 @@ export class FrameReader {
       const inFrame = symbol.boundingBox ? { ...symbol, boundingBox: inPicture(symbol.boundingBox, read) } : symbol;
       if (symbol.format === webFormats.qr || (await this.readAgain(inFrame, picture, read))) symbols.push(inFrame);
     }
+    // The pass that read a label reads the next frame too, where the label most likely still is.
+    if (symbols.length === 0) this.turn = (this.turn + 1) % passes.length;
     return { symbols, pass: symbols.length ? pass.pass : null, unconfirmed: found.length - symbols.length };
   }
 
