@@ -10,8 +10,8 @@
 //    reader gives in one turn of its passes, what the app looks up through the camera, and the wrong codes;
 //    and the decode time of a frame.
 // Run after `npm run build:web`: npx tsx bench/camera_first_detection.ts [--cpu-slowdown 1,4]
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
 import { startService } from '../service/src/server';
@@ -333,6 +333,9 @@ async function firstDetection(service: Service, name: string, clip: string): Pro
     console.log(`${name}: repeat visit, tap → status line (${RUNS} runs): median ${median(repeat).toFixed(1)} ms   ${range(repeat)}`);
     console.log(`${name}:   its steps, median ms from the tap: ${stepLine(repeatSteps, RUNS)}`);
     console.log(`${name}: plain repeat use (getUserMedia, one decode): median ${median(ms(plain)).toFixed(1)} ms   ${range(ms(plain))}; with two frames ${median(plainTwo).toFixed(1)} ms`);
+    const plainSteps = new Map<string, number[]>();
+    plain.forEach((r) => collect(plainSteps, r.steps));
+    console.log(`${name}:   its steps, median ms: ${[...plainSteps].map(([step, at]) => `${step} ${median(at).toFixed(1)}`).join(', ')}`);
     console.log(
       `${name}: ratio to the plain path's one decode: first visit ${firstRatio.toFixed(2)}, repeat ${repeatRatio.toFixed(2)}; to its two frames: first ${(median(first) / median(plainTwoFirst)).toFixed(2)}, repeat ${(median(repeat) / median(plainTwo)).toFixed(2)}`,
     );
@@ -473,13 +476,20 @@ async function scenes(service: Service, rate: number): Promise<void> {
     const figures = await decodeFrame(reference.page, one.frame, one.alone);
     readerMs.push(...figures.readerMs);
     const clip = writeStillClip(one.frame, 'scene');
-    const camera = await launchChromium(fakeCameraArgs(clip));
-    let looked: string | null;
-    try {
-      looked = await appRead(camera, service);
-    } finally {
-      await camera.close();
+    let looked: string | null = null;
+    // A sign-in that timed out on a loaded machine is tried once more; a second failure is told and counted unread.
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      const camera = await launchChromium(fakeCameraArgs(clip));
+      try {
+        looked = await appRead(camera, service);
+        break;
+      } catch (error) {
+        if (attempt === 2) misses.push(`${one.name}: not run (${String(error).split('\n')[0]})`);
+      } finally {
+        await camera.close();
+      }
     }
+    rmSync(dirname(clip), { recursive: true, force: true });
     const tally = tallies.get(one.kind) ?? { labels: 0, alone: 0, whole: 0, reader: 0, camera: 0, cameraOfAlone: 0, wrongReader: 0, wrongCamera: 0, dropped: 0 };
     tallies.set(one.kind, tally);
     const right = (reads: Decoded[]) => reads.some((read) => reported(read) === one.want);

@@ -8,7 +8,7 @@ import type { FramingBox, Symbology } from './types';
 // picture, a QR code), with their contrast evened out first (each pixel set against the light around it, which
 // makes the paper white and the bars black wherever the label is), and under the framing box enlarged twice,
 // evened too. A 1-D symbol can be misread into another valid code: one counts only when the part of the frame
-// around it, cut out and read again on its own, gives the same code.
+// around it, cut out and read again on its own in other pixels than it was read on, gives the same code.
 
 export interface Size {
   width: number;
@@ -35,7 +35,7 @@ export interface Pixels extends Size {
 /** Decodes a picture; `linearOnly` restricts it to the 1-D symbols. */
 export type Decode = (image: ImageData, linearOnly: boolean) => Promise<readonly DecodedSymbol[]>;
 
-/** How a frame was read: as the camera gave it, or with its contrast evened out (and with which window). */
+/** How a frame was read: as the camera gave it, evened (over a wide or a fine window), or under the framing box. */
 export type ReadPass = 'frame' | 'contrast' | 'box' | 'fine contrast';
 
 export interface FrameRead {
@@ -218,7 +218,7 @@ interface PassImage {
   image: ImageData;
   region: Region;
   scale: number;
-  evened: boolean;
+  evening: Evening | null;
 }
 
 /**
@@ -228,7 +228,6 @@ interface PassImage {
 export class FrameReader {
   private readonly frame = canvas2d();
   private readonly part = canvas2d();
-  private readonly passCanvas = canvas2d();
   private evened: ImageData | null = null;
   private turn = 0;
 
@@ -262,23 +261,23 @@ export class FrameReader {
   }
 
   private passImage(pass: (typeof passes)[number], whole: ImageData, picture: Size, view: Size): PassImage {
-    let read: PassImage = { image: whole, region: { x: 0, y: 0, ...picture }, scale: 1, evened: false };
+    let read: PassImage = { image: whole, region: { x: 0, y: 0, ...picture }, scale: 1, evening: null };
     if (pass.box) {
       const region = boxInPicture(picture, view, this.box);
       const scale = Math.max(region.width, region.height) < largeBox ? boxScale : 1;
-      read = { image: this.cutOut(this.frame.canvas, region, scale), region, scale, evened: false };
+      read = { image: this.cutOut(this.frame.canvas, region, scale), region, scale, evening: null };
     }
     if (pass.evening === null) return read;
     const { image } = read;
     if (this.evened?.width !== image.width || this.evened.height !== image.height) this.evened = new ImageData(image.width, image.height);
     evenContrast(image, pass.evening.radius, pass.evening.gain, this.evened);
-    return { ...read, image: this.evened, evened: true };
+    return { ...read, image: this.evened, evening: pass.evening };
   }
 
   /**
    * Whether the part of the frame around a 1-D symbol, cut out at the scale it was read at and read on its own,
-   * gives the same code: as the camera gave it (its paper now fills the rows), else with its own contrast
-   * evened, else cut from the evened picture it was read on.
+   * gives the same code: as the camera gave it (its paper now fills the rows), else evened over the window the
+   * read did not use. Never the pixels the symbol was read on: those would give the same misread again.
    */
   private async readAgain(symbol: DecodedSymbol, picture: Size, read: PassImage): Promise<boolean> {
     if (!symbol.boundingBox) return false;
@@ -286,15 +285,10 @@ export class FrameReader {
     const agrees = async (image: ImageData) => (await this.decode(image, true)).some((again) => this.sameCode(again, symbol));
     const cutOut = this.cutOut(this.frame.canvas, region, read.scale);
     if (await agrees(cutOut)) return true;
-    const cutOutEvened = new ImageData(cutOut.width, cutOut.height);
-    evenContrast(cutOut, wide.radius, wide.gain, cutOutEvened);
-    if (await agrees(cutOutEvened)) return true;
-    if (!read.evened) return false;
-    this.passCanvas.canvas.width = read.image.width;
-    this.passCanvas.canvas.height = read.image.height;
-    this.passCanvas.putImageData(read.image, 0, 0);
-    const inRead = { x: (region.x - read.region.x) * read.scale, y: (region.y - read.region.y) * read.scale, width: region.width * read.scale, height: region.height * read.scale };
-    return agrees(this.cutOut(this.passCanvas.canvas, inRead, 1));
+    const evening = read.evening === wide ? fine : wide;
+    const evened = new ImageData(cutOut.width, cutOut.height);
+    evenContrast(cutOut, evening.radius, evening.gain, evened);
+    return agrees(evened);
   }
 
   /**

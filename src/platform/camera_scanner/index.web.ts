@@ -18,24 +18,41 @@ type DetectorClass = typeof import('barcode-detector').BarcodeDetector;
 
 let decoder: Promise<DetectorClass> | null = null;
 
+/** The decoder's WebAssembly compiled as it comes (a file served as something else is compiled once whole). */
+async function compiledDecoder(url: string): Promise<WebAssembly.Module> {
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
+  if (answer.headers.get('content-type')?.startsWith('application/wasm')) return WebAssembly.compileStreaming(answer);
+  return WebAssembly.compile(await answer.arrayBuffer());
+}
+
 /**
- * Loads the polyfill when a camera first opens, never with the app, and compiles its WebAssembly while the camera
- * opens, so that the first frame does not wait for it. A failed load is tried again next time.
+ * Loads the polyfill when a camera first opens, never with the app, and its WebAssembly beside it rather than
+ * after it (fetched and compiled while the polyfill's script comes), so that the first frame does not wait for
+ * either. A failed load is tried again next time.
  */
 function prepareDecoder(): Promise<DetectorClass> {
-  decoder ??= import('barcode-detector')
-    .then(async ({ setZXingModuleOverrides, prepareZXingModule, BarcodeDetector }) => {
-      setZXingModuleOverrides({
-        locateFile: (path: string, prefix: string) =>
-          path.endsWith('.wasm') ? new URL(zxingWasmPath, window.location.href).href : prefix + path,
-      });
-      await prepareZXingModule({ fireImmediately: true });
-      return BarcodeDetector;
-    })
-    .catch((error: unknown) => {
-      decoder = null;
-      throw error;
+  decoder ??= (async () => {
+    const compiling = compiledDecoder(new URL(zxingWasmPath, window.location.href).href);
+    // Not left unhandled while the script comes: its failure is the decoder's, awaited below.
+    compiling.catch(() => undefined);
+    const { setZXingModuleOverrides, prepareZXingModule, BarcodeDetector } = await import('barcode-detector');
+    const compiled = await compiling;
+    // The module waits for the instance it is handed: a failed instantiation fails the load instead.
+    let failed: (error: unknown) => void = () => undefined;
+    const instantiation = new Promise<never>((_resolve, reject) => (failed = reject));
+    setZXingModuleOverrides({
+      instantiateWasm: (imports: WebAssembly.Imports, received: (instance: WebAssembly.Instance) => void) => {
+        WebAssembly.instantiate(compiled, imports).then(received, failed);
+        return {};
+      },
     });
+    await Promise.race([prepareZXingModule({ fireImmediately: true }), instantiation]);
+    return BarcodeDetector;
+  })().catch((error: unknown) => {
+    decoder = null;
+    throw error;
+  });
   return decoder;
 }
 
