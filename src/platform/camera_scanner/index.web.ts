@@ -70,29 +70,40 @@ const streamConstraints: MediaStreamConstraints = { audio: false, video: { facin
 
 const closeStream = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
 
+/**
+ * The camera being opened, and, where the browser hands them out, its track's frames taken from the moment it
+ * opens (in the same task), so that the camera's first frame is there when the preview comes.
+ */
+function openCamera(): Promise<OpenCamera> {
+  return navigator.mediaDevices.getUserMedia(streamConstraints).then((stream) => {
+    const track = stream.getVideoTracks()[0];
+    return { stream, frames: track ? trackFrames(track) : null };
+  });
+}
+
 /** How long a camera opened ahead of its scanner waits to be taken before it is closed. */
 const WARM_STREAM_MS = 2000;
-let warmStream: Promise<MediaStream> | null = null;
+let warmCamera: Promise<OpenCamera> | null = null;
 
 /** Opens the camera for the scanner about to start; closed unless a scanner takes it within `WARM_STREAM_MS`. */
 function warmUp(): void {
-  if (warmStream !== null || !navigator.mediaDevices?.getUserMedia) return;
+  if (warmCamera !== null || !navigator.mediaDevices?.getUserMedia) return;
   prepareDecoder().catch(() => undefined);
-  const opening = navigator.mediaDevices.getUserMedia(streamConstraints);
-  warmStream = opening;
+  const opening = openCamera();
+  warmCamera = opening;
   // A refusal is the scanner's to tell, when it takes this attempt.
   opening.catch(() => undefined);
   setTimeout(() => {
-    if (warmStream !== opening) return;
-    warmStream = null;
-    opening.then(closeStream, () => undefined);
+    if (warmCamera !== opening) return;
+    warmCamera = null;
+    opening.then(closeCamera, () => undefined);
   }, WARM_STREAM_MS);
 }
 
 /** The camera opened ahead by `warmUp`, from now on the caller's, or a new opening. */
-function openStream(): Promise<MediaStream> {
-  const opening = warmStream ?? navigator.mediaDevices.getUserMedia(streamConstraints);
-  warmStream = null;
+function takeCamera(): Promise<OpenCamera> {
+  const opening = warmCamera ?? openCamera();
+  warmCamera = null;
   return opening;
 }
 
@@ -133,21 +144,19 @@ class CameraStream {
       const call = ++this.calls;
       // Loaded meanwhile; the preview shows the camera without waiting for it (see `readFrames`).
       prepareDecoder().catch(() => undefined);
-      let stream: MediaStream;
+      let open: OpenCamera;
       try {
-        stream = await openStream();
+        open = await takeCamera();
       } catch (error) {
         return refusalOf(error);
       }
       // A newer start asked again meanwhile, and the camera goes by that one: this stream is not wanted.
       if (call !== this.calls) {
-        closeStream(stream);
+        closeCamera(open);
         return 'failed';
       }
       this.release();
-      // The track's frames are taken from now on, so that the camera's first is there when the preview comes.
-      const track = stream.getVideoTracks()[0];
-      this.held = { stream, frames: track ? trackFrames(track) : null };
+      this.held = open;
       return 'granted';
     },
     isRefused: async () => !navigator.mediaDevices?.getUserMedia || (await cameraPermission()) === 'denied',
