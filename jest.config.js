@@ -26,7 +26,7 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
       // Device modules never load in Node; platform tests use each service's fake.
       moduleNameMapper: {
-        '^expo-(secure-store|device|application|file-system|intent-launcher|camera|print|sharing|sqlite)$': '<rootDir>/src/platform/no_device_in_node.js',
+        '^expo-(secure-store|device|application|file-system|intent-launcher|camera|print|sharing|sqlite|network)$': '<rootDir>/src/platform/no_device_in_node.js',
         '^expo/fetch$': '<rootDir>/src/platform/no_device_in_node.js',
         '^expo-crypto$': '<rootDir>/src/platform/secure_random/node_for_tests.js',
       },

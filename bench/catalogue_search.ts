@@ -12,7 +12,7 @@ import { Prng } from '../service/src/prng';
 import { DEMO_TENANT } from '../service/src/seed';
 import { seedLargeDatabase } from '../service/src/seed_large';
 import { startService } from '../service/src/server';
-import { foldText } from '../service/src/text_fold';
+import { searchQuery } from '../service/src/text_fold';
 import { measureScans, percentile, printScans } from './scan_to_badge';
 
 const BENCH_DIR = resolve(__dirname, '..', '.data', 'bench');
@@ -41,6 +41,17 @@ function kinds(products: Product[], clients: string[]): Kind[] {
       },
     },
     { name: '1-2 characters', path: (rng) => products40(rng.pick(['a', 'e', '1', '7', 'fi', 'lo', '12', 'é', 'zq'])) },
+    // What a cashier types by hand: a reference without its dash, two words of a name (in either order), a vehicle.
+    { name: 'reference, no dash', path: (rng) => products40(any(rng).reference.replace(/[-\u2010\u2212\u2013]/g, '').toLowerCase()) },
+    {
+      name: 'two words',
+      path: (rng) => {
+        const named = any(rng).name.split(/\s+/).filter((w) => [...w].length >= 3);
+        const pair = named.length >= 2 ? [named[0], named[named.length - 1]] : [rng.pick(words), rng.pick(words)];
+        return products40((rng.chance(0.5) ? pair : pair.reverse()).join(' '));
+      },
+    },
+    { name: 'word and vehicle', path: (rng) => products40(`${rng.pick(['plaquettes', 'filtre', 'amortisseur', 'courroie'])} ${rng.pick(['logan', 'sandero', 'clio', 'golf', 'partner'])}`) },
     { name: 'clients', inProcess: false, path: (rng) => { const n = rng.pick(clients); const s = rng.int(0, n.length - 3); return `/api/mobile/clients?q=${encodeURIComponent(n.slice(s, s + 3))}`; } },
     { name: 'my sales', inProcess: false, path: () => '/api/mobile/sales?limit=100' },
   ];
@@ -106,7 +117,7 @@ async function main(): Promise<void> {
         const params = new URL(path, service.url).searchParams;
         const started = performance.now();
         productPage({ db: service.db }, {
-          tenantId: tenant.id, q: foldText(params.get('q') ?? ''), saleOnly: params.get('saleOnly') === 'true', limit: Number(params.get('limit') ?? 40),
+          tenantId: tenant.id, query: searchQuery(params.get('q') ?? ''), saleOnly: params.get('saleOnly') === 'true', limit: Number(params.get('limit') ?? 40),
         });
         return performance.now() - started;
       };

@@ -1,5 +1,6 @@
 // Time to open the checkout sheet with 3, 50 and 200 lines in the cart, in Chromium against the local stand-in:
-// from the click on the cart bar to the first frame drawn with the sheet's first line and its confirm button.
+// from the click on the cart bar to the first frame drawn with the sheet's first line and its confirm button, and to
+// the sheet at rest (its confirm button in the same place for three frames: the slide-in done).
 // `--cpu-slowdown N` (or `1,4`) slows Chromium's CPU N times during the opens, as a cheap phone is.
 // Prints figures only. Run after `npm run build:web`: npx tsx bench/checkout_open.ts [opens per size] [--cpu-slowdown N]
 import type { Page } from 'playwright-core';
@@ -15,7 +16,7 @@ const BADGE = '[data-testid="cart-badge"]';
 declare global {
   interface Window {
     __clickAt?: number;
-    __openAt?: Promise<number>;
+    __openAt?: Promise<{ drawn: number; rest: number }>;
   }
 }
 
@@ -42,20 +43,34 @@ async function scanUntil(page: Page, codes: string[], from: number, lines: numbe
   }
 }
 
-/** Opens the sheet once and closes it again; the time from the click to the first frame with the sheet drawn. */
-async function openOnce(page: Page, lines: number): Promise<number> {
-  await page.evaluate(() => {
-    window.__openAt = new Promise<number>((resolve) => {
-      // (No named helpers in here: the page does not have the bundler's name shim.)
+/** Opens the sheet once and closes it again; the times from the click to the sheet's first frame and to its rest. */
+async function openOnce(page: Page, lines: number): Promise<{ drawn: number; rest: number }> {
+  // A string, not a function: the bundler would wrap a named function in a helper the page does not have.
+  await page.evaluate(`
+    window.__openAt = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
-        const confirm = Array.from(document.querySelectorAll('[role="button"]')).some((el) => el.textContent?.includes('تأكيد البيع'));
+        const confirm = Array.from(document.querySelectorAll('[role="button"]')).find((el) => el.textContent?.includes('تأكيد البيع'));
         if (!confirm || document.querySelector('[aria-label="حذف"]') === null) return;
         observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now()));
+        requestAnimationFrame(() => {
+          const drawn = performance.now();
+          let top = confirm.getBoundingClientRect().top;
+          let stillSince = drawn;
+          let stillFrames = 0;
+          const watch = (now) => {
+            const next = confirm.getBoundingClientRect().top;
+            if (next === top) stillFrames += 1;
+            else [top, stillSince, stillFrames] = [next, now, 0];
+            if (stillFrames >= 3) resolve({ drawn, rest: stillSince });
+            else requestAnimationFrame(watch);
+          };
+          requestAnimationFrame(watch);
+        });
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-  });
+    undefined; // not the promise: evaluate would wait for it
+  `);
   await page.getByText(`السلة (${lines})`, { exact: true }).click();
   const { clickAt, openAt } = await page.evaluate(async () => ({ openAt: await window.__openAt!, clickAt: window.__clickAt! }));
   // The backdrop above the sheet closes it.
@@ -63,7 +78,7 @@ async function openOnce(page: Page, lines: number): Promise<number> {
   await page.mouse.click(206, 30);
   await page.getByRole('button', { name: /تأكيد البيع/ }).waitFor({ state: 'detached' });
   await page.waitForTimeout(300);
-  return openAt - clickAt;
+  return { drawn: openAt.drawn - clickAt, rest: openAt.rest - clickAt };
 }
 
 async function main(): Promise<void> {
@@ -95,13 +110,15 @@ async function openAtSizes(app: App, opens: number, rate: number): Promise<void>
     lines = size;
     await page.waitForTimeout(1200); // the add message has gone
     await slowDownCpu(page, rate);
-    const times: number[] = [];
+    const times: { drawn: number; rest: number }[] = [];
     for (let run = 0; run < opens; run++) times.push(await openOnce(page, lines));
-    const sorted = [...times].sort((a, b) => a - b);
     const f = (n: number) => n.toFixed(0).padStart(5);
-    console.log(
-      `checkout open, ${String(size).padStart(3)} lines, ${slowdownLabel(rate)}: median ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   min ${f(sorted[0])} ms   max ${f(sorted[sorted.length - 1])} ms   (${opens} opens)`,
-    );
+    for (const moment of ['drawn', 'rest'] as const) {
+      const sorted = times.map((time) => time[moment]).sort((a, b) => a - b);
+      console.log(
+        `checkout open, ${String(size).padStart(3)} lines, ${slowdownLabel(rate)}, ${moment === 'drawn' ? 'first frame' : 'at rest    '}: median ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   min ${f(sorted[0])} ms   max ${f(sorted[sorted.length - 1])} ms   (${opens} opens)`,
+      );
+    }
   }
   await page.context().close();
 }

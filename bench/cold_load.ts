@@ -52,12 +52,35 @@ registerRootComponent(() => (
 ));
 `;
 
+/**
+ * The bare page takes its icons from the same subset font as the app (generated/icons/, made by the web build), so
+ * that it does not ship the whole 1.3 MB set where the app ships a few glyphs: a fair reference.
+ */
+function bareMetroConfig(): string {
+  const iconSet = join(ROOT, 'generated', 'icons', 'MaterialCommunityIcons.js');
+  if (!existsSync(iconSet)) throw new Error(`${iconSet} is missing: run npm run build:web first.`);
+  return `
+const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+const iconSet = ${JSON.stringify(iconSet)};
+const names = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+const upstream = config.resolver.resolveRequest;
+config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(join(ROOT, 'generated'))}];
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  platform === 'web' && names.has(moduleName)
+    ? { type: 'sourceFile', filePath: iconSet }
+    : (upstream ?? context.resolveRequest)(context, moduleName, platform);
+module.exports = config;
+`;
+}
+
 /** Builds the bare page with the project's own toolkit install; returns its dist folder. */
 function buildBarePage(): { dir: string; dist: string } {
   const dir = mkdtempSync(join(tmpdir(), 'zelvaro-bare-'));
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'bare-page', version: '1.0.0', private: true, main: 'index.tsx' }));
   writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Bare', slug: 'bare-page', platforms: ['web'], web: { output: 'single', bundler: 'metro' } } }));
   writeFileSync(join(dir, 'index.tsx'), BARE_APP);
+  writeFileSync(join(dir, 'metro.config.js'), bareMetroConfig());
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const dist = join(dir, 'dist');
   const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', dist], {

@@ -1,6 +1,6 @@
 // Heavy reads against a shop-sized catalogue: the dashboard alone, /session alone, then /session while 8 clients
-// load the dashboard and 8 search for two characters that match nothing, all over loopback against the stand-in
-// started as its own process. Prints figures only.
+// load the dashboard and 8 search for two characters that match nothing, then while 8 search the customers (alone,
+// and beside 8 dashboards), all over loopback against the stand-in started as its own process. Prints figures only.
 //   npx tsx bench/heavy_reads.ts [--products 300000] [--db FILE] [--seconds 10]
 // The catalogue is seeded once into .data/bench/catalogue-<products>.sqlite (the catalogue benchmark's file).
 import { spawn } from 'node:child_process';
@@ -71,8 +71,12 @@ async function main(): Promise<void> {
     const dashboard = `${service.url}/api/mobile/dashboard`;
     const session = `${service.url}/api/mobile/session`;
     const search = (q: string) => `${service.url}/api/mobile/products?q=${q}&limit=40&saleOnly=false`;
+    // What the customer picker sends: the whole list when it opens, then what the cashier types.
+    const customerQueries = ['', 'ga', 'moh', 'عمر', '06', 'taxi', 'tazi 1', ''];
+    const customers = (i: number) => `${service.url}/api/mobile/clients?q=${encodeURIComponent(customerQueries[i % customerQueries.length])}`;
     await timed(dashboard, admin);
     await timed(search('zq'), seller);
+    await timed(customers(0), seller);
 
     const alone: number[] = [];
     for (let i = 0; i < 20; i++) alone.push(await timed(dashboard, admin));
@@ -80,24 +84,34 @@ async function main(): Promise<void> {
     const searches: number[] = [];
     for (let i = 0; i < 8; i++) searches.push(await timed(search(NO_MATCH[i]), seller));
     figures('2-character search matching nothing, alone', searches);
+    const customerSearches: number[] = [];
+    for (let i = 0; i < 16; i++) customerSearches.push(await timed(customers(i), seller));
+    figures('customer search, alone', customerSearches);
     const idle: number[] = [];
     for (let i = 0; i < 50; i++) idle.push(await timed(session, seller));
     figures('/session, idle', idle);
 
-    const until = performance.now() + Number(values.seconds) * 1000;
-    const loaded = { dashboard: [] as number[], search: [] as number[], session: [] as number[] };
-    const loop = async (times: number[], next: () => Promise<number>) => {
+    const seconds = Number(values.seconds);
+    const loop = async (until: number, times: number[], next: () => Promise<number>) => {
       while (performance.now() < until) times.push(await next());
     };
-    await Promise.all([
-      ...Array.from({ length: 8 }, () => loop(loaded.dashboard, () => timed(dashboard, admin))),
-      ...Array.from({ length: 8 }, (_, i) => loop(loaded.search, () => timed(search(NO_MATCH[i]), seller))),
-      loop(loaded.session, () => timed(session, seller)),
-    ]);
-    console.log(`under load for ${values.seconds} s (8 dashboard clients, 8 search clients, 1 /session client):`);
-    figures('  /session', loaded.session);
-    figures('  dashboard', loaded.dashboard);
-    figures('  2-character search matching nothing', loaded.search);
+    /** `dashboards` dashboard clients, 8 clients of `reader` and one /session client, for the given seconds. */
+    const underLoad = async (dashboards: number, readerLabel: string, reader: (i: number) => string) => {
+      const until = performance.now() + seconds * 1000;
+      const loaded = { dashboard: [] as number[], reads: [] as number[], session: [] as number[] };
+      await Promise.all([
+        ...Array.from({ length: dashboards }, () => loop(until, loaded.dashboard, () => timed(dashboard, admin))),
+        ...Array.from({ length: 8 }, (_, i) => loop(until, loaded.reads, () => timed(reader(i), seller))),
+        loop(until, loaded.session, () => timed(session, seller)),
+      ]);
+      console.log(`under load for ${seconds} s (${dashboards} dashboard clients, 8 ${readerLabel} clients, 1 /session client):`);
+      figures('  /session', loaded.session);
+      if (dashboards > 0) figures('  dashboard', loaded.dashboard);
+      figures(`  ${readerLabel}`, loaded.reads);
+    };
+    await underLoad(8, '2-character search matching nothing', (i) => search(NO_MATCH[i]));
+    await underLoad(0, 'customer search', customers);
+    await underLoad(8, 'customer search', customers);
   } finally {
     service.stop();
   }

@@ -2,6 +2,10 @@
 // per kind of query at 1k and 20k kept products (the cap), beside one plain pass over the same products that only
 // tests "reference holds the query" (the least any local search must do). Also the time to keep one answer of 40
 // and to load the whole set again from the store (parsing and indexing, store in memory).
+// Keeping is timed as the app does it: each answer with the query it answered (so the products it leaves out are
+// looked for), a scan's answer for a part already kept and for one new to the device, and the lookup that
+// follows a keep (which finds the search text to build again when the keep changed it), not only lookups on an
+// index already built.
 // Prints figures only: npx tsx bench/kept_products_lookup.ts [--sizes 1000,20000] [--runs 300]
 import { readMobileProduct, type MobileProduct } from '../src/api/catalogue_records';
 import { comparableCode } from '../src/api/product_codes';
@@ -47,6 +51,12 @@ function p50p95(times: number[]): string {
   return `${f(percentile(sorted, 50))} ${f(percentile(sorted, 95))}`;
 }
 
+async function timedAsync(action: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await action();
+  return performance.now() - start;
+}
+
 function timed(action: () => unknown): number {
   const start = performance.now();
   action();
@@ -63,9 +73,27 @@ async function main(): Promise<void> {
     const kept = new KeptCatalogue({ store, shop: '1', log });
     const keepTimes: number[] = [];
     for (let at = 0; at < products.length; at += 40) {
+      const page = products.slice(at, at + 40);
       const start = performance.now();
-      await kept.keepProducts(products.slice(at, at + 40), { saleOnly: true });
+      // A search's full page, with the text it answered (a full page leaves nothing to look for).
+      await kept.keepProducts(page, { saleOnly: true, query: page[0].reference.slice(0, 3) });
       keepTimes.push(performance.now() - start);
+    }
+    await kept.settled();
+
+    // A scan's answer kept with its code, then the next scan looked up: a part kept, a part new to the device.
+    const scans: Record<'known' | 'new', { keep: number[]; lookup: number[] }> = { known: { keep: [], lookup: [] }, new: { keep: [], lookup: [] } };
+    for (let run = 0; run < Math.min(runs, 200) + 10; run++) {
+      for (const kind of ['known', 'new'] as const) {
+        const scanned = kind === 'known' ? products[(run * 7919) % size] : part(size + run);
+        const next = products[(run * 104729 + 1) % size];
+        const keep = await timedAsync(() => kept.keepProducts([scanned], { saleOnly: true, query: scanned.productCode }));
+        const lookup = timed(() => kept.findProducts(next.productCode, { saleOnly: true }));
+        if (run >= 10) {
+          scans[kind].keep.push(keep);
+          scans[kind].lookup.push(lookup);
+        }
+      }
     }
     await kept.settled();
 
@@ -105,6 +133,10 @@ async function main(): Promise<void> {
       loads.push(performance.now() - start);
     }
     console.log(`${String(size).padStart(7)}  keep one answer of 40    ${p50p95(keepTimes)}`);
+    for (const kind of ['known', 'new'] as const) {
+      const label = kind === 'known' ? 'a part kept' : 'a part new here';
+      console.log(`${String(size).padStart(7)}  keep a scan: ${label.padEnd(11)} ${p50p95(scans[kind].keep)}   then look up a code ${p50p95(scans[kind].lookup)}`);
+    }
     console.log(`${String(size).padStart(7)}  load all from the store  ${p50p95(loads)}   (5 loads: read, parse, index)`);
   }
 }

@@ -2,8 +2,13 @@
 // the local stand-in, once with the quick sale's result list empty and once with its 40 results showing, beside
 // the stand-in's own product lookup time measured in the same run. A scan should cost the same either way.
 // `--cpu-slowdown N` (or `1,4`) slows Chromium's CPU N times during the scans, as a cheap phone is.
-// Prints figures only. Run after `npm run build:web`: npx tsx bench/scan_to_badge.ts [scans per case] [--cpu-slowdown N]
+// `--kept N` instead scans with the result list empty, once with no products kept on the device and once with N
+// kept (written into the page's store before signing in, as earlier searches would have left them): what keeping
+// and searching the kept products adds to a scan while online.
+// Prints figures only. Run after `npm run build:web`:
+// npx tsx bench/scan_to_badge.ts [scans per case] [--cpu-slowdown N] [--kept 20000]
 import { DEMO_TENANT } from '../service/src/seed';
+import type { Page } from 'playwright-core';
 import { type App, DEMO_PASSWORD, signIn, startApp } from '../e2e/harness';
 import { benchArgs, slowDownCpu, slowdownLabel } from './cpu_slowdown';
 
@@ -39,6 +44,8 @@ export interface ScanFigures {
   scanToBadge: number[];
   /** The same lookups timed from Node over loopback HTTP, ms. */
   lookup: number[];
+  /** Products kept on the device before the scans. */
+  kept: number;
 }
 
 /** Scans `count` sellable parts of the demo shop served by `service`, in a page of `app`'s browser. */
@@ -48,6 +55,7 @@ export async function measureScans(
   count = SCANS,
   results: ResultsShown = 40,
   cpuSlowdown = 1,
+  kept = 0,
 ): Promise<ScanFigures> {
   const codes = (
     service.db
@@ -61,7 +69,10 @@ export async function measureScans(
 
   const page = await app.newPage({ open: false });
   await page.goto(service.url);
+  if (kept > 0) await keepProducts(page, service, kept);
   await signIn(page, 'seller@demo.test');
+  // The kept products are read into memory once the shell shows: the scans start after that.
+  if (kept > 0) await page.waitForTimeout(3_000);
   await page.getByText('بيع سريع', { exact: true }).waitFor();
   if (results === 0) {
     const search = page.getByPlaceholder(SEARCH_HINT);
@@ -129,15 +140,54 @@ export async function measureScans(
     lookup.push(performance.now() - started);
   }
   await page.context().close();
-  return { results, cpuSlowdown, scanToBadge, lookup };
+  return { results, cpuSlowdown, scanToBadge, lookup, kept };
+}
+
+/** Writes `count` parts of the demo shop (ids of their own, none of the shop's real ones) into the page's store. */
+async function keepProducts(page: Page, service: App['service'], count: number): Promise<void> {
+  const { id } = service.db.prepare('SELECT id FROM tenants WHERE name = ?').get(DEMO_TENANT.name) as { id: number };
+  await page.evaluate(
+    ({ shop, count }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('zelvaro_kept', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('records', { keyPath: ['shop', 'kind', 'id'] });
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const transaction = request.result.transaction('records', 'readwrite');
+          const store = transaction.objectStore('records');
+          const seenAt = Date.now() - 3_600_000;
+          for (let at = 0; at < count; at++) {
+            const product = {
+              id: `kept-${at}`,
+              productCode: `699${String(at).padStart(10, '0')}`,
+              reference: `KPT-${String(at).padStart(5, '0')}`,
+              name: `Pièce gardée ${at % 97} ${['Renault', 'Dacia', 'Peugeot'][at % 3]}`,
+              quantity: at % 13,
+              salePrice: 20 + (at % 400),
+              location: null,
+              compatibilities: [],
+            };
+            store.put({ shop, kind: 'products', id: product.id, seenAt: seenAt + at, body: JSON.stringify({ v: 1, forSale: true, product }) });
+          }
+          transaction.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { shop: String(id), count },
+  );
 }
 
 const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
 
 const p95 = (values: number[]) => percentile([...values].sort((a, b) => a - b), 95);
 
-export function printScans({ results, cpuSlowdown, scanToBadge, lookup }: ScanFigures): void {
-  console.log(`scans: ${scanToBadge.length} (distinct products, badge 1 → ${scanToBadge.length}), ${results} results showing, ${slowdownLabel(cpuSlowdown)}`);
+export function printScans({ results, cpuSlowdown, scanToBadge, lookup, kept }: ScanFigures): void {
+  console.log(
+    `scans: ${scanToBadge.length} (distinct products, badge 1 → ${scanToBadge.length}), ${results} results showing, ${kept} products kept, ${slowdownLabel(cpuSlowdown)}`,
+  );
   console.log(`Enter → badge (Chromium, web build)   ${summary(scanToBadge)}`);
   console.log(`GET /api/mobile/products (Node)       ${summary(lookup)}`);
   console.log(`median ratio, scan-to-badge / lookup: ${(median(scanToBadge) / median(lookup)).toFixed(1)}`);
@@ -145,12 +195,21 @@ export function printScans({ results, cpuSlowdown, scanToBadge, lookup }: ScanFi
 }
 
 async function main(): Promise<void> {
-  const { positionals, rates } = benchArgs();
+  const { positionals, rates, texts } = benchArgs('1', { kept: '0' });
   const count = Number(positionals[0] ?? SCANS);
+  const kept = Number(texts.kept);
   const app = await startApp();
   try {
     // Scans leave the database as it was; each case signs in on a fresh page, so starts from an empty cart.
     for (const rate of rates) {
+      if (kept > 0) {
+        const none = await measureScans(app, app.service, count, 0, rate);
+        printScans(none);
+        const many = await measureScans(app, app.service, count, 0, rate, kept);
+        printScans(many);
+        console.log(`median ratio, ${kept} kept / none kept: ${(median(many.scanToBadge) / median(none.scanToBadge)).toFixed(2)}\n`);
+        continue;
+      }
       const shown = await measureScans(app, app.service, count, 40, rate);
       printScans(shown);
       const empty = await measureScans(app, app.service, count, 0, rate);

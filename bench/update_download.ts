@@ -1,5 +1,5 @@
 // Downloading and verifying a 150 MiB package through the update pipeline (streamed to disk, SHA-256 read back
-// from disk, handed to a recording installer), beside `curl -o file && sha256sum file` on the same file from the
+// from disk, handed to a recording installer), beside `curl -o file && openssl dgst -sha256 file` on the same file from the
 // same loopback server in the same run, with the peak memory growth of this process during each pipeline run.
 // The server runs in a child process, so its buffers are not counted. Prints figures only, never fails on time.
 // Run: npx tsx bench/update_download.ts
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
     const pipelineMs: number[] = [];
     const curlMs: number[] = [];
     const growth: { rss: number; heap: number; buffers: number }[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    const runPipeline = async (i: number): Promise<void> => {
       const cache = join(dir, `cache-${i}`);
       const files = createNodePackageFiles(cache);
       const installer = new FakePackageInstaller({ started: true });
@@ -86,13 +86,24 @@ async function main(): Promise<void> {
       growth.push({ rss: peak.rss - before.rss, heap: peak.heap - before.heapUsed, buffers: peak.buffers - before.arrayBuffers });
       if (installer.installed.length !== 1 || reports < 2) throw new Error('the pipeline did not hand the package over');
       rmSync(cache, { recursive: true, force: true });
-
+    };
+    const runCurl = async (i: number): Promise<void> => {
       const target = join(dir, `curl-${i}.apk`);
       const curlStarted = performance.now();
-      const out = await run('sh', ['-c', `curl -sS -o "${target}" "${url}" && sha256sum "${target}"`]);
+      const out = await run('sh', ['-c', `curl -sS -o "${target}" "${url}" && openssl dgst -sha256 -r "${target}"`]);
       curlMs.push(performance.now() - curlStarted);
-      if (!out.startsWith(digest)) throw new Error('curl and sha256sum disagree with the source digest');
+      if (!out.startsWith(digest)) throw new Error('curl and openssl disagree with the source digest');
       rmSync(target, { force: true });
+    };
+    // Alternated, so that neither side always runs on a warmer page cache or a quieter moment.
+    for (let i = 0; i < RUNS; i++) {
+      if (i % 2 === 0) {
+        await runPipeline(i);
+        await runCurl(i);
+      } else {
+        await runCurl(i);
+        await runPipeline(i);
+      }
     }
 
     const mbps = (ms: number) => (SIZE / MiB / (ms / 1000)).toFixed(0);
@@ -100,7 +111,7 @@ async function main(): Promise<void> {
     const c = median(curlMs);
     console.log(`package: ${SIZE} bytes (150 MiB), ${RUNS} runs each, loopback`);
     console.log(`pipeline (download + SHA-256 read back + hand-off): median ${p.toFixed(0)} ms (${mbps(p)} MiB/s)   runs ${pipelineMs.map((v) => v.toFixed(0)).join(', ')} ms`);
-    console.log(`curl -o file && sha256sum file:                     median ${c.toFixed(0)} ms (${mbps(c)} MiB/s)   runs ${curlMs.map((v) => v.toFixed(0)).join(', ')} ms`);
+    console.log(`curl -o file && openssl dgst -sha256 file:            median ${c.toFixed(0)} ms (${mbps(c)} MiB/s)   runs ${curlMs.map((v) => v.toFixed(0)).join(', ')} ms`);
     console.log(`ratio pipeline / curl: ${(p / c).toFixed(2)}`);
     // Android hashes in JavaScript (expo-crypto has no incremental digest): the same code here, under V8's JIT.
     const pureStarted = performance.now();

@@ -255,3 +255,53 @@ test('on a counter PC: no square focus ring inside the rounded truck field, a re
   expect(width).toBeLessThan(240);
   expect(height).toBeLessThan(width / 1.5);
 });
+
+test('on a counter PC the cart pane holds together: price rings whole with their labels at the start, no total from an unreadable price, "1.50" clear of its buttons, the received amount in view while typed', async () => {
+  const oil = KNOWN_PRODUCTS.bulkOil;
+  const page = await app.newPage({ viewport: pc });
+  await signIn(page, SELLER);
+  await addByTyping(page, oil.reference);
+  await addByTyping(page, oil.reference);
+  const pane = page.getByTestId('cart-pane');
+  await pane.getByLabel('زيادة').click();
+  await pane.getByLabel('إنقاص').click();
+  const quantity = pane.getByText('1.50', { exact: true });
+  await quantity.waitFor();
+  const [minus, figure, plus] = [await box(pane.getByLabel('إنقاص')), await box(quantity), await box(pane.getByLabel('زيادة'))];
+  // Right to left: minus, the quantity, plus; each a few pixels apart.
+  expect(minus.x - (figure.x + figure.width)).toBeGreaterThanOrEqual(3);
+  expect(figure.x - (plus.x + plus.width)).toBeGreaterThanOrEqual(3);
+
+  // The price's label stands on the ring at its right-hand start; the ring keeps its four edges under the focus.
+  const price = pane.getByLabel('ثمن البيع');
+  await price.click();
+  await price.fill('42O');
+  const ring = price.locator('xpath=..');
+  const label = ring.getByText('ثمن البيع', { exact: true });
+  const [ringBox, labelBox] = [await box(ring), await box(label)];
+  expect(ringBox.x + ringBox.width - (labelBox.x + labelBox.width)).toBeLessThan(24);
+  expect(await price.evaluate((input) => getComputedStyle(input).outlineStyle)).not.toBe('auto');
+  // No total from the price the line had before: the button says there is none.
+  await confirm(page).getByText('تعذر حساب الإجمالي', { exact: true }).waitFor();
+  await app.screenshot(page, 'polish-pane-unreadable-price');
+  await price.fill('78.50');
+
+  // Typing the cash received at the foot of the pane: the field stays wholly above the fixed footer.
+  const received = page.getByLabel('المبلغ المستلم');
+  await received.focus();
+  await page.keyboard.type('200', { delay: 150 });
+  await page.getByText(/^الصرف للزبون: /).waitFor();
+  const [field, footer] = [await box(received.locator('xpath=..')), await box(page.getByTestId('checkout-footer'))];
+  expect(field.y + field.height).toBeLessThanOrEqual(footer.y);
+  const receivedLabel = await box(received.locator('xpath=..').getByText('المبلغ المستلم', { exact: true }));
+  expect(field.x + field.width - (receivedLabel.x + receivedLabel.width)).toBeLessThan(24);
+  await app.screenshot(page, 'polish-pane-received-typed');
+
+  // The customer list: a dialog of readable width, each customer with a phone.
+  await pane.getByRole('button', { name: 'الزبون' }).click();
+  const client = page.getByRole('button', { name: new RegExp(KNOWN_CLIENT_NAME) });
+  await client.waitFor();
+  expect((await box(page.getByRole('dialog'))).width).toBeLessThanOrEqual(560);
+  expect(await client.innerText()).toMatch(/\n0\d{9}$/);
+  await app.screenshot(page, 'polish-client-picker-pc');
+});

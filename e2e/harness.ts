@@ -31,13 +31,16 @@ export interface App {
   close(): Promise<void>;
 }
 
+/** How every test's Chromium is started: headless, with nothing of its own on the network. */
+export const chromiumLaunch = {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+};
+
 /** Headless Chromium; `extraArgs` add flags such as the fake camera's. */
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
-  });
+  return chromium.launch({ ...chromiumLaunch, args: [...chromiumLaunch.args, ...extraArgs] });
 }
 
 /** Chromium's fake camera playing `clip` (a y4m file), allowed without a prompt. */
@@ -270,6 +273,52 @@ export async function scanIntoCart(page: Page, reference: string): Promise<void>
   await page.getByRole('tab', { name: 'المخزون' }).click();
   await scanCode(page, reference);
   await page.getByText(`تمت إضافة ${reference} إلى السلة`).waitFor();
+}
+
+/**
+ * Stands in for the browser's print dialog of the receipt frame (headless Chromium has none): every print
+ * is counted and returns, as the dialog's print does once the cashier has printed or cancelled; the frame's
+ * document at that moment is what a test prints to PDF.
+ */
+export async function catchPrints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const prints: number[] = [];
+    Object.assign(window, { receiptPrints: prints });
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const view = descriptor.get!.call(this) as Window | null;
+        if (view && this.id === 'receipt-print-frame') view.print = () => void prints.push(Date.now());
+        return view;
+      },
+    });
+  });
+}
+
+/** Waits until `catchPrints` has counted `count` prints. */
+export async function waitForPrints(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { receiptPrints: number[] }).receiptPrints.length === n, count);
+}
+
+/**
+ * dd/MM HH:mm (dd/MM/yyyy HH:mm with `year`) of an instant on Casablanca's clock, by Node's time-zone data, as
+ * the app shows dates on a device set to Casablanca: Debian's Chromium has that zone an hour behind from late
+ * 2026, and the app reads Morocco's clock from its own table then.
+ */
+export function casablancaClock(iso: string, { year = false } = {}): string {
+  const format = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Africa/Casablanca',
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  const parts = format.formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)!.value;
+  return `${part('day')}/${part('month')}${year ? `/${part('year')}` : ''} ${part('hour')}:${part('minute')}`;
 }
 
 /** The bottom message has gone, so it hides nothing in a screenshot. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { DEMO_PASSWORD, serviceApi, signIn, startApp, type App } from './harness';
+import { casablancaClock, DEMO_PASSWORD, serviceApi, signIn, startApp, type App } from './harness';
 import { formatMoney } from '../src/ui/money';
 
 // Stock lookup, my sales and one sale's detail in the browser, against sales recorded through the API.
@@ -38,19 +38,6 @@ async function recordCashSale(): Promise<string> {
     items: [{ productId: await productId(pads.reference), quantity: 1, salePrice: 350, discountAmount: 0 }],
   });
   return sale.saleNumber;
-}
-
-/**
- * dd/MM HH:mm of an instant in the page's own zone, by the browser's Intl. Asked of the page, not of Node:
- * Chromium's zone data may disagree with Node's (it has Casablanca back at UTC+0 from late 2026).
- */
-async function listDateLabel(page: Page, iso: string): Promise<string> {
-  return page.evaluate((instant) => {
-    const parts = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-      .formatToParts(new Date(instant));
-    const part = (type: string) => parts.find((p) => p.type === type)!.value;
-    return `${part('day')}/${part('month')} ${part('hour')}:${part('minute')}`;
-  }, iso);
 }
 
 beforeAll(async () => {
@@ -121,7 +108,7 @@ test('a sale just recorded is the top card of my sales, and its detail shows the
   const top = saleCards(page).first();
   await expectTexts(top, [creditSale.saleNumber, 'دين', KNOWN_CLIENT_NAME, '\u202D12345-ب-7\u202C', 'كريم التازي', `${formatMoney(817.75)}`]);
   expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Africa/Casablanca');
-  await expectTexts(top, [`سلعتان • ${await listDateLabel(page, creditSale.createdAt)}`]);
+  await expectTexts(top, [`سلعتان • ${casablancaClock(creditSale.createdAt)}`]);
   await app.screenshot(page, 'history-my-sales');
 
   await top.click();

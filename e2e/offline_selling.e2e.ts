@@ -77,7 +77,8 @@ test('offline, a sale waits on the device with a bar and a count; back online it
   await cutService(page);
   await checkout(page, 1);
   await page.getByTestId('bottom-message').getByText(kept).waitFor();
-  await page.getByTestId('offline-bar').getByText('غير متصل — بيع واحد في الانتظار').waitFor();
+  // The network is there, the service does not answer.
+  await page.getByTestId('offline-bar').getByText('السيرفر غير متاح — بيع واحد في الانتظار').waitFor();
   expect(await page.getByTestId('kept-sales-badge').innerText()).toBe('1');
   await page.getByRole('tab', { name: 'مبيعاتي' }).click();
   await page.getByTestId('kept-sales').getByText('في الانتظار').waitFor();

@@ -116,7 +116,9 @@ describe.each([
     await page.getByRole('button', { name: /تأكيد البيع/ }).click();
     await page.getByTestId('bottom-message').getByText('حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال').waitFor();
     await page.reload();
-    await page.getByTestId('offline-bar').getByText('غير متصل — بيع واحد في الانتظار').waitFor();
+    // Chromium's emulated offline leaves navigator.onLine true in a page reloaded under it, which then can only
+    // say that the service does not answer.
+    await page.getByTestId('offline-bar').getByText(/^(غير متصل بالإنترنت|السيرفر غير متاح) — بيع واحد في الانتظار$/).waitFor();
     expect(await page.getByTestId('kept-sales-badge').innerText()).toBe('1');
     await app.screenshot(page, `offline-shell-outbox-after-reload-${outage}`);
     await outageEnds();

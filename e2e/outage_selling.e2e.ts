@@ -72,7 +72,8 @@ test(`${SALES} sales through an outage reach the service once each, in order; a 
   for (const part of plan.slice(0, SALES / 4)) await sellOffline(page, part);
   await page.reload();
   await page.getByText('حسابي', { exact: true }).waitFor();
-  await page.getByTestId('offline-bar').getByText(`غير متصل — ${SALES / 4} مبيعات في الانتظار`).waitFor();
+  // Chromium's emulated offline leaves navigator.onLine true in a page reloaded under it.
+  await page.getByTestId('offline-bar').getByText(new RegExp(`^(غير متصل بالإنترنت|السيرفر غير متاح) — ${SALES / 4} مبيعات في الانتظار$`)).waitFor();
   for (const part of plan.slice(SALES / 4, SALES / 2)) await sellOffline(page, part);
 
   // The network is back but the service is down for a deploy: the other half, and the sale to be refused.
@@ -80,7 +81,7 @@ test(`${SALES} sales through an outage reach the service once each, in order; a 
   await page.context().setOffline(false);
   for (const part of plan.slice(SALES / 2)) await sellOffline(page, part);
   await sellOffline(page, refusedPart);
-  await page.getByTestId('offline-bar').getByText(`غير متصل — ${SALES + 1} بيعاً في الانتظار`).waitFor();
+  await page.getByTestId('offline-bar').getByText(`السيرفر غير متاح — ${SALES + 1} بيعاً في الانتظار`).waitFor();
   await app.screenshot(page, 'outage-21-kept');
 
   await app.restartService();

@@ -1,16 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
-import { DEMO_PASSWORD, serviceApi, settled, signIn, startApp, watchPage, type App } from './harness';
+import { formatMoney } from '../src/ui/money';
+import { casablancaClock, catchPrints, DEMO_PASSWORD, messageGone, scanCode, serviceApi, settled, signIn, startApp, waitForPrints, watchPage, type App } from './harness';
+import { mmToPoints, needPdfTools, pdfPageSizes, pdfText, printedFrame, printToPdf } from './printed_pdf';
 
 // The receipt of a recorded sale in the browser: from the sale's page and from the message after a sale, put
 // into its print frame under the app's own content policy, then printed to PDF by Chromium and read back
 // with poppler's pdftotext.
 
 const SELLER = 'seller@demo.test';
-const SCREENSHOTS = join(__dirname, '..', 'test-results', 'screenshots');
 const pads = KNOWN_PRODUCTS.brakePads;
 const oil = KNOWN_PRODUCTS.bulkOil;
 
@@ -22,11 +19,7 @@ let creditSaleNumber: string;
 const { call, productId } = serviceApi(() => app, () => token);
 
 beforeAll(async () => {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-  } catch {
-    throw new Error('pdftotext is missing: apt-get install -y poppler-utils');
-  }
+  needPdfTools();
   app = await startApp();
   token = (await call<{ token: string }>('POST', '/api/mobile/auth/login', { email: SELLER, password: DEMO_PASSWORD })).token;
   const clients = await call<{ id: string; name: string }[]>('GET', '/api/mobile/clients');
@@ -47,93 +40,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-/**
- * Stands in for the browser's print dialog of the receipt frame (headless Chromium has none): every print
- * is counted, and the page's state at that moment is what gets printed to PDF below.
- */
-async function catchPrints(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const prints: number[] = [];
-    Object.assign(window, { receiptPrints: prints });
-    const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const view = descriptor.get!.call(this) as Window | null;
-        if (view && this.id === 'receipt-print-frame') view.print = () => void prints.push(Date.now());
-        return view;
-      },
-    });
-  });
-}
 
-async function waitForPrints(page: Page, count: number): Promise<void> {
-  await page.waitForFunction((n) => (window as unknown as { receiptPrints: number[] }).receiptPrints.length === n, count);
-}
-
-interface PrintedFrame {
-  /** The frame's document as it was printed, with the page size the printer set. */
-  html: string;
-  direction: string;
-  language: string;
-  /** The body's width from the receipt's style sheet (72 mm = 272.126 px): proof that the page's policy let it apply. */
-  bodyWidth: string;
-  sandbox: string;
-}
-
-async function printedFrame(page: Page): Promise<PrintedFrame> {
-  return page.evaluate(() => {
-    const frame = document.getElementById('receipt-print-frame') as HTMLIFrameElement;
-    const doc = frame.contentDocument!;
-    return {
-      html: `<!DOCTYPE html>${doc.documentElement.outerHTML}`,
-      direction: getComputedStyle(doc.body).direction,
-      language: doc.documentElement.lang,
-      bodyWidth: getComputedStyle(doc.body).maxWidth,
-      sandbox: frame.getAttribute('sandbox') ?? '',
-    };
-  });
-}
-
-/** Prints the document to PDF in print media, as the browser's print dialog would; answers the file's path. */
-async function printToPdf(html: string, name: string): Promise<string> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  const page = await app.newPage({ open: false });
-  await page.setContent(html);
-  await page.emulateMedia({ media: 'print' });
-  const path = join(SCREENSHOTS, `${name}.pdf`);
-  await page.pdf({ path, preferCSSPageSize: true, printBackground: true });
-  // And a picture of it at the roll's width, to look at.
-  await page.emulateMedia({ media: 'screen' });
-  await page.setViewportSize({ width: 302, height: 600 });
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), fullPage: true });
-  return path;
-}
-
-const directionMarks = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
-const arabic = /[\u0600-\u06FF]/;
-
-/**
- * Whether the PDF holds each piece of text, spaces aside (pdftotext moves them where the direction
- * changes). Arabic is looked for in pdftotext's reading order, which puts right-to-left words back in the
- * order they were written (it reads a row's label and value as two columns; its one quirk is the lam-alef
- * ligature, given as alef then lam); left-to-right text in the order drawn, where its brackets stay as drawn.
- */
-function pdfText(path: string): { has: (piece: string) => boolean; visual: string } {
-  const read = (...options: string[]) =>
-    execFileSync('pdftotext', [...options, path, '-'], { encoding: 'utf8' }).replace(directionMarks, '').replace(/\s/g, '');
-  const logical = read();
-  const visual = read('-raw');
-  return { has: (piece) => (arabic.test(piece) ? logical : visual).includes(piece.replace(/\s/g, '')), visual };
-}
-
-function pdfPageSizes(path: string): { width: number; height: number; pages: number } {
-  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
-  const [, width, height] = info.match(/Page size:\s+([\d.]+) x ([\d.]+) pts/)!;
-  return { width: Number(width), height: Number(height), pages: Number(info.match(/Pages:\s+(\d+)/)![1]) };
-}
-
-const mmToPoints = (mm: number) => (mm * 72) / 25.4;
 
 test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt of the sale on one 80 mm page', async () => {
   const page = await app.newPage({ open: false });
@@ -154,7 +61,7 @@ test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt o
   // The content policy let the receipt's own style sheet in, and nothing was refused.
   expect(watched.errors).toEqual([]);
 
-  const pdf = await printToPdf(frame.html, 'receipt-sale-detail');
+  const pdf = await printToPdf(app, frame.html, 'receipt-sale-detail');
   const size = pdfPageSizes(pdf);
   expect(size.pages).toBe(1);
   expect(Math.abs(size.width - mmToPoints(80))).toBeLessThan(1);
@@ -171,8 +78,11 @@ test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt o
   }
   // The plate is drawn in the order it was typed, as on the sale's page.
   expect(printed.visual).toContain('12345-ب-7');
-  // The date and time as the sale's page shows them (both drawn right to left, time first).
+  // The date and time as the sale's page shows it (both drawn right to left, time first), on Casablanca's clock
+  // as this Node's time-zone data has it, whatever the browser's own data says.
   const dateLabel = await page.getByText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/).first().innerText();
+  const recorded = (await call<{ saleNumber: string; createdAt: string }[]>('GET', '/api/mobile/sales')).find((sale) => sale.saleNumber === creditSaleNumber)!;
+  expect(dateLabel).toBe(casablancaClock(recorded.createdAt, { year: true }));
   const [day, time] = dateLabel.split(' ');
   expect(printed.visual).toContain(`${time}${day}`);
 });
@@ -201,7 +111,7 @@ test('right after a sale, "إيصال" on the success message prints that sale a
   await waitForPrints(page, 1);
   await message.waitFor({ state: 'detached' });
 
-  const pdf = await printToPdf((await printedFrame(page)).html, 'receipt-after-sale');
+  const pdf = await printToPdf(app, (await printedFrame(page)).html, 'receipt-after-sale');
   const printed = pdfText(pdf);
   for (const piece of [
     DEMO_TENANT.name, saleNumber, 'زبون المحل', pads.name, '350.00 د.م', 'طريقة األداء', 'نقدًا',
@@ -212,4 +122,64 @@ test('right after a sale, "إيصال" on the success message prints that sale a
   // (pdftotext splits the lam-alef ligature and moves the tanween: "األداء", "دينًا", as "اإلجمالي" above.)
   // A walk-in sale without a truck has no truck row.
   expect(printed.has('رقم الشاحنة')).toBe(false);
+});
+
+test('on a counter PC, after a receipt is printed (after F9, from a sale\'s page, of a kept sale) the next scans go into the cart', async () => {
+  const filter = KNOWN_PRODUCTS.oilFilter;
+  const page = await app.newPage({ open: false, viewport: { width: 1366, height: 768 } });
+  await catchPrints(page);
+  await page.goto(app.service.url);
+  await signIn(page, SELLER);
+  const message = page.getByTestId('bottom-message');
+  const receipt = page.getByRole('button', { name: 'إيصال' });
+  const cartTotal = (amount: number) =>
+    page.getByRole('button', { name: /تأكيد البيع/ }).getByText(formatMoney(amount), { exact: true }).waitFor();
+  const focusIsOn = (button: typeof receipt) => button.evaluate((element) => element === document.activeElement);
+  await page.getByRole('button', { name: 'إضافة' }).first().waitFor();
+  await page.getByText('بيع سريع', { exact: true }).click();
+
+  // F9, then "إيصال" on the success message: both scans right after the print reach the cart.
+  await scanCode(page, pads.productCode);
+  await cartTotal(pads.salePrice);
+  // F9 is not taken within 250 ms of a scanner's keys.
+  await page.waitForTimeout(300);
+  await page.keyboard.press('F9');
+  await message.getByRole('button', { name: 'إيصال' }).click();
+  await waitForPrints(page, 1);
+  await scanCode(page, filter.productCode);
+  await scanCode(page, pads.productCode);
+  await cartTotal(filter.salePrice + pads.salePrice);
+
+  // From a sale's page: the focus is back on its "إيصال", Escape closes the page, a scan adds.
+  await page.getByRole('tab', { name: 'مبيعاتي' }).click();
+  await page.getByRole('button').filter({ hasText: creditSaleNumber }).first().click();
+  await receipt.click();
+  await waitForPrints(page, 2);
+  expect(await focusIsOn(receipt)).toBe(true);
+  await page.keyboard.press('Escape');
+  await receipt.waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'البيع' }).click();
+  await scanCode(page, filter.productCode);
+  await cartTotal(2 * filter.salePrice + pads.salePrice);
+
+  // A sale kept on the device, the service out of reach: its receipt from the message, then from its page.
+  await page.context().route('**/api/mobile/**', (route) => route.abort('internetdisconnected'));
+  await page.waitForTimeout(300);
+  await page.keyboard.press('F9');
+  await message.getByText('حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال').waitFor();
+  await message.getByRole('button', { name: 'إيصال' }).click();
+  await waitForPrints(page, 3);
+  await scanCode(page, pads.productCode);
+  await cartTotal(pads.salePrice);
+  await messageGone(page);
+  await page.getByRole('tab', { name: 'مبيعاتي' }).click();
+  await page.getByTestId('kept-sales').getByRole('button').first().click();
+  await receipt.click();
+  await waitForPrints(page, 4);
+  expect(await focusIsOn(receipt)).toBe(true);
+  await page.keyboard.press('Escape');
+  await receipt.waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'البيع' }).click();
+  await scanCode(page, filter.productCode);
+  await cartTotal(pads.salePrice + filter.salePrice);
 });

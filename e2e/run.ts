@@ -23,6 +23,9 @@ const runJest = (extra: string[]) =>
 const named = args.some((arg, i) => !arg.startsWith('-') && !['-t', '--testNamePattern'].includes(args[i - 1] ?? ''));
 if (named) process.exit(runJest(args));
 const together = runJest([...args, '--testPathIgnorePatterns', ...alone]);
-const aloneArgs = args.map((arg) => arg.replace(/^(--outputFile=.*?)(\.json)?$/, (_m, head: string) => `${head}-alone.json`));
+// The lone pass runs in band: a worker count asked for the first pass is left out of it.
+const aloneArgs = args
+  .filter((arg) => !/^(--maxWorkers|-w)(=|$)/.test(arg))
+  .map((arg) => arg.replace(/^(--outputFile=.*?)(\.json)?$/, (_m, head: string) => `${head}-alone.json`));
 const afterwards = runJest([...aloneArgs, '--runInBand', ...alone]);
 process.exit(together !== 0 ? together : afterwards);

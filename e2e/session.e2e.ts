@@ -61,7 +61,7 @@ test('a seller signs in, sees the shell and an account without the dashboard', a
   await text(page, 'كريم التازي').waitFor();
   await text(page, 'Atlas Pièces Auto').waitFor();
   await text(page, 'seller@demo.test').waitFor();
-  await text(page, 'مستخدم').waitFor();
+  await text(page, 'بائع').waitFor();
   await text(page, 'باقة المؤسسات').waitFor();
   await text(page, '2.2.0 (12)').waitFor();
   expect(await text(page, 'فتح لوحة المدير').count()).toBe(0);
@@ -108,6 +108,13 @@ test('the manager signs in with the second factor once the service asks for it',
   await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
   await text(page, 'تسجيل الدخول').click();
   await text(page, messages.twoFactorRequired).waitFor();
+  // A request for the next step, drawn as a note (dark text on pale blue), not as an alert in red.
+  const prompt = page.getByTestId('login-prompt');
+  expect(await prompt.evaluate((note) => [getComputedStyle(note).backgroundColor, getComputedStyle(note.firstElementChild!).color])).toEqual([
+    'rgb(234, 241, 255)',
+    'rgb(7, 23, 53)',
+  ]);
+  expect(await page.getByRole('alert').count()).toBe(0);
   const code = page.getByLabel('رمز التحقق الثنائي');
   await code.waitFor();
   // The field asked for takes the focus and tells the browser, or the phone, that a one-time code goes there.
@@ -123,10 +130,12 @@ test('the manager signs in with the second factor once the service asks for it',
   await page.waitForTimeout(400);
   await app.screenshot(page, 'session-second-factor');
 
-  // Pasted as an authenticator shows it, in two groups of three.
+  // Pasted as an authenticator shows it, in two groups of three, here in the Arabic-Indic digits of an Arabic
+  // keyboard: the service gets them in Western digits.
   await code.fill('');
   await code.focus();
-  await page.keyboard.insertText(totpNow(DEFAULT_DEMO_TOTP_SECRET).replace(/^(\d{3})/, '$1 '));
+  const arabicIndic = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+  await page.keyboard.insertText(arabicIndic(totpNow(DEFAULT_DEMO_TOTP_SECRET)).replace(/^(.{3})/, '$1 '));
   await text(page, 'تسجيل الدخول').click();
   await page.getByRole('tab', { name: 'حسابي' }).waitFor();
   await openAccount(page);

@@ -7,7 +7,8 @@ async function main() {
   const result = await madge([join(root, 'src'), join(root, 'service', 'src')], {
     fileExtensions: ['ts', 'tsx'],
     tsConfig: join(root, 'tsconfig.json'),
-    detectiveOptions: { ts: { skipTypeImports: true }, tsx: { skipTypeImports: true } },
+    // Type-only imports count: a circle of types is still two modules that cannot be understood apart.
+    detectiveOptions: { ts: { skipTypeImports: false }, tsx: { skipTypeImports: false } },
   });
   const cycles = result.circular();
   if (cycles.length > 0) {

@@ -26,7 +26,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   app.get('/api/mobile/products', async (request, reply) => ok(reply, await searchProducts(ctx, authenticate(ctx, request), request.query)));
 
-  app.get('/api/mobile/clients', async (request, reply) => ok(reply, listClients(ctx, authenticate(ctx, request), request.query)));
+  app.get('/api/mobile/clients', async (request, reply) => ok(reply, await listClients(ctx, authenticate(ctx, request), request.query)));
 
   app.post('/api/mobile/sales', async (request, reply) => {
     const user = authenticate(ctx, request);

@@ -66,11 +66,17 @@ export async function login(ctx: ServiceContext, rawBody: unknown, address: stri
   if (!row || !passwordOk) throw new ServiceError(401, 'INVALID_CREDENTIALS', messages.invalidCredentials);
 
   if (row.totp_secret) {
+    const secret = openedSecret(ctx, row.id, row.totp_secret);
+    if (secret === null) {
+      // The password was right; no code can be checked, so none is asked for.
+      attempt.notFailed();
+      throw new ServiceError(403, 'TWO_FACTOR_UNAVAILABLE', messages.twoFactorUnavailable);
+    }
     if (code === '') {
       attempt.notFailed();
       throw new ServiceError(401, 'TWO_FACTOR_REQUIRED', messages.twoFactorRequired);
     }
-    const step = matchTotpStep(base32Decode(ctx.secrets.open(row.id, row.totp_secret)), code, ctx.now().getTime() / 1000, row.totp_last_step);
+    const step = matchTotpStep(base32Decode(secret), code, ctx.now().getTime() / 1000, row.totp_last_step);
     if (step === undefined) throw new ServiceError(401, 'INVALID_TWO_FACTOR', messages.invalidTwoFactor);
     // Conditional update: of two logins racing with one code, only one moves the step forward.
     const moved = db
@@ -87,6 +93,15 @@ export async function login(ctx: ServiceContext, rawBody: unknown, address: stri
     'INSERT INTO sessions (user_id, token_hash, device_name, created_at, expires_at, last_seen_at, login_address) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(row.id, hashToken(token), deviceName, now.toISOString(), new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(), now.toISOString(), address);
   return { token, ...sessionData(row) };
+}
+
+/** The account's second-factor secret, or null when it does not open with the service's key (altered, or copied from another account). */
+function openedSecret(ctx: ServiceContext, userId: number, sealed: string): string | null {
+  try {
+    return ctx.secrets.open(userId, sealed);
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { MERGE_SEARCH_INDEX, sortSearchKeysWhenNeeded, UNSORTED_KEY_BASE } from './search_keys';
+import { MERGE_SEARCH_INDEX, sortSearchKeys, sortSearchKeysWhenNeeded, UNSORTED_KEY_BASE } from './search_keys';
 import { DASHBOARD_TOTALS_MIGRATION } from './dashboard_totals';
 import { lineCentimes } from './money';
 import { shopDate } from './shop_calendar';
-import { foldText } from './text_fold';
+import { foldCode, foldName, foldPhone, SEARCH_FOLD_VERSION } from './text_fold';
 
 export type Db = Database.Database;
 
@@ -254,7 +254,83 @@ const migrations: string[] = [
   `
   CREATE INDEX sales_by_client ON sales(tenant_id, client_id, created_at);
   `,
+  // Searches compare references and codes without their separators (zcode), names with accents and hamza forms
+  // folded (zfold), every word of a query anywhere: the compatible vehicles join the searched texts (kept in
+  // vehicles_fold by the triggers on product_compatibilities), and customers are found by phone (zphone). The
+  // folded columns and the trigram index are written again by refoldSearchTexts, which runs whenever the stored
+  // folding version is not SEARCH_FOLD_VERSION.
+  `
+  DROP TRIGGER products_search_insert;
+  DROP TRIGGER products_search_update;
+  DROP TRIGGER products_search_delete;
+  DROP TABLE products_search;
+  DROP INDEX products_walk;
+  ALTER TABLE products ADD COLUMN vehicles_fold TEXT NOT NULL DEFAULT '';
+  CREATE INDEX products_walk ON products(tenant_id, reference, for_sale, reference_fold, product_code_fold, name_fold, company_fold, vehicles_fold);
+  CREATE VIRTUAL TABLE products_search USING fts5(
+    reference_fold, product_code_fold, name_fold, company_fold, vehicles_fold,
+    content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+  );
+  CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
+    UPDATE products SET reference_fold = zcode(new.reference), product_code_fold = zcode(new.product_code),
+      name_fold = zfold(new.name), company_fold = zfold(new.company), vehicles_fold = ${vehiclesOf('new.id')},
+      search_key = ${UNSORTED_KEY_BASE} + new.id
+      WHERE id = new.id;
+    ${searchRowOf('new.id')};
+  END;
+  CREATE TRIGGER products_search_update AFTER UPDATE OF reference, product_code, name, company ON products BEGIN
+    DELETE FROM products_search WHERE rowid = old.search_key;
+    UPDATE products SET reference_fold = zcode(new.reference), product_code_fold = zcode(new.product_code),
+      name_fold = zfold(new.name), company_fold = zfold(new.company),
+      search_key = CASE WHEN new.reference IS old.reference THEN old.search_key ELSE ${UNSORTED_KEY_BASE} + new.id END
+      WHERE id = new.id;
+    ${searchRowOf('new.id')};
+  END;
+  CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
+    DELETE FROM products_search WHERE rowid = old.search_key;
+  END;
+  CREATE TRIGGER compatibilities_search_insert AFTER INSERT ON product_compatibilities BEGIN
+    ${refreshVehicles('new.product_id')}
+  END;
+  CREATE TRIGGER compatibilities_search_update AFTER UPDATE OF product_id, brand, model ON product_compatibilities BEGIN
+    ${refreshVehicles('old.product_id')}
+    ${refreshVehicles('new.product_id')}
+  END;
+  CREATE TRIGGER compatibilities_search_delete AFTER DELETE ON product_compatibilities BEGIN
+    ${refreshVehicles('old.product_id')}
+  END;
+
+  DROP TRIGGER clients_fold_insert;
+  DROP TRIGGER clients_fold_update;
+  ALTER TABLE clients ADD COLUMN phone_fold TEXT NOT NULL DEFAULT '';
+  CREATE TRIGGER clients_fold_insert AFTER INSERT ON clients BEGIN
+    UPDATE clients SET name_fold = zfold(new.name), phone_fold = zphone(coalesce(new.phone, '')) WHERE id = new.id;
+  END;
+  CREATE TRIGGER clients_fold_update AFTER UPDATE OF name, phone ON clients BEGIN
+    UPDATE clients SET name_fold = zfold(new.name), phone_fold = zphone(coalesce(new.phone, '')) WHERE id = new.id;
+  END;
+
+  CREATE TABLE search_fold (version INTEGER NOT NULL);
+  `,
 ];
+
+/** A product's vehicles as one folded text: each compatibility's brand and model (see foldedVehicles). */
+function vehiclesOf(productId: string): string {
+  return `coalesce((SELECT zfold(group_concat(c.brand || ' ' || c.model, ' ')) FROM product_compatibilities c WHERE c.product_id = ${productId}), '')`;
+}
+
+/** Puts a product's folded texts into the trigram index under its search key. */
+function searchRowOf(productId: string): string {
+  return `INSERT INTO products_search (rowid, reference_fold, product_code_fold, name_fold, company_fold, vehicles_fold)
+      SELECT search_key, reference_fold, product_code_fold, name_fold, company_fold, vehicles_fold FROM products WHERE id = ${productId}`;
+}
+
+/** A compatibility written: its product's vehicles folded again, and its row of the trigram index replaced. */
+function refreshVehicles(productId: string): string {
+  return `DELETE FROM products_search WHERE rowid = (SELECT search_key FROM products WHERE id = ${productId});
+    UPDATE products SET vehicles_fold = ${vehiclesOf(productId)} WHERE id = ${productId};
+    ${searchRowOf(productId)};`;
+}
 
 /** Tables in an order that deletes children before parents; the kept totals last, once their rows are gone. */
 export const TABLES_CHILDREN_FIRST = [
@@ -268,7 +344,9 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.function('zfold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldText(text) : text));
+  for (const [name, fold] of [['zfold', foldName], ['zcode', foldCode], ['zphone', foldPhone]] as const) {
+    db.function(name, { deterministic: true }, (text: unknown) => (typeof text === 'string' ? fold(text) : text));
+  }
   // The dashboard's totals (dashboard_totals.ts): a line's amount in centimes, and the shop's day of an instant.
   db.function('zline', { deterministic: true }, (quantity: unknown, centimes: unknown) => BigInt(lineCentimes(Number(quantity), Number(centimes))));
   db.function('zday', { deterministic: true }, (at: unknown) => {
@@ -276,8 +354,29 @@ export function openDatabase(file: string): Db {
     return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
   });
   migrate(db);
-  sortSearchKeysWhenNeeded(db);
+  if (foldVersion(db) !== SEARCH_FOLD_VERSION) refoldSearchTexts(db);
+  else sortSearchKeysWhenNeeded(db);
   return db;
+}
+
+const foldVersion = (db: Db): number | undefined =>
+  (db.prepare('SELECT version FROM search_fold').get() as { version: number } | undefined)?.version;
+
+/**
+ * Folds every searched text again with today's rule and rebuilds the trigram index on them: the folded columns
+ * were written by the rule of their time. At 300,000 parts this takes a few seconds, once.
+ */
+export function refoldSearchTexts(db: Db): void {
+  db.transaction(() => {
+    db.exec(`
+      UPDATE products SET reference_fold = zcode(reference), product_code_fold = zcode(product_code), name_fold = zfold(name),
+        company_fold = zfold(company), vehicles_fold = ${vehiclesOf('products.id')};
+      UPDATE clients SET name_fold = zfold(name), phone_fold = zphone(coalesce(phone, ''));
+      DELETE FROM search_fold;
+    `);
+    sortSearchKeys(db);
+    db.prepare('INSERT INTO search_fold (version) VALUES (?)').run(SEARCH_FOLD_VERSION);
+  })();
 }
 
 function migrate(db: Db): void {

@@ -1,7 +1,10 @@
 import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startService } from './server';
 
 // `npm start` on a port that is already taken: a clear message and a failed exit, not a stack trace.
 test('a port already in use ends the service with a clear message and exit status 1', async () => {
@@ -24,3 +27,17 @@ test('a port already in use ends the service with a clear message and exit statu
     await new Promise((resolve) => holder.close(resolve));
   }
 }, 60_000);
+
+test('a taken port is found before anything is written: no database, key file or folder is left behind', async () => {
+  const holder = http.createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  const { port } = holder.address() as AddressInfo;
+  const dir = mkdtempSync(join(tmpdir(), 'zelvaro-port-'));
+  const dbFile = join(dir, 'data', 'zelvaro.sqlite');
+  try {
+    await expect(startService({ port, host: '127.0.0.1', dbFile })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    expect([existsSync(dbFile), readdirSync(dir)]).toEqual([false, []]);
+  } finally {
+    await new Promise((resolve) => holder.close(resolve));
+  }
+});

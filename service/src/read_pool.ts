@@ -1,13 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { ProductPageQuery } from './catalogue';
+import type { ReadTask } from './read_tasks';
 
-// Long reads (the catalogue search may walk a whole shop's parts) and the dashboard run on threads of their own, each with a
-// read-only connection to the same file, so that they never hold up the event loop: a token check, a sale or a
-// login is answered while they run. The database sees every committed write at once (WAL).
-
-export type ReadTask = { kind: 'productPage'; query: ProductPageQuery } | { kind: 'dashboard'; tenantId: number; at: string };
+// Long reads (the catalogue search may walk a whole shop's parts, the customers' search reads every customer and
+// their last sales) and the dashboard run on threads of their own, each with a read-only connection to the same
+// file, so that they never hold up the event loop: a token check, a sale or a login is answered while they run.
+// The database sees every committed write at once (WAL).
 
 interface Job {
   task: ReadTask;

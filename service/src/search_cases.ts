@@ -1,5 +1,6 @@
-// Searches whose answers over the demo catalogue were recorded from the scanning implementation
-// (fixtures/search_answers.json); the indexed search must give the same answers.
+// Searches whose answers over the demo catalogue were recorded from the definition of the answer (the app's matching
+// rule over every part, catalogue_search.test.ts) into fixtures/search_answers.json; the indexed search must give
+// the same answers.
 export interface SearchCase {
   account: 'seller' | 'owner';
   q: string;
@@ -38,6 +39,10 @@ export const SEARCH_CASES: SearchCase[] = [
   seller('zzzz'), seller('qwerty'), seller('"'), seller("'"), seller('%'), seller('_'), seller('*'), seller('a"b'),
   seller('NEAR'), seller('frein OR filtre'), seller('frein AND'), seller('^brk'), seller('brk*'), seller('[a]'),
   seller('فلتر'), seller('brk\u20131042'),
+  // references and codes without their separators, several words in any order, vehicles, accents
+  seller('brk1042'), seller('BRK 1042'), seller('flt2210'), seller('sus 3307'), seller('6111 0000 1042 6'), seller('brk10'),
+  seller('plaquettes logan'), seller('logan plaquettes'), seller('frein dacia', { limit: 100 }), seller('sandero'), seller('golf'),
+  seller('mann w712'), seller('etrier'), seller('amortisseur 301'), seller('brembo logan'), seller('logan zz'),
   // the other shop
   { account: 'owner', q: 'BRK-1042' }, { account: 'owner', q: 'frein' }, { account: 'owner', q: '' },
   { account: 'owner', q: 'rif' },

@@ -23,8 +23,8 @@ export function sortSearchKeys(db: Database.Database): void {
         FROM (SELECT id, row_number() OVER (ORDER BY reference, id) AS n FROM products) AS ordered
         WHERE ordered.id = products.id;
       INSERT INTO products_search (products_search) VALUES ('delete-all');
-      INSERT INTO products_search (rowid, reference_fold, product_code_fold, name_fold, company_fold)
-        SELECT search_key, reference_fold, product_code_fold, name_fold, company_fold FROM products;
+      INSERT INTO products_search (rowid, reference_fold, product_code_fold, name_fold, company_fold, vehicles_fold)
+        SELECT search_key, reference_fold, product_code_fold, name_fold, company_fold, vehicles_fold FROM products;
       ${MERGE_SEARCH_INDEX};
     `);
   })();

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_DEMO_TOTP_SECRET, DEMO_ACCOUNTS } from './seed';
+import { messages } from './errors';
 import { keyFileOf } from './secret_box';
 import { demoTotpCode, startTestService, type TestService } from './testing';
 
@@ -77,16 +78,64 @@ test('a database written before sealing is sealed at the next start; a wrong key
   await expect(startTestService({ dbFile, secretKey: 'short' }, start)).rejects.toThrow(/ZELVARO_SECRET_KEY must be 32 bytes/);
 });
 
-test('a sealed secret moved onto another account does not open there', async () => {
+test('a sealed secret moved onto another account does not open there: that account is refused in plain words', async () => {
   const service = await startTestService({}, start);
   try {
     const sealed = (service.db.prepare('SELECT totp_secret FROM users WHERE email = ?').get(DEMO_ACCOUNTS.manager.email) as { totp_secret: string }).totp_secret;
     service.db.prepare('UPDATE users SET totp_secret = ? WHERE email = ?').run(sealed, DEMO_ACCOUNTS.seller.email);
-    const answer = await service.call('POST', '/api/mobile/auth/login', {
-      body: { email: DEMO_ACCOUNTS.seller.email, password: 'demo1234', twoFactorCode: demoTotpCode(service.clock.now) },
-    });
-    expect(answer.status).toBe(500);
+    for (const twoFactorCode of [undefined, demoTotpCode(service.clock.now)]) {
+      const answer = await service.call('POST', '/api/mobile/auth/login', { body: { email: DEMO_ACCOUNTS.seller.email, password: 'demo1234', twoFactorCode } });
+      expect([answer.status, answer.json.code, answer.json.error]).toEqual([403, 'TWO_FACTOR_UNAVAILABLE', messages.twoFactorUnavailable]);
+    }
+    // A wrong password still says only that.
+    const guess = await service.call('POST', '/api/mobile/auth/login', { body: { email: DEMO_ACCOUNTS.seller.email, password: 'nope' } });
+    expect(guess.json.code).toBe('INVALID_CREDENTIALS');
   } finally {
     await service.close();
   }
+});
+
+test('every sealed secret is checked at start: one that does not open leaves the others signing in', async () => {
+  const dbFile = fileDb();
+  const first = await startTestService({ dbFile }, start);
+  const sealed = storedSecret(dbFile);
+  first.db.prepare('UPDATE users SET totp_secret = ? WHERE email = ?').run(sealed, DEMO_ACCOUNTS.seller.email);
+  await first.close();
+
+  const second = await startTestService({ dbFile }, start);
+  try {
+    expect(await managerSignsIn(second)).toBe(200);
+    const seller = await second.call('POST', '/api/mobile/auth/login', { body: { email: DEMO_ACCOUNTS.seller.email, password: 'demo1234' } });
+    expect(seller.status).toBe(403);
+  } finally {
+    await second.close();
+  }
+});
+
+describe('the key file', () => {
+  test('missing while sealed secrets need it: the start stops, saying so, and no new key takes its place', async () => {
+    const dbFile = fileDb();
+    await (await startTestService({ dbFile }, start)).close();
+    unlinkSync(keyFileOf(dbFile));
+    await expect(startTestService({ dbFile }, start)).rejects.toThrow(`The key file ${keyFileOf(dbFile)} is missing, and the database holds second-factor secrets sealed with it`);
+    expect(existsSync(keyFileOf(dbFile))).toBe(false);
+  });
+
+  test.each([['short', 'abc'], ['empty', ''], ['64 letters that are not hexadecimal', 'z'.repeat(64)]])(
+    '%s: the error names the file, not the environment',
+    async (_label, content) => {
+      const dbFile = fileDb();
+      writeFileSync(keyFileOf(dbFile), content, { mode: 0o600 });
+      const failure = startTestService({ dbFile }, start);
+      await expect(failure).rejects.toThrow(`The key file ${keyFileOf(dbFile)} does not hold 32 bytes`);
+      await expect(failure).rejects.not.toThrow(/ZELVARO_SECRET_KEY/);
+    },
+  );
+
+  test('of another database: the secrets were sealed with another key, named as the file', async () => {
+    const dbFile = fileDb();
+    await (await startTestService({ dbFile }, start)).close();
+    writeFileSync(keyFileOf(dbFile), `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 });
+    await expect(startTestService({ dbFile }, start)).rejects.toThrow(`sealed with another key than the key file ${keyFileOf(dbFile)}`);
+  });
 });

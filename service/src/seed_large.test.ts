@@ -7,6 +7,7 @@ import { isValidEan13 } from './ean';
 import { DEMO_TENANT, KNOWN_PRODUCTS } from './seed';
 import { largeClientCount, seedLargeDatabase } from './seed_large';
 import { UNSORTED_MAX, unsortedCount } from './search_keys';
+import { searchQuery } from './text_fold';
 import { TEST_SCRYPT_N } from './testing';
 
 describe('seed:large', () => {
@@ -31,7 +32,7 @@ describe('seed:large', () => {
       expect((db.prepare('SELECT COUNT(*) AS n FROM clients WHERE tenant_id = ?').get(tenantId) as { n: number }).n).toBe(largeClientCount(3000));
       expect(unsortedCount(db)).toBe(0);
       const word = arabic[0].name.split(' ')[0];
-      expect(findProducts({ db }, tenantId, word, false, 5).length).toBeGreaterThan(0);
+      expect(findProducts({ db }, tenantId, searchQuery(word), false, 5).length).toBeGreaterThan(0);
     } finally {
       db.close();
     }
@@ -51,7 +52,7 @@ describe('seed:large', () => {
       expect(keys).toEqual(keys.map((_key, n) => n + 1));
       const tenantId = (db.prepare('SELECT id FROM tenants WHERE name = ?').get(DEMO_TENANT.name) as { id: number }).id;
       const ctx = { db };
-      expect(findProducts(ctx, tenantId, 'brk-1042-b', false, 5).map((p) => p.reference)).toEqual(['BRK-1042-B']);
+      expect(findProducts(ctx, tenantId, searchQuery('brk-1042-b'), false, 5).map((p) => p.reference)).toEqual(['BRK-1042-B']);
     } finally {
       db.close();
     }

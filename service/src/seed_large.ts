@@ -21,7 +21,7 @@ export async function seedLargeDatabase(file: string, productCount: number, opti
   if (file !== ':memory:' && existsSync(file)) throw new Error(`${file} exists; remove it first (with its -wal and -shm files)`);
   const db = openDatabase(file);
   try {
-    const secrets = new SecretBox(loadSecretKey(file, process.env.ZELVARO_SECRET_KEY));
+    const secrets = new SecretBox(loadSecretKey(file, process.env.ZELVARO_SECRET_KEY, false).key);
     const password = process.env.ZELVARO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
     seedDemoData(db, {
       passwordHash: await hashPassword(password, options.scryptN ?? DEFAULT_SCRYPT_N),

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError } from 'fastify';
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { registerApiRoutes } from './api_routes';
 import { signedInFrom } from './auth';
@@ -17,7 +18,7 @@ import { isStorageFailure, messages, ServiceError } from './errors';
 import { LoginGuard } from './login_guard';
 import { defaultReaderCount, ReadPool } from './read_pool';
 import { Revocations } from './revocations';
-import { loadSecretKey, SecretBox, sealStoredSecrets } from './secret_box';
+import { holdsSealedSecrets, loadSecretKey, SecretBox, sealStoredSecrets } from './secret_box';
 import { DEFAULT_SCRYPT_N, hashPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_SECRET, isSeeded, seedDemoData } from './seed';
 import { registerTestControls } from './test_controls';
@@ -80,24 +81,41 @@ function normalizedTotpSecret(secret: string): string {
   return clean;
 }
 
+/**
+ * Fails as listening would (EADDRINUSE, EACCES…) when the port cannot be had, before the service writes anything:
+ * a start on a taken port leaves no new database or key file behind. Port 0 is always free.
+ */
+async function checkPortFree(port: number, host: string): Promise<void> {
+  if (port === 0) return;
+  await new Promise<void>((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolvePort()));
+  });
+}
+
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const now = options.now ?? (() => new Date());
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   const totpSecret = normalizedTotpSecret(options.demoTotpSecret ?? DEFAULT_DEMO_TOTP_SECRET);
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const dbFile = options.dbFile ?? DEFAULT_DB_FILE;
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 8080;
+  await checkPortFree(port, host);
   const db = openDatabase(dbFile);
   let reads: ServiceContext['reads'];
 
   try {
-    const secrets = new SecretBox(loadSecretKey(dbFile, options.secretKey));
+    const key = loadSecretKey(dbFile, options.secretKey, holdsSealedSecrets(db));
+    const secrets = new SecretBox(key.key);
     const ctx: ServiceContext = { db, now, scryptN, loginGuard: new LoginGuard(now, signedInFrom(db, now)), revocations: new Revocations(db, now), secrets };
     // One hash for every demo account: they share the demo password, and seeding stays fast.
     const seed = async () => seedDemoData(db, {
       passwordHash: await hashPassword(password, scryptN), totpSecret, sealSecret: (id, secret) => secrets.seal(id, secret), now: now(),
     });
     if (!isSeeded(db)) await seed();
-    sealStoredSecrets(db, secrets);
+    const unopened = sealStoredSecrets(db, secrets, key.source);
     const readers = dbFile === ':memory:' ? 0 : (options.readers ?? defaultReaderCount());
     if (readers > 0) ctx.reads = reads = { search: new ReadPool(dbFile, readers), dashboard: new ReadPool(dbFile, 1) };
     const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -157,13 +175,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       });
     }
 
-    const host = options.host ?? '127.0.0.1';
-    await app.listen({ port: options.port ?? 8080, host });
+    if (unopened.length > 0) {
+      app.log.warn(`The second-factor secrets of ${unopened.length} account(s) (user ids ${unopened.join(', ')}) do not open with this key: those accounts are refused at sign-in until their second factor is set again`);
+    }
+
+    await app.listen({ port, host });
     const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+    const listening = typeof address === 'object' && address ? address.port : port;
     return {
-      url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-      port,
+      url: `http://${host.includes(':') ? `[${host}]` : host}:${listening}`,
+      port: listening,
       db,
       openConnections: connections.open,
       acceptedConnections: () => new Promise((done, fail) => app.server.getConnections((error, count) => (error ? fail(error) : done(count)))),

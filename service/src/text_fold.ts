@@ -1,6 +1,9 @@
-// Catalogue matching ignores case and the dash look-alikes that scanners and pasted references carry.
-const DASH_LOOKALIKES = /[\u00A7\u2010\u2011\u2012\u2013\u2014\u2212\uFE58\uFE63\uFF0D]/g;
+// The service folds what it searches as the app folds what it keeps for offline searches: one rule, the app's.
+export { clientMatches, foldCode, foldedVehicles, foldName, foldPhone, productMatch, searchQuery } from '../../src/api/search_text';
+export type { FoldedClient, FoldedProduct, ProductMatch, SearchQuery, SearchWord } from '../../src/api/search_text';
 
-export function foldText(text: string): string {
-  return text.trim().replace(DASH_LOOKALIKES, '-').toLowerCase();
-}
+/**
+ * The folding's version, kept in the database beside the folded columns. Change it with any change of the rule:
+ * the next start then folds every stored text again and rebuilds the search index (db.ts).
+ */
+export const SEARCH_FOLD_VERSION = 2;

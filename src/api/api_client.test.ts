@@ -1,7 +1,7 @@
 import { FakeDeviceName } from '../platform/device_name/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
-import { ApiException, apiTimeoutsMs, sessionTokenKey, ZelvaroApiClient } from './api_client';
+import { ApiAnswerTooLarge, apiAnswerLimitsBytes, ApiException, apiTimeoutsMs, sessionTokenKey, ZelvaroApiClient } from './api_client';
 import { CartLine } from './cart_line';
 import { ApiFormatException } from './json_reading';
 import {
@@ -532,5 +532,59 @@ describe('reading answers', () => {
   ])('a dashboard with its data %s is a format failure', async (_name, body) => {
     const api = await setUp(answer(200, body), 'tok-1');
     expect(await failure(api.adminDashboard())).toBeInstanceOf(ApiFormatException);
+  });
+});
+
+describe('answers past their bound', () => {
+  const limit = apiAnswerLimitsBytes.other;
+  const envelope = sessionData.replace('"tok-2"', '"tok-1"');
+  /** A session answer of exactly `size` bytes: the envelope, then blanks (still JSON). */
+  const sessionOf = (size: number) => `{"ok":true,"data":${envelope}}`.padEnd(size, ' ');
+
+  test.each([
+    ['exactly the bound, sent in pieces', limit, false],
+    ['a byte past it, sent in pieces', limit + 1, false],
+    ['a byte past it, declared', limit + 1, true],
+  ])('%s', async (_label, size, declared) => {
+    const api = await setUp((_request, response) => {
+      response.writeHead(200, declared ? { 'content-type': 'application/json', 'content-length': String(size) } : { 'content-type': 'application/json' });
+      const body = Buffer.from(sessionOf(size));
+      for (let at = 0; at < body.length; at += 16 * 1024) response.write(body.subarray(at, at + 16 * 1024));
+      response.end();
+    }, 'tok-1');
+    if (size <= limit) {
+      expect((await api.session()).user.name).toBe('Salma');
+      return;
+    }
+    const error = await failure(api.session());
+    expect(error).toBeInstanceOf(ApiAnswerTooLarge);
+    expect(error).toMatchObject({ limitBytes: limit, code: 'ANSWER_TOO_LARGE', statusCode: 200 });
+    // The answer was read, so the token stays: only a 401 clears it.
+    expect(store.entries.get(sessionTokenKey)).toBe('tok-1');
+  });
+
+  test('an endless answer is dropped at the bound: the server gets to write only a little of it', async () => {
+    let written = 0;
+    let dropped!: () => void;
+    const closed = new Promise<void>((resolve) => (dropped = resolve));
+    const api = await setUp((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.on('close', dropped);
+      const piece = Buffer.alloc(1024 * 1024, 0x20);
+      response.write('{"ok":true,"data":[');
+      // Up to 300 MiB, as fast as the client takes it.
+      const pump = () => {
+        while (written < 300 * 1024 * 1024 && !response.destroyed) {
+          written += piece.length;
+          if (!response.write(piece)) return void response.once('drain', pump);
+        }
+        response.end();
+      };
+      pump();
+    }, 'tok-1');
+    const error = await failure(api.products('brk'));
+    expect(error).toMatchObject({ limitBytes: apiAnswerLimitsBytes.products, code: 'ANSWER_TOO_LARGE' });
+    await closed;
+    expect(written).toBeLessThan(apiAnswerLimitsBytes.products + 64 * 1024 * 1024);
   });
 });

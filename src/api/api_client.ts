@@ -1,7 +1,7 @@
 import { deviceName as platformDeviceName } from '../platform/device_name';
 import type { DeviceName } from '../platform/device_name/types';
 import { createHttpTransport } from '../platform/http';
-import { HttpMethod, HttpResponse, HttpTransport, TransportError, TransportFailureKind } from '../platform/http/types';
+import { AnswerTooLargeError, HttpMethod, HttpResponse, HttpTransport, TransportError, TransportFailureKind } from '../platform/http/types';
 import { secureStore } from '../platform/secure_store';
 import type { SecureStore } from '../platform/secure_store/types';
 import { Sha256 } from '../platform/update_install/sha256';
@@ -12,6 +12,7 @@ import {
   dataObject,
   isJsonObject,
   JsonObject,
+  type JsonValue,
   member,
   parseJsonText,
   readArray,
@@ -50,11 +51,54 @@ export const apiTimeoutsMs = Object.freeze({
   mySales: 15_000,
   saleDetail: 15_000,
   adminDashboard: 15_000,
+  serviceCheck: 3_000,
 });
 
+const kib = 1024;
+const mib = 1024 * kib;
+
+/**
+ * The most of an answer read, in bytes: generous (many times the largest answer the service gives: 100 products
+ * with their vehicles are about 100 KB), so that only a broken or hostile answer is refused, before it can fill the
+ * phone's memory. The lists have bounds of their own; every other answer (a session, a recorded sale, a logout)
+ * has `other`.
+ */
+export const apiAnswerLimitsBytes = Object.freeze({
+  products: 16 * mib,
+  clients: 8 * mib,
+  mySales: 8 * mib,
+  saleDetail: 8 * mib,
+  adminDashboard: 4 * mib,
+  other: 256 * kib,
+});
+
+/** An answer longer than its bound (`apiAnswerLimitsBytes`): it was not read, and its connection was dropped. */
+export class ApiAnswerTooLarge extends ApiException {
+  constructor(
+    readonly limitBytes: number,
+    statusCode: number,
+  ) {
+    super(answerTooLarge, { code: 'ANSWER_TOO_LARGE', statusCode });
+    this.name = 'ApiAnswerTooLarge';
+  }
+}
+
+/** Every request of the client has a bound on its answer: its own, or `apiAnswerLimitsBytes.other`. */
+function bounded(transport: HttpTransport): HttpTransport {
+  return {
+    send: (request) => transport.send(request.maxBodyBytes === undefined ? { ...request, maxBodyBytes: apiAnswerLimitsBytes.other } : request),
+    close: () => transport.close(),
+  };
+}
+
 export const sessionTokenKey = 'zelvaro_mobile_session';
+/** The tokens of logouts the service has not heard yet, sealed in the same store as the session's token. */
+export const keptLogoutsKey = 'zelvaro_mobile_kept_logouts';
+/** More kept logouts than this drop the oldest: the service ends its sessions by itself after their lifetime. */
+export const keptLogoutsCap = 20;
 
 const unreadableAnswer = 'تعذر قراءة جواب السيرفر.';
+const answerTooLarge = 'جواب السيرفر أكبر بكثير من المعتاد، فلم تتم قراءته. حاول مرة أخرى، وإذا تكرر الأمر فأخبر مسؤول النظام.';
 const requestRefused = 'تعذر تنفيذ الطلب.';
 const noValidSession = 'السيرفر لم يرجع جلسة صالحة.';
 
@@ -86,6 +130,8 @@ const utf8 = new TextEncoder();
 
 /** Hears how each request ended: what the app knows of whether the service can be reached. */
 export interface ExchangeObserver {
+  /** A request has left; `answered` or `failed` follows, once. */
+  started?(): void;
   /** The service answered with success. */
   answered(): void;
   /** The request failed: no answer, a refusal of the service, or an unreadable answer. */
@@ -124,9 +170,12 @@ export class ZelvaroApiClient {
   private readonly device: DeviceName;
   private readonly observer: ExchangeObserver | undefined;
   private token: string | null = null;
+  /** False once this client found no kept logout and kept none since: every answer need not read the store. */
+  private mayHoldKeptLogouts = true;
+  private sendingKeptLogouts = false;
 
   constructor(options: ZelvaroApiClientOptions = {}) {
-    this.transport = options.transport ?? createHttpTransport();
+    this.transport = bounded(options.transport ?? createHttpTransport());
     this.store = options.store ?? secureStore;
     this.origin = options.origin === undefined ? zelvaroApiBaseUri : normaliseServiceOrigin(options.origin);
     this.device = options.deviceName ?? platformDeviceName;
@@ -179,8 +228,8 @@ export class ZelvaroApiClient {
 
   /**
    * Waits for the complete response, at most `timeoutMs`. At the time-out the caller fails at once; the request
-   * is left to finish and its late result is dropped. Network failures become `ApiException`; any other error
-   * (a fault while building the request) passes through unchanged.
+   * is left to finish and its late result is dropped. Network failures and an answer past its bound become
+   * `ApiException`; any other error (a fault while building the request) passes through unchanged.
    */
   private send(start: () => Promise<HttpResponse>, timeoutMs: number): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
@@ -200,7 +249,9 @@ export class ZelvaroApiClient {
         },
         (error: unknown) => {
           clearTimeout(timer);
-          reject(error instanceof TransportError ? transportFailure(error.kind) : error);
+          if (error instanceof TransportError) reject(transportFailure(error.kind));
+          else if (error instanceof AnswerTooLargeError) reject(new ApiAnswerTooLarge(error.maxBodyBytes, error.status));
+          else reject(error);
         },
       );
     });
@@ -230,8 +281,9 @@ export class ZelvaroApiClient {
     method: HttpMethod,
     url: string,
     timeoutMs: number,
-    options: { body?: string; authenticated?: boolean; idempotencyKey?: string } = {},
+    options: { body?: string; authenticated?: boolean; idempotencyKey?: string; maxBodyBytes?: number } = {},
   ): Promise<JsonObject> {
+    this.observer?.started?.();
     try {
       const response = await this.send(() => {
         const headers = this.headers(options.authenticated ?? true);
@@ -241,6 +293,7 @@ export class ZelvaroApiClient {
           url,
           headers: [...headers],
           body: options.body === undefined ? undefined : utf8.encode(options.body),
+          maxBodyBytes: options.maxBodyBytes,
         });
       }, timeoutMs);
       const envelope = await this.decode(response);
@@ -270,24 +323,93 @@ export class ZelvaroApiClient {
     return session;
   }
 
-  /** Tells the service when there is a session to end, ignoring every outcome, then forgets the token. */
-  async logout(): Promise<void> {
+  /**
+   * Tells the service when there is a session to end, then forgets the token. When the service does not hear
+   * it (no answer, or `tryNow` false because it is known out of reach) the logout is kept, sealed, and sent by
+   * `sendKeptLogouts` once it answers: the token must not stay valid on the service.
+   */
+  async logout({ tryNow = true }: { tryNow?: boolean } = {}): Promise<void> {
     if (this.hasToken) {
-      try {
-        await this.send(
-          () =>
-            this.transport.send({
-              method: 'POST',
-              url: this.uri('/api/mobile/auth/logout'),
-              headers: [...this.headers()],
-            }),
-          apiTimeoutsMs.logout,
-        );
-      } catch {
-        // The session ends on this device whatever the service says.
-      }
+      const token = this.token!;
+      const heard = tryNow && (await this.endSession(token));
+      if (!heard) await this.keepLogout(token);
     }
     await this.clearToken();
+  }
+
+  /** Forgets the token in this client only: another tab has already signed it out and deleted it from the store. */
+  dropToken(): void {
+    this.token = null;
+  }
+
+  /** Sends each kept logout; one the service answered (whatever it said) is forgotten, the others wait. */
+  async sendKeptLogouts(): Promise<void> {
+    if (!this.mayHoldKeptLogouts || this.sendingKeptLogouts) return;
+    this.sendingKeptLogouts = true;
+    try {
+      const kept = await this.keptLogouts();
+      const heard = new Set<string>();
+      for (const token of kept) if (await this.endSession(token)) heard.add(token);
+      // Read again: a logout kept meanwhile stays.
+      const left = (await this.keptLogouts()).filter((token) => !heard.has(token));
+      if (heard.size > 0) await this.writeKeptLogouts(left);
+      this.mayHoldKeptLogouts = left.length > 0;
+    } finally {
+      this.sendingKeptLogouts = false;
+    }
+  }
+
+  /** True when the service itself answered the logout of `token` (a 401 too: that session is over already). */
+  private async endSession(token: string): Promise<boolean> {
+    const headers = this.headers(false);
+    headers.set('authorization', `Bearer ${token}`);
+    try {
+      const response = await this.send(() => this.transport.send({ method: 'POST', url: this.uri('/api/mobile/auth/logout'), headers: [...headers] }), apiTimeoutsMs.logout);
+      return response.status < 502 || response.status > 504;
+    } catch {
+      return false;
+    }
+  }
+
+  private async keptLogouts(): Promise<string[]> {
+    let kept: JsonValue = null;
+    try {
+      kept = parseJsonText((await this.store.get(keptLogoutsKey)) ?? '[]');
+    } catch {
+      // Unreadable: nothing to send.
+    }
+    return Array.isArray(kept) ? kept.filter((token): token is string => typeof token === 'string' && token !== '') : [];
+  }
+
+  private async writeKeptLogouts(tokens: readonly string[]): Promise<void> {
+    if (tokens.length === 0) await this.store.delete(keptLogoutsKey);
+    else await this.store.set(keptLogoutsKey, JSON.stringify(tokens.slice(-keptLogoutsCap)));
+  }
+
+  /** A logout that cannot be kept still signs out on this device: the service ends the session at its expiry. */
+  private async keepLogout(token: string): Promise<void> {
+    try {
+      const kept = await this.keptLogouts();
+      if (!kept.includes(token)) await this.writeKeptLogouts([...kept, token]);
+      this.mayHoldKeptLogouts = true;
+    } catch {
+      // Nothing more to do on this device.
+    }
+  }
+
+  /**
+   * A light check of whether the service answers at all: the session path without a token, which the service
+   * itself refuses at once (401) and a proxy in front of a stopped service answers 502/503/504. Any answer of
+   * the service's own counts; the answer is not read, so nothing of it (a 401 least of all) touches the token.
+   */
+  async checkService(timeoutMs: number = apiTimeoutsMs.serviceCheck): Promise<boolean> {
+    try {
+      const url = this.uri('/api/mobile/session');
+      const response = await this.send(() => this.transport.send({ method: 'GET', url, headers: [...this.headers(false)] }), timeoutMs);
+      return response.status < 502 || response.status > 504;
+    } catch {
+      return false;
+    }
   }
 
   async session(): Promise<MobileSessionData> {
@@ -297,13 +419,15 @@ export class ZelvaroApiClient {
 
   async products(query: string, { saleOnly = false }: { saleOnly?: boolean } = {}): Promise<MobileProduct[]> {
     const url = this.uri('/api/mobile/products', { q: query.trim(), limit: '40', saleOnly: String(saleOnly) });
-    const envelope = await this.request('GET', url, apiTimeoutsMs.products);
+    const envelope = await this.request('GET', url, apiTimeoutsMs.products, { maxBodyBytes: apiAnswerLimitsBytes.products });
     return readArray(dataArray(envelope), readMobileProduct);
   }
 
   /** The shop's customers whose name or phone holds `query` (trimmed; empty for all), most recent first. */
   async clients(query = ''): Promise<MobileClient[]> {
-    const envelope = await this.request('GET', this.uri('/api/mobile/clients', { q: query.trim() }), apiTimeoutsMs.clients);
+    const envelope = await this.request('GET', this.uri('/api/mobile/clients', { q: query.trim() }), apiTimeoutsMs.clients, {
+      maxBodyBytes: apiAnswerLimitsBytes.clients,
+    });
     return readArray(dataArray(envelope), readMobileClient);
   }
 
@@ -349,18 +473,22 @@ export class ZelvaroApiClient {
   }
 
   async mySales(): Promise<MobileSale[]> {
-    const envelope = await this.request('GET', this.uri('/api/mobile/sales', { limit: '100' }), apiTimeoutsMs.mySales);
+    const envelope = await this.request('GET', this.uri('/api/mobile/sales', { limit: '100' }), apiTimeoutsMs.mySales, {
+      maxBodyBytes: apiAnswerLimitsBytes.mySales,
+    });
     return readArray(dataArray(envelope), readMobileSale);
   }
 
   async saleDetail(saleId: string): Promise<MobileSaleDetail> {
     const url = this.uri(`/api/mobile/sales/${encodeURIComponent(saleId)}`);
-    const envelope = await this.request('GET', url, apiTimeoutsMs.saleDetail);
+    const envelope = await this.request('GET', url, apiTimeoutsMs.saleDetail, { maxBodyBytes: apiAnswerLimitsBytes.saleDetail });
     return readMobileSaleDetail(dataObject(envelope));
   }
 
   async adminDashboard(): Promise<MobileDashboardData> {
-    const envelope = await this.request('GET', this.uri('/api/mobile/dashboard'), apiTimeoutsMs.adminDashboard);
+    const envelope = await this.request('GET', this.uri('/api/mobile/dashboard'), apiTimeoutsMs.adminDashboard, {
+      maxBodyBytes: apiAnswerLimitsBytes.adminDashboard,
+    });
     return readMobileDashboardData(dataObject(envelope));
   }
 }

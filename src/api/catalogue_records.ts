@@ -8,6 +8,8 @@ export const readMobileProduct = record({
   productCode: text,
   reference: text,
   name: textOr('reference'),
+  // The part's maker; searched offline as the service searches it.
+  company: text,
   quantity: number,
   salePrice: number,
   // Where the part is kept (a shelf, a bin); the stock lookup shows it.
@@ -16,7 +18,8 @@ export const readMobileProduct = record({
 });
 export type MobileProduct = RecordOf<typeof readMobileProduct>;
 
-export const readMobileClient = record({ id: text, name: text });
+// The phone is searched offline as the service searches it.
+export const readMobileClient = record({ id: text, name: text, phone: optionalText });
 export type MobileClient = RecordOf<typeof readMobileClient>;
 
 /**
@@ -29,4 +32,9 @@ export type KeptProduct = MobileProduct & { readonly lastSeenAt: Date };
 export function keptProductSeenAt(product: MobileProduct): Date | null {
   const seenAt = (product as Partial<KeptProduct>).lastSeenAt;
   return seenAt instanceof Date ? seenAt : null;
+}
+
+/** Every product of a non-empty answer came from the device's kept products: the service was not heard. */
+export function answeredFromDevice(products: readonly MobileProduct[]): boolean {
+  return products.length > 0 && products.every((product) => keptProductSeenAt(product) !== null);
 }

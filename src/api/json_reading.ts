@@ -1,4 +1,5 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { moroccoLocalInstant } from './local_clock';
 
 /**
  * JSON as the service sends it. Numbers parsed from text stay `LosslessNumber` so that their lexeme survives
@@ -204,7 +205,7 @@ function daysInMonth(year: number, month: number): number {
 
 /**
  * A date, or a date and time joined by "T" or a space, with an optional fraction of a second and an optional
- * "Z" or numeric offset. With a zone it is a UTC instant; without one it is local time. Anything else, out-of-range
+ * "Z" or numeric offset. With a zone it is a UTC instant; without one it is local time (`local_clock.ts`). Anything else, out-of-range
  * fields included, reads as `unparsedDate()`.
  */
 export function parseIsoDate(text: string): Date {
@@ -223,9 +224,14 @@ export function parseIsoDate(text: string): Date {
 
   let date: Date;
   if (zone === undefined) {
-    date = new Date(2000, 0, 1, hour, minute, second, millisecond);
-    // setFullYear keeps years below 100 literal (the Date constructor maps them to 19xx).
-    date.setFullYear(year, month - 1, day);
+    const onMoroccoClock = moroccoLocalInstant({ year, month, day, hour, minute, second, millisecond });
+    if (onMoroccoClock !== null) {
+      date = onMoroccoClock;
+    } else {
+      date = new Date(2000, 0, 1, hour, minute, second, millisecond);
+      // setFullYear keeps years below 100 literal (the Date constructor maps them to 19xx).
+      date.setFullYear(year, month - 1, day);
+    }
   } else {
     const offset = zoneOffsetMinutes(zone);
     if (offset === null) return unparsedDate();

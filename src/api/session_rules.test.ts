@@ -13,7 +13,9 @@ test.each([
 test.each([
   ['ADMIN', 'مدير المحل'],
   ['MANAGER', 'مسير'],
-  ['SELLER', 'مستخدم'],
+  ['SELLER', 'بائع'],
+  ['seller', 'مستخدم'],
+  ['CASHIER', 'مستخدم'],
   ['admin', 'مستخدم'],
   ['', 'مستخدم'],
 ])('role %j reads %s', (role, label) => expect(roleLabel(role)).toBe(label));

@@ -9,6 +9,7 @@ export function isAdministrator(user: Pick<MobileUser, 'role' | 'isSuperAdmin'>)
 export function roleLabel(role: string): string {
   if (role === 'ADMIN') return 'مدير المحل';
   if (role === 'MANAGER') return 'مسير';
+  if (role === 'SELLER') return 'بائع';
   return 'مستخدم';
 }
 

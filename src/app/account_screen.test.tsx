@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ApiException } from '../api/api_client';
 import { readMobileSessionData } from '../api/session_records';
+import { ServiceReachability } from '../offline/service_reachability';
 import { FakeHost } from '../ui/fake_host';
 import { HostContext } from '../ui/host_context';
 import { AccountScreen } from './account_screen';
@@ -18,7 +20,7 @@ const session = (user: { role: string; isSuperAdmin: boolean; planCode: string }
 /** The icon font loads asynchronously; its state change lands inside act. */
 const iconFontLoaded = () => act(async () => undefined);
 
-async function show(user: { role: string; isSuperAdmin: boolean; planCode: string }, onOpenDashboard?: () => void) {
+async function show(user: { role: string; isSuperAdmin: boolean; planCode: string }, onOpenDashboard?: () => void, reachability = new ServiceReachability()) {
   const host = new FakeHost();
   const calls = { logout: 0, update: 0 };
   render(
@@ -27,6 +29,7 @@ async function show(user: { role: string; isSuperAdmin: boolean; planCode: strin
         <HostContext.Provider value={host}>
           <AccountScreen
             session={session(user)}
+            reachability={reachability}
             onCheckForUpdate={async () => void calls.update++}
             onLogout={async () => void calls.logout++}
             onOpenDashboard={onOpenDashboard}
@@ -64,7 +67,7 @@ test('a long e-mail is one line, cut at its end, left to right', async () => {
   expect(email.props.numberOfLines).toBe(1);
   expect(email.props.ellipsizeMode).toBe('tail');
   expect(email).toHaveStyle({ writingDirection: 'ltr' });
-  expect(screen.getByText('مستخدم')).not.toHaveStyle({ writingDirection: 'ltr' });
+  expect(screen.getByText('بائع')).not.toHaveStyle({ writingDirection: 'ltr' });
 });
 
 test('the buttons run the update check and the logout question, whose "خروج" logs out', async () => {
@@ -84,4 +87,16 @@ test('the buttons run the update check and the logout question, whose "خروج"
   });
   expect(calls.logout).toBe(1);
   expect(host.opened).toHaveLength(0);
+});
+
+test('the line at the bottom follows whether the service answers', async () => {
+  const reachability = new ServiceReachability();
+  await show({ role: 'SELLER', isSuperAdmin: false, planCode: 'ENTERPRISE' }, undefined, reachability);
+  const online = 'جلسة مشفرة ومتصلة مباشرة بخادم Zelvaro';
+  expect(screen.getByText(online)).toBeTruthy();
+  act(() => reachability.failed(new ApiException('…', { code: 'NETWORK_TIMEOUT' })));
+  expect(screen.queryByText(online)).toBeNull();
+  expect(screen.getByText('تعذر الوصول إلى خادم Zelvaro: البيع يُحفظ على الجهاز ويُرسل عند عودة الاتصال')).toBeTruthy();
+  act(() => reachability.answered());
+  expect(screen.getByText(online)).toBeTruthy();
 });

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider } from 'react-native-paper';
 import type { MobileSessionData } from '../api/session_records';
@@ -14,12 +15,16 @@ import { isAdministrator, planLabel, roleLabel } from '../api/session_rules';
 import { AccountScreenState, versionLine } from './account_screen_state';
 import { Icon } from '../ui/icon';
 import { DialogTitle } from '../ui/dialog_title';
+import { connectionLine } from '../offline/outage_texts';
+import type { ServiceReachability } from '../offline/service_reachability';
 
 const icon = require('../../assets/zelvaro-icon.png');
 
 
 export interface AccountScreenProps {
   session: MobileSessionData;
+  /** Whether the service answers: the line at the bottom says how the app talks to it now. */
+  reachability: Pick<ServiceReachability, 'subscribe' | 'getSnapshot'>;
   onCheckForUpdate: () => Promise<void>;
   onLogout: () => Promise<void>;
   /** What the logout would leave behind on this device, said in its dialog. */
@@ -29,12 +34,13 @@ export interface AccountScreenProps {
 }
 
 /** The last tab: who is signed in, for which shop, the app version, update check and logout. */
-export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashboard, logoutWarnings }: AccountScreenProps) {
+export function AccountScreen({ session, reachability, onCheckForUpdate, onLogout, onOpenDashboard, logoutWarnings }: AccountScreenProps) {
   const host = useHost();
   const state = useScreenState(
     () => new AccountScreenState({ host, onCheckForUpdate, onLogout, renderLogoutDialog: (close) => <LogoutDialog close={close} warnings={logoutWarnings?.() ?? []} /> }),
   );
   const { user, tenant } = session;
+  const connection = useSyncExternalStore(reachability.subscribe, reachability.getSnapshot, reachability.getSnapshot);
   return (
     <RefreshableScrollView
       refreshing={state.refreshing}
@@ -108,8 +114,10 @@ export function AccountScreen({ session, onCheckForUpdate, onLogout, onOpenDashb
       </Button>
 
       <View style={styles.signature}>
-        <Icon name="lock" size={15} color={colors.success} />
-        <Text preset="caption">جلسة مشفرة ومتصلة مباشرة بخادم Zelvaro</Text>
+        <Icon name={connection === 'online' ? 'lock' : connection === 'offline' ? 'wifi-off' : 'cloud-off-outline'} size={15} color={connection === 'online' ? colors.success : colors.warningMessage} />
+        <Text preset="caption" style={styles.signatureText}>
+          {connectionLine[connection]}
+        </Text>
       </View>
     </RefreshableScrollView>
   );
@@ -176,6 +184,7 @@ const styles = StyleSheet.create({
   logoutButton: { borderColor: colors.logoutBorder },
   mirrored: { transform: [{ scaleX: -1 }] },
   signature: { marginTop: 22, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  signatureText: { flexShrink: 1 },
   // The toolkit's title is aligned left in the browser; this one follows the layout.
   dialogTitle: { fontFamily, fontWeight: fontWeights.heavy, textAlign: 'auto' },
   dialogText: { fontSize: fontSizes.message, lineHeight: lineHeights.dialog },

@@ -6,6 +6,7 @@ import type { MobileRelease } from '../update/app_update_service';
 import { AccountScreenState } from './account_screen_state';
 import { KeptSession } from './kept_session';
 import { RootState, StoredTokenRead, type RootApi } from './zelvaro_mobile_app_state';
+import { FakeTabs } from '../platform/tab_channel/fake';
 
 function account(overrides: { onCheckForUpdate?: () => Promise<void>; onLogout?: () => Promise<void> } = {}) {
   const host = new FakeHost();
@@ -73,6 +74,8 @@ describe('pull to refresh', () => {
       session: () => Promise.reject(new Error('not expected')),
       clearToken: async () => undefined,
       logout: async () => undefined,
+      dropToken: () => undefined,
+      sendKeptLogouts: async () => undefined,
       close: () => undefined,
     };
     const root = new RootState({
@@ -91,6 +94,7 @@ describe('pull to refresh', () => {
       createUpdateDialog: () => ({ canClose: true, render: () => null }),
       keptSession: new KeptSession(new FakeDeviceStorage(), new FakePlatformLog()),
       serviceAnswers: new ServiceReachability(),
+      tabs: new FakeTabs().tab(),
     });
     root.attach();
     return { check: () => root.checkForUpdate(), answer: (r: MobileRelease | null) => answer(r), calls: () => calls };

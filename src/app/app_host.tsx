@@ -6,7 +6,7 @@ import { shortcutKeys } from '../platform/shortcut_keys';
 import { systemBack } from '../platform/system_back';
 import { colors, fontWeights } from '../ui/theme';
 import { ROOT_PAGE_ID } from '../ui/host';
-import { readableWidth } from '../ui/layout_width';
+import { dialogMaxWidth, readableWidth } from '../ui/layout_width';
 import { dialogTitleId } from '../ui/dialog_title';
 import { HostContext, PageIdContext } from '../ui/host_context';
 import { Text } from '../ui/text';
@@ -158,7 +158,8 @@ export function AppHost({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  dialog: { backgroundColor: colors.surface, borderRadius: 24 },
+  // The toolkit's dialog spans the window less its margins: 1,300 pixels of customer names on a PC.
+  dialog: { backgroundColor: colors.surface, borderRadius: 24, width: '100%', maxWidth: dialogMaxWidth, alignSelf: 'center' },
   dialogBody: { flexShrink: 1 },
   messageLayer: { position: 'absolute', left: 0, right: 0, bottom: 88, alignItems: 'center', paddingHorizontal: 12 },
   // As wide as the phone's screen, and no wider than a readable column on a counter PC's.

@@ -3,6 +3,7 @@ import type { ServiceReachability } from '../offline/service_reachability';
 import { appStart } from '../platform/app_start';
 import { deviceStorage } from '../platform/device_storage';
 import { platformLog } from '../platform/platform_log';
+import { tabChannel } from '../platform/tab_channel';
 import { useHost } from '../ui/host_context';
 import { useScreenState } from '../ui/screen_state';
 import { appUpdateService, createAppUpdateDialogState } from '../update/app_updates';
@@ -34,6 +35,7 @@ export function Home({ api, tokenRead, reachability }: HomeProps) {
         updates: appUpdateService,
         keptSession: new KeptSession(deviceStorage, platformLog),
         serviceAnswers: reachability,
+        tabs: tabChannel,
         host,
         // requestAnimationFrame runs before the frame is drawn; the timeout lands just after it.
         afterNextFrame: (action) => requestAnimationFrame(() => setTimeout(action, 0)),

@@ -1,7 +1,7 @@
 import { readMobileSessionData } from '../api/session_records';
 import { FakeDeviceStorage } from '../platform/device_storage/fake';
 import { FakePlatformLog } from '../platform/platform_log/fake';
-import { KeptSession } from './kept_session';
+import { KeptSession, keptSessionBounds } from './kept_session';
 
 const session = (email: string) =>
   readMobileSessionData({
@@ -42,4 +42,25 @@ test('a write that fails removes what was kept before, so it cannot stand for th
   await keptSession.keep(session('second@demo.test'), 'tag-b');
   expect(await keptSession.read('tag-a')).toBeNull();
   expect(storage.texts.size).toBe(0);
+});
+
+test.each<[string, number, boolean]>([
+  ['a day after the service confirmed it', 24 * 3_600_000, true],
+  ['just within its bound', keptSessionBounds.lifetimeMs, true],
+  ['past its bound', keptSessionBounds.lifetimeMs + 60_000, false],
+  ['a profile copied and opened with the clock 400 days ahead', 400 * 24 * 3_600_000, false],
+  ['the clock set back a day before the confirmation', -24 * 3_600_000, false],
+])('a session kept and read %s: opens offline %s', async (_name, laterMs, opens) => {
+  const storage = new FakeDeviceStorage();
+  let now = new Date(2027, 0, 3, 16, 0);
+  const keptSession = new KeptSession(storage, new FakePlatformLog(), () => now);
+  await keptSession.keep(session('seller@demo.test'), 'tag-a');
+  now = new Date(now.getTime() + laterMs);
+  expect((await keptSession.read('tag-a')) !== null).toBe(opens);
+});
+
+test('a session kept by the earlier version, which kept no time, does not open offline', async () => {
+  const { storage, keptSession } = kept();
+  storage.texts.set('session', '{"version":1,"tokenTag":"tag-a","user":{"name":"S","email":"a@b.c","role":"SELLER","planCode":"P","isSuperAdmin":false},"tenant":{"name":"x"}}');
+  expect(await keptSession.read('tag-a')).toBeNull();
 });

@@ -83,9 +83,15 @@ export function LoginScreen({ api, onLoggedIn, onSubmit }: LoginScreenProps) {
           />
         )}
 
+        {state.prompt !== '' && (
+          // The service asking for the code is the next step, not a failure: drawn as a note, not in red.
+          <View style={[styles.banner, styles.promptBanner]} accessibilityLiveRegion="polite" testID="login-prompt">
+            <Text style={[styles.bannerText, styles.promptText]}>{state.prompt}</Text>
+          </View>
+        )}
         {state.error !== '' && (
-          <View style={styles.banner} accessibilityRole="alert">
-            <Text style={styles.bannerText}>{state.error}</Text>
+          <View style={[styles.banner, styles.errorBanner]} accessibilityRole="alert">
+            <Text style={[styles.bannerText, styles.errorText]}>{state.error}</Text>
           </View>
         )}
 
@@ -191,10 +197,12 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.errorBannerBorder,
-    backgroundColor: colors.errorBannerBackground,
   },
-  bannerText: { textAlign: 'center', color: colors.errorBannerText, fontWeight: fontWeights.bold },
+  errorBanner: { borderColor: colors.errorBannerBorder, backgroundColor: colors.errorBannerBackground },
+  promptBanner: { borderColor: colors.lightBlue, backgroundColor: colors.paleBlue },
+  bannerText: { textAlign: 'center', fontWeight: fontWeights.bold },
+  errorText: { color: colors.errorBannerText },
+  promptText: { color: colors.darkText },
   button: { borderRadius: shapes.buttonRadius, marginTop: 4 },
   buttonBusy: { backgroundColor: colors.primary, opacity: 0.75 },
   buttonContent: { height: 54 },

@@ -128,7 +128,8 @@ describe('the second factor', () => {
     state.setPassword('demo1234');
     await state.login();
     expect(state.twoFactorRequired).toBe(true);
-    expect(state.error).toBe('أدخل رمز التحقق الثنائي');
+    // Asked for, not an error.
+    expect([state.prompt, state.error]).toEqual(['أدخل رمز التحقق الثنائي', '']);
 
     state.setCode('123 45');
     expect(state.code).toBe('12345');
@@ -140,7 +141,7 @@ describe('the second factor', () => {
     expect(state.code).toBe('123456');
     await state.login();
     expect(state.codeError).toBeNull();
-    expect(state.error).toBe('رمز التحقق غير صحيح');
+    expect([state.prompt, state.error]).toEqual(['', 'رمز التحقق غير صحيح']);
     expect(state.twoFactorRequired).toBe(true);
 
     // Pasted from an authenticator or a message, grouped by spaces.
@@ -150,5 +151,20 @@ describe('the second factor', () => {
     expect(sentBodies().map((b) => b.twoFactorCode)).toEqual([undefined, '123456', '654321']);
     expect(sentBodies()[2]).toEqual({ email: 'manager@demo.test', password: 'demo1234', twoFactorCode: '654321', deviceName: 'Android 14' });
     expect(loggedIn).toHaveLength(1);
+  });
+
+  test.each([
+    ['Arabic-Indic digits', '٥٨٩٥٨٥', '589585'],
+    ['Persian digits, grouped', '۱۲۳ ۴۵۶', '123456'],
+    ['both, and Western', '١۲3٤۵6', '123456'],
+  ])('a code in %s is sent in Western digits', async (_case, typed, sent) => {
+    const { state } = await setUp([401, twoFactorAsked], [200, sessionOk]);
+    state.setEmail('manager@demo.test');
+    state.setPassword('demo1234');
+    await state.login();
+    state.setCode(typed);
+    await state.login();
+    expect(state.codeError).toBeNull();
+    expect(sentBodies()[1].twoFactorCode).toBe(sent);
   });
 });

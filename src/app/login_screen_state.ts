@@ -1,6 +1,7 @@
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileSessionData } from '../api/session_records';
 import { ScreenState } from '../ui/screen_state';
+import { westernDigits } from '../ui/western_digits';
 
 export const loginTexts = {
   emailInvalid: 'أدخل بريداً صحيحاً',
@@ -33,6 +34,8 @@ export class LoginScreenState extends ScreenState {
   obscurePassword = true;
   /** Once true it stays true for the life of the screen. */
   twoFactorRequired = false;
+  /** What the service asks for next (the second factor's code): a request, not a failure. */
+  prompt = '';
   error = '';
 
   constructor(private readonly inputs: LoginScreenInputs) {
@@ -41,7 +44,10 @@ export class LoginScreenState extends ScreenState {
 
   readonly setEmail = (text: string): void => this.setState(() => (this.email = text));
   readonly setPassword = (text: string): void => this.setState(() => (this.password = text));
-  /** A code pasted from an authenticator or a message may come grouped by spaces: they are no part of it. */
+  /**
+   * A code pasted from an authenticator or a message may come grouped by spaces: they are no part of it. Typed on
+   * an Arabic keyboard it comes in Arabic-Indic digits, kept as typed and sent in Western digits.
+   */
   readonly setCode = (text: string): void =>
     this.setState(() => (this.code = text.replace(/\s+/g, '').slice(0, twoFactorCodeLength)));
   readonly toggleObscurePassword = (): void => this.setState(() => (this.obscurePassword = !this.obscurePassword));
@@ -61,17 +67,22 @@ export class LoginScreenState extends ScreenState {
     this.setState(() => {
       this.busy = true;
       this.error = '';
+      this.prompt = '';
     });
     this.inputs.onSubmit?.();
     try {
-      const session = await this.inputs.api.login(this.email, this.password, this.twoFactorRequired ? this.code : null);
+      const session = await this.inputs.api.login(this.email, this.password, this.twoFactorRequired ? westernDigits(this.code) : null);
       this.inputs.onLoggedIn(session);
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         if (error instanceof ApiException) {
-          if (error.code === 'TWO_FACTOR_REQUIRED') this.twoFactorRequired = true;
-          this.error = error.message;
+          if (error.code === 'TWO_FACTOR_REQUIRED') {
+            this.twoFactorRequired = true;
+            this.prompt = error.message;
+          } else {
+            this.error = error.message;
+          }
         } else {
           this.error = loginTexts.unreachable;
         }

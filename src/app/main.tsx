@@ -5,7 +5,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZelvaroApiClient } from '../api/api_client';
 import { ServiceReachability } from '../offline/service_reachability';
+import { appForeground } from '../platform/app_foreground';
 import { appStart } from '../platform/app_start';
+import { networkReturn } from '../platform/network_return';
+import { tabChannel } from '../platform/tab_channel';
 import { layoutDirection } from '../platform/layout_direction';
 import { offlineShell } from '../platform/offline_shell';
 import { ToolkitIcon } from '../ui/icon';
@@ -65,6 +68,8 @@ export function main(): void {
   // Every request tells whether the service answered: the offline bar, the outbox and the kept session follow it.
   const reachability = new ServiceReachability();
   const api = new ZelvaroApiClient({ observer: reachability });
+  // Besides the requests: the device's network events, the other tabs, and a light check of the service.
+  reachability.start({ network: networkReturn, foreground: appForeground, tabs: tabChannel, check: () => api.checkService() });
   const tokenRead = new StoredTokenRead(api);
   appStart.drawFirstFrame(tokenRead.done, () => {
     // The browser draws the app here: as a transition, the first render (which also runs most of the modules'

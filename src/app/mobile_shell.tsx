@@ -1,4 +1,4 @@
-import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Badge, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,21 +24,27 @@ import { deviceStorage } from '../platform/device_storage';
 import { platformLog } from '../platform/platform_log';
 import { CartStore } from '../selling/cart_store';
 import { keptRecords } from '../platform/kept_records';
-import { keptCatalogueFor } from '../offline/kept_catalogue';
-import { OfflineCatalogue } from '../offline/offline_catalogue';
 import { Outbox } from '../offline/outbox';
-import { offlineBarText } from '../offline/outbox_labels';
-import { OutboxSender } from '../offline/outbox_sender';
+import { keptSalesSpoken, offlineBarText } from '../offline/outage_texts';
 import type { ServiceReachability } from '../offline/service_reachability';
 import { appForeground } from '../platform/app_foreground';
 import { exclusiveLock } from '../platform/exclusive_lock';
 import { networkReturn } from '../platform/network_return';
 import { secureRandom } from '../platform/secure_random';
+import { tabChannel } from '../platform/tab_channel';
 import { cameraScanner } from '../platform/camera_scanner';
 import { AccountScreen } from './account_screen';
 import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
-import { MobileShellState, shellIndex } from './mobile_shell_state';
+import { type MobileShellState, shellIndex } from './mobile_shell_state';
+import { createSignedInServices } from './signed_in_services';
 import { hiddenFromAssistiveTech, Icon, type IconName } from '../ui/icon';
+import { ParkedCarts } from '../counter/parked_carts';
+import { Quotes, type Quote } from '../counter/quotes';
+import { storageChanges } from '../platform/storage_changes';
+import { tabSlot } from '../platform/tab_slot';
+import { ParkLabelDialog, PriceChangesDialog, QuoteDialog } from '../selling/parked_carts_bar';
+import { QuoteScreen } from '../history/quote_screen';
+import { QuotePrints } from '../ui/receipt/quote_prints';
 
 /** One for the app's life: its writes are queued one after another. */
 const cartStore = new CartStore(deviceStorage, platformLog);
@@ -62,46 +68,63 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
 export function MobileShell({ api, session, reachability, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
-  // Every search of the catalogue goes through what the device keeps for this shop, and is answered from it
-  // while the service cannot be reached; the screens need not know.
-  const shopId = session.tenant.id;
-  const catalogue = useMemo(() => new OfflineCatalogue(api, keptCatalogueFor(shopId, keptRecords, platformLog)), [api, shopId]);
-  const shopApi = useMemo(
-    () => ({
-      products: catalogue.products,
-      clients: catalogue.clients,
-      createSale: api.createSale.bind(api),
-      appendSaleItems: api.appendSaleItems.bind(api),
-    }),
-    [api, catalogue],
-  );
-  const state = useScreenState(() => {
-    const owner = { email: session.user.email, shop: session.tenant.name };
-    // The signed-in user's kept sales, sent while this shell lives; another user's are never sent with this token.
-    const outbox = new Outbox({ storage: deviceStorage, lock: exclusiveLock, owner, log: platformLog });
-    const sender = new OutboxSender({
-      outbox,
-      api,
-      reachability,
-      foreground: appForeground,
-      network: networkReturn,
-      random: secureRandom,
+  const [services] = useState(() => {
+    // The parked carts and the quotes of this user and shop, shared by every tab of the browser.
+    const counterDevice = {
+      storage: deviceStorage,
+      lock: exclusiveLock,
+      changes: storageChanges,
       log: platformLog,
-      onSent: (_sale, saleNumber) => shell.onKeptSaleSent(saleNumber),
-      onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
+      random: secureRandom,
+      owner: { email: session.user.email, shop: session.tenant.name },
+    };
+    return createSignedInServices({
+      api,
+      session,
+      reachability,
+      host,
+      device: { storage: deviceStorage, lock: exclusiveLock, keptRecords, foreground: appForeground, network: networkReturn, random: secureRandom, log: platformLog, tabs: tabChannel },
+      cartStore,
+      onLogout,
+      warmUpCamera: () => cameraScanner.warmUp(),
+      tabSlot,
+      counter: {
+        parked: new ParkedCarts(counterDevice),
+        quotes: new Quotes(counterDevice),
+        parking: {
+          // The service itself: a check against what the device keeps would find no change.
+          lookup: (query) => api.products(query, { saleOnly: false }),
+          renderLabelDialog: (defaultLabel, close) => <ParkLabelDialog defaultLabel={defaultLabel} close={close} />,
+          renderChangesDialog: (changes, close) => <PriceChangesDialog changes={changes} close={close} />,
+        },
+        quoting: {
+          renderQuoteDialog: (defaults, close) => <QuoteDialog defaults={defaults} close={close} />,
+          onMade: (quote) => void openQuote(quote.id),
+        },
+      },
     });
-    const shell = new MobileShellState({
-      api: shopApi, user: session.user, host, cartStore, owner, onLogout, outbox, sender, warmUpCamera: () => cameraScanner.warmUp(),
-    });
-    return shell;
   });
-  const outbox = state.outbox!;
-  const offline = useMemo(() => ({ outbox, reachability, sellerName: session.user.name }), [outbox, reachability, session.user.name]);
+  const { shopApi, outbox, offline, stockNotices, lastLoadedSales } = services;
+  const state = useScreenState(() => services.shell);
   // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
   const receipts = useMemo(
     () => new Receipts({ api, printer: receiptPrinter, shopName: session.tenant.name, host }),
     [api, session.tenant.name, host],
   );
+  const quotePrints = useMemo(() => new QuotePrints({ printer: receiptPrinter, shopName: session.tenant.name, host }), [session.tenant.name, host]);
+  // A quote's page (history) moves it into the cart (selling) through the shell: features meet only here.
+  const renderQuote = (quoteId: string, close: Close<void>) => (
+    <QuoteScreen
+      quotes={state.quotes!}
+      quoteId={quoteId}
+      close={() => close()}
+      print={(quote: Quote, paper) => void quotePrints.print(quote, paper)}
+      moveToCart={state.moveQuoteToCart}
+    />
+  );
+  function openQuote(quoteId: string): Promise<void | undefined> {
+    return host.openPage<void>((close) => renderQuote(quoteId, close));
+  }
   // A sale's detail (history) opens the append page (selling) through this: features meet only here.
   const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
     <AppendSaleItemsScreen
@@ -131,6 +154,11 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           renderAppendItems={renderAppendItems}
           receipts={receipts}
           outbox={outbox}
+          quotes={state.quotes}
+          renderQuote={renderQuote}
+          stockNotices={stockNotices}
+          lastLoaded={lastLoadedSales}
+          reachability={reachability}
           renderKeptSale={(saleKey, close) => (
             <KeptSaleScreen
               outbox={outbox}
@@ -148,6 +176,7 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       body = (
         <AccountScreen
           session={session}
+          reachability={reachability}
           onCheckForUpdate={onCheckForUpdate}
           onLogout={state.logout}
           onOpenDashboard={state.openDashboard}
@@ -167,6 +196,8 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           receipts={receipts}
           subscribeScans={state.subscribeScans}
           offline={offline}
+          parking={state.parking}
+          quoting={state.quoting}
         />
       );
   }
@@ -260,20 +291,20 @@ function SalesTab({ shell, ...tab }: Omit<ShellTabProps, 'badge'> & { shell: Mob
 function MySalesTab({ outbox, ...tab }: Omit<ShellTabProps, 'badge'> & { outbox: Outbox }) {
   useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
   const kept = outbox.pendingCount;
-  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: `${kept} في الانتظار`, testID: 'kept-sales-badge', kept: true }} />;
+  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: keptSalesSpoken(kept), testID: 'kept-sales-badge', kept: true }} />;
 }
 
 /** A thin bar over every tab while the service cannot be reached, with the sales waiting for it. */
 function OfflineBar({ reachability, outbox }: { reachability: ServiceReachability; outbox: Outbox }) {
-  const unreachable = useSyncExternalStore(reachability.subscribe, reachability.getSnapshot, reachability.getSnapshot);
+  const state = useSyncExternalStore(reachability.subscribe, reachability.getSnapshot, reachability.getSnapshot);
   useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
   const insets = useSafeAreaInsets();
-  if (!unreachable) return null;
+  if (state === 'online') return null;
   return (
     <View style={[styles.offlineBar, { paddingTop: spacing.xs + insets.top }]} accessibilityRole="alert" testID="offline-bar">
-      <Icon name="cloud-off-outline" size={16} color={colors.onDark} />
+      <Icon name={state === 'offline' ? 'wifi-off' : 'cloud-off-outline'} size={16} color={colors.onDark} />
       <Text preset="caption" style={styles.offlineText}>
-        {offlineBarText(outbox.pendingCount)}
+        {offlineBarText(state, outbox.pendingCount)}
       </Text>
     </View>
   );

@@ -1,3 +1,4 @@
+import { notKeptOnDevice } from '../offline/outage_texts';
 import { ZelvaroApiClient } from '../api/api_client';
 import { ApiFormatException, type JsonObject } from '../api/json_reading';
 import { sendJson, startServer, type LocalServer } from '../api/test_support/local_server';
@@ -6,6 +7,7 @@ import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeDeviceStorage } from '../platform/device_storage/fake';
 import { FakePlatformLog } from '../platform/platform_log/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
+import { FakeTabLocks } from '../platform/tab_slot/fake';
 import { CartStore } from '../selling/cart_store';
 import { KeptCatalogue } from '../offline/kept_catalogue';
 import { OfflineCatalogue } from '../offline/offline_catalogue';
@@ -120,7 +122,7 @@ describe('a hardware code', () => {
     expect(lines(state)).toEqual([['x', 1]]);
   });
 
-  test('while the service is gone, a scan is matched in the kept products; a code never seen says so', async () => {
+  test('while the service is gone, a scan is matched in the kept products; a code not kept says the device does not keep it', async () => {
     const online = await shell(catalogue(productJson({ id: 'x', reference: 'BRK-1042', productCode: '6111000010423' })));
     const kept = new KeptCatalogue({ store: new FakeKeptRecords(), shop: '1', log: new FakePlatformLog() });
     const offline = new OfflineCatalogue(api!, kept);
@@ -132,8 +134,11 @@ describe('a hardware code', () => {
     await expect(state.onHardwareBarcode('6111000010423')).resolves.toBe(true);
     await expect(state.onHardwareBarcode('brk\u20111042')).resolves.toBe(true);
     expect(lines(state)).toEqual([['x', 2]]);
-    await expect(state.onHardwareBarcode('FLT-1034')).resolves.toBe(false);
-    expect(host.current?.text).toBe('لم نجد منتجاً مطابقاً للباركود FLT-1034');
+    // Never seen here, or only near matches kept: the device cannot tell, the service might.
+    for (const code of ['FLT-1034', 'BRK-10']) {
+      await expect(state.onHardwareBarcode(code)).resolves.toBe(false);
+      expect(host.current?.text).toBe(notKeptOnDevice);
+    }
     online.dispose();
   });
 
@@ -246,6 +251,32 @@ describe('the kept cart', () => {
     expect(host.current?.text).toBe('حُذف من السلة منتج تعذرت قراءة بياناته المحفوظة.');
     await second.logout();
     expect([loggedOut, storage.texts.size]).toEqual([1, 0]);
+  });
+
+  test('each browser tab restores its own cart; a logout, which signs every tab out, empties them all', async () => {
+    const storage = new FakeDeviceStorage();
+    const store = new CartStore(storage, new FakePlatformLog());
+    const locks = new FakeTabLocks();
+    const open = (tabSlot = locks.tab()) => {
+      const shell = new MobileShellState({ api: {} as ZelvaroApiClient, user: { role: 'SELLER', isSuperAdmin: false }, host: new FakeHost(), cartStore: store, owner, tabSlot });
+      shell.attach();
+      return { shell, tabSlot };
+    };
+    const first = open();
+    const second = open();
+    await flush();
+    first.shell.onScannedProduct(productFixture({ id: 'a' }));
+    second.shell.onScannedProduct(productFixture({ id: 'b' }));
+    await flush();
+    // The second tab reloads: it takes its slot again and finds its own cart, not the first tab's.
+    second.shell.detach();
+    second.tabSlot.close();
+    const reloaded = open();
+    await flush();
+    expect([lines(first.shell), lines(reloaded.shell)]).toEqual([[['a', 1]], [['b', 1]]]);
+    await first.shell.logout();
+    reloaded.shell.detach();
+    expect(storage.texts.size).toBe(0);
   });
 
   test('a logout that fails keeps it', async () => {

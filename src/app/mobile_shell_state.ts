@@ -1,5 +1,5 @@
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
-import type { MobileProduct } from '../api/catalogue_records';
+import { answeredFromDevice, type MobileProduct } from '../api/catalogue_records';
 import { exactProduct } from '../api/product_codes';
 import type { MobileUser } from '../api/session_records';
 import type { Host } from '../ui/host';
@@ -11,11 +11,19 @@ import { addProduct, Cart } from '../selling/cart';
 import { type CartOwner, type CartStore, droppedLinesMessage } from '../selling/cart_store';
 import { keptSaleTotal, type KeptSale } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
+import { NotKeptException } from '../offline/offline_catalogue';
 import type { PaymentMethod, SaleType } from '../api/sale_choices';
-import { keptSalesLogoutWarning } from '../offline/outbox_labels';
+import { keptSalesLogoutWarning, notKeptOnDevice } from '../offline/outage_texts';
 import { cartLines, countLabel } from '../ui/arabic_plural';
 import type { OutboxSender } from '../offline/outbox_sender';
 import { colors } from '../ui/theme';
+import type { ParkedCarts } from '../counter/parked_carts';
+import type { Quote, Quotes } from '../counter/quotes';
+import { CartParking, type CartParkingInputs } from '../selling/cart_parking';
+import { CartQuoting, type CartQuotingInputs } from '../selling/cart_quoting';
+import { slotCount } from '../platform/tab_slot/held_slots';
+import type { TabSlot } from '../platform/tab_slot/types';
+import { keptSaleRefused, keptSaleSent, showKeptSales } from '../offline/outage_texts';
 
 /** Bodies of the shell: 0 to 4 are the tabs, 5 the owner dashboard reached from the account tab. */
 export const shellIndex = { sales: 0, scanner: 1, inventory: 2, mySales: 3, account: 4, dashboard: 5 } as const;
@@ -33,14 +41,19 @@ export interface MobileShellInputs {
   onLogout?: () => Promise<void>;
   /** The signed-in user's kept sales and what sends them; both live as long as the shell. */
   outbox?: Outbox;
-  sender?: OutboxSender;
+  sender?: Pick<OutboxSender, 'start' | 'stop' | 'sendNow'>;
   /** Begins opening the camera as the scanner's tab is asked for, before the tab is drawn. */
   warmUpCamera?: () => void;
+  /** Which tab of the browser this is: each keeps a cart of its own. */
+  tabSlot?: TabSlot;
+  /** The carts parked on this device and the quotes, shared by every tab, with what their moves ask of the screen. */
+  counter?: {
+    parked: ParkedCarts;
+    quotes: Quotes;
+    parking: Omit<CartParkingInputs, 'cart' | 'parked' | 'host'>;
+    quoting: Omit<CartQuotingInputs, 'cart' | 'quotes' | 'host'>;
+  };
 }
-
-export const keptSaleSent = (saleNumber: string) => `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
-export const keptSaleRefused = (message: string) => `رفض السيرفر بيعاً محفوظاً: ${message}`;
-export const showKeptSales = 'عرض';
 
 /** What the logout question says of the cart: logging out empties it. */
 function logoutCartNotice(lineCount: number): string | null {
@@ -56,10 +69,21 @@ export class MobileShellState extends ScreenState {
   /** The badge follows it itself, so a cart change does not redraw the shell and the body under it. */
   readonly cart = new Cart();
   private stopKeeping: (() => void) | undefined;
+  readonly parking: CartParking | undefined;
+  readonly quoting: CartQuoting | undefined;
   private readonly scanListeners = new Set<(code: string) => void>();
 
   constructor(private readonly inputs: MobileShellInputs) {
     super();
+    const { counter, host } = inputs;
+    if (counter) {
+      this.parking = new CartParking({ ...counter.parking, cart: this.cart, parked: counter.parked, host });
+      this.quoting = new CartQuoting({ ...counter.quoting, cart: this.cart, quotes: counter.quotes, host });
+    }
+  }
+
+  get quotes(): Quotes | undefined {
+    return this.inputs.counter?.quotes;
   }
 
   get outbox(): Outbox | undefined {
@@ -69,12 +93,24 @@ export class MobileShellState extends ScreenState {
   override initState(): void {
     void this.restoreCart();
     this.inputs.sender?.start();
+    void this.inputs.counter?.parked.start();
+    void this.inputs.counter?.quotes.start();
   }
 
   override dispose(): void {
     this.stopKeeping?.();
     this.inputs.sender?.stop();
+    this.inputs.counter?.parked.stop();
+    this.inputs.counter?.quotes.stop();
   }
+
+  /** "نقل إلى السلة" on a quote's page: the current cart parked first when it has lines, then every change listed. */
+  readonly moveQuoteToCart = async (quote: Quote): Promise<boolean> => {
+    if (!this.parking) return false;
+    const moved = await this.parking.bringIn(quote.content, `نُقل عرض السعر ${quote.number} إلى السلة`);
+    if (moved && this.mounted) this.setState(() => (this.index = shellIndex.sales));
+    return moved;
+  };
 
   /** The kept sale page's "إرسال الآن". */
   readonly sendKeptSales = (): Promise<void> => this.inputs.sender?.sendNow() ?? Promise.resolve();
@@ -84,13 +120,20 @@ export class MobileShellState extends ScreenState {
     this.inputs.host.showMessage(keptSaleSent(saleNumber), { backgroundColor: colors.success });
   };
 
-  readonly onKeptSaleRefused = (message: string): void => {
-    this.inputs.host.showMessage(keptSaleRefused(message), {
+  readonly onKeptSaleRefused = (message: string): void => this.toldInMySales(keptSaleRefused(message));
+
+  /** Parts a kept sale took below zero on its arrival: said at once, and kept in "مبيعاتي" until read. */
+  readonly onStockBelowZero = (notices: readonly string[]): void => {
+    if (notices.length > 0) this.toldInMySales(notices.join('\n'));
+  };
+
+  private toldInMySales(text: string): void {
+    this.inputs.host.showMessage(text, {
       durationMs: 8000,
       backgroundColor: colors.debt,
       action: { label: showKeptSales, onPress: () => this.selectTab(shellIndex.mySales) },
     });
-  };
+  }
 
   /**
    * A refused kept sale back into the cart, with its customer and payment, to be corrected and confirmed
@@ -117,17 +160,25 @@ export class MobileShellState extends ScreenState {
 
   /** Said in the logout dialog: the cart it empties, and the kept sales that stay on the device for this user. */
   get logoutWarnings(): string[] {
-    const warnings = [logoutCartNotice(this.cart.lineCount), keptSalesLogoutWarning(this.inputs.outbox?.pendingCount ?? 0)];
+    const parked = this.inputs.counter?.parked.carts.length ?? 0;
+    const warnings = [
+      logoutCartNotice(this.cart.lineCount),
+      keptSalesLogoutWarning(this.inputs.outbox?.pendingCount ?? 0),
+      parked > 0 ? `السلال المعلقة (${parked}) تبقى على هذا الجهاز، وتعود عند دخولك من جديد.` : null,
+    ];
     return warnings.filter((warning): warning is string => warning !== null);
   }
 
   /** The cart kept before a restart comes back, then every change is kept; lines that cannot be read are dropped. */
   private async restoreCart(): Promise<void> {
-    const { cartStore, owner } = this.inputs;
+    const { cartStore, owner, tabSlot } = this.inputs;
     if (cartStore === undefined || owner === undefined) return;
-    const dropped = await cartStore.restore(this.cart, owner);
+    const tab = tabSlot ? await tabSlot.claim(`${owner.shop}/${owner.email.trim().toLowerCase()}`) : 0;
     if (!this.mounted) return;
-    this.stopKeeping = cartStore.keep(this.cart, owner);
+    const cartOwner: CartOwner = { ...owner, tab };
+    const dropped = await cartStore.restore(this.cart, cartOwner);
+    if (!this.mounted) return;
+    this.stopKeeping = cartStore.keep(this.cart, cartOwner);
     if (dropped > 0) this.inputs.host.showMessage(droppedLinesMessage(dropped));
   }
 
@@ -137,7 +188,9 @@ export class MobileShellState extends ScreenState {
     const { cartStore, owner } = this.inputs;
     this.stopKeeping?.();
     this.stopKeeping = undefined;
-    if (cartStore !== undefined && owner !== undefined) await cartStore.forget(owner);
+    if (cartStore === undefined || owner === undefined) return;
+    // A logout signs every tab of this user out: each tab's cart is emptied with it, not left for a later tab.
+    await Promise.all(Array.from({ length: slotCount }, (_, tab) => cartStore.forget({ ...owner, tab })));
   };
 
   /** The badge: lines in the cart (distinct products), or none while it is empty. */
@@ -188,15 +241,18 @@ export class MobileShellState extends ScreenState {
     const attempts = [code];
     const restored = azertyDigitsRestored(code);
     if (restored !== null) attempts.push(restored);
+    let notKept = false;
     for (const attempt of attempts) {
       const found = await this.exactMatch(attempt);
       if (!this.mounted || found === 'failed') return false;
-      if (found !== null) {
+      if (found === 'not kept') notKept = true;
+      else if (found !== null) {
         this.onScannedProduct(found);
         return true;
       }
     }
-    this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
+    // Answered from the device alone: the service may well know the code.
+    this.replaceMessage(notKept ? notKeptOnDevice : `لم نجد منتجاً مطابقاً للباركود ${code}`);
     return false;
   }
 
@@ -209,18 +265,24 @@ export class MobileShellState extends ScreenState {
     return () => this.scanListeners.delete(listener);
   };
 
-  /** The first product whose reference or code is `code` exactly, none, or 'failed' once the refusal is shown. */
-  private async exactMatch(code: string): Promise<MobileProduct | null | 'failed'> {
+  /**
+   * The first product whose reference or code is `code` exactly, none, 'not kept' when only the device's kept
+   * products answered and none is it, or 'failed' once the refusal is shown.
+   */
+  private async exactMatch(code: string): Promise<MobileProduct | null | 'not kept' | 'failed'> {
     let products: MobileProduct[];
     try {
       products = await this.inputs.api.products(code, { saleOnly: true });
     } catch (error) {
+      if (error instanceof NotKeptException) return 'not kept';
       if (!(error instanceof ApiException)) throw error;
       if (this.mounted) this.replaceMessage(error.message);
       return 'failed';
     }
     // Exact matches only, first in the service's order: the service also returns near matches.
-    return exactProduct(products, code) ?? null;
+    const found = exactProduct(products, code) ?? null;
+    if (found === null && answeredFromDevice(products)) return 'not kept';
+    return found;
   }
 
   private replaceMessage(text: string): void {

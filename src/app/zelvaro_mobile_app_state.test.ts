@@ -1,4 +1,4 @@
-import { sessionTokenKey, ZelvaroApiClient } from '../api/api_client';
+import { keptLogoutsKey, sessionTokenKey, ZelvaroApiClient } from '../api/api_client';
 import { refusedPortOrigin, sendJson, startServer, type Handler, type LocalServer } from '../api/test_support/local_server';
 import type { MobileSessionData } from '../api/session_records';
 import { ServiceReachability } from '../offline/service_reachability';
@@ -11,7 +11,8 @@ import { Sha256 } from '../platform/update_install/sha256';
 import { FakeHost } from '../ui/fake_host';
 import type { AppUpdateService, MobileRelease } from '../update/app_update_service';
 import { KeptSession } from './kept_session';
-import { RootState, StoredTokenRead, upToDateMessage } from './zelvaro_mobile_app_state';
+import { RootState, signedOutElsewhere, StoredTokenRead, upToDateMessage } from './zelvaro_mobile_app_state';
+import { FakeTabs } from '../platform/tab_channel/fake';
 
 const sessionJson = (token: string | null, name = 'Salma') =>
   JSON.stringify({
@@ -59,14 +60,23 @@ afterEach(async () => {
 });
 
 async function setUp(
-  options: { handler?: Handler; origin?: string; token?: string; readBeforeStart?: boolean; kept?: { session: MobileSessionData; token: string } } = {},
+  options: {
+    handler?: Handler;
+    origin?: string;
+    token?: string;
+    readBeforeStart?: boolean;
+    kept?: { session: MobileSessionData; token: string };
+    /** Another tab of the same browser: its store and its tabs. */
+    beside?: { store: FakeSecureStore; tabs: FakeTabs };
+  } = {},
 ) {
   let origin = options.origin ?? 'http://127.0.0.1:9';
   if (options.handler) {
     server = await startServer(options.handler);
     origin = server.origin;
   }
-  const store = new FakeSecureStore();
+  const store = options.beside?.store ?? new FakeSecureStore();
+  const tabs = options.beside?.tabs ?? new FakeTabs();
   if (options.token !== undefined) store.entries.set(sessionTokenKey, options.token);
   const transport = createStandardFetchTransport();
   const reachability = new ServiceReachability();
@@ -88,6 +98,7 @@ async function setUp(
     updates,
     keptSession,
     serviceAnswers: reachability,
+    tabs: tabs.tab(),
     host: fakeHost,
     afterNextFrame: (action) => frames.push(action),
     preloadShell: () => shell.preloads++,
@@ -98,7 +109,7 @@ async function setUp(
       return dialog;
     },
   });
-  return { state, store, storage, keptSession, transport, updates, host: fakeHost, frames, dialogs, shell };
+  return { state, store, tabs, reachability, storage, keptSession, transport, updates, host: fakeHost, frames, dialogs, shell };
 }
 
 /** Lets the restore run to its end (it waits on the store and maybe the network). */
@@ -355,6 +366,97 @@ describe('signing in and out', () => {
     store.failDelete = true;
     await expect(state.logout()).rejects.toThrow('secure store delete failed');
     expect(state.home).toBe('shell');
+  });
+});
+
+describe('a logout across tabs and through an outage', () => {
+  /** The service: answers every call, unless `down` (the connection is cut before any answer). */
+  const line = { down: false };
+  const service: Handler = (req, res) => {
+    if (line.down) return void res.socket?.destroy();
+    if (req.url === '/api/mobile/auth/login') return sendJson(res, 200, sessionJson('tok-1'));
+    if (req.url === '/api/mobile/session') return sendJson(res, 200, sessionJson(null));
+    sendJson(res, 200, '{"ok":true,"data":[]}');
+  };
+  afterEach(() => (line.down = false));
+
+  async function signedIn(options: Parameters<typeof setUp>[0]) {
+    const tab = await setUp(options);
+    tab.state.attach();
+    await restored(tab.state);
+    tab.state.onLoggedIn(await tab.state.api.login('seller@demo.test', 'demo1234'));
+    return tab;
+  }
+  const logouts = () => server!.requests.filter((request) => request.url === '/api/mobile/auth/logout');
+
+  test('a logout in one tab signs out the others on that token, with a word; a tab on another token stays', async () => {
+    const a = await signedIn({ handler: service });
+    const b = await setUp({ origin: server!.origin, beside: { store: a.store, tabs: a.tabs } });
+    b.state.attach();
+    await restored(b.state);
+    expect(b.state.home).toBe('shell');
+    await a.state.logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([a.state.home, b.state.home]).toEqual(['login', 'login']);
+    expect(b.host.messages.map((message) => message.text)).toEqual([signedOutElsewhere]);
+    expect(b.state.api.hasToken).toBe(false);
+    // One logout reached the service: the other tab only followed.
+    expect(logouts()).toHaveLength(1);
+
+    const c = await signedIn({ origin: server!.origin, beside: { store: new FakeSecureStore(), tabs: a.tabs } });
+    a.tabs.tab().post({ kind: 'signed-out', tokenTag: tagOf('tok-other') });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(c.state.home).toBe('shell');
+  });
+
+  test('a logout while the service is out of reach is kept sealed, sent when it answers, then forgotten', async () => {
+    const a = await signedIn({ handler: service });
+    line.down = true;
+    await a.state.api.products('BRK').catch(() => undefined);
+    expect(a.reachability.unreachable).toBe(true);
+    const started = Date.now();
+    await a.state.logout();
+    // Known out of reach: no wait for a request that cannot be answered.
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(a.state.home).toBe('login');
+    expect(a.store.entries.has(sessionTokenKey)).toBe(false);
+    expect(JSON.parse(a.store.entries.get(keptLogoutsKey)!)).toEqual(['tok-1']);
+    // In the secure store only, as the token was: never in the device's plain storage.
+    expect([...a.storage.texts.values()].join()).not.toContain('tok-1');
+    expect(logouts()).toHaveLength(0);
+
+    // The service answers again: the logout goes with the old token, and is forgotten.
+    line.down = false;
+    await a.state.api.products('BRK');
+    for (let i = 0; i < 100 && a.store.entries.has(keptLogoutsKey); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(a.store.entries.has(keptLogoutsKey)).toBe(false);
+    expect(logouts().map((request) => request.headers.find(([name]) => name === 'authorization')?.[1])).toEqual(['Bearer tok-1']);
+  });
+
+  test('a session in use is confirmed again after 12 hours, at the service’s next answer, so the kept one stays fresh', async () => {
+    const a = await signedIn({ handler: service });
+    const sessionAsks = () => server!.requests.filter((request) => request.url === '/api/mobile/session').length;
+    await a.state.api.products('BRK');
+    expect(sessionAsks()).toBe(0);
+    const now = Date.now();
+    const later = jest.spyOn(Date, 'now').mockReturnValue(now + 12 * 3_600_000 + 1);
+    try {
+      await a.state.api.products('BRK');
+      await a.state.api.products('BRK');
+      for (let i = 0; i < 100 && sessionAsks() === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    } finally {
+      later.mockRestore();
+    }
+    expect(sessionAsks()).toBe(1);
+  });
+
+  test('a kept logout that still meets no answer stays for the next one', async () => {
+    const a = await signedIn({ handler: service });
+    line.down = true;
+    await a.state.logout();
+    expect(JSON.parse(a.store.entries.get(keptLogoutsKey)!)).toEqual(['tok-1']);
+    await a.state.api.sendKeptLogouts();
+    expect(JSON.parse(a.store.entries.get(keptLogoutsKey)!)).toEqual(['tok-1']);
   });
 });
 

@@ -6,11 +6,26 @@ import type { AppUpdateService, MobileRelease } from '../update/app_update_servi
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import type { KeptSession } from './kept_session';
+import type { TabChannel } from '../platform/tab_channel/types';
 
 export const upToDateMessage = 'عندك آخر نسخة من التطبيق.';
+export const signedOutElsewhere = 'سُجّل الخروج من هذا الحساب في نافذة أخرى.';
+
+/** A session in use is confirmed again this often, so that the kept one is fresh for the next start without the service. */
+const keptSessionRefreshMs = 12 * 3_600_000;
+
+/** The word a tab sends the others when it has signed a token out. */
+function signedOutTag(message: unknown): string | null {
+  if (typeof message !== 'object' || message === null) return null;
+  const { kind, tokenTag } = message as { kind?: unknown; tokenTag?: unknown };
+  return kind === 'signed-out' && typeof tokenTag === 'string' ? tokenTag : null;
+}
 
 /** What the root itself calls on the client; the screens below it get the whole client. */
-export type RootApi = Pick<ZelvaroApiClient, 'restoreToken' | 'hasToken' | 'tokenTag' | 'session' | 'clearToken' | 'logout' | 'close'>;
+export type RootApi = Pick<
+  ZelvaroApiClient,
+  'restoreToken' | 'hasToken' | 'tokenTag' | 'session' | 'clearToken' | 'logout' | 'dropToken' | 'sendKeptLogouts' | 'close'
+>;
 
 /**
  * The read of the stored token, begun when the app starts rather than after its first frame: on the web it is
@@ -34,8 +49,10 @@ export interface RootInputs<A extends RootApi> {
   updates: AppUpdateService;
   /** The user and shop last confirmed for the stored token, for a start while the service cannot be reached. */
   keptSession: KeptSession;
-  /** Tells each time the service answered a request of `api`. */
-  serviceAnswers: Pick<ServiceReachability, 'onAnswer'>;
+  /** Tells each time the service answered a request of `api`, and whether it is known out of reach. */
+  serviceAnswers: Pick<ServiceReachability, 'onAnswer' | 'unreachable'>;
+  /** The app's other tabs: a logout in one signs the others out. */
+  tabs: TabChannel;
   host: Host;
   /** Runs `action` once, right after the next frame has been drawn. */
   afterNextFrame: (action: () => void) => void;
@@ -72,6 +89,8 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
   checkingUpdate = false;
   private confirming = false;
   private stopAwaitingAnswer: (() => void) | null = null;
+  private stops: (() => void)[] = [];
+  private keptAt = 0;
 
   constructor(private readonly inputs: RootInputs<A>) {
     super();
@@ -82,11 +101,38 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
 
   override initState(): void {
     void this.restoreSession();
+    this.stops = [
+      this.inputs.tabs.onMessage((message) => this.heardFromTab(message)),
+      this.inputs.serviceAnswers.onAnswer(() => this.onServiceAnswer()),
+    ];
   }
 
   override dispose(): void {
     this.stopAwaitingAnswer?.();
+    for (const stop of this.stops) stop();
     this.api.close();
+  }
+
+  /** The service answers: logouts it has not heard yet go now, and a session in use is confirmed now and then. */
+  private onServiceAnswer(): void {
+    this.api.sendKeptLogouts().catch(() => undefined);
+    if (this.session === null || !this.confirmed || Date.now() - this.keptAt < keptSessionRefreshMs) return;
+    this.keptAt = Date.now();
+    const tag = this.api.tokenTag;
+    this.api
+      .session()
+      .then((session) => (tag !== null && tag === this.api.tokenTag ? this.inputs.keptSession.keep(session, tag) : undefined))
+      .catch(() => undefined);
+  }
+
+  /** Another tab signed out this tab's token: this one follows it to the login, instead of failing on it. */
+  private heardFromTab(message: unknown): void {
+    const tag = signedOutTag(message);
+    if (tag === null || !this.mounted || this.session === null || tag !== this.api.tokenTag) return;
+    this.api.dropToken();
+    this.endAwaiting();
+    this.setState(() => (this.session = null));
+    this.inputs.host.showMessage(signedOutElsewhere);
   }
 
   get home(): HomeView {
@@ -106,6 +152,7 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
         try {
           session = await this.api.session();
           await this.inputs.keptSession.keep(session, tag);
+          this.keptAt = Date.now();
         } catch (error) {
           if (isNoAnswer(error)) {
             // The service is out of reach, which says nothing of the token: it is kept, and the user it was last
@@ -156,6 +203,7 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
       const session = await this.api.session();
       if (!this.mounted || this.confirmed || tag === null) return;
       await this.inputs.keptSession.keep(session, tag);
+      this.keptAt = Date.now();
       this.endAwaiting();
       this.setState(() => (this.session = session));
     } catch (error) {
@@ -188,12 +236,18 @@ export class RootState<A extends RootApi = ZelvaroApiClient> extends ScreenState
     this.setState(() => (this.session = session));
     const tag = this.api.tokenTag;
     if (tag !== null) void this.inputs.keptSession.keep(session, tag);
+    this.keptAt = Date.now();
   };
 
-  /** Ends on the login screen whatever the service answers; only a failing delete of the token keeps the shell. */
+  /**
+   * Ends on the login screen whatever the service answers, and in every other tab on the same token; only a
+   * failing delete of the token keeps the shell. Out of reach, the logout is kept for the service's return.
+   */
   readonly logout = async (): Promise<void> => {
+    const tag = this.api.tokenTag;
     await this.inputs.keptSession.forget();
-    await this.api.logout();
+    await this.api.logout({ tryNow: !this.inputs.serviceAnswers.unreachable });
+    if (tag !== null) this.inputs.tabs.post({ kind: 'signed-out', tokenTag: tag });
     if (!this.mounted) return;
     this.endAwaiting();
     this.setState(() => (this.session = null));

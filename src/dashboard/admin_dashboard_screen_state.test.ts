@@ -6,7 +6,9 @@ import { sendJson, startServer, type LocalServer } from '../api/test_support/loc
 import { FakeDeviceName } from '../platform/device_name/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
-import { AdminDashboardScreenState, dashboardLoadFailed, dashboardNeedsService, LastDashboard } from './admin_dashboard_screen_state';
+import { AdminDashboardScreenState, dashboardLoadFailed, LastDashboard } from './admin_dashboard_screen_state';
+import { dashboardNeedsService } from '../offline/outage_texts';
+import { fullDateLabel } from '../ui/sale_labels';
 
 /** Dashboard calls that stay pending until the test answers them, in the order it chooses. */
 class PendingDashboards {
@@ -99,7 +101,7 @@ test('without the service, a later opening shows the figures last loaded by the 
   const later = open('Atlas/admin@demo.test');
   later.api.last.reject(noAnswer());
   await settle();
-  expect(view(later.state)).toEqual({ body: 'content', error: dashboardNeedsService(loadedAt), disabled: false, salesTotal: 100 });
+  expect(view(later.state)).toEqual({ body: 'content', error: dashboardNeedsService(fullDateLabel(loadedAt)), disabled: false, salesTotal: 100 });
 
   // Another shop's administrator on the same device, or a refusal of the service, shows none of them.
   const stranger = open('Rif/owner@rif.test');

@@ -4,10 +4,9 @@ import type { LoadAnswer } from '../ui/latest_load';
 import { isNoAnswer } from '../offline/service_reachability';
 import { fullDateLabel } from '../ui/sale_labels';
 import { ScreenState } from '../ui/screen_state';
+import { dashboardNeedsService } from '../offline/outage_texts';
 
 export const dashboardLoadFailed = 'تعذر تحميل لوحة المدير.';
-export const dashboardNeedsService = (loadedAt: Date) =>
-  `لوحة المدير تحتاج الاتصال بالسيرفر. هذه آخر أرقام حُمّلت، بتاريخ ${fullDateLabel(loadedAt)}.`;
 
 /**
  * The figures last loaded in this run of the app, per shop and user, shown again while the service cannot be
@@ -88,7 +87,7 @@ export class AdminDashboardScreenState extends ScreenState {
       // Without the service the last figures are better than none, said to be what they are.
       if (isNoAnswer(e) && last) {
         lastFigures = last.data;
-        answer = { ok: false, error: dashboardNeedsService(last.loadedAt) };
+        answer = { ok: false, error: dashboardNeedsService(fullDateLabel(last.loadedAt)) };
       } else {
         answer = { ok: false, error: e instanceof ApiException ? e.message : dashboardLoadFailed };
       }

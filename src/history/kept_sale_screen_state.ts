@@ -1,19 +1,16 @@
 import type { ReactNode } from 'react';
 import type { KeptSale, OutboxEntry } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
+import { keptSaleTexts } from '../offline/outage_texts';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { colors } from '../ui/theme';
 
-export const keptSaleTexts = {
-  waiting: 'في الانتظار',
-  refused: 'مرفوض',
-  unreadable: 'تعذرت قراءته',
-  unreadableBody: 'تعذرت قراءة هذا البيع المحفوظ على الجهاز، فلن يُرسل. احذفه بعد التأكد من تسجيله يدوياً.',
-  discarded: 'حُذف البيع المحفوظ.',
-  movedToCart: 'أُعيد البيع إلى السلة: عدّله ثم أكّده من جديد.',
-  emptyCartFirst: 'في السلة سلع أخرى: أكمل بيعها أو أفرغها، ثم أعد المحاولة.',
-} as const;
+/** A refused sale's page says what happened, the service's reason, and what the cashier can do. */
+export function refusalLines(sale: KeptSale): string[] {
+  const reason = sale.refusal?.trim();
+  return [keptSaleTexts.refusedHeadline, ...(reason ? [`السبب: ${reason}`] : []), keptSaleTexts.refusedWhatToDo];
+}
 
 export interface KeptSaleScreenDeps {
   outbox: Pick<Outbox, 'entry' | 'subscribe' | 'resend' | 'remove'>;
@@ -56,6 +53,14 @@ export class KeptSaleScreenState extends ScreenState {
 
   get entry(): OutboxEntry | undefined {
     return this.deps.outbox.entry(this.deps.saleKey);
+  }
+
+  /**
+   * The page's main button: for a refused sale, taking it back into the cart to correct it (sending it again
+   * as it is would only be refused again); for one that waits, sending it now.
+   */
+  get mainAction(): 'moveToCart' | 'send' {
+    return this.canMoveToCart ? 'moveToCart' : 'send';
   }
 
   get canMoveToCart(): boolean {

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/sales_records';
@@ -17,6 +17,7 @@ import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import {
   keptSaleChip,
   keptSaleLines,
+  lastLoadedLabel,
   MySalesScreenState,
   type MySalesScreenDeps,
   noSalesYet,
@@ -31,6 +32,11 @@ import type { Receipts } from '../ui/receipt/receipts';
 import { SaleDetailScreen } from './sale_detail_screen';
 import type { SaleDetailScreenDeps } from './sale_detail_screen_state';
 import { Icon, type IconName } from '../ui/icon';
+import type { Quotes } from '../counter/quotes';
+import type { Close } from '../ui/host';
+import type { ReactNode } from 'react';
+import { QuotesSection } from './quotes_section';
+import { keptSaleTexts, stockNoticeTexts } from '../offline/outage_texts';
 
 interface Props {
   api: ZelvaroApiClient;
@@ -41,10 +47,16 @@ interface Props {
   /** The sales kept on this device, listed first, and the page of one of them. */
   outbox?: MySalesScreenDeps['outbox'];
   renderKeptSale?: MySalesScreenDeps['renderKeptSale'];
+  stockNotices?: MySalesScreenDeps['stockNotices'];
+  lastLoaded?: MySalesScreenDeps['lastLoaded'];
+  reachability?: MySalesScreenDeps['reachability'];
+  /** The quotes kept on this device, in a section of their own, and the page of one. */
+  quotes?: Quotes;
+  renderQuote?: (quoteId: string, close: Close<void>) => ReactNode;
 }
 
 /** The "مبيعاتي" tab: the latest sales recorded from this account. */
-export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale }: Props) {
+export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale, stockNotices, lastLoaded, reachability, quotes, renderQuote }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -54,13 +66,17 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         host,
         outbox,
         renderKeptSale,
+        stockNotices,
+        lastLoaded,
+        reachability,
         renderDetail: (sale, close) => (
           <SaleDetailScreen api={api} saleId={sale.id} close={() => close()} renderAppendItems={renderAppendItems} receipts={receipts} />
         ),
       }),
   );
   const kept = state.keptSales;
-  if (state.body === 'loading' && kept.length === 0) {
+  const notices = state.stockNotices;
+  if (state.body === 'loading' && kept.length === 0 && notices.length === 0) {
     return (
       <View style={[styles.screen, styles.centre]}>
         <ActivityIndicator />
@@ -80,14 +96,26 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         renderItem={({ item }) => <SaleCard sale={item} onPress={() => void state.openSale(item)} />}
         ItemSeparatorComponent={Gap}
         ListHeaderComponent={
-          kept.length > 0 ? (
-            <View style={styles.kept} testID="kept-sales">
-              <Text preset="body" style={styles.keptHeading}>على هذا الجهاز، في انتظار الإرسال</Text>
-              {kept.map((entry) => (
-                <KeptSaleCard key={entry.key} entry={entry} onPress={() => void state.openKeptSale(entry)} />
-              ))}
-            </View>
-          ) : null
+          <>
+            {notices.map((notice) => (
+              <StockNoticeCard key={notice.id} notice={notice} onRead={() => state.markNoticeRead(notice.id)} />
+            ))}
+            {kept.length > 0 ? (
+              <View style={styles.kept} testID="kept-sales">
+                <Text preset="body" style={styles.keptHeading}>{keptSaleTexts.heading}</Text>
+                {kept.map((entry) => (
+                  <KeptSaleCard key={entry.key} entry={entry} onPress={() => void state.openKeptSale(entry)} />
+                ))}
+              </View>
+            ) : null}
+            {quotes && renderQuote ? <QuotesSection quotes={quotes} renderQuote={renderQuote} /> : null}
+            {state.shownFrom !== null && state.body === 'list' ? (
+              <View style={styles.lastLoaded} testID="last-loaded-sales">
+                <Icon name="cloud-off-outline" size={16} color={colors.grey} />
+                <Text preset="caption" style={styles.lastLoadedText}>{lastLoadedLabel(state.shownFrom)}</Text>
+              </View>
+            ) : null}
+          </>
         }
         ListEmptyComponent={
           state.body === 'loading' ? (
@@ -140,6 +168,23 @@ function SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void }) 
   );
 }
 
+/** A part a kept sale took below zero on its arrival; it stays until the cashier marks it read. */
+function StockNoticeCard({ notice, onRead }: { notice: MySalesScreenState['stockNotices'][number]; onRead: () => void }) {
+  return (
+    <View style={[shared.card, styles.card, styles.notice]} testID="stock-notice">
+      <Icon name="alert-outline" size={20} color={colors.error} />
+      {/* Read whole; drawn as the part, then what befell it, so that no line breaks inside a number. */}
+      <View style={styles.noticeText} accessibilityRole="alert" accessibilityLabel={notice.text}>
+        <Text preset="leftToRight" style={styles.noticeReference}>{notice.reference}</Text>
+        <Text style={styles.noticeDetail}>{notice.detail}</Text>
+      </View>
+      <Button onPress={onRead} compact accessibilityLabel={`${stockNoticeTexts.read}: ${notice.text}`}>
+        {stockNoticeTexts.read}
+      </Button>
+    </View>
+  );
+}
+
 function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => void }) {
   const chip = keptSaleChip(entry);
   const { amount, detail } = keptSaleLines(entry);
@@ -148,7 +193,7 @@ function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => v
       <View>
         <View style={styles.topRow}>
           <View style={styles.numberBox}>
-            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? walkInClient) : 'بيع محفوظ'}</Text>
+            <Text style={styles.client}>{entry.kind === 'sale' ? (entry.request.clientName ?? walkInClient) : keptSaleTexts.card}</Text>
           </View>
           <View style={[styles.chip, { backgroundColor: chip.background }]}>
             <Text preset="caption" style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>
@@ -188,6 +233,12 @@ const styles = StyleSheet.create({
   keptCard: { borderColor: colors.warningMessage, borderWidth: 1 },
   keptDetail: { flexShrink: 1, textAlign: 'left' },
   keptLoading: { marginTop: spacing.xl },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, borderColor: colors.error, borderWidth: 1, marginBottom: spacing.s },
+  noticeText: { flex: 1 },
+  noticeReference: { fontWeight: fontWeights.heavy, alignSelf: 'flex-start' },
+  noticeDetail: { alignSelf: 'flex-start' },
+  lastLoaded: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginBottom: spacing.s },
+  lastLoadedText: { flexShrink: 1, textAlign: 'left' },
   card: { padding: 14 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   numberBox: { flex: 1 },

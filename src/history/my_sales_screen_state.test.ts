@@ -4,6 +4,7 @@ import type { MobileSale } from '../api/sales_records';
 import { FakeHost } from '../ui/fake_host';
 import {
   MySalesScreenState,
+  type MySalesScreenDeps,
   mySalesLoadFailed,
   saleChip,
   saleClientLabel,
@@ -12,12 +13,17 @@ import {
 } from './my_sales_screen_state';
 import { PendingCalls, settle } from './test_support/fixtures';
 import { saleFixture } from '../test_support/records';
+import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakePlatformLog } from '../platform/platform_log/fake';
+import { StockNotices } from '../offline/stock_notices';
+import { LastLoadedSales } from './last_loaded_sales';
 
-function setUp() {
+function setUp(more: Partial<MySalesScreenDeps> = {}) {
   const mySales = new PendingCalls<[], MobileSale[]>();
   const host = new FakeHost();
   const rendered: string[] = [];
   const state = new MySalesScreenState({
+    ...more,
     api: { mySales: mySales.fn },
     host,
     renderDetail: (s) => {
@@ -157,5 +163,80 @@ describe('sale card', () => {
   test('the count line keeps the same word for one item', () => {
     const createdAt = new Date(2024, 2, 5, 9, 7).toISOString();
     expect(saleCountLine(saleFixture({ itemCount: 1, createdAt }))).toBe('سلعة واحدة • 05/03 09:07');
+  });
+});
+
+describe('while the service cannot be reached', () => {
+  const noAnswer = () => new ApiException('انتهت مهلة الاتصال بالسيرفر.', { code: 'NETWORK_TIMEOUT' });
+
+  test('the sales last loaded, on an earlier visit or before a restart, show with their time instead of an error', async () => {
+    const storage = new FakeDeviceStorage();
+    const owner = { email: 'seller@demo.test', shop: '1' };
+    const lastLoaded = () => new LastLoadedSales({ storage, owner, log: new FakePlatformLog() });
+    const first = setUp({ lastLoaded: lastLoaded() });
+    first.mySales.last.resolve([saleFixture({ id: 'a', totalAmount: 420.5 })]);
+    await settle();
+    first.state.detach();
+
+    // A restart: only the device remembers them.
+    const again = setUp({ lastLoaded: lastLoaded() });
+    again.mySales.last.reject(noAnswer());
+    await settle();
+    expect([again.state.body, again.state.error, again.state.sales]).toEqual(['list', '', first.state.sales]);
+    expect(again.state.shownFrom).toBeInstanceOf(Date);
+
+    // A refusal of the service is still told; an answer puts the live list back.
+    void again.state.load();
+    again.mySales.last.reject(new ApiException('انتهت الجلسة', { statusCode: 401 }));
+    await settle();
+    expect(again.state.body).toBe('error');
+    void again.state.load();
+    again.mySales.last.resolve([saleFixture({ id: 'b' })]);
+    await settle();
+    expect([again.state.body, again.state.shownFrom, again.state.sales.map((s) => s.id)]).toEqual(['list', null, ['b']]);
+
+    // Another user of the shop never sees them; a logout forgets them.
+    const other = setUp({ lastLoaded: new LastLoadedSales({ storage, owner: { ...owner, email: 'admin@demo.test' }, log: new FakePlatformLog() }) });
+    other.mySales.last.reject(noAnswer());
+    await settle();
+    expect(other.state.body).toBe('error');
+    await lastLoaded().forget();
+    expect(await lastLoaded().recall()).toBeNull();
+  });
+
+  test('known unreachable, they show at once; the service\'s answer, when it comes, replaces them', async () => {
+    const storage = new FakeDeviceStorage();
+    const kept = new LastLoadedSales({ storage, owner: { email: 's@x', shop: '1' }, log: new FakePlatformLog() });
+    kept.remember([saleFixture({ id: 'old' })]);
+    const { state, mySales } = setUp({ lastLoaded: kept, reachability: { unreachable: true } });
+    await settle();
+    expect([state.body, state.sales.map((s) => s.id), state.shownFrom !== null]).toEqual(['list', ['old'], true]);
+    mySales.last.resolve([saleFixture({ id: 'new' })]);
+    await settle();
+    expect([state.sales.map((s) => s.id), state.shownFrom]).toEqual([['new'], null]);
+  });
+
+  test('with nothing loaded before, the error shows', async () => {
+    const { state, mySales } = setUp({ lastLoaded: new LastLoadedSales() });
+    mySales.last.reject(noAnswer());
+    await settle();
+    expect(state.body).toBe('error');
+  });
+
+  test('a stock notice stays, across visits and restarts, until the cashier reads it', async () => {
+    const storage = new FakeDeviceStorage();
+    const owner = { email: 'seller@demo.test', shop: '1' };
+    const notices = new StockNotices({ storage, owner, log: new FakePlatformLog() });
+    await notices.add('BN-000442', [{ productId: '7', reference: 'BLT-1053', stock: -1 }]);
+    await notices.add('BN-000442', [{ productId: '7', reference: 'BLT-1053', stock: -1 }]);
+
+    const { state } = setUp({ stockNotices: new StockNotices({ storage, owner, log: new FakePlatformLog() }) });
+    await settle();
+    expect(state.stockNotices.map((notice) => notice.text)).toEqual(['BLT-1053: المخزون \u22121 بعد إرسال البيع BN-000442']);
+    state.markNoticeRead(state.stockNotices[0].id);
+    await settle();
+    expect(state.stockNotices).toEqual([]);
+    await new StockNotices({ storage, owner, log: new FakePlatformLog() }).load();
+    expect(JSON.parse(storage.texts.values().next().value!).notices).toEqual([]);
   });
 });

@@ -10,7 +10,10 @@ import { statusColors } from './sale_formats';
 import { countLabel, items } from '../ui/arabic_plural';
 import { keptSaleTotal, type OutboxEntry } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
-import { keptSaleTexts } from './kept_sale_screen_state';
+import { isNoAnswer, type ServiceReachability } from '../offline/service_reachability';
+import type { LastLoadedSales } from './last_loaded_sales';
+import type { StockNotices } from '../offline/stock_notices';
+import { keptSaleTexts, lastLoadedSalesText, stockNoticeTexts } from '../offline/outage_texts';
 import { colors } from '../ui/theme';
 
 export const mySalesLoadFailed = 'تعذر تحميل مبيعاتك.';
@@ -74,7 +77,7 @@ export function keptSaleChip(entry: OutboxEntry): SaleChip {
 
 /** A kept sale's card: its amount and line count, or what stands for an unreadable one. */
 export function keptSaleLines(entry: OutboxEntry): { amount: string; detail: string } {
-  if (entry.kind === 'unreadable') return { amount: '—', detail: 'بيع محفوظ تعذرت قراءته' };
+  if (entry.kind === 'unreadable') return { amount: '—', detail: keptSaleTexts.unreadableCard };
   const reason = entry.state === 'refused' && entry.refusal ? ` • ${entry.refusal}` : '';
   return {
     amount: formatMoney(keptSaleTotal(entry)),
@@ -90,7 +93,16 @@ export interface MySalesScreenDeps {
   /** The sales kept on this device, listed first, and the page of one of them. */
   outbox?: Pick<Outbox, 'entries' | 'subscribe'>;
   renderKeptSale?: (saleKey: string, close: Close<unknown>) => ReactNode;
+  /** Parts a kept sale took below zero on its arrival, shown here until read. */
+  stockNotices?: Pick<StockNotices, 'notices' | 'subscribe' | 'load' | 'markRead'>;
+  /** The recorded sales last loaded, shown when the service cannot be reached (shared by every visit of the tab). */
+  lastLoaded?: Pick<LastLoadedSales, 'remember' | 'recall'>;
+  /** Known unreachable: the sales last loaded show at once, while the service is asked. */
+  reachability?: Pick<ServiceReachability, 'unreachable'>;
 }
+
+/** Said above the recorded sales shown from the last load, with its time. */
+export const lastLoadedLabel = (at: Date) => lastLoadedSalesText(shortDateLabel(at));
 
 /** The signed-in user's recent sales; each opens its detail page, and coming back reloads the list. */
 export class MySalesScreenState extends ScreenState {
@@ -106,16 +118,36 @@ export class MySalesScreenState extends ScreenState {
     super();
   }
 
-  private unsubscribeOutbox: (() => void) | undefined;
+  private unsubscribes: (() => void)[] = [];
 
   override initState(): void {
-    this.unsubscribeOutbox = this.deps.outbox?.subscribe(() => this.setState());
+    const { outbox, stockNotices } = this.deps;
+    this.unsubscribes = [outbox?.subscribe(() => this.setState()), stockNotices?.subscribe(() => this.setState())].filter(
+      (stop): stop is () => void => stop !== undefined,
+    );
+    void stockNotices?.load();
     void this.load();
   }
 
   override dispose(): void {
-    this.unsubscribeOutbox?.();
+    for (const stop of this.unsubscribes) stop();
+    this.unsubscribes = [];
   }
+
+  /** Set while the list shows the last loaded sales because the service could not be reached: when they loaded. */
+  shownFrom: Date | null = null;
+
+  /** Each notice whole (`text`, as read aloud), and in the two lines the card draws: the part, then what befell it. */
+  get stockNotices(): readonly { id: string; text: string; reference: string; detail: string }[] {
+    return (this.deps.stockNotices?.notices ?? []).map((notice) => ({
+      id: notice.id,
+      text: stockNoticeTexts.whole(notice.reference, notice.stock, notice.saleNumber),
+      reference: notice.reference,
+      detail: stockNoticeTexts.detail(notice.stock, notice.saleNumber),
+    }));
+  }
+
+  readonly markNoticeRead = (id: string): void => void this.deps.stockNotices?.markRead(id);
 
   /** Kept on this device and not yet on the service: shown above the recorded sales, oldest first. */
   get keptSales(): readonly OutboxEntry[] {
@@ -142,14 +174,50 @@ export class MySalesScreenState extends ScreenState {
     this.setState(() => {
       this.error = '';
     });
-    const answer = await this.loads.run(() => this.deps.api.mySales());
+    const { lastLoaded, reachability } = this.deps;
+    let answered = false;
+    // Known unreachable: no wait for the service's time-out before the last loaded sales show.
+    if (reachability?.unreachable) void this.showLastLoaded(() => !answered);
+    let unreachable = false;
+    const answer = await this.loads.run(() =>
+      this.deps.api.mySales().catch((error: unknown) => {
+        unreachable = isNoAnswer(error);
+        throw error;
+      }),
+    );
+    answered = true;
     if (answer === null) return;
+    if (answer.ok) {
+      lastLoaded?.remember(answer.value);
+      this.setState(() => {
+        this.loading = false;
+        this.sales = answer.value;
+        this.error = '';
+        this.shownFrom = null;
+      });
+      return;
+    }
+    // Better the sales as last loaded, said so with their time, than an error over the whole list.
+    if (unreachable && (await this.showLastLoaded(() => true))) return;
     this.setState(() => {
-      if (answer.ok) this.sales = answer.value;
-      this.error = answer.error;
       this.loading = false;
+      this.error = answer.error;
     });
   };
+
+  /** Shows the sales last loaded while `stillWanted`; false when there are none. */
+  private async showLastLoaded(stillWanted: () => boolean): Promise<boolean> {
+    const last = await this.deps.lastLoaded?.recall();
+    if (last == null) return false;
+    if (!this.mounted || !stillWanted()) return true;
+    this.setState(() => {
+      this.loading = false;
+      this.sales = last.sales;
+      this.error = '';
+      this.shownFrom = last.at;
+    });
+    return true;
+  }
 
   /** Pull-to-refresh: the pull indicator stays until this load ends. */
   readonly refresh = (): Promise<void> => this.refreshWith(() => this.load(), (on) => (this.refreshing = on));

@@ -230,3 +230,34 @@ describe('customers', () => {
     expect(store.ids('shop-1', 'clients')).toEqual(['c2', 'c3']);
   });
 });
+
+describe('searching while answers keep coming', () => {
+  const part = (id: number, name = `Part ${id % 7}`) =>
+    productFixture({ id: String(id), reference: `R-${String((id * 37) % 101).padStart(3, '0')}`, productCode: `611${String(id).padStart(10, '0')}`, name });
+  const queries = ['r-0', 'part 3', '6110000000', 'r-05', 'renamed', ''];
+
+  it('finds what a catalogue loaded afresh from the same records finds, after parts are added, renamed, restocked and forgotten', async () => {
+    const { kept, store } = catalogue(new FakeKeptRecords(), { productsCap: 60 });
+    await kept.keepProducts(Array.from({ length: 40 }, (_, at) => part(at)), { saleOnly: true });
+    // Searched once: the search text is built, and what follows changes the products under it.
+    kept.findProducts('r-', { saleOnly: true });
+    for (let step = 0; step < 700; step++) {
+      const id = (step * 13) % 90;
+      const change = step % 4;
+      const product = change === 1 ? part(id, `Renamed ${step % 5}`) : { ...part(id), quantity: step % 9 };
+      await kept.keepProducts([product], { saleOnly: change !== 3, query: change === 2 ? product.productCode : undefined });
+      if (step % 50 !== 49) continue;
+      await kept.settled();
+      const fresh = catalogue(store, { productsCap: 60 }).kept;
+      await fresh.load();
+      for (const query of queries) {
+        for (const saleOnly of [true, false]) {
+          const found = kept.findProducts(query, { saleOnly, limit: 15 });
+          expect([query, saleOnly, ids(found), found.map((product) => product.quantity)]).toEqual([
+            query, saleOnly, ids(fresh.findProducts(query, { saleOnly, limit: 15 })), fresh.findProducts(query, { saleOnly, limit: 15 }).map((product) => product.quantity),
+          ]);
+        }
+      }
+    }
+  });
+});

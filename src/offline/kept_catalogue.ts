@@ -1,6 +1,19 @@
 import { readMobileClient, readMobileProduct, type KeptProduct, type MobileClient, type MobileProduct } from '../api/catalogue_records';
 import { isJsonObject, type JsonObject } from '../api/json_reading';
-import { comparableCode } from '../api/product_codes';
+import {
+  clientMatches,
+  foldCode,
+  foldedVehicles,
+  foldName,
+  foldPhone,
+  lettersAndDigits,
+  productMatch,
+  searchQuery,
+  type FoldedClient,
+  type FoldedProduct,
+  type ProductMatch,
+  type SearchQuery,
+} from '../api/search_text';
 import type { KeptChanges, KeptKind, KeptRecord, KeptRecords } from '../platform/kept_records/types';
 import type { PlatformLog } from '../platform/platform_log/types';
 
@@ -16,29 +29,27 @@ const bodyVersion = 1;
 /** Records read between two turns of the event loop while loading. */
 const loadSlice = 1000;
 
+/** Stock is kept in thousandths by the service: no float noise from subtracting units. */
+export function roundedStock(quantity: number): number {
+  return Math.round(quantity * 1000) / 1000;
+}
+
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** The service's folding of what it matches: case, surrounding blanks and dash look-alikes aside. */
-const fold = comparableCode;
-
-interface ProductEntry {
+/** A product with its searched texts folded as the service folds them (search_text.ts). */
+interface ProductEntry extends FoldedProduct {
   readonly id: string;
   readonly product: KeptProduct;
   /** Seen in an answer to a sale-only search: the service offers it for sale. */
   readonly forSale: boolean;
-  readonly reference: string;
-  readonly code: string;
-  readonly name: string;
-  /** The three together, for finding the products whose texts hold a query. */
+  /** Its searched texts without their separators, together, for finding the products that may hold a word. */
   readonly all: string;
 }
 
-interface ClientEntry {
+interface ClientEntry extends FoldedClient {
   readonly id: string;
   readonly client: MobileClient;
   readonly seenAt: number;
-  readonly name: string;
-  readonly phone: string;
 }
 
 /** Ids the service gives are integers in text; they sort as numbers, as the service sorts them. */
@@ -57,18 +68,23 @@ function compareEntries(a: ProductEntry, b: ProductEntry): number {
 }
 
 /**
- * 0: the reference or code is the query; 1: the name is; 2: the reference or code starts with it; 3: any of them
- * holds it. The service's ranks, with exact codes ahead (the company, which the service also matches, is not kept).
+ * The service's ranks (search_text.ts), with exact codes ahead of an equal name or maker: 0 the reference or code
+ * is the query, 1 the name or maker is, 2 the reference or code starts with it, 3 every word of it is somewhere.
  */
-function rankOf(entry: ProductEntry, q: string): number {
-  if (entry.reference === q || entry.code === q) return 0;
-  if (entry.name === q) return 1;
-  if (entry.reference.startsWith(q) || entry.code.startsWith(q)) return 2;
-  if (entry.reference.includes(q) || entry.name.includes(q) || entry.code.includes(q)) return 3;
-  return -1;
+const rankOf: Readonly<Record<ProductMatch, number>> = { code: 0, name: 1, start: 2, words: 3 };
+const rankCount = 4;
+
+/**
+ * What a product's texts, without their separators (`lettersAndDigits`), must hold to match at all: the query's
+ * longest word so written. A word found in a name is found there without separators too, so every rank implies it.
+ * A query of separators alone has none, and every product is looked at.
+ */
+function needleOf(query: SearchQuery): string {
+  return query.words.reduce((longest, word) => (word.code.length > longest.length ? word.code : longest), '');
 }
 
-const rankCount = 4;
+/** Products added, removed or changed since the search text was built, past which it is built again. */
+const rebuildAfterChanges = 500;
 
 /** The entry whose text holds the position `at` of the joined text: the last one starting at or before it. */
 function entryAt(starts: Int32Array, at: number): number {
@@ -102,6 +118,15 @@ function parsedBody(text: string): JsonObject | null {
   }
 }
 
+/** `saleOnly`: the search asked for products for sale only; `query`: the text it answered, when known. */
+export interface KeepOptions {
+  saleOnly: boolean;
+  query?: string;
+}
+
+/** Answers are kept a moment after they are shown, so that keeping them never sits on a scan's path. */
+export const keepDelayMs = 200;
+
 export interface KeptCatalogueOptions {
   store: KeptRecords;
   /** The shop's id: every record read and written belongs to it alone. */
@@ -123,9 +148,20 @@ export class KeptCatalogue {
   /** The same entries in the service's order (reference, id), so that a search needs no sort. */
   private readonly ordered: ProductEntry[] = [];
   private readonly clients = new Map<string, ClientEntry>();
-  /** Every entry's texts in the service's order, one after the other, and where each starts; built when searched. */
-  private joined: { text: string; starts: Int32Array } | null = null;
+  /**
+   * Every entry's texts in the service's order, one after the other, where each starts and whose they are;
+   * built when searched. Products added or whose texts changed since are in `unindexed` and searched one by
+   * one; an entry of the text no longer current (removed, or its texts changed) is passed over. Built again
+   * once enough has changed, so that keeping a part new to the device does not build it on the spot.
+   */
+  private joined: { text: string; starts: Int32Array; entries: ProductEntry[] } | null = null;
+  private readonly unindexed = new Set<string>();
+  private changedSinceJoined = 0;
   private loading: Promise<void> | null = null;
+  private loaded = false;
+  /** Answers to keep a moment after they were shown, with when they came. */
+  private waiting: { products: readonly MobileProduct[]; options: KeepOptions; seenAt: Date }[] = [];
+  private waitingTimer: ReturnType<typeof setTimeout> | null = null;
   private writes: Promise<void> = Promise.resolve();
   private readonly now: () => Date;
   private readonly productsCap: number;
@@ -141,7 +177,9 @@ export class KeptCatalogue {
     return this.options.shop;
   }
 
+  /** With the answers waiting to be kept. */
   get productCount(): number {
+    if (this.loaded) this.keepWaiting();
     return this.products.size;
   }
 
@@ -158,6 +196,7 @@ export class KeptCatalogue {
   /** Every write to the store so far has ended (tests, and a caller that must know the records are on disk). */
   async settled(): Promise<void> {
     await this.load();
+    this.keepWaiting();
     await this.writes;
   }
 
@@ -166,9 +205,33 @@ export class KeptCatalogue {
    * the `query` it answered, an answer shorter than a page is the whole truth for it: a kept product the query
    * finds here that the answer left out is no longer sold (a sale-only search) or no longer in the catalogue.
    */
-  async keepProducts(products: readonly MobileProduct[], { saleOnly, query }: { saleOnly: boolean; query?: string }): Promise<void> {
+  async keepProducts(products: readonly MobileProduct[], options: KeepOptions): Promise<void> {
     await this.load();
-    const seenAt = this.now();
+    this.keepWaiting();
+    this.applyProducts(products, options, this.now());
+  }
+
+  /**
+   * Keeps an answer a moment later (`keepDelayMs`), off the path of the scan or search that showed it; a
+   * search of the kept products, and any other change, first keeps what waits.
+   */
+  keepProductsSoon(products: readonly MobileProduct[], options: KeepOptions): void {
+    this.waiting.push({ products, options, seenAt: this.now() });
+    this.waitingTimer ??= setTimeout(() => {
+      this.waitingTimer = null;
+      void this.load().then(() => this.keepWaiting());
+    }, keepDelayMs);
+  }
+
+  private keepWaiting(): void {
+    if (this.waitingTimer !== null) clearTimeout(this.waitingTimer);
+    this.waitingTimer = null;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const { products, options, seenAt } of waiting) this.applyProducts(products, options, seenAt);
+  }
+
+  private applyProducts(products: readonly MobileProduct[], { saleOnly, query }: KeepOptions, seenAt: Date): void {
     const put: KeptRecord[] = [];
     for (const product of products) {
       const old = this.products.get(product.id);
@@ -214,70 +277,96 @@ export class KeptCatalogue {
    * gives only products the service offered for sale.
    */
   findProducts(query: string, { saleOnly, limit = keptSearchLimit }: { saleOnly: boolean; limit?: number }): KeptProduct[] {
-    const q = fold(query);
+    if (this.loaded) this.keepWaiting();
+    const q = searchQuery(query);
     const ranks: ProductEntry[][] = Array.from({ length: rankCount }, () => []);
     /** False once nothing later can come before a full first rank. */
+    /** The entry's rank, or -1 when it is not found. */
+    const rankFor = (entry: ProductEntry): number => {
+      if (saleOnly && !entry.forSale) return -1;
+      const match = q.name === '' ? 'words' : productMatch(entry, q);
+      return match === null ? -1 : rankOf[match];
+    };
     const take = (entry: ProductEntry): boolean => {
-      if (saleOnly && !entry.forSale) return true;
-      const rank = rankOf(entry, q);
+      const rank = rankFor(entry);
       if (rank >= 0 && ranks[rank].length < limit) ranks[rank].push(entry);
       return ranks[0].length < limit;
     };
-    if (q === '') {
+    const needle = needleOf(q);
+    if (needle === '') {
       for (const entry of this.ordered) if (!take(entry)) break;
     } else {
-      // Only the products whose texts hold the query are looked at: found by searching one text of them all.
-      const { text, starts } = this.searchText();
-      for (let from = text.indexOf(q); from >= 0; ) {
+      // Only the products whose texts may hold the query are looked at: found by searching one text of them all.
+      const { text, starts, entries } = this.searchText();
+      for (let from = text.indexOf(needle); from >= 0; ) {
         const at = entryAt(starts, from);
-        if (!take(this.ordered[at])) break;
-        from = at + 1 < starts.length ? text.indexOf(q, starts[at + 1]) : -1;
+        const current = this.products.get(entries[at].id);
+        if (current !== undefined && current.all === entries[at].all && !this.unindexed.has(current.id) && !take(current)) break;
+        from = at + 1 < starts.length ? text.indexOf(needle, starts[at + 1]) : -1;
+      }
+      // Each rank holds the first of the text's matches in order; the others may come before them: all of them
+      // join their rank, which is sorted and cut again.
+      const joining = new Set<ProductEntry[]>();
+      for (const id of this.unindexed) {
+        const entry = this.products.get(id)!;
+        const rank = rankFor(entry);
+        if (rank < 0) continue;
+        ranks[rank].push(entry);
+        joining.add(ranks[rank]);
+      }
+      for (const rank of joining) {
+        rank.sort(compareEntries);
+        rank.length = Math.min(rank.length, limit);
       }
     }
     return ranks.flat().slice(0, limit).map((entry) => entry.product);
   }
 
-  /** The kept customers whose name or phone holds `query`, by name, as the service lists them. */
+  /** The kept customers whose name or phone holds `query` (as the service matches them), by name. */
   findClients(query = '', limit = keptClientsLimit): MobileClient[] {
-    const q = fold(query);
+    const q = searchQuery(query);
     const found: ClientEntry[] = [];
     for (const entry of this.clients.values()) {
-      if (q === '' || entry.name.includes(q) || entry.phone.includes(q)) found.push(entry);
+      if (clientMatches(entry, q)) found.push(entry);
     }
     found.sort((a, b) => (a.name !== b.name ? (a.name < b.name ? -1 : 1) : compareIds(a.id, b.id)));
     return found.slice(0, limit).map((entry) => entry.client);
   }
 
   private productEntry(product: MobileProduct, seenAt: Date, forSale: boolean): ProductEntry {
-    const reference = fold(product.reference);
-    const code = fold(product.productCode);
-    const name = fold(product.name);
+    const folded: FoldedProduct = {
+      reference: foldCode(product.reference),
+      code: foldCode(product.productCode),
+      name: foldName(product.name),
+      company: foldName(product.company),
+      vehicles: foldedVehicles(product.compatibilities),
+    };
     return {
       id: product.id,
       product: Object.freeze({ ...product, lastSeenAt: seenAt }),
       forSale,
-      reference,
-      code,
-      name,
-      all: `${reference}\n${code}\n${name}`,
+      ...folded,
+      all: [folded.reference, folded.code, lettersAndDigits(folded.name), lettersAndDigits(folded.company), lettersAndDigits(folded.vehicles)].join('\n'),
     };
   }
 
   private clientEntry(client: MobileClient, seenAt: number): ClientEntry {
-    const phone = (client as { phone?: unknown }).phone;
-    return { id: client.id, client, seenAt, name: fold(client.name), phone: typeof phone === 'string' ? fold(phone) : '' };
+    return { id: client.id, client, seenAt, name: foldName(client.name), phone: foldPhone(client.phone ?? '') };
   }
 
-  private searchText(): { text: string; starts: Int32Array } {
-    if (this.joined === null) {
-      const starts = new Int32Array(this.ordered.length);
+  private searchText(): { text: string; starts: Int32Array; entries: ProductEntry[] } {
+    if (this.joined === null || this.changedSinceJoined > rebuildAfterChanges) {
+      const entries = [...this.ordered];
+      const starts = new Int32Array(entries.length);
       let length = 0;
-      this.ordered.forEach((entry, at) => {
+      entries.forEach((entry, at) => {
         starts[at] = length;
         length += entry.all.length + 1;
       });
-      // The separator cannot start a folded query, so a match found across two entries is rare and checked anyway.
-      this.joined = { text: this.ordered.map((entry) => entry.all).join('\n'), starts };
+      // Line ends part the texts, and no needle holds one.
+      this.joined = { text: entries.map((entry) => entry.all).join('\n'), starts, entries };
+      this.unindexed.clear();
+      this.changedSinceJoined = 0;
     }
     return this.joined;
   }
@@ -287,17 +376,55 @@ export class KeptCatalogue {
     const old = this.products.get(id)!;
     const entry = { ...old, forSale: false };
     this.products.set(id, entry);
-    let at = this.insertionPoint(old);
-    if (this.ordered[at] !== old) at = this.ordered.indexOf(old);
-    this.ordered[at] = entry;
+    this.ordered[this.placeOf(old)] = entry;
     return entry;
   }
 
+  /**
+   * A sale of this device reached the service: the kept stock of its parts goes down by what it took, still
+   * dated when it was last seen, so that a later outage does not offer those units again. Parts not kept are
+   * left alone.
+   */
+  async lowerStock(units: ReadonlyMap<string, number>): Promise<void> {
+    await this.load();
+    this.keepWaiting();
+    const put: KeptRecord[] = [];
+    for (const [id, taken] of units) {
+      const old = this.products.get(id);
+      if (old === undefined || taken === 0) continue;
+      const product = Object.freeze({ ...old.product, quantity: roundedStock(old.product.quantity - taken) });
+      const entry = { ...old, product };
+      // Not seen again: its place among the least recently seen stays.
+      this.products.set(id, entry);
+      this.ordered[this.placeOf(old)] = entry;
+      put.push(productRecord(entry));
+    }
+    this.write('products', { put, remove: [] });
+  }
+
+  /** Where `entry` stands in the service's order. */
+  private placeOf(entry: ProductEntry): number {
+    const at = this.insertionPoint(entry);
+    return this.ordered[at] === entry ? at : this.ordered.indexOf(entry);
+  }
+
   private putProduct(entry: ProductEntry): void {
+    const old = this.products.get(entry.id);
+    if (old !== undefined && old.product.reference === entry.product.reference && old.all === entry.all) {
+      // Seen again with the same texts (a scan of a kept part, its stock changed): same place in the service's
+      // order and in the search text, which stays as built; only its place among the most recently seen moves.
+      this.products.delete(entry.id);
+      this.products.set(entry.id, entry);
+      this.ordered[this.placeOf(old)] = entry;
+      return;
+    }
     this.removeProduct(entry.id);
-    this.joined = null;
     this.products.set(entry.id, entry);
     this.ordered.splice(this.insertionPoint(entry), 0, entry);
+    if (this.joined !== null) {
+      this.unindexed.add(entry.id);
+      this.changedSinceJoined++;
+    }
   }
 
   private putClient(entry: ClientEntry): void {
@@ -308,10 +435,10 @@ export class KeptCatalogue {
   private removeProduct(id: string): void {
     const old = this.products.get(id);
     if (old === undefined) return;
-    this.joined = null;
     this.products.delete(id);
-    let at = this.insertionPoint(old);
-    if (this.ordered[at] !== old) at = this.ordered.indexOf(old);
+    this.unindexed.delete(id);
+    this.changedSinceJoined++;
+    const at = this.placeOf(old);
     if (at >= 0) this.ordered.splice(at, 1);
   }
 
@@ -377,6 +504,7 @@ export class KeptCatalogue {
     entries.push(...this.products.values());
     entries.sort(compareEntries);
     this.ordered.push(...entries);
+    this.loaded = true;
     for (const record of clients) {
       const entry = this.readClient(record);
       if (entry === null) unreadable.clients.push(record.id);

@@ -4,6 +4,7 @@ import { cartLineJson, readCartLineJson } from '../api/cart_line_json';
 import { isJsonNumber, isJsonObject, readNumber, type JsonObject, type JsonValue } from '../api/json_reading';
 import { isPaymentMethod, isSaleType } from '../api/sale_choices';
 import { readMobileSaleDetail, type MobileSaleDetail } from '../api/sales_records';
+import { awaitingSend } from './outage_texts';
 
 /** Whose kept sales: one outbox per signed-in user and shop on a shared counter device. */
 export interface OutboxOwner {
@@ -119,9 +120,6 @@ export function keptSaleTotal(sale: KeptSale): number {
   for (const line of sale.request.items) total += line.amount;
   return total;
 }
-
-/** Where a recorded sale shows its number, a kept one shows this. */
-export const awaitingSend = 'في انتظار الإرسال';
 
 /** A kept sale as a sale's page and its receipt show one: its number is "في انتظار الإرسال". */
 export function keptSaleDetail(sale: KeptSale, createdBy: string): MobileSaleDetail {

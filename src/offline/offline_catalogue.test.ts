@@ -7,8 +7,10 @@ import { FakeKeptRecords } from '../platform/kept_records/fake';
 import { FakePlatformLog } from '../platform/platform_log/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { productJson } from '../test_support/records';
+import { CartLine } from '../api/cart_line';
 import { KeptCatalogue } from './kept_catalogue';
-import { OfflineCatalogue } from './offline_catalogue';
+import { NotKeptException, OfflineCatalogue, type OfflineCatalogueOptions, type StockBelowZero, type UnitsNotArrived } from './offline_catalogue';
+import { ServiceReachability } from './service_reachability';
 
 const parts = [
   productJson({ id: '1', reference: 'BRK-1042', productCode: '6111111111116', quantity: 3 }),
@@ -37,7 +39,7 @@ afterEach(async () => {
   server = client = undefined;
 });
 
-async function setUp(): Promise<{ catalogue: OfflineCatalogue; kept: KeptCatalogue }> {
+async function setUp(options: OfflineCatalogueOptions = {}, reachability?: ServiceReachability): Promise<{ catalogue: OfflineCatalogue; kept: KeptCatalogue }> {
   reply = ok;
   server = await startServer((request, response) => {
     if (reply !== ok) return reply(response);
@@ -47,10 +49,12 @@ async function setUp(): Promise<{ catalogue: OfflineCatalogue; kept: KeptCatalog
   });
   const store = new FakeSecureStore();
   store.entries.set(sessionTokenKey, 'tok');
-  client = new ZelvaroApiClient({ transport: createStandardFetchTransport(), store, origin: server.origin, deviceName: new FakeDeviceName('Android 14') });
+  client = new ZelvaroApiClient({
+    transport: createStandardFetchTransport(), store, origin: server.origin, deviceName: new FakeDeviceName('Android 14'), observer: reachability,
+  });
   await client.restoreToken();
   const kept = new KeptCatalogue({ store: new FakeKeptRecords(), shop: '1', log: new FakePlatformLog() });
-  return { catalogue: new OfflineCatalogue(client, kept), kept };
+  return { catalogue: new OfflineCatalogue(client, kept, { reachability, ...options }), kept };
 }
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
@@ -69,10 +73,10 @@ describe('when a search meets no answer', () => {
     ['503 during a deploy', 503],
     ['504', 504],
   ] as const)('%s: the kept products answer, marked with when they were seen', async (_name, failure) => {
-    const { catalogue, kept } = await setUp();
+    const { catalogue } = await setUp();
     const online = await catalogue.products('BRK', { saleOnly: true });
     expect(online.map((product) => keptProductSeenAt(product))).toEqual([null, null]);
-    await kept.settled();
+    await catalogue.settled();
 
     if (failure === 'closed') await server!.close();
     else reply = status(failure, '<html>Bad gateway</html>');
@@ -120,4 +124,160 @@ it('the customers list is kept and searched by name while the service is gone', 
   expect(await catalogue.clients()).toMatchObject([{ id: 'c1' }, { id: 'c2' }]);
   expect(await catalogue.clients('rif')).toMatchObject([{ id: 'c2' }]);
   expect(await catalogue.clients('GARAGE')).toMatchObject([{ id: 'c1', name: 'Garage Al Amal' }]);
+});
+
+/** A line that takes requests and never answers them (a dead link behind working Wi-Fi), until the test lets one through. */
+let swallowed: Parameters<Handler>[1][] = [];
+const swallow: Reply = (response) => void swallowed.push(response);
+afterEach(() => (swallowed = []));
+
+/** Settles to 'pending' when `promise` has not settled after the turns the test's own work needs. */
+async function settledYet(promise: Promise<unknown>): Promise<'pending' | 'settled'> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+  return done ? 'settled' : 'pending';
+}
+
+/** Units of kept sales not yet arrived, set by the test. */
+class FakeUnits implements UnitsNotArrived {
+  units = new Map<string, number>();
+  private readonly listeners = new Set<() => void>();
+  unitsNotArrived = () => this.units;
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  change(units: [string, number][]): void {
+    this.units = new Map(units);
+    for (const listener of this.listeners) listener();
+  }
+}
+
+describe('on a line that swallows requests', () => {
+  it('a search waits at most its bound before the kept matches answer, and the late answer tells the lists to ask again', async () => {
+    const { catalogue } = await setUp({ waitMs: 50 });
+    await catalogue.products('BRK', { saleOnly: true });
+    await catalogue.settled();
+    const fresh = jest.fn();
+    catalogue.subscribeFresh(fresh);
+
+    reply = swallow;
+    const held = server!.requests.length;
+    const found = await catalogue.products('6111111111116', { saleOnly: true });
+    // Answered while the service still holds the request.
+    expect(server!.requests.length).toBe(held + 1);
+    expect(found).toMatchObject([{ id: '1' }]);
+    expect(keptProductSeenAt(found[0])).toBeInstanceOf(Date);
+    expect(fresh).not.toHaveBeenCalled();
+
+    // The line comes back and the held request is answered: the lists showing kept results ask again.
+    swallowed[0].writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    swallowed[0].end(JSON.stringify({ ok: true, data: [parts[0]] }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a text the device keeps nothing for still waits for the service past the bound', async () => {
+    const { catalogue } = await setUp({ waitMs: 20 });
+    await catalogue.products('BRK', { saleOnly: true });
+    await catalogue.settled();
+    reply = swallow;
+    const asked = catalogue.products('ZZZ-0000', { saleOnly: true });
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(await settledYet(asked)).toBe('pending');
+    await server!.close();
+    // The line drops for good: only then is it said that the device does not keep it.
+    expect(await failure(asked)).toBeInstanceOf(NotKeptException);
+  });
+
+  it('once the service is known unreachable, the kept products answer at once, with one request beside them at a time', async () => {
+    const reachability = new ServiceReachability();
+    const { catalogue } = await setUp({}, reachability);
+    await catalogue.products('BRK', { saleOnly: true });
+    await catalogue.settled();
+    reply = swallow;
+    reachability.failed(new ApiException('time-out', { code: 'NETWORK_TIMEOUT' }));
+    const held = server!.requests.length;
+
+    const scans = ['6111111111116', '6111111111123', 'BRK-1042'].map((code) => catalogue.products(code, { saleOnly: true }));
+    expect((await Promise.all(scans)).map((found) => found[0].id)).toEqual(['1', '2', '1']);
+    await server!.nextRequest();
+    expect(server!.requests.length).toBe(held + 1);
+
+    // Never seen here: said so at once, not "no such part" and not after the service's time-out.
+    const error = await failure(catalogue.products('XYZ', { saleOnly: true }));
+    expect(error).toBeInstanceOf(NotKeptException);
+    expect((error as Error).message).toBe('هذا المنتج غير محفوظ على الجهاز: يلزم الاتصال للبحث في كل المنتجات');
+  });
+
+  it('the lists are told to ask again when the service answers after being unreachable', async () => {
+    const reachability = new ServiceReachability();
+    const { catalogue } = await setUp({}, reachability);
+    const fresh = jest.fn();
+    const stop = catalogue.subscribeFresh(fresh);
+    reachability.failed(new ApiException('time-out', { code: 'NETWORK_TIMEOUT' }));
+    await catalogue.products('BRK', { saleOnly: true });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fresh).toHaveBeenCalledTimes(1);
+    stop();
+    reachability.failed(new ApiException('time-out', { code: 'NETWORK_TIMEOUT' }));
+    reachability.answered();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the stock shown counts the sales kept on this device', () => {
+  it('lowers both the service\'s answer and the kept one by the units not yet arrived, and tells the lists when they change', async () => {
+    const units = new FakeUnits();
+    const { catalogue } = await setUp({ keptSales: units });
+    const fresh = jest.fn();
+    catalogue.subscribeFresh(fresh);
+    expect((await catalogue.products('BRK', { saleOnly: true }))[0].quantity).toBe(3);
+    units.change([['1', 1.5]]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fresh).toHaveBeenCalledTimes(1);
+    expect((await catalogue.products('BRK', { saleOnly: true })).map((product) => product.quantity)).toEqual([1.5, 5]);
+    await catalogue.settled();
+    await server!.close();
+    // Kept as the service counted it: the kept sales' units are taken off once, when shown.
+    units.change([['1', 3]]);
+    expect((await catalogue.products('BRK-1042', { saleOnly: true }))[0].quantity).toBe(0);
+  });
+
+  it('a kept sale that arrived lowers the kept stock and names the parts the service now counts below zero', async () => {
+    const { catalogue } = await setUp();
+    const [brake, other] = await catalogue.products('BRK', { saleOnly: true });
+    await catalogue.settled();
+    // Another counter sold the brakes meanwhile: the service counts -1 after this sale.
+    reply = (response) => {
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify({ ok: true, data: [{ ...parts[0], quantity: -1 }, parts[1]] }));
+    };
+    const below: [string, StockBelowZero][] = [];
+    catalogue.onBelowZero((saleNumber, part) => below.push([saleNumber, part]));
+    const asked = server!.requests.length;
+    // Two sales arriving together, the brakes in both: asked once per part, with the last sale holding it.
+    const first = catalogue.keptSaleArrived([new CartLine(brake, 2, 100), new CartLine(other, 1, 10), new CartLine(brake, 2, 90)], 'BN-000441');
+    const second = catalogue.keptSaleArrived([new CartLine(brake, 1, 100)], 'BN-000442');
+    await Promise.all([first, second]);
+    expect(below).toEqual([['BN-000442', { productId: '1', reference: 'BRK-1042', stock: -1 }]]);
+    const products = server!.requests.slice(asked).filter((request) => request.url.startsWith('/api/mobile/products'));
+    expect(products.length).toBe(2);
+    expect(new Set(products.map((request) => new URL(request.url, 'http://x').searchParams.get('q')))).toEqual(new Set(['BRK-1042', 'BRK-2000']));
+
+  });
+
+  it('a sale recorded straight away lowers the kept stock, so an outage starting next does not offer those units again', async () => {
+    const { catalogue } = await setUp();
+    const [brake] = await catalogue.products('BRK-1042', { saleOnly: true });
+    await catalogue.soldOnline([new CartLine(brake, 2, 100)]);
+    await catalogue.settled();
+    await server!.close();
+    expect((await catalogue.products('BRK-1042', { saleOnly: true }))[0].quantity).toBe(1);
+  });
 });

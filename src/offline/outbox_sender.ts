@@ -6,11 +6,10 @@ import type { SecureRandom } from '../platform/secure_random/types';
 import type { KeptSale } from './kept_sale';
 import type { Outbox } from './outbox';
 import { isNoAnswer, type ServiceReachability } from './service_reachability';
+import { keptSaleUnreadableAnswer } from './outage_texts';
 
 /** The first wait after a send that met no answer, doubled after each further one, up to the cap. */
 export const retryDelays = Object.freeze({ firstMs: 2_000, capMs: 60_000 });
-
-export const keptSaleUnreadableAnswer = 'تعذر قراءة جواب السيرفر عن هذا البيع.';
 
 export interface OutboxSenderInputs {
   outbox: Outbox;

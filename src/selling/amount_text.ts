@@ -1,15 +1,12 @@
-// Arabic-Indic digits (٠–٩) and their Persian forms (۰–۹) as typed on an Arabic keyboard.
-const easternDigits = /[\u0660-\u0669\u06F0-\u06F9]/g;
+import { westernDigits } from '../ui/western_digits';
+
 // "," and the Arabic decimal separator "٫" both stand for the decimal point.
 const decimalMarks = /[,\u066B]/g;
 const plainDecimal = /^(\d+\.?\d*|\.\d+)$/;
 
 /** An amount as typed, in plain digits with "." as the decimal point; blanks off both ends. */
 function plainAmountText(text: string): string {
-  return text
-    .trim()
-    .replace(easternDigits, (digit) => String((digit.charCodeAt(0) - (digit >= '\u06F0' ? 0x06f0 : 0x0660)) % 10))
-    .replace(decimalMarks, '.');
+  return westernDigits(text.trim()).replace(decimalMarks, '.');
 }
 
 /**

@@ -136,7 +136,8 @@ function ProductRow({ product, inCart, onPress }: { product: MobileProduct; inCa
         </View>
         <View style={styles.rowText}>
           <Text preset="leftToRight" style={styles.reference}>{product.reference}</Text>
-          <Text ownDirection style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {/* Two lines, as on the sale tab's cards: one cut "Courroie accessoire Peugeot Par…" */}
+          <Text ownDirection style={styles.name} numberOfLines={2} ellipsizeMode="tail">
             {product.name}
           </Text>
           <View style={styles.stock}>

@@ -6,7 +6,6 @@ import { FakeHost } from '../ui/fake_host';
 import { colors } from '../ui/theme';
 import {
   appendFailed,
-  appendNeedsService,
   appendProductsFailed,
   AppendSaleItemsScreenState,
   barcodeReadFailed,
@@ -14,6 +13,7 @@ import {
 } from './append_sale_items_screen_state';
 import { CartLineEditorState } from './cart_line_editor_state';
 import { linesFingerprint } from './sale_key';
+import { appendNeedsService } from '../offline/outage_texts';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
-import type { MobileProduct } from '../api/catalogue_records';
+import { answeredFromDevice, type MobileProduct } from '../api/catalogue_records';
+import { notKeptOnDevice } from '../offline/outage_texts';
 import { exactProduct } from '../api/product_codes';
 import { isNoAnswer } from '../offline/service_reachability';
 import type { Close, Host } from '../ui/host';
@@ -8,12 +9,11 @@ import { ProductSearchScreenState } from '../ui/product_search';
 import { colors } from '../ui/theme';
 import { addOutcomeMessage, Cart, type AddOutcome } from './cart';
 import { linesFingerprint } from './sale_key';
+import { appendNeedsService } from '../offline/outage_texts';
 
 export const appendProductsFailed = 'تعذر تحميل المنتجات.';
 export const appendFailed = 'تعذر إضافة السلع إلى البون.';
 export const barcodeReadFailed = 'تعذر قراءة الباركود. أعد المحاولة.';
-export const appendNeedsService =
-  'إضافة سلع إلى بون مسجل تحتاج الاتصال بالسيرفر، ولم يصل إليه الطلب أو جوابه. السلع باقية هنا: أكّد من جديد عند عودة الاتصال.';
 
 /** Where the review sheet opens and how far it can be dragged, as fractions of the screen height. */
 export const reviewSheetOptions = { snapPoints: [0.55, 0.88, 0.96], initialSnap: 1, ownList: true };
@@ -115,7 +115,7 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
     if (!this.mounted) return false;
     const match = exactProduct(products, code);
     if (match === undefined) {
-      this.replaceMessage(`لم نجد منتجاً مطابقاً للباركود ${code}`);
+      this.replaceMessage(answeredFromDevice(products) ? notKeptOnDevice : `لم نجد منتجاً مطابقاً للباركود ${code}`);
       return false;
     }
     const outcome = this.addProduct(match);

@@ -2,9 +2,9 @@ import { CartLine } from '../api/cart_line';
 import type { MobileProduct } from '../api/catalogue_records';
 import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
-import { formatAmount } from '../ui/money';
+import { formatAmount, formatMoney } from '../ui/money';
 import { colors } from '../ui/theme';
-import { addProduct, Cart } from './cart';
+import { addProduct, Cart, totalUnknown } from './cart';
 
 function setUp() {
   const cart = new Cart();
@@ -109,6 +109,33 @@ describe('cart total and count', () => {
     // Double addition is not associative: 0.1 + 0.2 + 0.3 and 0.3 + 0.2 + 0.1 differ in the last bit.
     expect(cartOf([1, 0.1], [1, 0.2], [1, 0.3]).total).toBe(0.1 + 0.2 + 0.3);
     expect(cartOf([1, 0.3], [1, 0.2], [1, 0.1]).total).toBe(0.3 + 0.2 + 0.1);
+  });
+});
+
+test('while a typed price is not a price the total says there is none', () => {
+  const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 5 }), 2, 10)]);
+  expect(cart.totalLabel).toBe(formatMoney(20));
+  cart.setPriceText('a', '42O');
+  expect(cart.totalLabel).toBe(totalUnknown);
+  cart.setPriceText('a', '42');
+  expect(cart.totalLabel).toBe(formatMoney(84));
+});
+
+describe('the step buttons', () => {
+  // [case, quantity, stock, presses, quantity after, minus enabled after, plus enabled after]
+  test.each<[string, number, number, ('−' | '+')[], number, boolean, boolean]>([
+    ['minus on a whole line', 3, 5, ['−'], 2, true, true],
+    ['minus stops at 1 on a whole line', 2, 5, ['−', '−'], 1, false, true],
+    ['minus on a fraction steps one unit', 2.5, 5, ['−'], 1.5, true, true],
+    ['minus from 1.5 goes to 1, not 0.5', 1.5, 5, ['−'], 1, false, true],
+    ['minus from 2.5 to the floor and no further', 2.5, 5, ['−', '−', '−'], 1, false, true],
+    ['a typed quantity below 1 has no minus', 0.5, 5, ['−'], 0.5, false, true],
+    ['plus reaches a fractional stock exactly', 1.5, 2.5, ['+', '+'], 2.5, true, false],
+    ['plus then minus on a fraction', 1.25, 4, ['+', '+', '−'], 2.25, true, true],
+  ])('%s', (_case, quantity, stock, presses, after, canDecrease, canIncrease) => {
+    const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: stock }), quantity, 10)]);
+    for (const press of presses) if (press === '−') cart.decrease('a'); else cart.increase('a');
+    expect([cart.line('a')!.quantity, cart.canDecrease('a'), cart.canIncrease('a')]).toEqual([after, canDecrease, canIncrease]);
   });
 });
 

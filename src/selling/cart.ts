@@ -1,9 +1,12 @@
-import { CartLine } from '../api/cart_line';
+import { CartLine, maxUnitPrice } from '../api/cart_line';
 import type { MobileProduct } from '../api/catalogue_records';
 import type { Host } from '../ui/host';
+import { formatMoney } from '../ui/money';
 import { formatQuantity } from '../ui/quantity';
 import { colors } from '../ui/theme';
-import type { CheckoutChoices } from './checkout_choices';
+import type { CartContent } from '../counter/cart_content';
+import type { JsonValue } from '../api/json_reading';
+import { readCheckoutChoices, type CheckoutChoices } from './checkout_choices';
 import { parseAmountText } from './amount_text';
 import { SaleKey } from './sale_key';
 
@@ -13,11 +16,19 @@ type Listener = () => void;
  * What one add did: a new line, one more unit (or up to a fractional stock), nothing because the line holds
  * the whole stock already, or a new line of a product the shop has none of (allowed once, with a warning).
  */
+/** In place of the total while a line's typed price is not a price. */
+export const totalUnknown = 'تعذر حساب الإجمالي';
+
 export type AddOutcome = 'added' | 'increased' | 'atStock' | 'noStock';
 
 /** One unit more, but never past `stock`: a fractional stock (2.5 litres) is reached exactly. */
 function oneMore(quantity: number, stock: number): number {
   return Math.min(quantity + 1, stock);
+}
+
+/** One unit less, never below 1: 2.5 litres step to 1.5, then 1; a smaller quantity is typed. */
+function oneLess(quantity: number): number {
+  return Math.max(quantity - 1, 1);
 }
 
 /**
@@ -36,7 +47,10 @@ export class Cart {
   /** The open checkout's choices, or none; kept with the lines across a restart. */
   private choices: CheckoutChoices | null = null;
   private readonly keptListeners = new Set<Listener>();
+  private readonly replacedListeners = new Set<(choices: CheckoutChoices | null) => void>();
   private keeper: (() => Promise<void> | null) | null = null;
+  private heldNoticeOf: ((productId: string) => string | null) | null = null;
+  private heldSubscribe: ((listener: Listener) => () => void) | null = null;
   private readonly byProduct = new Map<string, CartLine>();
   /** Price texts typed on a line that are not a price: the line keeps its last price, and no sale goes out. */
   private readonly unreadablePrices = new Map<string, string>();
@@ -93,7 +107,7 @@ export class Cart {
     return 'increased';
   }
 
-  /** The line editor's minus: down to 1, never to 0 (removing is its own action). */
+  /** The line editor's minus: down to 1, never below (removing is its own action, a fraction is typed). */
   canDecrease(productId: string): boolean {
     const line = this.byProduct.get(productId);
     return line !== undefined && line.quantity > 1;
@@ -107,7 +121,7 @@ export class Cart {
 
   decrease(productId: string): void {
     const line = this.byProduct.get(productId);
-    if (line && this.canDecrease(productId)) this.put(new CartLine(line.product, line.quantity - 1, line.salePrice));
+    if (line && this.canDecrease(productId)) this.put(new CartLine(line.product, oneLess(line.quantity), line.salePrice));
   }
 
   increase(productId: string): void {
@@ -123,13 +137,14 @@ export class Cart {
 
   /**
    * The unit price as typed on the line: a price replaces the line's; anything else (a letter, an empty
-   * field) is kept as the line's unreadable price, which blocks the sale until it is corrected.
+   * field, a price above what the service takes) is kept as the line's unreadable price, which blocks the
+   * sale until it is corrected: a kept sale would otherwise be refused only when it arrives.
    */
   setPriceText(productId: string, text: string): void {
     const line = this.byProduct.get(productId);
     if (!line) return;
     const price = parseAmountText(text);
-    if (price === null) {
+    if (price === null || price > maxUnitPrice) {
       if (this.unreadablePrices.get(productId) === text) return;
       this.unreadablePrices.set(productId, text);
       this.changed();
@@ -148,6 +163,14 @@ export class Cart {
   /** True while any line's typed price cannot be read: nothing may be sent from this cart then. */
   get hasUnreadablePrice(): boolean {
     return this.unreadablePrices.size > 0;
+  }
+
+  /**
+   * The total as the cart bar and the confirmation show it: while a typed price cannot be read the sum of the
+   * last prices would be a total nobody is charged, so it says that there is none.
+   */
+  get totalLabel(): string {
+    return this.hasUnreadablePrice ? totalUnknown : formatMoney(this.total);
   }
 
   remove(productId: string): void {
@@ -183,6 +206,56 @@ export class Cart {
     this.saleKey.restore(saleKeys);
     this.choices ??= choices;
     this.changed();
+  }
+
+  /** Everything the cart holds, to be put aside (a parked cart, a quote) and brought back as it was. */
+  content(): CartContent {
+    return { lines: this.lines, saleKeys: this.saleKey.entries(), checkout: this.choices as unknown as JsonValue | null };
+  }
+
+  /** In place of all it held: another cart's lines, its sale keys and its choices; empty content starts a new sale. */
+  replaceContent(content: CartContent): void {
+    this.byProduct.clear();
+    this.unreadablePrices.clear();
+    for (const line of content.lines) this.byProduct.set(line.product.id, line);
+    this.saleKey.replace(content.saleKeys);
+    const choices = readCheckoutChoices(content.checkout ?? undefined);
+    this.choices = choices;
+    this.changed();
+    // After the change: an open checkout that wrote its old choices back on hearing it then takes these.
+    for (const listener of [...this.replacedListeners]) listener(choices);
+  }
+
+  /** Hears when the cart holds another cart's content (parked, taken back): an open checkout takes its choices. */
+  readonly subscribeReplaced = (listener: (choices: CheckoutChoices | null) => void): (() => void) => {
+    this.replacedListeners.add(listener);
+    return () => this.replacedListeners.delete(listener);
+  };
+
+  /** Lines of products already in the cart, each in its old line's place (the service's new figures). */
+  replaceLines(lines: readonly CartLine[]): void {
+    let changed = false;
+    for (const line of lines) {
+      if (!this.byProduct.has(line.product.id)) continue;
+      this.byProduct.set(line.product.id, line);
+      changed = true;
+    }
+    if (changed) this.changed();
+  }
+
+  /**
+   * `notice` says where else units of a part are held (another parked cart), or null; `subscribe` hears when
+   * what it says may have changed.
+   */
+  setHeldNotice(notice: ((productId: string) => string | null) | null, subscribe: ((listener: Listener) => () => void) | null = null): void {
+    this.heldNoticeOf = notice;
+    this.heldSubscribe = subscribe;
+  }
+
+  readonly subscribeHeld = (listener: Listener): (() => void) => this.heldSubscribe?.(listener) ?? (() => undefined);
+
+  heldNotice(productId: string): string | null {
+    return this.heldNoticeOf?.(productId) ?? null;
   }
 
   /** Hears every change of what is kept on the device: lines, sale keys and checkout choices. */
@@ -271,6 +344,12 @@ export function addProduct(cart: Cart, product: MobileProduct, context: AddProdu
   const outcome = cart.addUnit(product);
   if (!context.isShown()) return outcome;
   const message = addOutcomeMessage(outcome, product, `تمت إضافة ${product.reference} إلى السلة`);
+  const held = cart.heldNotice(product.id);
+  if (held !== null) {
+    // Units set aside for a customer who stepped out are not on the shelf for this one.
+    message.text = `${message.text} · ${held}`;
+    message.warning = true;
+  }
   context.host.showMessage(
     message.text,
     message.warning ? { durationMs: warningMessageMs, backgroundColor: colors.warningMessage } : { durationMs: addedMessageMs },

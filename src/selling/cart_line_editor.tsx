@@ -1,23 +1,16 @@
-import { type ComponentProps, memo, useState } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, useTheme } from 'react-native-paper';
-import type { TextInput } from 'react-native-paper';
-import { hiddenFromAssistiveTech } from '../ui/icon';
+import { HelperText } from 'react-native-paper';
+import { AmountField } from '../ui/amount_field';
 import { formatQuantity } from '../ui/quantity';
 import { RoundIconButton } from '../ui/round_icon_button';
 import { useScreenState } from '../ui/screen_state';
-import { SheetTextInput } from '../ui/sheet_text_input';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
-import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
+import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { CartLine } from '../api/cart_line';
 import type { Cart } from './cart';
 import { CartLineEditorState } from './cart_line_editor_state';
-
-/** Fields inside the sheet tell it about the keyboard, so the sheet moves above it. */
-export const sheetInput: NonNullable<ComponentProps<typeof TextInput>['render']> = (props) => (
-  <SheetTextInput {...(props as ComponentProps<typeof SheetTextInput>)} />
-);
 
 /**
  * One cart line in a sheet: reference and delete, the name, minus and plus within 1 and the stock, and the
@@ -34,6 +27,7 @@ export const CartLineEditor = memo(function CartLineEditor({
   onRemove: (productId: string) => void;
 }) {
   const editor = useScreenState(() => new CartLineEditorState(cart, line.product.id));
+  const held = useSyncExternalStore(cart.subscribeHeld, () => editor.heldNotice, () => editor.heldNotice);
   return (
     <View style={[shared.card, styles.line]}>
       <View style={styles.lineTop}>
@@ -61,8 +55,19 @@ export const CartLineEditor = memo(function CartLineEditor({
           accessibilityLabel="زيادة"
           style={styles.stepButton}
         />
-        <PriceField text={editor.priceText} invalid={editor.priceError !== ''} onChange={(text) => editor.setPriceText(text)} />
+        <AmountField
+          label="ثمن البيع"
+          text={editor.priceText}
+          invalid={editor.priceError !== ''}
+          onChange={(text) => editor.setPriceText(text)}
+          style={styles.price}
+        />
       </View>
+      {held !== null && (
+        <Text preset="caption" style={styles.held}>
+          {held}
+        </Text>
+      )}
       {editor.priceError !== '' && (
         <HelperText type="error" visible style={styles.priceError} accessibilityRole="alert">
           {editor.priceError}
@@ -71,36 +76,6 @@ export const CartLineEditor = memo(function CartLineEditor({
     </View>
   );
 });
-
-/**
- * The line's unit price, in the toolkit's outlined field's look (a ring, its label on the ring, the currency
- * inside) but drawn plainly: the toolkit's animated field was most of what a line cost to draw.
- */
-function PriceField({ text, invalid, onChange }: { text: string; invalid: boolean; onChange: (text: string) => void }) {
-  const { colors: toolkit } = useTheme();
-  const [focused, setFocused] = useState(false);
-  const tone = invalid ? colors.error : focused ? colors.primary : null;
-  return (
-    <View style={[styles.price, styles.priceRing, { borderColor: tone ?? toolkit.outline }, focused && styles.priceFocused]}>
-      {/* In a right-to-left row the currency comes first to sit at the right, as the toolkit's field puts it. */}
-      <Text preset="leftToRight" style={[styles.priceAffix, { color: toolkit.onSurfaceVariant }]} {...hiddenFromAssistiveTech}>
-        د.م
-      </Text>
-      <SheetTextInput
-        value={text}
-        onChangeText={onChange}
-        accessibilityLabel="ثمن البيع"
-        keyboardType="decimal-pad"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.priceInput, { color: toolkit.onSurface }, fieldDirection.leftToRight]}
-      />
-      <Text style={[styles.priceLabel, { color: tone ?? toolkit.onSurfaceVariant }]} {...hiddenFromAssistiveTech}>
-        ثمن البيع
-      </Text>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   line: { paddingHorizontal: spacing.m, paddingVertical: 6, marginBottom: 10 },
@@ -112,15 +87,10 @@ const styles = StyleSheet.create({
   // A thumb's full target inside the outline's 1-unit border; the smaller margin keeps the row as wide as with
   // the toolkit's 40-unit button and its 6-unit margins.
   stepButton: { width: shapes.touchTarget + 2, height: shapes.touchTarget + 2, borderRadius: shapes.touchTarget / 2 + 1, margin: 1 },
-  quantity: { minWidth: 28, textAlign: 'center' },
+  // "1.50" clear of both step buttons.
+  quantity: { minWidth: 28, marginHorizontal: spacing.xs, textAlign: 'center' },
   // A price is a few digits: in a PC's wide sheet the field stops at a price's width, by the quantity.
-  price: { flex: 1, maxWidth: 220, marginStart: spacing.s, backgroundColor: colors.surface },
-  // The toolkit's dense outlined field: 42 tall inside its 48, a 1-unit ring that thickens to 2 with the focus.
-  priceRing: { flexDirection: 'row', alignItems: 'center', height: 42, marginTop: 6, borderWidth: 1, borderRadius: shapes.fieldRadius },
-  priceFocused: { borderWidth: 2 },
-  priceInput: { flex: 1, minWidth: 0, height: '100%', fontFamily, fontSize: 16, paddingEnd: 16, outlineWidth: 0, outlineColor: 'transparent' },
-  priceAffix: { fontSize: 16, marginHorizontal: 12 },
-  // On the ring at the field's left, where the toolkit's label floats once the field has a value.
-  priceLabel: { position: 'absolute', top: -8, end: 12, paddingHorizontal: 4, fontSize: fontSizes.caption, backgroundColor: colors.surface },
+  price: { flex: 1, maxWidth: 220, marginStart: spacing.s },
   priceError: { textAlign: 'right', paddingHorizontal: 0 },
+  held: { color: colors.warning, marginTop: spacing.xs },
 });

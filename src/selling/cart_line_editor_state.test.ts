@@ -1,7 +1,7 @@
 import { CartLine } from '../api/cart_line';
 import { productFixture } from '../test_support/records';
 import { Cart } from './cart';
-import { CartLineEditorState, unreadablePrice } from './cart_line_editor_state';
+import { CartLineEditorState, priceAboveMax, unreadablePrice } from './cart_line_editor_state';
 
 test('an unreadable price keeps the last accepted one, marked on its line, while the field keeps the text', () => {
   const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 10 }), 1, 10)]);
@@ -23,6 +23,19 @@ test('an unreadable price keeps the last accepted one, marked on its line, while
   expect(cart.hasUnreadablePrice).toBe(false);
 });
 
+test.each([
+  ['the highest price the service takes', '10000000', '', 10_000_000],
+  ['a centime above it', '10000000.01', priceAboveMax, 10],
+  ['far above it, in Arabic-Indic digits', '١٢٠٠٠٠٠٠', priceAboveMax, 10],
+  ['a letter for a digit', '42O', unreadablePrice, 10],
+])('%s: %s on the line', (_name, typed, error, price) => {
+  const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 10 }), 1, 10)]);
+  const editor = new CartLineEditorState(cart, 'a');
+  editor.setPriceText(typed);
+  // Blocked at entry, before a kept sale could be refused for it on arrival.
+  expect([editor.priceError, cart.hasUnreadablePrice, cart.line('a')!.salePrice]).toEqual([error, error !== '', price]);
+});
+
 test('minus stops at 1 and plus at the stock the line was made with', () => {
   const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 2 }), 1, 10)]);
   const editor = new CartLineEditorState(cart, 'a');
@@ -42,4 +55,16 @@ test('plus reaches a fractional stock exactly and stops there', () => {
   editor.increase();
   editor.increase();
   expect([editor.line.quantity, editor.canIncrease]).toEqual([2.5, false]);
+});
+
+test('a price set from elsewhere (the service’s new price taken back) shows in the field; what is being typed stays', () => {
+  const cart = new Cart([new CartLine(productFixture({ id: 'a', salePrice: 350 }), 1, 350), new CartLine(productFixture({ id: 'b' }), 1, 10)]);
+  const editor = new CartLineEditorState(cart, 'a');
+  editor.setPriceText('350,5');
+  expect(editor.priceText).toBe('350,5');
+  cart.replaceLines([new CartLine(productFixture({ id: 'a', salePrice: 370 }), 1, 370)]);
+  expect(editor.priceText).toBe('370.00');
+  editor.setPriceText('37O');
+  cart.setPrice('a', 380);
+  expect(editor.priceText).toBe('37O');
 });

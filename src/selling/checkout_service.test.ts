@@ -10,7 +10,7 @@ import { FakeHost } from '../ui/fake_host';
 import { Cart } from './cart';
 import { CartLineEditorState } from './cart_line_editor_state';
 import { CartStore } from './cart_store';
-import { CheckoutSheetState } from './checkout_sheet_state';
+import { CheckoutSheetState, paymentMethods, saleTypes } from './checkout_sheet_state';
 
 // The checkout over the real stand-in service: what the service records is the judge.
 
@@ -75,6 +75,34 @@ test.each([
   const newest = (await api.mySales()).slice(0, 2).map((sale) => `تم إنشاء البيع ${sale.saleNumber} بنجاح`);
   expect(newest).toEqual([...numbers].reverse());
   expect(await stockOf(part.id)).toBe(stockBefore - 2);
+});
+
+/** Presses a choice as the cashier does: by the label the sheet shows on its button. */
+function press(state: CheckoutSheetState, label: string): void {
+  const method = paymentMethods.find((option) => option.label === label);
+  const type = saleTypes.find((option) => option.label === label);
+  if (method) state.setPaymentMethod(method.value);
+  else if (type) state.setSaleType(type.value);
+  else throw new Error(`no choice is labelled ${label}`);
+}
+
+// Each of the five buttons, pressed after another value was chosen, so that each press changes what is sent.
+test.each([
+  [['بطاقة', 'نقداً'], 'CASH', 'SANS_FACTURE'],
+  [['بطاقة'], 'CARD', 'SANS_FACTURE'],
+  [['تحويل'], 'BANK', 'SANS_FACTURE'],
+  [['فاتورة'], 'CASH', 'FACTURE'],
+  [['فاتورة', 'بدون فاتورة'], 'CASH', 'SANS_FACTURE'],
+])('pressing %j records the sale as %s, %s', async (labels, paymentMethod, saleType) => {
+  const cart = new Cart();
+  const state = sheet(cart, { pane: true });
+  cart.addUnit(part);
+  for (const label of labels) press(state, label);
+  await state.submit();
+  expect(state.error).toBe('');
+  const saleNumber = hosts.at(-1)!.messages.at(-1)!.text.match(/^تم إنشاء البيع (.+) بنجاح$/)![1];
+  const recorded = service.db.prepare('SELECT payment_method, sale_type FROM sales WHERE sale_number = ?').get(saleNumber);
+  expect(recorded).toEqual({ payment_method: paymentMethod, sale_type: saleType });
 });
 
 /** Device storage whose writes finish only when the test lets them; what finished is what a crash would keep. */

@@ -119,3 +119,34 @@ test.each([
     jest.useRealTimers();
   }
 });
+
+// The five choice buttons, pressed on screen after another value was chosen: the request carries each.
+test.each([
+  [['بطاقة', 'نقداً'], 'CASH', 'SANS_FACTURE'],
+  [['بطاقة'], 'CARD', 'SANS_FACTURE'],
+  [['تحويل'], 'BANK', 'SANS_FACTURE'],
+  [['فاتورة'], 'CASH', 'FACTURE'],
+  [['فاتورة', 'بدون فاتورة'], 'CASH', 'SANS_FACTURE'],
+])('pressing %j sends %s, %s', async (labels, paymentMethod, saleType) => {
+  const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 10 }), 1, 10)]);
+  const sent: CreateSaleRequest[] = [];
+  const api = {
+    clients: async () => [],
+    createSale: async (request: CreateSaleRequest) => (sent.push(request), { saleNumber: 'V-1', saleId: null }),
+  } as unknown as ZelvaroApiClient;
+  const host = new FakeHost();
+  render(
+    <PaperProvider theme={buildZelvaroTheme()}>
+      <HostContext.Provider value={host}>
+        <CheckoutPanel api={api} cart={cart} />
+      </HostContext.Provider>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+  for (const label of labels) fireEvent.press(screen.getByText(label, { exact: true }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: /تأكيد البيع/ }));
+  });
+  expect(sent.map((request) => [request.paymentMethod, request.saleType])).toEqual([[paymentMethod, saleType]]);
+  host.hideMessage();
+});

@@ -1,23 +1,22 @@
-import { type MutableRefObject, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type FlatListProps, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { type MutableRefObject, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type FlatListProps, type ListRenderItem, StyleSheet, type TextInput, View } from 'react-native';
 import type { CartLine } from '../api/cart_line';
-import { SegmentedButtons, Switch, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { SegmentedButtons, Switch, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
+import { AmountField } from '../ui/amount_field';
 import { useHost } from '../ui/host_context';
 import { usePainted } from '../ui/painted';
-import { formatMoney } from '../ui/money';
 import type { Receipts } from '../ui/receipt/receipts';
 import { useScreenState } from '../ui/screen_state';
 import { SheetFooter } from '../ui/sheet_footer';
 import { SheetList } from '../ui/sheet_list';
-import { shared } from '../ui/styles';
 import { SheetTextInput } from '../ui/sheet_text_input';
 import { typedOrder } from '../ui/typed_order';
 import { useShortcut } from '../ui/use_shortcut';
 import { Text } from '../ui/text';
 import { colors, fieldDirection, fontFamily, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
 import type { Cart } from './cart';
-import { CartLineEditor, sheetInput } from './cart_line_editor';
+import { CartLineEditor } from './cart_line_editor';
 import {
   CheckoutSheetState,
   paymentMethods,
@@ -35,11 +34,12 @@ interface Props {
   /** The recorded sale's receipt, offered on the success message. */
   receipts?: Receipts;
   offline?: CheckoutOffline;
+  header?: ReactNode;
 }
 
 /** The checkout in a bottom sheet (phones): closes once the sale is recorded. */
-export function CheckoutSheet({ api, cart, close, receipts, offline }: Props) {
-  return <CheckoutPanel api={api} cart={cart} close={close} receipts={receipts} offline={offline} />;
+export function CheckoutSheet({ api, cart, close, receipts, offline, header }: Props) {
+  return <CheckoutPanel api={api} cart={cart} close={close} receipts={receipts} offline={offline} header={header} />;
 }
 
 interface PanelProps {
@@ -57,13 +57,15 @@ interface PanelProps {
    * received amount of a cash sale, else the customer. The search field's Tab comes here.
    */
   focusEntry?: MutableRefObject<(() => boolean) | null>;
+  /** Under the title: the phone's parked carts, with "تعليق السلة", where the customer is chosen. */
+  header?: ReactNode;
 }
 
 /**
  * Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. Drawn
  * in the sheet and in the wide layout's cart pane; its footer goes to the surrounding `SheetFooterSlot`.
  */
-export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline, focusEntry }: PanelProps) {
+export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline, focusEntry, header }: PanelProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -83,7 +85,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
   // F9 or Ctrl+Enter confirms from anywhere in the pane while nothing is over it (in a sheet it is never the
   // topmost page, so the shortcut stays with the pane); the reader never gives it within a scanner's burst.
   useShortcut('confirmSale', () => void state.submit());
-  const receivedField = useRef<FocusTarget>(null);
+  const receivedField = useRef<TextInput>(null);
   const clientField = useRef<View>(null);
   useEffect(() => {
     if (!focusEntry) return undefined;
@@ -123,6 +125,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
               <Icon name="shopping-outline" size={24} color={colors.primary} />
               <Text style={styles.title}>تأكيد البيع</Text>
             </View>
+            {header}
             {cart.isEmpty ? <Text style={styles.empty}>السلة فارغة.</Text> : null}
           </>
         }
@@ -156,7 +159,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
                 <Switch value={state.credit} onValueChange={(credit) => state.setCredit(credit)} accessibilityLabel="بيع بالدين" />
               </View>
               {state.credit ? (
-                <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} />
+                <AmountField label="المبلغ المدفوع الآن" text={state.downPaymentText} onChange={(text) => state.setDownPaymentText(text)} style={styles.amount} />
               ) : null}
               {state.takesCash ? (
                 <AmountField
@@ -164,6 +167,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
                   label="المبلغ المستلم"
                   text={state.receivedText}
                   onChange={(text) => state.setReceivedText(text)}
+                  style={styles.amount}
                 />
               ) : null}
               {state.error !== '' ? <Text style={styles.error}>{state.error}</Text> : null}
@@ -173,15 +177,17 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
       />
       <SheetFooter>
         <View style={styles.footer} testID="checkout-footer">
-          {/* Beside the total, always in view: the field above may be scrolled away or under the keyboard. */}
-          {state.changeDue !== null ? (
+          {/* Beside the total, always in view: the field above may be scrolled away or under the keyboard. Its
+              line is kept while cash is taken, empty until an amount is typed: a footer that grew with the first
+              digit covered the received-amount field the cashier was typing in. */}
+          {state.takesCash ? (
             <Text style={styles.changeDue} accessibilityLiveRegion="polite">
-              {state.changeDue}
+              {state.changeDue ?? ' '}
             </Text>
           ) : null}
           {state.blockedReason !== '' ? <Text style={styles.error}>{state.blockedReason}</Text> : null}
           <ConfirmButton
-            total={state.total}
+            total={cart.totalLabel}
             submitting={state.submitting}
             disabled={!state.canSubmit}
             onPress={() => void state.submit()}
@@ -196,10 +202,6 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
 
 const lineKey = (line: CartLine) => line.product.id;
 
-/** What the toolkit's text field lets a view do with it here. */
-interface FocusTarget {
-  focus(): void;
-}
 
 function PaneList<T>(props: FlatListProps<T>) {
   return <FlatList<T> windowSize={5} keyboardShouldPersistTaps="handled" {...props} />;
@@ -233,38 +235,6 @@ function TruckField({ text, onChange }: { text: string; onChange: (text: string)
         />
       </View>
     </View>
-  );
-}
-
-/** An optional amount in dirhams, written left to right like the price fields. */
-function AmountField({
-  label,
-  text,
-  onChange,
-  inputRef,
-}: {
-  label: string;
-  text: string;
-  onChange: (text: string) => void;
-  inputRef?: MutableRefObject<FocusTarget | null>;
-}) {
-  return (
-    <TextInput
-      ref={(handle: FocusTarget | null) => {
-        if (inputRef) inputRef.current = handle;
-      }}
-      mode="outlined"
-      dense
-      label={label}
-      accessibilityLabel={label}
-      value={text}
-      onChangeText={onChange}
-      keyboardType="decimal-pad"
-      right={<TextInput.Affix text="د.م" />}
-      style={[styles.amount, fieldDirection.leftToRight]}
-      outlineStyle={shared.fieldOutline}
-      render={sheetInput}
-    />
   );
 }
 
@@ -310,7 +280,8 @@ function ConfirmButton({
   disabled,
   onPress,
 }: {
-  total: number;
+  /** The total as shown, or the text saying there is none. */
+  total: string;
   submitting: boolean;
   disabled: boolean;
   onPress: () => void;
@@ -337,7 +308,7 @@ function ConfirmButton({
     >
       <View style={styles.confirmRow}>
         <Text preset="figure" style={{ color: foreground }}>
-          {formatMoney(total)}
+          {total}
         </Text>
         <Text style={[styles.confirmText, { color: foreground }]}>{submitting ? 'جاري الحفظ...' : 'تأكيد البيع'}</Text>
         <Icon name="check" size={22} color={foreground} />

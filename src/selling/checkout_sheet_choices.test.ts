@@ -5,8 +5,9 @@ import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { Cart } from './cart';
 import type { KeptSale, KeptSaleRequest } from '../offline/kept_sale';
-import { CheckoutSheetState, creditNeedsCustomer, keptOnDevice } from './checkout_sheet_state';
+import { CheckoutSheetState, creditNeedsCustomer } from './checkout_sheet_state';
 import { downPaymentOutOfRange } from './payment_amounts';
+import { keptOnDevice } from '../offline/outage_texts';
 
 // What the sheet chooses and sends: the defaults of a new sale, the choices kept with the cart, and the
 // checks' errors, which go only once their cause is gone.

@@ -6,11 +6,12 @@ import { colors } from '../ui/theme';
 import { FakeHost } from '../ui/fake_host';
 import { Cart } from './cart';
 import { CartLineEditorState, unreadablePrice } from './cart_line_editor_state';
-import { CheckoutSheetState, creditNeedsCustomer, fixPriceFirst, keepFailed, keptOnDevice, saleFailed } from './checkout_sheet_state';
+import { CheckoutSheetState, creditNeedsCustomer, fixPriceFirst, saleFailed } from './checkout_sheet_state';
 import { linesFingerprint } from './sale_key';
 import type { KeptSale, KeptSaleRequest } from '../offline/kept_sale';
 import type { MobileSaleDetail } from '../api/sales_records';
 import { downPaymentOutOfRange } from './payment_amounts';
+import { keepFailed, keptOnDevice } from '../offline/outage_texts';
 
 function cartOf(...lines: [string, number, number][]): Cart {
   return new Cart(lines.map(([id, quantity, price]) => new CartLine(productFixture({ id: id, quantity: 5, salePrice: price }), quantity, price)));
@@ -439,6 +440,15 @@ describe('customers', () => {
   });
 });
 
+test('no change for the cash received is shown while a line’s price cannot be read', async () => {
+  const s = setUp(cartOf(['a', 1, 100]));
+  await flush();
+  s.state.setReceivedText('200');
+  expect(s.state.changeDue).not.toBeNull();
+  new CartLineEditorState(s.cart, 'a').setPriceText('1OO');
+  expect(s.state.changeDue).toBeNull();
+});
+
 describe('line editing', () => {
   test('the total follows the edits, and removing the last line leaves the sheet open with nothing to confirm', async () => {
     const s = setUp(cartOf(['a', 2, 10]));
@@ -595,4 +605,66 @@ describe('a sale the service cannot be reached for', () => {
     void s.state.submit();
     expect(s.calls[1].key).toBe(s.calls[0].key);
   });
+
+  // What the cashier reads, written out here rather than taken from the code: an emptied or changed text fails.
+  type Sheet = ReturnType<typeof offlineSheet>;
+  /** Confirms, and the service's request fails with `failure`. */
+  async function submitFailing(s: Sheet, failure: Error): Promise<void> {
+    const pending = s.state.submit();
+    s.calls[0].answer.reject(failure);
+    await pending;
+  }
+  const typedPrice = (s: Sheet, text: string) => {
+    const line = new CartLineEditorState(s.cart, 'a');
+    line.setPriceText(text);
+    return line;
+  };
+  test.each<[string, { keepFails?: boolean }, (s: Sheet) => Promise<string> | string, string]>([
+    ['credit to the walk-in customer', {}, async (s) => {
+      s.state.setCredit(true);
+      await s.state.submit();
+      return s.state.error;
+    }, 'اختر الزبون قبل تسجيل البيع بالدين.'],
+    ['a down payment above the total', {}, async (s) => {
+      s.state.setClientId('c1');
+      s.state.setCredit(true);
+      s.state.setDownPaymentText('99');
+      await s.state.submit();
+      return s.state.error;
+    }, 'المبلغ المدفوع الآن يجب أن يكون بين 0 ومجموع البيع.'],
+    ['a line price that is no price, under the confirmation', {}, (s) => (typedPrice(s, '42O'), s.state.blockedReason), 'صحّح السعر غير الصالح قبل تأكيد البيع.'],
+    ['a line price that is no price, under the line', {}, (s) => typedPrice(s, '42O').priceError, 'السعر غير صالح: اكتب رقماً مثل 42.50'],
+    ['a line price that is no price, in place of the total', {}, (s) => (typedPrice(s, '42O'), s.cart.totalLabel), 'تعذر حساب الإجمالي'],
+    ['a failure that is no refusal', {}, async (s) => {
+      await submitFailing(s, new TypeError('boom'));
+      return s.state.error;
+    }, 'تعذر إنشاء البيع. حاول مرة أخرى.'],
+    ['no network, and the device cannot keep the sale', { keepFails: true }, async (s) => {
+      await submitFailing(s, noNetwork());
+      return s.state.error;
+    }, 'تعذر الاتصال بالسيرفر وتعذر حفظ البيع على الجهاز. لم يُسجل البيع.'],
+    ['no network: the sale is kept on the device', {}, async (s) => {
+      await submitFailing(s, noNetwork());
+      return s.host.current!.text;
+    }, 'حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال'],
+  ])('the cashier reads, as written: %s', async (_case, options, refuse, text) => {
+    const s = offlineSheet(options);
+    await flush();
+    expect(await refuse(s)).toBe(text);
+  });
+});
+
+test('the counter PC’s pane follows a cart parked and taken back under it: the defaults, then the customer taken back', async () => {
+  const s = setUp(undefined, undefined, { pane: true });
+  await flush();
+  s.state.setClientId('c1');
+  s.state.setTruckText('12345-ب-7');
+  const parked = s.cart.content();
+  s.cart.replaceContent({ lines: [], saleKeys: [], checkout: null });
+  expect([s.state.clientId, s.state.truckText]).toEqual([null, '']);
+  s.state.setTruckText('9-أ-1');
+  s.cart.replaceContent(parked);
+  expect([s.state.clientId, s.state.clientLabel, s.state.truckText]).toEqual(['c1', 'Garage Atlas', '12345-ب-7']);
+  // And the pane writes them back to the cart as its own, not the cart it showed before.
+  expect(s.cart.checkoutChoices).toMatchObject({ clientId: 'c1', truckText: '12345-ب-7' });
 });

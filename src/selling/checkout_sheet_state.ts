@@ -14,6 +14,7 @@ import { cashReceivedFor, changeDueText, creditSubtitle, downPaymentOf, downPaym
 import { linesFingerprint } from './sale_key';
 import type { PaymentMethod, SaleType } from '../api/sale_choices';
 import type { CheckoutChoices } from './checkout_choices';
+import { keepFailed, keptOnDevice } from '../offline/outage_texts';
 
 export const paymentMethods: readonly { value: PaymentMethod; label: string }[] = [
   { value: 'CASH', label: 'نقداً' },
@@ -29,8 +30,6 @@ export const saleTypes: readonly { value: SaleType; label: string }[] = [
 export const creditNeedsCustomer = 'اختر الزبون قبل تسجيل البيع بالدين.';
 export const saleFailed = 'تعذر إنشاء البيع. حاول مرة أخرى.';
 export const fixPriceFirst = 'صحّح السعر غير الصالح قبل تأكيد البيع.';
-export const keptOnDevice = 'حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال';
-export const keepFailed = 'تعذر الاتصال بالسيرفر وتعذر حفظ البيع على الجهاز. لم يُسجل البيع.';
 
 const successMessageMs = 4000;
 /** Long enough to reach for the receipt button on the message. */
@@ -105,8 +104,11 @@ export class CheckoutSheetState extends ScreenState {
 
   private unsubscribeCart: (() => void) | undefined;
   private unsubscribeChoices: (() => void) | undefined;
+  private unsubscribeReplaced: (() => void) | undefined;
 
   override initState(): void {
+    // A cart parked or taken back under an open checkout: its choices (or none) in place of these.
+    this.unsubscribeReplaced = this.inputs.cart.subscribeReplaced((choices) => this.takeChoices(choices));
     // A down payment above the old total may fit the new one.
     this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState(() => this.clearFixedError()));
     this.unsubscribeChoices = this.subscribe(() => this.inputs.cart.setCheckoutChoices(this.choices));
@@ -117,6 +119,7 @@ export class CheckoutSheetState extends ScreenState {
   override dispose(): void {
     this.unsubscribeCart?.();
     this.unsubscribeChoices?.();
+    this.unsubscribeReplaced?.();
     this.inputs.cart.setCheckoutChoices(null);
   }
 
@@ -222,7 +225,8 @@ export class CheckoutSheetState extends ScreenState {
 
   /** "الصرف للزبون: …" for the amount received, or null while there is nothing to show. */
   get changeDue(): string | null {
-    return this.takesCash ? changeDueText(this.receivedText, this.total) : null;
+    // Against a total that cannot be computed there is no change to give.
+    return this.takesCash && !this.inputs.cart.hasUnreadablePrice ? changeDueText(this.receivedText, this.total) : null;
   }
 
   setTruckText(text: string): void {
@@ -231,6 +235,11 @@ export class CheckoutSheetState extends ScreenState {
 
   /** The choices a new sheet starts with; the customer list stays loaded. */
   private startNextSale(): void {
+    this.takeChoices(null);
+  }
+
+  /** `kept` choices, or the defaults of a new sale. */
+  private takeChoices(kept: CheckoutChoices | null): void {
     this.setState(() => {
       this.truckText = '';
       this.clientId = null;
@@ -241,6 +250,7 @@ export class CheckoutSheetState extends ScreenState {
       this.downPaymentText = '';
       this.receivedText = '';
       this.error = '';
+      if (kept !== null) Object.assign(this, kept);
     });
   }
 

@@ -18,6 +18,8 @@ import { DialogTitle } from '../ui/dialog_title';
 interface Entry {
   id: string | null;
   name: string;
+  /** Two customers of one name are told apart by it. */
+  phone: string | null;
 }
 
 /** The customer list in a dialog: the walk-in customer, then the most recent customers, searchable. */
@@ -34,7 +36,7 @@ export function ClientPicker({
 }) {
   const state = useScreenState(() => new ClientPickerState({ api, initialClients }));
   // The walk-in customer is always one tap away, whatever was searched.
-  const entries: Entry[] = [{ id: null, name: walkInClient }, ...state.clients];
+  const entries: Entry[] = [{ id: null, name: walkInClient, phone: null }, ...state.clients];
   return (
     <>
       <DialogTitle style={[styles.title, toolkitText.rightToLeft]}>الزبون</DialogTitle>
@@ -71,9 +73,16 @@ export function ClientPicker({
               style={styles.item}
             >
               <View style={styles.row}>
-                <Text ownDirection style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-                  {item.name}
-                </Text>
+                <View style={styles.texts}>
+                  <Text ownDirection style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                    {item.name}
+                  </Text>
+                  {item.phone ? (
+                    <Text preset="leftToRight" style={styles.phone}>
+                      {item.phone}
+                    </Text>
+                  ) : null}
+                </View>
                 {item.id === selected ? <Icon name="check" size={22} color={colors.primary} /> : null}
               </View>
             </TouchableRipple>
@@ -98,7 +107,9 @@ const styles = StyleSheet.create({
   area: { height: 420, paddingHorizontal: 0 },
   item: { paddingHorizontal: spacing.xl, minHeight: 48, justifyContent: 'center', paddingVertical: spacing.m },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  texts: { flexShrink: 1, alignItems: 'flex-start' },
   name: { fontSize: fontSizes.emphasis, flexShrink: 1 },
+  phone: { color: colors.grey, fontSize: fontSizes.label },
   failure: { alignItems: 'center', paddingVertical: spacing.s },
   error: { color: colors.error, textAlign: 'center' },
   busy: { marginVertical: spacing.l },

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ApiException, type ZelvaroApiClient } from '../api/api_client';
-import type { MobileProduct } from '../api/catalogue_records';
+import { answeredFromDevice, type MobileProduct } from '../api/catalogue_records';
+import { notKeptOnDevice } from '../offline/outage_texts';
 import { cleanCode, exactProduct } from '../api/product_codes';
 import type { CameraScanner, DetectionReport, FramingBox, Symbology } from '../platform/camera_scanner/types';
 import type { PlatformLog } from '../platform/platform_log/types';
@@ -192,7 +193,7 @@ export class ScannerScreenState extends ScreenState {
       const match = exactProduct(products, code);
       if (!this.live) return;
       if (match === undefined) {
-        this.setState(() => (this.message = scannerTexts.noMatch(code)));
+        this.setState(() => (this.message = answeredFromDevice(products) ? notKeptOnDevice : scannerTexts.noMatch(code)));
         await hold();
       } else {
         const confirmed = await this.inputs.host.openSheet<boolean>(

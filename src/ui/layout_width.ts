@@ -4,6 +4,9 @@ export const wideLayoutMinWidth = 1024;
 /** The widest a column of reading content and its buttons gets on a large screen. */
 export const readableWidth = 720;
 
+/** A dialog on a counter PC's screen (the customer list, a question): the toolkit's own maximum. */
+export const dialogMaxWidth = 560;
+
 /** The cart's pane beside the results. */
 export const cartPaneWidth = 440;
 

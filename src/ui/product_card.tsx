@@ -8,6 +8,7 @@ import { StockChip } from '../ui/stock_chip';
 import { shared } from '../ui/styles';
 import { Text } from '../ui/text';
 import { colors, fontSizes, fontWeights, shapes, spacing } from '../ui/theme';
+import { lastKnownStock } from '../offline/outage_texts';
 
 const icon = require('../../assets/zelvaro-icon.png');
 
@@ -54,7 +55,7 @@ export const ProductCard = memo(function ProductCard({ product, actionLabel, onA
           </View>
           {seenAt !== null ? (
             <Text preset="caption" style={styles.keptStockTime} testID="kept-stock-time">
-              {`آخر مخزون معروف ${fullDateLabel(seenAt)}`}
+              {`${lastKnownStock} ${fullDateLabel(seenAt)}`}
             </Text>
           ) : null}
         </View>

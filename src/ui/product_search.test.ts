@@ -19,9 +19,14 @@ function setUp(saleOnly = true) {
   jest.useFakeTimers();
   const screen = { mounted: true, redraws: 0 };
   const loads: Load[] = [];
+  const fresh = new Set<() => void>();
   const api = {
     products: (query: string, options?: { saleOnly?: boolean }) =>
       new Promise<MobileProduct[]>((resolve, reject) => loads.push({ query, saleOnly: options?.saleOnly, resolve, reject })),
+    subscribeFresh: (listener: () => void) => {
+      fresh.add(listener);
+      return () => fresh.delete(listener);
+    },
   };
   const search = new ProductSearch(
     screen,
@@ -31,7 +36,7 @@ function setUp(saleOnly = true) {
     },
     { api, saleOnly, failedText },
   );
-  return { search, screen, loads };
+  return { search, screen, loads, fresh };
 }
 
 afterEach(() => jest.useRealTimers());
@@ -156,5 +161,38 @@ describe('what the field held before a scan', () => {
     ['an empty field', '', 'BRK-1042', null],
   ])('%s', (_case, field, code, before) => {
     expect(textBeforeScan(field, code)).toBe(before);
+  });
+});
+
+describe('when the answers may have changed under the list', () => {
+  test('it asks again for the text last loaded, the list staying meanwhile; a failure leaves the list as it was', async () => {
+    const { search, loads, fresh } = setUp();
+    void search.load('brk');
+    loads[0].reject(new ApiException('هذا المنتج غير محفوظ على الجهاز: يلزم الاتصال للبحث في كل المنتجات', { code: 'NOT_KEPT' }));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(search.error).not.toBe('');
+
+    for (const listener of fresh) listener();
+    expect([queries(loads), search.loading]).toEqual([['brk', 'brk'], false]);
+    loads[1].resolve([product('a')]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([search.products.map((found) => found.id), search.error]).toEqual([['a'], '']);
+
+    for (const listener of fresh) listener();
+    loads[2].reject(new ApiException('timeout', { code: 'NETWORK_TIMEOUT' }));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([search.products.map((found) => found.id), search.error]).toEqual([['a'], '']);
+  });
+
+  test('not while a load of the user\'s runs, and no more once the screen is gone', () => {
+    const { search, loads, fresh } = setUp();
+    void search.load('brk');
+    for (const listener of fresh) listener();
+    expect(queries(loads)).toEqual(['brk']);
+    search.cancel();
+    expect(fresh.size).toBe(0);
   });
 });

@@ -1,10 +1,11 @@
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
 import { ScreenState } from './screen_state';
-import { SearchedList } from './searched_list';
+import { SearchedList, type SearchedListOptions } from './searched_list';
 
 export interface ProductSearchOptions {
-  api: Pick<ZelvaroApiClient, 'products'>;
+  /** With `subscribeFresh` when its answers may change under a search (see `SearchedListOptions`). */
+  api: Pick<ZelvaroApiClient, 'products'> & Pick<SearchedListOptions<MobileProduct>, 'subscribeFresh'>;
   /** Only products that may be sold (the selling screens), or the whole catalogue (the stock lookup). */
   saleOnly: boolean;
   /** Shown for a failure that is not the service's own message. */
@@ -17,6 +18,7 @@ export class ProductSearch extends SearchedList<MobileProduct> {
     super(screen, setState, {
       fetch: (text) => options.api.products(text, { saleOnly: options.saleOnly }),
       failedText: options.failedText,
+      subscribeFresh: options.api.subscribeFresh,
     });
   }
 

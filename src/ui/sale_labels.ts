@@ -1,3 +1,4 @@
+import { wallTime } from '../api/local_clock';
 import type { MobileSaleDetail } from '../api/sales_records';
 import { formatMoney } from './money';
 import { formatQuantity } from './quantity';
@@ -31,17 +32,16 @@ function two(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** dd/MM HH:mm in the phone's time zone: the list shows recent sales, the year would be noise. */
+/** dd/MM HH:mm on the device's clock: the list shows recent sales, the year would be noise. */
 export function shortDateLabel(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  const t = wallTime(date);
+  return `${two(t.day)}/${two(t.month)} ${two(t.hour)}:${two(t.minute)}`;
 }
 
-/** dd/MM/yyyy HH:mm in the phone's time zone. */
+/** dd/MM/yyyy HH:mm on the device's clock (see `wallTime`): the sale's page and its receipt. */
 export function fullDateLabel(date: Date): string {
-  return (
-    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
-  );
+  const t = wallTime(date);
+  return `${two(t.day)}/${two(t.month)}/${t.year} ${two(t.hour)}:${two(t.minute)}`;
 }
 
 /** "quantity × unit price", e.g. 2 × 45.00 د.م. */

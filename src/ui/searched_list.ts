@@ -22,6 +22,8 @@ export interface SearchedListOptions<T> {
   /** The list shown before the first answer, and whether that first answer is awaited. */
   initial?: readonly T[];
   loading?: boolean;
+  /** Tells when the answers may have changed (the service is back, a sale took stock): the list asks again. */
+  subscribeFresh?: (listener: () => void) => () => void;
 }
 
 /**
@@ -41,6 +43,7 @@ export class SearchedList<T> {
   private readonly loads: LatestLoad;
   /** The text of the latest load sent. */
   private lastQuery = '';
+  private stopFresh: (() => void) | undefined;
 
   constructor(
     private readonly screen: { readonly mounted: boolean },
@@ -89,6 +92,7 @@ export class SearchedList<T> {
   /** Loads `query`, or the field's text when none is given. */
   async load(query?: string): Promise<void> {
     if (!this.screen.mounted) return;
+    this.stopFresh ??= this.options.subscribeFresh?.(() => void this.reload());
     const text = query ?? this.searchText;
     this.lastQuery = text;
     this.setState(() => {
@@ -104,8 +108,24 @@ export class SearchedList<T> {
     });
   }
 
-  /** The screen went away: the pending search never goes out. */
+  /**
+   * Asks again for the text last loaded, the list staying on screen meanwhile; a failure leaves it as it is
+   * (what it shows is still the best known). Not while a load of the user's is under way: that one answers.
+   */
+  async reload(): Promise<void> {
+    if (!this.screen.mounted || this.loading) return;
+    const answer = await this.loads.run(() => this.options.fetch(this.lastQuery));
+    if (answer === null || !answer.ok) return;
+    this.setState(() => {
+      this.items = answer.value;
+      this.error = '';
+    });
+  }
+
+  /** The screen went away: the pending search never goes out, and the list no longer asks again. */
   cancel(): void {
     this.debounce.cancel();
+    this.stopFresh?.();
+    this.stopFresh = undefined;
   }
 }

@@ -1,6 +1,6 @@
-import type { HttpRequest, HttpResponse, HttpTransport } from './types';
+import { AnswerTooLargeError, type HttpRequest, type HttpResponse, type HttpTransport } from './types';
 
-/** In-memory transport: answers with `respond` and records every request, for tests of code above the client. */
+/** In-memory transport: answers with `respond` (within each request's body bound) and records every request, for tests of code above the client. */
 export class FakeHttpTransport implements HttpTransport {
   readonly requests: HttpRequest[] = [];
   closed = false;
@@ -10,7 +10,9 @@ export class FakeHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new Error('HTTP client used after close');
     this.requests.push(request);
-    return this.respond(request);
+    const response = await this.respond(request);
+    if (request.maxBodyBytes !== undefined && response.body.length > request.maxBodyBytes) throw new AnswerTooLargeError(response.status, request.maxBodyBytes);
+    return response;
   }
 
   close(): void {

@@ -8,6 +8,8 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: HttpHeaders;
   readonly body?: Uint8Array<ArrayBuffer>;
+  /** The most of the answer's body read; beyond it (declared or received) the exchange fails with AnswerTooLargeError. */
+  readonly maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -29,9 +31,21 @@ export class TransportError extends Error {
   }
 }
 
+/** An answer longer than the request allows: its body was not read past the bound, and its connection was dropped. */
+export class AnswerTooLargeError extends Error {
+  constructor(
+    readonly status: number,
+    readonly maxBodyBytes: number,
+  ) {
+    super(`answer of status ${status} longer than ${maxBodyBytes} bytes`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
 /**
  * One HTTP client, reused for every request so that connections stay open. Redirects are never followed.
- * `send` rejects with `TransportError` for network failures; anything else it throws is a programming error.
+ * `send` rejects with `TransportError` for network failures and `AnswerTooLargeError` past the body's bound; anything
+ * else it throws is a programming error.
  */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;

@@ -1,13 +1,28 @@
 import type { NetworkReturn } from './types';
 
 export class FakeNetworkReturn implements NetworkReturn {
-  private readonly listeners = new Set<() => void>();
+  private readonly online = new Set<() => void>();
+  private readonly offline = new Set<() => void>();
+  private noNetwork = false;
   onOnline(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.online.add(listener);
+    return () => this.online.delete(listener);
+  }
+  onOffline(listener: () => void) {
+    this.offline.add(listener);
+    return () => this.offline.delete(listener);
+  }
+  deviceOffline() {
+    return this.noNetwork;
   }
   /** Simulates the device coming back online. */
   comeOnline() {
-    for (const listener of [...this.listeners]) listener();
+    this.noNetwork = false;
+    for (const listener of [...this.online]) listener();
+  }
+  /** Simulates the device losing its network. */
+  goOffline() {
+    this.noNetwork = true;
+    for (const listener of [...this.offline]) listener();
   }
 }

@@ -20,6 +20,17 @@ function fitPageToContent(frame: HTMLIFrameElement, printable: PrintableDocument
 }
 
 /**
+ * Gives the keyboard back to the page once the print dialog is done with: the frame took the focus to print,
+ * and while it holds it a scanner's keys go into the frame, where nothing listens. Back to what had the focus
+ * when it is still there, else to the page itself.
+ */
+function giveFocusBack(frame: HTMLIFrameElement, previous: Element | null): void {
+  if (previous instanceof HTMLElement && previous !== frame && previous.isConnected) previous.focus();
+  if (document.activeElement === frame) frame.blur();
+  window.focus();
+}
+
+/**
  * The browser: the document goes into a hidden frame and that frame's print dialog opens. The frame is
  * sandboxed without scripts: the document is data, never code. It stays in the page until the next receipt
  * replaces it, since some browsers cancel a print whose frame goes away.
@@ -53,10 +64,17 @@ export const receiptPrinter = {
             return;
           }
           try {
-            fitPageToContent(frame, printable);
+            if (!printable.fixedPages) fitPageToContent(frame, printable);
+            const previous = document.activeElement;
+            // A browser whose print does not wait for the dialog says when it closed (printed or cancelled).
+            view.addEventListener('afterprint', () => giveFocusBack(frame, previous), { once: true });
             view.focus();
-            // Blocks until the dialog closes in most browsers; returns at once where there is none.
-            view.print();
+            try {
+              // Blocks until the dialog closes in most browsers; returns at once where there is none.
+              view.print();
+            } finally {
+              giveFocusBack(frame, previous);
+            }
             resolve();
           } catch (error) {
             reject(error);

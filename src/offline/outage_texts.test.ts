@@ -1,4 +1,4 @@
-import { keptSalesLogoutWarning, offlineBarText, salesCount } from './outbox_labels';
+import { keptSalesLogoutWarning, offlineBarText, salesCount } from './outage_texts';
 
 test.each([
   [1, 'بيع واحد'],
@@ -14,7 +14,7 @@ test.each([
 });
 
 test('the bar and the logout warning', () => {
-  expect([offlineBarText(0), offlineBarText(3)]).toEqual(['غير متصل', 'غير متصل — 3 مبيعات في الانتظار']);
+  expect([offlineBarText('offline', 0), offlineBarText('unreachable', 3)]).toEqual(['غير متصل بالإنترنت', 'السيرفر غير متاح — 3 مبيعات في الانتظار']);
   expect(keptSalesLogoutWarning(0)).toBeNull();
   expect(keptSalesLogoutWarning(2)).toContain('بيعان');
 });

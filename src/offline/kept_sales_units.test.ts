@@ -1,0 +1,37 @@
+import { CartLine } from '../api/cart_line';
+import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakeExclusiveLock } from '../platform/exclusive_lock/fake';
+import { FakePlatformLog } from '../platform/platform_log/fake';
+import { productFixture } from '../test_support/records';
+import type { KeptSaleRequest } from './kept_sale';
+import { KeptSalesUnits } from './kept_sales_units';
+import { Outbox } from './outbox';
+
+const disc = productFixture({ id: 'disc', quantity: 1 });
+const oil = productFixture({ id: 'oil', quantity: 2.5 });
+
+function request(...lines: CartLine[]): KeptSaleRequest {
+  return { items: lines, clientName: null, clientId: null, paidAmount: 0, paymentMethod: 'CASH', saleType: 'SANS_FACTURE', truckNumber: '' };
+}
+
+test('the units of every kept sale not yet arrived, refused ones too; told only when they change', async () => {
+  const storage = new FakeDeviceStorage();
+  const outbox = new Outbox({ storage, lock: new FakeExclusiveLock(), owner: { email: 's@x', shop: '1' }, log: new FakePlatformLog() });
+  const units = new KeptSalesUnits(outbox);
+  const changed = jest.fn();
+  units.subscribe(changed);
+
+  await outbox.keep(request(new CartLine(disc, 1, 420), new CartLine(oil, 0.7, 78.5)), 'k1');
+  await outbox.keep(request(new CartLine(oil, 1.1, 78.5)), 'k2');
+  await outbox.refuse('k2', 'مرفوض');
+  expect(Object.fromEntries(units.unitsNotArrived())).toEqual({ disc: 1, oil: 1.8 });
+  expect(changed).toHaveBeenCalledTimes(2);
+
+  // A read that changes nothing (each pass of the sender reads the outbox) tells nobody.
+  await outbox.refresh();
+  expect(changed).toHaveBeenCalledTimes(2);
+
+  await outbox.remove('k1');
+  expect(Object.fromEntries(units.unitsNotArrived())).toEqual({ oil: 1.1 });
+  expect(changed).toHaveBeenCalledTimes(3);
+});

@@ -1,0 +1,7 @@
+import type { TabChannel } from './types';
+
+/** Android: one app, one window: no other tab to tell. */
+export const tabChannel = {
+  post: () => undefined,
+  onMessage: () => () => undefined,
+} satisfies TabChannel;
