@@ -25,12 +25,13 @@ import { platformLog } from '../platform/platform_log';
 import { CartStore } from '../selling/cart_store';
 import { keptRecords } from '../platform/kept_records';
 import { Outbox } from '../offline/outbox';
-import { keptSalesSpoken, offlineBarText } from '../offline/outage_texts';
+import { keptSalesSummary, offlineBarText } from '../offline/outage_texts';
 import type { ServiceReachability } from '../offline/service_reachability';
 import { appForeground } from '../platform/app_foreground';
 import { exclusiveLock } from '../platform/exclusive_lock';
 import { networkReturn } from '../platform/network_return';
 import { secureRandom } from '../platform/secure_random';
+import { storagePersistence } from '../platform/storage_persistence';
 import { tabChannel } from '../platform/tab_channel';
 import { cameraScanner } from '../platform/camera_scanner';
 import { AccountScreen } from './account_screen';
@@ -83,7 +84,17 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       session,
       reachability,
       host,
-      device: { storage: deviceStorage, lock: exclusiveLock, keptRecords, foreground: appForeground, network: networkReturn, random: secureRandom, log: platformLog, tabs: tabChannel },
+      device: {
+        storage: deviceStorage,
+        lock: exclusiveLock,
+        keptRecords,
+        foreground: appForeground,
+        network: networkReturn,
+        random: secureRandom,
+        log: platformLog,
+        tabs: tabChannel,
+        persistence: storagePersistence,
+      },
       cartStore,
       onLogout,
       warmUpCamera: () => cameraScanner.warmUp(),
@@ -159,10 +170,10 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           stockNotices={stockNotices}
           lastLoaded={lastLoadedSales}
           reachability={reachability}
-          renderKeptSale={(saleKey, close) => (
+          renderKeptSale={(entryId, close) => (
             <KeptSaleScreen
               outbox={outbox}
-              saleKey={saleKey}
+              entryId={entryId}
               close={() => close(undefined)}
               sendNow={() => state.sendKeptSales()}
               moveToCart={state.moveKeptSaleToCart}
@@ -291,7 +302,7 @@ function SalesTab({ shell, ...tab }: Omit<ShellTabProps, 'badge'> & { shell: Mob
 function MySalesTab({ outbox, ...tab }: Omit<ShellTabProps, 'badge'> & { outbox: Outbox }) {
   useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
   const kept = outbox.pendingCount;
-  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: keptSalesSpoken(kept), testID: 'kept-sales-badge', kept: true }} />;
+  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: keptSalesSummary(outbox.counts), testID: 'kept-sales-badge', kept: true }} />;
 }
 
 /** A thin bar over every tab while the service cannot be reached, with the sales waiting for it. */
@@ -304,7 +315,7 @@ function OfflineBar({ reachability, outbox }: { reachability: ServiceReachabilit
     <View style={[styles.offlineBar, { paddingTop: spacing.xs + insets.top }]} accessibilityRole="alert" testID="offline-bar">
       <Icon name={state === 'offline' ? 'wifi-off' : 'cloud-off-outline'} size={16} color={colors.onDark} />
       <Text preset="caption" style={styles.offlineText}>
-        {offlineBarText(state, outbox.pendingCount)}
+        {offlineBarText(state, outbox.counts)}
       </Text>
     </View>
   );

@@ -116,7 +116,7 @@ export class MobileShellState extends ScreenState {
   readonly sendKeptSales = (): Promise<void> => this.inputs.sender?.sendNow() ?? Promise.resolve();
 
   /** What the cashier is told of the kept sales' sending: each sale recorded, each refused. */
-  readonly onKeptSaleSent = (saleNumber: string): void => {
+  readonly onKeptSaleSent = (saleNumber: string | null): void => {
     this.inputs.host.showMessage(keptSaleSent(saleNumber), { backgroundColor: colors.success });
   };
 

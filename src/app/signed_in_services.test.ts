@@ -71,8 +71,8 @@ async function saleOf(api: ZelvaroApiClient, reference: string): Promise<KeptSal
 
 /** Keeps a sale for `session`'s user as an earlier run of the app would have. */
 async function keptEarlier(device: SignedInDevice, session: MobileSessionData, request: KeptSaleRequest, key: string): Promise<void> {
-  const owner = { email: session.user.email, shop: session.tenant.name };
-  await new Outbox({ storage: device.storage, lock: device.lock, owner, log: device.log }).keep(request, key);
+  const owner = { email: session.user.email, shopId: session.tenant.id, shopName: session.tenant.name };
+  await new Outbox({ store: device.keptRecords, lock: device.lock, owner, log: device.log }).keep(request, key);
 }
 
 async function until(done: () => boolean): Promise<void> {
@@ -114,7 +114,7 @@ test('the sender starts with the shell, sends only its user’s kept sales, stop
   expect(recordedCount() - before).toBe(2);
 
   // The admin's sale was never sent with the seller's tokens; it stays on the device for the admin.
-  const adminsOutbox = new Outbox({ storage: device.storage, lock: device.lock, owner: { email: 'admin@demo.test', shop: admin.session.tenant.name }, log: device.log });
+  const adminsOutbox = new Outbox({ store: device.keptRecords, lock: device.lock, owner: { email: 'admin@demo.test', shopId: admin.session.tenant.id, shopName: admin.session.tenant.name }, log: device.log });
   expect((await adminsOutbox.refresh()).map((entry) => entry.key)).toEqual([adminsKey]);
   second.shell.detach();
   for (const app of [seller, admin, again]) app.api.close();

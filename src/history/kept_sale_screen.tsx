@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar, Button, Dialog } from 'react-native-paper';
 import type { KeptSale } from '../offline/kept_sale';
 import { keptSaleTotal } from '../offline/kept_sale';
+import type { Close } from '../ui/host';
 import { useHost } from '../ui/host_context';
 import { DeleteDialog, KeptLineCard } from './kept_line_views';
 import { InfoRow } from '../ui/info_row';
@@ -10,12 +11,13 @@ import { formatMoney } from '../ui/money';
 import { fullDateLabel, walkInClient } from '../ui/sale_labels';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
-import { toolkitText } from '../ui/text';
+import { Text, toolkitText } from '../ui/text';
 import { colors, fontWeights, spacing } from '../ui/theme';
 import { keptSaleTexts } from '../offline/outage_texts';
-import { KeptSaleScreenState, refusalLines, type KeptSaleScreenDeps } from './kept_sale_screen_state';
+import { KeptSaleScreenState, keptSaleStateLabel, refusalLines, type KeptSaleScreenDeps } from './kept_sale_screen_state';
+import { DialogTitle } from '../ui/dialog_title';
 
-type Props = Omit<KeptSaleScreenDeps, 'host' | 'renderDiscardDialog'>;
+type Props = Omit<KeptSaleScreenDeps, 'host' | 'renderDiscardDialog' | 'renderConfirmSendDialog'>;
 
 /** A sale kept on the device, opened from the top of "مبيعاتي". */
 export function KeptSaleScreen(props: Props) {
@@ -26,6 +28,7 @@ export function KeptSaleScreen(props: Props) {
         ...props,
         host,
         renderDiscardDialog: (close) => <DeleteDialog title={keptSaleTexts.discardQuestion} body={keptSaleTexts.discardWarning} close={close} />,
+        renderConfirmSendDialog: (close) => <ConfirmSendDialog close={close} />,
       }),
   );
   const entry = state.entry;
@@ -78,16 +81,43 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
   return (
     <>
       {sale.state === 'refused' ? <InlineError message={refusalLines(sale).join('\n')} /> : null}
+      {sale.state === 'doubt' ? <InlineError message={keptSaleTexts.doubtBody} /> : null}
+      {sale.state === 'unconfirmed' ? <InlineError message={keptSaleTexts.unconfirmedBody} /> : null}
       <View style={[shared.card, styles.summary]}>
-        <InfoRow compact icon="cloud-upload-outline" label="الحالة" value={sale.state === 'refused' ? keptSaleTexts.refused : keptSaleTexts.waiting} />
+        <InfoRow compact icon="cloud-upload-outline" label="الحالة" value={keptSaleStateLabel(sale.state)} />
         <InfoRow compact icon="account-outline" label="الزبون" value={request.clientName ?? walkInClient} />
         <InfoRow compact icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.keptAt)} />
         <InfoRow compact icon="cash" label="الإجمالي" value={formatMoney(total)} />
         <InfoRow compact icon="cash-check" label="المدفوع" value={formatMoney(request.paidAmount)} />
       </View>
+      {sale.attempts > 0 ? (
+        <View style={[shared.card, styles.summary]} testID="kept-sale-attempts">
+          <InfoRow compact icon="repeat" label={keptSaleTexts.attempts} value={String(sale.attempts)} />
+          {sale.firstTriedAt ? <InfoRow compact icon="clock-start" label={keptSaleTexts.firstTry} value={fullDateLabel(sale.firstTriedAt)} /> : null}
+          {sale.lastTriedAt ? <InfoRow compact icon="clock-end" label={keptSaleTexts.lastTry} value={fullDateLabel(sale.lastTriedAt)} /> : null}
+          {sale.lastError ? <InfoRow compact icon="alert-circle-outline" label={keptSaleTexts.lastError} value={sale.lastError} /> : null}
+        </View>
+      ) : null}
       {request.items.map((line) => (
         <KeptLineCard key={line.product.id} line={line} />
       ))}
+    </>
+  );
+}
+
+function ConfirmSendDialog({ close }: { close: Close<boolean> }) {
+  return (
+    <>
+      <DialogTitle style={toolkitText.rightToLeft}>{keptSaleTexts.confirmSendQuestion}</DialogTitle>
+      <Dialog.Content>
+        <Text>{keptSaleTexts.unconfirmedBody}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>إلغاء</Button>
+        <Button mode="contained" onPress={() => close(true)}>
+          {keptSaleTexts.confirmSend}
+        </Button>
+      </Dialog.Actions>
     </>
   );
 }

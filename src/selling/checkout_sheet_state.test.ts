@@ -6,12 +6,13 @@ import { colors } from '../ui/theme';
 import { FakeHost } from '../ui/fake_host';
 import { Cart } from './cart';
 import { CartLineEditorState, unreadablePrice } from './cart_line_editor_state';
+import { KeptStoreFull } from '../platform/kept_records/types';
 import { CheckoutSheetState, creditNeedsCustomer, fixPriceFirst, saleFailed } from './checkout_sheet_state';
 import { linesFingerprint } from './sale_key';
 import type { KeptSale, KeptSaleRequest } from '../offline/kept_sale';
 import type { MobileSaleDetail } from '../api/sales_records';
 import { downPaymentOutOfRange } from './payment_amounts';
-import { keepFailed, keptOnDevice } from '../offline/outage_texts';
+import { deviceFull, keepFailed, keptOnDevice } from '../offline/outage_texts';
 
 function cartOf(...lines: [string, number, number][]): Cart {
   return new Cart(lines.map(([id, quantity, price]) => new CartLine(productFixture({ id: id, quantity: 5, salePrice: price }), quantity, price)));
@@ -513,8 +514,17 @@ describe('a sale the service cannot be reached for', () => {
   const noNetwork = () => new ApiException('لا يمكن الاتصال بالسيرفر حالياً.', { code: 'NETWORK_UNAVAILABLE' });
   const lostAnswer = () => new ApiException('انتهت مهلة الاتصال بالسيرفر.', { code: 'NETWORK_TIMEOUT' });
 
-  function offlineSheet({ unreachable = false, waiting = false, keepFails = false } = {}) {
+  function offlineSheet({ unreachable = false, keepFails = false as false | 'broken' | 'full' } = {}) {
     const kept: { request: KeptSaleRequest; key: string }[] = [];
+    const listeners = new Set<() => void>();
+    const reachability = {
+      unreachable,
+      subscribe: (listener: () => void) => (listeners.add(listener), () => void listeners.delete(listener)),
+    };
+    const learnUnreachable = () => {
+      reachability.unreachable = true;
+      for (const listener of [...listeners]) listener();
+    };
     const printed: MobileSaleDetail[] = [];
     const s = setUp(cartOf(['a', 2, 10], ['b', 1, 5.5]));
     const state = new CheckoutSheetState({
@@ -526,20 +536,20 @@ describe('a sale the service cannot be reached for', () => {
       receipts: { printSale: async () => undefined, printDetail: async (detail) => void printed.push(detail) },
       offline: {
         outbox: {
-          hasWaiting: waiting,
           keep: async (request: KeptSaleRequest, key: string) => {
-            if (keepFails) throw new Error('disk full');
+            if (keepFails === 'full') throw new KeptStoreFull(new Error('QuotaExceededError'));
+            if (keepFails) throw new Error('write failed');
             kept.push({ request, key });
             return { kind: 'sale', key, keptAt: new Date(2026, 11, 21, 10, 30), request, state: 'waiting', refusal: null } as KeptSale;
           },
         },
-        reachability: { unreachable },
+        reachability,
         sellerName: 'Seller One',
       },
     });
     s.state.detach();
     state.attach();
-    return { ...s, state, kept, printed };
+    return { ...s, state, kept, printed, learnUnreachable, listeners };
   }
 
   test.each<[string, () => ApiException]>([
@@ -566,14 +576,48 @@ describe('a sale the service cannot be reached for', () => {
     expect(s.cart.saleKey.forAttempt(linesFingerprint(s.cart.lines))).not.toBe(s.calls[0].key);
   });
 
-  test.each([
-    ['the service is known to be unreachable', { unreachable: true }],
-    ['older kept sales still wait', { waiting: true }],
-  ])('%s: the sale goes to the outbox without a request, behind them', async (_name, options) => {
-    const s = offlineSheet(options);
+  test('learnt unreachable while the sale waits: kept at once with its key, and a late answer says nothing more', async () => {
+    const s = offlineSheet();
+    await flush();
+    const pending = s.state.submit();
+    await flush();
+    expect([s.calls.length, s.kept.length]).toEqual([1, 0]);
+    s.learnUnreachable();
+    await pending;
+    expect(s.kept).toEqual([{ request: expect.objectContaining({ paidAmount: 25.5 }), key: s.calls[0].key }]);
+    expect([s.cart.isEmpty, s.listeners.size]).toEqual([true, 0]);
+    expect(s.host.current).toMatchObject({ text: keptOnDevice });
+    s.calls[0].answer.resolve('V-10');
+    await flush();
+    expect(s.host.messages.map((message) => message.text)).toEqual([keptOnDevice]);
+  });
+
+  test('a change of reachability that is not an outage does not end the wait', async () => {
+    const s = offlineSheet();
+    await flush();
+    const pending = s.state.submit();
+    await flush();
+    for (const listener of [...s.listeners]) listener();
+    s.calls[0].answer.resolve('V-11');
+    await pending;
+    expect([s.kept.length, s.host.current?.text]).toEqual([0, 'تم إنشاء البيع V-11 بنجاح']);
+  });
+
+  test('the service is known to be unreachable: the sale goes to the outbox without a request', async () => {
+    const s = offlineSheet({ unreachable: true });
     await flush();
     await s.state.submit();
     expect([s.calls.length, s.kept.length, s.cart.isEmpty]).toEqual([0, 1, true]);
+  });
+
+  test('kept sales waiting, refused or in doubt do not route a new sale to the outbox: it goes to the service that answers', async () => {
+    const s = offlineSheet();
+    await flush();
+    const pending = s.state.submit();
+    expect(s.calls).toHaveLength(1);
+    s.calls[0].answer.resolve('V-9');
+    await pending;
+    expect([s.kept.length, s.cart.isEmpty]).toEqual([0, true]);
   });
 
   test('a credit sale to a named customer is kept with the customer and the down payment', async () => {
@@ -595,15 +639,26 @@ describe('a sale the service cannot be reached for', () => {
     expect([s.kept.length, s.cart.isEmpty, s.state.error]).toEqual([0, false, 'المنتج غير متوفر للبيع.']);
   });
 
-  test('an outbox that cannot keep it says so, and the cart keeps the lines and their key for the retry', async () => {
-    const s = offlineSheet({ keepFails: true });
+  test.each<['broken' | 'full', string]>([
+    ['broken', keepFailed],
+    ['full', deviceFull],
+  ])('an outbox that cannot keep it (%s) says so, and the cart keeps the lines and their key for the retry', async (failure, message) => {
+    const s = offlineSheet({ keepFails: failure });
     await flush();
     const pending = s.state.submit();
     s.calls[0].answer.reject(noNetwork());
     await pending;
-    expect([s.cart.isEmpty, s.state.error, s.state.submitting]).toEqual([false, keepFailed, false]);
+    expect([s.cart.isEmpty, s.state.error, s.state.submitting]).toEqual([false, message, false]);
     void s.state.submit();
     expect(s.calls[1].key).toBe(s.calls[0].key);
+  });
+
+  test('a full device while the service is known unreachable: the clear message, not "تعذر إنشاء البيع", and the cart stays', async () => {
+    const s = offlineSheet({ unreachable: true, keepFails: 'full' });
+    await flush();
+    await s.state.submit();
+    expect([s.calls.length, s.cart.isEmpty, s.state.error]).toEqual([0, false, deviceFull]);
+    expect(deviceFull).toMatch(/^ذاكرة الجهاز ممتلئة/);
   });
 
   // What the cashier reads, written out here rather than taken from the code: an emptied or changed text fails.
@@ -619,7 +674,7 @@ describe('a sale the service cannot be reached for', () => {
     line.setPriceText(text);
     return line;
   };
-  test.each<[string, { keepFails?: boolean }, (s: Sheet) => Promise<string> | string, string]>([
+  test.each<[string, { keepFails?: false | 'broken' | 'full' }, (s: Sheet) => Promise<string> | string, string]>([
     ['credit to the walk-in customer', {}, async (s) => {
       s.state.setCredit(true);
       await s.state.submit();
@@ -639,10 +694,14 @@ describe('a sale the service cannot be reached for', () => {
       await submitFailing(s, new TypeError('boom'));
       return s.state.error;
     }, 'تعذر إنشاء البيع. حاول مرة أخرى.'],
-    ['no network, and the device cannot keep the sale', { keepFails: true }, async (s) => {
+    ['no network, and the device cannot keep the sale', { keepFails: 'broken' }, async (s) => {
       await submitFailing(s, noNetwork());
       return s.state.error;
     }, 'تعذر الاتصال بالسيرفر وتعذر حفظ البيع على الجهاز. لم يُسجل البيع.'],
+    ['no network, and the device is full', { keepFails: 'full' }, async (s) => {
+      await submitFailing(s, noNetwork());
+      return s.state.error;
+    }, 'ذاكرة الجهاز ممتلئة: تعذر حفظ البيع عليه ولم يُسجل. السلة كما هي: أفرغ مساحة على الجهاز أو انتظر عودة الاتصال، ثم أكّد البيع من جديد.'],
     ['no network: the sale is kept on the device', {}, async (s) => {
       await submitFailing(s, noNetwork());
       return s.host.current!.text;
