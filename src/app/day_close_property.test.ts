@@ -85,7 +85,7 @@ interface Day {
   journal: DayJournal;
   outbox: Outbox;
   sender: OutboxSender;
-  offline: { unreachable: boolean };
+  offline: { unreachable: boolean; subscribe: ServiceReachability['subscribe'] };
   cart: Cart;
 }
 
@@ -100,7 +100,7 @@ function newDay(): Day {
     foreground: new FakeAppForeground(), network: new FakeNetworkReturn(), random: new FakeSecureRandom(), log,
     beforeRemove: (sale, number) => journal.noteSent(sale.key, number),
   });
-  return { journal, outbox, sender, offline: { unreachable: false }, cart: new Cart() };
+  return { journal, outbox, sender, offline: { unreachable: false, subscribe: () => () => undefined }, cart: new Cart() };
 }
 
 async function sell(day: Day, sale: SaleStep): Promise<void> {

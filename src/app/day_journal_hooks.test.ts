@@ -54,7 +54,7 @@ function checkout(d: ReturnType<typeof device>, answer: Answer) {
     host,
     cart,
     renderClientPicker: () => null,
-    offline: { outbox: d.outbox, reachability: { unreachable: answer === 'offline' }, sellerName: owner.userName },
+    offline: { outbox: d.outbox, reachability: { unreachable: answer === 'offline', subscribe: () => () => undefined }, sellerName: owner.userName },
     journal: d.journal,
   });
   state.attach();

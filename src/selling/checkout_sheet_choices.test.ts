@@ -138,7 +138,7 @@ test('the counter pane: a sale that met no answer and was kept shows no error, a
           return { kind: 'sale', key, keptAt: new Date(), request, state: 'waiting', refusal: null } as KeptSale;
         },
       },
-      reachability: { unreachable: false },
+      reachability: { unreachable: false, subscribe: () => () => undefined },
       sellerName: 'Seller One',
     },
   });

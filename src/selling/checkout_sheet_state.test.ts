@@ -516,6 +516,15 @@ describe('a sale the service cannot be reached for', () => {
 
   function offlineSheet({ unreachable = false, keepFails = false as false | 'broken' | 'full' } = {}) {
     const kept: { request: KeptSaleRequest; key: string }[] = [];
+    const listeners = new Set<() => void>();
+    const reachability = {
+      unreachable,
+      subscribe: (listener: () => void) => (listeners.add(listener), () => void listeners.delete(listener)),
+    };
+    const learnUnreachable = () => {
+      reachability.unreachable = true;
+      for (const listener of [...listeners]) listener();
+    };
     const printed: MobileSaleDetail[] = [];
     const s = setUp(cartOf(['a', 2, 10], ['b', 1, 5.5]));
     const state = new CheckoutSheetState({
@@ -534,13 +543,13 @@ describe('a sale the service cannot be reached for', () => {
             return { kind: 'sale', key, keptAt: new Date(2026, 11, 21, 10, 30), request, state: 'waiting', refusal: null } as KeptSale;
           },
         },
-        reachability: { unreachable },
+        reachability,
         sellerName: 'Seller One',
       },
     });
     s.state.detach();
     state.attach();
-    return { ...s, state, kept, printed };
+    return { ...s, state, kept, printed, learnUnreachable, listeners };
   }
 
   test.each<[string, () => ApiException]>([
@@ -565,6 +574,33 @@ describe('a sale the service cannot be reached for', () => {
     // The part the customer asks for next is a sale of its own, with a key of its own.
     s.cart.restore([new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 10 }), 2, 10)], [], null);
     expect(s.cart.saleKey.forAttempt(linesFingerprint(s.cart.lines))).not.toBe(s.calls[0].key);
+  });
+
+  test('learnt unreachable while the sale waits: kept at once with its key, and a late answer says nothing more', async () => {
+    const s = offlineSheet();
+    await flush();
+    const pending = s.state.submit();
+    await flush();
+    expect([s.calls.length, s.kept.length]).toEqual([1, 0]);
+    s.learnUnreachable();
+    await pending;
+    expect(s.kept).toEqual([{ request: expect.objectContaining({ paidAmount: 25.5 }), key: s.calls[0].key }]);
+    expect([s.cart.isEmpty, s.listeners.size]).toEqual([true, 0]);
+    expect(s.host.current).toMatchObject({ text: keptOnDevice });
+    s.calls[0].answer.resolve('V-10');
+    await flush();
+    expect(s.host.messages.map((message) => message.text)).toEqual([keptOnDevice]);
+  });
+
+  test('a change of reachability that is not an outage does not end the wait', async () => {
+    const s = offlineSheet();
+    await flush();
+    const pending = s.state.submit();
+    await flush();
+    for (const listener of [...s.listeners]) listener();
+    s.calls[0].answer.resolve('V-11');
+    await pending;
+    expect([s.kept.length, s.host.current?.text]).toEqual([0, 'تم إنشاء البيع V-11 بنجاح']);
   });
 
   test('the service is known to be unreachable: the sale goes to the outbox without a request', async () => {

@@ -58,7 +58,7 @@ export interface CheckoutSheetInputs {
    */
   offline?: {
     outbox: Pick<Outbox, 'keep'>;
-    reachability: Pick<ServiceReachability, 'unreachable'>;
+    reachability: Pick<ServiceReachability, 'unreachable' | 'subscribe'>;
     /** The seller's name on a kept sale's receipt. */
     sellerName: string;
   };
@@ -305,7 +305,15 @@ export class CheckoutSheetState extends ScreenState {
         await this.keepOnDevice(request, key, received);
         return;
       }
-      const { saleNumber, saleId } = await this.inputs.api.createSale(request, key);
+      const answer = this.inputs.api.createSale(request, key);
+      const outcome = offline === undefined ? await answer : await answerOrUnreachable(answer, offline.reachability);
+      if (outcome === 'unreachable') {
+        // Known unreachable while the sale waited (a dead line answers nothing for the request's whole time-out):
+        // it is kept with the same key, so a late answer that recorded it makes the kept copy's send a repeat.
+        await this.keepOnDevice(request, key, received);
+        return;
+      }
+      const { saleNumber, saleId } = outcome;
       // Before the cart forgets the sale: a stop here leaves its lines and key for a retry, answered the same.
       await this.noteInJournal((journal) => journal.noteRecorded(request, key!, saleNumber, saleId));
       saleKey.renew();
@@ -385,4 +393,19 @@ export class CheckoutSheetState extends ScreenState {
     const tender = received !== null ? { received } : undefined;
     return { label: receiptLabel, onPress: () => void receipts.printSale(saleId, tender) };
   }
+}
+
+/**
+ * The sale's answer, or 'unreachable' as soon as the app learns the service cannot be reached while it waits;
+ * the request is left to end by itself, its late answer or failure unheard.
+ */
+function answerOrUnreachable<T>(answer: Promise<T>, reachability: Pick<ServiceReachability, 'unreachable' | 'subscribe'>): Promise<T | 'unreachable'> {
+  let unsubscribe = (): void => undefined;
+  const unreachable = new Promise<'unreachable'>((resolve) => {
+    unsubscribe = reachability.subscribe(() => {
+      if (reachability.unreachable) resolve('unreachable');
+    });
+  });
+  answer.catch(() => undefined);
+  return Promise.race([answer, unreachable]).finally(() => unsubscribe());
 }
