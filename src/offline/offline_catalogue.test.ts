@@ -272,6 +272,23 @@ describe('the stock shown counts the sales kept on this device', () => {
 
   });
 
+  it.each<[string, [string, number][], number[]]>([
+    ['whole units, one part twice', [['1', 1], ['2', 4], ['1', 1]], [1, 1]],
+    // Without float noise: 0.6 + 0.7 is 1.2999999999999998 in binary, 3 − 2.2 is 0.7999999999999998.
+    ['fractions of a unit', [['1', 0.6], ['1', 0.7], ['2', 2.35]], [1.7, 2.65]],
+    ['a fraction taken from whole units', [['1', 2.2]], [0.8, 5]],
+    ['more than the kept stock', [['1', 4.5]], [-1.5, 5]],
+  ])('a kept sale that arrived while the check gets no answer leaves the kept stock lowered: %s', async (_, sold, stock) => {
+    const { catalogue } = await setUp();
+    const byId = new Map((await catalogue.products('BRK', { saleOnly: true })).map((product) => [product.id, product]));
+    await catalogue.settled();
+    await server!.close();
+    // A part this device never kept is left alone.
+    const lines = [...sold.map(([id, units]) => new CartLine(byId.get(id)!, units, 10)), new CartLine({ ...byId.get('2')!, id: '99' }, 1, 10)];
+    await catalogue.keptSaleArrived(lines, 'BN-000443');
+    expect((await catalogue.products('BRK', { saleOnly: true })).map((product) => [product.id, product.quantity])).toEqual([['1', stock[0]], ['2', stock[1]]]);
+  });
+
   it('a sale recorded straight away lowers the kept stock, so an outage starting next does not offer those units again', async () => {
     const { catalogue } = await setUp();
     const [brake] = await catalogue.products('BRK-1042', { saleOnly: true });
