@@ -62,6 +62,18 @@ describe('the kept cart', () => {
     expect(again.saleKey.forAttempt('lines of the attempt')).toBe(key);
   });
 
+  test('a key made before the kept ones are read stays: its attempt may have been recorded under it', async () => {
+    const { store, cart } = keptCart();
+    cart.addUnit(part('a'));
+    const kept = cart.saleKey.forAttempt('lines of the attempt');
+    await flush();
+    const again = new Cart();
+    const made = again.saleKey.forAttempt('lines of the attempt');
+    await store.restore(again, owner);
+    expect(made).not.toBe(kept);
+    expect(again.saleKey.forAttempt('lines of the attempt')).toBe(made);
+  });
+
   test('nothing kept: nothing dropped, nothing logged', async () => {
     const log = new FakePlatformLog();
     await expect(new CartStore(new FakeDeviceStorage(), log).restore(new Cart(), owner)).resolves.toBe(0);
