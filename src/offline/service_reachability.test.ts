@@ -179,6 +179,9 @@ describe('the watch', () => {
 
   test.each([
     ['another kind', { kind: 'outbox' }],
+    // The outbox's tab messages share the channel: a state of theirs is not the service's.
+    ['another kind carrying a state', { kind: 'outbox', state: 'unreachable' }],
+    ['nothing', null],
     ['an unknown state', { kind: 'reachability', state: 'maybe' }],
     ['no object', 'online'],
   ])('a tab message of %s changes nothing', async (_name, message) => {
