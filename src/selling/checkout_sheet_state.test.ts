@@ -108,6 +108,15 @@ describe('submit', () => {
     expect(s.calls[0].request).toMatchObject({ clientId: 'c2', paidAmount: 0 });
   });
 
+  test('without an outbox, a sale that met no answer shows the client’s own text and keeps the cart for the retry', async () => {
+    const s = setUp();
+    await flush();
+    const pending = s.state.submit();
+    s.calls[0].answer.reject(new ApiException('انتهت مهلة الاتصال بالسيرفر.', { code: 'NETWORK_TIMEOUT' }));
+    await pending;
+    expect([s.state.error, s.cart.isEmpty, s.state.submitting]).toEqual(['انتهت مهلة الاتصال بالسيرفر.', false, false]);
+  });
+
   test('success empties the cart, tells the shell, closes the sheet and shows the sale number in green for 4 s', async () => {
     const s = setUp();
     void s.state.submit();
@@ -513,9 +522,10 @@ describe('a sale the service cannot be reached for', () => {
   const noNetwork = () => new ApiException('لا يمكن الاتصال بالسيرفر حالياً.', { code: 'NETWORK_UNAVAILABLE' });
   const lostAnswer = () => new ApiException('انتهت مهلة الاتصال بالسيرفر.', { code: 'NETWORK_TIMEOUT' });
 
-  function offlineSheet({ unreachable = false, waiting = false, keepFails = false } = {}) {
+  function offlineSheet({ unreachable = false, waiting = false, keepFails = false, receipts = true } = {}) {
     const kept: { request: KeptSaleRequest; key: string }[] = [];
     const printed: MobileSaleDetail[] = [];
+    const tenders: unknown[] = [];
     const s = setUp(cartOf(['a', 2, 10], ['b', 1, 5.5]));
     const state = new CheckoutSheetState({
       api: s.api,
@@ -523,7 +533,7 @@ describe('a sale the service cannot be reached for', () => {
       cart: s.cart,
       close: () => state.detach(),
       renderClientPicker: () => null,
-      receipts: { printSale: async () => undefined, printDetail: async (detail) => void printed.push(detail) },
+      receipts: receipts ? { printSale: async () => undefined, printDetail: async (detail, tender) => void (printed.push(detail), tenders.push(tender)) } : undefined,
       offline: {
         outbox: {
           hasWaiting: waiting,
@@ -539,7 +549,7 @@ describe('a sale the service cannot be reached for', () => {
     });
     s.state.detach();
     state.attach();
-    return { ...s, state, kept, printed };
+    return { ...s, state, kept, printed, tenders };
   }
 
   test.each<[string, () => ApiException]>([
@@ -574,6 +584,29 @@ describe('a sale the service cannot be reached for', () => {
     await flush();
     await s.state.submit();
     expect([s.calls.length, s.kept.length, s.cart.isEmpty]).toEqual([0, 1, true]);
+  });
+
+  // [case, payment, received typed, what the kept sale's receipt is printed with]
+  test.each<[string, 'CASH' | 'CARD', string, unknown]>([
+    ['cash covering the total: the receipt shows it and the change', 'CASH', '30', { received: 30 }],
+    ['cash not typed', 'CASH', '', undefined],
+    ['cash short of the total', 'CASH', '20', undefined],
+    ['a card: no cash taken', 'CARD', '30', undefined],
+  ])('the kept sale’s receipt, %s', async (_name, method, received, tender) => {
+    const s = offlineSheet({ unreachable: true });
+    await flush();
+    s.state.setPaymentMethod(method);
+    s.state.setReceivedText(received);
+    await s.state.submit();
+    s.host.current!.action!.onPress();
+    expect(s.tenders).toEqual([tender]);
+  });
+
+  test('without receipts the kept sale’s message has no receipt button', async () => {
+    const s = offlineSheet({ unreachable: true, receipts: false });
+    await flush();
+    await s.state.submit();
+    expect([s.host.current?.text, s.host.current?.action]).toEqual([keptOnDevice, undefined]);
   });
 
   test('a credit sale to a named customer is kept with the customer and the down payment', async () => {
