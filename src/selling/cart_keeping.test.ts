@@ -80,6 +80,17 @@ describe('the kept cart', () => {
     expect(log.lines).toEqual([]);
   });
 
+  test('a kept cart the device cannot read is left in place, logged, and nothing is said dropped', async () => {
+    const { storage, cart } = keptCart();
+    cart.addUnit(part('a'));
+    await flush();
+    storage.failReads = true;
+    const log = new FakePlatformLog();
+    const again = new Cart();
+    await expect(new CartStore(storage, log).restore(again, owner)).resolves.toBe(0);
+    expect([again.isEmpty, storage.texts.size, log.lines]).toEqual([true, 1, ['cart store: the kept cart could not be read']]);
+  });
+
   test('kept sale keys of the wrong shape are dropped, the others come back', async () => {
     const { storage, store, cart } = keptCart();
     cart.addUnit(part('a'));
