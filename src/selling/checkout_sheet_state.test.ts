@@ -117,6 +117,20 @@ describe('submit', () => {
     expect([s.state.error, s.cart.isEmpty, s.state.submitting]).toEqual(['انتهت مهلة الاتصال بالسيرفر.', false, false]);
   });
 
+  test('a sheet dismissed while a scanned part is still looked up sends nothing', async () => {
+    const s = setUp();
+    await flush();
+    const lookup = deferred<void>();
+    s.cart.expectAdd(lookup.promise);
+    const pending = s.state.submit();
+    expect(s.state.submitting).toBe(true);
+    s.state.detach();
+    lookup.resolve();
+    await flush();
+    expect(s.calls).toHaveLength(0);
+    await pending;
+  });
+
   test('success empties the cart, tells the shell, closes the sheet and shows the sale number in green for 4 s', async () => {
     const s = setUp();
     void s.state.submit();
@@ -526,12 +540,13 @@ describe('a sale the service cannot be reached for', () => {
     const kept: { request: KeptSaleRequest; key: string }[] = [];
     const printed: MobileSaleDetail[] = [];
     const tenders: unknown[] = [];
+    const closes: string[] = [];
     const s = setUp(cartOf(['a', 2, 10], ['b', 1, 5.5]));
     const state = new CheckoutSheetState({
       api: s.api,
       host: s.host,
       cart: s.cart,
-      close: () => state.detach(),
+      close: () => (closes.push('close'), state.detach()),
       renderClientPicker: () => null,
       receipts: receipts ? { printSale: async () => undefined, printDetail: async (detail, tender) => void (printed.push(detail), tenders.push(tender)) } : undefined,
       offline: {
@@ -549,7 +564,7 @@ describe('a sale the service cannot be reached for', () => {
     });
     s.state.detach();
     state.attach();
-    return { ...s, state, kept, printed, tenders };
+    return { ...s, state, kept, printed, tenders, closes };
   }
 
   test.each<[string, () => ApiException]>([
@@ -600,6 +615,19 @@ describe('a sale the service cannot be reached for', () => {
     await s.state.submit();
     s.host.current!.action!.onPress();
     expect(s.tenders).toEqual([tender]);
+  });
+
+  test.each([
+    ['left open: it closes', false, ['close']],
+    // Closing again would close whatever the cashier opened since.
+    ['dismissed while the sale is being kept: nothing more is closed', true, []],
+  ])('a sale kept on the device, the sheet %s; the message comes either way', async (_name, dismiss, closes) => {
+    const s = offlineSheet({ unreachable: true });
+    await flush();
+    const pending = s.state.submit();
+    if (dismiss) s.state.detach();
+    await pending;
+    expect([s.closes, s.kept.length, s.cart.isEmpty, s.host.current?.text]).toEqual([closes, 1, true, keptOnDevice]);
   });
 
   test('without receipts the kept sale’s message has no receipt button', async () => {
