@@ -179,6 +179,9 @@ describe('submit', () => {
       '',
       '',
     ]);
+    // Every choice as a sheet opened afresh has it, the typed amounts too.
+    const fields = (state: CheckoutSheetState) => [state.clientId, state.clientName, state.credit, state.paymentMethod, state.saleType, state.truckText, state.downPaymentText, state.receivedText];
+    expect(fields(s.state)).toEqual(fields(setUp(cartOf(['a', 1, 10])).state));
     s.cart.addUnit(productFixture({ id: 'z', quantity: 5, salePrice: 4 }));
     void s.state.submit();
     expect(s.calls).toHaveLength(2);
