@@ -105,6 +105,8 @@ export default tseslint.config(
   { files: ['src/api/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern, reactPattern, { group: ['react-native', 'react-native/*'], message: 'api/ imports no React.' }) } },
   // The outbox and the kept catalogue: a service layer under the features, on api/ and platform/.
   { files: ['src/offline/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern, reactPattern, { group: ['react-native', 'react-native/*'], message: 'offline/ imports no React.' }) } },
+  // What the counter keeps on the device beside the service (parked carts, quotes): the same kind of layer.
+  { files: ['src/counter/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern, reactPattern, { group: ['react-native', 'react-native/*'], message: 'counter/ imports no React.' }) } },
   { files: ['src/ui/**'], rules: { 'no-restricted-imports': restrict(devicePattern, platformFilePattern, featurePattern) } },
   // Features never import each other; only app/ composes them. What two features share lives in ui/ or api/.
   ...features.map((own) => ({

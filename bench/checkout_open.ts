@@ -45,9 +45,9 @@ async function scanUntil(page: Page, codes: string[], from: number, lines: numbe
 
 /** Opens the sheet once and closes it again; the times from the click to the sheet's first frame and to its rest. */
 async function openOnce(page: Page, lines: number): Promise<{ drawn: number; rest: number }> {
-  await page.evaluate(() => {
-    window.__openAt = new Promise<{ drawn: number; rest: number }>((resolve) => {
-      // (No named helpers in here: the page does not have the bundler's name shim.)
+  // A string, not a function: the bundler would wrap a named function in a helper the page does not have.
+  await page.evaluate(`
+    window.__openAt = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         const confirm = Array.from(document.querySelectorAll('[role="button"]')).find((el) => el.textContent?.includes('تأكيد البيع'));
         if (!confirm || document.querySelector('[aria-label="حذف"]') === null) return;
@@ -57,7 +57,7 @@ async function openOnce(page: Page, lines: number): Promise<{ drawn: number; res
           let top = confirm.getBoundingClientRect().top;
           let stillSince = drawn;
           let stillFrames = 0;
-          const watch = (now: number): void => {
+          const watch = (now) => {
             const next = confirm.getBoundingClientRect().top;
             if (next === top) stillFrames += 1;
             else [top, stillSince, stillFrames] = [next, now, 0];
@@ -69,7 +69,8 @@ async function openOnce(page: Page, lines: number): Promise<{ drawn: number; res
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-  });
+    undefined; // not the promise: evaluate would wait for it
+  `);
   await page.getByText(`السلة (${lines})`, { exact: true }).click();
   const { clickAt, openAt } = await page.evaluate(async () => ({ openAt: await window.__openAt!, clickAt: window.__clickAt! }));
   // The backdrop above the sheet closes it.

@@ -134,7 +134,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     await page.getByRole('button', { name: /تأكيد البيع/ }).click();
     await page.getByTestId('bottom-message').getByText('حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال').waitFor();
     await tab(page, 'مبيعاتي').click();
-    await page.getByTestId('kept-sales').getByText('في الانتظار').click();
+    await page.getByTestId('kept-sale').getByText('في الانتظار').click();
     await exact(page, 'إرسال الآن').waitFor();
   }],
 ];

@@ -81,7 +81,7 @@ test('offline, a sale waits on the device with a bar and a count; back online it
   await page.getByTestId('offline-bar').getByText('السيرفر غير متاح — بيع واحد في الانتظار').waitFor();
   expect(await page.getByTestId('kept-sales-badge').innerText()).toBe('1');
   await page.getByRole('tab', { name: 'مبيعاتي' }).click();
-  await page.getByTestId('kept-sales').getByText('في الانتظار').waitFor();
+  await page.getByTestId('kept-sale').getByText('في الانتظار').waitFor();
   await app.screenshot(page, 'offline-my-sales-kept');
   expect((await sellerSales()).length).toBe(before);
 

@@ -102,7 +102,7 @@ test(`${SALES} sales through an outage reach the service once each, in order; a 
   // The refused sale waits, with the service's word, in both tabs.
   await eventually(() => page.getByTestId('kept-sales-badge').innerText().catch(() => ''), '1', 90_000);
   await page.getByRole('tab', { name: 'مبيعاتي' }).click();
-  await page.getByTestId('kept-sales').getByText('مرفوض').waitFor();
+  await page.getByTestId('kept-sale').getByText('مرفوض').waitFor();
   await app.screenshot(page, 'outage-refused-waits');
   await new Promise((resolve) => setTimeout(resolve, 1500));
   expect((await recordedSales(app, SELLER)).length - before).toBe(SALES);

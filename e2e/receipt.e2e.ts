@@ -1,17 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { DEMO_TENANT, KNOWN_CLIENT_NAME, KNOWN_PRODUCTS } from '../service/src/seed';
 import { formatMoney } from '../src/ui/money';
 import { casablancaClock, catchPrints, DEMO_PASSWORD, messageGone, scanCode, serviceApi, settled, signIn, startApp, waitForPrints, watchPage, type App } from './harness';
+import { mmToPoints, needPdfTools, pdfPageSizes, pdfText, printedFrame, printToPdf } from './printed_pdf';
 
 // The receipt of a recorded sale in the browser: from the sale's page and from the message after a sale, put
 // into its print frame under the app's own content policy, then printed to PDF by Chromium and read back
 // with poppler's pdftotext.
 
 const SELLER = 'seller@demo.test';
-const SCREENSHOTS = join(__dirname, '..', 'test-results', 'screenshots');
 const pads = KNOWN_PRODUCTS.brakePads;
 const oil = KNOWN_PRODUCTS.bulkOil;
 
@@ -23,11 +19,7 @@ let creditSaleNumber: string;
 const { call, productId } = serviceApi(() => app, () => token);
 
 beforeAll(async () => {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-  } catch {
-    throw new Error('pdftotext is missing: apt-get install -y poppler-utils');
-  }
+  needPdfTools();
   app = await startApp();
   token = (await call<{ token: string }>('POST', '/api/mobile/auth/login', { email: SELLER, password: DEMO_PASSWORD })).token;
   const clients = await call<{ id: string; name: string }[]>('GET', '/api/mobile/clients');
@@ -48,69 +40,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-interface PrintedFrame {
-  /** The frame's document as it was printed, with the page size the printer set. */
-  html: string;
-  direction: string;
-  language: string;
-  /** The body's width from the receipt's style sheet (72 mm = 272.126 px): proof that the page's policy let it apply. */
-  bodyWidth: string;
-  sandbox: string;
-}
-
-async function printedFrame(page: Page): Promise<PrintedFrame> {
-  return page.evaluate(() => {
-    const frame = document.getElementById('receipt-print-frame') as HTMLIFrameElement;
-    const doc = frame.contentDocument!;
-    return {
-      html: `<!DOCTYPE html>${doc.documentElement.outerHTML}`,
-      direction: getComputedStyle(doc.body).direction,
-      language: doc.documentElement.lang,
-      bodyWidth: getComputedStyle(doc.body).maxWidth,
-      sandbox: frame.getAttribute('sandbox') ?? '',
-    };
-  });
-}
-
-/** Prints the document to PDF in print media, as the browser's print dialog would; answers the file's path. */
-async function printToPdf(html: string, name: string): Promise<string> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  const page = await app.newPage({ open: false });
-  await page.setContent(html);
-  await page.emulateMedia({ media: 'print' });
-  const path = join(SCREENSHOTS, `${name}.pdf`);
-  await page.pdf({ path, preferCSSPageSize: true, printBackground: true });
-  // And a picture of it at the roll's width, to look at.
-  await page.emulateMedia({ media: 'screen' });
-  await page.setViewportSize({ width: 302, height: 600 });
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), fullPage: true });
-  return path;
-}
-
-const directionMarks = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
-const arabic = /[\u0600-\u06FF]/;
-
-/**
- * Whether the PDF holds each piece of text, spaces aside (pdftotext moves them where the direction
- * changes). Arabic is looked for in pdftotext's reading order, which puts right-to-left words back in the
- * order they were written (it reads a row's label and value as two columns; its one quirk is the lam-alef
- * ligature, given as alef then lam); left-to-right text in the order drawn, where its brackets stay as drawn.
- */
-function pdfText(path: string): { has: (piece: string) => boolean; visual: string } {
-  const read = (...options: string[]) =>
-    execFileSync('pdftotext', [...options, path, '-'], { encoding: 'utf8' }).replace(directionMarks, '').replace(/\s/g, '');
-  const logical = read();
-  const visual = read('-raw');
-  return { has: (piece) => (arabic.test(piece) ? logical : visual).includes(piece.replace(/\s/g, '')), visual };
-}
-
-function pdfPageSizes(path: string): { width: number; height: number; pages: number } {
-  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
-  const [, width, height] = info.match(/Page size:\s+([\d.]+) x ([\d.]+) pts/)!;
-  return { width: Number(width), height: Number(height), pages: Number(info.match(/Pages:\s+(\d+)/)![1]) };
-}
-
-const mmToPoints = (mm: number) => (mm * 72) / 25.4;
 
 
 test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt of the sale on one 80 mm page', async () => {
@@ -132,7 +61,7 @@ test('from a sale\'s page, "إيصال" prints an Arabic right-to-left receipt o
   // The content policy let the receipt's own style sheet in, and nothing was refused.
   expect(watched.errors).toEqual([]);
 
-  const pdf = await printToPdf(frame.html, 'receipt-sale-detail');
+  const pdf = await printToPdf(app, frame.html, 'receipt-sale-detail');
   const size = pdfPageSizes(pdf);
   expect(size.pages).toBe(1);
   expect(Math.abs(size.width - mmToPoints(80))).toBeLessThan(1);
@@ -182,7 +111,7 @@ test('right after a sale, "إيصال" on the success message prints that sale a
   await waitForPrints(page, 1);
   await message.waitFor({ state: 'detached' });
 
-  const pdf = await printToPdf((await printedFrame(page)).html, 'receipt-after-sale');
+  const pdf = await printToPdf(app, (await printedFrame(page)).html, 'receipt-after-sale');
   const printed = pdfText(pdf);
   for (const piece of [
     DEMO_TENANT.name, saleNumber, 'زبون المحل', pads.name, '350.00 د.م', 'طريقة األداء', 'نقدًا',

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider } from 'react-native-paper';
 import type { MobileSessionData } from '../api/session_records';
 import { platformIdentity } from '../platform/platform_identity';
+import { storagePersistence } from '../platform/storage_persistence';
 import { useHost } from '../ui/host_context';
 import { InfoRow } from '../ui/info_row';
 import type { Close } from '../ui/host';
@@ -12,6 +13,7 @@ import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
 import { colors, fontFamily, fontSizes, fontWeights, lineHeights, shapes, spacing } from '../ui/theme';
 import { isAdministrator, planLabel, roleLabel } from '../api/session_rules';
+import { storageNotKept } from '../offline/outage_texts';
 import { AccountScreenState, versionLine } from './account_screen_state';
 import { Icon } from '../ui/icon';
 import { DialogTitle } from '../ui/dialog_title';
@@ -37,7 +39,14 @@ export interface AccountScreenProps {
 export function AccountScreen({ session, reachability, onCheckForUpdate, onLogout, onOpenDashboard, logoutWarnings }: AccountScreenProps) {
   const host = useHost();
   const state = useScreenState(
-    () => new AccountScreenState({ host, onCheckForUpdate, onLogout, renderLogoutDialog: (close) => <LogoutDialog close={close} warnings={logoutWarnings?.() ?? []} /> }),
+    () =>
+      new AccountScreenState({
+        host,
+        onCheckForUpdate,
+        onLogout,
+        storagePersistence,
+        renderLogoutDialog: (close) => <LogoutDialog close={close} warnings={logoutWarnings?.() ?? []} />,
+      }),
   );
   const { user, tenant } = session;
   const connection = useSyncExternalStore(reachability.subscribe, reachability.getSnapshot, reachability.getSnapshot);
@@ -72,6 +81,13 @@ export function AccountScreen({ session, reachability, onCheckForUpdate, onLogou
         <Divider />
         <InfoRow icon={platformIdentity.buildIcon} label={platformIdentity.buildLabel} value={versionLine} />
       </View>
+
+      {state.storageRefused ? (
+        <View style={styles.storageNotice} testID="storage-not-kept">
+          <Icon name="database-alert-outline" size={18} color={colors.warningMessage} />
+          <Text preset="caption" style={styles.storageNoticeText}>{storageNotKept}</Text>
+        </View>
+      ) : null}
 
       {isAdministrator(user) && onOpenDashboard && (
         <Button
@@ -177,6 +193,8 @@ const styles = StyleSheet.create({
   userName: { color: colors.onDark, fontSize: fontSizes.prominent, fontWeight: fontWeights.heavy },
   tenantName: { color: colors.lightBlue },
   infoCard: { marginTop: 14, paddingHorizontal: 14 },
+  storageNotice: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.s, marginTop: 14, paddingHorizontal: spacing.xs },
+  storageNoticeText: { flex: 1, color: colors.warningMessage },
   button: { marginTop: spacing.m, borderRadius: shapes.buttonRadius },
   buttonContent: { height: 50 },
   buttonLabel: { fontSize: fontSizes.message, fontWeight: fontWeights.bold, fontFamily },

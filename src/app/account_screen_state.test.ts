@@ -1,6 +1,7 @@
 import { ServiceReachability } from '../offline/service_reachability';
 import { FakeDeviceStorage } from '../platform/device_storage/fake';
 import { FakePlatformLog } from '../platform/platform_log/fake';
+import { FakeStoragePersistence } from '../platform/storage_persistence/fake';
 import { FakeHost } from '../ui/fake_host';
 import type { MobileRelease } from '../update/app_update_service';
 import { AccountScreenState } from './account_screen_state';
@@ -128,4 +129,17 @@ describe('pull to refresh', () => {
     expect(state.refreshing).toBe(false);
     expect(host.messages).toEqual([]);
   });
+});
+
+test.each([
+  ['kept', false],
+  ['refused', true],
+  ['unknown', false],
+] as const)('the browser answered "%s" to keeping the app data: the notice shows %s', async (answer, shown) => {
+  const storagePersistence = new FakeStoragePersistence(answer);
+  const state = new AccountScreenState({ host: new FakeHost(), onCheckForUpdate: async () => undefined, onLogout: async () => undefined, renderLogoutDialog: () => null, storagePersistence });
+  state.attach();
+  await Promise.resolve();
+  await Promise.resolve();
+  expect([state.storageRefused, storagePersistence.asks]).toEqual([shown, 1]);
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { zelvaroBuildNumber, zelvaroVersionName } from '../api/app_config';
+import type { StoragePersistence } from '../platform/storage_persistence/types';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 
@@ -12,16 +13,27 @@ export interface AccountScreenInputs {
   onLogout: () => Promise<void>;
   /** The logout question; closes with true for "خروج", false for "إلغاء". */
   renderLogoutDialog: (close: Close<boolean>) => ReactNode;
+  /** Whether the browser agreed to keep the app's data (kept sales among it). */
+  storagePersistence?: StoragePersistence;
 }
+
 
 /** The account tab shows the session it is given; its only own state is the pull-to-refresh indicator. */
 export class AccountScreenState extends ScreenState {
   refreshing = false;
   /** A confirmed logout is under way (it may wait up to the logout time-out on a dead network). */
   loggingOut = false;
+  /** The browser refused to keep the app's data for good. */
+  storageRefused = false;
 
   constructor(private readonly inputs: AccountScreenInputs) {
     super();
+  }
+
+  override initState(): void {
+    void this.inputs.storagePersistence?.request().then((answer) => {
+      if (this.mounted && answer === 'refused') this.setState(() => (this.storageRefused = true));
+    });
   }
 
   /** The pull-down runs the root's check; the root drops it at once while another check runs. */

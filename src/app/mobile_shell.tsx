@@ -25,12 +25,13 @@ import { platformLog } from '../platform/platform_log';
 import { CartStore } from '../selling/cart_store';
 import { keptRecords } from '../platform/kept_records';
 import { Outbox } from '../offline/outbox';
-import { keptSalesSpoken, offlineBarText } from '../offline/outage_texts';
+import { keptSalesSummary, offlineBarText } from '../offline/outage_texts';
 import type { ServiceReachability } from '../offline/service_reachability';
 import { appForeground } from '../platform/app_foreground';
 import { exclusiveLock } from '../platform/exclusive_lock';
 import { networkReturn } from '../platform/network_return';
 import { secureRandom } from '../platform/secure_random';
+import { storagePersistence } from '../platform/storage_persistence';
 import { tabChannel } from '../platform/tab_channel';
 import { cameraScanner } from '../platform/camera_scanner';
 import { AccountScreen } from './account_screen';
@@ -38,6 +39,13 @@ import { AdminDashboardScreen, ScannerScreen } from './lazy_screens';
 import { type MobileShellState, shellIndex } from './mobile_shell_state';
 import { createSignedInServices } from './signed_in_services';
 import { hiddenFromAssistiveTech, Icon, type IconName } from '../ui/icon';
+import { ParkedCarts } from '../counter/parked_carts';
+import { Quotes, type Quote } from '../counter/quotes';
+import { storageChanges } from '../platform/storage_changes';
+import { tabSlot } from '../platform/tab_slot';
+import { ParkLabelDialog, PriceChangesDialog, QuoteDialog } from '../selling/parked_carts_bar';
+import { QuoteScreen } from '../history/quote_screen';
+import { QuotePrints } from '../ui/receipt/quote_prints';
 
 /** One for the app's life: its writes are queued one after another. */
 const cartStore = new CartStore(deviceStorage, platformLog);
@@ -61,18 +69,52 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
 /** The signed-in frame: one body at a time above the bottom bar, the cart, and every scanned code into it. */
 export function MobileShell({ api, session, reachability, onLogout, onCheckForUpdate }: MobileShellProps) {
   const host = useHost();
-  const [services] = useState(() =>
-    createSignedInServices({
+  const [services] = useState(() => {
+    // The parked carts and the quotes of this user and shop, shared by every tab of the browser.
+    const counterDevice = {
+      storage: deviceStorage,
+      lock: exclusiveLock,
+      changes: storageChanges,
+      log: platformLog,
+      random: secureRandom,
+      owner: { email: session.user.email, shop: session.tenant.name },
+    };
+    return createSignedInServices({
       api,
       session,
       reachability,
       host,
-      device: { storage: deviceStorage, lock: exclusiveLock, keptRecords, foreground: appForeground, network: networkReturn, random: secureRandom, log: platformLog, tabs: tabChannel },
+      device: {
+        storage: deviceStorage,
+        lock: exclusiveLock,
+        keptRecords,
+        foreground: appForeground,
+        network: networkReturn,
+        random: secureRandom,
+        log: platformLog,
+        tabs: tabChannel,
+        persistence: storagePersistence,
+      },
       cartStore,
       onLogout,
       warmUpCamera: () => cameraScanner.warmUp(),
-    }),
-  );
+      tabSlot,
+      counter: {
+        parked: new ParkedCarts(counterDevice),
+        quotes: new Quotes(counterDevice),
+        parking: {
+          // The service itself: a check against what the device keeps would find no change.
+          lookup: (query) => api.products(query, { saleOnly: false }),
+          renderLabelDialog: (defaultLabel, close) => <ParkLabelDialog defaultLabel={defaultLabel} close={close} />,
+          renderChangesDialog: (changes, close) => <PriceChangesDialog changes={changes} close={close} />,
+        },
+        quoting: {
+          renderQuoteDialog: (defaults, close) => <QuoteDialog defaults={defaults} close={close} />,
+          onMade: (quote) => void openQuote(quote.id),
+        },
+      },
+    });
+  });
   const { shopApi, outbox, offline, stockNotices, lastLoadedSales } = services;
   const state = useScreenState(() => services.shell);
   // The shop's name heads every receipt; the checkout (selling) and a sale's page (history) both print them.
@@ -80,6 +122,20 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
     () => new Receipts({ api, printer: receiptPrinter, shopName: session.tenant.name, host }),
     [api, session.tenant.name, host],
   );
+  const quotePrints = useMemo(() => new QuotePrints({ printer: receiptPrinter, shopName: session.tenant.name, host }), [session.tenant.name, host]);
+  // A quote's page (history) moves it into the cart (selling) through the shell: features meet only here.
+  const renderQuote = (quoteId: string, close: Close<void>) => (
+    <QuoteScreen
+      quotes={state.quotes!}
+      quoteId={quoteId}
+      close={() => close()}
+      print={(quote: Quote, paper) => void quotePrints.print(quote, paper)}
+      moveToCart={state.moveQuoteToCart}
+    />
+  );
+  function openQuote(quoteId: string): Promise<void | undefined> {
+    return host.openPage<void>((close) => renderQuote(quoteId, close));
+  }
   // A sale's detail (history) opens the append page (selling) through this: features meet only here.
   const renderAppendItems = (saleId: string, saleNumber: string, close: Close<boolean>) => (
     <AppendSaleItemsScreen
@@ -109,13 +165,15 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           renderAppendItems={renderAppendItems}
           receipts={receipts}
           outbox={outbox}
+          quotes={state.quotes}
+          renderQuote={renderQuote}
           stockNotices={stockNotices}
           lastLoaded={lastLoadedSales}
           reachability={reachability}
-          renderKeptSale={(saleKey, close) => (
+          renderKeptSale={(entryId, close) => (
             <KeptSaleScreen
               outbox={outbox}
-              saleKey={saleKey}
+              entryId={entryId}
               close={() => close(undefined)}
               sendNow={() => state.sendKeptSales()}
               moveToCart={state.moveKeptSaleToCart}
@@ -149,6 +207,8 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
           receipts={receipts}
           subscribeScans={state.subscribeScans}
           offline={offline}
+          parking={state.parking}
+          quoting={state.quoting}
         />
       );
   }
@@ -242,7 +302,7 @@ function SalesTab({ shell, ...tab }: Omit<ShellTabProps, 'badge'> & { shell: Mob
 function MySalesTab({ outbox, ...tab }: Omit<ShellTabProps, 'badge'> & { outbox: Outbox }) {
   useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot);
   const kept = outbox.pendingCount;
-  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: keptSalesSpoken(kept), testID: 'kept-sales-badge', kept: true }} />;
+  return <ShellTab {...tab} badge={kept === 0 ? null : { count: kept, spoken: keptSalesSummary(outbox.counts), testID: 'kept-sales-badge', kept: true }} />;
 }
 
 /** A thin bar over every tab while the service cannot be reached, with the sales waiting for it. */
@@ -255,7 +315,7 @@ function OfflineBar({ reachability, outbox }: { reachability: ServiceReachabilit
     <View style={[styles.offlineBar, { paddingTop: spacing.xs + insets.top }]} accessibilityRole="alert" testID="offline-bar">
       <Icon name={state === 'offline' ? 'wifi-off' : 'cloud-off-outline'} size={16} color={colors.onDark} />
       <Text preset="caption" style={styles.offlineText}>
-        {offlineBarText(state, outbox.pendingCount)}
+        {offlineBarText(state, outbox.counts)}
       </Text>
     </View>
   );

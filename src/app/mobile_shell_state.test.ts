@@ -7,6 +7,7 @@ import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeDeviceStorage } from '../platform/device_storage/fake';
 import { FakePlatformLog } from '../platform/platform_log/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
+import { FakeTabLocks } from '../platform/tab_slot/fake';
 import { CartStore } from '../selling/cart_store';
 import { KeptCatalogue } from '../offline/kept_catalogue';
 import { OfflineCatalogue } from '../offline/offline_catalogue';
@@ -250,6 +251,32 @@ describe('the kept cart', () => {
     expect(host.current?.text).toBe('حُذف من السلة منتج تعذرت قراءة بياناته المحفوظة.');
     await second.logout();
     expect([loggedOut, storage.texts.size]).toEqual([1, 0]);
+  });
+
+  test('each browser tab restores its own cart; a logout, which signs every tab out, empties them all', async () => {
+    const storage = new FakeDeviceStorage();
+    const store = new CartStore(storage, new FakePlatformLog());
+    const locks = new FakeTabLocks();
+    const open = (tabSlot = locks.tab()) => {
+      const shell = new MobileShellState({ api: {} as ZelvaroApiClient, user: { role: 'SELLER', isSuperAdmin: false }, host: new FakeHost(), cartStore: store, owner, tabSlot });
+      shell.attach();
+      return { shell, tabSlot };
+    };
+    const first = open();
+    const second = open();
+    await flush();
+    first.shell.onScannedProduct(productFixture({ id: 'a' }));
+    second.shell.onScannedProduct(productFixture({ id: 'b' }));
+    await flush();
+    // The second tab reloads: it takes its slot again and finds its own cart, not the first tab's.
+    second.shell.detach();
+    second.tabSlot.close();
+    const reloaded = open();
+    await flush();
+    expect([lines(first.shell), lines(reloaded.shell)]).toEqual([[['a', 1]], [['b', 1]]]);
+    await first.shell.logout();
+    reloaded.shell.detach();
+    expect(storage.texts.size).toBe(0);
   });
 
   test('a logout that fails keeps it', async () => {

@@ -17,6 +17,12 @@ import { keptSalesLogoutWarning, notKeptOnDevice } from '../offline/outage_texts
 import { cartLines, countLabel } from '../ui/arabic_plural';
 import type { OutboxSender } from '../offline/outbox_sender';
 import { colors } from '../ui/theme';
+import type { ParkedCarts } from '../counter/parked_carts';
+import type { Quote, Quotes } from '../counter/quotes';
+import { CartParking, type CartParkingInputs } from '../selling/cart_parking';
+import { CartQuoting, type CartQuotingInputs } from '../selling/cart_quoting';
+import { slotCount } from '../platform/tab_slot/held_slots';
+import type { TabSlot } from '../platform/tab_slot/types';
 import { keptSaleRefused, keptSaleSent, showKeptSales } from '../offline/outage_texts';
 
 /** Bodies of the shell: 0 to 4 are the tabs, 5 the owner dashboard reached from the account tab. */
@@ -38,6 +44,15 @@ export interface MobileShellInputs {
   sender?: Pick<OutboxSender, 'start' | 'stop' | 'sendNow'>;
   /** Begins opening the camera as the scanner's tab is asked for, before the tab is drawn. */
   warmUpCamera?: () => void;
+  /** Which tab of the browser this is: each keeps a cart of its own. */
+  tabSlot?: TabSlot;
+  /** The carts parked on this device and the quotes, shared by every tab, with what their moves ask of the screen. */
+  counter?: {
+    parked: ParkedCarts;
+    quotes: Quotes;
+    parking: Omit<CartParkingInputs, 'cart' | 'parked' | 'host'>;
+    quoting: Omit<CartQuotingInputs, 'cart' | 'quotes' | 'host'>;
+  };
 }
 
 /** What the logout question says of the cart: logging out empties it. */
@@ -54,10 +69,21 @@ export class MobileShellState extends ScreenState {
   /** The badge follows it itself, so a cart change does not redraw the shell and the body under it. */
   readonly cart = new Cart();
   private stopKeeping: (() => void) | undefined;
+  readonly parking: CartParking | undefined;
+  readonly quoting: CartQuoting | undefined;
   private readonly scanListeners = new Set<(code: string) => void>();
 
   constructor(private readonly inputs: MobileShellInputs) {
     super();
+    const { counter, host } = inputs;
+    if (counter) {
+      this.parking = new CartParking({ ...counter.parking, cart: this.cart, parked: counter.parked, host });
+      this.quoting = new CartQuoting({ ...counter.quoting, cart: this.cart, quotes: counter.quotes, host });
+    }
+  }
+
+  get quotes(): Quotes | undefined {
+    return this.inputs.counter?.quotes;
   }
 
   get outbox(): Outbox | undefined {
@@ -67,18 +93,30 @@ export class MobileShellState extends ScreenState {
   override initState(): void {
     void this.restoreCart();
     this.inputs.sender?.start();
+    void this.inputs.counter?.parked.start();
+    void this.inputs.counter?.quotes.start();
   }
 
   override dispose(): void {
     this.stopKeeping?.();
     this.inputs.sender?.stop();
+    this.inputs.counter?.parked.stop();
+    this.inputs.counter?.quotes.stop();
   }
+
+  /** "نقل إلى السلة" on a quote's page: the current cart parked first when it has lines, then every change listed. */
+  readonly moveQuoteToCart = async (quote: Quote): Promise<boolean> => {
+    if (!this.parking) return false;
+    const moved = await this.parking.bringIn(quote.content, `نُقل عرض السعر ${quote.number} إلى السلة`);
+    if (moved && this.mounted) this.setState(() => (this.index = shellIndex.sales));
+    return moved;
+  };
 
   /** The kept sale page's "إرسال الآن". */
   readonly sendKeptSales = (): Promise<void> => this.inputs.sender?.sendNow() ?? Promise.resolve();
 
   /** What the cashier is told of the kept sales' sending: each sale recorded, each refused. */
-  readonly onKeptSaleSent = (saleNumber: string): void => {
+  readonly onKeptSaleSent = (saleNumber: string | null): void => {
     this.inputs.host.showMessage(keptSaleSent(saleNumber), { backgroundColor: colors.success });
   };
 
@@ -122,17 +160,25 @@ export class MobileShellState extends ScreenState {
 
   /** Said in the logout dialog: the cart it empties, and the kept sales that stay on the device for this user. */
   get logoutWarnings(): string[] {
-    const warnings = [logoutCartNotice(this.cart.lineCount), keptSalesLogoutWarning(this.inputs.outbox?.pendingCount ?? 0)];
+    const parked = this.inputs.counter?.parked.carts.length ?? 0;
+    const warnings = [
+      logoutCartNotice(this.cart.lineCount),
+      keptSalesLogoutWarning(this.inputs.outbox?.pendingCount ?? 0),
+      parked > 0 ? `السلال المعلقة (${parked}) تبقى على هذا الجهاز، وتعود عند دخولك من جديد.` : null,
+    ];
     return warnings.filter((warning): warning is string => warning !== null);
   }
 
   /** The cart kept before a restart comes back, then every change is kept; lines that cannot be read are dropped. */
   private async restoreCart(): Promise<void> {
-    const { cartStore, owner } = this.inputs;
+    const { cartStore, owner, tabSlot } = this.inputs;
     if (cartStore === undefined || owner === undefined) return;
-    const dropped = await cartStore.restore(this.cart, owner);
+    const tab = tabSlot ? await tabSlot.claim(`${owner.shop}/${owner.email.trim().toLowerCase()}`) : 0;
     if (!this.mounted) return;
-    this.stopKeeping = cartStore.keep(this.cart, owner);
+    const cartOwner: CartOwner = { ...owner, tab };
+    const dropped = await cartStore.restore(this.cart, cartOwner);
+    if (!this.mounted) return;
+    this.stopKeeping = cartStore.keep(this.cart, cartOwner);
     if (dropped > 0) this.inputs.host.showMessage(droppedLinesMessage(dropped));
   }
 
@@ -142,7 +188,9 @@ export class MobileShellState extends ScreenState {
     const { cartStore, owner } = this.inputs;
     this.stopKeeping?.();
     this.stopKeeping = undefined;
-    if (cartStore !== undefined && owner !== undefined) await cartStore.forget(owner);
+    if (cartStore === undefined || owner === undefined) return;
+    // A logout signs every tab of this user out: each tab's cart is emptied with it, not left for a later tab.
+    await Promise.all(Array.from({ length: slotCount }, (_, tab) => cartStore.forget({ ...owner, tab })));
   };
 
   /** The badge: lines in the cart (distinct products), or none while it is empty. */

@@ -18,6 +18,8 @@ import { FakeSecureRandom } from '../platform/secure_random/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { FakeTabs } from '../platform/tab_channel/fake';
 import { FakeHost } from '../ui/fake_host';
+import { ParkedCarts } from '../counter/parked_carts';
+import { Quotes } from '../counter/quotes';
 import { createSignedInServices, type SignedInDevice } from './signed_in_services';
 
 // The signed-in outage layer as the shell builds it, on fake device services, against the real stand-in behind
@@ -69,8 +71,8 @@ async function saleOf(api: ZelvaroApiClient, reference: string): Promise<KeptSal
 
 /** Keeps a sale for `session`'s user as an earlier run of the app would have. */
 async function keptEarlier(device: SignedInDevice, session: MobileSessionData, request: KeptSaleRequest, key: string): Promise<void> {
-  const owner = { email: session.user.email, shop: session.tenant.name };
-  await new Outbox({ storage: device.storage, lock: device.lock, owner, log: device.log }).keep(request, key);
+  const owner = { email: session.user.email, shopId: session.tenant.id, shopName: session.tenant.name };
+  await new Outbox({ store: device.keptRecords, lock: device.lock, owner, log: device.log }).keep(request, key);
 }
 
 async function until(done: () => boolean): Promise<void> {
@@ -112,7 +114,7 @@ test('the sender starts with the shell, sends only its user’s kept sales, stop
   expect(recordedCount() - before).toBe(2);
 
   // The admin's sale was never sent with the seller's tokens; it stays on the device for the admin.
-  const adminsOutbox = new Outbox({ storage: device.storage, lock: device.lock, owner: { email: 'admin@demo.test', shop: admin.session.tenant.name }, log: device.log });
+  const adminsOutbox = new Outbox({ store: device.keptRecords, lock: device.lock, owner: { email: 'admin@demo.test', shopId: admin.session.tenant.id, shopName: admin.session.tenant.name }, log: device.log });
   expect((await adminsOutbox.refresh()).map((entry) => entry.key)).toEqual([adminsKey]);
   second.shell.detach();
   for (const app of [seller, admin, again]) app.api.close();
@@ -177,3 +179,62 @@ async function keptSaleOf(services: ReturnType<typeof createSignedInServices>): 
   const line = new CartLine(product, 1, product.salePrice);
   return { clientId: null, clientName: null, items: [line], paidAmount: line.amount, paymentMethod: 'CASH', saleType: 'SANS_FACTURE', truckNumber: '' };
 }
+
+test('a parked cart taken back is checked on the service itself: as parked on a dead line, with the new price listed once it answers', async () => {
+  const device = phone();
+  const seller = await signIn('seller@demo.test');
+  const host = new FakeHost();
+  const owner = { email: seller.session.user.email, shop: seller.session.tenant.name };
+  const counterDevice = { storage: device.storage, lock: device.lock, log: device.log, random: device.random, owner };
+  const listed: string[][] = [];
+  const services = createSignedInServices({
+    ...seller,
+    host,
+    device,
+    counter: {
+      parked: new ParkedCarts(counterDevice),
+      quotes: new Quotes(counterDevice),
+      parking: {
+        lookup: (query) => seller.api.products(query),
+        renderLabelDialog: () => null,
+        renderChangesDialog: (changes) => (listed.push(changes.map((change) => change.text)), null),
+      },
+      quoting: { renderQuoteDialog: () => null },
+    },
+  });
+  const { shell } = services;
+  shell.attach();
+  const parkAs = async (label: string) => {
+    const parking = shell.parking!.park();
+    await until(() => host.top !== undefined);
+    host.closeTop(label);
+    await parking;
+  };
+  await shell.onHardwareBarcode('BRK-1042');
+  await parkAs('Karim');
+  expect(shell.logoutWarnings).toContain('السلال المعلقة (1) تبقى على هذا الجهاز، وتعود عند دخولك من جديد.');
+
+  line.mode = 'drop';
+  await shell.parking!.takeBackAt(1);
+  expect(shell.cart.lines.map((l) => [l.product.reference, l.salePrice])).toEqual([['BRK-1042', 350]]);
+  await until(() => /تعذر التحقق من الأسعار والمخزون الآن/.test(host.messages.at(-1)!.text));
+  expect(listed).toEqual([]);
+
+  line.mode = 'pass';
+  await parkAs('Karim');
+  const setPrice = (centimes: number) => service.db.prepare("UPDATE products SET sale_price = ? WHERE reference = 'BRK-1042'").run(centimes);
+  setPrice(37000);
+  try {
+    const taking = shell.parking!.takeBackAt(1);
+    await until(() => host.top !== undefined);
+    host.top!.render(() => undefined);
+    expect(listed).toEqual([['BRK-1042: 350.00 → 370.00 د.م']]);
+    host.closeTop(true);
+    await taking;
+    expect(shell.cart.lines.map((l) => [l.product.reference, l.salePrice])).toEqual([['BRK-1042', 370]]);
+  } finally {
+    setPrice(35000);
+  }
+  shell.detach();
+  seller.api.close();
+});

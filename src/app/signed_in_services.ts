@@ -6,7 +6,7 @@ import { Outbox } from '../offline/outbox';
 import { OutboxSender } from '../offline/outbox_sender';
 import { KeptSalesUnits } from '../offline/kept_sales_units';
 import { StockNotices } from '../offline/stock_notices';
-import { stockNoticeTexts } from '../offline/outage_texts';
+import { stockNoticeTexts, unreadSaleNumber } from '../offline/outage_texts';
 import { LastLoadedSales } from '../history/last_loaded_sales';
 import { shareOutboxAcrossTabs } from '../offline/outbox_tabs';
 import type { ServiceReachability } from '../offline/service_reachability';
@@ -17,10 +17,12 @@ import type { KeptRecords } from '../platform/kept_records/types';
 import type { NetworkReturn } from '../platform/network_return/types';
 import type { PlatformLog } from '../platform/platform_log/types';
 import type { SecureRandom } from '../platform/secure_random/types';
+import type { StoragePersistence } from '../platform/storage_persistence/types';
 import type { TabChannel } from '../platform/tab_channel/types';
 import type { CartStore } from '../selling/cart_store';
 import type { Host } from '../ui/host';
-import { MobileShellState } from './mobile_shell_state';
+import type { TabSlot } from '../platform/tab_slot/types';
+import { MobileShellState, type MobileShellInputs } from './mobile_shell_state';
 
 /** The device services the signed-in app keeps its sales, products and cart with. */
 export interface SignedInDevice {
@@ -33,12 +35,14 @@ export interface SignedInDevice {
   log: PlatformLog;
   /** The other tabs of this app on the device. */
   tabs: TabChannel;
+  /** Asked at the start to keep the app's data (kept sales among it); the account page tells its answer. */
+  persistence?: StoragePersistence;
 }
 
 export type ShopApi = Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale' | 'appendSaleItems'> & Pick<OfflineCatalogue, 'subscribeFresh'>;
 
 export interface SignedInInputs {
-  api: Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale' | 'appendSaleItems'>;
+  api: Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale' | 'appendSaleItems' | 'mySales' | 'saleDetail'>;
   session: MobileSessionData;
   /** The app's one: every request of `api` tells it whether the service answered. */
   reachability: ServiceReachability;
@@ -47,6 +51,10 @@ export interface SignedInInputs {
   cartStore?: CartStore;
   onLogout?: () => Promise<void>;
   warmUpCamera?: () => void;
+  /** Which tab of the browser this is, for a cart of its own. */
+  tabSlot?: TabSlot;
+  /** The parked carts and the quotes, kept on the device only. */
+  counter?: MobileShellInputs['counter'];
 }
 
 /** The outage layer as the signed-in screens meet it, for one user of one shop. */
@@ -71,7 +79,16 @@ export interface SignedInServices {
 export function createSignedInServices(inputs: SignedInInputs): SignedInServices {
   const { api, session, reachability, host, device } = inputs;
   const owner = { email: session.user.email, shop: session.tenant.name };
-  const outbox = new Outbox({ storage: device.storage, lock: device.lock, owner, log: device.log });
+  // Kept under the shop's id (a renamed shop keeps its sales); the outbox of earlier builds, named after the
+  // shop's name in the device storage, is moved over at its first read.
+  const outbox = new Outbox({
+    store: device.keptRecords,
+    legacy: device.storage,
+    lock: device.lock,
+    owner: { email: session.user.email, shopId: session.tenant.id, shopName: session.tenant.name },
+    log: device.log,
+  });
+  void device.persistence?.request();
   // Every search of the catalogue goes through what the device keeps for this shop, and is answered from it
   // while the service cannot be reached; the stock it shows counts this device's kept sales. The screens need
   // not know.
@@ -107,7 +124,7 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
     log: device.log,
     onSent: (sale, saleNumber) => {
       shell.onKeptSaleSent(saleNumber);
-      void catalogue.keptSaleArrived(sale.request.items, saleNumber);
+      void catalogue.keptSaleArrived(sale.request.items, saleNumber ?? unreadSaleNumber);
     },
     onRefused: (_sale, message) => shell.onKeptSaleRefused(message),
   });
@@ -138,6 +155,8 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
     outbox,
     sender: sending,
     warmUpCamera: inputs.warmUpCamera,
+    tabSlot: inputs.tabSlot,
+    counter: inputs.counter,
   });
   return { shell, shopApi, outbox, offline: { outbox, reachability, sellerName: session.user.name }, stockNotices, lastLoadedSales };
 }

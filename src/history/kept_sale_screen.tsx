@@ -4,24 +4,33 @@ import type { KeptSale } from '../offline/kept_sale';
 import { keptSaleTotal } from '../offline/kept_sale';
 import type { Close } from '../ui/host';
 import { useHost } from '../ui/host_context';
+import { DeleteDialog, KeptLineCard } from './kept_line_views';
 import { InfoRow } from '../ui/info_row';
 import { InlineError } from '../ui/inline_error';
 import { formatMoney } from '../ui/money';
-import { itemPriceLine, fullDateLabel, walkInClient } from '../ui/sale_labels';
+import { fullDateLabel, walkInClient } from '../ui/sale_labels';
 import { useScreenState } from '../ui/screen_state';
 import { shared } from '../ui/styles';
 import { Text, toolkitText } from '../ui/text';
-import { colors, fontSizes, fontWeights, spacing } from '../ui/theme';
+import { colors, fontWeights, spacing } from '../ui/theme';
 import { keptSaleTexts } from '../offline/outage_texts';
-import { KeptSaleScreenState, refusalLines, type KeptSaleScreenDeps } from './kept_sale_screen_state';
+import { KeptSaleScreenState, keptSaleStateLabel, refusalLines, type KeptSaleScreenDeps } from './kept_sale_screen_state';
 import { DialogTitle } from '../ui/dialog_title';
 
-type Props = Omit<KeptSaleScreenDeps, 'host' | 'renderDiscardDialog'>;
+type Props = Omit<KeptSaleScreenDeps, 'host' | 'renderDiscardDialog' | 'renderConfirmSendDialog'>;
 
 /** A sale kept on the device, opened from the top of "مبيعاتي". */
 export function KeptSaleScreen(props: Props) {
   const host = useHost();
-  const state = useScreenState(() => new KeptSaleScreenState({ ...props, host, renderDiscardDialog: (close) => <DiscardDialog close={close} /> }));
+  const state = useScreenState(
+    () =>
+      new KeptSaleScreenState({
+        ...props,
+        host,
+        renderDiscardDialog: (close) => <DeleteDialog title={keptSaleTexts.discardQuestion} body={keptSaleTexts.discardWarning} close={close} />,
+        renderConfirmSendDialog: (close) => <ConfirmSendDialog close={close} />,
+      }),
+  );
   const entry = state.entry;
   return (
     <View style={styles.page}>
@@ -72,38 +81,41 @@ function KeptSaleBody({ sale }: { sale: KeptSale }) {
   return (
     <>
       {sale.state === 'refused' ? <InlineError message={refusalLines(sale).join('\n')} /> : null}
+      {sale.state === 'doubt' ? <InlineError message={keptSaleTexts.doubtBody} /> : null}
+      {sale.state === 'unconfirmed' ? <InlineError message={keptSaleTexts.unconfirmedBody} /> : null}
       <View style={[shared.card, styles.summary]}>
-        <InfoRow compact icon="cloud-upload-outline" label="الحالة" value={sale.state === 'refused' ? keptSaleTexts.refused : keptSaleTexts.waiting} />
+        <InfoRow compact icon="cloud-upload-outline" label="الحالة" value={keptSaleStateLabel(sale.state)} />
         <InfoRow compact icon="account-outline" label="الزبون" value={request.clientName ?? walkInClient} />
         <InfoRow compact icon="clock-outline" label="التاريخ" value={fullDateLabel(sale.keptAt)} />
         <InfoRow compact icon="cash" label="الإجمالي" value={formatMoney(total)} />
         <InfoRow compact icon="cash-check" label="المدفوع" value={formatMoney(request.paidAmount)} />
       </View>
-      {request.items.map((line) => (
-        <View key={line.product.id} style={[shared.card, styles.line]}>
-          <Text preset="leftToRight" style={styles.reference}>{line.product.reference}</Text>
-          <Text ownDirection style={styles.name}>{line.product.name}</Text>
-          <View style={styles.lineBottom}>
-            <Text preset="caption">{itemPriceLine(line.quantity, line.salePrice)}</Text>
-            <Text preset="figure">{formatMoney(line.amount)}</Text>
-          </View>
+      {sale.attempts > 0 ? (
+        <View style={[shared.card, styles.summary]} testID="kept-sale-attempts">
+          <InfoRow compact icon="repeat" label={keptSaleTexts.attempts} value={String(sale.attempts)} />
+          {sale.firstTriedAt ? <InfoRow compact icon="clock-start" label={keptSaleTexts.firstTry} value={fullDateLabel(sale.firstTriedAt)} /> : null}
+          {sale.lastTriedAt ? <InfoRow compact icon="clock-end" label={keptSaleTexts.lastTry} value={fullDateLabel(sale.lastTriedAt)} /> : null}
+          {sale.lastError ? <InfoRow compact icon="alert-circle-outline" label={keptSaleTexts.lastError} value={sale.lastError} /> : null}
         </View>
+      ) : null}
+      {request.items.map((line) => (
+        <KeptLineCard key={line.product.id} line={line} />
       ))}
     </>
   );
 }
 
-function DiscardDialog({ close }: { close: Close<boolean> }) {
+function ConfirmSendDialog({ close }: { close: Close<boolean> }) {
   return (
     <>
-      <DialogTitle style={toolkitText.rightToLeft}>{keptSaleTexts.discardQuestion}</DialogTitle>
+      <DialogTitle style={toolkitText.rightToLeft}>{keptSaleTexts.confirmSendQuestion}</DialogTitle>
       <Dialog.Content>
-        <Text>{keptSaleTexts.discardWarning}</Text>
+        <Text>{keptSaleTexts.unconfirmedBody}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>إلغاء</Button>
-        <Button mode="contained" buttonColor={colors.debt} onPress={() => close(true)}>
-          حذف
+        <Button mode="contained" onPress={() => close(true)}>
+          {keptSaleTexts.confirmSend}
         </Button>
       </Dialog.Actions>
     </>
@@ -116,10 +128,6 @@ const styles = StyleSheet.create({
   title: { color: colors.darkText, fontWeight: fontWeights.heavy, alignSelf: 'flex-start' },
   body: { padding: spacing.l, gap: spacing.m },
   summary: { padding: spacing.m },
-  line: { padding: spacing.m },
-  reference: { fontWeight: fontWeights.heavy, fontSize: fontSizes.emphasis, alignSelf: 'flex-start' },
-  name: { color: colors.grey, alignSelf: 'flex-start' },
-  lineBottom: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
   actions: { gap: spacing.s, marginTop: spacing.m },
   buttonContent: { minHeight: 48 },
 });

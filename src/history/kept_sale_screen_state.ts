@@ -1,10 +1,15 @@
 import type { ReactNode } from 'react';
-import type { KeptSale, OutboxEntry } from '../offline/kept_sale';
+import type { KeptSale, KeptSaleState, OutboxEntry } from '../offline/kept_sale';
 import type { Outbox } from '../offline/outbox';
 import { keptSaleTexts } from '../offline/outage_texts';
 import type { Close, Host } from '../ui/host';
 import { ScreenState } from '../ui/screen_state';
 import { colors } from '../ui/theme';
+
+/** A kept sale's state in the cashier's words. */
+export function keptSaleStateLabel(state: KeptSaleState): string {
+  return keptSaleTexts[state];
+}
 
 /** A refused sale's page says what happened, the service's reason, and what the cashier can do. */
 export function refusalLines(sale: KeptSale): string[] {
@@ -14,7 +19,8 @@ export function refusalLines(sale: KeptSale): string[] {
 
 export interface KeptSaleScreenDeps {
   outbox: Pick<Outbox, 'entry' | 'subscribe' | 'resend' | 'remove'>;
-  saleKey: string;
+  /** The entry's own id on the device (not its key: two entries may share one). */
+  entryId: string;
   host: Host;
   close: () => void;
   /** Sends what waits in the outbox now. */
@@ -25,6 +31,8 @@ export interface KeptSaleScreenDeps {
   printReceipt?: (sale: KeptSale) => void;
   /** The discard question; closes with true for "حذف". */
   renderDiscardDialog: (close: Close<boolean>) => ReactNode;
+  /** The question before sending a sale that may already be recorded; closes with true for "إرسال". */
+  renderConfirmSendDialog: (close: Close<boolean>) => ReactNode;
 }
 
 /**
@@ -52,7 +60,7 @@ export class KeptSaleScreenState extends ScreenState {
   }
 
   get entry(): OutboxEntry | undefined {
-    return this.deps.outbox.entry(this.deps.saleKey);
+    return this.deps.outbox.entry(this.deps.entryId);
   }
 
   /**
@@ -68,11 +76,16 @@ export class KeptSaleScreenState extends ScreenState {
     return this.deps.moveToCart !== undefined && entry?.kind === 'sale' && entry.state === 'refused';
   }
 
+  /** Sends it now; one that may already be recorded only after the cashier says so. */
   async sendAgain(): Promise<void> {
     const entry = this.entry;
     if (this.busy || entry?.kind !== 'sale') return;
+    if (entry.state === 'unconfirmed') {
+      const confirmed = await this.deps.host.openDialog<boolean>(this.deps.renderConfirmSendDialog);
+      if (!this.mounted || confirmed !== true) return;
+    }
     await this.whileBusy(async () => {
-      if (entry.state === 'refused') await this.deps.outbox.resend(entry.key);
+      if (entry.state !== 'waiting') await this.deps.outbox.resend(entry.id);
       await this.deps.sendNow();
     });
   }
@@ -90,7 +103,7 @@ export class KeptSaleScreenState extends ScreenState {
       return;
     }
     // The cart holds it now (and keeps it on the device): only then is it taken out of the outbox.
-    await this.whileBusy(() => this.deps.outbox.remove(entry.key));
+    await this.whileBusy(() => this.deps.outbox.remove(entry.id));
     this.deps.host.showMessage(keptSaleTexts.movedToCart);
   }
 
@@ -98,7 +111,7 @@ export class KeptSaleScreenState extends ScreenState {
     if (this.busy || this.entry === undefined) return;
     const confirmed = await this.deps.host.openDialog<boolean>(this.deps.renderDiscardDialog);
     if (!this.mounted || confirmed !== true) return;
-    await this.whileBusy(() => this.deps.outbox.remove(this.deps.saleKey));
+    await this.whileBusy(() => this.deps.outbox.remove(this.deps.entryId));
     this.deps.host.showMessage(keptSaleTexts.discarded, { backgroundColor: colors.debt });
   }
 

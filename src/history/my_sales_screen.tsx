@@ -1,9 +1,13 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ZelvaroApiClient } from '../api/api_client';
 import type { MobileSale } from '../api/sales_records';
 import type { OutboxEntry } from '../offline/kept_sale';
+import type { OutboxCounts } from '../offline/outbox';
+import { keptSalesSummary, keptSaleTexts, stockNoticeTexts } from '../offline/outage_texts';
+import type { Close } from '../ui/host';
 import { leftToRight } from '../ui/left_to_right';
 import { Gap } from '../ui/gap';
 import { useHost } from '../ui/host_context';
@@ -19,6 +23,7 @@ import {
   keptSaleLines,
   lastLoadedLabel,
   MySalesScreenState,
+  type MySalesRow,
   type MySalesScreenDeps,
   noSalesYet,
   saleAmount,
@@ -32,7 +37,10 @@ import type { Receipts } from '../ui/receipt/receipts';
 import { SaleDetailScreen } from './sale_detail_screen';
 import type { SaleDetailScreenDeps } from './sale_detail_screen_state';
 import { Icon, type IconName } from '../ui/icon';
-import { keptSaleTexts, stockNoticeTexts } from '../offline/outage_texts';
+import type { Quotes } from '../counter/quotes';
+import type { ReactNode } from 'react';
+import { QuotesSection } from './quotes_section';
+import { DeleteDialog } from './kept_line_views';
 
 interface Props {
   api: ZelvaroApiClient;
@@ -46,10 +54,13 @@ interface Props {
   stockNotices?: MySalesScreenDeps['stockNotices'];
   lastLoaded?: MySalesScreenDeps['lastLoaded'];
   reachability?: MySalesScreenDeps['reachability'];
+  /** The quotes kept on this device, in a section of their own, and the page of one. */
+  quotes?: Quotes;
+  renderQuote?: (quoteId: string, close: Close<void>) => ReactNode;
 }
 
 /** The "مبيعاتي" tab: the latest sales recorded from this account. */
-export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale, stockNotices, lastLoaded, reachability }: Props) {
+export function MySalesScreen({ api, renderAppendItems, receipts, outbox, renderKeptSale, stockNotices, lastLoaded, reachability, quotes, renderQuote }: Props) {
   const host = useHost();
   const insets = useSafeAreaInsets();
   const state = useScreenState(
@@ -59,6 +70,9 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         host,
         outbox,
         renderKeptSale,
+        renderDeleteUnreadableDialog: (count, close) => (
+          <DeleteDialog title={keptSaleTexts.deleteUnreadableQuestion} body={keptSaleTexts.deleteUnreadableWarning(count)} close={close} />
+        ),
         stockNotices,
         lastLoaded,
         reachability,
@@ -83,38 +97,51 @@ export function MySalesScreen({ api, renderAppendItems, receipts, outbox, render
         <Text preset="title" style={styles.title}>المبيعات</Text>
       </View>
       {/* The list is always there, empty behind a message, so the page can be pulled in every state. */}
-      <RefreshableList<MobileSale>
-        data={state.body === 'list' ? state.sales : []}
-        keyExtractor={(sale) => sale.id}
-        renderItem={({ item }) => <SaleCard sale={item} onPress={() => void state.openSale(item)} />}
+      {/* Kept and recorded sales in one list, drawn as they scroll in: thousands of kept sales cost a screenful. */}
+      <RefreshableList<MySalesRow>
+        data={state.rows}
+        keyExtractor={(row) => row.id}
+        renderItem={({ item }) =>
+          item.kind === 'sale' ? (
+            <SaleCard sale={item.sale} onPress={() => void state.openSale(item.sale)} />
+          ) : item.kind === 'kept' ? (
+            <KeptSaleCard entry={item.entry} onPress={() => void state.openKeptSale(item.entry)} />
+          ) : item.kind === 'last-loaded' ? (
+            <View style={styles.lastLoaded} testID="last-loaded-sales">
+              <Icon name="cloud-off-outline" size={16} color={colors.grey} />
+              <Text preset="caption" style={styles.lastLoadedText}>{lastLoadedLabel(item.at)}</Text>
+            </View>
+          ) : (
+            <KeptHeading counts={item.counts} deleting={state.deletingUnreadable} onDeleteUnreadable={() => void state.deleteUnreadable()} />
+          )
+        }
         ItemSeparatorComponent={Gap}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
         ListHeaderComponent={
-          <>
-            {notices.map((notice) => (
-              <StockNoticeCard key={notice.id} notice={notice} onRead={() => state.markNoticeRead(notice.id)} />
-            ))}
-            {kept.length > 0 ? (
-              <View style={styles.kept} testID="kept-sales">
-                <Text preset="body" style={styles.keptHeading}>{keptSaleTexts.heading}</Text>
-                {kept.map((entry) => (
-                  <KeptSaleCard key={entry.key} entry={entry} onPress={() => void state.openKeptSale(entry)} />
-                ))}
-              </View>
-            ) : null}
-            {state.shownFrom !== null && state.body === 'list' ? (
-              <View style={styles.lastLoaded} testID="last-loaded-sales">
-                <Icon name="cloud-off-outline" size={16} color={colors.grey} />
-                <Text preset="caption" style={styles.lastLoadedText}>{lastLoadedLabel(state.shownFrom)}</Text>
-              </View>
-            ) : null}
-          </>
+          notices.length > 0 || (quotes && renderQuote) ? (
+            <>
+              {notices.map((notice) => (
+                <StockNoticeCard key={notice.id} notice={notice} onRead={() => state.markNoticeRead(notice.id)} />
+              ))}
+              {quotes && renderQuote ? <QuotesSection quotes={quotes} renderQuote={renderQuote} /> : null}
+            </>
+          ) : null
+        }
+        ListFooterComponent={
+          kept.length === 0 ? null : state.body === 'loading' ? (
+            <ActivityIndicator style={styles.keptLoading} />
+          ) : state.body === 'error' ? (
+            <MessageView icon="cloud-off-outline" text={state.error} />
+          ) : null
         }
         ListEmptyComponent={
           state.body === 'loading' ? (
             <ActivityIndicator style={styles.keptLoading} />
           ) : state.body === 'error' ? (
             <MessageView icon="cloud-off-outline" text={state.error} />
-          ) : kept.length > 0 ? null : (
+          ) : (
             <MessageView icon="receipt" text={noSalesYet} />
           )
         }
@@ -160,6 +187,20 @@ function SaleCard({ sale, onPress }: { sale: MobileSale; onPress: () => void }) 
   );
 }
 
+function KeptHeading({ counts, deleting, onDeleteUnreadable }: { counts: OutboxCounts; deleting: boolean; onDeleteUnreadable: () => void }) {
+  return (
+    <View style={styles.kept} testID="kept-sales-heading">
+      <Text preset="body" style={styles.keptHeading}>{keptSaleTexts.heading}</Text>
+      <Text preset="caption" style={styles.keptCounts}>{keptSalesSummary(counts)}</Text>
+      {counts.unreadable > 0 ? (
+        <Button mode="text" icon="delete-sweep-outline" textColor={colors.debt} loading={deleting} disabled={deleting} onPress={onDeleteUnreadable} style={styles.keptAction}>
+          {keptSaleTexts.deleteUnreadable(counts.unreadable)}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
 /** A part a kept sale took below zero on its arrival; it stays until the cashier marks it read. */
 function StockNoticeCard({ notice, onRead }: { notice: MySalesScreenState['stockNotices'][number]; onRead: () => void }) {
   return (
@@ -177,11 +218,12 @@ function StockNoticeCard({ notice, onRead }: { notice: MySalesScreenState['stock
   );
 }
 
-function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => void }) {
+
+const KeptSaleCard = memo(function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => void }) {
   const chip = keptSaleChip(entry);
   const { amount, detail } = keptSaleLines(entry);
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" style={[shared.card, styles.card, styles.keptCard]} borderless>
+    <TouchableRipple onPress={onPress} accessibilityRole="button" style={[shared.card, styles.card, styles.keptCard]} borderless testID="kept-sale">
       <View>
         <View style={styles.topRow}>
           <View style={styles.numberBox}>
@@ -199,7 +241,7 @@ function KeptSaleCard({ entry, onPress }: { entry: OutboxEntry; onPress: () => v
       </View>
     </TouchableRipple>
   );
-}
+}, (before, after) => before.entry === after.entry);
 
 const metaIcons: Record<SaleMeta['icon'], IconName> = { truck: 'truck-outline', account: 'account-outline' };
 /** The chip's icon is all that says what its text is: it is read aloud. */
@@ -220,8 +262,10 @@ const styles = StyleSheet.create({
   topBar: { ...shared.topBar, paddingHorizontal: spacing.l, paddingBottom: spacing.xl },
   title: { alignSelf: 'flex-start' },
   list: { padding: spacing.l, flexGrow: 1 },
-  kept: { gap: spacing.s, marginBottom: spacing.l },
+  kept: { gap: spacing.xs },
   keptHeading: { fontWeight: fontWeights.bold, color: colors.warningMessage, alignSelf: 'flex-start' },
+  keptCounts: { alignSelf: 'flex-start' },
+  keptAction: { alignSelf: 'flex-start' },
   keptCard: { borderColor: colors.warningMessage, borderWidth: 1 },
   keptDetail: { flexShrink: 1, textAlign: 'left' },
   keptLoading: { marginTop: spacing.xl },

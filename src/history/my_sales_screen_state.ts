@@ -9,11 +9,12 @@ import { hasDebt, shortDateLabel, walkInClient } from '../ui/sale_labels';
 import { statusColors } from './sale_formats';
 import { countLabel, items } from '../ui/arabic_plural';
 import { keptSaleTotal, type OutboxEntry } from '../offline/kept_sale';
-import type { Outbox } from '../offline/outbox';
+import type { Outbox, OutboxCounts } from '../offline/outbox';
 import { isNoAnswer, type ServiceReachability } from '../offline/service_reachability';
 import type { LastLoadedSales } from './last_loaded_sales';
 import type { StockNotices } from '../offline/stock_notices';
 import { keptSaleTexts, lastLoadedSalesText, stockNoticeTexts } from '../offline/outage_texts';
+import { keptSaleStateLabel } from './kept_sale_screen_state';
 import { colors } from '../ui/theme';
 
 export const mySalesLoadFailed = 'تعذر تحميل مبيعاتك.';
@@ -70,9 +71,8 @@ export function saleAmount(sale: MobileSale): string {
 /** A kept sale's chip: waiting in amber, refused or unreadable in red. */
 export function keptSaleChip(entry: OutboxEntry): SaleChip {
   if (entry.kind === 'unreadable') return { text: keptSaleTexts.unreadable, color: statusColors.debt, background: statusColors.debtBackground };
-  return entry.state === 'refused'
-    ? { text: keptSaleTexts.refused, color: statusColors.debt, background: statusColors.debtBackground }
-    : { text: keptSaleTexts.waiting, color: colors.warningMessage, background: colors.paleGrey };
+  if (entry.state === 'waiting') return { text: keptSaleTexts.waiting, color: colors.warningMessage, background: colors.paleGrey };
+  return { text: keptSaleStateLabel(entry.state), color: statusColors.debt, background: statusColors.debtBackground };
 }
 
 /** A kept sale's card: its amount and line count, or what stands for an unreadable one. */
@@ -91,8 +91,10 @@ export interface MySalesScreenDeps {
   /** Draws the detail page of one sale; `close` goes back to this list. */
   renderDetail: (sale: MobileSale, close: Close<unknown>) => ReactNode;
   /** The sales kept on this device, listed first, and the page of one of them. */
-  outbox?: Pick<Outbox, 'entries' | 'subscribe'>;
-  renderKeptSale?: (saleKey: string, close: Close<unknown>) => ReactNode;
+  outbox?: Pick<Outbox, 'entries' | 'counts' | 'subscribe' | 'removeUnreadable'>;
+  renderKeptSale?: (entryId: string, close: Close<unknown>) => ReactNode;
+  /** The question before deleting every unreadable kept entry; closes with true for "حذف". */
+  renderDeleteUnreadableDialog?: (count: number, close: Close<boolean>) => ReactNode;
   /** Parts a kept sale took below zero on its arrival, shown here until read. */
   stockNotices?: Pick<StockNotices, 'notices' | 'subscribe' | 'load' | 'markRead'>;
   /** The recorded sales last loaded, shown when the service cannot be reached (shared by every visit of the tab). */
@@ -100,6 +102,18 @@ export interface MySalesScreenDeps {
   /** Known unreachable: the sales last loaded show at once, while the service is asked. */
   reachability?: Pick<ServiceReachability, 'unreachable'>;
 }
+
+/**
+ * One row of the list: the kept sales' heading, a kept sale, the time of the recorded sales shown from the last
+ * load, a recorded sale. All in one list, drawn as they scroll in.
+ */
+export type MySalesRow =
+  | { readonly kind: 'kept-heading'; readonly id: string; readonly counts: OutboxCounts }
+  | { readonly kind: 'kept'; readonly id: string; readonly entry: OutboxEntry }
+  | { readonly kind: 'last-loaded'; readonly id: string; readonly at: Date }
+  | { readonly kind: 'sale'; readonly id: string; readonly sale: MobileSale };
+
+const noSales: readonly MobileSale[] = Object.freeze([]);
 
 /** Said above the recorded sales shown from the last load, with its time. */
 export const lastLoadedLabel = (at: Date) => lastLoadedSalesText(shortDateLabel(at));
@@ -119,6 +133,9 @@ export class MySalesScreenState extends ScreenState {
   }
 
   private unsubscribes: (() => void)[] = [];
+  private rowsFor: { kept: readonly OutboxEntry[]; sales: readonly MobileSale[]; from: Date | null; rows: readonly MySalesRow[] } | null = null;
+  /** Every unreadable entry is being deleted. */
+  deletingUnreadable = false;
 
   override initState(): void {
     const { outbox, stockNotices } = this.deps;
@@ -154,10 +171,46 @@ export class MySalesScreenState extends ScreenState {
     return this.deps.outbox?.entries ?? [];
   }
 
+  /**
+   * The kept sales (under their heading), then the recorded ones: built once per change of either, so that
+   * thousands of kept sales cost one pass, not one per drawing.
+   */
+  get rows(): readonly MySalesRow[] {
+    const kept = this.keptSales;
+    const sales = this.body === 'list' ? this.sales : noSales;
+    const from = this.body === 'list' ? this.shownFrom : null;
+    if (this.rowsFor?.kept === kept && this.rowsFor.sales === sales && this.rowsFor.from === from) return this.rowsFor.rows;
+    const rows: MySalesRow[] = [];
+    if (kept.length > 0) rows.push({ kind: 'kept-heading', id: 'kept-heading', counts: this.deps.outbox!.counts });
+    for (const entry of kept) rows.push({ kind: 'kept', id: `kept:${entry.id}`, entry });
+    if (from !== null) rows.push({ kind: 'last-loaded', id: 'last-loaded', at: from });
+    for (const sale of sales) rows.push({ kind: 'sale', id: `sale:${sale.id}`, sale });
+    this.rowsFor = { kept, sales, from, rows };
+    return rows;
+  }
+
+  /** Deletes every kept entry that cannot be read, after the cashier's yes (there may be thousands). */
+  readonly deleteUnreadable = async (): Promise<void> => {
+    const { outbox, renderDeleteUnreadableDialog } = this.deps;
+    const count = outbox?.counts.unreadable ?? 0;
+    if (outbox === undefined || renderDeleteUnreadableDialog === undefined || count === 0 || this.deletingUnreadable) return;
+    const confirmed = await this.deps.host.openDialog<boolean>((close) => renderDeleteUnreadableDialog(count, close));
+    if (!this.mounted || confirmed !== true) return;
+    this.setState(() => (this.deletingUnreadable = true));
+    try {
+      await outbox.removeUnreadable();
+      this.deps.host.showMessage(keptSaleTexts.deletedUnreadable(count));
+    } catch {
+      this.deps.host.showMessage(keptSaleTexts.deleteUnreadableFailed);
+    } finally {
+      if (this.mounted) this.setState(() => (this.deletingUnreadable = false));
+    }
+  };
+
   readonly openKeptSale = async (entry: OutboxEntry): Promise<void> => {
     const render = this.deps.renderKeptSale;
     if (!render) return;
-    await this.deps.host.openPage((close) => render(entry.key, close));
+    await this.deps.host.openPage((close) => render(entry.id, close));
     // Sent from the page, the sale is now among the recorded ones.
     if (this.mounted) await this.load();
   };

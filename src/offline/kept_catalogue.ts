@@ -489,7 +489,7 @@ export class KeptCatalogue {
     // Least recently seen first, as the maps keep them.
     products.sort((a, b) => a.seenAt - b.seenAt);
     clients.sort((a, b) => a.seenAt - b.seenAt);
-    const unreadable: Record<KeptKind, string[]> = { products: [], clients: [] };
+    const unreadable: Record<'products' | 'clients', string[]> = { products: [], clients: [] };
     const entries: ProductEntry[] = [];
     for (const [at, record] of products.entries()) {
       // Reading 20,000 records takes a while on a phone: the screen keeps drawing in between.
@@ -547,6 +547,7 @@ export class KeptCatalogue {
 /** A store that holds nothing: the kept records of a shop the service did not name last only in memory. */
 const keepNothing: KeptRecords = {
   readAll: async () => [],
+  read: async () => null,
   write: async () => {},
 };
 

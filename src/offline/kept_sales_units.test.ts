@@ -1,5 +1,5 @@
 import { CartLine } from '../api/cart_line';
-import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakeKeptRecords } from '../platform/kept_records/fake';
 import { FakeExclusiveLock } from '../platform/exclusive_lock/fake';
 import { FakePlatformLog } from '../platform/platform_log/fake';
 import { productFixture } from '../test_support/records';
@@ -15,15 +15,14 @@ function request(...lines: CartLine[]): KeptSaleRequest {
 }
 
 test('the units of every kept sale not yet arrived, refused ones too; told only when they change', async () => {
-  const storage = new FakeDeviceStorage();
-  const outbox = new Outbox({ storage, lock: new FakeExclusiveLock(), owner: { email: 's@x', shop: '1' }, log: new FakePlatformLog() });
+  const outbox = new Outbox({ store: new FakeKeptRecords(), lock: new FakeExclusiveLock(), owner: { email: 's@x', shopId: '1', shopName: 'Atlas' }, log: new FakePlatformLog() });
   const units = new KeptSalesUnits(outbox);
   const changed = jest.fn();
   units.subscribe(changed);
 
-  await outbox.keep(request(new CartLine(disc, 1, 420), new CartLine(oil, 0.7, 78.5)), 'k1');
-  await outbox.keep(request(new CartLine(oil, 1.1, 78.5)), 'k2');
-  await outbox.refuse('k2', 'مرفوض');
+  const k1 = (await outbox.keep(request(new CartLine(disc, 1, 420), new CartLine(oil, 0.7, 78.5)), 'k1')).id;
+  const k2 = (await outbox.keep(request(new CartLine(oil, 1.1, 78.5)), 'k2')).id;
+  await outbox.refuse(k2, 'مرفوض');
   expect(Object.fromEntries(units.unitsNotArrived())).toEqual({ disc: 1, oil: 1.8 });
   expect(changed).toHaveBeenCalledTimes(2);
 
@@ -31,7 +30,7 @@ test('the units of every kept sale not yet arrived, refused ones too; told only 
   await outbox.refresh();
   expect(changed).toHaveBeenCalledTimes(2);
 
-  await outbox.remove('k1');
+  await outbox.remove(k1);
   expect(Object.fromEntries(units.unitsNotArrived())).toEqual({ oil: 1.1 });
   expect(changed).toHaveBeenCalledTimes(3);
 });

@@ -13,8 +13,19 @@ test.each([
   expect(salesCount(count)).toBe(text);
 });
 
-test('the bar and the logout warning', () => {
-  expect([offlineBarText('offline', 0), offlineBarText('unreachable', 3)]).toEqual(['غير متصل بالإنترنت', 'السيرفر غير متاح — 3 مبيعات في الانتظار']);
+const counts = (waiting: number, refused = 0, setAside = 0, unreadable = 0) => ({ waiting, refused, setAside, unreadable, total: waiting + refused + setAside + unreadable });
+
+test.each([
+  ['offline', counts(0), 'غير متصل بالإنترنت'],
+  ['unreachable', counts(3), 'السيرفر غير متاح — 3 مبيعات في الانتظار'],
+  // A refused sale waits for the cashier, not the service: never counted as waiting.
+  ['unreachable', counts(0, 1), 'السيرفر غير متاح — 1 مرفوض'],
+  ['offline', counts(2, 1, 1, 4), 'غير متصل بالإنترنت — بيعان في الانتظار، 1 مرفوض، 1 معلّق، 4 تعذرت قراءته'],
+] as const)('the bar (%s) counts each state apart: %o', (state, tally, text) => {
+  expect(offlineBarText(state, tally)).toBe(text);
+});
+
+test('the logout warning', () => {
   expect(keptSalesLogoutWarning(0)).toBeNull();
   expect(keptSalesLogoutWarning(2)).toContain('بيعان');
 });

@@ -11,12 +11,35 @@ export function salesCount(count: number): string {
   return countLabel(count, keptSales);
 }
 
+/** The kept sales of each state (the outbox's counts). */
+interface KeptSalesByState {
+  readonly waiting: number;
+  readonly refused: number;
+  readonly setAside: number;
+  readonly unreadable: number;
+  readonly total: number;
+}
+
+/**
+ * Each state of the kept sales counted apart, those that wait first: "بيعان في الانتظار، 1 مرفوض، 1 معلّق،
+ * 1 تعذرت قراءته". A refused sale is not waiting: it waits for the cashier, not for the service. Also what the
+ * "مبيعاتي" tab's count reads out after its label.
+ */
+export function keptSalesSummary(counts: KeptSalesByState): string {
+  const parts: string[] = [];
+  if (counts.waiting > 0) parts.push(`${salesCount(counts.waiting)} في الانتظار`);
+  if (counts.refused > 0) parts.push(`${counts.refused} مرفوض`);
+  if (counts.setAside > 0) parts.push(`${counts.setAside} معلّق`);
+  if (counts.unreadable > 0) parts.push(`${counts.unreadable} تعذرت قراءته`);
+  return parts.join('، ');
+}
+
 /** Why the service cannot be reached: the device has no network, or has one and the service does not answer. */
 const outLabels: Record<Exclude<Reachability, 'online'>, string> = { offline: 'غير متصل بالإنترنت', unreachable: 'السيرفر غير متاح' };
 
 /** The shell's bar while the service cannot be reached. */
-export function offlineBarText(state: Exclude<Reachability, 'online'>, pending: number): string {
-  return pending === 0 ? outLabels[state] : `${outLabels[state]} — ${salesCount(pending)} في الانتظار`;
+export function offlineBarText(state: Exclude<Reachability, 'online'>, counts: KeptSalesByState): string {
+  return counts.total === 0 ? outLabels[state] : `${outLabels[state]} — ${keptSalesSummary(counts)}`;
 }
 
 /** The account page's line under the buttons: how the app talks to the service right now. */
@@ -32,31 +55,49 @@ export function keptSalesLogoutWarning(pending: number): string | null {
   return `على هذا الجهاز ${salesCount(pending)} لم تصل إلى السيرفر بعد. ستبقى محفوظة وتُرسل عند دخولك من جديد بنفس الحساب.`;
 }
 
-/** The "مبيعاتي" tab's count, read out after its label. */
-export const keptSalesSpoken = (count: number) => `${count} في الانتظار`;
-
 /** The checkout's answers when a sale meets no answer. */
 export const keptOnDevice = 'حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال';
 export const keepFailed = 'تعذر الاتصال بالسيرفر وتعذر حفظ البيع على الجهاز. لم يُسجل البيع.';
+export const deviceFull =
+  'ذاكرة الجهاز ممتلئة: تعذر حفظ البيع عليه ولم يُسجل. السلة كما هي: أفرغ مساحة على الجهاز أو انتظر عودة الاتصال، ثم أكّد البيع من جديد.';
 
 /** Where a recorded sale shows its number, a kept one shows this. */
 export const awaitingSend = 'في انتظار الإرسال';
 
-/** What the sender tells of each kept sale it sent. */
-export const keptSaleSent = (saleNumber: string) => `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
+/** What the sender tells of each kept sale it sent; without a number when the answer could not be read (it took the sale). */
+export const keptSaleSent = (saleNumber: string | null) =>
+  saleNumber === null ? 'وصل بيع محفوظ إلى السيرفر وسُجل (تعذرت قراءة رقمه: تجده في مبيعاتي)' : `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
+/** Where a stock notice names the kept sale that took a part below zero and its number could not be read. */
+export const unreadSaleNumber = '(رقم غير مقروء)';
 export const keptSaleRefused = (message: string) => `رفض السيرفر بيعاً محفوظاً: ${message}`;
 export const showKeptSales = 'عرض';
-export const keptSaleUnreadableAnswer = 'تعذر قراءة جواب السيرفر عن هذا البيع.';
 
 /** A kept sale in "مبيعاتي" and on its own page. */
 export const keptSaleTexts = {
-  heading: 'على هذا الجهاز، في انتظار الإرسال',
+  heading: 'على هذا الجهاز، لم يصل إلى السيرفر بعد',
   title: 'بيع محفوظ على الجهاز',
   card: 'بيع محفوظ',
   unreadableCard: 'بيع محفوظ تعذرت قراءته',
   waiting: 'في الانتظار',
   refused: 'مرفوض',
+  doubt: 'معلّق',
+  unconfirmed: 'بانتظار تأكيدك',
   unreadable: 'تعذرت قراءته',
+  doubtBody:
+    'لم يصل جواب السيرفر عن هذا البيع بعد عدة محاولات بينما يجيب عن غيره، فوُضع جانباً كي تُرسل المبيعات التالية. قد يكون السيرفر سجّله: تحقق من مبيعاتي قبل إرساله من جديد.',
+  unconfirmedBody: 'انقطع جواب السيرفر عن هذا البيع منذ أكثر من يوم ولم يُعثر عليه بين مبيعاتك المسجلة. أرسله فقط إن كنت متأكداً أنه لم يُسجل.',
+  confirmSendQuestion: 'إرسال بيع قد يكون مسجلاً؟',
+  confirmSend: 'إرسال',
+  attempts: 'محاولات بلا جواب',
+  firstTry: 'أول محاولة',
+  lastTry: 'آخر محاولة',
+  lastError: 'آخر خطأ',
+  deleteUnreadable: (count: number) => `حذف ما تعذرت قراءته (${count})`,
+  deleteUnreadableQuestion: 'حذف ما تعذرت قراءته؟',
+  deleteUnreadableWarning: (count: number) =>
+    `${count} من القيود المحفوظة على الجهاز تعذرت قراءتها ولن تُرسل أبداً. احذفها بعد التأكد من تسجيل مبيعاتها يدوياً؛ لا يمكن التراجع عن الحذف.`,
+  deletedUnreadable: (count: number) => `حُذف ${count} من القيود المحفوظة التي تعذرت قراءتها.`,
+  deleteUnreadableFailed: 'تعذر حذف القيود التي تعذرت قراءتها. حاول مرة أخرى.',
   unreadableBody: 'تعذرت قراءة هذا البيع المحفوظ على الجهاز، فلن يُرسل. احذفه بعد التأكد من تسجيله يدوياً.',
   sendNow: 'إرسال الآن',
   moveToCart: 'تعديل في السلة',
@@ -79,6 +120,9 @@ export const lastKnownStock = 'آخر مخزون معروف';
 /** What needs the service says so. */
 export const appendNeedsService =
   'إضافة سلع إلى بون مسجل تحتاج الاتصال بالسيرفر، ولم يصل إليه الطلب أو جوابه. السلع باقية هنا: أكّد من جديد عند عودة الاتصال.';
+/** Said on the account page when the browser would not promise to keep the app's data (kept sales among it). */
+export const storageNotKept =
+  'لم يقبل المتصفح الاحتفاظ ببيانات التطبيق بشكل دائم: قد يحذف المبيعات المحفوظة على الجهاز إذا امتلأ القرص. أرسلها حين يعود الاتصال، أو ثبّت التطبيق من قائمة المتصفح.';
 export const dashboardNeedsService = (loadedAtLabel: string) => `لوحة المدير تحتاج الاتصال بالسيرفر. هذه آخر أرقام حُمّلت، بتاريخ ${loadedAtLabel}.`;
 
 /** "−1", "−0.5": a stock as the service counts it, with a true minus sign. */

@@ -6,7 +6,7 @@ import { CartLine } from '../api/cart_line';
 import type { MobileProduct } from '../api/catalogue_records';
 import { FakeAppForeground } from '../platform/app_foreground/fake';
 import { FakeDeviceName } from '../platform/device_name/fake';
-import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakeKeptRecords } from '../platform/kept_records/fake';
 import { FakeExclusiveLock } from '../platform/exclusive_lock/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeNetworkReturn } from '../platform/network_return/fake';
@@ -16,19 +16,21 @@ import { FakeSecureStore } from '../platform/secure_store/fake';
 import type { KeptSaleRequest } from './kept_sale';
 import { Outbox } from './outbox';
 import { OutboxSender } from './outbox_sender';
+import { setAsideAfterFailures } from './outbox';
 import { ServiceReachability } from './service_reachability';
 
 // The outbox against the real stand-in, behind a proxy that can fail a sale's request at each moment: before
 // it leaves (the connection drops), after the service recorded it and before the answer arrives, or with a
 // gateway's 503 in the service's place.
 
-type Fault = 'down' | 'lose-answer' | 'gateway' | 'unauthorised';
+type Fault = 'down' | 'lose-answer' | 'gateway' | 'unauthorised' | 'garbled-ok';
 
 let service: RunningService;
 let proxy: http.Server;
 let origin: string;
 const faults: Fault[] = [];
-const owner = { email: 'seller@demo.test', shop: 'Atlas Pièces Auto' };
+const stuckKeys = new Set<string>();
+const owner = { email: 'seller@demo.test', shopId: '1', shopName: 'Atlas Pièces Auto' };
 
 beforeAll(async () => {
   service = await startService({ port: 0, dbFile: ':memory:', scryptN: 2 ** 10, demoPassword: 'demo1234' });
@@ -36,7 +38,10 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
-      const fault = req.method === 'POST' && req.url === '/api/mobile/sales' ? faults.shift() : undefined;
+      const isSale = req.method === 'POST' && req.url === '/api/mobile/sales';
+      // A gateway that answers 504 for one sale's requests, every time, and passes every other request.
+      if (isSale && stuckKeys.has(String(req.headers['idempotency-key']))) return void res.writeHead(504, { 'content-type': 'text/html' }).end('<h1>504</h1>');
+      const fault = isSale ? faults.shift() : undefined;
       if (fault === 'down') return void req.socket.destroy();
       if (fault === 'gateway') return void res.writeHead(503, { 'content-type': 'text/html' }).end('<h1>503</h1>');
       if (fault === 'unauthorised') return void res.writeHead(401, { 'content-type': 'application/json' }).end('{"ok":false,"error":"انتهت الجلسة."}');
@@ -44,6 +49,7 @@ beforeAll(async () => {
       const answer = await fetch(service.url + req.url, { method: req.method, headers, body: chunks.length > 0 ? Buffer.concat(chunks) : undefined });
       const body = Buffer.from(await answer.arrayBuffer());
       if (fault === 'lose-answer') return void req.socket.destroy();
+      if (fault === 'garbled-ok') return void res.writeHead(200, { 'content-type': 'application/json' }).end(body.subarray(0, body.length - 3));
       res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' }).end(body);
     });
   });
@@ -57,7 +63,10 @@ afterAll(async () => {
   await service.close();
 });
 
-beforeEach(() => (faults.length = 0));
+beforeEach(() => {
+  faults.length = 0;
+  stuckKeys.clear();
+});
 
 const recordedSales = (): { sale_number: string; total: number }[] =>
   service.db.prepare('SELECT sale_number, total FROM sales ORDER BY id').all() as { sale_number: string; total: number }[];
@@ -69,12 +78,12 @@ interface Device {
   outbox: Outbox;
   sender: OutboxSender;
   reachability: ServiceReachability;
-  sent: string[];
+  sent: (string | null)[];
   refused: string[];
 }
 
 /** One app on a device: its own client, outbox and sender over the device's `storage` and `lock`. */
-async function device(storage = new FakeDeviceStorage(), lock = new FakeExclusiveLock(), token?: string): Promise<Device & { token: string }> {
+async function device(storage = new FakeKeptRecords(), lock = new FakeExclusiveLock(), token?: string): Promise<Device & { token: string }> {
   const store = new FakeSecureStore();
   const reachability = new ServiceReachability();
   const api = new ZelvaroApiClient({ transport: createStandardFetchTransport(), store, origin, deviceName: new FakeDeviceName('Android 14'), observer: reachability });
@@ -85,8 +94,8 @@ async function device(storage = new FakeDeviceStorage(), lock = new FakeExclusiv
     await api.restoreToken();
     signedIn = token;
   }
-  const outbox = new Outbox({ storage, lock, owner, log: new FakePlatformLog() });
-  const sent: string[] = [];
+  const outbox = new Outbox({ store: storage, lock, owner, log: new FakePlatformLog() });
+  const sent: (string | null)[] = [];
   const refused: string[] = [];
   const sender = new OutboxSender({
     outbox, api, reachability,
@@ -153,16 +162,14 @@ describe('a kept sale, by what its first send met', () => {
   });
 
   test('a crash after the answer and before the outbox was told: the next run sends it again and it is recorded once', async () => {
-    const storage = new FakeDeviceStorage();
+    const storage = new FakeKeptRecords();
     const first = await device(storage);
     const before = recordedSales().length;
     await first.outbox.keep(await saleOf(first.api, ['OIL-5W30', 1]), newKey());
     // The write that would remove it fails, as a killed app's never happens.
     const write = storage.write.bind(storage);
-    let writes = 0;
-    storage.write = async (name, text) => {
-      if (++writes > 0) throw new Error('killed');
-      return write(name, text);
+    storage.write = async () => {
+      throw new Error('killed');
     };
     await first.sender.sendNow();
     expect(recordedSales().length - before).toBe(1);
@@ -198,18 +205,19 @@ test('sales go oldest first; a refused one stays with the service’s message an
   expect(app.refused).toHaveLength(1);
   expect(app.outbox.entries).toMatchObject([{ key: refusedKey, state: 'refused', refusal: app.refused[0] }]);
   expect(app.refused[0]).not.toBe('');
+  expect(app.outbox.counts).toMatchObject({ waiting: 0, refused: 1, total: 1 });
 
   // Nothing retries a refused sale by itself; the cashier's resend does, with the same key.
   await app.sender.sendNow();
   expect(recordedSales()).toHaveLength(before + 2);
-  await app.outbox.resend(refusedKey);
+  await app.outbox.resend(app.outbox.entries[0].id);
   await app.sender.sendNow();
   expect(recordedSales()).toHaveLength(before + 3);
   expect(app.outbox.entries).toEqual([]);
 });
 
 test('a 401 stops the sending with everything kept; a new sign-in of the same user sends it', async () => {
-  const storage = new FakeDeviceStorage();
+  const storage = new FakeKeptRecords();
   const app = await device(storage);
   const before = recordedSales().length;
   await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), newKey());
@@ -227,7 +235,7 @@ test('a 401 stops the sending with everything kept; a new sign-in of the same us
 });
 
 test('two tabs over one storage and one lock send each sale once', async () => {
-  const storage = new FakeDeviceStorage();
+  const storage = new FakeKeptRecords();
   const lock = new FakeExclusiveLock();
   const first = await device(storage, lock);
   const second = await device(storage, lock, first.token);
@@ -238,34 +246,101 @@ test('two tabs over one storage and one lock send each sale once', async () => {
   expect([...first.sent, ...second.sent].sort()).toEqual(recordedSales().slice(before).map((sale) => sale.sale_number).sort());
 });
 
-test('an unreadable entry is shown as such and kept; it blocks none of the others', async () => {
-  const storage = new FakeDeviceStorage();
+test('an unreadable entry is shown as such and kept byte for byte; it blocks none of the others', async () => {
+  const storage = new FakeKeptRecords();
   const app = await device(storage);
   await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), newKey());
-  const [name, text] = [...storage.texts].find(([key]) => key.startsWith('outbox.'))!;
-  const kept = JSON.parse(text);
-  kept.sales.unshift({ key: 'broken', request: { items: 'not lines' } }, 'garbage');
-  storage.texts.set(name, JSON.stringify(kept));
+  const [table] = [...storage.rows.values()];
+  const broken = '{"key":"broken","request":{"items":"not lines","paidAmount":42.0}}';
+  table.set('seller%40demo.test/0000', { id: 'seller%40demo.test/0000', seenAt: 0, body: broken });
+  table.set('seller%40demo.test/0001', { id: 'seller%40demo.test/0001', seenAt: 0, body: '{"sales": tru' });
   const before = recordedSales().length;
   await app.sender.sendNow();
   expect(recordedSales()).toHaveLength(before + 1);
-  expect(app.outbox.entries.map((entry) => [entry.kind, entry.key])).toEqual([['unreadable', 'broken'], ['unreadable', 'unreadable-1']]);
-  // A text that is no outbox at all is kept too, beside what is kept after it.
-  storage.texts.set(name, '{"sales": tru');
+  expect(app.outbox.entries.map((entry) => [entry.kind, entry.key])).toEqual([['unreadable', 'broken'], ['unreadable', '']]);
+  expect(app.outbox.counts).toMatchObject({ waiting: 0, unreadable: 2 });
+  // Later changes never write them: their numbers stay as they were written.
   await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), 'after-garbage');
-  expect(app.outbox.entries.map((entry) => entry.key)).toEqual(['unreadable-file', 'after-garbage']);
-  expect(JSON.parse(storage.texts.get(name)!).sales[0]).toBe('{"sales": tru');
+  await app.sender.sendNow();
+  expect((table.get('seller%40demo.test/0000') as { body: string }).body).toBe(broken);
+  expect((table.get('seller%40demo.test/0001') as { body: string }).body).toBe('{"sales": tru');
 });
 
-test('kept sales that cannot be read for a moment are never written over: the next sale waits for them', async () => {
-  const storage = new FakeDeviceStorage();
+test('a store that cannot be read for a moment loses nothing: a keep still goes in, and the list comes back whole', async () => {
+  const storage = new FakeKeptRecords();
   const app = await device(storage);
   await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), 'kept-first');
-  const [name, text] = [...storage.texts].find(([key]) => key.startsWith('outbox.'))!;
   storage.failReads = true;
-  await expect(app.outbox.keep(await saleOf(app.api, ['BRK-1042', 2]), 'kept-second')).rejects.toThrow();
-  expect(storage.texts.get(name)).toBe(text);
-  storage.failReads = false;
   await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 2]), 'kept-second');
+  await app.outbox.refresh();
+  storage.failReads = false;
+  await app.outbox.refresh();
   expect(app.outbox.entries.map((entry) => entry.key)).toEqual(['kept-first', 'kept-second']);
+});
+
+test('three kept sales reach the service in the order they were kept', async () => {
+  const app = await device();
+  const before = recordedSales().length;
+  const plan = ['OIL-5W30', 'BRK-1042', 'FLT-1034'];
+  for (const reference of plan) await app.outbox.keep(await saleOf(app.api, [reference, 1]), newKey());
+  await app.sender.sendNow();
+  const ids = (service.db.prepare('SELECT id FROM sales ORDER BY id').all() as { id: number }[]).slice(before).map((row) => row.id);
+  const references = ids.map((id) => (service.db.prepare('SELECT reference FROM sale_items WHERE sale_id = ?').get(id) as { reference: string }).reference);
+  expect(references).toEqual(plan);
+});
+
+test('a kept credit sale to a named customer, paid by card with a down payment, on an invoice, for a truck: read back after a restart and recorded as confirmed', async () => {
+  const storage = new FakeKeptRecords();
+  const first = await device(storage);
+  const customer = (await first.api.clients()).find((client) => client.name !== '')!;
+  const sale = await saleOf(first.api, ['BRK-1042', 2]);
+  await first.outbox.keep({ ...sale, clientId: customer.id, clientName: customer.name, paymentMethod: 'CARD', saleType: 'FACTURE', paidAmount: 50, truckNumber: '77 B 1' }, newKey());
+  first.sender.stop();
+  const before = recordedSales().length;
+  const restarted = await device(storage, new FakeExclusiveLock(), first.token);
+  await restarted.sender.sendNow();
+  expect(restarted.refused).toEqual([]);
+  const row = service.db.prepare('SELECT client_id, payment_method, sale_type, truck_number, paid, total FROM sales ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+  expect(recordedSales()).toHaveLength(before + 1);
+  expect(row).toMatchObject({ client_id: Number(customer.id), payment_method: 'CARD', sale_type: 'FACTURE', truck_number: '77 B 1', paid: 5000 });
+  expect(row.total).toBe(Math.round(sale.items[0].amount * 100));
+});
+
+test('a sale a gateway answers 504 for on every try holds none back: the others go, and it is set aside after the failures while the service answered', async () => {
+  const app = await device();
+  const before = recordedSales().length;
+  const stuck = newKey();
+  stuckKeys.add(stuck);
+  await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), stuck);
+  for (let i = 0; i < 3; i++) await app.outbox.keep(await saleOf(app.api, ['OIL-5W30', 1]), newKey());
+  await app.sender.sendNow();
+  expect(recordedSales()).toHaveLength(before + 3);
+  expect(app.outbox.entries).toMatchObject([{ key: stuck, state: 'waiting', attempts: 1, failuresWhileAnswering: 1, lastError: expect.stringContaining('504') }]);
+  // The counter goes on selling: the service answers its other requests between the tries.
+  for (let pass = 2; pass <= setAsideAfterFailures; pass++) {
+    await app.api.products('BRK');
+    await app.sender.sendNow();
+  }
+  expect(app.outbox.entries).toMatchObject([{ key: stuck, state: 'doubt', attempts: setAsideAfterFailures }]);
+  expect(app.outbox.counts).toMatchObject({ waiting: 0, setAside: 1 });
+  // Set aside, it is not tried again by itself; the cashier's "إرسال الآن" tries it, once the gateway lets it by.
+  await app.api.products('BRK');
+  await app.sender.sendNow();
+  expect(app.outbox.entries[0]).toMatchObject({ attempts: setAsideAfterFailures });
+  stuckKeys.clear();
+  await app.outbox.resend(app.outbox.entries[0].id);
+  await app.sender.sendNow();
+  expect(recordedSales()).toHaveLength(before + 4);
+  expect(app.outbox.entries).toEqual([]);
+});
+
+test('a 200 the client cannot read means recorded: gone from the outbox, never refused, never recorded twice', async () => {
+  const app = await device();
+  const before = recordedSales().length;
+  await app.outbox.keep(await saleOf(app.api, ['BRK-1042', 1]), newKey());
+  faults.push('garbled-ok');
+  await app.sender.sendNow();
+  expect([app.outbox.entries, app.refused, app.sent]).toEqual([[], [], [null]]);
+  await app.sender.sendNow();
+  expect(recordedSales()).toHaveLength(before + 1);
 });

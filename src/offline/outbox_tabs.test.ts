@@ -1,5 +1,5 @@
 import { CartLine } from '../api/cart_line';
-import { FakeDeviceStorage } from '../platform/device_storage/fake';
+import { FakeKeptRecords } from '../platform/kept_records/fake';
 import { FakeExclusiveLock } from '../platform/exclusive_lock/fake';
 import { FakePlatformLog } from '../platform/platform_log/fake';
 import { FakeTabs } from '../platform/tab_channel/fake';
@@ -8,7 +8,7 @@ import type { KeptSaleRequest } from './kept_sale';
 import { Outbox } from './outbox';
 import { shareOutboxAcrossTabs } from './outbox_tabs';
 
-const owner = { email: 'seller@demo.test', shop: 'Atlas Pièces Auto' };
+const owner = { email: 'seller@demo.test', shopId: '1', shopName: 'Atlas Pièces Auto' };
 const request: KeptSaleRequest = {
   clientId: null,
   clientName: null,
@@ -21,11 +21,11 @@ const request: KeptSaleRequest = {
 
 /** Tabs of one browser: one storage and one lock, each its own outbox. */
 function browser(count: number) {
-  const storage = new FakeDeviceStorage();
+  const store = new FakeKeptRecords();
   const lock = new FakeExclusiveLock();
   const tabs = new FakeTabs();
   const outboxes = Array.from({ length: count }, () => {
-    const outbox = new Outbox({ storage, lock, owner, log: new FakePlatformLog() });
+    const outbox = new Outbox({ store, lock, owner, log: new FakePlatformLog() });
     shareOutboxAcrossTabs(outbox, tabs.tab());
     return outbox;
   });
@@ -38,18 +38,18 @@ const settle = async () => {
 
 test('a sale kept, refused or sent in one tab shows in the others’ counts without them doing anything', async () => {
   const { outboxes: [a, b, c], tabs } = browser(3);
-  await a.keep(request, 'k1');
-  await a.keep(request, 'k2');
+  const k1 = (await a.keep(request, 'k1')).id;
+  const k2 = (await a.keep(request, 'k2')).id;
   await a.keep(request, 'k3');
   await settle();
   expect([b.pendingCount, c.pendingCount]).toEqual([3, 3]);
 
-  await b.refuse('k2', 'refused');
+  await b.refuse(k2, 'refused');
   await settle();
-  expect(a.entry('k2')).toMatchObject({ state: 'refused' });
-  expect(c.entry('k2')).toMatchObject({ state: 'refused' });
+  expect(a.entry(k2)).toMatchObject({ state: 'refused' });
+  expect(c.entry(k2)).toMatchObject({ state: 'refused' });
 
-  await c.remove('k1');
+  await c.remove(k1);
   await settle();
   expect([a.pendingCount, b.pendingCount]).toEqual([2, 2]);
   // Each of the five changes is told by the tab that made it and, once, by each tab that read it; then it is quiet.

@@ -3,20 +3,16 @@ import type { Outbox } from './outbox';
 
 const changedMessage = { kind: 'outbox' } as const;
 
-/** What the counts and states shown depend on. */
-function fingerprint(outbox: Pick<Outbox, 'entries'>): string {
-  return outbox.entries.map((entry) => `${entry.key}:${entry.kind === 'sale' ? entry.state : entry.kind}`).join('\n');
-}
-
 /**
  * Keeps every tab's view of the kept sales the same: a tab whose outbox changed says so, and the others read
  * theirs again. A tab that reads what another wrote tells once more, and the first then finds nothing new, so
  * the exchange ends there. Returns the stop.
  */
-export function shareOutboxAcrossTabs(outbox: Pick<Outbox, 'entries' | 'subscribe' | 'refresh'>, tabs: TabChannel): () => void {
-  let seen = fingerprint(outbox);
+export function shareOutboxAcrossTabs(outbox: Pick<Outbox, 'stamp' | 'subscribe' | 'refresh'>, tabs: TabChannel): () => void {
+  // What the counts and states shown depend on, kept up by the outbox as entries change.
+  let seen = outbox.stamp;
   const stopWatching = outbox.subscribe(() => {
-    const now = fingerprint(outbox);
+    const now = outbox.stamp;
     if (now === seen) return;
     seen = now;
     tabs.post(changedMessage);

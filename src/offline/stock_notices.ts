@@ -1,6 +1,5 @@
 import type { DeviceStorage } from '../platform/device_storage/types';
 import type { PlatformLog } from '../platform/platform_log/types';
-import type { OutboxOwner } from './kept_sale';
 import type { StockBelowZero } from './offline_catalogue';
 
 /** A part a kept sale took below zero on its arrival (another counter sold it meanwhile), until the cashier reads it. */
@@ -11,7 +10,13 @@ export interface StockNotice {
   readonly saleNumber: string;
 }
 
-function nameOf(owner: OutboxOwner): string {
+/** Whose notices: one list per signed-in user and shop. */
+interface NoticesOwner {
+  email: string;
+  shop: string;
+}
+
+function nameOf(owner: NoticesOwner): string {
   return `stock-notices.${encodeURIComponent(owner.shop)}.${encodeURIComponent(owner.email.trim().toLowerCase())}`;
 }
 
@@ -32,7 +37,7 @@ export class StockNotices {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly name: string;
 
-  constructor(private readonly inputs: { storage: DeviceStorage; owner: OutboxOwner; log: PlatformLog }) {
+  constructor(private readonly inputs: { storage: DeviceStorage; owner: NoticesOwner; log: PlatformLog }) {
     this.name = nameOf(inputs.owner);
   }
 

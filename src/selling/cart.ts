@@ -4,7 +4,9 @@ import type { Host } from '../ui/host';
 import { formatMoney } from '../ui/money';
 import { formatQuantity } from '../ui/quantity';
 import { colors } from '../ui/theme';
-import type { CheckoutChoices } from './checkout_choices';
+import type { CartContent } from '../counter/cart_content';
+import type { JsonValue } from '../api/json_reading';
+import { readCheckoutChoices, type CheckoutChoices } from './checkout_choices';
 import { parseAmountText } from './amount_text';
 import { SaleKey } from './sale_key';
 
@@ -45,7 +47,10 @@ export class Cart {
   /** The open checkout's choices, or none; kept with the lines across a restart. */
   private choices: CheckoutChoices | null = null;
   private readonly keptListeners = new Set<Listener>();
+  private readonly replacedListeners = new Set<(choices: CheckoutChoices | null) => void>();
   private keeper: (() => Promise<void> | null) | null = null;
+  private heldNoticeOf: ((productId: string) => string | null) | null = null;
+  private heldSubscribe: ((listener: Listener) => () => void) | null = null;
   private readonly byProduct = new Map<string, CartLine>();
   /** Price texts typed on a line that are not a price: the line keeps its last price, and no sale goes out. */
   private readonly unreadablePrices = new Map<string, string>();
@@ -203,6 +208,56 @@ export class Cart {
     this.changed();
   }
 
+  /** Everything the cart holds, to be put aside (a parked cart, a quote) and brought back as it was. */
+  content(): CartContent {
+    return { lines: this.lines, saleKeys: this.saleKey.entries(), checkout: this.choices as unknown as JsonValue | null };
+  }
+
+  /** In place of all it held: another cart's lines, its sale keys and its choices; empty content starts a new sale. */
+  replaceContent(content: CartContent): void {
+    this.byProduct.clear();
+    this.unreadablePrices.clear();
+    for (const line of content.lines) this.byProduct.set(line.product.id, line);
+    this.saleKey.replace(content.saleKeys);
+    const choices = readCheckoutChoices(content.checkout ?? undefined);
+    this.choices = choices;
+    this.changed();
+    // After the change: an open checkout that wrote its old choices back on hearing it then takes these.
+    for (const listener of [...this.replacedListeners]) listener(choices);
+  }
+
+  /** Hears when the cart holds another cart's content (parked, taken back): an open checkout takes its choices. */
+  readonly subscribeReplaced = (listener: (choices: CheckoutChoices | null) => void): (() => void) => {
+    this.replacedListeners.add(listener);
+    return () => this.replacedListeners.delete(listener);
+  };
+
+  /** Lines of products already in the cart, each in its old line's place (the service's new figures). */
+  replaceLines(lines: readonly CartLine[]): void {
+    let changed = false;
+    for (const line of lines) {
+      if (!this.byProduct.has(line.product.id)) continue;
+      this.byProduct.set(line.product.id, line);
+      changed = true;
+    }
+    if (changed) this.changed();
+  }
+
+  /**
+   * `notice` says where else units of a part are held (another parked cart), or null; `subscribe` hears when
+   * what it says may have changed.
+   */
+  setHeldNotice(notice: ((productId: string) => string | null) | null, subscribe: ((listener: Listener) => () => void) | null = null): void {
+    this.heldNoticeOf = notice;
+    this.heldSubscribe = subscribe;
+  }
+
+  readonly subscribeHeld = (listener: Listener): (() => void) => this.heldSubscribe?.(listener) ?? (() => undefined);
+
+  heldNotice(productId: string): string | null {
+    return this.heldNoticeOf?.(productId) ?? null;
+  }
+
   /** Hears every change of what is kept on the device: lines, sale keys and checkout choices. */
   readonly subscribeKept = (listener: Listener): (() => void) => {
     this.keptListeners.add(listener);
@@ -289,6 +344,12 @@ export function addProduct(cart: Cart, product: MobileProduct, context: AddProdu
   const outcome = cart.addUnit(product);
   if (!context.isShown()) return outcome;
   const message = addOutcomeMessage(outcome, product, `تمت إضافة ${product.reference} إلى السلة`);
+  const held = cart.heldNotice(product.id);
+  if (held !== null) {
+    // Units set aside for a customer who stepped out are not on the shelf for this one.
+    message.text = `${message.text} · ${held}`;
+    message.warning = true;
+  }
   context.host.showMessage(
     message.text,
     message.warning ? { durationMs: warningMessageMs, backgroundColor: colors.warningMessage } : { durationMs: addedMessageMs },

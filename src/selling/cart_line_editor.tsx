@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import { AmountField } from '../ui/amount_field';
@@ -27,6 +27,7 @@ export const CartLineEditor = memo(function CartLineEditor({
   onRemove: (productId: string) => void;
 }) {
   const editor = useScreenState(() => new CartLineEditorState(cart, line.product.id));
+  const held = useSyncExternalStore(cart.subscribeHeld, () => editor.heldNotice, () => editor.heldNotice);
   return (
     <View style={[shared.card, styles.line]}>
       <View style={styles.lineTop}>
@@ -62,6 +63,11 @@ export const CartLineEditor = memo(function CartLineEditor({
           style={styles.price}
         />
       </View>
+      {held !== null && (
+        <Text preset="caption" style={styles.held}>
+          {held}
+        </Text>
+      )}
       {editor.priceError !== '' && (
         <HelperText type="error" visible style={styles.priceError} accessibilityRole="alert">
           {editor.priceError}
@@ -86,4 +92,5 @@ const styles = StyleSheet.create({
   // A price is a few digits: in a PC's wide sheet the field stops at a price's width, by the quantity.
   price: { flex: 1, maxWidth: 220, marginStart: spacing.s },
   priceError: { textAlign: 'right', paddingHorizontal: 0 },
+  held: { color: colors.warning, marginTop: spacing.xs },
 });

@@ -56,3 +56,15 @@ test('plus reaches a fractional stock exactly and stops there', () => {
   editor.increase();
   expect([editor.line.quantity, editor.canIncrease]).toEqual([2.5, false]);
 });
+
+test('a price set from elsewhere (the service’s new price taken back) shows in the field; what is being typed stays', () => {
+  const cart = new Cart([new CartLine(productFixture({ id: 'a', salePrice: 350 }), 1, 350), new CartLine(productFixture({ id: 'b' }), 1, 10)]);
+  const editor = new CartLineEditorState(cart, 'a');
+  editor.setPriceText('350,5');
+  expect(editor.priceText).toBe('350,5');
+  cart.replaceLines([new CartLine(productFixture({ id: 'a', salePrice: 370 }), 1, 370)]);
+  expect(editor.priceText).toBe('370.00');
+  editor.setPriceText('37O');
+  cart.setPrice('a', 380);
+  expect(editor.priceText).toBe('37O');
+});

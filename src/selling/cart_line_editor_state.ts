@@ -12,15 +12,30 @@ export const priceAboveMax = `السعر أكبر مما يقبله السيرف
  * which tells everyone following it (the sheet's total, the badge, the cart bar).
  */
 export class CartLineEditorState extends ScreenState {
-  /** What the price field shows; an unreadable edit stays here, marked, while the line keeps its last price. */
-  priceText: string;
+  private typedText: string;
+  /** The line's price when the field's text was last set: a price set from elsewhere replaces the text. */
+  private textPrice: number;
 
   constructor(
     private readonly cart: Cart,
     readonly productId: string,
   ) {
     super();
-    this.priceText = cart.unreadablePrice(productId) ?? this.line.salePrice.toFixed(2);
+    this.typedText = cart.unreadablePrice(productId) ?? this.line.salePrice.toFixed(2);
+    this.textPrice = this.line.salePrice;
+  }
+
+  /**
+   * What the price field shows: what was typed (an unreadable edit stays, marked, while the line keeps its last
+   * price), or the line's price once it was changed from elsewhere (the service's new price taken back).
+   */
+  get priceText(): string {
+    const price = this.line.salePrice;
+    if (price !== this.textPrice && this.cart.unreadablePrice(this.productId) === undefined) {
+      this.typedText = price.toFixed(2);
+      this.textPrice = price;
+    }
+    return this.typedText;
   }
 
   /** The line as it is now; the editor goes away with its line. */
@@ -36,6 +51,11 @@ export class CartLineEditorState extends ScreenState {
 
   get canIncrease(): boolean {
     return this.cart.canIncrease(this.productId);
+  }
+
+  /** Units of this part set aside in a parked cart: not on the shelf for this customer. */
+  get heldNotice(): string | null {
+    return this.cart.heldNotice(this.productId);
   }
 
   decrease(): void {
@@ -55,8 +75,9 @@ export class CartLineEditorState extends ScreenState {
 
   setPriceText(text: string): void {
     this.setState(() => {
-      this.priceText = text;
+      this.typedText = text;
       this.cart.setPriceText(this.productId, text);
+      this.textPrice = this.line.salePrice;
     });
   }
 }

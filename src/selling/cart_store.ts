@@ -10,6 +10,8 @@ import { readCheckoutChoices } from './checkout_choices';
 export interface CartOwner {
   email: string;
   shop: string;
+  /** Which open tab of the browser: each has a cart of its own (the first keeps the name carts always had). */
+  tab?: number;
 }
 
 const formatVersion = 1;
@@ -21,7 +23,8 @@ export function droppedLinesMessage(count: number): string {
 }
 
 function nameOf(owner: CartOwner): string {
-  return `cart.${encodeURIComponent(owner.shop)}.${encodeURIComponent(owner.email.trim().toLowerCase())}`;
+  const name = `cart.${encodeURIComponent(owner.shop)}.${encodeURIComponent(owner.email.trim().toLowerCase())}`;
+  return owner.tab ? `${name}.tab${owner.tab}` : name;
 }
 
 /** The cart as kept: its lines with their products as the service sent them, its sale keys and the checkout's choices. */

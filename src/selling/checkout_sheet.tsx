@@ -1,4 +1,4 @@
-import { type MutableRefObject, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type MutableRefObject, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type FlatListProps, type ListRenderItem, StyleSheet, type TextInput, View } from 'react-native';
 import type { CartLine } from '../api/cart_line';
 import { SegmentedButtons, Switch, TouchableRipple, useTheme } from 'react-native-paper';
@@ -34,11 +34,12 @@ interface Props {
   /** The recorded sale's receipt, offered on the success message. */
   receipts?: Receipts;
   offline?: CheckoutOffline;
+  header?: ReactNode;
 }
 
 /** The checkout in a bottom sheet (phones): closes once the sale is recorded. */
-export function CheckoutSheet({ api, cart, close, receipts, offline }: Props) {
-  return <CheckoutPanel api={api} cart={cart} close={close} receipts={receipts} offline={offline} />;
+export function CheckoutSheet({ api, cart, close, receipts, offline, header }: Props) {
+  return <CheckoutPanel api={api} cart={cart} close={close} receipts={receipts} offline={offline} header={header} />;
 }
 
 interface PanelProps {
@@ -56,13 +57,15 @@ interface PanelProps {
    * received amount of a cash sale, else the customer. The search field's Tab comes here.
    */
   focusEntry?: MutableRefObject<(() => boolean) | null>;
+  /** Under the title: the phone's parked carts, with "تعليق السلة", where the customer is chosen. */
+  header?: ReactNode;
 }
 
 /**
  * Turns the cart into a recorded sale: lines, customer, payment, sale type, credit, truck, confirmation. Drawn
  * in the sheet and in the wide layout's cart pane; its footer goes to the surrounding `SheetFooterSlot`.
  */
-export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline, focusEntry }: PanelProps) {
+export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline, focusEntry, header }: PanelProps) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -122,6 +125,7 @@ export function CheckoutPanel({ api, cart, close, onRecorded, receipts, offline,
               <Icon name="shopping-outline" size={24} color={colors.primary} />
               <Text style={styles.title}>تأكيد البيع</Text>
             </View>
+            {header}
             {cart.isEmpty ? <Text style={styles.empty}>السلة فارغة.</Text> : null}
           </>
         }

@@ -133,13 +133,12 @@ test('the counter pane: a sale that met no answer and was kept shows no error, a
     renderClientPicker: () => null,
     offline: {
       outbox: {
-        hasWaiting: false,
         keep: async (request: KeptSaleRequest, key: string) => {
           kept.push({ request, key });
           return { kind: 'sale', key, keptAt: new Date(), request, state: 'waiting', refusal: null } as KeptSale;
         },
       },
-      reachability: { unreachable: false },
+      reachability: { unreachable: false, subscribe: () => () => undefined },
       sellerName: 'Seller One',
     },
   });

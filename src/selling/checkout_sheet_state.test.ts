@@ -6,12 +6,13 @@ import { colors } from '../ui/theme';
 import { FakeHost } from '../ui/fake_host';
 import { Cart } from './cart';
 import { CartLineEditorState, unreadablePrice } from './cart_line_editor_state';
+import { KeptStoreFull } from '../platform/kept_records/types';
 import { CheckoutSheetState, creditNeedsCustomer, fixPriceFirst, saleFailed } from './checkout_sheet_state';
 import { linesFingerprint } from './sale_key';
 import type { KeptSale, KeptSaleRequest } from '../offline/kept_sale';
 import type { MobileSaleDetail } from '../api/sales_records';
 import { downPaymentOutOfRange } from './payment_amounts';
-import { keepFailed, keptOnDevice } from '../offline/outage_texts';
+import { deviceFull, keepFailed, keptOnDevice } from '../offline/outage_texts';
 
 function cartOf(...lines: [string, number, number][]): Cart {
   return new Cart(lines.map(([id, quantity, price]) => new CartLine(productFixture({ id: id, quantity: 5, salePrice: price }), quantity, price)));
@@ -539,8 +540,17 @@ describe('a sale the service cannot be reached for', () => {
   const noNetwork = () => new ApiException('لا يمكن الاتصال بالسيرفر حالياً.', { code: 'NETWORK_UNAVAILABLE' });
   const lostAnswer = () => new ApiException('انتهت مهلة الاتصال بالسيرفر.', { code: 'NETWORK_TIMEOUT' });
 
-  function offlineSheet({ unreachable = false, waiting = false, keepFails = false, receipts = true } = {}) {
+  function offlineSheet({ unreachable = false, keepFails = false as false | 'broken' | 'full', receipts = true } = {}) {
     const kept: { request: KeptSaleRequest; key: string }[] = [];
+    const listeners = new Set<() => void>();
+    const reachability = {
+      unreachable,
+      subscribe: (listener: () => void) => (listeners.add(listener), () => void listeners.delete(listener)),
+    };
+    const learnUnreachable = () => {
+      reachability.unreachable = true;
+      for (const listener of [...listeners]) listener();
+    };
     const printed: MobileSaleDetail[] = [];
     const tenders: unknown[] = [];
     const closes: string[] = [];
@@ -554,20 +564,20 @@ describe('a sale the service cannot be reached for', () => {
       receipts: receipts ? { printSale: async () => undefined, printDetail: async (detail, tender) => void (printed.push(detail), tenders.push(tender)) } : undefined,
       offline: {
         outbox: {
-          hasWaiting: waiting,
           keep: async (request: KeptSaleRequest, key: string) => {
-            if (keepFails) throw new Error('disk full');
+            if (keepFails === 'full') throw new KeptStoreFull(new Error('QuotaExceededError'));
+            if (keepFails) throw new Error('write failed');
             kept.push({ request, key });
             return { kind: 'sale', key, keptAt: new Date(2026, 11, 21, 10, 30), request, state: 'waiting', refusal: null } as KeptSale;
           },
         },
-        reachability: { unreachable },
+        reachability,
         sellerName: 'Seller One',
       },
     });
     s.state.detach();
     state.attach();
-    return { ...s, state, kept, printed, tenders, closes };
+    return { ...s, state, kept, printed, tenders, closes, learnUnreachable, listeners };
   }
 
   test.each<[string, () => ApiException]>([
@@ -594,11 +604,35 @@ describe('a sale the service cannot be reached for', () => {
     expect(s.cart.saleKey.forAttempt(linesFingerprint(s.cart.lines))).not.toBe(s.calls[0].key);
   });
 
-  test.each([
-    ['the service is known to be unreachable', { unreachable: true }],
-    ['older kept sales still wait', { waiting: true }],
-  ])('%s: the sale goes to the outbox without a request, behind them', async (_name, options) => {
-    const s = offlineSheet(options);
+  test('learnt unreachable while the sale waits: kept at once with its key, and a late answer says nothing more', async () => {
+    const s = offlineSheet();
+    await flush();
+    const pending = s.state.submit();
+    await flush();
+    expect([s.calls.length, s.kept.length]).toEqual([1, 0]);
+    s.learnUnreachable();
+    await pending;
+    expect(s.kept).toEqual([{ request: expect.objectContaining({ paidAmount: 25.5 }), key: s.calls[0].key }]);
+    expect([s.cart.isEmpty, s.listeners.size]).toEqual([true, 0]);
+    expect(s.host.current).toMatchObject({ text: keptOnDevice });
+    s.calls[0].answer.resolve('V-10');
+    await flush();
+    expect(s.host.messages.map((message) => message.text)).toEqual([keptOnDevice]);
+  });
+
+  test('a change of reachability that is not an outage does not end the wait', async () => {
+    const s = offlineSheet();
+    await flush();
+    const pending = s.state.submit();
+    await flush();
+    for (const listener of [...s.listeners]) listener();
+    s.calls[0].answer.resolve('V-11');
+    await pending;
+    expect([s.kept.length, s.host.current?.text]).toEqual([0, 'تم إنشاء البيع V-11 بنجاح']);
+  });
+
+  test('the service is known to be unreachable: the sale goes to the outbox without a request', async () => {
+    const s = offlineSheet({ unreachable: true });
     await flush();
     await s.state.submit();
     expect([s.calls.length, s.kept.length, s.cart.isEmpty]).toEqual([0, 1, true]);
@@ -640,6 +674,16 @@ describe('a sale the service cannot be reached for', () => {
     expect([s.host.current?.text, s.host.current?.action]).toEqual([keptOnDevice, undefined]);
   });
 
+  test('kept sales waiting, refused or in doubt do not route a new sale to the outbox: it goes to the service that answers', async () => {
+    const s = offlineSheet();
+    await flush();
+    const pending = s.state.submit();
+    expect(s.calls).toHaveLength(1);
+    s.calls[0].answer.resolve('V-9');
+    await pending;
+    expect([s.kept.length, s.cart.isEmpty]).toEqual([0, true]);
+  });
+
   test('a credit sale to a named customer is kept with the customer and the down payment', async () => {
     const s = offlineSheet({ unreachable: true });
     await flush();
@@ -659,15 +703,26 @@ describe('a sale the service cannot be reached for', () => {
     expect([s.kept.length, s.cart.isEmpty, s.state.error]).toEqual([0, false, 'المنتج غير متوفر للبيع.']);
   });
 
-  test('an outbox that cannot keep it says so, and the cart keeps the lines and their key for the retry', async () => {
-    const s = offlineSheet({ keepFails: true });
+  test.each<['broken' | 'full', string]>([
+    ['broken', keepFailed],
+    ['full', deviceFull],
+  ])('an outbox that cannot keep it (%s) says so, and the cart keeps the lines and their key for the retry', async (failure, message) => {
+    const s = offlineSheet({ keepFails: failure });
     await flush();
     const pending = s.state.submit();
     s.calls[0].answer.reject(noNetwork());
     await pending;
-    expect([s.cart.isEmpty, s.state.error, s.state.submitting]).toEqual([false, keepFailed, false]);
+    expect([s.cart.isEmpty, s.state.error, s.state.submitting]).toEqual([false, message, false]);
     void s.state.submit();
     expect(s.calls[1].key).toBe(s.calls[0].key);
+  });
+
+  test('a full device while the service is known unreachable: the clear message, not "تعذر إنشاء البيع", and the cart stays', async () => {
+    const s = offlineSheet({ unreachable: true, keepFails: 'full' });
+    await flush();
+    await s.state.submit();
+    expect([s.calls.length, s.cart.isEmpty, s.state.error]).toEqual([0, false, deviceFull]);
+    expect(deviceFull).toMatch(/^ذاكرة الجهاز ممتلئة/);
   });
 
   // What the cashier reads, written out here rather than taken from the code: an emptied or changed text fails.
@@ -683,7 +738,7 @@ describe('a sale the service cannot be reached for', () => {
     line.setPriceText(text);
     return line;
   };
-  test.each<[string, { keepFails?: boolean }, (s: Sheet) => Promise<string> | string, string]>([
+  test.each<[string, { keepFails?: false | 'broken' | 'full' }, (s: Sheet) => Promise<string> | string, string]>([
     ['credit to the walk-in customer', {}, async (s) => {
       s.state.setCredit(true);
       await s.state.submit();
@@ -703,10 +758,14 @@ describe('a sale the service cannot be reached for', () => {
       await submitFailing(s, new TypeError('boom'));
       return s.state.error;
     }, 'تعذر إنشاء البيع. حاول مرة أخرى.'],
-    ['no network, and the device cannot keep the sale', { keepFails: true }, async (s) => {
+    ['no network, and the device cannot keep the sale', { keepFails: 'broken' }, async (s) => {
       await submitFailing(s, noNetwork());
       return s.state.error;
     }, 'تعذر الاتصال بالسيرفر وتعذر حفظ البيع على الجهاز. لم يُسجل البيع.'],
+    ['no network, and the device is full', { keepFails: 'full' }, async (s) => {
+      await submitFailing(s, noNetwork());
+      return s.state.error;
+    }, 'ذاكرة الجهاز ممتلئة: تعذر حفظ البيع عليه ولم يُسجل. السلة كما هي: أفرغ مساحة على الجهاز أو انتظر عودة الاتصال، ثم أكّد البيع من جديد.'],
     ['no network: the sale is kept on the device', {}, async (s) => {
       await submitFailing(s, noNetwork());
       return s.host.current!.text;
@@ -716,4 +775,19 @@ describe('a sale the service cannot be reached for', () => {
     await flush();
     expect(await refuse(s)).toBe(text);
   });
+});
+
+test('the counter PC’s pane follows a cart parked and taken back under it: the defaults, then the customer taken back', async () => {
+  const s = setUp(undefined, undefined, { pane: true });
+  await flush();
+  s.state.setClientId('c1');
+  s.state.setTruckText('12345-ب-7');
+  const parked = s.cart.content();
+  s.cart.replaceContent({ lines: [], saleKeys: [], checkout: null });
+  expect([s.state.clientId, s.state.truckText]).toEqual([null, '']);
+  s.state.setTruckText('9-أ-1');
+  s.cart.replaceContent(parked);
+  expect([s.state.clientId, s.state.clientLabel, s.state.truckText]).toEqual(['c1', 'Garage Atlas', '12345-ب-7']);
+  // And the pane writes them back to the cart as its own, not the cart it showed before.
+  expect(s.cart.checkoutChoices).toMatchObject({ clientId: 'c1', truckText: '12345-ب-7' });
 });

@@ -4,7 +4,7 @@ import type { MobileClient } from '../api/catalogue_records';
 import { colors } from '../ui/theme';
 import type { Close, Host, MessageAction } from '../ui/host';
 import { keptSaleDetail, type KeptSale } from '../offline/kept_sale';
-import type { Outbox } from '../offline/outbox';
+import { isDeviceFull, type Outbox } from '../offline/outbox';
 import { isNoAnswer, type ServiceReachability } from '../offline/service_reachability';
 import { receiptLabel, type Receipts } from '../ui/receipt/receipts';
 import { ScreenState } from '../ui/screen_state';
@@ -14,7 +14,7 @@ import { cashReceivedFor, changeDueText, creditSubtitle, downPaymentOf, downPaym
 import { linesFingerprint } from './sale_key';
 import type { PaymentMethod, SaleType } from '../api/sale_choices';
 import type { CheckoutChoices } from './checkout_choices';
-import { keepFailed, keptOnDevice } from '../offline/outage_texts';
+import { deviceFull, keepFailed, keptOnDevice } from '../offline/outage_texts';
 
 export const paymentMethods: readonly { value: PaymentMethod; label: string }[] = [
   { value: 'CASH', label: 'نقداً' },
@@ -52,12 +52,12 @@ export interface CheckoutSheetInputs {
   /** Offers the recorded sale's receipt on the success message; without it the message has no button. */
   receipts?: Pick<Receipts, 'printSale' | 'printDetail'>;
   /**
-   * Where a sale goes when the service cannot be reached (or when older kept sales still wait, so that they
-   * arrive in order); without it such a sale is an error.
+   * Where a sale goes when the service cannot be reached (older kept sales waiting do not hold a new one back:
+   * it goes to the service whenever it answers); without it such a sale is an error.
    */
   offline?: {
-    outbox: Pick<Outbox, 'keep' | 'hasWaiting'>;
-    reachability: Pick<ServiceReachability, 'unreachable'>;
+    outbox: Pick<Outbox, 'keep'>;
+    reachability: Pick<ServiceReachability, 'unreachable' | 'subscribe'>;
     /** The seller's name on a kept sale's receipt. */
     sellerName: string;
   };
@@ -104,8 +104,11 @@ export class CheckoutSheetState extends ScreenState {
 
   private unsubscribeCart: (() => void) | undefined;
   private unsubscribeChoices: (() => void) | undefined;
+  private unsubscribeReplaced: (() => void) | undefined;
 
   override initState(): void {
+    // A cart parked or taken back under an open checkout: its choices (or none) in place of these.
+    this.unsubscribeReplaced = this.inputs.cart.subscribeReplaced((choices) => this.takeChoices(choices));
     // A down payment above the old total may fit the new one.
     this.unsubscribeCart = this.inputs.cart.subscribe(() => this.setState(() => this.clearFixedError()));
     this.unsubscribeChoices = this.subscribe(() => this.inputs.cart.setCheckoutChoices(this.choices));
@@ -116,6 +119,7 @@ export class CheckoutSheetState extends ScreenState {
   override dispose(): void {
     this.unsubscribeCart?.();
     this.unsubscribeChoices?.();
+    this.unsubscribeReplaced?.();
     this.inputs.cart.setCheckoutChoices(null);
   }
 
@@ -231,6 +235,11 @@ export class CheckoutSheetState extends ScreenState {
 
   /** The choices a new sheet starts with; the customer list stays loaded. */
   private startNextSale(): void {
+    this.takeChoices(null);
+  }
+
+  /** `kept` choices, or the defaults of a new sale. */
+  private takeChoices(kept: CheckoutChoices | null): void {
     this.setState(() => {
       this.truckText = '';
       this.clientId = null;
@@ -241,6 +250,7 @@ export class CheckoutSheetState extends ScreenState {
       this.downPaymentText = '';
       this.receivedText = '';
       this.error = '';
+      if (kept !== null) Object.assign(this, kept);
     });
   }
 
@@ -285,11 +295,19 @@ export class CheckoutSheetState extends ScreenState {
       // A key lost with a crash would let the retry after the restart record the sale twice.
       const keeping = this.inputs.cart.pendingKeep();
       if (keeping !== null) await keeping;
-      if (offline !== undefined && (offline.reachability.unreachable || offline.outbox.hasWaiting)) {
+      if (offline !== undefined && offline.reachability.unreachable) {
         await this.keepOnDevice(request, key, received);
         return;
       }
-      const { saleNumber, saleId } = await this.inputs.api.createSale(request, key);
+      const answer = this.inputs.api.createSale(request, key);
+      const outcome = offline === undefined ? await answer : await answerOrUnreachable(answer, offline.reachability);
+      if (outcome === 'unreachable') {
+        // Known unreachable while the sale waited (a dead line answers nothing for the request's whole time-out):
+        // it is kept with the same key, so a late answer that recorded it makes the kept copy's send a repeat.
+        await this.keepOnDevice(request, key, received);
+        return;
+      }
+      const { saleNumber, saleId } = outcome;
       saleKey.renew();
       this.inputs.cart.clear();
       // The message belongs to the app, not the sheet: a cashier who dismissed the sheet meanwhile still
@@ -309,13 +327,13 @@ export class CheckoutSheetState extends ScreenState {
       // No answer: the service may or may not have it. The exact request and its key wait on the device, so
       // that whatever the cashier does next is another sale.
       if (offline !== undefined && key !== undefined && isNoAnswer(error)) {
-        const kept = await this.keepOnDevice(request, key, received).then(() => true, () => false);
-        if (kept || !this.mounted) return;
-        this.setState(() => (this.error = keepFailed));
+        const failure = await this.keepOnDevice(request, key, received).then(() => null, (keepError: unknown) => keepError);
+        if (failure === null || !this.mounted) return;
+        this.setState(() => (this.error = isDeviceFull(failure) ? deviceFull : keepFailed));
         return;
       }
       if (!this.mounted) return;
-      this.setState(() => (this.error = error instanceof ApiException ? error.message : saleFailed));
+      this.setState(() => (this.error = isDeviceFull(error) ? deviceFull : error instanceof ApiException ? error.message : saleFailed));
     } finally {
       if (this.mounted) this.setState(() => (this.submitting = false));
     }
@@ -353,4 +371,19 @@ export class CheckoutSheetState extends ScreenState {
     const tender = received !== null ? { received } : undefined;
     return { label: receiptLabel, onPress: () => void receipts.printSale(saleId, tender) };
   }
+}
+
+/**
+ * The sale's answer, or 'unreachable' as soon as the app learns the service cannot be reached while it waits;
+ * the request is left to end by itself, its late answer or failure unheard.
+ */
+function answerOrUnreachable<T>(answer: Promise<T>, reachability: Pick<ServiceReachability, 'unreachable' | 'subscribe'>): Promise<T | 'unreachable'> {
+  let unsubscribe = (): void => undefined;
+  const unreachable = new Promise<'unreachable'>((resolve) => {
+    unsubscribe = reachability.subscribe(() => {
+      if (reachability.unreachable) resolve('unreachable');
+    });
+  });
+  answer.catch(() => undefined);
+  return Promise.race([answer, unreachable]).finally(() => unsubscribe());
 }

@@ -41,6 +41,13 @@ export class SaleKey {
     return [...this.keys];
   }
 
+  /** Another cart's keys in place of these (a parked cart taken back keeps its sale). */
+  replace(entries: Iterable<readonly [lines: string, key: string]>): void {
+    this.keys.clear();
+    for (const [lines, key] of entries) this.keys.set(lines, key);
+    this.onChange();
+  }
+
   /** Keys kept from before a restart; keys made since are kept too. */
   restore(entries: Iterable<readonly [lines: string, key: string]>): void {
     for (const [lines, key] of entries) if (!this.keys.has(lines)) this.keys.set(lines, key);

@@ -1,4 +1,4 @@
-import { memo, type MutableRefObject, useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, type MutableRefObject, type ReactNode, useCallback, useDeferredValue, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ListRenderItem, type TextInput } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import type { ZelvaroApiClient } from '../api/api_client';
@@ -23,6 +23,9 @@ import { CheckoutPanel, CheckoutSheet } from './checkout_sheet';
 import type { CheckoutOffline } from './checkout_sheet_state';
 import { SalesScreenState } from './sales_screen_state';
 import { Icon } from '../ui/icon';
+import type { CartParking } from './cart_parking';
+import type { CartQuoting } from './cart_quoting';
+import { ParkedCartsBar } from './parked_carts_bar';
 
 /** What the quick sale and its checkout ask of the service. */
 type SellingApi = Pick<ZelvaroApiClient, 'products' | 'clients' | 'createSale'>;
@@ -38,13 +41,16 @@ interface Props {
   /** The shell's hardware scans, taken back out of the search field. */
   subscribeScans?: (listener: (code: string) => void) => () => void;
   offline?: CheckoutOffline;
+  /** The parked carts beside the cart, and "عرض سعر"; absent where the screen stands alone. */
+  parking?: CartParking;
+  quoting?: CartQuoting;
 }
 
 /**
  * Tab 0 of the shell: find sellable products, put them in the cart, open the checkout. On a counter PC's
  * screen the checkout stands beside the results instead of opening as a sheet.
  */
-export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans, offline }: Props) {
+export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans, offline, parking, quoting }: Props) {
   const host = useHost();
   const state = useScreenState(
     () =>
@@ -54,7 +60,16 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
         cart,
         onOpenScanner,
         subscribeScans,
-        renderCheckout: (close) => <CheckoutSheet api={api} cart={cart} close={() => close()} receipts={receipts} offline={offline} />,
+        renderCheckout: (close) => (
+          <CheckoutSheet
+            api={api}
+            cart={cart}
+            close={() => close()}
+            receipts={receipts}
+            offline={offline}
+            header={parking ? <ParkedCartsBar cart={cart} parking={parking} quoting={quoting} wide={false} /> : null}
+          />
+        ),
       }),
   );
   const wide = isWideLayout(useWindowDimensions().width);
@@ -116,6 +131,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
             offline={offline}
             onRecorded={() => state.saleRecorded()}
             focusEntry={focusCheckout}
+            parked={parking ? <ParkedCartsBar cart={cart} parking={parking} quoting={quoting} wide /> : null}
           />
           <View style={styles.finderPane}>{finder}</View>
         </View>
@@ -125,6 +141,7 @@ export function SalesScreen({ api, cart, onOpenScanner, receipts, subscribeScans
   return (
     <View style={styles.screen}>
       {finder}
+      {parking ? <ParkedCartsBar cart={cart} parking={parking} quoting={quoting} wide={false} /> : null}
       <CartBar cart={cart} state={state} />
     </View>
   );
@@ -138,6 +155,7 @@ function CartPane({
   offline,
   onRecorded,
   focusEntry,
+  parked,
 }: {
   api: SellingApi;
   cart: Cart;
@@ -145,10 +163,12 @@ function CartPane({
   offline?: CheckoutOffline;
   onRecorded: () => void;
   focusEntry: MutableRefObject<(() => boolean) | null>;
+  parked: ReactNode;
 }) {
   const footerSlot = useMemo(() => new SheetFooterSlot(), []);
   return (
     <View style={styles.cartPane} testID="cart-pane">
+      {parked}
       <View style={styles.fill}>
         <SheetFooterSlotContext.Provider value={footerSlot}>
           <CheckoutPanel api={api} cart={cart} onRecorded={onRecorded} receipts={receipts} offline={offline} focusEntry={focusEntry} />

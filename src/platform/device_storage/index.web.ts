@@ -1,7 +1,6 @@
 import { FakeDeviceStorage } from './fake';
+import { storagePrefix } from './storage_prefix';
 import type { DeviceStorage } from './types';
-
-const prefix = 'zelvaro.';
 
 function browserStorage(): Storage | null {
   try {
@@ -20,13 +19,13 @@ function createDeviceStorage(storage: Storage | null): DeviceStorage {
   if (storage === null) return new FakeDeviceStorage();
   return {
     async read(name) {
-      return storage.getItem(prefix + name);
+      return storage.getItem(storagePrefix + name);
     },
     async write(name, text) {
-      storage.setItem(prefix + name, text);
+      storage.setItem(storagePrefix + name, text);
     },
     async remove(name) {
-      storage.removeItem(prefix + name);
+      storage.removeItem(storagePrefix + name);
     },
   } satisfies DeviceStorage;
 }

@@ -1,32 +1,11 @@
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
 import { IndexedDbKeptRecords } from './indexed_db_records';
-import { SqliteKeptRecords, type SqlConnection, type SqlDatabase } from './sqlite_records';
-import type { KeptRecord, KeptRecords } from './types';
+import { nodeSqlite } from './node_for_tests';
+import { SqliteKeptRecords } from './sqlite_records';
+import { KeptStoreFull, type KeptRecord, type KeptRecords } from './types';
 
-/** expo-sqlite's calls over better-sqlite3, so that the Android store's SQL runs here. */
-function nodeSqlite(database: Database.Database): SqlDatabase {
-  const connection: SqlConnection = {
-    execAsync: async (source) => void database.exec(source),
-    runAsync: async (source, params) => database.prepare(source).run(...params),
-    getAllAsync: async <T>(source: string, params: (string | number | null)[]) => database.prepare(source).all(...params) as T[],
-  };
-  return {
-    ...connection,
-    async withExclusiveTransactionAsync(task) {
-      database.exec('BEGIN IMMEDIATE');
-      try {
-        await task(connection);
-        database.exec('COMMIT');
-      } catch (error) {
-        database.exec('ROLLBACK');
-        throw error;
-      }
-    },
-  };
-}
-
-const stores: [string, () => { store: KeptRecords; raw: (row: object) => Promise<void> }][] = [
+const stores: [string, () => { store: KeptRecords; raw: (row: object) => Promise<void>; fill: () => void }][] = [
   [
     'SQLite (Android)',
     () => {
@@ -37,6 +16,11 @@ const stores: [string, () => { store: KeptRecords; raw: (row: object) => Promise
         raw: async (row) => {
           await store.readAll('x', 'products');
           database.prepare('INSERT INTO kept_records (shop, kind, id, seen_at, body) VALUES (@shop, @kind, @id, @seenAt, @body)').run(row);
+        },
+        // The file may not grow past its pages now: the next write that needs one meets SQLITE_FULL.
+        fill: () => {
+          const pages = (database.pragma('page_count', { simple: true }) as number) + 1;
+          database.pragma(`max_page_count = ${pages}`);
         },
       };
     },
@@ -58,6 +42,12 @@ const stores: [string, () => { store: KeptRecords; raw: (row: object) => Promise
           await new Promise((resolve) => (transaction.oncomplete = resolve));
           database.close();
         },
+        // As the browser refuses a put beyond the site's share of the disk.
+        fill: () => {
+          jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          });
+        },
       };
     },
   ],
@@ -66,7 +56,29 @@ const stores: [string, () => { store: KeptRecords; raw: (row: object) => Promise
 const record = (id: string, seenAt = 1000, body = `{"id":"${id}"}`): KeptRecord => ({ id, seenAt, body });
 const byId = (records: KeptRecord[]) => [...records].sort((a, b) => (a.id < b.id ? -1 : 1));
 
+afterEach(() => jest.restoreAllMocks());
+
 describe.each(stores)('%s', (_name, open) => {
+  it('reads one record by id, and those whose ids start with a prefix', async () => {
+    const { store } = open();
+    await store.write('1', 'sales', { put: [record('a%40b/1'), record('a%40b/2'), record('a%40bc/1'), record('z/1')], remove: [] });
+    expect(await store.read('1', 'sales', 'a%40b/2')).toEqual(record('a%40b/2'));
+    expect(await store.read('1', 'sales', 'missing')).toBeNull();
+    expect(await store.read('2', 'sales', 'a%40b/2')).toBeNull();
+    expect(byId(await store.readAll('1', 'sales', 'a%40b/')).map((r) => r.id)).toEqual(['a%40b/1', 'a%40b/2']);
+  });
+
+  it('a full device rejects the write as full and keeps what it held', async () => {
+    const { store, fill } = open();
+    await store.write('1', 'sales', { put: [record('kept')], remove: [] });
+    fill();
+    const big = 'x'.repeat(64 * 1024);
+    const failure = await store.write('1', 'sales', { put: [record('a', 1, big), record('b', 1, big)], remove: ['kept'] }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(KeptStoreFull);
+    jest.restoreAllMocks();
+    expect(await store.readAll('1', 'sales')).toEqual([record('kept')]);
+  });
+
   it('puts, replaces and removes in one write, each shop and kind apart', async () => {
     const { store } = open();
     await store.write('1', 'products', { put: [record('a'), record('b'), record('c')], remove: [] });

@@ -1,4 +1,4 @@
-import { keptRecordOf, type KeptChanges, type KeptKind, type KeptRecord, type KeptRecords } from './types';
+import { afterPrefix, keptRecordOf, KeptStoreFull, type KeptChanges, type KeptKind, type KeptRecord, type KeptRecords } from './types';
 
 type SqlValue = string | number | null;
 
@@ -34,6 +34,12 @@ function slices<T>(items: readonly T[]): T[][] {
   return out;
 }
 
+/** SQLite's SQLITE_FULL (13), as expo-sqlite and better-sqlite3 word it. */
+function isDiskFull(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /SQLITE_FULL|database or disk is full/i.test(message) || (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+}
+
 /** One table keyed by shop, kind and id; every value is bound, never written into the SQL. */
 export class SqliteKeptRecords implements KeptRecords {
   private database: Promise<SqlDatabase> | null = null;
@@ -53,11 +59,13 @@ export class SqliteKeptRecords implements KeptRecords {
     return this.database;
   }
 
-  async readAll(shop: string, kind: KeptKind): Promise<KeptRecord[]> {
+  async readAll(shop: string, kind: KeptKind, idPrefix?: string): Promise<KeptRecord[]> {
     const database = await this.ready();
     const rows = await database.getAllAsync<{ id: unknown; seenAt: unknown; body: unknown }>(
-      'SELECT id, seen_at AS seenAt, body FROM kept_records WHERE shop = ? AND kind = ?',
-      [shop, kind],
+      idPrefix === undefined
+        ? 'SELECT id, seen_at AS seenAt, body FROM kept_records WHERE shop = ? AND kind = ?'
+        : 'SELECT id, seen_at AS seenAt, body FROM kept_records WHERE shop = ? AND kind = ? AND id >= ? AND id <= ?',
+      idPrefix === undefined ? [shop, kind] : [shop, kind, idPrefix, afterPrefix(idPrefix)],
     );
     const records: KeptRecord[] = [];
     for (const row of rows) {
@@ -67,7 +75,25 @@ export class SqliteKeptRecords implements KeptRecords {
     return records;
   }
 
-  async write(shop: string, kind: KeptKind, { put, remove }: KeptChanges): Promise<void> {
+  async read(shop: string, kind: KeptKind, id: string): Promise<KeptRecord | null> {
+    const database = await this.ready();
+    const rows = await database.getAllAsync<{ id: unknown; seenAt: unknown; body: unknown }>(
+      'SELECT id, seen_at AS seenAt, body FROM kept_records WHERE shop = ? AND kind = ? AND id = ?',
+      [shop, kind, id],
+    );
+    return keptRecordOf(rows[0]);
+  }
+
+  async write(shop: string, kind: KeptKind, changes: KeptChanges): Promise<void> {
+    try {
+      await this.writeChanges(shop, kind, changes);
+    } catch (error) {
+      if (isDiskFull(error)) throw new KeptStoreFull(error);
+      throw error;
+    }
+  }
+
+  private async writeChanges(shop: string, kind: KeptKind, { put, remove }: KeptChanges): Promise<void> {
     if (put.length === 0 && remove.length === 0) return;
     const database = await this.ready();
     await database.withExclusiveTransactionAsync(async (transaction) => {

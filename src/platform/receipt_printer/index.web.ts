@@ -64,7 +64,7 @@ export const receiptPrinter = {
             return;
           }
           try {
-            fitPageToContent(frame, printable);
+            if (!printable.fixedPages) fitPageToContent(frame, printable);
             const previous = document.activeElement;
             // A browser whose print does not wait for the dialog says when it closed (printed or cancelled).
             view.addEventListener('afterprint', () => giveFocusBack(frame, previous), { once: true });

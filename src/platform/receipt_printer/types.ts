@@ -12,6 +12,8 @@ export interface PrintableDocument {
   heightMm: number;
   /** The page's margin on every side, in millimetres, as its style sheet sets it. */
   marginMm: number;
+  /** A sheet of fixed size (A4), over as many pages as it takes, instead of a roll cut at the content's end. */
+  fixedPages?: boolean;
 }
 
 /**

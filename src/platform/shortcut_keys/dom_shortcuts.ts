@@ -5,6 +5,7 @@ import type { ShortcutKeys } from './types';
 /** The part of a DOM keydown event that matters here. */
 export interface ShortcutKeyEvent {
   readonly key: string;
+  readonly code?: string;
   readonly ctrlKey: boolean;
   readonly altKey: boolean;
   readonly metaKey: boolean;
@@ -42,6 +43,7 @@ export function createDomShortcutKeys(getTarget: () => ShortcutKeyTarget): Short
   const onKeyDown = (event: ShortcutKeyEvent): void => {
     const shortcut = reader.read({
       key: event.key,
+      code: event.code,
       ctrl: event.ctrlKey,
       alt: event.altKey,
       meta: event.metaKey,

@@ -24,6 +24,12 @@ test.each<[string, Partial<ShortcutKeyDown>, string | null]>([
   ['Alt+Enter', { key: 'Enter', alt: true }, null],
   ['Ctrl alone', { key: 'Control', ctrl: true }, null],
   ['a digit', { key: '7' }, null],
+  ['Alt+1', { key: '1', code: 'Digit1', alt: true }, 'parkedCart1'],
+  ['Alt+1 on AZERTY types "&"', { key: '&', code: 'Digit1', alt: true }, 'parkedCart1'],
+  ['Alt+9 on the number pad', { key: '9', code: 'Numpad9', alt: true }, 'parkedCart9'],
+  ['Alt+0 holds no cart', { key: '0', code: 'Digit0', alt: true }, null],
+  ['Ctrl+Alt+2 is AltGr on a PC: "é" or "~", not a cart', { key: '~', code: 'Digit2', alt: true, ctrl: true }, null],
+  ['Alt+3 held down', { key: '3', code: 'Digit3', alt: true, repeat: true }, null],
 ])('%s', (_, press, expected) => {
   expect(new ShortcutReader().read({ ...plain, ...press })).toBe(expected);
 });

@@ -1,8 +1,10 @@
-import type { Shortcut } from './types';
+import type { ParkedCartShortcut, Shortcut } from './types';
 
 /** The part of a key going down that decides on a shortcut. */
 export interface ShortcutKeyDown {
   readonly key: string;
+  /** The key's place on the keyboard ("Digit1"), the same on AZERTY, where Alt+1 types "&". */
+  readonly code?: string;
   readonly ctrl: boolean;
   readonly alt: boolean;
   readonly meta: boolean;
@@ -30,7 +32,8 @@ const modifierKeys = new Set(['Shift', 'Control', 'Alt', 'Meta', 'AltGraph', 'Ca
 /**
  * Tells the shortcuts among key presses: F2 always means the search, "/" only outside text fields and not
  * within a scanner's burst, Escape the back action, F9 or Ctrl+Enter the sale's confirmation, never within or
- * just after a scanner's burst. Other keys with Ctrl, Alt or Meta are never shortcuts.
+ * just after a scanner's burst, Alt with a digit of 1 to 9 a parked cart. Other keys with Ctrl, Alt or Meta
+ * are never shortcuts.
  */
 export class ShortcutReader {
   private lastKeyAt: number | null = null;
@@ -46,6 +49,10 @@ export class ShortcutReader {
     this.lastWasFast = gap < scanKeyGapMs;
     const confirm = (press.key === 'F9' && !press.ctrl && !press.alt && !press.meta) || (press.key === 'Enter' && press.ctrl && !press.alt && !press.meta);
     if (confirm) return press.repeat || gap < scanKeyGapMs || (afterFastRun && gap < scanSettleMs) ? null : 'confirmSale';
+    if (press.alt && !press.ctrl && !press.meta && !press.repeat) {
+      const digit = /^(?:Digit|Numpad)([1-9])$/.exec(press.code ?? '')?.[1] ?? (/^[1-9]$/.test(press.key) ? press.key : undefined);
+      if (digit !== undefined) return `parkedCart${digit}` as ParkedCartShortcut;
+    }
     if (press.ctrl || press.alt || press.meta) return null;
     switch (press.key) {
       case 'F2':
