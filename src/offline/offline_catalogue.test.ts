@@ -167,6 +167,12 @@ it('offline, a sale-only search offers only parts the service offered for sale',
   expect(await catalogue.products('BRK', { saleOnly: false })).toHaveLength(2);
 });
 
+it.each([true, false])('online, a search with saleOnly %s asks the service for just that', async (saleOnly) => {
+  const { catalogue } = await setUp();
+  await catalogue.products('BRK', { saleOnly });
+  expect(server!.requests.map((request) => new URL(request.url, 'http://x').searchParams.get('saleOnly'))).toEqual([String(saleOnly)]);
+});
+
 it('by default a slow service is waited for a second: its answer, not the kept stock, is shown', async () => {
   const { catalogue } = await setUp();
   await catalogue.products('BRK-1042', { saleOnly: true });
