@@ -99,6 +99,14 @@ it.each([
   expect(error).toMatchObject({ statusCode: code });
 });
 
+it('a refusal of the customers list passes through too, kept customers or not', async () => {
+  const { catalogue } = await setUp();
+  await catalogue.clients();
+  await catalogue.settled();
+  reply = status(401);
+  expect(await failure(catalogue.clients())).toMatchObject({ statusCode: 401 });
+});
+
 it('an unreadable answer is not answered from the kept products', async () => {
   const { catalogue } = await setUp();
   await catalogue.products('BRK', { saleOnly: true });
