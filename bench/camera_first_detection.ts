@@ -1,31 +1,43 @@
 // The camera tab in Chromium with its fake camera. Prints figures only:
-// 1. time from the camera tab shown to its first lookup (the status line naming the code; the lookup's request
-//    is shown too), median of 10 runs, with when each step came (getUserMedia, the stream, the first frame, the
-//    reads), beside two plain paths in the same page and the same run: the shortest (getUserMedia, wait for
-//    video data, one decode by the same polyfill and WebAssembly), and one reading two different frames as a
-//    1-D code needs; for a 1-D code (two reads) and a QR code (one read), both clips at 30 frames a second;
-// 2. for labels small and off-centre in bright 1280×720 scenes: what ZXing reads on the label alone, what one
-//    frame gives to one whole-frame decode (the old path) and to the app's frame reader (whole, then the framing
-//    box, its middle band and its middle), the decode time of a frame for both, and what the app reads through
-//    the camera.
-// Run after `npm run build:web`: npx tsx bench/camera_first_detection.ts
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+// 1. the first visit (each in a fresh context: nothing of the scanner or its decoder loaded) and repeat visits,
+//    timed from the tap on the tab to the status line naming the code, with when each step came, beside the
+//    plain path in fresh contexts of its own: its first use (the polyfill's script run, its WebAssembly,
+//    getUserMedia, one decode) and repeat uses, and the same reading two different frames as a 1-D code needs;
+//    for a 1-D code and a QR code, both clips at 30 frames a second;
+// 2. over the development set (real photographs, CAMERA_PHOTOS, by default ../shared/camera-photos, skipped
+//    when absent) and generated labels (the browser tests' and harder ones), each at its own size in a bright
+//    1280×720 frame, a table per kind: what ZXing reads on the label alone, on the whole frame, what the app's
+//    reader gives in one turn of its passes, what the app looks up through the camera, and the wrong codes;
+//    and the decode time of a frame.
+// Run after `npm run build:web`: npx tsx bench/camera_first_detection.ts [--cpu-slowdown 1,4]
+import { readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
 import { startService } from '../service/src/server';
-import { writeClip, writeSceneClip, type Grey } from '../e2e/camera_clip';
+import { writeClip, writeSceneClip, writeStillClip, type Grey, type SceneLabel } from '../e2e/camera_clip';
+import { labelPhotos, photoFolder, photoScene } from '../e2e/camera_photos';
 import { sceneLabels } from '../e2e/camera_scenes';
 import { fakeCameraArgs, launchChromium, phoneContext, signIn } from '../e2e/harness';
 import { symbologyOf } from '../src/platform/camera_scanner/frame_reading';
 import { printedValue } from '../src/platform/camera_scanner/printed_value';
+import { cleanCode } from '../src/api/product_codes';
+import { benchArgs, slowDownCpu, slowdownLabel } from './cpu_slowdown';
 
+/** The CPU slowdown of the pages timed (`--cpu-slowdown`). */
+let cpuRate = 1;
 const RUNS = 10;
-const DECODES = 5;
+/** First visits, each in a fresh context. */
+const FIRST_RUNS = 5;
 const SETTLE_MS = 300;
+/** One turn of the app reader's passes, a frame each. */
+const READER_PASSES = 4;
+/** The phone's preview, as the app lays it out at 412×915. */
+const previewSize = { width: 412, height: 835 };
+/** The scanner's framing box over it. */
+const framingBox = { width: 270, height: 210 };
 /** How long the app is given to read a scene label through the camera. */
 const SCENE_WAIT_MS = 8000;
-const formats = ['qr_code', 'code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'upc_e'];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -37,7 +49,8 @@ const range = (values: number[]) => `min ${Math.min(...values).toFixed(1)} ms   
 
 declare global {
   interface Window {
-    shownAt?: number;
+    tappedAt?: number;
+    loadBenchDecoder?: () => Promise<void>;
     detectedAt?: number;
     BarcodeDetectionAPI?: typeof import('barcode-detector');
     FrameReading?: typeof import('../src/platform/camera_scanner/frame_reading');
@@ -90,66 +103,87 @@ const stepNames = ['permission asked', 'permission answered', 'getUserMedia', 's
 
 type Service = Awaited<ReturnType<typeof startService>>;
 
-/** A signed-in page whose fake camera plays `clip`, with the polyfill loaded a second time for the references. */
-async function cameraPage(service: Service, clip: string) {
-  const browser = await launchChromium(fakeCameraArgs(clip));
-  // The references load the polyfill as a script of their own, which the app's policy would refuse.
-  const context = await browser.newContext({ ...phoneContext, bypassCSP: true });
+const ponyfill = () => readFileSync(join(__dirname, '..', 'node_modules/barcode-detector/dist/iife/ponyfill.js'), 'utf8');
+
+/** The app's frame reader as a page script (tsx would name its functions with a helper the page lacks). */
+const frameReaderScript = () =>
+  `window.FrameReading = (() => { const exports = {}; ${
+    ts.transpileModule(readFileSync(join(__dirname, '..', 'src/platform/camera_scanner/frame_reading.ts'), 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+    }).outputText
+  }; return exports; })();`;
+
+/**
+ * A fresh context of `browser` (its fake camera plays the clip) signed in, watching the camera's steps and the
+ * status line, with nothing of the decoder loaded: the app loads its own when its camera first opens.
+ */
+async function cameraPage(browser: Browser, service: Service) {
+  const context = await browser.newContext({ ...phoneContext });
   await context.grantPermissions(['camera'], { origin: service.url });
   // tsx names the functions of page scripts with a helper the page lacks: given here, before anything runs.
   await context.addInitScript({ content: `window.__name = (f) => f; (${watchCameraSteps.toString()})();` });
   const page = await context.newPage();
   await page.goto(service.url);
   await signIn(page, 'seller@demo.test');
-  await page.addScriptTag({ content: readFileSync(join(__dirname, '..', 'node_modules/barcode-detector/dist/iife/ponyfill.js'), 'utf8') });
-  const reader = ts.transpileModule(readFileSync(join(__dirname, '..', 'src/platform/camera_scanner/frame_reading.ts'), 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  await page.addScriptTag({ content: `window.FrameReading = (() => { const exports = {}; ${reader}; return exports; })();` });
-  await page.evaluate(async (formats) => {
-    const api = window.BarcodeDetectionAPI!;
-    api.setZXingModuleOverrides({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? '/zxing_reader.wasm' : prefix + path) });
-    window.benchDetector = new api.BarcodeDetector({ formats: formats as never });
-    window.benchLinear = new api.BarcodeDetector({ formats: formats.filter((format) => format !== 'qr_code') as never });
-    // The WebAssembly loaded before anything is timed, as the app's is after its first camera.
-    await window.benchDetector.detect(new ImageData(8, 8));
-  }, formats);
+  await slowDownCpu(page, cpuRate);
   await page.evaluate(() => {
+    // The clock starts when the finger touches the tab.
+    document.addEventListener('pointerdown', () => (window.tappedAt ??= performance.now()), true);
     new MutationObserver(() => {
       const status = document.querySelector('[data-testid="scanner-status"]')?.textContent ?? null;
-      if (status !== null && window.shownAt === undefined) window.shownAt = performance.now();
       if (status?.startsWith('جاري البحث عن') && window.detectedAt === undefined) window.detectedAt = performance.now();
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-  return { browser, page };
+  return { context, page };
+}
+
+/**
+ * A fresh context for the plain path: the app's page (its origin serves the WebAssembly), the polyfill's script
+ * run and its detectors made inside the timed part of the first run, so that its load counts as the app's does.
+ */
+async function plainPage(browser: Browser, service: Service) {
+  // The polyfill runs as a script of its own, which the app's policy would refuse.
+  const context = await browser.newContext({ ...phoneContext, bypassCSP: true });
+  await context.grantPermissions(['camera'], { origin: service.url });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  await page.goto(service.url);
+  await slowDownCpu(page, cpuRate);
+  await page.evaluate((script) => {
+    window.loadBenchDecoder = async () => {
+      if (window.benchDetector) return;
+      (0, eval)(script);
+      const api = window.BarcodeDetectionAPI!;
+      api.setZXingModuleOverrides({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? '/zxing_reader.wasm' : prefix + path) });
+      window.benchDetector = new api.BarcodeDetector({ formats: ['qr_code', 'code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'upc_e'] as never });
+    };
+  }, ponyfill());
+  return { context, page };
 }
 
 interface TabRun {
   ms: number;
-  /** When each step first came, from the tab shown (negative: before it). */
+  /** When each step first came, from the tap. */
   steps: Map<string, number>;
 }
 
-/** Camera tab shown → status line names the code looked up; then away, which closes the camera. */
+/** Tap on the camera tab → status line names the code looked up; then away, which closes the camera. */
 async function tabRun(page: Page): Promise<TabRun> {
   await page.evaluate(() => {
-    window.shownAt = undefined;
+    window.tappedAt = undefined;
     window.detectedAt = undefined;
     window.cameraTimeline = [];
   });
   await page.getByRole('tab', { name: 'مسح' }).click();
   await page.waitForFunction(() => window.detectedAt !== undefined, undefined, { timeout: 30_000 });
-  const { ms, timeline } = await page.evaluate(() => {
-    const shown = window.shownAt!;
-    const until = window.detectedAt!;
-    return { ms: until - shown, timeline: window.cameraTimeline!.map(([name, at]) => [name, at - shown] as const) };
-  });
   // The lookup's request is seen once it has been answered.
   await page.waitForFunction(() => window.cameraTimeline!.some(([name]) => name === 'lookup sent'), undefined, { timeout: 10_000 }).catch(() => undefined);
-  const sent = await page.evaluate(() => window.cameraTimeline!.find(([name]) => name === 'lookup sent')?.[1]);
-  if (sent !== undefined) timeline.push(['lookup sent', sent - (await page.evaluate(() => window.shownAt!))]);
+  const { ms, timeline } = await page.evaluate(() => {
+    const tapped = window.tappedAt!;
+    return { ms: window.detectedAt! - tapped, timeline: window.cameraTimeline!.map(([name, at]) => [name, at - tapped] as const) };
+  });
   const steps = new Map<string, number>();
-  for (const [name, at] of timeline.sort((a, b) => a[1] - b[1])) {
+  for (const [name, at] of [...timeline].sort((a, b) => a[1] - b[1])) {
     if (name === 'read' && steps.has('read') && !steps.has('second read')) steps.set('second read', at);
     else if (!steps.has(name)) steps.set(name, at);
   }
@@ -158,12 +192,16 @@ async function tabRun(page: Page): Promise<TabRun> {
   return { ms, steps };
 }
 
-/** getUserMedia, wait for video data, one decode of the video by the same polyfill: the shortest path there is. */
+/**
+ * The shortest path there is: the decoder loaded (on a first use), getUserMedia, wait for video data, one
+ * decode of the video by the same polyfill and WebAssembly.
+ */
 function plainRun(page: Page): Promise<{ ms: number; value: string | null; steps: [string, number][] }> {
   return page.evaluate(async () => {
     const started = performance.now();
     const steps: [string, number][] = [];
     const note = (name: string) => steps.push([name, performance.now() - started]);
+    const decoder = window.loadBenchDecoder!().then(() => window.benchDetector!.detect(new ImageData(8, 8)));
     const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
     note('stream open');
     const video = document.createElement('video');
@@ -173,6 +211,8 @@ function plainRun(page: Page): Promise<{ ms: number; value: string | null; steps
     await video.play();
     if (video.readyState < 2) await data;
     note('video data');
+    await decoder;
+    note('decoder ready');
     const found = await window.benchDetector!.detect(video);
     const ms = performance.now() - started;
     stream.getTracks().forEach((track) => track.stop());
@@ -189,6 +229,7 @@ function plainTwoFramesRun(page: Page): Promise<{ ms: number; value: string | nu
     const started = performance.now();
     const steps: [string, number][] = [];
     const note = (name: string) => steps.push([name, performance.now() - started]);
+    const decoder = window.loadBenchDecoder!().then(() => window.benchDetector!.detect(new ImageData(8, 8)));
     const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
     note('stream open');
     const video = document.createElement('video');
@@ -206,6 +247,7 @@ function plainTwoFramesRun(page: Page): Promise<{ ms: number; value: string | nu
     let found: { rawValue: string }[] = [];
     let shown = await first;
     note('frame');
+    await decoder;
     for (let reads = 0; reads < 2; ) {
       found = await window.benchDetector!.detect(video);
       if (found.length) note(++reads === 1 ? 'read' : 'second read');
@@ -218,54 +260,86 @@ function plainTwoFramesRun(page: Page): Promise<{ ms: number; value: string | nu
   });
 }
 
-async function firstDetection(service: Service, name: string, clip: string): Promise<number> {
-  const { browser, page } = await cameraPage(service, clip);
+type PlainResult = Awaited<ReturnType<typeof plainRun>>;
+
+const stepLine = (steps: Map<string, number[]>, runs: number) =>
+  stepNames
+    .filter((step) => steps.has(step))
+    .map((step) => `${step} ${median(steps.get(step)!).toFixed(1)}${steps.get(step)!.length < runs ? ` (${steps.get(step)!.length} runs)` : ''}`)
+    .join(', ');
+
+const collect = (into: Map<string, number[]>, steps: Iterable<readonly [string, number]>) => {
+  for (const [step, at] of steps) into.set(step, [...(into.get(step) ?? []), at]);
+};
+
+/**
+ * First visits (each in a fresh context: nothing of the scanner or its decoder loaded) and repeat visits (the
+ * same context again), timed from the tap, beside the plain path's first use (its decoder loaded in the timed
+ * part) and its repeat uses. Answers the two ratios of the app to the plain path's one decode.
+ */
+async function firstDetection(service: Service, name: string, clip: string): Promise<{ first: number; repeat: number }> {
+  const browser = await launchChromium(fakeCameraArgs(clip));
   try {
-    const tab: number[] = [];
-    const plain: number[] = [];
+    const first: number[] = [];
+    const firstSteps = new Map<string, number[]>();
+    const plainFirst: PlainResult[] = [];
+    const plainTwoFirst: number[] = [];
+    const repeat: number[] = [];
+    const repeatSteps = new Map<string, number[]>();
+    const plain: PlainResult[] = [];
     const plainTwo: number[] = [];
-    const steps = new Map<string, number[]>();
+    for (let run = 0; run < FIRST_RUNS; run++) {
+      const app = await cameraPage(browser, service);
+      await app.page.waitForTimeout(SETTLE_MS);
+      const shown = await tabRun(app.page);
+      first.push(shown.ms);
+      collect(firstSteps, shown.steps);
+      if (run === 0) {
+        // Repeat visits in the same context, the camera closed a while before each.
+        for (let again = 0; again < RUNS; again++) {
+          await app.page.waitForTimeout(SETTLE_MS);
+          const next = await tabRun(app.page);
+          repeat.push(next.ms);
+          collect(repeatSteps, next.steps);
+        }
+      }
+      await app.context.close();
+      const reference = await plainPage(browser, service);
+      await reference.page.waitForTimeout(SETTLE_MS);
+      plainFirst.push(await plainRun(reference.page));
+      await reference.context.close();
+      const referenceTwo = await plainPage(browser, service);
+      await referenceTwo.page.waitForTimeout(SETTLE_MS);
+      plainTwoFirst.push((await plainTwoFramesRun(referenceTwo.page)).ms);
+      if (run === 0) {
+        for (let again = 0; again < RUNS; again++) {
+          await referenceTwo.page.waitForTimeout(SETTLE_MS);
+          plain.push(await plainRun(referenceTwo.page));
+          await referenceTwo.page.waitForTimeout(SETTLE_MS);
+          plainTwo.push((await plainTwoFramesRun(referenceTwo.page)).ms);
+        }
+      }
+      await referenceTwo.context.close();
+    }
+    const ms = (runs: PlainResult[]) => runs.map((r) => r.ms);
+    const firstRatio = median(first) / median(ms(plainFirst));
+    const repeatRatio = median(repeat) / median(ms(plain));
+    console.log(`${name}: first visit, tap → status line names the code (${FIRST_RUNS} fresh contexts): median ${median(first).toFixed(1)} ms   ${range(first)}`);
+    console.log(`${name}:   its steps, median ms from the tap: ${stepLine(firstSteps, FIRST_RUNS)}`);
+    console.log(`${name}: plain first use (polyfill run, WebAssembly, getUserMedia, one decode; read ${JSON.stringify(plainFirst[0]?.value)}): median ${median(ms(plainFirst)).toFixed(1)} ms   ${range(ms(plainFirst))}; with two frames ${median(plainTwoFirst).toFixed(1)} ms`);
+    const plainFirstSteps = new Map<string, number[]>();
+    plainFirst.forEach((r) => collect(plainFirstSteps, r.steps));
+    console.log(`${name}:   its steps, median ms: ${[...plainFirstSteps].map(([step, at]) => `${step} ${median(at).toFixed(1)}`).join(', ')}`);
+    console.log(`${name}: repeat visit, tap → status line (${RUNS} runs): median ${median(repeat).toFixed(1)} ms   ${range(repeat)}`);
+    console.log(`${name}:   its steps, median ms from the tap: ${stepLine(repeatSteps, RUNS)}`);
+    console.log(`${name}: plain repeat use (getUserMedia, one decode): median ${median(ms(plain)).toFixed(1)} ms   ${range(ms(plain))}; with two frames ${median(plainTwo).toFixed(1)} ms`);
     const plainSteps = new Map<string, number[]>();
-    const plainOneSteps = new Map<string, number[]>();
-    let value: string | null = null;
-    let valueTwo: string | null = null;
-    for (let run = 0; run < RUNS; run++) {
-      // Each path starts with the camera closed a while: reopened at once, the device answers later.
-      await page.waitForTimeout(SETTLE_MS);
-      const shown = await tabRun(page);
-      tab.push(shown.ms);
-      for (const [step, at] of shown.steps) steps.set(step, [...(steps.get(step) ?? []), at]);
-      await page.waitForTimeout(SETTLE_MS);
-      const answer = await plainRun(page);
-      plain.push(answer.ms);
-      for (const [step, at] of answer.steps) plainOneSteps.set(step, [...(plainOneSteps.get(step) ?? []), at]);
-      value = answer.value;
-      await page.waitForTimeout(SETTLE_MS);
-      const two = await plainTwoFramesRun(page);
-      plainTwo.push(two.ms);
-      for (const [step, at] of two.steps) plainSteps.set(step, [...(plainSteps.get(step) ?? []), at]);
-      valueTwo = two.value;
-    }
-    const ratio = median(tab) / median(plain);
-    console.log(`${name}: camera tab shown → first lookup (${RUNS} runs): median ${median(tab).toFixed(1)} ms   ${range(tab)}   (first visit, decoder still to load: ${tab[0].toFixed(1)} ms)`);
+    plain.forEach((r) => collect(plainSteps, r.steps));
+    console.log(`${name}:   its steps, median ms: ${[...plainSteps].map(([step, at]) => `${step} ${median(at).toFixed(1)}`).join(', ')}`);
     console.log(
-      `${name}:   steps, median ms from the tab shown: ${stepNames
-        .filter((step) => steps.has(step))
-        .map((step) => `${step} ${median(steps.get(step)!).toFixed(1)}${steps.get(step)!.length < RUNS ? ` (${steps.get(step)!.length} runs)` : ''}`)
-        .join(', ')}`,
+      `${name}: ratio to the plain path's one decode: first visit ${firstRatio.toFixed(2)}, repeat ${repeatRatio.toFixed(2)}; to its two frames: first ${(median(first) / median(plainTwoFirst)).toFixed(2)}, repeat ${(median(repeat) / median(plainTwo)).toFixed(2)}`,
     );
-    console.log(`${name}: plain getUserMedia + one decode (same runs, read ${JSON.stringify(value)}): median ${median(plain).toFixed(1)} ms   ${range(plain)}`);
-    console.log(`${name}:   its steps, median ms from getUserMedia: ${[...plainOneSteps].map(([step, at]) => `${step} ${median(at).toFixed(1)}`).join(', ')}`);
-    console.log(`${name}: plain getUserMedia + reads of two presented frames (same runs, read ${JSON.stringify(valueTwo)}): median ${median(plainTwo).toFixed(1)} ms   ${range(plainTwo)}`);
-    console.log(`${name}:   its steps, median ms from getUserMedia: ${[...plainSteps].map(([step, at]) => `${step} ${median(at).toFixed(1)}`).join(', ')}`);
-    console.log(`${name}: status line: ratio ${ratio.toFixed(2)} to one decode, ${(median(tab) / median(plainTwo)).toFixed(2)} to two frames`);
-    const asked = steps.get('lookup sent');
-    if (asked) {
-      // The request goes out before the screen redraws: the status line follows by the time of one render.
-      const ask = median(asked);
-      console.log(`${name}: lookup asked: median ${ask.toFixed(1)} ms: ratio ${(ask / median(plain)).toFixed(2)} to one decode, ${(ask / median(plainTwo)).toFixed(2)} to two frames`);
-    }
-    return ratio;
+    return { first: firstRatio, repeat: repeatRatio };
   } finally {
     await browser.close();
   }
@@ -279,18 +353,20 @@ interface Decoded {
 }
 
 interface FrameFigures {
-  alone: Decoded | null;
-  whole: Decoded | null;
-  reader: Decoded | null;
-  pass: string | null;
-  beforeMs: number;
-  afterMs: number;
+  alone: Decoded[];
+  whole: Decoded[];
+  /** What the app's reader gives in one turn of its passes (a frame each), and the decode time of a frame. */
+  reader: Decoded[];
+  readerMs: number[];
+  /** 1-D reads the reader dropped, their cut-out not reading the same. */
+  dropped: number;
 }
 
-/** One scene frame and its label alone, decoded in the page by the old whole-frame path and the app's reader. */
-function decodeFrame(page: Page, first: Grey, alone: Grey, view: { width: number; height: number }): Promise<FrameFigures> {
+/** A scene's frame and its label alone, decoded in the page by ZXing and by the app's reader. */
+function decodeFrame(page: Page, frame: Grey, alone: Grey): Promise<FrameFigures> {
   return page.evaluate(
-    async ({ first, alone, view, decodes }) => {
+    async ({ frame, alone, passes, box, view }) => {
+      await window.loadBenchDecoder!();
       const imageOf = ({ width, height, luma }: { width: number; height: number; luma: string }) => {
         const bytes = Uint8Array.from(atob(luma), (c) => c.charCodeAt(0));
         const image = new ImageData(width, height);
@@ -299,121 +375,182 @@ function decodeFrame(page: Page, first: Grey, alone: Grey, view: { width: number
       };
       const detector = window.benchDetector!;
       const linear = window.benchLinear!;
-      const frame = imageOf(first);
+      const picture = imageOf(frame);
       const canvas = document.createElement('canvas');
-      canvas.width = frame.width;
-      canvas.height = frame.height;
-      canvas.getContext('2d')!.putImageData(frame, 0, 0);
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      canvas.getContext('2d')!.putImageData(picture, 0, 0);
       const { FrameReader } = window.FrameReading!;
-      const reader = new FrameReader((image, linearOnly) => (linearOnly ? linear : detector).detect(image), { width: 270, height: 210 }, true);
-      const picture = { width: frame.width, height: frame.height };
-      const time = async <T,>(work: () => Promise<T>) => {
-        const times: number[] = [];
-        let result!: T;
-        for (let i = 0; i < decodes; i++) {
-          const started = performance.now();
-          result = await work();
-          times.push(performance.now() - started);
-        }
-        times.sort((a, b) => a - b);
-        return { result, ms: times[Math.floor(times.length / 2)] };
-      };
-      const before = await time(() => detector.detect(frame));
-      const after = await time(() => reader.read(canvas, picture, view));
-      const aloneRead = await detector.detect(imageOf(alone));
-      const top = (found: readonly { rawValue: string; format: string }[]) => (found[0] ? { rawValue: found[0].rawValue, format: found[0].format } : null);
-      return {
-        alone: top(aloneRead),
-        whole: top(before.result),
-        reader: top(after.result.symbols),
-        pass: after.result.pass,
-        beforeMs: before.ms,
-        afterMs: after.ms,
-      };
+      const same = (a: { rawValue: string }, b: { rawValue: string }) => a.rawValue.replace(/^0(?=\d{12}$)/, '') === b.rawValue.replace(/^0(?=\d{12}$)/, '');
+      const reader = new FrameReader((image, linearOnly) => (linearOnly ? linear : detector).detect(image), same, box);
+      const plain = (found: readonly { rawValue: string; format: string }[]) => found.map(({ rawValue, format }) => ({ rawValue, format }));
+      const read: { rawValue: string; format: string }[] = [];
+      const readerMs: number[] = [];
+      let dropped = 0;
+      for (let turn = 0; turn < passes; turn++) {
+        const started = performance.now();
+        const result = await reader.read(canvas, picture, view);
+        readerMs.push(performance.now() - started);
+        read.push(...plain(result.symbols));
+        dropped += result.unconfirmed;
+      }
+      return { alone: plain(await detector.detect(imageOf(alone))), whole: plain(await detector.detect(picture)), reader: read, readerMs, dropped };
     },
-    { first: toBase64(first), alone: toBase64(alone), view, decodes: DECODES },
+    { frame: toBase64(frame), alone: toBase64(alone), passes: READER_PASSES, box: framingBox, view: previewSize },
   );
 }
 
-/** What the app looks up first through the camera within the wait, or null. */
-async function appRead(page: Page): Promise<{ code: string | null; ms: number | null }> {
-  const lookup = page
-    .waitForRequest((request) => request.url().includes('/api/mobile/products'), { timeout: SCENE_WAIT_MS })
-    .then((request) => new URL(request.url()).searchParams.get('q'))
-    .catch(() => null);
-  await page.evaluate(() => {
-    window.shownAt = undefined;
-    window.detectedAt = undefined;
-  });
-  await page.getByRole('tab', { name: 'مسح' }).click();
-  const code = await lookup;
-  const ms = code === null ? null : await page.evaluate(() => (window.detectedAt ?? NaN) - (window.shownAt ?? NaN));
-  return { code, ms };
+/** What the app looks up first through the camera within the wait, in a fresh context, or null. */
+async function appRead(browser: Browser, service: Service): Promise<string | null> {
+  const { context, page } = await cameraPage(browser, service);
+  try {
+    const lookup = page
+      .waitForRequest((request) => request.url().includes('/api/mobile/products'), { timeout: SCENE_WAIT_MS })
+      .then((request) => new URL(request.url()).searchParams.get('q'))
+      .catch(() => null);
+    await page.getByRole('tab', { name: 'مسح' }).click();
+    return await lookup;
+  } finally {
+    await context.close();
+  }
 }
 
-const mark = (read: string | null, want: string) => (read === null ? '—' : read === want ? 'read' : `MISREAD ${read}`);
+/** One label for the table: its kind (null: no code), what it must read as, and its frame and itself alone. */
+interface Case {
+  kind: string;
+  name: string;
+  /** As the app reports it, and as it looks it up; null: nothing may be read. */
+  want: string | null;
+  lookup: string | null;
+  frame: Grey;
+  alone: Grey;
+}
 
-async function scenes(service: Service): Promise<void> {
-  console.log('');
-  console.log('Labels in bright 1280×720 scenes (off-centre under the framing box, softened, noisy): one frame, and the app through the camera');
-  const header = ['label', 'px/module', 'ZXing, label alone', 'whole frame (old)', 'app reader (pass)', 'decode ms old → app', `app via camera (${SCENE_WAIT_MS / 1000} s)`];
-  const rows: string[][] = [];
-  const decodeBefore: number[] = [];
-  const decodeAfter: number[] = [];
-  for (const label of sceneLabels) {
-    const { path, first, alone } = await writeSceneClip(label);
-    const { browser, page } = await cameraPage(service, path);
-    try {
-      const app = await appRead(page);
-      const view = await page.evaluate(() => {
-        const host = document.querySelector('[data-testid="camera-preview"]');
-        return { width: host?.clientWidth ?? 412, height: host?.clientHeight ?? 835 };
-      });
-      const figures = await decodeFrame(page, first, alone, view);
-      decodeBefore.push(figures.beforeMs);
-      decodeAfter.push(figures.afterMs);
-      // ZXing gives UPC codes in their 13-digit EAN form: compared as the app reports them, as printed.
-      const raw = label.text;
-      const same = (read: Decoded | null) => (read === null ? null : printedValue(symbologyOf(read.format) ?? read.format, read.rawValue));
-      rows.push([
-        `${label.symbology} ${label.text.length > 20 ? label.text.slice(0, 20) + '…' : label.text}`,
-        String(label.module),
-        mark(same(figures.alone), raw),
-        mark(same(figures.whole), raw),
-        `${mark(same(figures.reader), raw)}${figures.pass ? ` (${figures.pass})` : ''}`,
-        `${figures.beforeMs.toFixed(1)} → ${figures.afterMs.toFixed(1)}`,
-        app.code === null ? '—' : app.code === label.code ? `read in ${app.ms?.toFixed(0)} ms` : `MISREAD ${app.code}`,
-      ]);
-    } finally {
-      await browser.close();
-    }
+/** Variants of the generated labels harder than the browser tests': more blur, more noise, less contrast, tilted. */
+const harder = <Label extends SceneLabel>(label: Label): Label[] => [
+  { ...label, blur: 2 },
+  { ...label, noise: label.noise + 8 },
+  { ...label, ink: (label.ink ?? 30) + 30, paper: (label.paper ?? 235) - 10 },
+  { ...label, tilt: 6 },
+  { ...label, tilt: -12 },
+];
+
+async function cases(reference: Page): Promise<Case[]> {
+  const all: Case[] = [];
+  for (const photo of labelPhotos()) {
+    const { frame, alone } = await photoScene(reference, photo);
+    const want = photo.kind && photo.text !== null ? printedValue(photo.kind, photo.text) : null;
+    all.push({ kind: photo.kind ?? 'no code', name: photo.name, want, lookup: want === null ? null : cleanCode(want), frame, alone });
   }
+  for (const [i, label] of sceneLabels.flatMap((label) => [label, ...harder(label)]).entries()) {
+    const { first, alone } = await writeSceneClip(label, 1);
+    all.push({ kind: `generated ${label.symbology}`, name: `${label.symbology} ${label.text} #${i}`, want: printedValue(label.symbology, label.text), lookup: label.code, frame: first, alone });
+  }
+  return all;
+}
+
+const reported = (read: Decoded) => printedValue(symbologyOf(read.format) ?? read.format, read.rawValue);
+
+/**
+ * Over the development set (real photographs, when there) and generated labels, a table per kind: what ZXing
+ * reads on the label alone, on the whole frame, what the app's reader gives in one turn of its passes, what the
+ * app looks up through the camera, and the wrong codes; and the decode time of a frame, at the given slowdown.
+ */
+async function scenes(service: Service, rate: number): Promise<void> {
+  console.log('');
+  console.log(`Labels at their own size in a bright 1280×720 frame (photographs from ${photoFolder}, when there, and generated labels)`);
+  const browser = await launchChromium();
+  const reference = await plainPage(browser, service);
+  await reference.page.addScriptTag({ content: frameReaderScript() });
+  await reference.page.evaluate(async () => {
+    await window.loadBenchDecoder!();
+    const api = window.BarcodeDetectionAPI!;
+    window.benchLinear = new api.BarcodeDetector({ formats: ['code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'upc_e'] as never });
+  });
+  const all = await cases(reference.page);
+  type Tally = { labels: number; alone: number; whole: number; reader: number; camera: number; cameraOfAlone: number; wrongReader: number; wrongCamera: number; dropped: number };
+  const tallies = new Map<string, Tally>();
+  const readerMs: number[] = [];
+  const misses: string[] = [];
+  for (const one of all) {
+    const figures = await decodeFrame(reference.page, one.frame, one.alone);
+    readerMs.push(...figures.readerMs);
+    const clip = writeStillClip(one.frame, 'scene');
+    let looked: string | null = null;
+    // A sign-in that timed out on a loaded machine is tried once more; a second failure is told and counted unread.
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      const camera = await launchChromium(fakeCameraArgs(clip));
+      try {
+        looked = await appRead(camera, service);
+        break;
+      } catch (error) {
+        if (attempt === 2) misses.push(`${one.name}: not run (${String(error).split('\n')[0]})`);
+      } finally {
+        await camera.close();
+      }
+    }
+    rmSync(dirname(clip), { recursive: true, force: true });
+    const tally = tallies.get(one.kind) ?? { labels: 0, alone: 0, whole: 0, reader: 0, camera: 0, cameraOfAlone: 0, wrongReader: 0, wrongCamera: 0, dropped: 0 };
+    tallies.set(one.kind, tally);
+    const right = (reads: Decoded[]) => reads.some((read) => reported(read) === one.want);
+    const wrong = (reads: Decoded[]) => reads.some((read) => reported(read) !== one.want);
+    const alone = right(figures.alone);
+    const cameraRight = looked !== null && looked === one.lookup;
+    tally.labels++;
+    tally.dropped += figures.dropped;
+    if (alone) tally.alone++;
+    if (right(figures.whole)) tally.whole++;
+    if (right(figures.reader)) tally.reader++;
+    if (cameraRight) tally.camera++;
+    if (cameraRight && alone) tally.cameraOfAlone++;
+    if (wrong(figures.reader)) tally.wrongReader++;
+    if (looked !== null && !cameraRight) {
+      tally.wrongCamera++;
+      misses.push(`${one.name}: looked up ${looked}, holds ${one.want ?? 'no code'}`);
+    } else if (alone && !cameraRight) misses.push(`${one.name}: ZXing reads it alone, the app through the camera did not`);
+  }
+  const header = ['kind', 'labels', 'ZXing alone', 'whole frame', 'app reader', 'app via camera', 'of ZXing\'s', 'wrong: reader', 'wrong: camera', 'unconfirmed, dropped'];
+  const rows = [...tallies].map(([kind, t]) => [
+    kind,
+    String(t.labels),
+    String(t.alone),
+    String(t.whole),
+    String(t.reader),
+    String(t.camera),
+    t.alone ? `${t.cameraOfAlone}/${t.alone} (${Math.round((100 * t.cameraOfAlone) / t.alone)} %)` : '—',
+    String(t.wrongReader),
+    String(t.wrongCamera),
+    String(t.dropped),
+  ]);
   const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
   console.log(line(header));
   for (const row of rows) console.log(line(row));
-  const count = (column: number) => rows.filter((row) => row[column].startsWith('read')).length;
+  for (const miss of misses) console.log(`  ${miss}`);
   console.log(
-    `read: label alone ${count(2)}/${rows.length}   whole frame ${count(3)}/${rows.length}   app reader ${count(4)}/${rows.length}   app via camera ${count(6)}/${rows.length}`,
+    `decode time of one 1280×720 frame by the app's reader (${slowdownLabel(rate)}): median ${median(readerMs).toFixed(1)} ms, max ${Math.max(...readerMs).toFixed(1)} ms over ${readerMs.length} frames`,
   );
-  console.log(
-    `decode time of one 1280×720 frame: old path median ${median(decodeBefore).toFixed(1)} ms, app reader median ${median(decodeAfter).toFixed(1)} ms (max ${Math.max(...decodeAfter).toFixed(1)} ms; whole, box, band and middle when nothing is read)`,
-  );
+  await browser.close();
 }
 
 async function main(): Promise<void> {
+  const { rates } = benchArgs('1');
   const service = await startService({ port: 0, dbFile: ':memory:', testControls: true, webRoot: process.env.ZELVARO_WEB_ROOT || undefined });
   try {
-    // CAMERA_BENCH=scenes: only the scenes' table; CAMERA_BENCH=first: only the first detection.
-    if (process.env.CAMERA_BENCH === 'scenes') return await scenes(service);
-    // Codes that match nothing: the cycle ends in the status line, with no sheet to close between runs.
-    const ratios = [
-      await firstDetection(service, 'EAN-13, 640×480, 30 fps', await writeClip('ean13', '4006381333931', 6, 30)),
-      await firstDetection(service, 'QR, 640×480, 30 fps', await writeClip('qr', 'https://shop.example/parts/NONE-1', 6, 30)),
-    ];
-    console.log(`status line's ratios to the one-decode plain path: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}`);
-    if (process.env.CAMERA_BENCH === 'first') return;
-    await scenes(service);
+    for (const rate of rates) {
+      console.log(`\n${slowdownLabel(rate)}`);
+      cpuRate = rate;
+      // CAMERA_BENCH=scenes: only the scenes' table; CAMERA_BENCH=first: only the first detection.
+      if (process.env.CAMERA_BENCH !== 'scenes') {
+        // Codes that match nothing: the cycle ends in the status line, with no sheet to close between runs.
+        const ratios = [
+          await firstDetection(service, 'EAN-13, 640×480, 30 fps', await writeClip('ean13', '4006381333931', 6, 30)),
+          await firstDetection(service, 'QR, 640×480, 30 fps', await writeClip('qr', 'https://shop.example/parts/NONE-1', 6, 30)),
+        ];
+        console.log(`status line's ratios to the plain path's one decode, first visit and repeat: ${ratios.map(({ first, repeat }) => `${first.toFixed(2)} and ${repeat.toFixed(2)}`).join('; ')}`);
+      }
+      if (process.env.CAMERA_BENCH !== 'first') await scenes(service, rate);
+    }
   } finally {
     await service.close();
   }

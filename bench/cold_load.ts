@@ -309,10 +309,10 @@ async function main(): Promise<void> {
     let last: Load[] = [];
     for (const rate of ARGS.rates) {
       const runs = { app: [] as Load[], bare: [] as Load[] };
-      // Interleaved, so that the machine's load falls on both alike.
+      // Interleaved, and each side first every other run, so that the machine's load and the order fall on both alike.
       for (let i = 0; i < RUNS; i++) {
-        runs.app.push(await coldLoads(app, targets.app, rate));
-        runs.bare.push(await coldLoads(app, targets.bare, rate));
+        const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+        for (const side of order) runs[side].push(await coldLoads(app, targets[side], rate));
       }
       console.log(`\ncold load, cache off, ${slowdownLabel(rate)}, ${RUNS} runs each, medians [range]`);
       row('bytes on the wire', median(pick(runs.app, 'bytes')), median(pick(runs.bare, 'bytes')), mb);

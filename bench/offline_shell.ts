@@ -1,7 +1,7 @@
 // `npx tsx bench/offline_shell.ts [runs]` (after `npm run build:web`): what the service worker costs and gives in
 // Chromium. A first visit's login with the worker allowed beside blocked (it registers after the page is idle, so
 // the two should match), the time until the worker holds the whole build, and a signed-in reload with the service
-// up beside one with the service stopped. Prints medians and ranges; never fails on time.
+// up beside one with the service stopped, each pair interleaved. Prints medians and ranges; never fails on time.
 import type { Page } from 'playwright-core';
 import { signIn, startApp, type App } from '../e2e/harness';
 
@@ -43,9 +43,11 @@ async function main() {
     await firstVisit(app, false); // warm the service and the OS file cache
     const allowed: { loginMs: number; keptMs: number }[] = [];
     const blocked: number[] = [];
+    // Interleaved, each side first every other run, so the machine's drift falls on both.
     for (let i = 0; i < RUNS; i++) {
-      blocked.push((await firstVisit(app, false)).loginMs);
+      if (i % 2 === 0) blocked.push((await firstVisit(app, false)).loginMs);
       allowed.push(await firstVisit(app, true));
+      if (i % 2 === 1) blocked.push((await firstVisit(app, false)).loginMs);
     }
     console.log(`first visit, empty browser, ${RUNS} runs each: median [range]`);
     line('login shown, service worker blocked', blocked);
@@ -57,10 +59,19 @@ async function main() {
     while (!(await kept(page))) await page.waitForTimeout(20);
     const online: number[] = [];
     const down: number[] = [];
-    for (let i = 0; i < RUNS; i++) online.push(await reloadToShell(page));
-    await app.stopService();
-    for (let i = 0; i < RUNS; i++) down.push(await reloadToShell(page));
-    await app.restartService();
+    // Interleaved too: the service stopped and started again between the two sides, the order alternating.
+    const reloadDown = async () => {
+      await app.stopService();
+      down.push(await reloadToShell(page));
+      await app.restartService();
+      // A request of its own first, so the service-up side does not pay the restarted service's first answer.
+      await (await fetch(app.service.url)).arrayBuffer();
+    };
+    for (let i = 0; i < RUNS; i++) {
+      if (i % 2 === 1) await reloadDown();
+      online.push(await reloadToShell(page));
+      if (i % 2 === 0) await reloadDown();
+    }
     console.log(`\nsigned-in reload to the shell, ${RUNS} runs each: median [range]`);
     line('service up (session confirmed)', online);
     line('service stopped (kept build, kept session)', down);

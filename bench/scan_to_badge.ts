@@ -1,12 +1,14 @@
 // Time from a hardware scan's terminating key to the cart badge showing the new line count, in Chromium against
-// the local stand-in, once with the quick sale's result list empty and once with its 40 results showing, beside
-// the stand-in's own product lookup time measured in the same run. A scan should cost the same either way.
+// the local stand-in, with the quick sale's 40 results showing beside an empty list, each beside the stand-in's own
+// product lookup time measured in the same run. A scan should cost the same either way.
 // `--cpu-slowdown N` (or `1,4`) slows Chromium's CPU N times during the scans, as a cheap phone is.
-// `--kept N` instead scans with the result list empty, once with no products kept on the device and once with N
-// kept (written into the page's store before signing in, as earlier searches would have left them): what keeping
-// and searching the kept products adds to a scan while online.
+// `--kept N` instead scans with the result list empty, with no products kept on the device beside N kept (written
+// into the page's store before signing in, as earlier searches would have left them): what keeping and searching
+// the kept products adds to a scan while online.
+// The two sides run interleaved, in `--blocks` blocks (A B, then B A, ...), each on a fresh page with the same
+// warm-up, so a loaded machine's drift falls on both; each block's ratio is printed beside the whole.
 // Prints figures only. Run after `npm run build:web`:
-// npx tsx bench/scan_to_badge.ts [scans per case] [--cpu-slowdown N] [--kept 20000]
+// npx tsx bench/scan_to_badge.ts [scans per side] [--cpu-slowdown N] [--kept 20000] [--blocks 4]
 import { DEMO_TENANT } from '../service/src/seed';
 import type { Page } from 'playwright-core';
 import { type App, DEMO_PASSWORD, signIn, startApp } from '../e2e/harness';
@@ -24,7 +26,7 @@ export function percentile(sorted: number[], p: number): number {
 function summary(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const f = (n: number) => n.toFixed(1).padStart(7);
-  return `median ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   min ${f(sorted[0])} ms   max ${f(sorted[sorted.length - 1])} ms`;
+  return `median ${f(percentile(sorted, 50))} ms   p95 ${f(percentile(sorted, 95))} ms   p5–p95 ${f(percentile(sorted, 5))}–${percentile(sorted, 95).toFixed(1)} ms   min–max ${f(sorted[0])}–${sorted[sorted.length - 1].toFixed(1)} ms`;
 }
 
 declare global {
@@ -71,8 +73,9 @@ export async function measureScans(
   await page.goto(service.url);
   if (kept > 0) await keepProducts(page, service, kept);
   await signIn(page, 'seller@demo.test');
-  // The kept products are read into memory once the shell shows: the scans start after that.
-  if (kept > 0) await page.waitForTimeout(3_000);
+  // The kept products are read into memory once the shell shows: the scans start after that. Both sides of a
+  // comparison wait the same, so neither gets a quieter page.
+  await page.waitForTimeout(3_000);
   await page.getByText('بيع سريع', { exact: true }).waitFor();
   if (results === 0) {
     const search = page.getByPlaceholder(SEARCH_HINT);
@@ -194,27 +197,67 @@ export function printScans({ results, cpuSlowdown, scanToBadge, lookup, kept }: 
   console.log(`p95 scan-to-badge − p95 lookup: ${(p95(scanToBadge) - p95(lookup)).toFixed(1)} ms (the budget is 50 ms)`);
 }
 
+interface Side {
+  label: string;
+  results: ResultsShown;
+  kept: number;
+}
+
+/** Runs `a` and `b` in alternating blocks of `perBlock` scans, each block on a fresh page; prints both and each block's ratio. */
+async function compare(app: App, a: Side, b: Side, count: number, blocks: number, rate: number): Promise<void> {
+  const perBlock = Math.max(1, Math.round(count / blocks));
+  const runs: { a: ScanFigures; b: ScanFigures }[] = [];
+  for (let block = 0; block < blocks; block++) {
+    const run = (side: Side) => measureScans(app, app.service, perBlock, side.results, rate, side.kept);
+    // A first in even blocks, B first in odd ones: neither side always has the page after a browser's first use.
+    if (block % 2 === 0) {
+      const first = await run(a);
+      runs.push({ a: first, b: await run(b) });
+    } else {
+      const first = await run(b);
+      runs.push({ a: await run(a), b: first });
+    }
+    const { a: ra, b: rb } = runs[runs.length - 1];
+    console.log(
+      `block ${block + 1}/${blocks} (${block % 2 === 0 ? `${a.label} first` : `${b.label} first`}, ${perBlock} scans a side): ` +
+        `median ${median(ra.scanToBadge).toFixed(1)} / ${median(rb.scanToBadge).toFixed(1)} ms, ` +
+        `ratio ${(median(ra.scanToBadge) / median(rb.scanToBadge)).toFixed(2)}`,
+    );
+  }
+  const joined = (pick: (run: { a: ScanFigures; b: ScanFigures }) => ScanFigures): ScanFigures => ({
+    ...pick(runs[0]),
+    scanToBadge: runs.flatMap((run) => pick(run).scanToBadge),
+    lookup: runs.flatMap((run) => pick(run).lookup),
+  });
+  const all = { a: joined((run) => run.a), b: joined((run) => run.b) };
+  console.log(`\n${a.label}, all blocks:`);
+  printScans(all.a);
+  console.log(`\n${b.label}, all blocks:`);
+  printScans(all.b);
+  const ratios = runs.map((run) => median(run.a.scanToBadge) / median(run.b.scanToBadge)).sort((x, y) => x - y);
+  console.log(
+    `\nmedian ratio, ${a.label} / ${b.label}: ${(median(all.a.scanToBadge) / median(all.b.scanToBadge)).toFixed(2)} ` +
+      `(blocks ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}); ` +
+      `p95 ratio ${(p95(all.a.scanToBadge) / p95(all.b.scanToBadge)).toFixed(2)}\n`,
+  );
+}
+
 async function main(): Promise<void> {
-  const { positionals, rates, texts } = benchArgs('1', { kept: '0' });
+  const { positionals, rates, texts } = benchArgs('1', { kept: '0', blocks: '4' });
   const count = Number(positionals[0] ?? SCANS);
   const kept = Number(texts.kept);
+  const blocks = Number(texts.blocks);
+  if (!Number.isInteger(blocks) || blocks < 2) throw new Error(`--blocks wants a whole number ≥ 2, got ${texts.blocks}`);
   const app = await startApp();
   try {
-    // Scans leave the database as it was; each case signs in on a fresh page, so starts from an empty cart.
+    // Scans leave the database as it was; each block signs in on a fresh page, so starts from an empty cart.
     for (const rate of rates) {
+      console.log(`${slowdownLabel(rate)}, ${blocks} interleaved blocks\n`);
       if (kept > 0) {
-        const none = await measureScans(app, app.service, count, 0, rate);
-        printScans(none);
-        const many = await measureScans(app, app.service, count, 0, rate, kept);
-        printScans(many);
-        console.log(`median ratio, ${kept} kept / none kept: ${(median(many.scanToBadge) / median(none.scanToBadge)).toFixed(2)}\n`);
-        continue;
+        await compare(app, { label: `${kept} kept`, results: 0, kept }, { label: 'none kept', results: 0, kept: 0 }, count, blocks, rate);
+      } else {
+        await compare(app, { label: '40 results showing', results: 40, kept: 0 }, { label: 'empty list', results: 0, kept: 0 }, count, blocks, rate);
       }
-      const shown = await measureScans(app, app.service, count, 40, rate);
-      printScans(shown);
-      const empty = await measureScans(app, app.service, count, 0, rate);
-      printScans(empty);
-      console.log(`median ratio, 40 results showing / empty list: ${(median(shown.scanToBadge) / median(empty.scanToBadge)).toFixed(2)}\n`);
     }
   } finally {
     await app.close();

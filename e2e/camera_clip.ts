@@ -81,6 +81,8 @@ export interface SceneLabel {
   /** The label's black and white as the camera sees them (luma 0 to 255); default 30 and 235. */
   ink?: number;
   paper?: number;
+  /** Turned this many degrees in the picture (a label not held square); default 0. */
+  tilt?: number;
 }
 
 export const sceneWidth = 1280;
@@ -167,20 +169,38 @@ async function sceneFrame(label: SceneLabel, seed: number): Promise<{ frame: Gre
     }
   }
   const sub = 4;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
+  // Turned about its centre: each pixel of the turned label's bounds samples the label, turned back, where it
+  // falls on it, and the surroundings elsewhere.
+  const angle = ((label.tilt ?? 0) * Math.PI) / 180;
+  const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+  const spanX = Math.ceil(Math.abs(width * cos) + Math.abs(height * sin));
+  const spanY = Math.ceil(Math.abs(width * sin) + Math.abs(height * cos));
+  const [centreX, centreY] = [left + width / 2, top + height / 2];
+  const ink = label.ink ?? 30;
+  const paper = label.paper ?? 235;
+  for (let y = Math.floor(centreY - spanY / 2); y < centreY + spanY / 2; y++) {
+    for (let x = Math.floor(centreX - spanX / 2); x < centreX + spanX / 2; x++) {
+      if (x < 0 || y < 0 || x >= sceneWidth || y >= sceneHeight) continue;
       let sum = 0;
+      let inside = 0;
       for (let sy = 0; sy < sub; sy++) {
         for (let sx = 0; sx < sub; sx++) {
-          const mx = Math.min(symbol.width - 1, Math.floor((x + (sx + 0.5) / sub) / label.module));
-          const my = Math.min(symbol.height - 1, Math.floor((y + (sy + 0.5) / sub) / label.module));
+          const dx = x + (sx + 0.5) / sub - centreX;
+          const dy = y + (sy + 0.5) / sub - centreY;
+          const lx = dx * cos + dy * sin + width / 2;
+          const ly = -dx * sin + dy * cos + height / 2;
+          if (lx < 0 || ly < 0 || lx >= width || ly >= height) continue;
+          const mx = Math.min(symbol.width - 1, Math.floor(lx / label.module));
+          const my = Math.min(symbol.height - 1, Math.floor(ly / label.module));
           sum += symbol.luma[my * symbol.width + mx];
+          inside++;
         }
       }
+      if (inside === 0) continue;
       // Paper under shop light: its white below the surroundings', its black a dark grey.
-      const ink = label.ink ?? 30;
-      const paper = ink + ((sum / (sub * sub)) / 255) * ((label.paper ?? 235) - ink);
-      luma[(top + y) * sceneWidth + left + x] = Math.round(paper);
+      const onLabel = ink + (sum / inside / 255) * (paper - ink);
+      const at = y * sceneWidth + x;
+      luma[at] = Math.round((onLabel * inside + luma[at] * (sub * sub - inside)) / (sub * sub));
     }
   }
   const blurred = soften({ width: sceneWidth, height: sceneHeight, luma }, label.blur);
@@ -189,7 +209,8 @@ async function sceneFrame(label: SceneLabel, seed: number): Promise<{ frame: Gre
     const gauss = (next() + next() + next() - 1.5) * 2; // about one standard deviation per unit
     blurred.luma[i] = Math.max(0, Math.min(255, Math.round(blurred.luma[i] + gauss * label.noise)));
   }
-  return { frame: blurred, place: { x: left, y: top, width, height } };
+  const place = { x: Math.max(0, Math.floor(centreX - spanX / 2)), y: Math.max(0, Math.floor(centreY - spanY / 2)), width: spanX, height: spanY };
+  return { frame: blurred, place };
 }
 
 /** The label cut out of a frame with a margin: what ZXing gets when it decodes the label alone. */
@@ -236,4 +257,17 @@ export async function writeSequenceClip(symbology: ClipSymbology, texts: readonl
     frames.push((await sceneFrame(label, 100 + i)).frame);
   }
   return writeY4m(frames, fps, `${symbology}-sequence`);
+}
+
+/**
+ * A 1280×720 clip at 30 frames a second of one still picture (a label held steady), with the sensor's noise new
+ * in every frame, so that frames differ as a camera's do.
+ */
+export function writeStillClip(picture: Grey, name: string, frames = 6, noise = 2): string {
+  const made = Array.from({ length: frames }, (_, i) => {
+    const next = random(1 + i);
+    const luma = Buffer.from(picture.luma.map((value) => Math.max(0, Math.min(255, Math.round(value + (next() + next() + next() - 1.5) * 2 * noise)))));
+    return { width: picture.width, height: picture.height, luma };
+  });
+  return writeY4m(made, 30, name);
 }

@@ -173,7 +173,7 @@ test('on a counter PC, after a receipt is printed (after F9, from a sale\'s page
   await cartTotal(pads.salePrice);
   await messageGone(page);
   await page.getByRole('tab', { name: 'مبيعاتي' }).click();
-  await page.getByTestId('kept-sales').getByRole('button').first().click();
+  await page.getByTestId('kept-sale').first().click();
   await receipt.click();
   await waitForPrints(page, 4);
   expect(await focusIsOn(receipt)).toBe(true);

@@ -7,8 +7,8 @@ import { eventually, fakeCameraArgs, launchChromium, phoneContext, settled, sign
 
 // The camera tab in Chromium with its fake camera playing clips made here with bwip-js: every symbology is
 // read and looked up, a web address in a QR code gives its last segment, labels small in a bright scene are
-// read under the framing box, a code is looked up only once two frames agree and not again while it stays in
-// view, and the sheet, the no-match message and the cart behave as a cashier sees them.
+// read (evened or under the framing box), a code is looked up only once two frames agree and not again while it
+// stays in view, and the sheet, the no-match message and the cart behave as a cashier sees them.
 
 const SELLER = 'seller@demo.test';
 const waiting = 'وجه الكاميرا نحو الباركود أو رمز QR';
@@ -225,8 +225,8 @@ test.each([
   expect(await page.locator('video').count()).toBe(0);
 });
 
-// Labels that ZXing misses in the whole frame and the app reads under the framing box (see the benchmark's table):
-// short codes on grey paper only in the box's middle.
+// Labels that ZXing misses in the whole frame as the camera gives it (see the benchmark's table): the app reads
+// them with the frame's contrast evened, and the thinnest bars and the small QR code under the framing box.
 const inTheBox = sceneLabels.filter(
   (label) =>
     ['4006381333931', 'BAT-7001'].includes(label.code) ||
@@ -236,7 +236,7 @@ const inTheBox = sceneLabels.filter(
 );
 
 test.each(inTheBox.map((label) => [label.symbology, label.code, label] as const))(
-  'a small %s label off-centre in a bright scene is read under the framing box: %s',
+  'a small %s label off-centre in a bright scene is read: %s',
   async (_symbology, code, label) => {
     const { page } = await openWithCamera((await writeSceneClip(label)).path);
     const asked = lookups(page);

@@ -103,6 +103,25 @@ test('a request on a dead line has the service known unreachable within seconds,
   await bar(page).waitFor({ state: 'detached', timeout: 10_000 });
 }, 60_000);
 
+test('a sale confirmed on a dead line is kept once the service is known unreachable, and recorded once when it answers', async () => {
+  const page = await app.newPage();
+  await signIn(page, SELLER);
+  const before = (await recordedSales(app, SELLER)).length;
+  await scanIntoCart(page, 'BRK-1042');
+  await page.getByText('السلة (1)', { exact: true }).click();
+  // Every packet is swallowed from here: the sale's request never reaches the service.
+  await page.context().route('**/api/mobile/**', (_route: Route) => undefined);
+  const confirmed = Date.now();
+  await page.getByRole('button', { name: /تأكيد البيع/ }).click();
+  await page.getByTestId('bottom-message').getByText(kept).waitFor({ timeout: 10_000 });
+  const keptMs = Date.now() - confirmed;
+  console.log(`dead line: the sale kept ${keptMs} ms after its confirmation`);
+  await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+  await eventually(async () => (await recordedSales(app, SELLER)).length - before, 1, 30_000);
+  await bar(page).waitFor({ state: 'detached', timeout: 10_000 });
+  expect((await recordedSales(app, SELLER)).length - before).toBe(1);
+}, 90_000);
+
 test('a logout in one tab signs the other out; one made offline reaches the service when it answers', async () => {
   const page = await app.newPage();
   await signIn(page, SELLER);

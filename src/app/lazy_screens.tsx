@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useContext, useState, type ComponentType, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { platformLog } from '../platform/platform_log';
@@ -34,38 +34,48 @@ export interface LazyScreen<Props extends object> {
 /**
  * `load` runs when the screen is first shown (or preloaded), once for the app's life. A failed load (the
  * connection dropped, or the service replaced its build since this page loaded) shows a retry instead of
- * breaking the app; a failed preload is forgotten, so showing the screen tries again.
+ * breaking the app; a failed preload is forgotten, so showing the screen tries again. No Suspense: React holds
+ * a Suspense fallback on screen for about 300 ms even when the file came in a few, and the screen is drawn the
+ * moment its file is there.
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   whileLoading: ReactElement = <LoadingScreen />,
 ): LazyScreen<Props> {
-  let loading: Promise<{ default: ComponentType<Props> }> | undefined;
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
   const start = () =>
     (loading ??= load().then(
-      (screen) => ({ default: screen }),
+      (screen) => (loaded = screen),
       (error: unknown) => {
         platformLog.warn(`screen load failed: ${String(error)}`);
         loading = undefined;
-        return { default: LoadFailed as ComponentType<Props> };
+        throw error;
       },
     ));
-  let Screen = lazy(start);
   function LazyScreen(props: Props) {
-    const [, setRetries] = useState(0);
-    const retry = () => {
-      Screen = lazy(start);
-      setRetries((count) => count + 1);
-    };
+    const [Screen, setScreen] = useState(() => loaded);
+    const [attempt, setAttempt] = useState<number | 'failed'>(0);
+    useEffect(() => {
+      if (Screen !== undefined || attempt === 'failed') return;
+      let shown = true;
+      start().then(
+        (screen) => shown && setScreen(() => screen),
+        () => shown && setAttempt('failed'),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Screen, attempt]);
+    if (Screen !== undefined) return <Screen {...props} />;
+    if (attempt !== 'failed') return whileLoading;
     return (
-      <RetryLoad.Provider value={retry}>
-        <Suspense fallback={whileLoading}>
-          <Screen {...props} />
-        </Suspense>
+      <RetryLoad.Provider value={() => setAttempt(Date.now())}>
+        <LoadFailed />
       </RetryLoad.Provider>
     );
   }
-  LazyScreen.preload = () => void start();
+  LazyScreen.preload = () => void start().catch(() => undefined);
   return LazyScreen;
 }
 

@@ -2,7 +2,7 @@ import type { BarcodeFormat } from 'barcode-detector';
 import { View, type ViewProps } from 'react-native';
 import { appForeground } from '../app_foreground';
 import { CameraSession, type CameraAccess } from './camera_session';
-import { FrameReader, linearSymbologies, symbologyOf, webFormats, type Decode } from './frame_reading';
+import { FrameReader, linearSymbologies, symbologyOf, webFormats, type Decode, type DecodedSymbol } from './frame_reading';
 import { printedValue } from './printed_value';
 import type { CameraPreviewService, CameraScannerService, SettingsKind, FocusPoint, LiveCamera, UnavailableReason } from './types';
 
@@ -18,24 +18,41 @@ type DetectorClass = typeof import('barcode-detector').BarcodeDetector;
 
 let decoder: Promise<DetectorClass> | null = null;
 
+/** The decoder's WebAssembly compiled as it comes (a file served as something else is compiled once whole). */
+async function compiledDecoder(url: string): Promise<WebAssembly.Module> {
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
+  if (answer.headers.get('content-type')?.startsWith('application/wasm')) return WebAssembly.compileStreaming(answer);
+  return WebAssembly.compile(await answer.arrayBuffer());
+}
+
 /**
- * Loads the polyfill when a camera first opens, never with the app, and compiles its WebAssembly while the camera
- * opens, so that the first frame does not wait for it. A failed load is tried again next time.
+ * Loads the polyfill when a camera first opens, never with the app, and its WebAssembly beside it rather than
+ * after it (fetched and compiled while the polyfill's script comes), so that the first frame does not wait for
+ * either. A failed load is tried again next time.
  */
 function prepareDecoder(): Promise<DetectorClass> {
-  decoder ??= import('barcode-detector')
-    .then(async ({ setZXingModuleOverrides, prepareZXingModule, BarcodeDetector }) => {
-      setZXingModuleOverrides({
-        locateFile: (path: string, prefix: string) =>
-          path.endsWith('.wasm') ? new URL(zxingWasmPath, window.location.href).href : prefix + path,
-      });
-      await prepareZXingModule({ fireImmediately: true });
-      return BarcodeDetector;
-    })
-    .catch((error: unknown) => {
-      decoder = null;
-      throw error;
+  decoder ??= (async () => {
+    const compiling = compiledDecoder(new URL(zxingWasmPath, window.location.href).href);
+    // Not left unhandled while the script comes: its failure is the decoder's, awaited below.
+    compiling.catch(() => undefined);
+    const { setZXingModuleOverrides, prepareZXingModule, BarcodeDetector } = await import('barcode-detector');
+    const compiled = await compiling;
+    // The module waits for the instance it is handed: a failed instantiation fails the load instead.
+    let failed: (error: unknown) => void = () => undefined;
+    const instantiation = new Promise<never>((_resolve, reject) => (failed = reject));
+    setZXingModuleOverrides({
+      instantiateWasm: (imports: WebAssembly.Imports, received: (instance: WebAssembly.Instance) => void) => {
+        WebAssembly.instantiate(compiled, imports).then(received, failed);
+        return {};
+      },
     });
+    await Promise.race([prepareZXingModule({ fireImmediately: true }), instantiation]);
+    return BarcodeDetector;
+  })().catch((error: unknown) => {
+    decoder = null;
+    throw error;
+  });
   return decoder;
 }
 
@@ -53,29 +70,40 @@ const streamConstraints: MediaStreamConstraints = { audio: false, video: { facin
 
 const closeStream = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
 
+/**
+ * The camera being opened, and, where the browser hands them out, its track's frames taken from the moment it
+ * opens (in the same task), so that the camera's first frame is there when the preview comes.
+ */
+function openCamera(): Promise<OpenCamera> {
+  return navigator.mediaDevices.getUserMedia(streamConstraints).then((stream) => {
+    const track = stream.getVideoTracks()[0];
+    return { stream, frames: track ? trackFrames(track) : null };
+  });
+}
+
 /** How long a camera opened ahead of its scanner waits to be taken before it is closed. */
 const WARM_STREAM_MS = 2000;
-let warmStream: Promise<MediaStream> | null = null;
+let warmCamera: Promise<OpenCamera> | null = null;
 
 /** Opens the camera for the scanner about to start; closed unless a scanner takes it within `WARM_STREAM_MS`. */
 function warmUp(): void {
-  if (warmStream !== null || !navigator.mediaDevices?.getUserMedia) return;
+  if (warmCamera !== null || !navigator.mediaDevices?.getUserMedia) return;
   prepareDecoder().catch(() => undefined);
-  const opening = navigator.mediaDevices.getUserMedia(streamConstraints);
-  warmStream = opening;
+  const opening = openCamera();
+  warmCamera = opening;
   // A refusal is the scanner's to tell, when it takes this attempt.
   opening.catch(() => undefined);
   setTimeout(() => {
-    if (warmStream !== opening) return;
-    warmStream = null;
-    opening.then(closeStream, () => undefined);
+    if (warmCamera !== opening) return;
+    warmCamera = null;
+    opening.then(closeCamera, () => undefined);
   }, WARM_STREAM_MS);
 }
 
 /** The camera opened ahead by `warmUp`, from now on the caller's, or a new opening. */
-function openStream(): Promise<MediaStream> {
-  const opening = warmStream ?? navigator.mediaDevices.getUserMedia(streamConstraints);
-  warmStream = null;
+function takeCamera(): Promise<OpenCamera> {
+  const opening = warmCamera ?? openCamera();
+  warmCamera = null;
   return opening;
 }
 
@@ -116,21 +144,19 @@ class CameraStream {
       const call = ++this.calls;
       // Loaded meanwhile; the preview shows the camera without waiting for it (see `readFrames`).
       prepareDecoder().catch(() => undefined);
-      let stream: MediaStream;
+      let open: OpenCamera;
       try {
-        stream = await openStream();
+        open = await takeCamera();
       } catch (error) {
         return refusalOf(error);
       }
       // A newer start asked again meanwhile, and the camera goes by that one: this stream is not wanted.
       if (call !== this.calls) {
-        closeStream(stream);
+        closeCamera(open);
         return 'failed';
       }
       this.release();
-      // The track's frames are taken from now on, so that the camera's first is there when the preview comes.
-      const track = stream.getVideoTracks()[0];
-      this.held = { stream, frames: track ? trackFrames(track) : null };
+      this.held = open;
       return 'granted';
     },
     isRefused: async () => !navigator.mediaDevices?.getUserMedia || (await cameraPermission()) === 'denied',
@@ -302,6 +328,11 @@ function videoFrames(video: HTMLVideoElement): FrameSource {
   };
 }
 
+/** A symbol's text as the app reports it: a UPC-A the decoder names an EAN-13 is the same label. */
+function reported({ rawValue, format }: DecodedSymbol): string {
+  return printedValue(symbologyOf(format) ?? format, rawValue);
+}
+
 /** Marks of the first frame and the first reads of each preview, for the browser's performance panel. */
 const marked = ['camera frame', 'camera read'];
 const markedReads = 2;
@@ -319,7 +350,7 @@ function readFrames(source: FrameSource, view: HTMLElement, camera: LiveCamera):
     const linear = linearSymbologies(camera.symbologies);
     const linearOnly = linear.length ? new Detector({ formats: linear.map((symbology) => webFormats[symbology] as BarcodeFormat) }) : all;
     const decode: Decode = (image, onlyLinear) => (onlyLinear ? linearOnly : all).detect(image);
-    const reader = new FrameReader(decode, camera.framingBox, linear.length > 0);
+    const reader = new FrameReader(decode, (a, b) => reported(a) === reported(b), camera.framingBox);
     let count = 0;
     let reads = 0;
     let worked = 0;

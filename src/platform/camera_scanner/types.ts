@@ -17,8 +17,8 @@ export interface DetectionReport {
 }
 
 /**
- * The framing box drawn over the preview, in the preview's units, centred on it. When a frame yields nothing
- * the web decoder reads the part of the picture under it again, enlarged.
+ * The framing box drawn over the preview, in the preview's units, centred on it. Every few frames the web
+ * decoder reads the part of the picture under it enlarged, for labels whose bars are too thin in the frame.
  */
 export interface FramingBox {
   width: number;
