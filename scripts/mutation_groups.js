@@ -15,6 +15,19 @@ const mutationGroups = {
     mutate: ['src/ui/money.ts'],
     tests: ['src/ui/money.test.ts', 'src/selling/cart.test.ts', 'src/selling/payment_amounts.test.ts'],
   },
+  // The stock the app trusts offline (lowered by this device's kept sales), the arrival notices and the reachability.
+  offline: {
+    mutate: [
+      'src/offline/offline_catalogue.ts',
+      'src/offline/kept_sales_units.ts',
+      'src/offline/stock_notices.ts',
+      'src/offline/service_reachability.ts',
+      // Only the kept stock's rounding and lowering: the rest of the kept catalogue is search and storage.
+      'src/offline/kept_catalogue.ts:33-35',
+      'src/offline/kept_catalogue.ts:388-403',
+    ],
+    tests: ['src/offline/*.test.ts'],
+  },
   update: {
     mutate: [
       'src/update/update_installer.ts',

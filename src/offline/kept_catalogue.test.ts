@@ -112,6 +112,17 @@ it('keeps the latest record of a product seen again, with its new stock and plac
   expect(again.findProducts('zzz-1', { saleOnly: true })).toMatchObject([{ id: '1', quantity: 1.5 }]);
 });
 
+it('stock lowered by this device\'s sales is kept too: a restart does not offer those units again', async () => {
+  const { kept, store } = catalogue();
+  await kept.keepProducts([productFixture({ id: '1', quantity: 4 }), productFixture({ id: '2', quantity: 2 })], { saleOnly: true });
+  await kept.lowerStock(new Map([['1', 2.5], ['2', 0]]));
+  await kept.settled();
+  const again = catalogue(store);
+  await again.kept.load();
+  expect(again.kept.findProducts('', { saleOnly: true }).map((product) => [product.id, product.quantity])).toEqual([['1', 1.5], ['2', 2]]);
+  expect(again.log.lines).toEqual([]);
+});
+
 describe('the cap', () => {
   it('forgets the least recently seen first, in memory and in the store, also across a reload', async () => {
     const { kept, store } = catalogue(undefined, { productsCap: 3 });

@@ -34,3 +34,13 @@ test('the units of every kept sale not yet arrived, refused ones too; told only 
   expect(Object.fromEntries(units.unitsNotArrived())).toEqual({ oil: 1.1 });
   expect(changed).toHaveBeenCalledTimes(3);
 });
+
+test('an outbox read before the units are asked for counts from its first read; an unreadable entry holds no units', () => {
+  // As the outbox is after its load: changed once, holding a sale and an entry it could not read.
+  const entries = [
+    { kind: 'sale', request: request(new CartLine(disc, 1, 420), new CartLine(oil, 0.5, 78.5)) },
+    { kind: 'unreadable', raw: '{"key":' },
+  ] as unknown as Outbox['entries'];
+  const units = new KeptSalesUnits({ entries, getSnapshot: () => 1, subscribe: () => () => undefined });
+  expect(Object.fromEntries(units.unitsNotArrived())).toEqual({ disc: 1, oil: 0.5 });
+});

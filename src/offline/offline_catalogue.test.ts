@@ -99,6 +99,14 @@ it.each([
   expect(error).toMatchObject({ statusCode: code });
 });
 
+it('a refusal of the customers list passes through too, kept customers or not', async () => {
+  const { catalogue } = await setUp();
+  await catalogue.clients();
+  await catalogue.settled();
+  reply = status(401);
+  expect(await failure(catalogue.clients())).toMatchObject({ statusCode: 401 });
+});
+
 it('an unreadable answer is not answered from the kept products', async () => {
   const { catalogue } = await setUp();
   await catalogue.products('BRK', { saleOnly: true });
@@ -156,6 +164,35 @@ class FakeUnits implements UnitsNotArrived {
     for (const listener of this.listeners) listener();
   }
 }
+
+it('offline, a sale-only search offers only parts the service offered for sale', async () => {
+  const { catalogue } = await setUp();
+  // Seen only by a whole-catalogue search: not known to be for sale.
+  await catalogue.products('BRK', { saleOnly: false });
+  await catalogue.settled();
+  await server!.close();
+  expect(await failure(catalogue.products('BRK', { saleOnly: true }))).toBeInstanceOf(NotKeptException);
+  expect(await catalogue.products('BRK', { saleOnly: false })).toHaveLength(2);
+});
+
+it.each([true, false])('online, a search with saleOnly %s asks the service for just that', async (saleOnly) => {
+  const { catalogue } = await setUp();
+  await catalogue.products('BRK', { saleOnly });
+  expect(server!.requests.map((request) => new URL(request.url, 'http://x').searchParams.get('saleOnly'))).toEqual([String(saleOnly)]);
+});
+
+it('by default a slow service is waited for a second: its answer, not the kept stock, is shown', async () => {
+  const { catalogue } = await setUp();
+  await catalogue.products('BRK-1042', { saleOnly: true });
+  await catalogue.settled();
+  reply = (response) => {
+    setTimeout(() => {
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify({ ok: true, data: [{ ...parts[0], quantity: 9 }] }));
+    }, 200);
+  };
+  expect((await catalogue.products('BRK-1042', { saleOnly: true }))[0].quantity).toBe(9);
+});
 
 describe('on a line that swallows requests', () => {
   it('a search waits at most its bound before the kept matches answer, and the late answer tells the lists to ask again', async () => {
@@ -270,6 +307,61 @@ describe('the stock shown counts the sales kept on this device', () => {
     expect(products.length).toBe(2);
     expect(new Set(products.map((request) => new URL(request.url, 'http://x').searchParams.get('q')))).toEqual(new Set(['BRK-1042', 'BRK-2000']));
 
+  });
+
+  it.each<[string, [string, number][], number[]]>([
+    ['whole units, one part twice', [['1', 1], ['2', 4], ['1', 1]], [1, 1]],
+    // Without float noise: 0.6 + 0.7 is 1.2999999999999998 in binary, 3 − 2.2 is 0.7999999999999998.
+    ['fractions of a unit', [['1', 0.6], ['1', 0.7], ['2', 2.35]], [1.7, 2.65]],
+    ['a fraction taken from whole units', [['1', 2.2]], [0.8, 5]],
+    ['more than the kept stock', [['1', 4.5]], [-1.5, 5]],
+  ])('a kept sale that arrived while the check gets no answer leaves the kept stock lowered: %s', async (_, sold, stock) => {
+    const { catalogue } = await setUp();
+    const byId = new Map((await catalogue.products('BRK', { saleOnly: true })).map((product) => [product.id, product]));
+    await catalogue.settled();
+    await server!.close();
+    // A part this device never kept is left alone.
+    const lines = [...sold.map(([id, units]) => new CartLine(byId.get(id)!, units, 10)), new CartLine({ ...byId.get('2')!, id: '99' }, 1, 10)];
+    await catalogue.keptSaleArrived(lines, 'BN-000443');
+    expect((await catalogue.products('BRK', { saleOnly: true })).map((product) => [product.id, product.quantity])).toEqual([['1', stock[0]], ['2', stock[1]]]);
+  });
+
+  const answering = (data: object[]): Reply => (response) => {
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify({ ok: true, data }));
+  };
+
+  // [case, the service's answer for the brakes' reference after the arrival, a listener set, notices]
+  it.each<[string, object[], boolean, [string, StockBelowZero][]]>([
+    ['below zero', [{ ...parts[0], quantity: -0.5 }], true, [['BN-000450', { productId: '1', reference: 'BRK-1042', stock: -0.5 }]]],
+    ['exactly zero: sold out, not below', [{ ...parts[0], quantity: 0 }], true, []],
+    ['the part missing from the answer (renamed meanwhile)', [parts[1]], true, []],
+    ['below zero with nobody listening', [{ ...parts[0], quantity: -1 }], false, []],
+  ])('after an arrival, a part the service counts %s', async (_, answer, listening, expected) => {
+    const { catalogue } = await setUp();
+    const [brake] = await catalogue.products('BRK-1042', { saleOnly: true });
+    await catalogue.settled();
+    reply = answering(answer);
+    const below: [string, StockBelowZero][] = [];
+    if (listening) catalogue.onBelowZero((saleNumber, part) => below.push([saleNumber, part]));
+    await catalogue.keptSaleArrived([new CartLine(brake, 1, 100)], 'BN-000450');
+    expect(below).toEqual(expected);
+  });
+
+  it('a sale arriving after the check of an earlier one ended is checked too, against the whole catalogue', async () => {
+    const { catalogue } = await setUp();
+    const [brake, other] = await catalogue.products('BRK', { saleOnly: true });
+    await catalogue.settled();
+    reply = answering([{ ...parts[0], quantity: -1 }, { ...parts[1], quantity: -2 }]);
+    const below: string[] = [];
+    catalogue.onBelowZero((saleNumber, part) => below.push(`${saleNumber} ${part.reference}`));
+    const asked = server!.requests.length;
+    await catalogue.keptSaleArrived([new CartLine(brake, 1, 100)], 'BN-000451');
+    await catalogue.keptSaleArrived([new CartLine(other, 1, 10)], 'BN-000452');
+    expect(below).toEqual(['BN-000451 BRK-1042', 'BN-000452 BRK-2000']);
+    // A sale-only search would leave out the very parts sold below zero.
+    const checks = server!.requests.slice(asked).map((request) => new URL(request.url, 'http://x').searchParams);
+    expect(checks.map((query) => query.get('saleOnly'))).toEqual(['false', 'false']);
   });
 
   it('a sale recorded straight away lowers the kept stock, so an outage starting next does not offer those units again', async () => {

@@ -49,6 +49,34 @@ describe('ServiceReachability', () => {
   });
 });
 
+describe('ServiceReachability, its outage start and its end', () => {
+  it('dates each outage from its own start, and forgets it once the service answers', () => {
+    let now = new Date(2026, 0, 1, 10, 0);
+    const reachability = new ServiceReachability(() => now);
+    const since: (Date | null)[] = [];
+    for (const at of [10, 11]) {
+      now = new Date(2026, 0, 1, at, 0);
+      reachability.failed(new ApiException('…', { code: 'NETWORK_TIMEOUT' }));
+      since.push(reachability.since);
+      reachability.answered();
+      since.push(reachability.since);
+    }
+    expect(since).toEqual([new Date(2026, 0, 1, 10, 0), null, new Date(2026, 0, 1, 11, 0), null]);
+  });
+
+  it('once stopped (logout), a check asked for, or one still on its way, changes nothing', async () => {
+    let endCheck: (answered: boolean) => void = () => undefined;
+    const reachability = new ServiceReachability();
+    reachability.start({ network: new FakeNetworkReturn(), foreground: new FakeAppForeground(), tabs: new FakeTabs().tab(), check: () => new Promise<boolean>((resolve) => (endCheck = resolve)) });
+    const checking = reachability.checkNow();
+    reachability.stop();
+    endCheck(false);
+    await checking;
+    await reachability.checkNow();
+    expect(reachability.state).toBe('online');
+  });
+});
+
 // The watch: the device's network, the app's visibility, the other tabs and the light check.
 
 interface Tab {
@@ -179,6 +207,9 @@ describe('the watch', () => {
 
   test.each([
     ['another kind', { kind: 'outbox' }],
+    // The outbox's tab messages share the channel: a state of theirs is not the service's.
+    ['another kind carrying a state', { kind: 'outbox', state: 'unreachable' }],
+    ['nothing', null],
     ['an unknown state', { kind: 'reachability', state: 'maybe' }],
     ['no object', 'online'],
   ])('a tab message of %s changes nothing', async (_name, message) => {

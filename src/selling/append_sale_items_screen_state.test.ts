@@ -91,13 +91,20 @@ function setUp(options: { camera?: () => Promise<MobileProduct | undefined> } = 
 
 afterEach(() => jest.useRealTimers());
 
-/** Opens the review sheet and closes it with `value`; answers the review's promise. */
-async function review(s: ReturnType<typeof setUp>, value: unknown): Promise<void> {
-  const done = s.state.reviewAndSubmit();
-  expect(s.host.top?.kind).toBe('sheet');
-  s.host.closeTop(value);
-  await settle();
-  return done;
+/**
+ * Opens the review sheet and closes it with `value`; answers the review's promise. A failed check rejects that
+ * promise, already handled, so that it fails the test awaiting it rather than the process while the test settles.
+ */
+function review(s: ReturnType<typeof setUp>, value: unknown): Promise<void> {
+  const reviewing = (async () => {
+    const done = s.state.reviewAndSubmit();
+    expect(s.host.top?.kind).toBe('sheet');
+    s.host.closeTop(value);
+    await settle();
+    return done;
+  })();
+  reviewing.catch(() => undefined);
+  return reviewing;
 }
 
 

@@ -132,10 +132,17 @@ describe('the step buttons', () => {
     ['a typed quantity below 1 has no minus', 0.5, 5, ['−'], 0.5, false, true],
     ['plus reaches a fractional stock exactly', 1.5, 2.5, ['+', '+'], 2.5, true, false],
     ['plus then minus on a fraction', 1.25, 4, ['+', '+', '−'], 2.25, true, true],
+    // The stock fell after the line was made: plus leaves the line alone rather than cutting it to the stock.
+    ['plus on a line above the stock it now has', 4, 3, ['+'], 4, true, false],
   ])('%s', (_case, quantity, stock, presses, after, canDecrease, canIncrease) => {
     const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: stock }), quantity, 10)]);
     for (const press of presses) if (press === '−') cart.decrease('a'); else cart.increase('a');
     expect([cart.line('a')!.quantity, cart.canDecrease('a'), cart.canIncrease('a')]).toEqual([after, canDecrease, canIncrease]);
+  });
+
+  test('a product not in the cart (removed in another tab) has neither button', () => {
+    const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 5 }), 2, 10)]);
+    expect([cart.canDecrease('z'), cart.canIncrease('z')]).toEqual([false, false]);
   });
 });
 
@@ -153,6 +160,8 @@ describe('edits and subscribers', () => {
     ['a removal of a product not in the cart', (cart) => cart.remove('z'), [['a', 2, 10], ['b', 1, 10]], false],
     ['clearing', (cart) => cart.clear(), [], true],
     ['an edit of a product not in the cart', (cart) => (cart.increase('z'), cart.decrease('z'), cart.setPrice('z', 1)), [['a', 2, 10], ['b', 1, 10]], false],
+    // Typed into the editor of a line removed meanwhile: it must not block the sale as an unreadable price.
+    ['a price typed for a product not in the cart', (cart) => (cart.setPriceText('z', 'x'), cart.setPriceText('z', '5')), [['a', 2, 10], ['b', 1, 10]], false],
   ])('%s', (_name, edit, expected, notifies) => {
     const cart = new Cart([line('a', 2), line('b', 1)]);
     const before = { version: cart.getSnapshot(), lines: cart.lines };
@@ -163,6 +172,7 @@ describe('edits and subscribers', () => {
     expect(listener.mock.calls.length > 0).toBe(notifies);
     expect(cart.getSnapshot() !== before.version).toBe(notifies);
     expect(cart.lines !== before.lines).toBe(notifies);
+    expect(cart.hasUnreadablePrice).toBe(false);
   });
 
   test('an edit puts a new line in place of the old one and leaves the others as they are', () => {

@@ -62,10 +62,33 @@ describe('the kept cart', () => {
     expect(again.saleKey.forAttempt('lines of the attempt')).toBe(key);
   });
 
+  test('a key made before the kept ones are read stays: its attempt may have been recorded under it', async () => {
+    const { store, cart } = keptCart();
+    cart.addUnit(part('a'));
+    const kept = cart.saleKey.forAttempt('lines of the attempt');
+    await flush();
+    const again = new Cart();
+    const made = again.saleKey.forAttempt('lines of the attempt');
+    await store.restore(again, owner);
+    expect(made).not.toBe(kept);
+    expect(again.saleKey.forAttempt('lines of the attempt')).toBe(made);
+  });
+
   test('nothing kept: nothing dropped, nothing logged', async () => {
     const log = new FakePlatformLog();
     await expect(new CartStore(new FakeDeviceStorage(), log).restore(new Cart(), owner)).resolves.toBe(0);
     expect(log.lines).toEqual([]);
+  });
+
+  test('a kept cart the device cannot read is left in place, logged, and nothing is said dropped', async () => {
+    const { storage, cart } = keptCart();
+    cart.addUnit(part('a'));
+    await flush();
+    storage.failReads = true;
+    const log = new FakePlatformLog();
+    const again = new Cart();
+    await expect(new CartStore(storage, log).restore(again, owner)).resolves.toBe(0);
+    expect([again.isEmpty, storage.texts.size, log.lines]).toEqual([true, 1, ['cart store: the kept cart could not be read']]);
   });
 
   test('kept sale keys of the wrong shape are dropped, the others come back', async () => {

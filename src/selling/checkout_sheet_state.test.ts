@@ -109,6 +109,29 @@ describe('submit', () => {
     expect(s.calls[0].request).toMatchObject({ clientId: 'c2', paidAmount: 0 });
   });
 
+  test('without an outbox, a sale that met no answer shows the client’s own text and keeps the cart for the retry', async () => {
+    const s = setUp();
+    await flush();
+    const pending = s.state.submit();
+    s.calls[0].answer.reject(new ApiException('انتهت مهلة الاتصال بالسيرفر.', { code: 'NETWORK_TIMEOUT' }));
+    await pending;
+    expect([s.state.error, s.cart.isEmpty, s.state.submitting]).toEqual(['انتهت مهلة الاتصال بالسيرفر.', false, false]);
+  });
+
+  test('a sheet dismissed while a scanned part is still looked up sends nothing', async () => {
+    const s = setUp();
+    await flush();
+    const lookup = deferred<void>();
+    s.cart.expectAdd(lookup.promise);
+    const pending = s.state.submit();
+    expect(s.state.submitting).toBe(true);
+    s.state.detach();
+    lookup.resolve();
+    await flush();
+    expect(s.calls).toHaveLength(0);
+    await pending;
+  });
+
   test('success empties the cart, tells the shell, closes the sheet and shows the sale number in green for 4 s', async () => {
     const s = setUp();
     void s.state.submit();
@@ -157,6 +180,9 @@ describe('submit', () => {
       '',
       '',
     ]);
+    // Every choice as a sheet opened afresh has it, the typed amounts too.
+    const fields = (state: CheckoutSheetState) => [state.clientId, state.clientName, state.credit, state.paymentMethod, state.saleType, state.truckText, state.downPaymentText, state.receivedText];
+    expect(fields(s.state)).toEqual(fields(setUp(cartOf(['a', 1, 10])).state));
     s.cart.addUnit(productFixture({ id: 'z', quantity: 5, salePrice: 4 }));
     void s.state.submit();
     expect(s.calls).toHaveLength(2);
@@ -514,7 +540,7 @@ describe('a sale the service cannot be reached for', () => {
   const noNetwork = () => new ApiException('لا يمكن الاتصال بالسيرفر حالياً.', { code: 'NETWORK_UNAVAILABLE' });
   const lostAnswer = () => new ApiException('انتهت مهلة الاتصال بالسيرفر.', { code: 'NETWORK_TIMEOUT' });
 
-  function offlineSheet({ unreachable = false, keepFails = false as false | 'broken' | 'full' } = {}) {
+  function offlineSheet({ unreachable = false, keepFails = false as false | 'broken' | 'full', receipts = true } = {}) {
     const kept: { request: KeptSaleRequest; key: string }[] = [];
     const listeners = new Set<() => void>();
     const reachability = {
@@ -526,14 +552,16 @@ describe('a sale the service cannot be reached for', () => {
       for (const listener of [...listeners]) listener();
     };
     const printed: MobileSaleDetail[] = [];
+    const tenders: unknown[] = [];
+    const closes: string[] = [];
     const s = setUp(cartOf(['a', 2, 10], ['b', 1, 5.5]));
     const state = new CheckoutSheetState({
       api: s.api,
       host: s.host,
       cart: s.cart,
-      close: () => state.detach(),
+      close: () => (closes.push('close'), state.detach()),
       renderClientPicker: () => null,
-      receipts: { printSale: async () => undefined, printDetail: async (detail) => void printed.push(detail) },
+      receipts: receipts ? { printSale: async () => undefined, printDetail: async (detail, tender) => void (printed.push(detail), tenders.push(tender)) } : undefined,
       offline: {
         outbox: {
           keep: async (request: KeptSaleRequest, key: string) => {
@@ -549,7 +577,7 @@ describe('a sale the service cannot be reached for', () => {
     });
     s.state.detach();
     state.attach();
-    return { ...s, state, kept, printed, learnUnreachable, listeners };
+    return { ...s, state, kept, printed, tenders, closes, learnUnreachable, listeners };
   }
 
   test.each<[string, () => ApiException]>([
@@ -608,6 +636,42 @@ describe('a sale the service cannot be reached for', () => {
     await flush();
     await s.state.submit();
     expect([s.calls.length, s.kept.length, s.cart.isEmpty]).toEqual([0, 1, true]);
+  });
+
+  // [case, payment, received typed, what the kept sale's receipt is printed with]
+  test.each<[string, 'CASH' | 'CARD', string, unknown]>([
+    ['cash covering the total: the receipt shows it and the change', 'CASH', '30', { received: 30 }],
+    ['cash not typed', 'CASH', '', undefined],
+    ['cash short of the total', 'CASH', '20', undefined],
+    ['a card: no cash taken', 'CARD', '30', undefined],
+  ])('the kept sale’s receipt, %s', async (_name, method, received, tender) => {
+    const s = offlineSheet({ unreachable: true });
+    await flush();
+    s.state.setPaymentMethod(method);
+    s.state.setReceivedText(received);
+    await s.state.submit();
+    s.host.current!.action!.onPress();
+    expect(s.tenders).toEqual([tender]);
+  });
+
+  test.each([
+    ['left open: it closes', false, ['close']],
+    // Closing again would close whatever the cashier opened since.
+    ['dismissed while the sale is being kept: nothing more is closed', true, []],
+  ])('a sale kept on the device, the sheet %s; the message comes either way', async (_name, dismiss, closes) => {
+    const s = offlineSheet({ unreachable: true });
+    await flush();
+    const pending = s.state.submit();
+    if (dismiss) s.state.detach();
+    await pending;
+    expect([s.closes, s.kept.length, s.cart.isEmpty, s.host.current?.text]).toEqual([closes, 1, true, keptOnDevice]);
+  });
+
+  test('without receipts the kept sale’s message has no receipt button', async () => {
+    const s = offlineSheet({ unreachable: true, receipts: false });
+    await flush();
+    await s.state.submit();
+    expect([s.host.current?.text, s.host.current?.action]).toEqual([keptOnDevice, undefined]);
   });
 
   test('kept sales waiting, refused or in doubt do not route a new sale to the outbox: it goes to the service that answers', async () => {

@@ -5,7 +5,7 @@ import { productFixture } from '../test_support/records';
 import { FakeHost } from '../ui/fake_host';
 import { Cart } from './cart';
 import { CheckoutSheetState } from './checkout_sheet_state';
-import { changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
+import { cashReceivedFor, changeDueText, creditSubtitle, downPaymentOf, downPaymentOutOfRange } from './payment_amounts';
 import { formatMoney } from '../ui/money';
 
 test.each([
@@ -45,6 +45,18 @@ test.each([
   ['200', `ينقص: ${formatMoney(50.50)}`],
 ])('received %j for 250.50: %j', (text, expected) => {
   expect(changeDueText(text, 250.5)).toBe(expected);
+});
+
+// What the receipt prints as taken: only an amount that covers the total, to the centime.
+test.each<[string, number, number | null]>([
+  ['', 250.5, null],
+  ['abc', 250.5, null],
+  ['300', 250.5, 300],
+  ['250,5', 250.5, 250.5],
+  ['250,49', 250.5, null],
+  ['0,3', 0.1 + 0.2, 0.3],
+])('cash received %j for %s: %s on the receipt', (text, total, expected) => {
+  expect(cashReceivedFor(text, total)).toBe(expected);
 });
 
 describe('in the checkout', () => {
