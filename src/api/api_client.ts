@@ -398,14 +398,16 @@ export class ZelvaroApiClient {
   }
 
   /**
-   * A light check of whether the service answers at all: the session path without a token, which the service
-   * itself refuses at once (401) and a proxy in front of a stopped service answers 502/503/504. Any answer of
-   * the service's own counts; the answer is not read, so nothing of it (a 401 least of all) touches the token.
+   * A light check of whether the service answers at all: the session path, which the service answers at once
+   * (with the token held, 200; without one, 401) and a proxy in front of a stopped service answers 502/503/504.
+   * Any answer of the service's own counts; the answer is not read, so nothing of it (a 401 least of all) touches
+   * the token. The token goes when held because the browser logs every refused request as a console error, and a
+   * signed-in counter checks every few seconds.
    */
   async checkService(timeoutMs: number = apiTimeoutsMs.serviceCheck): Promise<boolean> {
     try {
       const url = this.uri('/api/mobile/session');
-      const response = await this.send(() => this.transport.send({ method: 'GET', url, headers: [...this.headers(false)] }), timeoutMs);
+      const response = await this.send(() => this.transport.send({ method: 'GET', url, headers: [...this.headers()] }), timeoutMs);
       return response.status < 502 || response.status > 504;
     } catch {
       return false;

@@ -129,7 +129,7 @@ describe('the light check', () => {
     api.close();
   });
 
-  test('carries no token, and its 401 leaves the token alone', async () => {
+  test('carries the token it holds, and a 401 leaves the token alone', async () => {
     const server = await startServer((_req, res) => sendJson(res, 401, '{"ok":false,"error":"…"}'));
     servers.push(server);
     const store = new FakeSecureStore();
@@ -138,7 +138,7 @@ describe('the light check', () => {
     await api.restoreToken();
     expect(await api.checkService()).toBe(true);
     expect(server.requests[0].url).toBe('/api/mobile/session');
-    expect(server.requests[0].headers.map(([name]) => name.toLowerCase())).not.toContain('authorization');
+    expect(server.requests[0].headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1]).toBe('Bearer secret-token');
     expect([api.hasToken, await store.get('zelvaro_mobile_session')]).toEqual([true, 'secret-token']);
     api.close();
   });
