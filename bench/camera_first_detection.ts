@@ -1,9 +1,9 @@
 // The camera tab in Chromium with its fake camera. Prints figures only:
-// 1. the first visit (each in a fresh context: nothing of the scanner or its decoder loaded) and repeat visits,
-//    timed from the tap on the tab to the status line naming the code, with when each step came, beside the
-//    plain path in fresh contexts of its own: its first use (the polyfill's script run, its WebAssembly,
-//    getUserMedia, one decode) and repeat uses, and the same reading two different frames as a 1-D code needs;
-//    for a 1-D code and a QR code, both clips at 30 frames a second;
+// 1. the first visit (each in a fresh context, tapped at once after the sign-in and tapped once the app was idle)
+//    and repeat visits, timed from the tap on the tab to the status line naming the code, with when each step
+//    came, beside the plain path in fresh contexts of its own, started by a tap too: its first use (the
+//    polyfill's script run, its WebAssembly, getUserMedia, one decode) and repeat uses, and the same reading two
+//    different frames as a 1-D code needs; for a 1-D code and a QR code, both clips at 30 frames a second;
 // 2. over the development set (real photographs, CAMERA_PHOTOS, by default ../shared/camera-photos, skipped
 //    when absent) and generated labels (the browser tests' and harder ones), each at its own size in a bright
 //    1280×720 frame, a table per kind: what ZXing reads on the label alone, on the whole frame, what the app's
@@ -30,6 +30,8 @@ const RUNS = 10;
 /** First visits, each in a fresh context. */
 const FIRST_RUNS = 5;
 const SETTLE_MS = 300;
+/** A finger's tap: down for about a tenth of a second. */
+const FINGER_TAP_MS = 100;
 /** One turn of the app reader's passes, a frame each. */
 const READER_PASSES = 4;
 /** The phone's preview, as the app lays it out at 412×915. */
@@ -50,6 +52,7 @@ const range = (values: number[]) => `min ${Math.min(...values).toFixed(1)} ms   
 declare global {
   interface Window {
     tappedAt?: number;
+    liftedAt?: number;
     loadBenchDecoder?: () => Promise<void>;
     detectedAt?: number;
     BarcodeDetectionAPI?: typeof import('barcode-detector');
@@ -57,6 +60,10 @@ declare global {
     benchDetector?: InstanceType<typeof import('barcode-detector').BarcodeDetector>;
     benchLinear?: InstanceType<typeof import('barcode-detector').BarcodeDetector>;
     cameraTimeline?: [string, number][];
+    plainRuns?: Record<'one' | 'two', (started: number) => Promise<PlainResult>>;
+    plainOpen?: typeof plainOpen;
+    plainAction?: 'one' | 'two';
+    plainResult?: PlainResult;
   }
 }
 
@@ -129,6 +136,7 @@ async function cameraPage(browser: Browser, service: Service) {
   await page.evaluate(() => {
     // The clock starts when the finger touches the tab.
     document.addEventListener('pointerdown', () => (window.tappedAt ??= performance.now()), true);
+    document.addEventListener('pointerup', () => (window.liftedAt ??= performance.now()), true);
     new MutationObserver(() => {
       const status = document.querySelector('[data-testid="scanner-status"]')?.textContent ?? null;
       if (status?.startsWith('جاري البحث عن') && window.detectedAt === undefined) window.detectedAt = performance.now();
@@ -158,29 +166,49 @@ async function plainPage(browser: Browser, service: Service) {
       window.benchDetector = new api.BarcodeDetector({ formats: ['qr_code', 'code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'upc_e'] as never });
     };
   }, ponyfill());
+  await page.evaluate(
+    `window.plainOpen = ${plainOpen.toString()}; window.plainRuns = { one: ${plainOneDecode.toString()}, two: ${plainTwoFrames.toString()} }; (${plainTapButton.toString()})();`,
+  );
   return { context, page };
 }
 
 interface TabRun {
   ms: number;
+  /** From the finger lifted. */
+  msFromLift: number;
+  /** The decoder's WebAssembly had come before the tap (the app loads it once idle). */
+  decoderBeforeTap: boolean;
   /** When each step first came, from the tap. */
   steps: Map<string, number>;
 }
 
-/** Tap on the camera tab → status line names the code looked up; then away, which closes the camera. */
-async function tabRun(page: Page): Promise<TabRun> {
+/**
+ * Tap on the camera tab → status line names the code looked up; then away, which closes the camera. The tap is
+ * a click (down and up at once) unless `holdMs` says how long the finger stays down.
+ */
+async function tabRun(page: Page, holdMs = 0): Promise<TabRun> {
   await page.evaluate(() => {
     window.tappedAt = undefined;
+    window.liftedAt = undefined;
     window.detectedAt = undefined;
     window.cameraTimeline = [];
   });
-  await page.getByRole('tab', { name: 'مسح' }).click();
+  const cameraTab = page.getByRole('tab', { name: 'مسح' });
+  if (holdMs === 0) await cameraTab.click();
+  else {
+    const box = (await cameraTab.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(holdMs);
+    await page.mouse.up();
+  }
   await page.waitForFunction(() => window.detectedAt !== undefined, undefined, { timeout: 30_000 });
   // The lookup's request is seen once it has been answered.
   await page.waitForFunction(() => window.cameraTimeline!.some(([name]) => name === 'lookup sent'), undefined, { timeout: 10_000 }).catch(() => undefined);
-  const { ms, timeline } = await page.evaluate(() => {
+  const { ms, msFromLift, timeline, decoderBeforeTap } = await page.evaluate(() => {
     const tapped = window.tappedAt!;
-    return { ms: window.detectedAt! - tapped, timeline: window.cameraTimeline!.map(([name, at]) => [name, at - tapped] as const) };
+    const decoderBeforeTap = performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/zxing_reader.wasm') && (entry as PerformanceResourceTiming).responseEnd < tapped);
+    return { ms: window.detectedAt! - tapped, msFromLift: window.detectedAt! - window.liftedAt!, timeline: window.cameraTimeline!.map(([name, at]) => [name, at - tapped] as const), decoderBeforeTap };
   });
   const steps = new Map<string, number>();
   for (const [name, at] of [...timeline].sort((a, b) => a[1] - b[1])) {
@@ -189,78 +217,113 @@ async function tabRun(page: Page): Promise<TabRun> {
   }
   await page.getByRole('tab', { name: 'المخزون' }).click();
   await page.locator('video').waitFor({ state: 'detached' });
-  return { ms, steps };
+  return { ms, msFromLift, steps, decoderBeforeTap };
+}
+
+interface PlainResult {
+  ms: number;
+  value: string | null;
+  steps: [string, number][];
+}
+
+/**
+ * The plain path runs from a tap too, on a button of its own: Chromium answers a getUserMedia asked in a tap's
+ * handler about 12 ms later than one asked by a script (17.5 against 5.5 ms here, on a bare page), so a plain
+ * path started by a script would be timed without a cost every tapped camera pays. Its clock starts in the
+ * button's pointer-down handler, as the app's does.
+ */
+function plainTapButton() {
+  const button = document.createElement('button');
+  button.id = 'plain-tap';
+  button.textContent = 'camera';
+  button.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:80px;z-index:2147483647';
+  document.body.appendChild(button);
+  button.addEventListener('pointerdown', () => {
+    const started = performance.now();
+    const run = window.plainRuns![window.plainAction!];
+    void run(started).then((result) => (window.plainResult = result));
+  });
+}
+
+/** Both plain runs' start: the decoder loading (on a first use) beside getUserMedia, each step noted from `started`. */
+async function plainOpen(started: number) {
+  const steps: [string, number][] = [];
+  const note = (name: string) => steps.push([name, performance.now() - started]);
+  const decoder = window.loadBenchDecoder!().then(() => window.benchDetector!.detect(new ImageData(8, 8)));
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+  note('stream open');
+  return { steps, note, decoder, stream };
 }
 
 /**
  * The shortest path there is: the decoder loaded (on a first use), getUserMedia, wait for video data, one
  * decode of the video by the same polyfill and WebAssembly.
  */
-function plainRun(page: Page): Promise<{ ms: number; value: string | null; steps: [string, number][] }> {
-  return page.evaluate(async () => {
-    const started = performance.now();
-    const steps: [string, number][] = [];
-    const note = (name: string) => steps.push([name, performance.now() - started]);
-    const decoder = window.loadBenchDecoder!().then(() => window.benchDetector!.detect(new ImageData(8, 8)));
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
-    note('stream open');
-    const video = document.createElement('video');
-    video.muted = true;
-    video.srcObject = stream;
-    const data = new Promise((resolve) => video.addEventListener('loadeddata', resolve, { once: true }));
-    await video.play();
-    if (video.readyState < 2) await data;
-    note('video data');
-    await decoder;
-    note('decoder ready');
-    const found = await window.benchDetector!.detect(video);
-    const ms = performance.now() - started;
-    stream.getTracks().forEach((track) => track.stop());
-    return { ms, value: found[0]?.rawValue ?? null, steps };
-  });
+async function plainOneDecode(started: number): Promise<PlainResult> {
+  const { steps, note, decoder, stream } = await window.plainOpen!(started);
+  const video = document.createElement('video');
+  video.muted = true;
+  video.srcObject = stream;
+  const data = new Promise((resolve) => video.addEventListener('loadeddata', resolve, { once: true }));
+  await video.play();
+  if (video.readyState < 2) await data;
+  note('video data');
+  await decoder;
+  note('decoder ready');
+  const found = await window.benchDetector!.detect(video);
+  const ms = performance.now() - started;
+  stream.getTracks().forEach((track) => track.stop());
+  return { ms, value: found[0]?.rawValue ?? null, steps };
 }
 
 /**
  * The same with two reads of two different frames, as a 1-D code needs: the video on the page, each frame
  * taken as the browser presents it (told apart by its media time), decoded, and the next one decoded again.
  */
-function plainTwoFramesRun(page: Page): Promise<{ ms: number; value: string | null; steps: [string, number][] }> {
-  return page.evaluate(async () => {
-    const started = performance.now();
-    const steps: [string, number][] = [];
-    const note = (name: string) => steps.push([name, performance.now() - started]);
-    const decoder = window.loadBenchDecoder!().then(() => window.benchDetector!.detect(new ImageData(8, 8)));
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
-    note('stream open');
-    const video = document.createElement('video');
-    video.muted = true;
-    video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:cover;z-index:9999';
-    document.body.appendChild(video);
-    video.srcObject = stream;
-    const presented = (after: number | null) =>
-      new Promise<number>((resolve) => {
-        const wanted = () => video.requestVideoFrameCallback((_now, frame) => (after === null || frame.mediaTime > after ? resolve(frame.mediaTime) : wanted()));
-        wanted();
-      });
-    const first = presented(null);
-    await video.play();
-    let found: { rawValue: string }[] = [];
-    let shown = await first;
-    note('frame');
-    await decoder;
-    for (let reads = 0; reads < 2; ) {
-      found = await window.benchDetector!.detect(video);
-      if (found.length) note(++reads === 1 ? 'read' : 'second read');
-      if (reads < 2) shown = await presented(shown);
-    }
-    const ms = performance.now() - started;
-    stream.getTracks().forEach((track) => track.stop());
-    video.remove();
-    return { ms, value: found[0]?.rawValue ?? null, steps };
-  });
+async function plainTwoFrames(started: number): Promise<PlainResult> {
+  const { steps, note, decoder, stream } = await window.plainOpen!(started);
+  const video = document.createElement('video');
+  video.muted = true;
+  video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:cover;z-index:9999';
+  document.body.appendChild(video);
+  video.srcObject = stream;
+  const presented = (after: number | null) =>
+    new Promise<number>((resolve) => {
+      const wanted = () => video.requestVideoFrameCallback((_now, frame) => (after === null || frame.mediaTime > after ? resolve(frame.mediaTime) : wanted()));
+      wanted();
+    });
+  const first = presented(null);
+  await video.play();
+  let found: { rawValue: string }[] = [];
+  let shown = await first;
+  note('frame');
+  await decoder;
+  for (let reads = 0; reads < 2; ) {
+    found = await window.benchDetector!.detect(video);
+    if (found.length) note(++reads === 1 ? 'read' : 'second read');
+    if (reads < 2) shown = await presented(shown);
+  }
+  const ms = performance.now() - started;
+  stream.getTracks().forEach((track) => track.stop());
+  video.remove();
+  return { ms, value: found[0]?.rawValue ?? null, steps };
 }
 
-type PlainResult = Awaited<ReturnType<typeof plainRun>>;
+/** One plain run, from a tap on its button. */
+async function plainTap(page: Page, action: 'one' | 'two'): Promise<PlainResult> {
+  await page.evaluate((chosen) => {
+    window.plainResult = undefined;
+    window.plainAction = chosen;
+  }, action);
+  await page.click('#plain-tap');
+  await page.waitForFunction(() => window.plainResult !== undefined, undefined, { timeout: 30_000 });
+  return page.evaluate(() => window.plainResult!);
+}
+
+const plainRun = (page: Page) => plainTap(page, 'one');
+const plainTwoFramesRun = (page: Page) => plainTap(page, 'two');
+
+
 
 const stepLine = (steps: Map<string, number[]>, runs: number) =>
   stepNames
@@ -272,28 +335,50 @@ const collect = (into: Map<string, number[]>, steps: Iterable<readonly [string, 
   for (const [step, at] of steps) into.set(step, [...(into.get(step) ?? []), at]);
 };
 
+interface Ratios {
+  /** First visit tapped at once after the sign-in, before the app was idle; then tapped after a pause. */
+  firstAtOnce: number;
+  first: number;
+  repeat: number;
+}
+
 /**
- * First visits (each in a fresh context: nothing of the scanner or its decoder loaded) and repeat visits (the
- * same context again), timed from the tap, beside the plain path's first use (its decoder loaded in the timed
- * part) and its repeat uses. Answers the two ratios of the app to the plain path's one decode.
+ * First visits, each in a fresh context: tapped at once after the sign-in (nothing of the scanner or its decoder
+ * loaded yet) and tapped `SETTLE_MS` later (the app loads them once it is idle); repeat visits in the same context
+ * again; all timed from the tap, beside the plain path's first use (its decoder loaded in the timed part) and its
+ * repeat uses. Answers the ratios to the plain path that reads as many frames as the code needs (`frames`).
  */
-async function firstDetection(service: Service, name: string, clip: string): Promise<{ first: number; repeat: number }> {
+async function firstDetection(service: Service, name: string, clip: string, frames: 1 | 2): Promise<Ratios> {
   const browser = await launchChromium(fakeCameraArgs(clip));
   try {
+    const firstAtOnce: number[] = [];
+    const firstAtOnceSteps = new Map<string, number[]>();
     const first: number[] = [];
     const firstSteps = new Map<string, number[]>();
+    let preparedBeforeTap = 0;
+    let preparedBeforeHurriedTap = 0;
     const plainFirst: PlainResult[] = [];
     const plainTwoFirst: number[] = [];
     const repeat: number[] = [];
     const repeatSteps = new Map<string, number[]>();
+    const repeatHeld: number[] = [];
+    const repeatHeldFromLift: number[] = [];
+    const repeatHeldSteps = new Map<string, number[]>();
     const plain: PlainResult[] = [];
     const plainTwo: number[] = [];
     for (let run = 0; run < FIRST_RUNS; run++) {
+      const atOnce = await cameraPage(browser, service);
+      const hurried = await tabRun(atOnce.page);
+      firstAtOnce.push(hurried.ms);
+      if (hurried.decoderBeforeTap) preparedBeforeHurriedTap++;
+      collect(firstAtOnceSteps, hurried.steps);
+      await atOnce.context.close();
       const app = await cameraPage(browser, service);
       await app.page.waitForTimeout(SETTLE_MS);
       const shown = await tabRun(app.page);
       first.push(shown.ms);
       collect(firstSteps, shown.steps);
+      if (shown.decoderBeforeTap) preparedBeforeTap++;
       if (run === 0) {
         // Repeat visits in the same context, the camera closed a while before each.
         for (let again = 0; again < RUNS; again++) {
@@ -301,6 +386,11 @@ async function firstDetection(service: Service, name: string, clip: string): Pro
           const next = await tabRun(app.page);
           repeat.push(next.ms);
           collect(repeatSteps, next.steps);
+          await app.page.waitForTimeout(SETTLE_MS);
+          const held = await tabRun(app.page, FINGER_TAP_MS);
+          repeatHeld.push(held.ms);
+          repeatHeldFromLift.push(held.msFromLift);
+          collect(repeatHeldSteps, held.steps);
         }
       }
       await app.context.close();
@@ -322,24 +412,35 @@ async function firstDetection(service: Service, name: string, clip: string): Pro
       await referenceTwo.context.close();
     }
     const ms = (runs: PlainResult[]) => runs.map((r) => r.ms);
-    const firstRatio = median(first) / median(ms(plainFirst));
-    const repeatRatio = median(repeat) / median(ms(plain));
-    console.log(`${name}: first visit, tap → status line names the code (${FIRST_RUNS} fresh contexts): median ${median(first).toFixed(1)} ms   ${range(first)}`);
+    const plainFirstNeeded = frames === 1 ? median(ms(plainFirst)) : median(plainTwoFirst);
+    const plainNeeded = frames === 1 ? median(ms(plain)) : median(plainTwo);
+    console.log(`${name}: first visit tapped at once after the sign-in, tap → status line names the code (${FIRST_RUNS} fresh contexts; the decoder loaded before the tap in ${preparedBeforeHurriedTap}): median ${median(firstAtOnce).toFixed(1)} ms   ${range(firstAtOnce)}`);
+    console.log(`${name}:   its steps, median ms from the tap: ${stepLine(firstAtOnceSteps, FIRST_RUNS)}`);
+    console.log(`${name}: first visit tapped ${SETTLE_MS} ms after the sign-in (${FIRST_RUNS} fresh contexts; the decoder loaded before the tap in ${preparedBeforeTap}): median ${median(first).toFixed(1)} ms   ${range(first)}`);
     console.log(`${name}:   its steps, median ms from the tap: ${stepLine(firstSteps, FIRST_RUNS)}`);
-    console.log(`${name}: plain first use (polyfill run, WebAssembly, getUserMedia, one decode; read ${JSON.stringify(plainFirst[0]?.value)}): median ${median(ms(plainFirst)).toFixed(1)} ms   ${range(ms(plainFirst))}; with two frames ${median(plainTwoFirst).toFixed(1)} ms`);
+    console.log(`${name}: plain first use, from a tap (polyfill run, WebAssembly, getUserMedia, one decode; read ${JSON.stringify(plainFirst[0]?.value)}): median ${median(ms(plainFirst)).toFixed(1)} ms   ${range(ms(plainFirst))}; with two frames ${median(plainTwoFirst).toFixed(1)} ms`);
     const plainFirstSteps = new Map<string, number[]>();
     plainFirst.forEach((r) => collect(plainFirstSteps, r.steps));
     console.log(`${name}:   its steps, median ms: ${[...plainFirstSteps].map(([step, at]) => `${step} ${median(at).toFixed(1)}`).join(', ')}`);
     console.log(`${name}: repeat visit, tap → status line (${RUNS} runs): median ${median(repeat).toFixed(1)} ms   ${range(repeat)}`);
     console.log(`${name}:   its steps, median ms from the tap: ${stepLine(repeatSteps, RUNS)}`);
-    console.log(`${name}: plain repeat use (getUserMedia, one decode): median ${median(ms(plain)).toFixed(1)} ms   ${range(ms(plain))}; with two frames ${median(plainTwo).toFixed(1)} ms`);
+    console.log(
+      `${name}: repeat visit, a finger's tap (down ${FINGER_TAP_MS} ms; the tab is drawn when it is lifted) → status line (${RUNS} runs): median ${median(repeatHeld).toFixed(1)} ms   ${range(repeatHeld)}; from the lift ${median(repeatHeldFromLift).toFixed(1)} ms   ${range(repeatHeldFromLift)}`,
+    );
+    console.log(`${name}:   its steps, median ms from the finger down: ${stepLine(repeatHeldSteps, RUNS)}`);
+    console.log(`${name}: plain repeat use, from a tap (getUserMedia, one decode): median ${median(ms(plain)).toFixed(1)} ms   ${range(ms(plain))}; with two frames ${median(plainTwo).toFixed(1)} ms`);
     const plainSteps = new Map<string, number[]>();
     plain.forEach((r) => collect(plainSteps, r.steps));
     console.log(`${name}:   its steps, median ms: ${[...plainSteps].map(([step, at]) => `${step} ${median(at).toFixed(1)}`).join(', ')}`);
+    const ratios = {
+      firstAtOnce: median(firstAtOnce) / plainFirstNeeded,
+      first: median(first) / plainFirstNeeded,
+      repeat: median(repeat) / plainNeeded,
+    };
     console.log(
-      `${name}: ratio to the plain path's one decode: first visit ${firstRatio.toFixed(2)}, repeat ${repeatRatio.toFixed(2)}; to its two frames: first ${(median(first) / median(plainTwoFirst)).toFixed(2)}, repeat ${(median(repeat) / median(plainTwo)).toFixed(2)}`,
+      `${name}: ratio to the plain path reading ${frames === 1 ? 'one frame' : 'two frames'}: first visit at once ${ratios.firstAtOnce.toFixed(2)}, after ${SETTLE_MS} ms ${ratios.first.toFixed(2)}, repeat ${ratios.repeat.toFixed(2)}`,
     );
-    return { first: firstRatio, repeat: repeatRatio };
+    return ratios;
   } finally {
     await browser.close();
   }
@@ -544,10 +645,14 @@ async function main(): Promise<void> {
       if (process.env.CAMERA_BENCH !== 'scenes') {
         // Codes that match nothing: the cycle ends in the status line, with no sheet to close between runs.
         const ratios = [
-          await firstDetection(service, 'EAN-13, 640×480, 30 fps', await writeClip('ean13', '4006381333931', 6, 30)),
-          await firstDetection(service, 'QR, 640×480, 30 fps', await writeClip('qr', 'https://shop.example/parts/NONE-1', 6, 30)),
+          await firstDetection(service, 'EAN-13, 640×480, 30 fps', await writeClip('ean13', '4006381333931', 6, 30), 2),
+          await firstDetection(service, 'QR, 640×480, 30 fps', await writeClip('qr', 'https://shop.example/parts/NONE-1', 6, 30), 1),
         ];
-        console.log(`status line's ratios to the plain path's one decode, first visit and repeat: ${ratios.map(({ first, repeat }) => `${first.toFixed(2)} and ${repeat.toFixed(2)}`).join('; ')}`);
+        console.log(
+          `status line's ratios to the plain path (EAN-13; QR), first visit at once, first visit after ${SETTLE_MS} ms, repeat: ${ratios
+            .map(({ firstAtOnce, first, repeat }) => [firstAtOnce, first, repeat].map((ratio) => ratio.toFixed(2)).join(', '))
+            .join('; ')}`,
+        );
       }
       if (process.env.CAMERA_BENCH !== 'first') await scenes(service, rate);
     }

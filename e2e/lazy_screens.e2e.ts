@@ -5,8 +5,8 @@ import { DEMO_PASSWORD, fakeCameraArgs, launchChromium, phoneContext, signIn, st
 import { writeClip } from './camera_clip';
 
 // The signed-in app comes in a file of its own, fetched (not run) once the login is drawn and the page idle, and
-// run from the cache when a sign-in is sent; the dashboard, the camera (with its decoder) and the update dialog
-// in theirs, fetched the first time they are shown.
+// run from the cache when a sign-in is sent; the camera's screen and decoder in theirs, loaded once the signed-in
+// app is shown and idle; the dashboard and the update dialog in theirs, fetched the first time they are shown.
 
 let app: App;
 let cameraBrowser: Browser | undefined;
@@ -55,6 +55,16 @@ const fetchedAtSignIn = (fetched: Fetched[]) => {
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 
+/** Loaded once the signed-in app is idle: the scanner, the polyfill (named after the package's entry), the decoder. */
+const scannerFiles = ['index', 'scanner_screen', 'zxing_reader.wasm'];
+
+/** Waits until the scanner's files have come after the first `from` fetched; answers what came meanwhile. */
+async function scannerPrepared(fetched: Fetched[], from: number): Promise<string[]> {
+  const names = () => since(fetched, from).map(scriptName);
+  for (let waited = 0; !names().includes('zxing_reader.wasm') && waited < 10000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
+  return names();
+}
+
 test('a cold login fetches the page\'s scripts and then the signed-in app, which runs from the cache at sign-in; the dashboard\'s file comes when it is opened, once, cached as immutable', async () => {
   const page = await app.newPage({ open: false });
   const seen = watchPage(page, app.service.url);
@@ -78,8 +88,9 @@ test('a cold login fetches the page\'s scripts and then the signed-in app, which
   ]);
   await cdp.detach();
 
-  expect(fetchedAtSignIn(fetched)).toEqual(atSignIn());
-  expect(fetched.every((one) => one.cacheControl.includes('immutable'))).toBe(true);
+  expect(fetchedAtSignIn(fetched).slice(0, atSignIn().length)).toEqual(atSignIn());
+  expect([...(await scannerPrepared(fetched, atSignIn().length))].sort()).toEqual(scannerFiles);
+  expect(fetched.every((one) => one.cacheControl.includes('immutable') || one.path.endsWith('.wasm'))).toBe(true);
 
   const atLogin = fetched.length;
   await tab(page, 'حسابي').click();
@@ -147,7 +158,7 @@ test('a dashboard whose file could not be fetched offers a retry that opens it',
   expect(refused).toBe(2);
 });
 
-test('the camera tab brings the scanner and the decoder with its WebAssembly, and still reads a code', async () => {
+test('the scanner and its decoder are loaded once the signed-in app is idle, not with the login; the tab fetches nothing more and reads a code', async () => {
   cameraBrowser = await launchChromium(fakeCameraArgs(await writeClip('code128', 'BRK-1042')));
   const context = await cameraBrowser.newContext(phoneContext);
   await context.grantPermissions(['camera'], { origin: app.service.url });
@@ -155,16 +166,18 @@ test('the camera tab brings the scanner and the decoder with its WebAssembly, an
   const seen = watchPage(page, app.service.url);
   const fetched = watchScripts(page);
   await page.goto(app.service.url);
+  await page.getByLabel('البريد الإلكتروني').waitFor();
+  await page.waitForTimeout(500);
+  // Not with the login (whose own script is also named index).
+  expect(fetched.map((one) => scriptName(one.path)).filter((name) => name === 'scanner_screen' || name === 'zxing_reader.wasm')).toEqual([]);
   await signIn(page, 'seller@demo.test');
-  expect(fetchedAtSignIn(fetched)).toEqual(atSignIn());
+  expect(fetchedAtSignIn(fetched).slice(0, atSignIn().length)).toEqual(atSignIn());
+  expect([...(await scannerPrepared(fetched, atSignIn().length))].sort()).toEqual(scannerFiles);
 
-  const atLogin = fetched.length;
+  const prepared = fetched.length;
   await tab(page, 'مسح').click();
   await page.getByText('إضافة إلى سلة البيع', { exact: true }).waitFor();
-  const names = since(fetched, atLogin).map(scriptName);
-  // Only once the tab is pressed: the scanner, and, fetched as the camera opens, beside it rather than after it,
-  // the polyfill (its file is named after the package's entry) and the decoder.
-  expect([...names].sort()).toEqual(['index', 'scanner_screen', 'zxing_reader.wasm']);
+  expect(since(fetched, prepared)).toEqual([]);
   expect(seen.errors).toEqual([]);
   expect(seen.foreignRequests).toEqual([]);
 });
@@ -174,7 +187,8 @@ test('the update dialog\'s file comes only when a release is offered', async () 
   const fetched = watchScripts(page);
   await page.goto(app.service.url);
   await signIn(page, 'seller@demo.test');
-  expect(fetchedAtSignIn(fetched)).toEqual(atSignIn());
+  expect(fetchedAtSignIn(fetched).slice(0, atSignIn().length)).toEqual(atSignIn());
+  await scannerPrepared(fetched, atSignIn().length);
 
   const host = new URL(app.service.url).hostname;
   writeFileSync(

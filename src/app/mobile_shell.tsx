@@ -99,6 +99,10 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       cartStore,
       onLogout,
       warmUpCamera: () => cameraScanner.warmUp(),
+      prepareScanner: () => {
+        ScannerScreen.preload();
+        cameraScanner.prepare();
+      },
       tabSlot,
       counter: {
         parked: new ParkedCarts(counterDevice),
@@ -260,7 +264,7 @@ const BottomBar = memo(function BottomBar({
   return (
     <View style={[styles.bar, wide && styles.wideBar, { paddingBottom: 10 + insets.bottom }]} accessibilityRole="tablist">
       {tabs.map((tab, index) => {
-        const props = { tab, selected: index === selected, onPress: () => onSelect(index), wide };
+        const props = { tab, selected: index === selected, onPressIn: () => shell.pressTab(index), onPress: () => onSelect(index), wide };
         if (index === shellIndex.sales) return <SalesTab key={tab.label} shell={shell} {...props} />;
         if (index === shellIndex.mySales && shell.outbox) return <MySalesTab key={tab.label} outbox={shell.outbox} {...props} />;
         return <ShellTab key={tab.label} badge={null} {...props} />;
@@ -272,6 +276,7 @@ const BottomBar = memo(function BottomBar({
 interface ShellTabProps {
   tab: (typeof tabs)[number];
   selected: boolean;
+  onPressIn: () => void;
   onPress: () => void;
   wide: boolean;
   /** A count on the icon (the cart's lines, the kept sales), and how it is read out after the label. */
@@ -279,9 +284,10 @@ interface ShellTabProps {
 }
 
 /** A tab of the bar; its name is its label (and its badge's count), never the icon's glyph. */
-function ShellTab({ tab, selected, onPress, wide, badge }: ShellTabProps) {
+function ShellTab({ tab, selected, onPressIn, onPress, wide, badge }: ShellTabProps) {
   return (
     <TouchableRipple
+      onPressIn={onPressIn}
       onPress={onPress}
       accessibilityRole="tab"
       aria-selected={selected}

@@ -84,14 +84,31 @@ describe('bodies and the tab bar', () => {
     expect([state.index, state.selectedTab]).toEqual([shellIndex.mySales, shellIndex.mySales]);
   });
 
-  test('the camera starts opening as the scanner is asked for, once a visit, before its tab is drawn', async () => {
+  test('the camera starts opening at the touch on the scanner tab, once a visit; the scanner is prepared when the shell is shown', async () => {
     const opened: number[] = [];
-    const state = new MobileShellState({ api: {} as ZelvaroApiClient, user: { role: 'SELLER', isSuperAdmin: false }, host: new FakeHost(), warmUpCamera: () => opened.push(state.index) });
+    let prepared = 0;
+    const state: MobileShellState = new MobileShellState({
+      api: {} as ZelvaroApiClient,
+      user: { role: 'SELLER', isSuperAdmin: false },
+      host: new FakeHost(),
+      warmUpCamera: () => opened.push(state.index),
+      prepareScanner: () => prepared++,
+    });
+    expect(prepared).toBe(0);
+    state.attach();
+    expect(prepared).toBe(1);
+    state.pressTab(shellIndex.inventory);
+    expect(opened).toEqual([]);
+    // The touch opens it before the tab is shown; the press that follows takes the same opening.
+    state.pressTab(shellIndex.scanner);
+    expect([opened, state.index]).toEqual([[shellIndex.sales], shellIndex.sales]);
     state.selectTab(shellIndex.scanner);
+    state.pressTab(shellIndex.scanner);
     state.selectTab(shellIndex.scanner);
     state.selectTab(shellIndex.inventory);
     state.openScanner();
-    expect(opened).toEqual([shellIndex.sales, shellIndex.inventory]);
+    expect(opened).toEqual([shellIndex.sales, shellIndex.sales, shellIndex.inventory]);
+    state.detach();
   });
 
   test('the cart survives every switch', async () => {

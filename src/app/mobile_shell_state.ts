@@ -42,8 +42,10 @@ export interface MobileShellInputs {
   /** The signed-in user's kept sales and what sends them; both live as long as the shell. */
   outbox?: Outbox;
   sender?: Pick<OutboxSender, 'start' | 'stop' | 'sendNow'>;
-  /** Begins opening the camera as the scanner's tab is asked for, before the tab is drawn. */
+  /** Begins opening the camera as the scanner's tab is touched or asked for, before the tab is drawn. */
   warmUpCamera?: () => void;
+  /** Loads the scanner's screen and decoder ahead, so that its first visit opens as fast as the next. */
+  prepareScanner?: () => void;
   /** Which tab of the browser this is: each keeps a cart of its own. */
   tabSlot?: TabSlot;
   /** The carts parked on this device and the quotes, shared by every tab, with what their moves ask of the screen. */
@@ -95,6 +97,7 @@ export class MobileShellState extends ScreenState {
     this.inputs.sender?.start();
     void this.inputs.counter?.parked.start();
     void this.inputs.counter?.quotes.start();
+    this.inputs.prepareScanner?.();
   }
 
   override dispose(): void {
@@ -204,8 +207,16 @@ export class MobileShellState extends ScreenState {
     return this.index < tabCount ? this.index : null;
   }
 
-  readonly selectTab = (tab: number): void => {
+  /**
+   * A finger down on a tab: the scanner's camera starts opening before the finger is lifted (a tap lasts about a
+   * tenth of a second), where the tab's press starts it only once lifted.
+   */
+  readonly pressTab = (tab: number): void => {
     if (tab === shellIndex.scanner && this.index !== tab) this.inputs.warmUpCamera?.();
+  };
+
+  readonly selectTab = (tab: number): void => {
+    this.pressTab(tab);
     this.setState(() => (this.index = tab));
   };
 

@@ -53,6 +53,7 @@ export interface SignedInInputs {
   cartStore?: CartStore;
   onLogout?: () => Promise<void>;
   warmUpCamera?: () => void;
+  prepareScanner?: () => void;
   /** Which tab of the browser this is, for a cart of its own. */
   tabSlot?: TabSlot;
   /** The parked carts and the quotes, kept on the device only. */
@@ -167,6 +168,7 @@ export function createSignedInServices(inputs: SignedInInputs): SignedInServices
     outbox,
     sender: sending,
     warmUpCamera: inputs.warmUpCamera,
+    prepareScanner: inputs.prepareScanner,
     tabSlot: inputs.tabSlot,
     counter: inputs.counter,
   });

@@ -1,14 +1,9 @@
 import type { AppStart } from './types';
 import { drawAfterPrelude } from './wait_for_prelude';
+import { whenIdle } from '../when_idle';
 
 /** What the build names in index.html as fetched when idle (scripts/prefetch_signed_in_app.ts writes it). */
 const prefetchMetaName = 'zelvaro-prefetch';
-
-/** Browsers without an idle callback wait a little instead. */
-function whenIdle(action: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(action, { timeout: 5000 });
-  else setTimeout(action, 1000);
-}
 
 /** Longer than the stored session's read on a first visit (its database is created then), short enough to go unseen. */
 const preludeWaitMs = 150;

@@ -23,6 +23,8 @@ export const cameraScanner = {
   create: (options) => new CameraSession(options, access, appForeground),
   // expo-camera opens the camera with its view.
   warmUp: () => undefined,
+  // ML Kit comes with the system.
+  prepare: () => undefined,
   settingsKind: 'system' as SettingsKind,
   openAppSettings: () => Linking.openSettings(),
 } satisfies CameraScannerService;

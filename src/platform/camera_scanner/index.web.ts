@@ -1,6 +1,7 @@
 import type { BarcodeFormat } from 'barcode-detector';
 import { View, type ViewProps } from 'react-native';
 import { appForeground } from '../app_foreground';
+import { whenIdle } from '../when_idle';
 import { CameraSession, type CameraAccess } from './camera_session';
 import { FrameReader, linearSymbologies, symbologyOf, webFormats, type Decode, type DecodedSymbol } from './frame_reading';
 import { printedValue } from './printed_value';
@@ -27,9 +28,9 @@ async function compiledDecoder(url: string): Promise<WebAssembly.Module> {
 }
 
 /**
- * Loads the polyfill when a camera first opens, never with the app, and its WebAssembly beside it rather than
- * after it (fetched and compiled while the polyfill's script comes), so that the first frame does not wait for
- * either. A failed load is tried again next time.
+ * Loads the polyfill once the signed-in app is idle or when a camera first opens, never with the app's start,
+ * and its WebAssembly beside it rather than after it (fetched and compiled while the polyfill's script comes),
+ * so that the first frame does not wait for either. A failed load is tried again next time.
  */
 function prepareDecoder(): Promise<DetectorClass> {
   decoder ??= (async () => {
@@ -193,6 +194,7 @@ export const cameraScanner = {
     return session;
   },
   warmUp,
+  prepare: () => whenIdle(() => void prepareDecoder().catch(() => undefined)),
   // A page cannot open the browser's settings; the error view says how to allow the camera instead.
   settingsKind: 'browser' as SettingsKind,
   openAppSettings: async () => undefined,

@@ -105,6 +105,11 @@ export interface CameraScannerService {
    * camera opens with its view.
    */
   warmUp(): void;
+  /**
+   * Loads what a scanner will need (the browser's decoder) once the page is idle, so that the first scanner
+   * opens as fast as the next; does nothing where the decoder is part of the system.
+   */
+  prepare(): void;
   readonly settingsKind: SettingsKind;
   /** Opens this app's page of the system settings; where there is none (`browser`), does nothing. */
   openAppSettings(): Promise<void>;

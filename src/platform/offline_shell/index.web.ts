@@ -1,5 +1,6 @@
 import { platformLog } from '../platform_log';
 import type { OfflineShell } from './types';
+import { whenIdle } from '../when_idle';
 
 /** Written by `npm run build:web` (scripts/build_service_worker.ts) beside index.html. */
 const workerUrl = '/sw.js';
@@ -12,11 +13,6 @@ function register(): void {
     // The app works as before, online only.
     platformLog.warn(`offline shell: the service worker was not registered: ${String(error)}`);
   });
-}
-
-function whenIdle(action: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(action, { timeout: 5000 });
-  else setTimeout(action, 1000);
 }
 
 /**
