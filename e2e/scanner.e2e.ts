@@ -186,7 +186,7 @@ test('confirm from the quick sale camera button: the product is in the cart and 
   expect(await page.locator('video').count()).toBe(0);
 });
 
-test('the camera opened as the tab is pressed is the scanner\'s own: one stream, closed when the tab is left', async () => {
+test('the camera opened as the tab is touched is the scanner\'s own: one stream, opened before the finger is lifted, closed when the tab is left', async () => {
   const { page } = await openWithCamera(await writeClip('code128', null));
   await page.evaluate(() => {
     const w = window as unknown as { cameraStreams: MediaStream[] };
@@ -203,7 +203,16 @@ test('the camera opened as the tab is pressed is the scanner\'s own: one stream,
     page.evaluate(() => (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length);
   const opened = () => page.evaluate(() => (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.length);
   for (let visit = 1; visit <= 2; visit++) {
-    await tab(page, 'مسح').click();
+    if (visit === 1) await tab(page, 'مسح').click();
+    else {
+      // A finger held on the tab: the camera opens before it is lifted, and the tab is drawn at the lift.
+      const box = (await tab(page, 'مسح').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await eventually(liveTracks, 1);
+      expect(await page.locator('video').count()).toBe(0);
+      await page.mouse.up();
+    }
     await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
     expect([await opened(), await liveTracks()]).toEqual([visit, 1]);
     await tab(page, 'المخزون').click();

@@ -47,6 +47,7 @@ import { tabSlot } from '../platform/tab_slot';
 import { ParkLabelDialog, PriceChangesDialog, QuoteDialog } from '../selling/parked_carts_bar';
 import { QuoteScreen } from '../history/quote_screen';
 import { QuotePrints } from '../ui/receipt/quote_prints';
+import { immediatePress } from '../ui/immediate_press';
 
 /** One for the app's life: its writes are queued one after another. */
 const cartStore = new CartStore(deviceStorage, platformLog);
@@ -287,6 +288,8 @@ interface ShellTabProps {
 function ShellTab({ tab, selected, onPressIn, onPress, wide, badge }: ShellTabProps) {
   return (
     <TouchableRipple
+      // The bar never scrolls: its press, and with it the scanner's camera, starts at the touch.
+      {...immediatePress}
       onPressIn={onPressIn}
       onPress={onPress}
       accessibilityRole="tab"

@@ -99,7 +99,7 @@ describe('bodies and the tab bar', () => {
     expect(prepared).toBe(1);
     state.pressTab(shellIndex.inventory);
     expect(opened).toEqual([]);
-    // The touch opens it before the tab is shown; the press that follows takes the same opening.
+    // The touch asks for it before the tab is shown; the press asks again (the camera takes that as the same opening).
     state.pressTab(shellIndex.scanner);
     expect([opened, state.index]).toEqual([[shellIndex.sales], shellIndex.sales]);
     state.selectTab(shellIndex.scanner);
