@@ -8,6 +8,7 @@ import { Sha256 } from '../platform/update_install/sha256';
 import { normaliseServiceOrigin, zelvaroApiBaseUri, zelvaroUserAgent, zelvaroVersionName } from './app_config';
 import type { CartLine } from './cart_line';
 import {
+  ApiFormatException,
   dataArray,
   dataObject,
   isJsonObject,
@@ -37,6 +38,15 @@ export class ApiException extends Error {
     this.code = options.code;
     this.statusCode = options.statusCode;
   }
+}
+
+/**
+ * True for a 2xx answer the client could not read (not JSON, too long, or of the wrong shape): the service took
+ * the request. Only for calls whose answer is all they read, such as `createSale` and `appendSaleItems`.
+ */
+export function isUnreadableSuccess(error: unknown): boolean {
+  if (error instanceof ApiFormatException) return true;
+  return error instanceof ApiException && error.statusCode !== undefined && error.statusCode >= 200 && error.statusCode <= 299;
 }
 
 /** Per-operation time-outs in milliseconds; each covers connecting, sending and reading the whole answer. */

@@ -130,8 +130,8 @@ export class DayJournal {
     return this.update(null);
   }
 
-  /** A sale the service has just recorded; before its success message is shown. */
-  noteRecorded(request: CreateSaleRequest, key: string, saleNumber: string, saleId: string | null): Promise<JournalState> {
+  /** A sale the service has just recorded; before its success message is shown. No number: its answer could not be read. */
+  noteRecorded(request: CreateSaleRequest, key: string, saleNumber: string | null, saleId: string | null): Promise<JournalState> {
     return this.update((state, now) => {
       const kept = state.day?.entries.find((entry) => entry.key === key && entry.kind === 'sale');
       // The same key is the same sale (a retry answered with the first result): its first time stays.

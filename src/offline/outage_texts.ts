@@ -64,9 +64,16 @@ export const deviceFull =
 /** Where a recorded sale shows its number, a kept one shows this. */
 export const awaitingSend = 'في انتظار الإرسال';
 
+/** Where a 2xx answer could not be read: the service took the sale, and the app has no number for it. */
+const numberNotRead = 'تعذرت قراءة رقمه: تجده في مبيعاتي';
 /** What the sender tells of each kept sale it sent; without a number when the answer could not be read (it took the sale). */
 export const keptSaleSent = (saleNumber: string | null) =>
-  saleNumber === null ? 'وصل بيع محفوظ إلى السيرفر وسُجل (تعذرت قراءة رقمه: تجده في مبيعاتي)' : `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
+  saleNumber === null ? `وصل بيع محفوظ إلى السيرفر وسُجل (${numberNotRead})` : `وصل بيع محفوظ إلى السيرفر وسُجل برقم ${saleNumber}`;
+/** A sale confirmed at the checkout whose 2xx answer could not be read: recorded, under a number the app does not know. */
+export const saleRecordedNumberNotRead = `تم إنشاء البيع بنجاح (${numberNotRead})`;
+/** Items added to a recorded sale whose 2xx answer could not be read: they were added. */
+export const saleUpdatedAnswerNotRead = (saleNumber: string) =>
+  `تم تحديث البيع ${saleNumber ? `${saleNumber} ` : ''}بنجاح (تعذرت قراءة جواب السيرفر: راجع السلع في تفاصيل البيع)`;
 /** Where a stock notice names the kept sale that took a part below zero and its number could not be read. */
 export const unreadSaleNumber = '(رقم غير مقروء)';
 export const keptSaleRefused = (message: string) => `رفض السيرفر بيعاً محفوظاً: ${message}`;

@@ -1,5 +1,4 @@
-import { ApiException, type ZelvaroApiClient } from '../api/api_client';
-import { ApiFormatException } from '../api/json_reading';
+import { ApiException, isUnreadableSuccess, type ZelvaroApiClient } from '../api/api_client';
 import type { AppForegroundService } from '../platform/app_foreground/types';
 import type { NetworkReturn } from '../platform/network_return/types';
 import type { PlatformLog } from '../platform/platform_log/types';
@@ -54,12 +53,6 @@ type Outcome =
 function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.statusCode === undefined ? error.message : `${error.statusCode}: ${error.message}`;
   return error instanceof Error ? error.message : String(error);
-}
-
-/** True for an answer of 2xx the client could not read: the service took the sale. */
-function isUnreadableSuccess(error: unknown): boolean {
-  if (error instanceof ApiFormatException) return true;
-  return error instanceof ApiException && error.statusCode !== undefined && error.statusCode >= 200 && error.statusCode <= 299;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ApiException, type ZelvaroApiClient } from '../api/api_client';
+import { ApiException, isUnreadableSuccess, type ZelvaroApiClient } from '../api/api_client';
 import { answeredFromDevice, type MobileProduct } from '../api/catalogue_records';
 import { notKeptOnDevice } from '../offline/outage_texts';
 import { exactProduct } from '../api/product_codes';
@@ -9,8 +9,9 @@ import { ProductSearchScreenState } from '../ui/product_search';
 import { colors } from '../ui/theme';
 import type { DayJournal } from '../counter/day_journal';
 import { addOutcomeMessage, Cart, type AddOutcome } from './cart';
+import type { CartLine } from '../api/cart_line';
 import { linesFingerprint } from './sale_key';
-import { appendNeedsService } from '../offline/outage_texts';
+import { appendNeedsService, saleUpdatedAnswerNotRead } from '../offline/outage_texts';
 
 export const appendProductsFailed = 'تعذر تحميل المنتجات.';
 export const appendFailed = 'تعذر إضافة السلع إلى البون.';
@@ -159,23 +160,36 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
     const lines = this.cart.lines;
     const paid = this.cart.total;
     const key = this.cart.saleKey;
+    let attemptKey: string | undefined;
     try {
-      const attemptKey = key.forAttempt(linesFingerprint(lines));
+      attemptKey = key.forAttempt(linesFingerprint(lines));
       const saleNumber = await this.inputs.api.appendSaleItems(this.inputs.saleId, lines, paid, attemptKey);
-      const { journal, saleId, paymentMethod = null } = this.inputs;
-      await journal?.noteAppended({ key: attemptKey, saleId, saleNumber: saleNumber || this.inputs.saleNumber, method: paymentMethod, lines, paidAmount: paid }).catch(() => undefined);
-      key.renew();
-      // The message belongs to the app: it stays on the detail page, and is shown even when the user left
-      // this page while the request ran, so that the lines are not added again by hand.
-      this.inputs.host.showMessage(`تم تحديث البيع ${saleNumber} بنجاح`, { backgroundColor: colors.success });
-      if (this.mounted) this.inputs.close(true);
+      await this.added(attemptKey, lines, paid, saleNumber);
     } catch (failure) {
+      // A 2xx the client could not read: the service added the items.
+      if (attemptKey !== undefined && isUnreadableSuccess(failure)) {
+        await this.added(attemptKey, lines, paid, null);
+        return;
+      }
       if (!this.mounted) return;
       const message = isNoAnswer(failure) ? appendNeedsService : failure instanceof ApiException ? failure.message : appendFailed;
       this.setState(() => (this.productSearch.error = message));
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }
+  }
+
+  /** The service added the lines; `answeredNumber` is null when its 2xx answer could not be read. */
+  private async added(attemptKey: string, lines: readonly CartLine[], paid: number, answeredNumber: string | null): Promise<void> {
+    const { journal, saleId, paymentMethod = null } = this.inputs;
+    const saleNumber = answeredNumber || this.inputs.saleNumber;
+    await journal?.noteAppended({ key: attemptKey, saleId, saleNumber, method: paymentMethod, lines, paidAmount: paid }).catch(() => undefined);
+    this.cart.saleKey.renew();
+    // The message belongs to the app: it stays on the detail page, and is shown even when the user left
+    // this page while the request ran, so that the lines are not added again by hand.
+    const text = answeredNumber === null ? saleUpdatedAnswerNotRead(saleNumber) : `تم تحديث البيع ${saleNumber} بنجاح`;
+    this.inputs.host.showMessage(text, { backgroundColor: colors.success });
+    if (this.mounted) this.inputs.close(true);
   }
 
   private replaceMessage(text: string, backgroundColor?: string): void {

@@ -1,16 +1,23 @@
 import { startService, type RunningService } from '../../service/src/server';
 import { ZelvaroApiClient, type CreateSaleRequest } from '../api/api_client';
 import type { MobileProduct } from '../api/catalogue_records';
+import { startServer, type LocalServer } from '../api/test_support/local_server';
+import { DayJournal } from '../counter/day_journal';
+import { ZReports } from '../counter/z_reports';
+import { FakeExclusiveLock } from '../platform/exclusive_lock/fake';
 import { FakeDeviceName } from '../platform/device_name/fake';
 import { FakeDeviceStorage } from '../platform/device_storage/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakePlatformLog } from '../platform/platform_log/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { FakeHost } from '../ui/fake_host';
+import { colors } from '../ui/theme';
+import { AppendSaleItemsScreenState } from './append_sale_items_screen_state';
 import { Cart } from './cart';
 import { CartLineEditorState } from './cart_line_editor_state';
+import { CartLine } from '../api/cart_line';
 import { CartStore } from './cart_store';
-import { CheckoutSheetState, paymentMethods, saleTypes } from './checkout_sheet_state';
+import { CheckoutSheetState, paymentMethods, saleTypes, type CheckoutSheetInputs } from './checkout_sheet_state';
 
 // The checkout over the real stand-in service: what the service records is the judge.
 
@@ -38,7 +45,10 @@ afterAll(async () => {
 const hosts: FakeHost[] = [];
 afterEach(() => hosts.splice(0).forEach((host) => host.hideMessage()));
 
-function sheet(cart: Cart, options: { pane: boolean; createSale?: ZelvaroApiClient['createSale'] }): CheckoutSheetState {
+function sheet(
+  cart: Cart,
+  options: { pane: boolean; createSale?: ZelvaroApiClient['createSale'] } & Partial<Pick<CheckoutSheetInputs, 'journal' | 'receipts'>>,
+): CheckoutSheetState {
   const host = new FakeHost();
   hosts.push(host);
   const state: CheckoutSheetState = new CheckoutSheetState({
@@ -47,6 +57,8 @@ function sheet(cart: Cart, options: { pane: boolean; createSale?: ZelvaroApiClie
     cart,
     close: options.pane ? undefined : () => state.detach(),
     renderClientPicker: () => null,
+    journal: options.journal,
+    receipts: options.receipts,
   });
   state.attach();
   return state;
@@ -161,4 +173,106 @@ test('a line priced 0 in its editor (a part given free) is recorded at 0', async
   const detail = await api.saleDetail(recorded.id);
   expect(detail.items.map((item) => [item.reference, item.quantity, item.salePrice, item.total])).toEqual([['BRK-1042', 2, 0, 0]]);
   expect([detail.totalAmount, detail.paidAmount, detail.remainingAmount]).toEqual([0, 0, 0]);
+});
+
+describe('a 2xx answer the client cannot read: the service took the request', () => {
+  // Between the app and the service: every request passes; the next sale or append answered with a 2xx has its
+  // answer replaced by `garble` of it.
+  let proxy: LocalServer;
+  let proxied: ZelvaroApiClient;
+  const garbles: ((body: Buffer) => string | Buffer)[] = [];
+
+  beforeAll(async () => {
+    proxy = await startServer((request, response) => {
+      const headers = request.headers.filter(([name]) => !['host', 'connection', 'content-length'].includes(name.toLowerCase())).map(([name, value]): [string, string] => [name, value]);
+      const body = request.body.length > 0 ? new Uint8Array(request.body) : undefined;
+      void fetch(service.url + request.url, { method: request.method, headers, body }).then(async (answer) => {
+        const body = Buffer.from(await answer.arrayBuffer());
+        const isWrite = request.method === 'POST' || request.method === 'PATCH';
+        const garble = isWrite && answer.ok && !request.url.includes('/auth/') ? garbles.shift() : undefined;
+        response.writeHead(answer.status, { 'content-type': 'application/json' }).end(garble ? garble(body) : body);
+      });
+    });
+    proxied = new ZelvaroApiClient({ transport: createStandardFetchTransport(), store: new FakeSecureStore(), origin: proxy.origin, deviceName: new FakeDeviceName('Android 14') });
+    await proxied.login('seller@demo.test', 'demo1234');
+  });
+
+  afterAll(async () => {
+    proxied.close();
+    await proxy.close();
+  });
+
+  afterEach(() => (garbles.length = 0));
+
+  const journalOnDevice = () =>
+    new DayJournal({
+      storage: new FakeDeviceStorage(),
+      lock: new FakeExclusiveLock(),
+      owner: { email: 'seller@demo.test', shop: 'Atlas', userName: 'Seller' },
+      zReports: new ZReports(new FakeDeviceStorage(), new FakeExclusiveLock()),
+      log: new FakePlatformLog(),
+    });
+  const salesRecorded = () => (service.db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n;
+
+  test.each<[string, (body: Buffer) => string | Buffer]>([
+    ['a body cut short, no JSON', (body) => body.subarray(0, body.length - 3)],
+    ['JSON of the wrong shape', () => '{"ok":true,"sale":{"saleNumber":"BN-9"}}'],
+    ['no sale number in it', () => '{"ok":true,"data":{"number":7}}'],
+  ])('a sale answered with %s is recorded: the cart emptied, the sheet closed, the day counts it, no receipt to offer', async (_name, garble) => {
+    const cart = new Cart();
+    cart.addUnit(part);
+    cart.addUnit(part);
+    const journal = journalOnDevice();
+    const printed: string[] = [];
+    const state = sheet(cart, {
+      pane: false,
+      createSale: (request, key) => proxied.createSale(request, key),
+      journal,
+      receipts: { printSale: async (saleId) => void printed.push(saleId), printDetail: async () => undefined },
+    });
+    const before = salesRecorded();
+    garbles.push(garble);
+    await state.submit();
+    expect(salesRecorded()).toBe(before + 1);
+    expect([state.error, cart.isEmpty, state.mounted]).toEqual(['', true, false]);
+    // What the cashier reads, written out: an emptied or changed text fails.
+    expect(hosts.at(-1)!.messages).toEqual([
+      { text: 'تم إنشاء البيع بنجاح (تعذرت قراءة رقمه: تجده في مبيعاتي)', durationMs: 8000, backgroundColor: colors.success },
+    ]);
+    const total = Math.round(part.salePrice * 200);
+    expect(journal.figures).toMatchObject({ sales: { count: 1, totalCentimes: total }, notSent: { count: 0 }, cashTakenCentimes: total });
+    expect(journal.state.day!.entries).toMatchObject([{ kind: 'sale', state: 'recorded', saleNumber: null, saleId: null, method: 'CASH' }]);
+    expect(printed).toEqual([]);
+  });
+
+  test('items added to a sale with an unreadable answer were added: the page closes and says so, the day takes the payment', async () => {
+    const recorded = await api.createSale({ clientId: null, items: [new CartLine(part, 1, part.salePrice)], paymentMethod: 'CARD', saleType: 'SANS_FACTURE', paidAmount: part.salePrice });
+    const host = new FakeHost();
+    hosts.push(host);
+    const journal = journalOnDevice();
+    const closed: (boolean | undefined)[] = [];
+    const page: AppendSaleItemsScreenState = new AppendSaleItemsScreenState({
+      api: proxied,
+      host,
+      saleId: recorded.saleId!,
+      saleNumber: recorded.saleNumber,
+      close: (added) => (closed.push(added), page.detach()),
+      renderReview: () => null,
+      journal,
+      paymentMethod: 'CARD',
+    });
+    page.attach();
+    page.addProduct(part);
+    garbles.push((body) => body.subarray(1));
+    const submitted = page.reviewAndSubmit();
+    host.closeTop(true);
+    await submitted;
+    expect((await api.saleDetail(recorded.saleId!)).items.map((item) => item.reference)).toEqual([part.reference, part.reference]);
+    expect(closed).toEqual([true]);
+    expect(host.current).toMatchObject({
+      text: `تم تحديث البيع ${recorded.saleNumber} بنجاح (تعذرت قراءة جواب السيرفر: راجع السلع في تفاصيل البيع)`,
+      backgroundColor: colors.success,
+    });
+    expect(journal.state.day!.entries).toMatchObject([{ kind: 'payment', saleNumber: recorded.saleNumber, method: 'CARD', addedCentimes: Math.round(part.salePrice * 100) }]);
+  });
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ApiException, type CreateSaleRequest, type ZelvaroApiClient } from '../api/api_client';
+import { ApiException, isUnreadableSuccess, type CreateSaleRequest, type RecordedSale, type ZelvaroApiClient } from '../api/api_client';
 import type { MobileClient } from '../api/catalogue_records';
 import { colors } from '../ui/theme';
 import type { Close, Host, MessageAction } from '../ui/host';
@@ -15,7 +15,7 @@ import { cashReceivedFor, changeDueText, creditSubtitle, downPaymentOf, downPaym
 import { linesFingerprint } from './sale_key';
 import type { PaymentMethod, SaleType } from '../api/sale_choices';
 import type { CheckoutChoices } from './checkout_choices';
-import { deviceFull, keepFailed, keptOnDevice } from '../offline/outage_texts';
+import { deviceFull, keepFailed, keptOnDevice, saleRecordedNumberNotRead } from '../offline/outage_texts';
 
 export const paymentMethods: readonly { value: PaymentMethod; label: string }[] = [
   { value: 'CASH', label: 'نقداً' },
@@ -33,7 +33,7 @@ export const saleFailed = 'تعذر إنشاء البيع. حاول مرة أخ�
 export const fixPriceFirst = 'صحّح السعر غير الصالح قبل تأكيد البيع.';
 
 const successMessageMs = 4000;
-/** Long enough to reach for the receipt button on the message. */
+/** Long enough to reach for the receipt button on the message, or to read a longer one. */
 const successWithReceiptMs = 8000;
 
 export interface CheckoutSheetInputs {
@@ -313,25 +313,13 @@ export class CheckoutSheetState extends ScreenState {
         await this.keepOnDevice(request, key, received);
         return;
       }
-      const { saleNumber, saleId } = outcome;
-      // Before the cart forgets the sale: a stop here leaves its lines and key for a retry, answered the same.
-      await this.noteInJournal((journal) => journal.noteRecorded(request, key!, saleNumber, saleId));
-      saleKey.renew();
-      this.inputs.cart.clear();
-      // The message belongs to the app, not the sheet: a cashier who dismissed the sheet meanwhile still
-      // learns that the sale was recorded, and under which number.
-      if (this.mounted) {
-        if (this.inputs.close) this.inputs.close();
-        else this.startNextSale();
-      }
-      this.inputs.onRecorded?.();
-      const receipt = this.receiptAction(saleId, received);
-      this.inputs.host.showMessage(`تم إنشاء البيع ${saleNumber} بنجاح`, {
-        durationMs: receipt ? successWithReceiptMs : successMessageMs,
-        backgroundColor: colors.success,
-        action: receipt,
-      });
+      await this.recorded(request, key, outcome, received);
     } catch (error) {
+      // A 2xx the client could not read: the service took the sale, whatever the cashier would be told.
+      if (key !== undefined && isUnreadableSuccess(error)) {
+        await this.recorded(request, key, null, received);
+        return;
+      }
       // No answer: the service may or may not have it. The exact request and its key wait on the device, so
       // that whatever the cashier does next is another sale.
       if (offline !== undefined && key !== undefined && isNoAnswer(error)) {
@@ -345,6 +333,31 @@ export class CheckoutSheetState extends ScreenState {
     } finally {
       if (this.mounted) this.setState(() => (this.submitting = false));
     }
+  }
+
+  /** The service has the sale; `answer` is null when its 2xx answer could not be read (no number, no id), as is a blank number. */
+  private async recorded(request: CreateSaleRequest, key: string, answer: RecordedSale | null, received: number | null): Promise<void> {
+    const saleNumber = answer?.saleNumber.trim() ? answer.saleNumber : null;
+    const saleId = answer?.saleId ?? null;
+    // Before the cart forgets the sale: a stop here leaves its lines and key for a retry, answered the same.
+    await this.noteInJournal((journal) => journal.noteRecorded(request, key, saleNumber, saleId));
+    this.inputs.cart.saleKey.renew();
+    this.inputs.cart.clear();
+    // The message belongs to the app, not the sheet: a cashier who dismissed the sheet meanwhile still
+    // learns that the sale was recorded, and under which number.
+    if (this.mounted) {
+      if (this.inputs.close) this.inputs.close();
+      else this.startNextSale();
+    }
+    this.inputs.onRecorded?.();
+    // Without the sale's id there is no receipt to read back: the cashier prints it from "مبيعاتي".
+    const receipt = this.receiptAction(saleId, received);
+    const text = saleNumber === null ? saleRecordedNumberNotRead : `تم إنشاء البيع ${saleNumber} بنجاح`;
+    this.inputs.host.showMessage(text, {
+      durationMs: receipt || saleNumber === null ? successWithReceiptMs : successMessageMs,
+      backgroundColor: colors.success,
+      action: receipt,
+    });
   }
 
   /** The sale goes to the outbox; once it is on the device the cart is emptied for the next customer. */
