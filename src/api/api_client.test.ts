@@ -1,7 +1,17 @@
 import { FakeDeviceName } from '../platform/device_name/fake';
+import { FakeExclusiveLock } from '../platform/exclusive_lock/fake';
 import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakeSecureStore } from '../platform/secure_store/fake';
-import { ApiAnswerTooLarge, apiAnswerLimitsBytes, ApiException, apiTimeoutsMs, sessionTokenKey, ZelvaroApiClient } from './api_client';
+import {
+  ApiAnswerTooLarge,
+  apiAnswerLimitsBytes,
+  ApiException,
+  apiTimeoutsMs,
+  keptLogoutsKey,
+  keptLogoutsRecheckMs,
+  sessionTokenKey,
+  ZelvaroApiClient,
+} from './api_client';
 import { CartLine } from './cart_line';
 import { ApiFormatException } from './json_reading';
 import {
@@ -418,6 +428,111 @@ describe('token store and logout', () => {
     const api = await setUp(answer(200, '{"ok":true}'), 'tok-1');
     store.failDelete = true;
     await expect(api.logout()).rejects.toThrow('secure store delete failed');
+  });
+});
+
+/** The store the tabs share, able to stop the next write of the kept logouts until it is released. */
+class HeldStore extends FakeSecureStore {
+  private held: { reached: () => void; released: Promise<void> } | null = null;
+
+  holdNextKeptWrite(): { reached: Promise<void>; release: () => void } {
+    let reached!: () => void;
+    let release!: () => void;
+    const whenReached = new Promise<void>((resolve) => (reached = resolve));
+    this.held = { reached, released: new Promise<void>((resolve) => (release = resolve)) };
+    return { reached: whenReached, release };
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    await this.pass(key);
+    await super.set(key, value);
+  }
+
+  override async delete(key: string): Promise<void> {
+    await this.pass(key);
+    await super.delete(key);
+  }
+
+  private async pass(key: string): Promise<void> {
+    const held = this.held;
+    if (key !== keptLogoutsKey || held === null) return;
+    this.held = null;
+    held.reached();
+    await held.released;
+  }
+}
+
+/** The tabs' shared lock, telling when it is next asked for. */
+class WatchedLock extends FakeExclusiveLock {
+  private asked: (() => void) | null = null;
+
+  nextAsked(): Promise<void> {
+    return new Promise((resolve) => (this.asked = resolve));
+  }
+
+  override run<T>(name: string, task: () => Promise<T>): Promise<T> {
+    this.asked?.();
+    this.asked = null;
+    return super.run(name, task);
+  }
+}
+
+describe('kept logouts shared by tabs', () => {
+  const tabs: ZelvaroApiClient[] = [];
+  afterEach(() => tabs.splice(0).forEach((tab) => tab.close()));
+
+  async function tabOn(store: FakeSecureStore, lock: FakeExclusiveLock, token: string): Promise<ZelvaroApiClient> {
+    const tab = new ZelvaroApiClient({ transport: createStandardFetchTransport(), store, lock, origin: server!.origin });
+    tabs.push(tab);
+    store.entries.set(sessionTokenKey, token);
+    await tab.restoreToken();
+    return tab;
+  }
+  const kept = (store: FakeSecureStore) => JSON.parse(store.entries.get(keptLogoutsKey) ?? '[]') as unknown;
+  const loggedOut = () => server!.requests.map((request) => headerNamed(request, 'authorization'));
+
+  test.each([
+    ['sending the kept ones', ['tok-0'], (a: ZelvaroApiClient) => a.sendKeptLogouts(), ['tok-2']],
+    ['keeping its own', [], (a: ZelvaroApiClient) => a.logout({ tryNow: false }), ['tok-1', 'tok-2']],
+  ])('a logout kept while another tab is %s, between its read and its write, stays kept', async (_name, before, inA, after) => {
+    server = await startServer(answer(200, '{"ok":true}'));
+    const store = new HeldStore();
+    const lock = new WatchedLock();
+    if (before.length > 0) store.entries.set(keptLogoutsKey, JSON.stringify(before));
+    const a = await tabOn(store, lock, 'tok-1');
+    const b = await tabOn(store, lock, 'tok-2');
+    const hold = store.holdNextKeptWrite();
+    const inTabA = inA(a);
+    await hold.reached;
+    // Tab B keeps its logout now: it is done, or it waits for the lock that tab A holds.
+    const asked = lock.nextAsked();
+    const inTabB = b.logout({ tryNow: false });
+    await Promise.race([inTabB, asked]);
+    hold.release();
+    await Promise.all([inTabA, inTabB]);
+    expect(kept(store)).toEqual(after);
+    expect(loggedOut()).toEqual(before.map((token) => `Bearer ${token}`));
+  });
+
+  test('a tab that found none kept sends the one another tab kept since, once that finding is old', async () => {
+    server = await startServer(answer(200, '{"ok":true}'));
+    const store = new FakeSecureStore();
+    const lock = new FakeExclusiveLock();
+    const a = await tabOn(store, lock, 'tok-1');
+    const b = await tabOn(store, lock, 'tok-2');
+    await a.sendKeptLogouts();
+    await b.logout({ tryNow: false });
+    // Tab B closes before the service answers it again.
+    b.close();
+    const now = Date.now();
+    const later = jest.spyOn(Date, 'now').mockReturnValue(now + keptLogoutsRecheckMs);
+    try {
+      await a.sendKeptLogouts();
+    } finally {
+      later.mockRestore();
+    }
+    expect(loggedOut()).toEqual(['Bearer tok-2']);
+    expect(store.entries.has(keptLogoutsKey)).toBe(false);
   });
 });
 

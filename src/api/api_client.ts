@@ -1,5 +1,7 @@
 import { deviceName as platformDeviceName } from '../platform/device_name';
 import type { DeviceName } from '../platform/device_name/types';
+import { exclusiveLock } from '../platform/exclusive_lock';
+import type { ExclusiveLock } from '../platform/exclusive_lock/types';
 import { createHttpTransport } from '../platform/http';
 import { AnswerTooLargeError, HttpMethod, HttpResponse, HttpTransport, TransportError, TransportFailureKind } from '../platform/http/types';
 import { secureStore } from '../platform/secure_store';
@@ -106,6 +108,13 @@ export const sessionTokenKey = 'zelvaro_mobile_session';
 export const keptLogoutsKey = 'zelvaro_mobile_kept_logouts';
 /** More kept logouts than this drop the oldest: the service ends its sessions by itself after their lifetime. */
 export const keptLogoutsCap = 20;
+/** Every change of the kept logouts runs under this lock: tabs share the store, and must not undo each other's. */
+export const keptLogoutsLockName = 'zelvaro.kept_logouts';
+/**
+ * How long a client trusts having found no kept logout, so that not every answer reads the store; another tab
+ * may keep one meanwhile, which this client then sends at the first answer after that.
+ */
+export const keptLogoutsRecheckMs = 60_000;
 
 const unreadableAnswer = 'تعذر قراءة جواب السيرفر.';
 const answerTooLarge = 'جواب السيرفر أكبر بكثير من المعتاد، فلم تتم قراءته. حاول مرة أخرى، وإذا تكرر الأمر فأخبر مسؤول النظام.';
@@ -152,6 +161,8 @@ export interface ZelvaroApiClientOptions {
   transport?: HttpTransport;
   observer?: ExchangeObserver;
   store?: SecureStore;
+  /** Guards the kept logouts in `store` against other tabs; the platform's by default, as the store is. */
+  lock?: ExclusiveLock;
   /** The service origin; tests point it at a local server. */
   origin?: string;
   deviceName?: DeviceName;
@@ -176,17 +187,19 @@ export interface RecordedSale {
 export class ZelvaroApiClient {
   private readonly transport: HttpTransport;
   private readonly store: SecureStore;
+  private readonly lock: ExclusiveLock;
   private readonly origin: string;
   private readonly device: DeviceName;
   private readonly observer: ExchangeObserver | undefined;
   private token: string | null = null;
-  /** False once this client found no kept logout and kept none since: every answer need not read the store. */
-  private mayHoldKeptLogouts = true;
+  /** When this client last found no kept logout, and kept none since; null when it may hold some. */
+  private noKeptLogoutsSince: number | null = null;
   private sendingKeptLogouts = false;
 
   constructor(options: ZelvaroApiClientOptions = {}) {
     this.transport = bounded(options.transport ?? createHttpTransport());
     this.store = options.store ?? secureStore;
+    this.lock = options.lock ?? exclusiveLock;
     this.origin = options.origin === undefined ? zelvaroApiBaseUri : normaliseServiceOrigin(options.origin);
     this.device = options.deviceName ?? platformDeviceName;
     this.observer = options.observer;
@@ -352,21 +365,38 @@ export class ZelvaroApiClient {
     this.token = null;
   }
 
-  /** Sends each kept logout; one the service answered (whatever it said) is forgotten, the others wait. */
+  /**
+   * Sends each kept logout; one the service answered (whatever it said) is forgotten, the others wait. The lock
+   * is held to read and to write the list, never across the sends: a logout kept meanwhile, in this tab or
+   * another, does not wait for the network.
+   */
   async sendKeptLogouts(): Promise<void> {
-    if (!this.mayHoldKeptLogouts || this.sendingKeptLogouts) return;
+    if (this.sendingKeptLogouts || !this.mayHoldKeptLogouts()) return;
     this.sendingKeptLogouts = true;
     try {
-      const kept = await this.keptLogouts();
+      const kept = await this.lock.run(keptLogoutsLockName, async () => this.noteKept(await this.keptLogouts()));
+      if (kept.length === 0) return;
       const heard = new Set<string>();
       for (const token of kept) if (await this.endSession(token)) heard.add(token);
-      // Read again: a logout kept meanwhile stays.
-      const left = (await this.keptLogouts()).filter((token) => !heard.has(token));
-      if (heard.size > 0) await this.writeKeptLogouts(left);
-      this.mayHoldKeptLogouts = left.length > 0;
+      await this.lock.run(keptLogoutsLockName, async () => {
+        // Read again: a logout kept meanwhile stays.
+        const left = (await this.keptLogouts()).filter((token) => !heard.has(token));
+        if (heard.size > 0) await this.writeKeptLogouts(left);
+        this.noteKept(left);
+      });
     } finally {
       this.sendingKeptLogouts = false;
     }
+  }
+
+  private mayHoldKeptLogouts(): boolean {
+    return this.noKeptLogoutsSince === null || Date.now() - this.noKeptLogoutsSince >= keptLogoutsRecheckMs;
+  }
+
+  /** Called under the lock with the kept logouts as read, so that a keep of this client is never noted as none. */
+  private noteKept(kept: readonly string[]): readonly string[] {
+    this.noKeptLogoutsSince = kept.length === 0 ? Date.now() : null;
+    return kept;
   }
 
   /** True when the service itself answered the logout of `token` (a 401 too: that session is over already). */
@@ -399,9 +429,11 @@ export class ZelvaroApiClient {
   /** A logout that cannot be kept still signs out on this device: the service ends the session at its expiry. */
   private async keepLogout(token: string): Promise<void> {
     try {
-      const kept = await this.keptLogouts();
-      if (!kept.includes(token)) await this.writeKeptLogouts([...kept, token]);
-      this.mayHoldKeptLogouts = true;
+      await this.lock.run(keptLogoutsLockName, async () => {
+        const kept = await this.keptLogouts();
+        if (!kept.includes(token)) await this.writeKeptLogouts([...kept, token]);
+        this.noKeptLogoutsSince = null;
+      });
     } catch {
       // Nothing more to do on this device.
     }
