@@ -7,6 +7,7 @@ import type { Close, Host } from '../ui/host';
 import { formatQuantity } from '../ui/quantity';
 import { colors } from '../ui/theme';
 import type { Cart } from './cart';
+import { OneAtATime } from '../ui/one_at_a_time';
 
 export const parkTexts = {
   park: 'تعليق السلة',
@@ -62,7 +63,7 @@ const warning = { durationMs: 5000, backgroundColor: colors.warningMessage };
  * move at a time, writing before it empties, so that a crash at any point leaves a cart twice, never lost.
  */
 export class CartParking {
-  private busy = false;
+  private readonly oneAtATime = new OneAtATime();
   /** Counts the carts put in hand: a check that comes back after another move is for a cart no longer here. */
   private moves = 0;
 
@@ -96,7 +97,7 @@ export class CartParking {
       host.showMessage(parkTexts.full, warning);
       return;
     }
-    await this.once(async () => {
+    await this.oneAtATime.run(async () => {
       // A part still being looked up belongs to this customer's cart.
       await cart.pendingAdds();
       const fallback = defaultParkLabel(cart.content(), this.now());
@@ -129,7 +130,7 @@ export class CartParking {
 
   /** Into the cart, the current one parked first when it has lines; then its prices and stock checked again. */
   async takeBack(id: string): Promise<void> {
-    await this.once(async () => {
+    await this.oneAtATime.run(async () => {
       const target = await this.inputs.parked.current(id);
       if (target === undefined) {
         this.inputs.host.showMessage(parkTexts.gone);
@@ -150,7 +151,7 @@ export class CartParking {
   /** A quote's lines and customer into the cart, the current cart parked first; answers whether they went in. */
   async bringIn(content: CartContent, doneText: string): Promise<boolean> {
     let brought = false;
-    await this.once(async () => {
+    await this.oneAtATime.run(async () => {
       brought = await this.bring({ lines: content.lines, saleKeys: [], checkout: content.checkout });
     });
     if (brought) void this.recheck(content, doneText);
@@ -211,15 +212,5 @@ export class CartParking {
         return [new CartLine(fresh.product, now.quantity, price)];
       }),
     );
-  }
-
-  private async once(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await work();
-    } finally {
-      this.busy = false;
-    }
   }
 }

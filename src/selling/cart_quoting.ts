@@ -4,6 +4,7 @@ import { defaultQuoteValidityDays, quoteValidityRange, type Quote, type Quotes }
 import type { Close, Host } from '../ui/host';
 import { colors } from '../ui/theme';
 import type { Cart } from './cart';
+import { OneAtATime } from '../ui/one_at_a_time';
 
 export const quoteTexts = {
   make: 'عرض سعر',
@@ -41,7 +42,7 @@ export interface CartQuotingInputs {
 
 /** "عرض سعر": the cart kept as a numbered quote on the device, the cart itself left to the cashier's choice. */
 export class CartQuoting {
-  private busy = false;
+  private readonly oneAtATime = new OneAtATime();
 
   constructor(private readonly inputs: CartQuotingInputs) {}
 
@@ -49,9 +50,7 @@ export class CartQuoting {
     const { cart, host, quotes } = this.inputs;
     if (cart.isEmpty) return host.showMessage(quoteTexts.emptyCart);
     if (cart.hasUnreadablePrice) return host.showMessage(quoteTexts.unreadablePrice);
-    if (this.busy) return;
-    this.busy = true;
-    try {
+    await this.oneAtATime.run(async () => {
       await cart.pendingAdds();
       let request: QuoteRequest = { customer: contentClientName(cart.content()) ?? '', validDaysText: String(defaultQuoteValidityDays), emptyCart: true };
       let validDays: number | null = null;
@@ -72,8 +71,6 @@ export class CartQuoting {
       if (request.emptyCart) cart.replaceContent({ lines: [], saleKeys: [], checkout: null });
       host.showMessage(quoteSaved(quote.number), { backgroundColor: colors.success });
       this.inputs.onMade?.(quote);
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 }

@@ -3,6 +3,7 @@ import type { MobileSaleDetail } from '../../api/sales_records';
 import type { ReceiptPrinter } from '../../platform/receipt_printer/types';
 import type { Host } from '../host';
 import { type CashTender, receiptDocument } from './receipt_html';
+import { OneAtATime } from '../one_at_a_time';
 
 /** The button's text, on the sale's page and on the message after a sale. */
 export const receiptLabel = 'إيصال';
@@ -23,7 +24,7 @@ export interface ReceiptsInputs {
  * one is being prepared or shown does nothing.
  */
 export class Receipts {
-  private busy = false;
+  private readonly oneAtATime = new OneAtATime();
 
   constructor(private readonly inputs: ReceiptsInputs) {}
 
@@ -32,7 +33,7 @@ export class Receipts {
    * the checkout took for it when it was a cash sale.
    */
   async printSale(saleId: string, tender?: CashTender): Promise<void> {
-    await this.once(async () => {
+    await this.oneAtATime.run(async () => {
       let sale: MobileSaleDetail;
       try {
         sale = await this.inputs.api.saleDetail(saleId);
@@ -46,7 +47,7 @@ export class Receipts {
 
   /** From the sale's page, which has just read it. */
   async printDetail(sale: MobileSaleDetail, tender?: CashTender): Promise<void> {
-    await this.once(() => this.print(sale, tender));
+    await this.oneAtATime.run(() => this.print(sale, tender));
   }
 
   private async print(sale: MobileSaleDetail, tender?: CashTender): Promise<void> {
@@ -54,16 +55,6 @@ export class Receipts {
       await this.inputs.printer.print(receiptDocument(sale, this.inputs.shopName, tender));
     } catch {
       this.inputs.host.showMessage(receiptPrintFailed);
-    }
-  }
-
-  private async once(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await work();
-    } finally {
-      this.busy = false;
     }
   }
 }
