@@ -106,13 +106,14 @@ test('a sale grows until its seventh day ends, and a freshly cancelled one canno
   expect((await detail(other)).canAppendItems).toBe(false);
 });
 
+// Its movements, not only their sum: an entry of 0 would be a line of nothing in the drawer's list.
+const drawer = () =>
+  service.db.prepare("SELECT COUNT(*) AS entries, COALESCE(SUM(amount), 0) AS cash FROM cash_movements WHERE direction = 'IN'").get() as {
+    entries: number;
+    cash: number;
+  };
+
 test('cash paid goes into the open drawer; a card sale and a sale on credit paying nothing put nothing there', async () => {
-  // Its movements, not only their sum: an entry of 0 would be a line of nothing in the drawer's list.
-  const drawer = () =>
-    service.db.prepare("SELECT COUNT(*) AS entries, COALESCE(SUM(amount), 0) AS cash FROM cash_movements WHERE direction = 'IN'").get() as {
-      entries: number;
-      cash: number;
-    };
   const open = service.db.prepare('SELECT COUNT(*) AS n FROM cash_sessions WHERE closed_at IS NULL').get() as { n: number };
   expect(open.n).toBeGreaterThan(0);
   const before = drawer();
@@ -121,6 +122,18 @@ test('cash paid goes into the open drawer; a card sale and a sale on credit payi
   expect(drawer()).toEqual(before);
   expect((await sale([line(1, 100)], 100)).status).toBe(201);
   expect(drawer()).toEqual({ entries: before.entries + 1, cash: before.cash + 10_000 });
+});
+
+// The drawer follows the sale's own payment method, and takes what the append pays, not the sale's whole payment.
+test.each([
+  ['a cash sale paying part of the new lines', 'CASH', 30, 3000],
+  ['a cash sale paying nothing more', 'CASH', 0, 0],
+  ['a card sale', 'CARD', 20, 0],
+])('an append to %s puts in the drawer what it pays in cash', async (_name, paymentMethod, additionalPaidAmount, cash) => {
+  const { json } = await sale([line(1, 100)], 40, { clientId, paymentMethod });
+  const before = drawer();
+  expect((await append(json.data.id, { additionalPaidAmount, items: [line(1, 50)] })).status).toBe(200);
+  expect(drawer()).toEqual({ entries: before.entries + (cash > 0 ? 1 : 0), cash: before.cash + cash });
 });
 
 test('a cash sale with no drawer open is recorded all the same', async () => {
