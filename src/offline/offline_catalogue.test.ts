@@ -364,6 +364,38 @@ describe('the stock shown counts the sales kept on this device', () => {
     expect(checks.map((query) => query.get('saleOnly'))).toEqual(['false', 'false']);
   });
 
+  it('a sale arriving in the turn the checks end is checked before its arrival resolves', async () => {
+    const { catalogue } = await setUp();
+    const [brake, other] = await catalogue.products('BRK', { saleOnly: true });
+    await catalogue.settled();
+    reply = answering([{ ...parts[0], quantity: -1 }, { ...parts[1], quantity: -2 }]);
+    const below: string[] = [];
+    let second: Promise<void> | undefined;
+    catalogue.onBelowZero((saleNumber, part) => {
+      below.push(`${saleNumber} ${part.reference}`);
+      // The next sale reaches the service right after the last part waiting was asked for.
+      second ??= Promise.resolve().then(() => catalogue.keptSaleArrived([new CartLine(other, 1, 10)], 'BN-000461'));
+    });
+    await catalogue.keptSaleArrived([new CartLine(brake, 1, 100)], 'BN-000460');
+    await second;
+    expect(below).toEqual(['BN-000460 BRK-1042', 'BN-000461 BRK-2000']);
+  });
+
+  it('the check, asked beyond the parts for sale, offers no more parts for sale offline', async () => {
+    const { catalogue } = await setUp();
+    const [brake] = await catalogue.products('BRK-1042', { saleOnly: true });
+    await catalogue.settled();
+    // The brake pads' kit shares their reference and is not sold on its own.
+    const kit = productJson({ id: '3', reference: 'BRK-1042-KIT' });
+    reply = answering([parts[0], kit]);
+    await catalogue.keptSaleArrived([new CartLine(brake, 1, 100)], 'BN-000462');
+    await catalogue.settled();
+    await server!.close();
+    const found = async (saleOnly: boolean) => (await catalogue.products('BRK-1042', { saleOnly })).map((product) => product.id);
+    expect(await found(true)).toEqual(['1']);
+    expect(await found(false)).toEqual(['1', '3']);
+  });
+
   it('a sale recorded straight away lowers the kept stock, so an outage starting next does not offer those units again', async () => {
     const { catalogue } = await setUp();
     const [brake] = await catalogue.products('BRK-1042', { saleOnly: true });
