@@ -218,17 +218,23 @@ describe('on a line that swallows requests', () => {
     expect(fresh).toHaveBeenCalledTimes(1);
   });
 
-  it('a text the device keeps nothing for still waits for the service past the bound', async () => {
+  it.each([
+    ['a text the device keeps nothing for', true],
+    ['a device that keeps no part at all (its first search)', false],
+  ])('%s still waits for the service past the bound', async (_, keepsSome) => {
     const { catalogue } = await setUp({ waitMs: 20 });
-    await catalogue.products('BRK', { saleOnly: true });
+    if (keepsSome) await catalogue.products('BRK', { saleOnly: true });
     await catalogue.settled();
     reply = swallow;
     const asked = catalogue.products('ZZZ-0000', { saleOnly: true });
     await new Promise((resolve) => setTimeout(resolve, 80));
     expect(await settledYet(asked)).toBe('pending');
     await server!.close();
-    // The line drops for good: only then is it said that the device does not keep it.
-    expect(await failure(asked)).toBeInstanceOf(NotKeptException);
+    // The line drops for good: only then is it said that the device does not keep it, or, keeping nothing, that
+    // the service cannot be reached.
+    const error = await failure(asked);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error instanceof NotKeptException).toBe(keepsSome);
   });
 
   it('once the service is known unreachable, the kept products answer at once, with one request beside them at a time', async () => {
@@ -381,8 +387,10 @@ describe('the stock shown counts the sales kept on this device', () => {
     expect(below).toEqual(['BN-000460 BRK-1042', 'BN-000461 BRK-2000']);
   });
 
-  it('the check, asked beyond the parts for sale, offers no more parts for sale offline', async () => {
+  it('the check, asked among all parts, offers no more parts for sale offline and drops those gone', async () => {
     const { catalogue } = await setUp();
+    // A part sold under the brake pads' reference, since taken out of the catalogue.
+    reply = answering([parts[0], productJson({ id: '4', reference: 'BRK-1042-OLD' })]);
     const [brake] = await catalogue.products('BRK-1042', { saleOnly: true });
     await catalogue.settled();
     // The brake pads' kit shares their reference and is not sold on its own.
