@@ -9,7 +9,8 @@ const mutationGroups = {
       'src/selling/payment_amounts.ts',
       'src/selling/cart_line_editor_state.ts',
     ],
-    tests: ['src/selling/*.test.ts', 'src/app/mobile_shell_state.test.ts'],
+    // The day journal's hooks: the checkout notes each sale kept on the device, and withdraws one it could not keep.
+    tests: ['src/selling/*.test.ts', 'src/app/mobile_shell_state.test.ts', 'src/app/day_journal_hooks.test.ts'],
   },
   money: {
     mutate: ['src/ui/money.ts'],

@@ -218,17 +218,23 @@ describe('on a line that swallows requests', () => {
     expect(fresh).toHaveBeenCalledTimes(1);
   });
 
-  it('a text the device keeps nothing for still waits for the service past the bound', async () => {
+  it.each([
+    ['a text the device keeps nothing for', true],
+    ['a device that keeps no part at all (its first search)', false],
+  ])('%s still waits for the service past the bound', async (_, keepsSome) => {
     const { catalogue } = await setUp({ waitMs: 20 });
-    await catalogue.products('BRK', { saleOnly: true });
+    if (keepsSome) await catalogue.products('BRK', { saleOnly: true });
     await catalogue.settled();
     reply = swallow;
     const asked = catalogue.products('ZZZ-0000', { saleOnly: true });
     await new Promise((resolve) => setTimeout(resolve, 80));
     expect(await settledYet(asked)).toBe('pending');
     await server!.close();
-    // The line drops for good: only then is it said that the device does not keep it.
-    expect(await failure(asked)).toBeInstanceOf(NotKeptException);
+    // The line drops for good: only then is it said that the device does not keep it, or, keeping nothing, that
+    // the service cannot be reached.
+    const error = await failure(asked);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error instanceof NotKeptException).toBe(keepsSome);
   });
 
   it('once the service is known unreachable, the kept products answer at once, with one request beside them at a time', async () => {
@@ -362,6 +368,40 @@ describe('the stock shown counts the sales kept on this device', () => {
     // A sale-only search would leave out the very parts sold below zero.
     const checks = server!.requests.slice(asked).map((request) => new URL(request.url, 'http://x').searchParams);
     expect(checks.map((query) => query.get('saleOnly'))).toEqual(['false', 'false']);
+  });
+
+  it('a sale arriving in the turn the checks end is checked before its arrival resolves', async () => {
+    const { catalogue } = await setUp();
+    const [brake, other] = await catalogue.products('BRK', { saleOnly: true });
+    await catalogue.settled();
+    reply = answering([{ ...parts[0], quantity: -1 }, { ...parts[1], quantity: -2 }]);
+    const below: string[] = [];
+    let second: Promise<void> | undefined;
+    catalogue.onBelowZero((saleNumber, part) => {
+      below.push(`${saleNumber} ${part.reference}`);
+      // The next sale reaches the service right after the last part waiting was asked for.
+      second ??= Promise.resolve().then(() => catalogue.keptSaleArrived([new CartLine(other, 1, 10)], 'BN-000461'));
+    });
+    await catalogue.keptSaleArrived([new CartLine(brake, 1, 100)], 'BN-000460');
+    await second;
+    expect(below).toEqual(['BN-000460 BRK-1042', 'BN-000461 BRK-2000']);
+  });
+
+  it('the check, asked among all parts, offers no more parts for sale offline and drops those gone', async () => {
+    const { catalogue } = await setUp();
+    // A part sold under the brake pads' reference, since taken out of the catalogue.
+    reply = answering([parts[0], productJson({ id: '4', reference: 'BRK-1042-OLD' })]);
+    const [brake] = await catalogue.products('BRK-1042', { saleOnly: true });
+    await catalogue.settled();
+    // The brake pads' kit shares their reference and is not sold on its own.
+    const kit = productJson({ id: '3', reference: 'BRK-1042-KIT' });
+    reply = answering([parts[0], kit]);
+    await catalogue.keptSaleArrived([new CartLine(brake, 1, 100)], 'BN-000462');
+    await catalogue.settled();
+    await server!.close();
+    const found = async (saleOnly: boolean) => (await catalogue.products('BRK-1042', { saleOnly })).map((product) => product.id);
+    expect(await found(true)).toEqual(['1']);
+    expect(await found(false)).toEqual(['1', '3']);
   });
 
   it('a sale recorded straight away lowers the kept stock, so an outage starting next does not offer those units again', async () => {

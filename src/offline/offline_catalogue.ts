@@ -186,17 +186,9 @@ export class OfflineCatalogue {
       this.stockChecks.set(line.product.id, { part: line.product, saleNumber });
     }
     const lowered = this.kept.lowerStock(unitsByProduct(lines));
-    this.checking ??= this.checkAfter(lowered);
+    // A failed lowering is passed on, and the parts are asked for all the same.
+    this.checking ??= lowered.finally(() => this.checkStock());
     return this.checking;
-  }
-
-  private checkAfter(start: Promise<void>): Promise<void> {
-    return start
-      .then(() => this.checkStock())
-      .finally(() => {
-        // A part added after the last check began and before this ended is asked for too.
-        this.checking = this.stockChecks.size > 0 ? this.checkAfter(Promise.resolve()) : null;
-      });
   }
 
   /** Where the parts found below zero after an arrival are told. */
@@ -204,19 +196,25 @@ export class OfflineCatalogue {
     this.belowZero = listener;
   }
 
+  /** Asks for each part waiting, those added while it runs too, until none waits. */
   private async checkStock(): Promise<void> {
-    for (let next = this.stockChecks.entries().next(); !next.done; next = this.stockChecks.entries().next()) {
-      const [id, { part, saleNumber }] = next.value;
-      this.stockChecks.delete(id);
-      let answer: MobileProduct[];
-      try {
-        answer = await this.service.products(part.reference, { saleOnly: false });
-      } catch {
-        continue;
+    try {
+      for (let next = this.stockChecks.entries().next(); !next.done; next = this.stockChecks.entries().next()) {
+        const [id, { part, saleNumber }] = next.value;
+        this.stockChecks.delete(id);
+        let answer: MobileProduct[];
+        try {
+          answer = await this.service.products(part.reference, { saleOnly: false });
+        } catch {
+          continue;
+        }
+        this.kept.keepProductsSoon(answer, { saleOnly: false, query: part.reference });
+        const now = answer.find((product) => product.id === id);
+        if (now !== undefined && now.quantity < 0) this.belowZero?.(saleNumber, { productId: id, reference: now.reference, stock: now.quantity });
       }
-      this.kept.keepProductsSoon(answer, { saleOnly: false, query: part.reference });
-      const now = answer.find((product) => product.id === id);
-      if (now !== undefined && now.quantity < 0) this.belowZero?.(saleNumber, { productId: id, reference: now.reference, stock: now.quantity });
+    } finally {
+      // In the same turn as the last part was found waiting: a sale arriving from now on starts the checks again.
+      this.checking = null;
     }
   }
 

@@ -195,5 +195,10 @@ describe('edits and subscribers', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect([first.lines[0].quantity, second.lines[0].quantity]).toEqual([2, 1]);
     expect(first.saleKey).not.toBe(second.saleKey);
+    // A dismissed checkout stops hearing parks and take-backs: otherwise the cart holds every sheet of the day.
+    const replaced = jest.fn();
+    first.subscribeReplaced(replaced)();
+    first.replaceContent(second.content());
+    expect(replaced).not.toHaveBeenCalled();
   });
 });

@@ -8,7 +8,9 @@ import { FakeSecureRandom } from '../platform/secure_random/fake';
 import { FakeStorageChanges } from '../platform/storage_changes/fake';
 import { FakeHost } from '../ui/fake_host';
 import { productFixture } from '../test_support/records';
-import { Cart } from './cart';
+import { colors } from '../ui/theme';
+import { addProduct, Cart } from './cart';
+import { CartLineEditorState } from './cart_line_editor_state';
 import { CartParking } from './cart_parking';
 import { CartStore } from './cart_store';
 import { linesFingerprint } from './sale_key';
@@ -188,15 +190,32 @@ test('taken back while the service cannot be reached: the cart as parked, and sa
   expect(host.messages.at(-1)!.text).toMatch(/تعذر التحقق من الأسعار/);
 });
 
-test('a scan of a part held in a parked cart says where its units are', async () => {
+test('a scan of a part held in a parked cart says where its units are, and so does its line while parks change', async () => {
   const { tab } = device();
   const { cart, parking, host } = await tab();
   cart.addUnit(part('a'));
   cart.increase('a');
   await answer(host, 'Karim', parking.park());
-  cart.addUnit(part('a'));
-  expect(cart.heldNotice('a')).toBe('محجوز في سلة معلقة: «\u2068Karim\u2069» (2)');
+  addProduct(cart, part('a'), { host, isShown: () => true });
+  const notice = 'محجوز في سلة معلقة: «\u2068Karim\u2069» (2)';
+  expect(host.messages.at(-1)).toEqual({ text: `تمت إضافة REF-a إلى السلة · ${notice}`, durationMs: 3000, backgroundColor: colors.warningMessage });
   expect(cart.heldNotice('other')).toBeNull();
+  // The line's notice follows the parked carts while it is open, and stops hearing them once closed.
+  const line = new CartLineEditorState(cart, 'a');
+  expect(line.heldNotice).toBe(notice);
+  const heard = jest.fn();
+  const stop = cart.subscribeHeld(heard);
+  await answer(host, 'Samir', parking.park());
+  expect(heard).toHaveBeenCalled();
+  stop();
+  heard.mockClear();
+  cart.addUnit(part('b'));
+  await answer(host, 'Omar', parking.park());
+  expect(heard).not.toHaveBeenCalled();
+  // A cart without parked carts beside it (the page adding to a recorded sale): nothing held, nothing to hear.
+  const alone = new Cart();
+  expect(alone.heldNotice('a')).toBeNull();
+  alone.subscribeHeld(heard)();
 });
 
 test('each tab keeps its own cart on the device; the first tab keeps the name carts always had', async () => {

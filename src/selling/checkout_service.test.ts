@@ -218,6 +218,7 @@ describe('a 2xx answer the client cannot read: the service took the request', ()
     ['a body cut short, no JSON', (body) => body.subarray(0, body.length - 3)],
     ['JSON of the wrong shape', () => '{"ok":true,"sale":{"saleNumber":"BN-9"}}'],
     ['no sale number in it', () => '{"ok":true,"data":{"number":7}}'],
+    ['a blank sale number', () => '{"ok":true,"data":{"saleNumber":"  "}}'],
   ])('a sale answered with %s is recorded: the cart emptied, the sheet closed, the day counts it, no receipt to offer', async (_name, garble) => {
     const cart = new Cart();
     cart.addUnit(part);
