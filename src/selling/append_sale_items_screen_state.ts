@@ -13,6 +13,9 @@ import type { CartLine } from '../api/cart_line';
 import { linesFingerprint } from './sale_key';
 import { appendNeedsService, saleUpdatedAnswerNotRead } from '../offline/outage_texts';
 
+/** Long enough to read the longer text of an answer that could not be read. */
+const longMessageMs = 8000;
+
 export const appendProductsFailed = 'تعذر تحميل المنتجات.';
 export const appendFailed = 'تعذر إضافة السلع إلى البون.';
 export const barcodeReadFailed = 'تعذر قراءة الباركود. أعد المحاولة.';
@@ -188,7 +191,7 @@ export class AppendSaleItemsScreenState extends ProductSearchScreenState {
     // The message belongs to the app: it stays on the detail page, and is shown even when the user left
     // this page while the request ran, so that the lines are not added again by hand.
     const text = answeredNumber === null ? saleUpdatedAnswerNotRead(saleNumber) : `تم تحديث البيع ${saleNumber} بنجاح`;
-    this.inputs.host.showMessage(text, { backgroundColor: colors.success });
+    this.inputs.host.showMessage(text, { backgroundColor: colors.success, durationMs: answeredNumber === null ? longMessageMs : undefined });
     if (this.mounted) this.inputs.close(true);
   }
 

@@ -272,6 +272,7 @@ describe('a 2xx answer the client cannot read: the service took the request', ()
     expect(closed).toEqual([true]);
     expect(host.current).toMatchObject({
       text: `تم تحديث البيع ${recorded.saleNumber} بنجاح (تعذرت قراءة جواب السيرفر: راجع السلع في تفاصيل البيع)`,
+      durationMs: 8000,
       backgroundColor: colors.success,
     });
     expect(journal.state.day!.entries).toMatchObject([{ kind: 'payment', saleNumber: recorded.saleNumber, method: 'CARD', addedCentimes: Math.round(part.salePrice * 100) }]);
