@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_TENANT, KNOWN_PRODUCTS } from '../service/src/seed';
-import { catchPrints, eventually, recordedSales, signIn, startApp, waitForPrints, type App } from './harness';
+import { addBySearch, catchPrints, eventually, recordedSales, signIn, startApp, waitForPrints, type App } from './harness';
 import { needPdfTools, pdfText, printedFrame, printToPdf } from './printed_pdf';
 
 // A seller's day at the counter against the stand-in: an opening amount, sales online and one kept while the
@@ -10,7 +10,6 @@ import { needPdfTools, pdfText, printedFrame, printToPdf } from './printed_pdf';
 const SELLER = DEMO_ACCOUNTS.seller;
 const disc = KNOWN_PRODUCTS.brakeDisc;
 const pads = KNOWN_PRODUCTS.brakePads;
-const searchHint = 'مرجع، باركود، اسم، شركة...';
 
 let app: App;
 beforeAll(async () => {
@@ -23,11 +22,7 @@ afterAll(async () => {
 
 async function sell(page: Page, reference: string, method: 'نقداً' | 'بطاقة'): Promise<void> {
   await page.getByRole('tab', { name: 'البيع' }).click();
-  const search = page.getByPlaceholder(searchHint);
-  await search.fill('');
-  await search.pressSequentially(reference, { delay: 60 });
-  await page.getByText(reference, { exact: true }).first().waitFor();
-  await page.getByRole('button', { name: 'إضافة' }).first().click();
+  await addBySearch(page, reference);
   await page.getByText('السلة (1)', { exact: true }).click();
   const confirm = page.getByRole('button', { name: /تأكيد البيع/ });
   await confirm.waitFor();

@@ -268,6 +268,18 @@ export async function scanCode(page: Page, code: string, { gapMs = 10, suffix = 
   );
 }
 
+/** The quick sale's search field. */
+export const saleSearch = (page: Page) => page.getByPlaceholder('مرجع، باركود، اسم، شركة...');
+
+/** Types a reference into the quick sale's search as a cashier would and adds the first part it shows. */
+export async function addBySearch(page: Page, reference: string): Promise<void> {
+  const search = saleSearch(page);
+  await search.fill('');
+  await search.pressSequentially(reference, { delay: 60 });
+  await page.getByText(reference, { exact: true }).first().waitFor();
+  await page.getByRole('button', { name: 'إضافة' }).first().click();
+}
+
 /** A hardware scan of a reference from the stock tab: waits for the part to go into the cart. */
 export async function scanIntoCart(page: Page, reference: string): Promise<void> {
   await page.getByRole('tab', { name: 'المخزون' }).click();

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { KNOWN_PRODUCTS } from '../service/src/seed';
-import { eventually, recordedSales, signIn, startApp, type App } from './harness';
+import { addBySearch, eventually, recordedSales, signIn, startApp, type App } from './harness';
 
 // Selling when the service cannot be reached: the sale waits on the device, is shown where the cashier looks,
 // and reaches the service exactly once when it answers again.
@@ -8,7 +8,6 @@ import { eventually, recordedSales, signIn, startApp, type App } from './harness
 const SELLER = 'seller@demo.test';
 const brake = KNOWN_PRODUCTS.brakePads;
 const filter = KNOWN_PRODUCTS.oilFilter;
-const searchHint = 'مرجع، باركود، اسم، شركة...';
 const kept = 'حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال';
 
 let app: App;
@@ -22,14 +21,6 @@ afterAll(async () => {
 const sellerSales = () => recordedSales(app, SELLER);
 
 const confirm = (page: Page) => page.getByRole('button', { name: /تأكيد البيع/ });
-
-async function addByName(page: Page, reference: string): Promise<void> {
-  const search = page.getByPlaceholder(searchHint);
-  await search.fill('');
-  await search.pressSequentially(reference, { delay: 60 });
-  await page.getByText(reference, { exact: true }).first().waitFor();
-  await page.getByRole('button', { name: 'إضافة' }).first().click();
-}
 
 async function checkout(page: Page, lines: number): Promise<void> {
   await page.getByText(`السلة (${lines})`, { exact: true }).click();
@@ -51,7 +42,7 @@ test('a sale whose answer was lost goes to the device; what the customer asks fo
   const page = await app.newPage();
   await signIn(page, SELLER);
   const before = (await sellerSales()).length;
-  await addByName(page, brake.reference);
+  await addBySearch(page, brake.reference);
   // The service records the sale; its answer never arrives.
   await page.route('**/api/mobile/sales', async (route) => {
     await route.fetch();
@@ -60,7 +51,7 @@ test('a sale whose answer was lost goes to the device; what the customer asks fo
   await checkout(page, 1);
   await page.getByTestId('bottom-message').getByText(kept).waitFor();
 
-  await addByName(page, filter.reference);
+  await addBySearch(page, filter.reference);
   await checkout(page, 1);
   await page.getByTestId('bottom-message').getByText(/سُجل برقم|تم إنشاء البيع/).first().waitFor();
   await eventually(async () => (await sellerSales()).length - before, 2);
@@ -73,7 +64,7 @@ test('offline, a sale waits on the device with a bar and a count; back online it
   const page = await app.newPage();
   await signIn(page, SELLER);
   const before = (await sellerSales()).length;
-  await addByName(page, brake.reference);
+  await addBySearch(page, brake.reference);
   await cutService(page);
   await checkout(page, 1);
   await page.getByTestId('bottom-message').getByText(kept).waitFor();

@@ -1,13 +1,12 @@
 import type { Page, Route } from 'playwright-core';
 import { KNOWN_PRODUCTS } from '../service/src/seed';
-import { eventually, recordedSales, signIn, startApp, type App } from './harness';
+import { addBySearch, eventually, recordedSales, saleSearch, signIn, startApp, type App } from './harness';
 
 // One kept sale that a gateway answers 504 for, every time, while the service answers everything else: the
 // other kept sales go, a new sale goes straight to the service, and the stuck one is set aside as in doubt with
 // its tries on its page.
 
 const SELLER = 'seller@demo.test';
-const searchHint = 'مرجع، باركود، اسم، شركة...';
 const kept = 'حُفظ البيع على الجهاز وسيُرسل عند عودة الاتصال';
 
 let app: App;
@@ -19,11 +18,7 @@ afterAll(async () => {
 });
 
 async function sell(page: Page, reference: string): Promise<void> {
-  const search = page.getByPlaceholder(searchHint);
-  await search.fill('');
-  await search.pressSequentially(reference, { delay: 60 });
-  await page.getByText(reference, { exact: true }).first().waitFor();
-  await page.getByRole('button', { name: 'إضافة' }).first().click();
+  await addBySearch(page, reference);
   await page.getByText('السلة (1)', { exact: true }).click();
   const confirm = page.getByRole('button', { name: /تأكيد البيع/ });
   await confirm.waitFor();
@@ -37,7 +32,7 @@ test('a sale stuck behind a gateway holds none back and is set aside in doubt, i
   const references = [KNOWN_PRODUCTS.brakePads.reference, KNOWN_PRODUCTS.oilFilter.reference, KNOWN_PRODUCTS.brakePads.reference];
   // Searched while online, so the parts are on the device.
   for (const reference of new Set(references)) {
-    await page.getByPlaceholder(searchHint).fill(reference);
+    await saleSearch(page).fill(reference);
     await page.getByText(reference, { exact: true }).first().waitFor();
   }
   await page.context().route('**/api/mobile/**', (route: Route) => route.abort('internetdisconnected'));
@@ -64,7 +59,7 @@ test('a sale stuck behind a gateway holds none back and is set aside in doubt, i
   expect((await recordedSales(app, SELLER)).length - before).toBe(3);
 
   // The counter goes on searching; between the retries the service answers, and the stuck sale is set aside.
-  const search = page.getByPlaceholder(searchHint);
+  const search = saleSearch(page);
   await page.getByRole('tab', { name: 'مبيعاتي' }).click();
   const doubt = page.getByTestId('kept-sale').getByText('معلّق', { exact: true });
   for (let i = 0; i < 60 && (await doubt.count()) === 0; i++) {

@@ -48,6 +48,7 @@ import { ParkLabelDialog, PriceChangesDialog, QuoteDialog } from '../selling/par
 import { QuoteScreen } from '../history/quote_screen';
 import { QuotePrints } from '../ui/receipt/quote_prints';
 import { immediatePress } from '../ui/immediate_press';
+import { whenIdle } from '../platform/when_idle';
 
 /** One for the app's life: its writes are queued one after another. */
 const cartStore = new CartStore(deviceStorage, platformLog);
@@ -100,10 +101,12 @@ export function MobileShell({ api, session, reachability, onLogout, onCheckForUp
       cartStore,
       onLogout,
       warmUpCamera: () => cameraScanner.warmUp(),
-      prepareScanner: () => {
-        ScannerScreen.preload();
-        cameraScanner.prepare();
-      },
+      // Not at the start: the sign-in's own work comes first.
+      prepareScanner: () =>
+        whenIdle(() => {
+          ScannerScreen.preload();
+          cameraScanner.prepare();
+        }),
       tabSlot,
       counter: {
         parked: new ParkedCarts(counterDevice),

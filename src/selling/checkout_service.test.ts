@@ -11,6 +11,7 @@ import { createStandardFetchTransport } from '../platform/http/fetch_transport';
 import { FakePlatformLog } from '../platform/platform_log/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { FakeHost } from '../ui/fake_host';
+import { saleChoicePresses } from '../test_support/sale_choice_presses';
 import { colors } from '../ui/theme';
 import { AppendSaleItemsScreenState } from './append_sale_items_screen_state';
 import { Cart } from './cart';
@@ -98,14 +99,8 @@ function press(state: CheckoutSheetState, label: string): void {
   else throw new Error(`no choice is labelled ${label}`);
 }
 
-// Each of the five buttons, pressed after another value was chosen, so that each press changes what is sent.
-test.each([
-  [['بطاقة', 'نقداً'], 'CASH', 'SANS_FACTURE'],
-  [['بطاقة'], 'CARD', 'SANS_FACTURE'],
-  [['تحويل'], 'BANK', 'SANS_FACTURE'],
-  [['فاتورة'], 'CASH', 'FACTURE'],
-  [['فاتورة', 'بدون فاتورة'], 'CASH', 'SANS_FACTURE'],
-])('pressing %j records the sale as %s, %s', async (labels, paymentMethod, saleType) => {
+// Each of the five buttons: the service records what was pressed last.
+test.each(saleChoicePresses)('pressing %j records the sale as %s, %s', async (labels, paymentMethod, saleType) => {
   const cart = new Cart();
   const state = sheet(cart, { pane: true });
   cart.addUnit(part);

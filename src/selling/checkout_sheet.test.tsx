@@ -5,6 +5,7 @@ import { CartLine } from '../api/cart_line';
 import { readMobileClient } from '../api/catalogue_records';
 import { buildZelvaroTheme } from '../app/theme';
 import { productFixture } from '../test_support/records';
+import { saleChoicePresses } from '../test_support/sale_choice_presses';
 import { FakeHost } from '../ui/fake_host';
 import { HostContext } from '../ui/host_context';
 import { Cart } from './cart';
@@ -121,13 +122,7 @@ test.each([
 });
 
 // The five choice buttons, pressed on screen after another value was chosen: the request carries each.
-test.each([
-  [['بطاقة', 'نقداً'], 'CASH', 'SANS_FACTURE'],
-  [['بطاقة'], 'CARD', 'SANS_FACTURE'],
-  [['تحويل'], 'BANK', 'SANS_FACTURE'],
-  [['فاتورة'], 'CASH', 'FACTURE'],
-  [['فاتورة', 'بدون فاتورة'], 'CASH', 'SANS_FACTURE'],
-])('pressing %j sends %s, %s', async (labels, paymentMethod, saleType) => {
+test.each(saleChoicePresses)('pressing %j sends %s, %s', async (labels, paymentMethod, saleType) => {
   const cart = new Cart([new CartLine(productFixture({ id: 'a', quantity: 5, salePrice: 10 }), 1, 10)]);
   const sent: CreateSaleRequest[] = [];
   const api = {

@@ -1,7 +1,6 @@
 import type { BarcodeFormat } from 'barcode-detector';
 import { View, type ViewProps } from 'react-native';
 import { appForeground } from '../app_foreground';
-import { whenIdle } from '../when_idle';
 import { CameraSession, type CameraAccess } from './camera_session';
 import { FrameReader, linearSymbologies, symbologyOf, webFormats, type Decode, type DecodedSymbol } from './frame_reading';
 import { printedValue } from './printed_value';
@@ -194,7 +193,7 @@ export const cameraScanner = {
     return session;
   },
   warmUp,
-  prepare: () => whenIdle(() => void prepareDecoder().catch(() => undefined)),
+  prepare: () => void prepareDecoder().catch(() => undefined),
   // A page cannot open the browser's settings; the error view says how to allow the camera instead.
   settingsKind: 'browser' as SettingsKind,
   openAppSettings: async () => undefined,

@@ -106,8 +106,8 @@ export interface CameraScannerService {
    */
   warmUp(): void;
   /**
-   * Loads what a scanner will need (the browser's decoder) once the page is idle, so that the first scanner
-   * opens as fast as the next; does nothing where the decoder is part of the system.
+   * Loads what a scanner will need (the browser's decoder) ahead of the first one, so that it opens as fast as
+   * the next; does nothing where the decoder is part of the system.
    */
   prepare(): void;
   readonly settingsKind: SettingsKind;

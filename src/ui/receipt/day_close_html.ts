@@ -6,7 +6,7 @@ import type { PrintableDocument } from '../../platform/receipt_printer/types';
 import { formatMoney } from '../money';
 import { fullDateLabel, paymentMethodLabel } from '../sale_labels';
 import { countSection, dayReportTexts, figureSections, type ReportSection } from './day_report_rows';
-import { escapeHtml, receiptWidthMm, rollMarginMm, rollStyleSheet } from './receipt_html';
+import { escapeHtml, printedPage, receiptWidthMm, rollMarginMm, rollStyleSheet } from './receipt_html';
 
 /** What a printed day report says: the day so far (X) or a closed day (Z). */
 export interface DayReportPrint {
@@ -93,17 +93,14 @@ export function dayReportDocument(print: DayReportPrint): PrintableDocument {
   if (waiting !== null) sections.push(waiting);
   const rowCount = sections.reduce((sum, section) => sum + section.rows.length + 2, 0);
   const pageHeightMm = 50 + 6 * rowCount;
-  const html =
-    '<!DOCTYPE html>' +
-    '<html dir="rtl" lang="ar">' +
-    '<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escapeHtml(title)}</title><style>${styleSheet(pageHeightMm)}</style></head>` +
-    '<body>' +
+  const html = printedPage(
+    title,
+    styleSheet(pageHeightMm),
     `<header><h1>${isolated(print.shopName)}</h1><p class="kind">${escapeHtml(kind)}</p>` +
     (print.copy ? `<p class="copy">${escapeHtml(dayReportTexts.copy)}</p>` : '') +
     '</header>' +
     sections.map(sectionHtml).join('') +
-    '<footer>تقرير هذا الجهاز وحده، لهذا المستخدم وحده</footer>' +
-    '</body></html>';
+    '<footer>تقرير هذا الجهاز وحده، لهذا المستخدم وحده</footer>',
+  );
   return { html, title, widthMm: receiptWidthMm, heightMm: pageHeightMm, marginMm: rollMarginMm };
 }

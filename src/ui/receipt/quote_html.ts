@@ -6,7 +6,7 @@ import { formatMoney } from '../money';
 import { formatQuantity } from '../quantity';
 import { fullDateLabel, itemPriceLine } from '../sale_labels';
 import { fontFamily } from '../theme';
-import { escapeHtml, receiptWidthMm } from './receipt_html';
+import { escapeHtml, printedPage, receiptWidthMm } from './receipt_html';
 
 /** Which paper: the till's 80 mm roll, or an A4 sheet to send to a garage or an insurer. */
 export type QuotePaper = 'roll' | 'a4';
@@ -109,18 +109,15 @@ export function quoteDocument(quote: Quote, shopName: string, paper: QuotePaper)
       : '<table><thead><tr><th>المرجع</th><th>المنتج</th><th class="figure">الكمية</th><th class="figure">سعر الوحدة</th><th class="figure">المبلغ</th></tr></thead>' +
         `<tbody>${lines.map(sheetLine).join('')}</tbody></table>`;
   const pageHeightMm = paper === 'a4' ? a4.heightMm : 120 + 16 * lines.length;
-  const html =
-    '<!DOCTYPE html>' +
-    '<html dir="rtl" lang="ar">' +
-    '<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escapeHtml(title)}</title><style>${styleSheet(paper, pageHeightMm)}</style></head>` +
-    '<body>' +
+  const html = printedPage(
+    title,
+    styleSheet(paper, pageHeightMm),
     `<header><h1>${isolated(shopName)}</h1><h2>${escapeHtml(quoteTitle)}</h2><p class="notice">${escapeHtml(quoteNotice)}</p></header>` +
     `<dl>${details}</dl>` +
     body +
     `<dl>${row('الإجمالي', money(quoteTotal(quote)), 'row total')}</dl>` +
-    `<footer>${escapeHtml(quoteNotice)}. الأسعار صالحة حتى ${escapeHtml(dayLabel(quoteExpiresAt(quote)))} وقد تتغير بعد ذلك.</footer>` +
-    '</body></html>';
+    `<footer>${escapeHtml(quoteNotice)}. الأسعار صالحة حتى ${escapeHtml(dayLabel(quoteExpiresAt(quote)))} وقد تتغير بعد ذلك.</footer>`,
+  );
   return paper === 'a4'
     ? { html, title, ...a4, fixedPages: true }
     : { html, title, widthMm: receiptWidthMm, heightMm: pageHeightMm, marginMm: rollMarginMm };

@@ -42,6 +42,14 @@ header { text-align: center; padding-bottom: 6px; border-bottom: 1px dashed blac
 h1 { margin: 0; font-size: 17px; }
 `;
 
+/** A printed document: right to left, in Arabic, its title and style sheet around `body`. */
+export const printedPage = (title: string, style: string, body: string): string =>
+  '<!DOCTYPE html>' +
+  '<html dir="rtl" lang="ar">' +
+  '<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+  `<title>${escapeHtml(title)}</title><style>${style}</style></head>` +
+  `<body>${body}</body></html>`;
+
 const styleSheet = (pageHeightMm: number) => `${rollStyleSheet(pageHeightMm)}
 .kind { margin: 2px 0 0; font-size: 12px; }
 .cancelled { margin: 4px 0 0; font-size: 14px; font-weight: bold; }
@@ -120,19 +128,16 @@ export function receiptDocument(sale: MobileSaleDetail, shopName: string, tender
     row(owedLabel, money(sale.remainingAmount), hasDebt(sale.remainingAmount) ? 'owed' : undefined),
   ].join('');
   const pageHeightMm = heightMm(sale);
-  const html =
-    '<!DOCTYPE html>' +
-    '<html dir="rtl" lang="ar">' +
-    '<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escapeHtml(title)}</title><style>${styleSheet(pageHeightMm)}</style></head>` +
-    '<body>' +
+  const html = printedPage(
+    title,
+    styleSheet(pageHeightMm),
     `<header><h1>${isolated(shopName)}</h1><p class="kind">إيصال البيع</p>` +
     (sale.isCancelled ? '<p class="cancelled">بون ملغى</p>' : '') +
     '</header>' +
     `<dl>${details}</dl>` +
     `<ul class="lines">${sale.items.map(lineHtml).join('')}</ul>` +
     `<dl class="totals">${totals}</dl>` +
-    '<footer>شكراً لتعاملكم معنا</footer>' +
-    '</body></html>';
+    '<footer>شكراً لتعاملكم معنا</footer>',
+  );
   return { html, title, widthMm: receiptWidthMm, heightMm: pageHeightMm, marginMm: rollMarginMm };
 }
